@@ -1,0 +1,551 @@
+import type { DatabaseAdmin } from './admin';
+import type { CompiledRules, RulesAuth } from './rules/types';
+import { OverlayView, treeView } from './overlay';
+import { RequestError, isPrefix, parsePath, pathKey, wirePath, type Path } from './path';
+import { QueryEvaluator, evaluateQuery, isFiltering, toRulesQuery, type QuerySpec } from './query';
+import { Store } from './store';
+import {
+  Tree,
+  cloneJson,
+  importValue,
+  isObject,
+  type ImportedValue,
+  type Json,
+  type Priority,
+  type ServerValueContext,
+} from './tree';
+
+/** The party a request comes from; the operator's own services bypass the rules. */
+export type Requester = { kind: 'client'; auth: RulesAuth | null } | { kind: 'admin' };
+
+const ADMIN: Requester = { kind: 'admin' };
+
+/** What the engine needs of a connection: a queue of text frames sent after the next commit. */
+export interface Subscriber {
+  readonly id: number;
+  outbox: string[];
+  flush(): void;
+}
+
+export interface Listen {
+  readonly sub: Subscriber;
+  readonly path: string[];
+  /** Only filtering queries; a plain listen (or orderBy alone) has none. */
+  readonly query: QuerySpec | null;
+  readonly tag: number | null;
+  readonly id: string;
+  /** Keys of the result last sent, for filtering queries. */
+  keys: Set<string>;
+}
+
+interface Entry {
+  /** The node written; for a priority write, the node whose priority changes. */
+  path: string[];
+  priorityOnly: boolean;
+  imported: ImportedValue;
+  priority: Priority | null;
+}
+
+export type WriteKind = 'set' | 'merge';
+
+class TrieNode {
+  readonly listens = new Set<Listen>();
+  readonly children = new Map<string, TrieNode>();
+}
+
+/** Listens indexed by path, so a write visits only the listens on its path and below it. */
+class ListenTrie {
+  private readonly root = new TrieNode();
+
+  add(listen: Listen): void {
+    let node = this.root;
+    for (const k of listen.path) {
+      let child = node.children.get(k);
+      if (!child) {
+        child = new TrieNode();
+        node.children.set(k, child);
+      }
+      node = child;
+    }
+    node.listens.add(listen);
+  }
+
+  remove(listen: Listen): void {
+    const chain: TrieNode[] = [this.root];
+    for (const k of listen.path) {
+      const child = chain[chain.length - 1].children.get(k);
+      if (!child) return;
+      chain.push(child);
+    }
+    chain[chain.length - 1].listens.delete(listen);
+    for (let i = chain.length - 1; i > 0; i--) {
+      const n = chain[i];
+      if (n.listens.size > 0 || n.children.size > 0) break;
+      chain[i - 1].children.delete(listen.path[i - 1]);
+    }
+  }
+
+  /** Listens at, above or below any of the written paths (all of which lie under base). */
+  collect(base: Path, written: Path[], out: Set<Listen>): void {
+    let node: TrieNode | undefined = this.root;
+    for (let i = 0; ; i++) {
+      for (const l of node.listens) out.add(l);
+      if (i === base.length) break;
+      node = node.children.get(base[i]);
+      if (!node) return;
+    }
+    for (const w of written) {
+      let n: TrieNode | undefined = node;
+      for (let i = base.length; i < w.length && n; i++) {
+        n = n.children.get(w[i]);
+        if (n) for (const l of n.listens) out.add(l);
+      }
+      if (n) for (const child of n.children.values()) addAll(child, out);
+    }
+  }
+}
+
+function addAll(node: TrieNode, out: Set<Listen>): void {
+  for (const l of node.listens) out.add(l);
+  for (const child of node.children.values()) addAll(child, out);
+}
+
+function dataFrame(action: 'd' | 'm', path: Path, json: string, tag: number | null): string {
+  const t = tag === null ? '' : ',"t":' + tag;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(wirePath(path))},"d":${json}${t}}}}`;
+}
+
+function relKey(base: Path, path: Path, priorityOnly: boolean): string {
+  const rel = path.slice(base.length);
+  if (priorityOnly) rel.push('.priority');
+  return rel.join('/');
+}
+
+export interface EngineOptions {
+  dataFile: string;
+  rules: CompiledRules;
+  log: (line: string) => void;
+  /** Called when the disk refused a commit: every connection must start over. */
+  onStoreFailure: () => void;
+}
+
+/**
+ * The tree, its listens and the write pipeline. Everything runs on the one event loop, so
+ * requests apply in one global order; their row changes, replies and pushes are held until
+ * the batch they belong to is durable.
+ */
+export class Engine {
+  private tree: Tree;
+  private readonly store: Store;
+  private readonly trie = new ListenTrie();
+  private readonly dirty = new Set<Subscriber>();
+  private committed: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+  private flushScheduled = false;
+  private closed = false;
+  readonly admin: DatabaseAdmin;
+
+  constructor(private readonly opts: EngineOptions) {
+    this.store = new Store(opts.dataFile);
+    this.tree = new Tree(this.store);
+    this.store.load(this.tree);
+    this.admin = this.createAdmin();
+  }
+
+  // ---- outgoing frames and group commit ----
+
+  send(sub: Subscriber, frame: string): void {
+    sub.outbox.push(frame);
+    this.dirty.add(sub);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // setImmediate runs after the poll phase, so every frame read in this turn shares one commit.
+    setImmediate(() => this.flush());
+  }
+
+  /** Commits the batch, then releases its frames and resolves its admin writes. */
+  flush(): void {
+    this.flushScheduled = false;
+    const waiting = this.committed;
+    this.committed = [];
+    try {
+      this.store.commit();
+    } catch (err) {
+      this.opts.log(`[database] commit failed, reloading from disk: ${String(err)}`);
+      this.store.discard();
+      this.tree = new Tree(this.store);
+      this.store.load(this.tree);
+      for (const sub of this.dirty) sub.outbox = [];
+      this.dirty.clear();
+      for (const w of waiting) w.reject(new Error('unavailable'));
+      this.opts.onStoreFailure();
+      return;
+    }
+    const subs = [...this.dirty];
+    this.dirty.clear();
+    for (const sub of subs) sub.flush();
+    for (const w of waiting) w.resolve();
+  }
+
+  private whenCommitted(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.committed.push({ resolve, reject });
+      this.scheduleFlush();
+    });
+  }
+
+  // ---- reads ----
+
+  private canRead(path: Path, query: QuerySpec | null, who: Requester): boolean {
+    if (who.kind === 'admin') return true;
+    const decision = this.opts.rules.canRead({
+      path,
+      auth: who.auth,
+      root: treeView(this.tree),
+      query: toRulesQuery(query),
+      now: Date.now(),
+    });
+    if (!decision.allowed && decision.reason) {
+      this.opts.log(`[database] read denied at ${wirePath(path)}: ${decision.reason}`);
+    }
+    return decision.allowed;
+  }
+
+  /** The value a get or a first listen answers, with the hash the client compares. */
+  private snapshot(path: Path, query: QuerySpec | null): { value: Json | null; keys: string[] } {
+    if (!isFiltering(query)) return { value: this.tree.exportAt(path), keys: [] };
+    const keys = evaluateQuery(this.tree, path, query);
+    return { value: this.tree.exportChildren(path, keys), keys };
+  }
+
+  get(path: Path, query: QuerySpec | null, who: Requester): Json | null {
+    if (!this.canRead(path, query, who)) {
+      throw new RequestError('permission_denied', 'Permission denied');
+    }
+    return this.snapshot(path, query).value;
+  }
+
+  /**
+   * Registers a listen and queues its current data (unless the client's hash shows it has it).
+   * Throws RequestError('permission_denied') when the rules refuse.
+   */
+  listen(
+    sub: Subscriber,
+    who: Requester,
+    path: string[],
+    rawQuery: QuerySpec | null,
+    tag: number | null,
+    clientHash: unknown,
+  ): Listen {
+    const query = isFiltering(rawQuery) ? rawQuery : null;
+    if (!this.canRead(path, query, who)) {
+      throw new RequestError('permission_denied', 'Permission denied');
+    }
+    const { value, keys } = this.snapshot(path, query);
+    const listen: Listen = {
+      sub,
+      path,
+      query,
+      tag,
+      id: listenId(path, rawQuery),
+      keys: new Set(keys),
+    };
+    this.trie.add(listen);
+    if (typeof clientHash === 'string' && clientHash !== '') {
+      const hash = query ? this.tree.hashChildren(path, keys) : this.tree.hashAt(path, true);
+      if (hash === clientHash) return listen;
+    }
+    this.send(sub, dataFrame('d', path, JSON.stringify(value), tag));
+    return listen;
+  }
+
+  unlisten(listen: Listen): void {
+    this.trie.remove(listen);
+  }
+
+  /** Whether an existing listen is still readable (after its connection's auth changed). */
+  stillReadable(listen: Listen, who: Requester): boolean {
+    return this.canRead(listen.path, listen.query, who);
+  }
+
+  // ---- writes ----
+
+  private context(base: Path): ServerValueContext {
+    return {
+      now: Date.now(),
+      current: (rel) => this.tree.get([...base, ...rel]),
+      currentPriority: (rel) => this.tree.getPriority([...base, ...rel]),
+    };
+  }
+
+  private prepareEntry(path: string[], raw: unknown): Entry {
+    if (path[path.length - 1] === '.priority') {
+      const node = path.slice(0, -1);
+      const imported = importValue(raw, this.context(path), path.length);
+      const p = imported.value;
+      if (p !== null && typeof p !== 'number' && typeof p !== 'string') {
+        throw new RequestError('invalid_request', 'priority must be a number or a string');
+      }
+      return { path: node, priorityOnly: true, imported, priority: p };
+    }
+    return {
+      path,
+      priorityOnly: false,
+      imported: importValue(raw, this.context(path), path.length),
+      priority: null,
+    };
+  }
+
+  private prepare(kind: WriteKind, path: string[], raw: unknown): Entry[] {
+    if (kind === 'set') return [this.prepareEntry(path, raw)];
+    if (!isObject(raw) || Array.isArray(raw)) {
+      throw new RequestError('invalid_request', 'update needs an object');
+    }
+    const entries = Object.keys(raw).map((k) =>
+      this.prepareEntry([...path, ...parsePath(k, true)], (raw as Record<string, unknown>)[k]),
+    );
+    const sorted = entries.map((e) => e.path).sort((a, b) => a.length - b.length);
+    for (let i = 0; i < sorted.length; i++) {
+      for (let j = i + 1; j < sorted.length; j++) {
+        if (isPrefix(sorted[i], sorted[j])) {
+          throw new RequestError('invalid_request', 'update paths overlap');
+        }
+      }
+    }
+    return entries;
+  }
+
+  /**
+   * The write pipeline: rules, the transaction hash, server values, apply, push. Throws
+   * RequestError (permission_denied, datastale, invalid_request) with nothing changed.
+   */
+  write(kind: WriteKind, path: string[], raw: unknown, who: Requester, hash?: unknown): void {
+    if (this.closed) throw new RequestError('unavailable', 'database is closing');
+    const entries = this.prepare(kind, path, raw);
+    if (entries.length === 0) return;
+    const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
+    if (who.kind === 'client') this.checkWrite(base, entries, who.auth);
+    if (typeof hash === 'string' && this.tree.hashAt(base, true) !== hash) {
+      throw new RequestError('datastale', 'Transaction hash does not match');
+    }
+    for (const e of entries) {
+      if (e.priorityOnly) this.tree.setPriority(e.path, e.priority);
+      else this.tree.set(e.path, e.imported);
+    }
+    this.broadcast(base, entries, kind === 'merge');
+  }
+
+  /** Checks a write as the rules see it, without applying it. */
+  checkWrite(base: Path, entries: Entry[], auth: RulesAuth | null): void {
+    const writes = entries.map((e) => ({
+      path: e.path,
+      value: e.priorityOnly ? this.tree.get(e.path) : e.imported.value,
+    }));
+    const decision = this.opts.rules.canWrite({
+      path: base,
+      writes,
+      auth,
+      root: treeView(this.tree),
+      newRoot: new OverlayView(this.tree, writes),
+      now: Date.now(),
+    });
+    if (!decision.allowed) {
+      if (decision.reason) {
+        this.opts.log(`[database] write denied at ${wirePath(base)}: ${decision.reason}`);
+      }
+      throw new RequestError('permission_denied', 'Permission denied');
+    }
+  }
+
+  /** Validates an onDisconnect operation now, as it would run later. */
+  checkDeferred(kind: WriteKind, path: string[], raw: unknown, who: Requester): void {
+    const entries = this.prepare(kind, path, raw);
+    const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
+    if (who.kind === 'client' && entries.length > 0) this.checkWrite(base, entries, who.auth);
+  }
+
+  private broadcast(base: Path, entries: Entry[], merge: boolean): void {
+    const listens = new Set<Listen>();
+    this.trie.collect(
+      base,
+      entries.map((e) => e.path),
+      listens,
+    );
+    if (listens.size === 0) return;
+    const jsonCache = new Map<Entry, string>();
+    const entryJson = (e: Entry): string => {
+      let json = jsonCache.get(e);
+      if (json === undefined) {
+        json = JSON.stringify(e.priorityOnly ? this.tree.getPriority(e.path) : this.tree.exportAt(e.path));
+        jsonCache.set(e, json);
+      }
+      return json;
+    };
+    for (const listen of listens) {
+      const frame = listen.query
+        ? this.queryPush(listen, entries)
+        : this.plainPush(listen, base, entries, merge, entryJson);
+      if (frame !== null) this.send(listen.sub, frame);
+    }
+  }
+
+  private plainPush(
+    listen: Listen,
+    base: Path,
+    entries: Entry[],
+    merge: boolean,
+    entryJson: (e: Entry) => string,
+  ): string | null {
+    const L = listen.path;
+    const below: Entry[] = [];
+    for (const e of entries) {
+      if (isPrefix(L, e.path)) below.push(e);
+      else if (isPrefix(e.path, L) && !e.priorityOnly) {
+        // Written above the listen: send the listened node, not the writer's whole subtree.
+        return dataFrame('d', L, JSON.stringify(this.tree.exportAt(L)), listen.tag);
+      }
+    }
+    if (below.length === 0) return null;
+    if (!merge && below.length === 1) {
+      const e = below[0];
+      const path = e.priorityOnly ? [...e.path, '.priority'] : e.path;
+      return dataFrame('d', path, entryJson(e), listen.tag);
+    }
+    const mergeBase = L.length > base.length ? L : base;
+    const parts = below.map(
+      (e) => JSON.stringify(relKey(mergeBase, e.path, e.priorityOnly)) + ':' + entryJson(e),
+    );
+    return dataFrame('m', mergeBase, '{' + parts.join(',') + '}', listen.tag);
+  }
+
+  /** Re-evaluates a filtering query against what changed and sends what entered, changed or left. */
+  private queryPush(listen: Listen, entries: Entry[]): string | null {
+    const Q = listen.path;
+    const query = listen.query as QuerySpec;
+    const byChild = new Map<string, Entry[]>();
+    let whole = false;
+    for (const e of entries) {
+      if (isPrefix(e.path, Q)) {
+        // The query node's own priority is not part of its result.
+        if (e.priorityOnly && e.path.length === Q.length) continue;
+        whole = true;
+        break;
+      }
+      if (!isPrefix(Q, e.path)) continue;
+      const c = e.path[Q.length];
+      const list = byChild.get(c);
+      if (list) list.push(e);
+      else byChild.set(c, [e]);
+    }
+    const node = this.tree.get(Q);
+    if (!whole && byChild.size === 0) return null;
+    const evaluator = isObject(node) ? new QueryEvaluator(query, this.tree, Q, node) : null;
+    const fullPush = (): string => {
+      const keys = evaluator ? evaluator.resultKeys() : [];
+      listen.keys = new Set(keys);
+      return dataFrame('d', Q, JSON.stringify(this.tree.exportChildren(Q, keys)), listen.tag);
+    };
+    if (whole || !evaluator) return fullPush();
+
+    if (query.limit !== null) {
+      let relevant = false;
+      for (const c of byChild.keys()) {
+        if (listen.keys.has(c) || evaluator.inRange(c)) relevant = true;
+      }
+      if (!relevant) return null;
+      const keys = evaluator.resultKeys();
+      const same = keys.length === listen.keys.size && keys.every((k) => listen.keys.has(k));
+      if (!same) return fullPush();
+    }
+
+    const changes: string[] = [];
+    const add = (rel: string, json: string) => changes.push(JSON.stringify(rel) + ':' + json);
+    for (const [c, list] of byChild) {
+      const before = listen.keys.has(c);
+      const now = evaluator.inRange(c) && (query.limit === null || before);
+      if (before && now) {
+        for (const e of list) {
+          const json = JSON.stringify(
+            e.priorityOnly ? this.tree.getPriority(e.path) : this.tree.exportAt(e.path),
+          );
+          add(relKey(Q, e.path, e.priorityOnly), json);
+        }
+      } else if (now) {
+        listen.keys.add(c);
+        add(c, JSON.stringify(this.tree.exportAt([...Q, c])));
+      } else if (before) {
+        listen.keys.delete(c);
+        add(c, 'null');
+      }
+    }
+    if (changes.length === 0) return null;
+    return dataFrame('m', Q, '{' + changes.join(',') + '}', listen.tag);
+  }
+
+  // ---- the operator's in-process access ----
+
+  private createAdmin(): DatabaseAdmin {
+    return {
+      get: (path) => cloneJson(this.tree.get(parsePath(path))),
+      set: (path, value) => {
+        try {
+          this.write('set', parsePath(path, true), value, ADMIN);
+        } catch (err) {
+          return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        }
+        return this.whenCommitted();
+      },
+      update: (path, values) => {
+        try {
+          this.write('merge', parsePath(path), values, ADMIN);
+        } catch (err) {
+          return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        }
+        return this.whenCommitted();
+      },
+      transaction: (path, fn) => {
+        let keys: string[];
+        try {
+          keys = parsePath(path);
+        } catch (err) {
+          return Promise.reject(err);
+        }
+        const current = cloneJson(this.tree.get(keys));
+        let next: unknown;
+        try {
+          next = fn(current);
+        } catch (err) {
+          return Promise.reject(err);
+        }
+        if (next === undefined) return Promise.resolve({ committed: false, value: current });
+        try {
+          this.write('set', keys, next, ADMIN);
+        } catch (err) {
+          return Promise.reject(err);
+        }
+        const value = cloneJson(this.tree.get(keys));
+        return this.whenCommitted().then(() => ({ committed: true, value }));
+      },
+    };
+  }
+
+  /** Commits what is pending and closes the file. */
+  close(): void {
+    this.closed = true;
+    this.flush();
+    this.store.close();
+  }
+
+  /** For the log and the bench: how big the tree is. */
+  hasData(): boolean {
+    return this.tree.root !== null;
+  }
+}
+
+export function listenId(path: Path, query: QuerySpec | null): string {
+  return pathKey(path) + '|' + (query ? query.id : '{}');
+}
+

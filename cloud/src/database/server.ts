@@ -1,0 +1,115 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { DatabaseAdmin } from './admin';
+import type { CompiledRules } from './rules/types';
+import { Connection } from './connection';
+import { Engine } from './engine';
+
+export interface DatabaseServerOptions {
+  /** 0 picks any free port. */
+  port: number;
+  /** Defaults to 127.0.0.1. */
+  host?: string;
+  /** SQLite file; ':memory:' for tests. */
+  dataFile: string;
+  rules: CompiledRules;
+  /** ID tokens must carry this audience. */
+  projectId: string;
+  /** Accepted `ns` values; defaults to [projectId]. */
+  namespaces?: string[];
+  log?: (line: string) => void;
+  /** Largest request, after the client's frames are put back together. */
+  maxMessageBytes?: number;
+}
+
+export interface DatabaseServer {
+  port: number;
+  admin: DatabaseAdmin;
+  close(): Promise<void>;
+}
+
+const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The realtime database: the SDK's WebSocket protocol at /.ws, a tree kept in memory and stored
+ * in SQLite, security rules on every read and write.
+ */
+export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const host = opts.host ?? '127.0.0.1';
+  const namespaces = new Set(opts.namespaces ?? [opts.projectId]);
+  const maxMessageBytes = opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  const connections = new Set<Connection>();
+  let closing = false;
+
+  const engine = new Engine({
+    dataFile: opts.dataFile,
+    rules: opts.rules,
+    log,
+    // What was held back is gone with the failed commit; clients reconnect and resend.
+    onStoreFailure: () => connections.forEach((c) => c.close(1011, 'storage failure')),
+  });
+
+  const http = createServer((_req, res) => {
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('This server speaks the realtime protocol over WebSocket at /.ws\n');
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, perMessageDeflate: false });
+
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (closing || url.pathname !== '/.ws') {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const ns = url.searchParams.get('ns') ?? '';
+      if (!namespaces.has(ns)) {
+        // A hard shutdown: the SDK logs the reason and stops retrying a wrong database URL.
+        ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: `Unknown database namespace "${ns}"` } }));
+        ws.close(1008, 'unknown namespace');
+        return;
+      }
+      const conn = new Connection(ws, {
+        engine,
+        projectId: opts.projectId,
+        host: req.headers.host ?? `${host}:${port}`,
+        maxMessageBytes,
+        log,
+      });
+      connections.add(conn);
+      void conn.done.then(() => connections.delete(conn));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(opts.port, host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+
+  return {
+    port,
+    admin: engine.admin,
+    async close() {
+      if (closing) return;
+      closing = true;
+      const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
+      // Acknowledge what is in flight, then let the sockets go; their onDisconnect writes
+      // are committed by the engine's final flush.
+      engine.flush();
+      const done = [...connections].map((c) => c.done);
+      connections.forEach((c) => c.close(1001, 'server shutting down'));
+      await Promise.all(done);
+      engine.close();
+      wss.close();
+      http.closeAllConnections();
+      await stopped;
+    },
+  };
+}
