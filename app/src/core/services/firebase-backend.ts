@@ -1,0 +1,168 @@
+// The one place that creates the Firebase app and its product handles.
+// firebase/app is small and loads with start-up; the database, identity and
+// storage clients are fetched with import() on first use so the first screen
+// paints before any of them arrives.
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import type { Database } from 'firebase/database';
+import type { Auth } from 'firebase/auth';
+import type { FirebaseStorage } from 'firebase/storage';
+import { settings } from '../constants/settings';
+import { debugLog } from '../debug-log';
+
+let app: FirebaseApp | null = null;
+let initError: unknown = null;
+let databasePromise: Promise<Database> | null = null;
+let authPromise: Promise<Auth> | null = null;
+let storagePromise: Promise<FirebaseStorage> | null = null;
+let databaseModule: typeof import('firebase/database') | null = null;
+let database: Database | null = null;
+
+export class FirebaseUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super('Firebase backend is not initialized', { cause });
+    this.name = 'FirebaseUnavailableError';
+  }
+}
+
+/** Start-up: creates the default app; false (and one log line) on failure. */
+export function initFirebaseBackend(): boolean {
+  if (app) return true;
+  try {
+    const options = settings.firebase;
+    if (!options.projectId || !options.apiKey) throw new Error('missing Firebase project options');
+    app = initializeApp(options);
+    initError = null;
+    debugLog('Firebase initialized successfully with ' + options.projectId);
+    return true;
+  } catch (error) {
+    initError = error;
+    debugLog('Firebase init note: ', error);
+    return false;
+  }
+}
+
+export function isFirebaseAvailable(): boolean {
+  return app !== null;
+}
+
+/** The default app; throws FirebaseUnavailableError when start-up failed. */
+export function getFirebaseApp(): FirebaseApp {
+  if (!app) throw new FirebaseUnavailableError(initError);
+  return app;
+}
+
+function unavailable(): Promise<never> {
+  return Promise.reject(new FirebaseUnavailableError(initError));
+}
+
+/** The realtime database; rejects when the backend did not initialise. */
+export function getDatabaseHandle(): Promise<Database> {
+  if (!app) return unavailable();
+  if (!databasePromise) {
+    const current = app;
+    databasePromise = import('firebase/database').then((mod) => {
+      // Our database server speaks WebSockets only, and the browser SDK would
+      // otherwise fall back to long-polling for good after one failed attempt.
+      mod.forceWebSockets();
+      const db = mod.getDatabase(current);
+      if (settings.mode === 'local') {
+        mod.connectDatabaseEmulator(db, settings.emulatorHost, settings.databaseEmulatorPort);
+      }
+      databaseModule = mod;
+      database = db;
+      return db;
+    });
+    databasePromise.catch(() => {
+      databasePromise = null;
+    });
+  }
+  return databasePromise;
+}
+
+/** The identity client; rejects when the backend did not initialise. */
+export function getAuthHandle(): Promise<Auth> {
+  if (!app) return unavailable();
+  if (!authPromise) {
+    const current = app;
+    authPromise = Promise.all([import('firebase/auth'), import('./encrypted-auth-persistence')]).then(
+      ([mod, persistence]) => {
+        // initializeAuth instead of getAuth: no pop-up resolver iframe, and the
+        // session is kept encrypted rather than in Firebase's clear-text store.
+        const auth = mod.initializeAuth(current, {
+          persistence: [persistence.encryptedLocalPersistence, mod.inMemoryPersistence],
+        });
+        if (settings.mode === 'local') {
+          mod.connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authEmulatorPort}`, {
+            disableWarnings: true,
+          });
+        }
+        return auth;
+      },
+    );
+    authPromise.catch(() => {
+      authPromise = null;
+    });
+  }
+  return authPromise;
+}
+
+/** The object store; rejects when the backend did not initialise. */
+export function getStorageHandle(): Promise<FirebaseStorage> {
+  if (!app) return unavailable();
+  if (!storagePromise) {
+    const current = app;
+    storagePromise = import('firebase/storage').then((mod) => {
+      const storage = mod.getStorage(current);
+      if (settings.mode === 'local') {
+        mod.connectStorageEmulator(storage, settings.emulatorHost, settings.storageEmulatorPort);
+      }
+      return storage;
+    });
+    storagePromise.catch(() => {
+      storagePromise = null;
+    });
+  }
+  return storagePromise;
+}
+
+/**
+ * Follows the device's connectivity. After a network switch the database
+ * connection can stay stuck, so each change restarts it; before the database
+ * is first used there is nothing to restart.
+ */
+export function setDatabaseConnectivity(online: boolean): void {
+  if (!database || !databaseModule) return;
+  if (online) {
+    databaseModule.goOffline(database);
+    databaseModule.goOnline(database);
+  } else {
+    databaseModule.goOffline(database);
+  }
+}
+
+let identityUser: (() => boolean) | null = null;
+let identityReady: Promise<void> | null = null;
+
+/**
+ * Settles once the identity client knows whether someone is signed in, or
+ * once it turns out to be unavailable; never rejects.
+ */
+export function whenIdentityReady(): Promise<void> {
+  if (!identityReady) {
+    identityReady = getAuthHandle()
+      .then(async (auth) => {
+        await auth.authStateReady();
+        identityUser = () => auth.currentUser !== null;
+      })
+      .catch((error: unknown) => {
+        identityUser = null;
+        if (!(error instanceof FirebaseUnavailableError)) debugLog('Identity service note: ', error);
+      });
+  }
+  return identityReady;
+}
+
+/** Whether the default app's identity client has a signed-in user right now. */
+export function isIdentitySignedIn(): boolean {
+  return identityUser ? identityUser() : false;
+}

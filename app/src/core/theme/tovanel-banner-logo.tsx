@@ -1,0 +1,50 @@
+import { AppColors, INTER } from './app-theme';
+import { ImageWithFallbacks } from './image-fallback';
+
+/** The banner picture's aspect ratio, 731 to 240. */
+export const BANNER_ASPECT_RATIO = 3.0458333333333334;
+
+export const BANNER_SOURCES = [
+  '/assets/images/bannerlog.png',
+  '/assets/images/banner_logo.png',
+  '/assets/images/final-logo1-1.jpeg',
+] as const;
+
+export function bannerHeight(width: number, height?: number): number {
+  return height ?? width / BANNER_ASPECT_RATIO;
+}
+
+/** The two-colour wordmark drawn when no banner picture loads. */
+export function NuvessaWordmark({ fontSize = 26 }: { fontSize?: number }) {
+  return (
+    <span style={{ fontFamily: INTER, fontSize, fontWeight: 900, letterSpacing: '-0.5px' }}>
+      <span style={{ color: AppColors.secondary }}>Nu</span>
+      <span style={{ color: AppColors.primary }}>vessa</span>
+    </span>
+  );
+}
+
+export function TovanelBannerLogo({
+  width,
+  height,
+  sources = BANNER_SOURCES,
+}: {
+  width: number;
+  height?: number;
+  sources?: readonly string[];
+}) {
+  const boxHeight = bannerHeight(width, height);
+  return (
+    <div
+      data-testid="tovanel-banner-logo"
+      style={{ width, height: boxHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <ImageWithFallbacks
+        sources={sources}
+        alt="Nuvessa"
+        style={{ maxWidth: '100%', maxHeight: '100%', aspectRatio: String(BANNER_ASPECT_RATIO), objectFit: 'contain' }}
+        fallback={<NuvessaWordmark />}
+      />
+    </div>
+  );
+}

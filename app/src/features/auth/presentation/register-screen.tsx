@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+
+export function RegisterScreen() {
+  return <ScreenPlaceholder title="Create Profile" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+
+export function ProfileScreen() {
+  return <ScreenPlaceholder title="Profile" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+
+export function RewardsScreen() {
+  return <ScreenPlaceholder title="Rewards" />;
+}

@@ -1,0 +1,188 @@
+// The route table: 27 flat paths, the redirect between the signed-out
+// onboarding paths and the rest, and the page for unknown paths. Screens are
+// loaded with the route that shows them.
+import { createContext, lazy, Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
+import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
+import { Route, Router, Switch } from 'wouter';
+import { isIdentitySignedIn, whenIdentityReady } from '../core/services/firebase-backend';
+import { AppErrorBoundary } from '../core/views/error-boundary';
+import { LaunchSurface } from '../core/views/launch-surface';
+import { Navigator, type IdentitySource, type NavEntry, type RouteExtra } from './navigator';
+import {
+  readDestinationSearchArgs,
+  readEmptyRideArgs,
+  readOtpArgs,
+  readRegisterArgs,
+  readRideSelectionArgs,
+  readSampleRideArgs,
+  readTripDetailsArgs,
+} from './route-args';
+
+export const OPEN_PATHS: readonly string[] = ['/', '/welcome', '/login', '/otp', '/register'];
+const SIGNED_IN_LEAVES: readonly string[] = ['/welcome', '/login', '/otp', '/'];
+
+/** Where a navigation to `path` ends up instead, or null to stay. */
+export function redirectFor(path: string, signedIn: boolean): string | null {
+  if (!signedIn) return OPEN_PATHS.includes(path) ? null : '/welcome';
+  return SIGNED_IN_LEAVES.includes(path) ? '/home' : null;
+}
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+export interface RouteDefinition {
+  path: string;
+  screen: Screen;
+  /** Builds the screen's arguments from the navigation extras, defaults included. */
+  args?: (extra: RouteExtra) => object;
+}
+
+export const routeTable: readonly RouteDefinition[] = [
+  { path: '/', screen: screen(() => import('../features/splash/presentation/splash-screen'), (m) => m.SplashScreen) },
+  { path: '/welcome', screen: screen(() => import('../features/splash/presentation/welcome-screen'), (m) => m.WelcomeScreen) },
+  { path: '/login', screen: screen(() => import('../features/auth/presentation/login-screen'), (m) => m.LoginScreen) },
+  { path: '/otp', screen: screen(() => import('../features/auth/presentation/otp-screen'), (m) => m.OtpScreen), args: readOtpArgs },
+  { path: '/register', screen: screen(() => import('../features/auth/presentation/register-screen'), (m) => m.RegisterScreen), args: (extra) => readRegisterArgs(extra) },
+  { path: '/home', screen: screen(() => import('../features/home/presentation/home-screen'), (m) => m.HomeScreen) },
+  { path: '/services', screen: screen(() => import('../features/services/presentation/services-screen'), (m) => m.ServicesScreen) },
+  { path: '/travel', screen: screen(() => import('../features/home/presentation/travel-screen'), (m) => m.TravelScreen) },
+  { path: '/destination-search', screen: screen(() => import('../features/rides/presentation/destination-search-screen'), (m) => m.DestinationSearchScreen), args: readDestinationSearchArgs },
+  { path: '/ride-selection', screen: screen(() => import('../features/rides/presentation/ride-selection-screen'), (m) => m.RideSelectionScreen), args: readRideSelectionArgs },
+  { path: '/searching-rider', screen: screen(() => import('../features/rides/presentation/searching-rider-screen'), (m) => m.SearchingRiderScreen), args: readSampleRideArgs },
+  { path: '/rider-assigned', screen: screen(() => import('../features/rides/presentation/rider-assigned-screen'), (m) => m.RiderAssignedScreen), args: readEmptyRideArgs },
+  { path: '/live-tracking', screen: screen(() => import('../features/rides/presentation/live-tracking-screen'), (m) => m.LiveTrackingScreen), args: readEmptyRideArgs },
+  { path: '/ride-completed', screen: screen(() => import('../features/rides/presentation/ride-completed-screen'), (m) => m.RideCompletedScreen), args: readEmptyRideArgs },
+  { path: '/wallet', screen: screen(() => import('../features/wallet/presentation/wallet-screen'), (m) => m.WalletScreen) },
+  { path: '/ride-history', screen: screen(() => import('../features/rides/presentation/ride-history-screen'), (m) => m.RideHistoryScreen) },
+  { path: '/trip-details', screen: screen(() => import('../features/rides/presentation/trip-details-screen'), (m) => m.TripDetailsScreen), args: readTripDetailsArgs },
+  { path: '/profile', screen: screen(() => import('../features/profile/presentation/profile-screen'), (m) => m.ProfileScreen) },
+  { path: '/edit-profile', screen: screen(() => import('../features/profile/presentation/edit-profile-screen'), (m) => m.EditProfileScreen) },
+  { path: '/saved-places', screen: screen(() => import('../features/profile/presentation/saved-places-screen'), (m) => m.SavedPlacesScreen) },
+  { path: '/rewards', screen: screen(() => import('../features/profile/presentation/rewards-screen'), (m) => m.RewardsScreen) },
+  { path: '/settings', screen: screen(() => import('../features/profile/presentation/settings-screen'), (m) => m.SettingsScreen) },
+  { path: '/about', screen: screen(() => import('../features/profile/presentation/about-screen'), (m) => m.AboutScreen) },
+  { path: '/safety-center', screen: screen(() => import('../features/safety/presentation/safety-center-screen'), (m) => m.SafetyCenterScreen) },
+  { path: '/emergency-contacts', screen: screen(() => import('../features/safety/presentation/emergency-contacts-screen'), (m) => m.EmergencyContactsScreen) },
+  { path: '/support', screen: screen(() => import('../features/support/presentation/support-screen'), (m) => m.SupportScreen) },
+  { path: '/notifications', screen: screen(() => import('../features/notifications/presentation/notifications-screen'), (m) => m.NotificationsScreen) },
+];
+
+/** The default app's identity client, as the redirect sees it. */
+export const firebaseIdentity: IdentitySource = {
+  whenReady: whenIdentityReady,
+  isSignedIn: isIdentitySignedIn,
+};
+
+let sharedNavigator: Navigator | null = null;
+
+function appNavigator(): Navigator {
+  if (!sharedNavigator) sharedNavigator = new Navigator(firebaseIdentity, redirectFor);
+  return sharedNavigator;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteArgsContext = createContext<object>({});
+
+export interface NavigatorHandle {
+  /** The target becomes the only page. */
+  go(path: string, extra?: RouteExtra): void;
+  /** Opens the target on top of the current page. */
+  push(path: string, extra?: RouteExtra): void;
+  /** Back to the page below. */
+  pop(): void;
+}
+
+export function useNavigator(): NavigatorHandle {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside AppRouter');
+  return useMemo(() => ({ go: navigator.go, push: navigator.push, pop: navigator.pop }), [navigator]);
+}
+
+/** The current route's arguments, defaults applied (see route-args.ts). */
+export function useRouteArgs<T extends object>(): T {
+  return useContext(RouteArgsContext) as T;
+}
+
+export function NotFoundPage({ uri }: { uri: string }) {
+  return (
+    <div
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+      }}
+    >
+      <p>{'Page not found: ' + uri}</p>
+    </div>
+  );
+}
+
+function RoutePage({ definition, entry }: { definition: RouteDefinition; entry: NavEntry }) {
+  const Page = definition.screen;
+  // Built once per navigation: a default such as the registration's "guest_"
+  // id must not change while the page is open.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const args = useMemo(() => definition.args?.(entry.extra ?? {}) ?? {}, [definition, entry.key]);
+  return (
+    <RouteArgsContext.Provider value={args}>
+      <AppErrorBoundary>
+        <Page />
+      </AppErrorBoundary>
+    </RouteArgsContext.Provider>
+  );
+}
+
+function RouteTable({ navigator }: { navigator: Navigator }): ReactNode {
+  const entry = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const locationHook = useMemo(
+    () => (): [string, (to: string, options?: { replace?: boolean }) => void] => [
+      // wouter matches paths only; our navigator owns query and arguments.
+      // eslint-disable-next-line react-hooks/rules-of-hooks
+      useSyncExternalStore(navigator.subscribe, () => navigator.current.path),
+      (to, options) => (options?.replace ? navigator.go(to) : navigator.push(to)),
+    ],
+    [navigator],
+  );
+  if (!entry) return <LaunchSurface />;
+  return (
+    <Router hook={locationHook}>
+      <Suspense fallback={<div style={{ minHeight: '100dvh' }} />}>
+        <Switch>
+          {routeTable.map((definition) => (
+            <Route key={definition.path} path={definition.path}>
+              <RoutePage key={entry.key} definition={definition} entry={entry} />
+            </Route>
+          ))}
+          <Route>
+            <NotFoundPage uri={entry.uri} />
+          </Route>
+        </Switch>
+      </Suspense>
+    </Router>
+  );
+}
+
+interface AppRouterProps {
+  /** A navigator of the caller's (tests); the app's own otherwise. */
+  navigator?: Navigator;
+}
+
+function AppRouterView({ navigator }: AppRouterProps) {
+  const active = navigator ?? appNavigator();
+  return (
+    <NavigatorContext.Provider value={active}>
+      <RouteTable navigator={active} />
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The route table's component; `AppRouter.router` is the app's navigator. */
+export const AppRouter = AppRouterView as typeof AppRouterView & { readonly router: Navigator };
+Object.defineProperty(AppRouter, 'router', { get: appNavigator });

@@ -1,0 +1,163 @@
+// The navigator behind the route table: `go` makes the target the only page,
+// `push` opens it on top, `pop` returns to the page below. Each page's
+// arguments live in its history entry in their toMap form, so a reload or a
+// deep link rebuilds them with fromMap.
+
+export type RouteExtra = Record<string, unknown>;
+
+export interface NavEntry {
+  /** Path without query or fragment. */
+  readonly path: string;
+  /** Full location as requested: path, query and fragment. */
+  readonly uri: string;
+  readonly extra: RouteExtra | null;
+  readonly depth: number;
+  /** Changes with every navigation, also to the same path. */
+  readonly key: number;
+}
+
+export interface IdentitySource {
+  /** Settles once the signed-in state is known; never rejects. */
+  whenReady(): Promise<void>;
+  isSignedIn(): boolean;
+}
+
+export type RedirectRule = (path: string, signedIn: boolean) => string | null;
+
+interface HistoryState {
+  nuvessa?: { extra: RouteExtra | null; depth: number };
+}
+
+type Listener = () => void;
+
+function splitUri(uri: string): { path: string; uri: string } {
+  const url = new URL(uri, 'http://app.invalid');
+  return { path: url.pathname, uri: url.pathname + url.search + url.hash };
+}
+
+/** Turns records into their map form so the entry can be stored and rebuilt. */
+export function serializeExtra(extra: RouteExtra | null | undefined): RouteExtra | null {
+  if (extra === undefined || extra === null) return null;
+  const out: RouteExtra = {};
+  for (const [key, value] of Object.entries(extra)) {
+    const withMap = value as { toMap?: () => unknown } | null;
+    out[key] = withMap !== null && typeof withMap === 'object' && typeof withMap.toMap === 'function'
+      ? withMap.toMap()
+      : value;
+  }
+  // A structured-clone round trip drops anything history.state cannot keep.
+  return JSON.parse(JSON.stringify(out)) as RouteExtra;
+}
+
+export class Navigator {
+  private entry: NavEntry;
+  private ready = false;
+  private nextKey = 1;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly identity: IdentitySource,
+    private readonly redirect: RedirectRule,
+    private readonly win: Window = window,
+  ) {
+    this.entry = this.readCurrent();
+    this.win.addEventListener('popstate', this.onPopState);
+    void this.identity.whenReady().then(() => {
+      this.ready = true;
+      this.applyRedirect('replace');
+    });
+  }
+
+  /** False until the first sign-in state is known and the redirect has run. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  get current(): NavEntry {
+    return this.entry;
+  }
+
+  get canPop(): boolean {
+    return this.entry.depth > 0;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): NavEntry | null => (this.ready ? this.entry : null);
+
+  /** The target becomes the only page. */
+  go = (uri: string, extra?: RouteExtra | null): void => {
+    this.navigate(uri, extra ?? null, 'go');
+  };
+
+  /** Opens the target on top of the current page. */
+  push = (uri: string, extra?: RouteExtra | null): void => {
+    this.navigate(uri, extra ?? null, 'push');
+  };
+
+  /** Back to the page below; nothing when this is the only page. */
+  pop = (): void => {
+    if (this.canPop) this.win.history.back();
+  };
+
+  dispose(): void {
+    this.win.removeEventListener('popstate', this.onPopState);
+    this.listeners.clear();
+  }
+
+  private navigate(uri: string, extra: RouteExtra | null, mode: 'go' | 'push'): void {
+    const target = splitUri(uri);
+    if (!this.ready) {
+      // The redirect needs the sign-in state; the navigation waits for it.
+      void this.identity.whenReady().then(() => this.navigate(uri, extra, mode));
+      return;
+    }
+    const redirected = this.redirect(target.path, this.identity.isSignedIn());
+    const final = redirected ? splitUri(redirected) : target;
+    const finalExtra = redirected ? null : serializeExtra(extra);
+    const depth = mode === 'push' ? this.entry.depth + 1 : 0;
+    const state: HistoryState = { nuvessa: { extra: finalExtra, depth } };
+    if (mode === 'push') this.win.history.pushState(state, '', final.uri);
+    else this.win.history.replaceState(state, '', final.uri);
+    this.setEntry({ ...final, extra: finalExtra, depth });
+  }
+
+  private onPopState = (): void => {
+    this.entry = this.readCurrent();
+    if (this.ready) this.applyRedirect('replace');
+  };
+
+  private applyRedirect(mode: 'replace'): void {
+    const redirected = this.redirect(this.entry.path, this.identity.isSignedIn());
+    if (redirected && mode === 'replace') {
+      const final = splitUri(redirected);
+      const state: HistoryState = { nuvessa: { extra: null, depth: this.entry.depth } };
+      this.win.history.replaceState(state, '', final.uri);
+      this.setEntry({ ...final, extra: null, depth: this.entry.depth });
+      return;
+    }
+    this.setEntry({ ...this.entry });
+  }
+
+  private readCurrent(): NavEntry {
+    const { pathname, search, hash } = this.win.location;
+    const state = (this.win.history.state as HistoryState | null)?.nuvessa;
+    return {
+      path: pathname,
+      uri: pathname + search + hash,
+      extra: state?.extra ?? null,
+      depth: state?.depth ?? 0,
+      key: this.nextKey++,
+    };
+  }
+
+  private setEntry(next: Omit<NavEntry, 'key'>): void {
+    this.entry = { ...next, key: this.nextKey++ };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
