@@ -1,12 +1,11 @@
 // A place: coordinates in degrees, the address shown to the passenger and an
 // optional short name.
 
+import { numberOr, optionalText } from './map-values';
+
+// Where a ride record without coordinates is drawn: the operator's home city.
 const DEFAULT_LAT = 17.0005;
 const DEFAULT_LNG = 81.78;
-
-function asNumber(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
 
 export interface LocationPointMap {
   lat: number;
@@ -27,9 +26,13 @@ export class LocationPoint {
     if (map === undefined || map === null) {
       return new LocationPoint(DEFAULT_LAT, DEFAULT_LNG, 'Rajahmundry, AP');
     }
-    const address = map.address === undefined || map.address === null ? 'Unknown location' : String(map.address);
-    const name = map.name === undefined || map.name === null ? undefined : String(map.name);
-    return new LocationPoint(asNumber(map.lat, DEFAULT_LAT), asNumber(map.lng, DEFAULT_LNG), address, name);
+    // Texts are not parsed: a latitude stored as "17.4" is not a number.
+    return new LocationPoint(
+      numberOr(map.lat, DEFAULT_LAT),
+      numberOr(map.lng, DEFAULT_LNG),
+      optionalText(map.address) ?? 'Unknown location',
+      optionalText(map.name) ?? undefined,
+    );
   }
 
   toMap(): LocationPointMap {

@@ -2,6 +2,14 @@
 // application and the operator console.
 import { settings } from '../../../core/constants/settings';
 import { LocationPoint } from './location-point';
+import {
+  integerOr,
+  isMap,
+  numberOr,
+  optionalInteger,
+  optionalNumber,
+  optionalText,
+} from './map-values';
 
 export type PaymentMethod = 'cash' | 'upi' | 'wallet' | (string & {});
 
@@ -32,40 +40,17 @@ export interface RideModelInit {
   riderRating?: number;
 }
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function num(value: unknown, fallback: number): number {
-  return isNumber(value) ? value : fallback;
-}
-
-function int(value: unknown, fallback: number): number {
-  return isNumber(value) ? Math.trunc(value) : fallback;
-}
-
-function optInt(value: unknown): number | undefined {
-  return isNumber(value) ? Math.trunc(value) : undefined;
-}
-
-function optNum(value: unknown): number | undefined {
-  return isNumber(value) ? value : undefined;
-}
-
-function str(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-function optStr(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
+const num = numberOr;
+const int = integerOr;
+const optInt = (value: unknown) => optionalInteger(value) ?? undefined;
+const optNum = (value: unknown) => optionalNumber(value) ?? undefined;
+const optStr = (value: unknown) => optionalText(value) ?? undefined;
+const str = (value: unknown, fallback: string) => optionalText(value) ?? fallback;
 
 function place(value: unknown, key: string): LocationPoint {
   if (value === undefined || value === null) return LocationPoint.fromMap(null);
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`ride ${key} is not a map`);
-  }
-  return LocationPoint.fromMap(value as Record<string, unknown>);
+  if (!isMap(value)) throw new TypeError(`ride ${key} is not a map`);
+  return LocationPoint.fromMap(value);
 }
 
 export class RideModel {

@@ -1,0 +1,496 @@
+// The passenger app's only writer of ride requests and its common reader of
+// rides and captain positions. Nothing here throws to a screen: failures are
+// logged with their fixed prefix and end in an empty or fallback answer.
+
+import {
+  equalTo,
+  get,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  update,
+  type DataSnapshot,
+  type Database,
+  type DatabaseReference,
+} from 'firebase/database';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { debugLog } from '../../../core/debug-log';
+import { calculateDefaultFares } from '../domain/fare-engine';
+import { calculateDistanceKm } from '../domain/great-circle-distance';
+import { LocationPoint } from '../domain/location-point';
+import { isMap, isNumber, textForm } from '../domain/map-values';
+import { NearbyRiderMarker } from '../domain/nearby-rider-marker';
+import { newRideId, newRidePin, rideOtpHash } from '../domain/ride-identifiers';
+import { RideModel } from '../domain/ride-model';
+import { isActiveStatus } from '../domain/ride-status';
+import { roundHalfAway } from '../domain/rounding';
+import type { VehicleFareOption } from '../domain/vehicle-fare-option';
+import type { StreamListeners, Unsubscribe } from './stream';
+
+export const RIDES_NODE = 'rides';
+export const RIDE_SECRETS_NODE = 'rideSecrets';
+export const ACTIVE_REQUESTS_NODE = 'activeRequests';
+export const RIDER_LOCATIONS_NODE = 'riderLocations';
+
+/** Captains farther than this from the pickup are not offered the ride. */
+export const NEARBY_RADIUS_KM = 10;
+/** City speed for a captain's approach: 2.5 minutes per straight-line km. */
+const APPROACH_MINUTES_PER_KM = 2.5;
+const MIN_APPROACH_MINUTES = 2;
+/**
+ * The three writes of a booking must be acknowledged within this time. Offline
+ * the SDK holds writes in memory and never settles them, and the passenger
+ * would otherwise watch a captain search for a ride nobody can see.
+ */
+export const RIDE_WRITE_TIMEOUT_MS = 10_000;
+
+export type CreateRideResult =
+  { ok: true; ride: RideModel } | { ok: false; ride: RideModel; reason: string };
+
+export interface RideServiceOptions {
+  database?: Database;
+  now?: () => number;
+  random?: () => number;
+  writeTimeoutMs?: number;
+  /** The shared map-service object; kept for the screens that hand it on. */
+  mapboxService?: unknown;
+}
+
+export class RideWriteTimeoutError extends Error {
+  constructor(readonly step: string) {
+    super(`no answer from the database while writing ${step}`);
+    this.name = 'RideWriteTimeoutError';
+  }
+}
+
+function reasonText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return textForm(error);
+}
+
+function isOnline(captain: Record<string, unknown>): boolean {
+  const flag = captain.isOnline;
+  return flag === true || flag === 1 || flag === 'true' || captain.status === 'online';
+}
+
+function isOffline(captain: Record<string, unknown>): boolean {
+  const flag = captain.isOnline;
+  return flag === false || flag === 0 || flag === 'false' || captain.status === 'offline';
+}
+
+function isBusy(captain: Record<string, unknown>): boolean {
+  const current = captain.currentRideId;
+  if (current === undefined || current === null) return false;
+  const text = textForm(current);
+  return text.trim() !== '' && text !== 'null';
+}
+
+/** A coordinate of the nearby search; 0 when absent; a stored non-number is a read failure. */
+function coordinate(primary: unknown, secondary: unknown, key: string): number {
+  const value = primary ?? secondary;
+  if (value === undefined || value === null) return 0;
+  if (!isNumber(value)) throw new TypeError(`captain ${key} is not a number`);
+  return value;
+}
+
+/**
+ * Walks `riderLocations` in snapshot order, appending each available captain
+ * within reach of the pickup to `into`; throws at the first unreadable entry.
+ */
+function gatherNearby(
+  snapshot: DataSnapshot,
+  pickup: LocationPoint,
+  into: NearbyRiderMarker[],
+): void {
+  let failure: unknown = null;
+  snapshot.forEach((child) => {
+    const captain: unknown = child.val();
+    if (!isMap(captain)) return false;
+    if (!isOnline(captain) || isOffline(captain) || isBusy(captain)) return false;
+    try {
+      const latitude = coordinate(captain.latitude, captain.lat, 'latitude');
+      const longitude = coordinate(captain.longitude, captain.lng, 'longitude');
+      if (latitude === 0 || longitude === 0) return false;
+      const distance = calculateDistanceKm(pickup.lat, pickup.lng, latitude, longitude);
+      if (!(distance <= NEARBY_RADIUS_KM)) return false;
+      const eta = Math.max(MIN_APPROACH_MINUTES, roundHalfAway(distance * APPROACH_MINUTES_PER_KM));
+      const type = textForm(captain.vehicleType ?? 'scooty').toLowerCase();
+      into.push(new NearbyRiderMarker(type, latitude, longitude, eta));
+      return false;
+    } catch (error) {
+      failure = error;
+      return true;
+    }
+  });
+  if (failure !== null) throw failure;
+}
+
+function firstActiveRide(snapshot: DataSnapshot): RideModel | null {
+  let found: RideModel | null = null;
+  snapshot.forEach((child) => {
+    const value: unknown = child.val();
+    const status = isMap(value) ? value.status : undefined;
+    if (!isMap(value) || !isActiveStatus(status ?? '')) return false;
+    found = RideModel.fromMap(value, child.key ?? '');
+    return true;
+  });
+  return found;
+}
+
+export class RideService {
+  private database: Database | null;
+  private readonly now: () => number;
+  private readonly random: () => number;
+  private readonly writeTimeoutMs: number;
+  readonly mapboxService: unknown;
+
+  constructor(options: RideServiceOptions = {}) {
+    this.database = options.database ?? null;
+    this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
+    this.writeTimeoutMs = options.writeTimeoutMs ?? RIDE_WRITE_TIMEOUT_MS;
+    this.mapboxService = options.mapboxService ?? null;
+  }
+
+  private async _db(): Promise<Database> {
+    if (!this.database) {
+      try {
+        this.database = await getDatabaseHandle();
+      } catch (error) {
+        debugLog('RideService DB fallback notice: ', error);
+      }
+    }
+    return this.database ?? getDatabaseHandle();
+  }
+
+  private _ref(db: Database, node: string, key: string): DatabaseReference {
+    return ref(db, node + '/' + key);
+  }
+
+  /**
+   * Books a ride: `rides/`, `rideSecrets/` and `activeRequests/` in that order, each write
+   * acknowledged before the next. On a refused write or no answer within the time limit the
+   * later writes are not made, anything still queued is withdrawn, and the answer carries the
+   * reason with `ok: false`; the ride built is returned either way.
+   */
+  async createRide(
+    pickup: LocationPoint,
+    drop: LocationPoint,
+    option: VehicleFareOption,
+    userId: string,
+    paymentMethod: string,
+    userName: string,
+    userPhone: string,
+  ): Promise<CreateRideResult> {
+    const now = this.now();
+    const ride = new RideModel({
+      rideId: newRideId(now, this.random),
+      userId,
+      pickup,
+      drop,
+      vehicleType: option.vehicleType,
+      fare: option.fare,
+      distanceKm: option.distanceKm,
+      durationMin: option.durationMin,
+      otp: newRidePin(this.random),
+      status: 'requested',
+      paymentMethod,
+      createdAt: now,
+    });
+    const request = {
+      rideId: ride.rideId,
+      userId,
+      userName,
+      userPhone,
+      vehicleType: option.vehicleType,
+      pickupLat: pickup.lat,
+      pickupLng: pickup.lng,
+      pickupAddress: pickup.address,
+      pickupName: pickup.name ?? pickup.address,
+      dropLat: drop.lat,
+      dropLng: drop.lng,
+      dropAddress: drop.address,
+      dropName: drop.name ?? drop.address,
+      fare: option.fare,
+      distanceKm: option.distanceKm,
+      durationMin: option.durationMin,
+      paymentMethod,
+      createdAt: serverTimestamp(),
+    };
+
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const issued = { ride: false, request: false };
+    let db: Database | null = null;
+    const steps = async () => {
+      const otpHash = await rideOtpHash(ride.rideId, ride.otp);
+      db = await this._db();
+      const guard = (step: string) => {
+        if (timedOut) throw new RideWriteTimeoutError(step);
+      };
+      guard('rides');
+      issued.ride = true;
+      await set(this._ref(db, RIDES_NODE, ride.rideId), { ...ride.toMap(), otpHash });
+      guard('rideSecrets');
+      await set(this._ref(db, RIDE_SECRETS_NODE, ride.rideId), {
+        rideId: ride.rideId,
+        userId,
+        otp: ride.otp,
+        otpHash,
+        createdAt: serverTimestamp(),
+      });
+      guard('activeRequests');
+      issued.request = true;
+      await set(this._ref(db, ACTIVE_REQUESTS_NODE, ride.rideId), request);
+      guard('activeRequests');
+    };
+    try {
+      await Promise.race([
+        steps(),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            timedOut = true;
+            reject(
+              new RideWriteTimeoutError(
+                issued.request ? 'activeRequests' : issued.ride ? 'rides' : 'the ride',
+              ),
+            );
+          }, this.writeTimeoutMs);
+        }),
+      ]);
+      debugLog('Ride ' + ride.rideId + ' created and published to activeRequests in Firebase RTDB');
+      return { ok: true, ride };
+    } catch (error) {
+      debugLog('Firebase Realtime DB createRide note: ', error);
+      if (timedOut && db) this._withdrawQueued(db, ride.rideId, issued);
+      return { ok: false, ride, reason: reasonText(error) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Writes still held by the SDK would reach the database once the link returns and publish a
+   * ride the passenger was told had failed. Queued behind them, this marks the ride cancelled
+   * and takes the request back, so captains never act on it.
+   */
+  private _withdrawQueued(
+    db: Database,
+    rideId: string,
+    issued: { ride: boolean; request: boolean },
+  ): void {
+    if (issued.ride) {
+      update(this._ref(db, RIDES_NODE, rideId), {
+        status: 'cancelled',
+        cancelledAt: this.now(),
+        cancelledBy: 'user',
+      }).catch((error: unknown) => debugLog('Cancel ride notice: ', error));
+    }
+    if (issued.request) {
+      remove(this._ref(db, ACTIVE_REQUESTS_NODE, rideId)).catch((error: unknown) =>
+        debugLog('Cancel ride notice: ', error),
+      );
+    }
+  }
+
+  /** One ride live; null while it does not exist. Errors are logged; no database ends at once. */
+  streamRide(rideId: string, listeners: StreamListeners<RideModel | null>): Unsubscribe {
+    return this._listen(
+      (db) => this._ref(db, RIDES_NODE, rideId),
+      (snapshot) => {
+        const value: unknown = snapshot.val();
+        let ride: RideModel | null = null;
+        try {
+          ride = isMap(value) ? RideModel.fromMap(value, rideId) : null;
+        } catch (error) {
+          debugLog('streamRide notice: ', error);
+          return;
+        }
+        listeners.next(ride);
+      },
+      (error) => debugLog('streamRide notice: ', error),
+      () => listeners.done?.(),
+    );
+  }
+
+  /** The passenger's first active ride, live; database errors go to `listeners.error`. */
+  streamActiveRide(userId: string, listeners: StreamListeners<RideModel | null>): Unsubscribe {
+    return this._listen(
+      (db) => query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)),
+      (snapshot) => {
+        let ride: RideModel | null;
+        try {
+          ride = firstActiveRide(snapshot);
+        } catch (error) {
+          listeners.error?.(error);
+          return;
+        }
+        listeners.next(ride);
+      },
+      (error) => listeners.error?.(error),
+      () => listeners.done?.(),
+    );
+  }
+
+  /** The passenger's first active ride, or null (also on failure, logged). */
+  async getActiveRide(userId: string): Promise<RideModel | null> {
+    try {
+      const db = await this._db();
+      return firstActiveRide(
+        await get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId))),
+      );
+    } catch (error) {
+      debugLog('getActiveRide notice: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Marks the ride cancelled by the passenger, then withdraws its request. A failure is logged;
+   * when the update fails the request is left in place.
+   */
+  async cancelRide(rideId: string, { reason }: { reason?: string } = {}): Promise<void> {
+    try {
+      const db = await this._db();
+      const changes: Record<string, unknown> = {
+        status: 'cancelled',
+        cancelledAt: this.now(),
+        cancelledBy: 'user',
+      };
+      if (reason !== undefined) changes.cancellationReason = reason;
+      await update(this._ref(db, RIDES_NODE, rideId), changes);
+      await remove(this._ref(db, ACTIVE_REQUESTS_NODE, rideId));
+    } catch (error) {
+      debugLog('Cancel ride notice: ', error);
+    }
+  }
+
+  /** Every ride of the passenger, newest first; an empty list on failure (logged). */
+  async getUserRides(userId: string): Promise<RideModel[]> {
+    try {
+      const db = await this._db();
+      const snapshot = await get(
+        query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)),
+      );
+      const rides: RideModel[] = [];
+      snapshot.forEach((child) => {
+        const value: unknown = child.val();
+        if (isMap(value)) rides.push(RideModel.fromMap(value, child.key ?? ''));
+        return false;
+      });
+      return rides.sort((a, b) => b.createdAt - a.createdAt);
+    } catch (error) {
+      debugLog('getUserRides notice: ', error);
+      return [];
+    }
+  }
+
+  /** Available captains within 10 km of the pickup, live; one empty list without a database. */
+  streamNearbyVehicles(
+    pickup: LocationPoint,
+    listeners: StreamListeners<NearbyRiderMarker[]>,
+  ): Unsubscribe {
+    return this._listen(
+      (db) => ref(db, RIDER_LOCATIONS_NODE),
+      (snapshot) => {
+        const captains: NearbyRiderMarker[] = [];
+        try {
+          gatherNearby(snapshot, pickup, captains);
+        } catch (error) {
+          listeners.error?.(error);
+          return;
+        }
+        listeners.next(captains);
+      },
+      (error) => listeners.error?.(error),
+      () => {
+        listeners.next([]);
+        listeners.done?.();
+      },
+    );
+  }
+
+  /** Available captains within 10 km, once; on failure those gathered before it (logged). */
+  async getNearbyVehicles(pickup: LocationPoint): Promise<NearbyRiderMarker[]> {
+    const captains: NearbyRiderMarker[] = [];
+    try {
+      const db = await this._db();
+      gatherNearby(await get(ref(db, RIDER_LOCATIONS_NODE)), pickup, captains);
+    } catch (error) {
+      debugLog('Error fetching live riderLocations: ', error);
+    }
+    return captains;
+  }
+
+  /** One captain's live position, null while she has none. Errors are logged. */
+  streamRiderLocation(
+    riderId: string,
+    listeners: StreamListeners<LocationPoint | null>,
+  ): Unsubscribe {
+    return this._listen(
+      (db) => this._ref(db, RIDER_LOCATIONS_NODE, riderId),
+      (snapshot) => {
+        const value: unknown = snapshot.val();
+        if (value === null || value === undefined) {
+          listeners.next(null);
+          return;
+        }
+        const map = isMap(value) ? value : {};
+        listeners.next(
+          new LocationPoint(
+            isNumber(map.lat) ? map.lat : 17.0005,
+            isNumber(map.lng) ? map.lng : 81.78,
+            'Live Captain Location',
+          ),
+        );
+      },
+      (error) => debugLog('streamRiderLocation notice: ', error),
+      () => listeners.done?.(),
+    );
+  }
+
+  /** The default fare table from the straight-line distance (no database involved). */
+  calculateFares(pickup: LocationPoint, drop: LocationPoint) {
+    return calculateDefaultFares(calculateDistanceKm(pickup.lat, pickup.lng, drop.lat, drop.lng));
+  }
+
+  /**
+   * Opens a listener once the handle is known. `onNoDatabase` runs instead when no handle can
+   * be had; a listener opened after the caller unsubscribed is closed at once.
+   */
+  private _listen(
+    target: (db: Database) => Parameters<typeof onValue>[0],
+    onSnapshot: (snapshot: DataSnapshot) => void,
+    onError: (error: unknown) => void,
+    onNoDatabase: () => void,
+  ): Unsubscribe {
+    let closed = false;
+    let stop: Unsubscribe | null = null;
+    this._db().then(
+      (db) => {
+        if (closed) return;
+        stop = onValue(
+          target(db),
+          (snapshot) => {
+            if (!closed) onSnapshot(snapshot);
+          },
+          (error) => {
+            if (!closed) onError(error);
+          },
+        );
+      },
+      () => {
+        if (!closed) onNoDatabase();
+      },
+    );
+    return () => {
+      closed = true;
+      stop?.();
+      stop = null;
+    };
+  }
+}

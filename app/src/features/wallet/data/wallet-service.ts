@@ -1,0 +1,136 @@
+// The passenger's wallet: the live balance from wallets/{uid}, and top-ups and
+// fare payments reported to the operator's account API, which moves the stored
+// balance. A balance per user is also kept in memory for when the database has
+// nothing to show; it changes only once the API has confirmed the movement.
+
+import { onValue, ref, type Database } from 'firebase/database';
+import type { Auth } from 'firebase/auth';
+import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { debugLog } from '../../../core/debug-log';
+import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import { WalletModel } from '../domain/wallet-model';
+import { HttpWalletApi, type WalletApi } from './wallet-api';
+
+export const WALLETS_NODE = 'wallets';
+export const GUEST_WALLET_UID = 'guest_user';
+
+/** Shared by every WalletService of the process; lost when it ends. */
+const localBalances = new Map<string, number>();
+
+export interface WalletServiceOptions {
+  database?: Database;
+  api?: WalletApi;
+  now?: () => number;
+  /** The signed-in user's id, or null; by default the identity client's current user. */
+  currentUserId?: () => string | null;
+}
+
+export class WalletService {
+  private readonly database: Database | null;
+  private readonly api: WalletApi;
+  private readonly now: () => number;
+  private readonly currentUserId: () => string | null;
+  private auth: Auth | null = null;
+
+  constructor(options: WalletServiceOptions = {}) {
+    this.database = options.database ?? null;
+    this.api = options.api ?? new HttpWalletApi();
+    this.now = options.now ?? Date.now;
+    if (options.currentUserId) {
+      this.currentUserId = options.currentUserId;
+    } else {
+      // The identity client is normally loaded by the frame long before a wallet screen opens.
+      getAuthHandle().then(
+        (auth) => (this.auth = auth),
+        () => undefined,
+      );
+      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+    }
+  }
+
+  /** For tests: forget every in-memory balance. */
+  static resetLocalBalances(): void {
+    localBalances.clear();
+  }
+
+  /** The in-memory balance of `uid` (0 when none). */
+  static localBalance(uid: string): number {
+    return localBalances.get(uid) ?? 0;
+  }
+
+  currentUid(): string {
+    try {
+      return this.currentUserId() ?? GUEST_WALLET_UID;
+    } catch {
+      return GUEST_WALLET_UID;
+    }
+  }
+
+  /** Live balance; the in-memory one when the node is empty or the database unavailable. */
+  streamWallet(uid: string, listeners: StreamListeners<WalletModel>): Unsubscribe {
+    let closed = false;
+    let stop: Unsubscribe | null = null;
+    const local = () => new WalletModel(WalletService.localBalance(uid));
+    const db = this.database ? Promise.resolve(this.database) : getDatabaseHandle();
+    db.then(
+      (handle) => {
+        if (closed) return;
+        stop = onValue(
+          ref(handle, WALLETS_NODE + '/' + uid),
+          (snapshot) => {
+            const value: unknown = snapshot.val();
+            listeners.next(
+              value !== null && typeof value === 'object' && !Array.isArray(value)
+                ? WalletModel.fromMap(value as Record<string, unknown>)
+                : local(),
+            );
+          },
+          (error) => listeners.error?.(error),
+        );
+      },
+      () => {
+        if (closed) return;
+        listeners.next(local());
+        listeners.done?.();
+      },
+    );
+    return () => {
+      closed = true;
+      stop?.();
+      stop = null;
+    };
+  }
+
+  /**
+   * Reports a top-up of `amount` rupees. True only when the API answered 200; false for any
+   * other answer and, after a log line, when it could not be reached within 8 s.
+   */
+  async addMoney(uid: string, amount: number): Promise<boolean> {
+    const paymentId = 'tx_' + this.now() + '_' + Math.trunc(amount * 100);
+    try {
+      const status = await this.api.addMoneyStatus(amount, paymentId);
+      if (status !== 200) return false;
+      localBalances.set(uid, WalletService.localBalance(uid) + amount);
+      return true;
+    } catch (error) {
+      debugLog('addMoney server call notice: ', error);
+      return false;
+    }
+  }
+
+  /**
+   * Reports a fare of `fare` rupees paid from the wallet. True only on a 200 answer; false
+   * otherwise, with a log line when the API could not be reached within 8 s.
+   */
+  async deductFare(uid: string, fare: number): Promise<boolean> {
+    try {
+      const status = await this.api.deductFareStatus(fare);
+      if (status !== 200) return false;
+      localBalances.set(uid, Math.max(0, WalletService.localBalance(uid) - fare));
+      return true;
+    } catch (error) {
+      debugLog('deductFare server call notice: ', error);
+      return false;
+    }
+  }
+}
