@@ -50,6 +50,16 @@ export function createAuth(uid: string, role?: string): RulesAuth {
   return { uid, provider: 'password', token };
 }
 
+/** A copy of `tree` with `values` (path → value, a null removes) written into it. */
+export function withValues(
+  tree: Record<string, unknown>,
+  values: Record<string, unknown>,
+): Record<string, unknown> {
+  let after = structuredClone(tree);
+  for (const [path, value] of Object.entries(values)) after = setAt(after, split(path), value);
+  return after;
+}
+
 /** A write of `values` (path → value, a null removes) at once, over the tree `before`. */
 export function createWrite(
   before: Record<string, unknown>,

@@ -1,0 +1,842 @@
+/**
+ * Who may read and write each node of the shared database, through the rules file as deployed.
+ * Every row lists exactly the accounts that may do it; all others must be refused.
+ */
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { loadRulesFile } from './index';
+import type { RulesAuth, RulesQuery } from './types';
+import { createAuth, createRead, createWrite, withValues } from './test-fixtures';
+
+const rules = loadRulesFile(
+  fileURLToPath(new URL('../../../../database.rules.json', import.meta.url)),
+);
+
+const ACTORS = {
+  A: createAuth('pa'),
+  B: createAuth('pb'),
+  captain: createAuth('cap', 'rider'),
+  operator: createAuth('op', 'operator'),
+  signedOut: null,
+} satisfies Record<string, RulesAuth | null>;
+type Actor = keyof typeof ACTORS;
+const ALL_SIGNED_IN: Actor[] = ['A', 'B', 'captain', 'operator'];
+
+function createRide(id: string, userId: string, status: string, riderId?: string) {
+  return {
+    rideId: id,
+    userId,
+    ...(riderId ? { riderId, acceptedAt: 1_700_000_100_000, riderName: 'Lakshmi' } : {}),
+    status,
+    pickup: { lat: 17.0, lng: 81.78, address: 'Pickup' },
+    drop: { lat: 17.01, lng: 81.8, address: 'Drop' },
+    vehicleType: 'bike',
+    fare: 100,
+    distanceKm: 3,
+    durationMin: 10,
+    createdAt: 1_700_000_000_000,
+    paymentMethod: 'cash',
+    otp: '1234',
+    otpHash: 'hash-' + id,
+  };
+}
+
+function createUser(uid: string) {
+  return {
+    uid,
+    name: 'Passenger ' + uid,
+    phone: '',
+    email: uid + '@example.com',
+    gender: 'Female',
+    profileImageUrl: '',
+    emergencyContact: '',
+    createdAt: '2025-01-01T10:00:00.000',
+    isActive: true,
+    isBlocked: false,
+    walletBalance: 50,
+    role: 'user',
+  };
+}
+
+function createActiveRequest(id: string, userId: string) {
+  return { rideId: id, userId, userName: 'A', vehicleType: 'bike', fare: 100, createdAt: 1 };
+}
+
+function createWorld(): Record<string, unknown> {
+  return {
+    users: { pa: createUser('pa'), pb: createUser('pb') },
+    wallets: { pa: { balance: 50, currency: 'INR', updatedAt: 1 } },
+    fcmTokens: { pa: { uid: 'pa', token: 'fcm_user_pa_1', role: 'user' } },
+    userLocations: { pa: { lat: 17, lng: 81.7, heading: 0, updatedAt: 1 } },
+    rides: {
+      r_req: createRide('r_req', 'pa', 'requested'),
+      r_acc: createRide('r_acc', 'pa', 'accepted', 'cap'),
+      r_done: createRide('r_done', 'pa', 'completed', 'cap'),
+      r_b: createRide('r_b', 'pb', 'requested'),
+      r_other: createRide('r_other', 'pb', 'accepted', 'cap2'),
+    },
+    rideSecrets: {
+      r_req: { rideId: 'r_req', userId: 'pa', otp: '1234', otpHash: 'hash-r_req', createdAt: 1 },
+      r_acc: { rideId: 'r_acc', userId: 'pa', otp: '1234', otpHash: 'hash-r_acc', createdAt: 1 },
+    },
+    activeRequests: {
+      r_req: createActiveRequest('r_req', 'pa'),
+      r_b: createActiveRequest('r_b', 'pb'),
+    },
+    riderLocations: { cap: { lat: 17, lng: 81.7, isOnline: true, vehicleType: 'bike' } },
+    riders: { cap: { name: 'Lakshmi', rating: 4.0, totalRides: 4 }, cap2: { name: 'Devi' } },
+    ratings: {
+      r_old: {
+        rideId: 'r_old',
+        fromUid: 'pa',
+        toUid: 'cap',
+        rating: 4,
+        feedback: '',
+        createdAt: 1,
+      },
+    },
+    settings: {
+      vehicleTypes: { bike: { isActive: true, baseFare: 20 } },
+      appConfig: { surgeMultiplier: 1 },
+    },
+    offers: { o1: { code: 'WORKRIDE', isActive: true } },
+    referralSettings: { referrerReward: 50 },
+    safety: {
+      sos: { sos_1_1234: { sosId: 'sos_1_1234', uid: 'pa', lat: 17, lng: 81, status: 'active' } },
+      emergencyContacts: {
+        pa: { ct_9: { contactId: 'ct_9', name: 'Mum', phone: '1', relation: 'Mother' } },
+      },
+    },
+    supportTickets: {
+      t_pa: { id: 't_pa', ticketId: 't_pa', uid: 'pa', userId: 'pa', status: 'open', createdAt: 1 },
+      t_pb: { id: 't_pb', ticketId: 't_pb', uid: 'pb', userId: 'pb', status: 'open', createdAt: 1 },
+    },
+    notifications: { pa: { n1: { title: 'Hi', body: 'Welcome', type: 'system', isRead: false } } },
+  };
+}
+
+function allowedReaders(path: string, query?: RulesQuery): Actor[] {
+  const world = createWorld();
+  return (Object.keys(ACTORS) as Actor[]).filter(
+    (actor) => rules.canRead(createRead(world, path, ACTORS[actor], query)).allowed,
+  );
+}
+
+function allowedWriters(
+  values: Record<string, unknown>,
+  before: Record<string, unknown> = {},
+): Actor[] {
+  const world = withValues(createWorld(), before);
+  return (Object.keys(ACTORS) as Actor[]).filter(
+    (actor) => rules.canWrite(createWrite(world, values, ACTORS[actor])).allowed,
+  );
+}
+
+const byUserId = (uid: string): RulesQuery => ({ orderByChild: 'userId', equalTo: uid });
+
+describe('reads', () => {
+  it.each<[string, RulesQuery | undefined, Actor[]]>([
+    ['users/pa', undefined, ['A', 'operator']],
+    ['users/pb', undefined, ['B', 'operator']],
+    ['users', undefined, ['operator']],
+    ['fcmTokens/pa', undefined, ['A', 'operator']],
+    ['userLocations/pa', undefined, ['A', 'operator']],
+    ['userLocations', undefined, ['operator']],
+    ['rides/r_req', undefined, ['A', 'operator']],
+    ['rides/r_acc', undefined, ['A', 'captain', 'operator']],
+    ['rides/r_other', undefined, ['B', 'operator']],
+    ['rides', undefined, ['operator']],
+    ['rides', byUserId('pa'), ['A', 'operator']],
+    ['rides', { ...byUserId('pa'), limitToLast: 15 }, ['A', 'operator']],
+    ['rides', { orderByChild: 'userId', startAt: 'pa', endAt: 'pa' }, ['A', 'operator']],
+    ['rides', { orderByChild: 'userId', startAt: 'pa' }, ['operator']],
+    ['rides', byUserId('pb'), ['B', 'operator']],
+    ['rides', { orderByChild: 'status', equalTo: 'pa' }, ['operator']],
+    ['rides', { orderByChild: 'riderId', equalTo: 'cap' }, ['captain', 'operator']],
+    // a captain may see whether an open request is still open, not the ride itself
+    ['rides/r_b/status', undefined, ['B', 'captain', 'operator']],
+    ['rides/r_b/riderId', undefined, ['B', 'captain', 'operator']],
+    ['rides/r_other/status', undefined, ['B', 'operator']],
+    ['rides/r_b/otp', undefined, ['B', 'operator']],
+    ['rideSecrets/r_acc', undefined, ['captain', 'operator']],
+    ['rideSecrets/r_req', undefined, ['operator']],
+    ['activeRequests', undefined, ['captain', 'operator']],
+    ['activeRequests/r_req', undefined, ['A', 'captain', 'operator']],
+    ['riderLocations', undefined, ALL_SIGNED_IN],
+    ['riderLocations/cap', undefined, ALL_SIGNED_IN],
+    ['riders/cap', undefined, ALL_SIGNED_IN],
+    ['riders', undefined, ['operator']],
+    ['ratings/r_old', undefined, ['A', 'operator']],
+    ['ratings', undefined, ['operator']],
+    ['settings/vehicleTypes', undefined, ALL_SIGNED_IN],
+    ['settings/appConfig', undefined, ALL_SIGNED_IN],
+    ['offers', undefined, ALL_SIGNED_IN],
+    ['referralSettings', undefined, ALL_SIGNED_IN],
+    ['wallets/pa', undefined, ['A', 'operator']],
+    ['wallets', undefined, ['operator']],
+    ['safety/sos', undefined, ['operator']],
+    ['safety/sos/sos_1_1234', undefined, ['A', 'operator']],
+    ['safety/emergencyContacts/pa', undefined, ['A', 'operator']],
+    ['safety/emergencyContacts/pb', undefined, ['B', 'operator']],
+    ['supportTickets', undefined, ['operator']],
+    ['supportTickets', { orderByChild: 'uid', equalTo: 'pa' }, ['A', 'operator']],
+    ['supportTickets/t_pa', undefined, ['A', 'operator']],
+    ['notifications/pa', undefined, ['A', 'operator']],
+    ['notifications', undefined, ['operator']],
+    ['', undefined, ['operator']],
+    ['misc/anything', undefined, ['operator']],
+  ])('%s %j', (path, query, expected) => {
+    expect(allowedReaders(path, query)).toEqual(expected);
+  });
+});
+
+const newRide = createRide('r_new', 'pa', 'requested');
+const cancel = (id: string, by = 'user') => ({
+  [`rides/${id}/status`]: 'cancelled',
+  [`rides/${id}/cancelledAt`]: 1_700_000_500_000,
+  [`rides/${id}/cancelledBy`]: by,
+  [`rides/${id}/cancellationReason`]: 'Changed my mind',
+});
+const boost = (fare: number, fareBoost: number, id = 'r_req') => ({
+  [`rides/${id}/fare`]: fare,
+  [`rides/${id}/fareBoost`]: fareBoost,
+  [`rides/${id}/updatedAt`]: 1_700_000_600_000,
+});
+const accept = (id: string, riderId = 'cap') => ({
+  [`rides/${id}/status`]: 'accepted',
+  [`rides/${id}/riderId`]: riderId,
+  [`rides/${id}/acceptedAt`]: 1_700_000_200_000,
+  [`rides/${id}/riderName`]: 'Lakshmi',
+  [`rides/${id}/riderPhone`]: '+910000000000',
+  [`rides/${id}/vehicleNumber`]: 'AP 05 1234',
+  [`rides/${id}/riderRating`]: 4.0,
+});
+const rating = (rideId: string, fromUid: string, toUid: string, stars = 5) => ({
+  [`ratings/${rideId}`]: { rideId, fromUid, toUid, rating: stars, feedback: 'Great', createdAt: 2 },
+});
+const blocked = { 'users/pa/isBlocked': true };
+const withNewRide = { 'rides/r_new': newRide };
+
+type WriteRow = [string, Record<string, unknown>, Actor[], Record<string, unknown>?];
+
+describe('writes', () => {
+  describe.each<[string, WriteRow[]]>([
+    [
+      'users/',
+      [
+        [
+          'whole-record save keeping the stored flags',
+          { 'users/pa': createUser('pa') },
+          ['A', 'operator'],
+        ],
+        [
+          'sign-in update',
+          { 'users/pa/lastLoginAt': 5, 'users/pa/name': 'Asha' },
+          ['A', 'operator'],
+        ],
+        [
+          'push token keys',
+          { 'users/pa/fcmToken': 't', 'users/pa/lastActive': 5 },
+          ['A', 'operator'],
+        ],
+        [
+          'first record',
+          { 'users/pa': { ...createUser('pa'), walletBalance: 0 } },
+          ['A', 'operator'],
+          { 'users/pa': null },
+        ],
+        [
+          'first record with a balance',
+          { 'users/pa': createUser('pa') },
+          ['operator'],
+          { 'users/pa': null },
+        ],
+        [
+          'first record not starting unsuspended',
+          { 'users/pa': { ...createUser('pa'), isBlocked: true, walletBalance: 0 } },
+          ['operator'],
+          { 'users/pa': null },
+        ],
+        ['suspend', { 'users/pa/isBlocked': true }, ['operator']],
+        ['lift a suspension', { 'users/pa/isBlocked': false }, ['operator'], blocked],
+        ['lift it by a whole-record save', { 'users/pa': createUser('pa') }, ['operator'], blocked],
+        ['drop the flag', { 'users/pa/isBlocked': null }, ['operator'], blocked],
+        [
+          'save keeping the suspension',
+          { 'users/pa': { ...createUser('pa'), isBlocked: true } },
+          ['A', 'operator'],
+          blocked,
+        ],
+        ['change the balance', { 'users/pa/walletBalance': 5000 }, ['operator']],
+        ['claim another role', { 'users/pa/role': 'operator' }, ['operator']],
+        ['delete the record', { 'users/pa': null }, ['operator']],
+        ['write under a key that is not hers', { 'users/pb/name': 'X' }, ['B', 'operator']],
+        ['a record under a foreign uid', { 'users/pa': createUser('pb') }, []],
+      ],
+    ],
+    [
+      'fcmTokens/',
+      [
+        [
+          'token record',
+          {
+            'fcmTokens/pa': {
+              uid: 'pa',
+              token: 't',
+              fcmToken: 't',
+              role: 'user',
+              platform: 'android',
+              updatedAt: 1,
+              lastActive: 1,
+            },
+          },
+          ['A', 'operator'],
+        ],
+        [
+          'token record claiming a captain',
+          { 'fcmTokens/pa': { uid: 'pa', token: 't', role: 'rider' } },
+          ['operator'],
+        ],
+        [
+          'captain token record',
+          { 'fcmTokens/cap': { uid: 'cap', token: 't', role: 'rider' } },
+          ['captain', 'operator'],
+        ],
+      ],
+    ],
+    [
+      'userLocations/',
+      [
+        [
+          'position',
+          { 'userLocations/pa': { lat: 17.1, lng: 81.7, heading: 90, updatedAt: 9 } },
+          ['A', 'operator'],
+        ],
+        [
+          'position of another passenger',
+          { 'userLocations/pb': { lat: 17.1, lng: 81.7, heading: 0, updatedAt: 9 } },
+          ['B', 'operator'],
+        ],
+        [
+          'latitude that is not a number',
+          { 'userLocations/pa': { lat: '17', lng: 81.7, heading: 0, updatedAt: 9 } },
+          [],
+        ],
+      ],
+    ],
+    [
+      'rides/ by the passenger',
+      [
+        ['create a requested ride', { 'rides/r_new': newRide }, ['A', 'operator']],
+        [
+          'create one with a server time',
+          { 'rides/r_new': { ...newRide, updatedAt: 1 } },
+          ['A', 'operator'],
+        ],
+        [
+          'create for another passenger',
+          { 'rides/r_new': createRide('r_new', 'pb', 'requested') },
+          ['B', 'operator'],
+        ],
+        [
+          'create already accepted',
+          { 'rides/r_new': createRide('r_new', 'pa', 'accepted') },
+          ['operator'],
+        ],
+        [
+          'create with a captain',
+          { 'rides/r_new': createRide('r_new', 'pa', 'requested', 'cap') },
+          ['operator'],
+        ],
+        [
+          'create over an existing ride',
+          { 'rides/r_b': createRide('r_b', 'pb', 'requested') },
+          ['operator'],
+        ],
+        ['create while suspended', { 'rides/r_new': newRide }, ['operator'], blocked],
+        [
+          'create while suspended (stored as 1)',
+          { 'rides/r_new': newRide },
+          ['operator'],
+          { 'users/pa/isBlocked': 1 },
+        ],
+        [
+          'create without an id matching the key',
+          { 'rides/r_new': { ...newRide, rideId: 'r_x' } },
+          [],
+        ],
+        ['cancel while requested', cancel('r_req'), ['A', 'operator']],
+        [
+          'cancel without a reason',
+          { ...cancel('r_req'), 'rides/r_req/cancellationReason': null },
+          ['A', 'operator'],
+        ],
+        ['cancel once accepted', cancel('r_acc'), ['A', 'operator']],
+        [
+          'cancel once arrived',
+          cancel('r_acc'),
+          ['A', 'operator'],
+          { 'rides/r_acc/status': 'arrived' },
+        ],
+        ['cancel under way', cancel('r_acc'), ['operator'], { 'rides/r_acc/status': 'started' }],
+        ['cancel a completed ride', cancel('r_done'), ['operator']],
+        ['cancel again', cancel('r_req'), ['operator'], { 'rides/r_req/status': 'cancelled' }],
+        ['cancel as the operator', cancel('r_req', 'admin'), ['operator']],
+        ['cancel status without cancelledBy', { 'rides/r_req/status': 'cancelled' }, ['operator']],
+        ["cancel another passenger's ride", cancel('r_b'), ['B', 'operator']],
+        ['complete her own ride', { 'rides/r_req/status': 'completed' }, ['operator']],
+        ['boost the fare', boost(110, 10), ['A', 'operator']],
+        [
+          'replace a boost',
+          boost(105, 5),
+          ['A', 'operator'],
+          { 'rides/r_req/fare': 110, 'rides/r_req/fareBoost': 10 },
+        ],
+        [
+          'take the boost back',
+          boost(100, 0),
+          ['A', 'operator'],
+          { 'rides/r_req/fare': 110, 'rides/r_req/fareBoost': 10 },
+        ],
+        [
+          'boost a fare held at the floor',
+          boost(15, 5),
+          ['A', 'operator'],
+          { 'rides/r_req/fare': 10 },
+        ],
+        ['lower the fare', boost(50, 0), ['operator']],
+        ['lower the fare under a boost', boost(60, 10), ['operator']],
+        ['boost above 30', boost(140, 40), ['operator']],
+        ['boost without changing the fare', { 'rides/r_req/fareBoost': 20 }, ['operator']],
+        ['boost once accepted', boost(110, 10, 'r_acc'), ['operator']],
+        ['change the PIN', { 'rides/r_req/otp': '0000' }, ['operator']],
+        ['name herself the captain', { 'rides/r_req/riderId': 'pa' }, ['operator']],
+        ['move the ride to another passenger', { 'rides/r_req/userId': 'pb' }, ['operator']],
+        ['delete the ride', { 'rides/r_req': null }, ['operator']],
+      ],
+    ],
+    [
+      'rides/ by the captain',
+      [
+        ['accept a request', accept('r_req'), ['captain', 'operator']],
+        ['claim the request first', { 'rides/r_req/riderId': 'cap' }, ['captain', 'operator']],
+        ['accept for somebody else', accept('r_req', 'cap2'), ['operator']],
+        ['accept a ride another captain has', accept('r_other'), ['operator']],
+        [
+          'accept a cancelled ride',
+          accept('r_req'),
+          ['operator'],
+          { 'rides/r_req/status': 'cancelled' },
+        ],
+        ['arrive', { 'rides/r_acc/status': 'arrived' }, ['captain', 'operator']],
+        [
+          'start',
+          { 'rides/r_acc/status': 'started', 'rides/r_acc/startedAt': 3 },
+          ['captain', 'operator'],
+        ],
+        [
+          'complete',
+          { 'rides/r_acc/status': 'completed', 'rides/r_acc/completedAt': 4 },
+          ['captain', 'operator'],
+        ],
+        ['reopen a completed ride', { 'rides/r_done/status': 'in_progress' }, ['operator']],
+        [
+          'cancel',
+          { 'rides/r_acc/status': 'cancelled', 'rides/r_acc/cancelledBy': 'user' },
+          ['A', 'operator'],
+        ],
+        ['progress a ride of another captain', { 'rides/r_other/status': 'arrived' }, ['operator']],
+        ['change the fare', { 'rides/r_acc/fare': 500 }, ['operator']],
+        ['her own extra key', { 'rides/r_acc/arrivedAt': 3 }, ['captain', 'operator']],
+        ['an extra key on an open request', { 'rides/r_b/arrivedAt': 3 }, ['operator']],
+        [
+          'replace the whole ride',
+          { 'rides/r_acc': { ...createRide('r_acc', 'pa', 'arrived', 'cap') } },
+          ['operator'],
+        ],
+        ['hand the ride to another captain', { 'rides/r_acc/riderId': 'cap2' }, ['operator']],
+      ],
+    ],
+    [
+      'rideSecrets/',
+      [
+        [
+          'written after the ride',
+          {
+            'rideSecrets/r_new': {
+              rideId: 'r_new',
+              userId: 'pa',
+              otp: '1234',
+              otpHash: 'hash-r_new',
+              createdAt: 1,
+            },
+          },
+          ['A', 'operator'],
+          withNewRide,
+        ],
+        [
+          'written with the ride in one update',
+          {
+            ...withNewRide,
+            'rideSecrets/r_new': {
+              rideId: 'r_new',
+              userId: 'pa',
+              otp: '1234',
+              otpHash: 'hash-r_new',
+              createdAt: 1,
+            },
+          },
+          ['A', 'operator'],
+        ],
+        [
+          'without a ride',
+          {
+            'rideSecrets/r_zz': {
+              rideId: 'r_zz',
+              userId: 'pa',
+              otp: '1',
+              otpHash: 'h',
+              createdAt: 1,
+            },
+          },
+          ['operator'],
+        ],
+        [
+          'with another PIN',
+          {
+            'rideSecrets/r_new': {
+              rideId: 'r_new',
+              userId: 'pa',
+              otp: '9999',
+              otpHash: 'hash-r_new',
+              createdAt: 1,
+            },
+          },
+          ['operator'],
+          withNewRide,
+        ],
+        ['overwritten', { 'rideSecrets/r_req/otp': '9999' }, ['operator']],
+      ],
+    ],
+    [
+      'activeRequests/',
+      [
+        [
+          'published after the ride',
+          { 'activeRequests/r_new': createActiveRequest('r_new', 'pa') },
+          ['A', 'operator'],
+          withNewRide,
+        ],
+        [
+          'published without a ride',
+          { 'activeRequests/r_zz': createActiveRequest('r_zz', 'pa') },
+          ['operator'],
+        ],
+        [
+          'published for a ride of somebody else',
+          { 'activeRequests/r_b': createActiveRequest('r_b', 'pa') },
+          ['operator'],
+          { 'activeRequests/r_b': null },
+        ],
+        ['removed by the passenger', { 'activeRequests/r_req': null }, ['A', 'operator']],
+        [
+          'removed by a captain who has not accepted',
+          { 'activeRequests/r_req': null },
+          ['A', 'operator'],
+        ],
+        [
+          'removed while accepting',
+          { ...accept('r_req'), 'activeRequests/r_req': null },
+          ['captain', 'operator'],
+        ],
+        [
+          'removed after accepting',
+          { 'activeRequests/r_req': null },
+          ['A', 'captain', 'operator'],
+          accept('r_req'),
+        ],
+        [
+          'removed once cancelled',
+          { 'activeRequests/r_req': null },
+          ['A', 'captain', 'operator'],
+          { 'rides/r_req/status': 'cancelled' },
+        ],
+        ['edited by a captain', { 'activeRequests/r_req/fare': 1 }, ['operator']],
+      ],
+    ],
+    [
+      'riderLocations/',
+      [
+        [
+          'her own position',
+          { 'riderLocations/cap': { lat: 17.2, lng: 81.7, isOnline: true, currentRideId: '' } },
+          ['captain', 'operator'],
+        ],
+        ["another captain's position", { 'riderLocations/cap2/lat': 17.2 }, ['operator']],
+        ['a position that is not a number', { 'riderLocations/cap/lat': 'x' }, []],
+      ],
+    ],
+    [
+      'riders/',
+      [
+        [
+          'fold a five-star rating',
+          { 'riders/cap/rating': 4.2, 'riders/cap/totalRides': 5 },
+          ['A', 'B', 'operator'],
+        ],
+        [
+          'fold a one-star rating',
+          { 'riders/cap/rating': 3.4, 'riders/cap/totalRides': 5 },
+          ['A', 'B', 'operator'],
+        ],
+        [
+          'first rating of a captain without one',
+          { 'riders/cap2/rating': 4.0, 'riders/cap2/totalRides': 2 },
+          ['A', 'B', 'operator'],
+        ],
+        [
+          'an average no rating can give',
+          { 'riders/cap/rating': 5.0, 'riders/cap/totalRides': 5 },
+          ['operator'],
+        ],
+        [
+          'an average too low',
+          { 'riders/cap/rating': 1.0, 'riders/cap/totalRides': 5 },
+          ['operator'],
+        ],
+        [
+          'two ratings at once',
+          { 'riders/cap/rating': 4.3, 'riders/cap/totalRides': 6 },
+          ['operator'],
+        ],
+        ['the average alone', { 'riders/cap/rating': 4.2 }, ['operator']],
+        [
+          'a captain record that does not exist',
+          { 'riders/ghost/rating': 5, 'riders/ghost/totalRides': 2 },
+          ['operator'],
+        ],
+        ['any other key', { 'riders/cap/name': 'X' }, ['captain', 'operator']],
+        [
+          'her own profile',
+          { 'riders/cap': { name: 'L', vehicleNumber: 'AP 1', rating: 4.0, totalRides: 4 } },
+          ['captain', 'operator'],
+        ],
+        ['her own rating', { 'riders/cap/rating': 5 }, ['operator']],
+        [
+          'her own profile with a better rating',
+          { 'riders/cap': { name: 'L', rating: 5, totalRides: 4 } },
+          ['operator'],
+        ],
+        ["another captain's profile", { 'riders/cap2/name': 'X' }, ['operator']],
+        ['a rating above five', { 'riders/cap/rating': 6 }, []],
+      ],
+    ],
+    [
+      'ratings/',
+      [
+        ['rate her completed ride', rating('r_done', 'pa', 'cap'), ['A', 'operator']],
+        [
+          'rate it again',
+          rating('r_done', 'pa', 'cap', 4),
+          ['A', 'operator'],
+          rating('r_done', 'pa', 'cap'),
+        ],
+        ['rate a ride still requested', rating('r_req', 'pa', ''), ['operator']],
+        [
+          'rate a completed ride without a captain',
+          rating('r_done', 'pa', ''),
+          ['A', 'operator'],
+          { 'rides/r_done/riderId': null },
+        ],
+        ['rate naming another captain', rating('r_done', 'pa', 'cap2'), ['operator']],
+        ["rate somebody else's ride", rating('r_done', 'pb', 'cap'), ['operator']],
+        ['six stars', rating('r_done', 'pa', 'cap', 6), []],
+      ],
+    ],
+    [
+      'operator settings',
+      [
+        ['surge', { 'settings/appConfig/surgeMultiplier': 2 }, ['operator']],
+        ['vehicle types', { 'settings/vehicleTypes/bike/isActive': false }, ['operator']],
+        ['an offer', { 'offers/o2': { code: 'FREE', isActive: true } }, ['operator']],
+        ['referral texts', { 'referralSettings/headline': 'Hi' }, ['operator']],
+        ['an unknown node', { 'misc/x': 1 }, ['operator']],
+      ],
+    ],
+    [
+      'wallets/',
+      [
+        [
+          'create an empty wallet',
+          { 'wallets/pa': { balance: 0, currency: 'INR', updatedAt: 1 } },
+          ['A', 'operator'],
+          { 'wallets/pa': null },
+        ],
+        [
+          'create one with money',
+          { 'wallets/pa': { balance: 100, currency: 'INR', updatedAt: 1 } },
+          ['operator'],
+          { 'wallets/pa': null },
+        ],
+        [
+          'reset an existing wallet',
+          { 'wallets/pa': { balance: 0, currency: 'INR', updatedAt: 1 } },
+          ['operator'],
+        ],
+        ['change the balance', { 'wallets/pa/balance': 5000 }, ['operator']],
+        ['a balance that is not a number', { 'wallets/pa/balance': 'lots' }, []],
+      ],
+    ],
+    [
+      'safety/',
+      [
+        [
+          'raise an SOS',
+          {
+            'safety/sos/sos_2_1234': {
+              sosId: 'sos_2_1234',
+              uid: 'pa',
+              lat: 17,
+              lng: 81,
+              timestamp: 2,
+              status: 'active',
+              type: 'emergency',
+            },
+          },
+          ['A', 'operator'],
+        ],
+        [
+          "raise one in somebody else's name",
+          {
+            'safety/sos/sos_2_1234': {
+              sosId: 'sos_2_1234',
+              uid: 'user_active',
+              lat: 17,
+              lng: 81,
+              timestamp: 2,
+              status: 'active',
+              type: 'emergency',
+            },
+          },
+          ['operator'],
+        ],
+        ['close an SOS', { 'safety/sos/sos_1_1234/status': 'resolved' }, ['operator']],
+        [
+          'add a contact',
+          {
+            'safety/emergencyContacts/pa/ct_5': {
+              contactId: 'ct_5',
+              name: 'Sis',
+              phone: '2',
+              relation: 'Sister',
+            },
+          },
+          ['A', 'operator'],
+        ],
+        ['remove a contact', { 'safety/emergencyContacts/pa/ct_9': null }, ['A', 'operator']],
+        [
+          'add a contact for somebody else',
+          {
+            'safety/emergencyContacts/pb/ct_5': {
+              contactId: 'ct_5',
+              name: 'X',
+              phone: '2',
+              relation: 'Friend',
+            },
+          },
+          ['B', 'operator'],
+        ],
+      ],
+    ],
+    [
+      'supportTickets/',
+      [
+        [
+          'raise a ticket',
+          {
+            'supportTickets/t_new': {
+              id: 't_new',
+              ticketId: 't_new',
+              uid: 'pa',
+              userId: 'pa',
+              userType: 'user',
+              subject: 'Lost bag',
+              status: 'open',
+              createdAt: 3,
+              updatedAt: 3,
+            },
+          },
+          ['A', 'operator'],
+        ],
+        [
+          'raise one already resolved',
+          { 'supportTickets/t_new': { id: 't_new', uid: 'pa', userId: 'pa', status: 'resolved' } },
+          ['operator'],
+        ],
+        [
+          'raise one with a reply',
+          {
+            'supportTickets/t_new': {
+              id: 't_new',
+              uid: 'pa',
+              userId: 'pa',
+              status: 'open',
+              adminReply: 'Done',
+            },
+          },
+          ['operator'],
+        ],
+        [
+          'raise one for somebody else',
+          { 'supportTickets/t_new': { id: 't_new', uid: 'pb', userId: 'pb', status: 'open' } },
+          ['B', 'operator'],
+        ],
+        [
+          'replace her open ticket',
+          { 'supportTickets/t_pa': { id: 't_pa', uid: 'pa', userId: 'pa', status: 'open' } },
+          ['A', 'operator'],
+        ],
+        [
+          'replace an answered ticket',
+          { 'supportTickets/t_pa': { id: 't_pa', uid: 'pa', userId: 'pa', status: 'open' } },
+          ['operator'],
+          { 'supportTickets/t_pa/adminReply': 'Done' },
+        ],
+        [
+          "take over another passenger's ticket",
+          { 'supportTickets/t_pb': { id: 't_pb', uid: 'pa', userId: 'pa', status: 'open' } },
+          ['operator'],
+        ],
+        [
+          'reply',
+          { 'supportTickets/t_pa/adminReply': 'Done', 'supportTickets/t_pa/status': 'resolved' },
+          ['operator'],
+        ],
+      ],
+    ],
+    [
+      'notifications/',
+      [
+        ['mark one read', { 'notifications/pa/n1/isRead': true }, ['A', 'operator']],
+        ['mark one unread', { 'notifications/pa/n1/isRead': false }, ['operator']],
+        ['mark a missing one read', { 'notifications/pa/n9/isRead': true }, ['operator']],
+        ['change its title', { 'notifications/pa/n1/title': 'X' }, ['operator']],
+        [
+          'send a notification',
+          { 'notifications/pa/n2': { title: 'Hi', isRead: false } },
+          ['operator'],
+        ],
+        [
+          "mark somebody else's read",
+          { 'notifications/pb/n1/isRead': true },
+          ['B', 'operator'],
+          { 'notifications/pb/n1': { title: 'x' } },
+        ],
+      ],
+    ],
+  ])('%s', (_node, rows) => {
+    it.each(rows)('%s', (_name, values, expected, before) => {
+      expect(allowedWriters(values, before)).toEqual(expected);
+    });
+  });
+});
