@@ -2,7 +2,16 @@
 // defaults point at the local cloud so a plain `npm start` works offline;
 // a production build supplies its own values through VITE_* variables.
 
-const env = import.meta.env as Record<string, string | undefined>;
+const buildEnv = import.meta.env as Record<string, string | undefined>;
+
+declare global {
+  // Set before start-up by the test harness (addInitScript) to point a local
+  // build at a cloud on other ports; ignored by production builds.
+  var __NUVESSA_CONFIG__: Record<string, string> | undefined;
+}
+
+const runtimeEnv = buildEnv.VITE_MODE === 'production' ? undefined : globalThis.__NUVESSA_CONFIG__;
+const env: Record<string, string | undefined> = { ...buildEnv, ...runtimeEnv };
 
 function text(name: string, fallback: string): string {
   const value = env[name];

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { AppRouter, redirectFor } from './app-router';
+import { Navigator, type IdentitySource } from './navigator';
+import { readRegisterArgs, readRideSelectionArgs, readSampleRideArgs, readTripDetailsArgs, readEmptyRideArgs } from './route-args';
+import { LocationPoint } from '../features/rides/domain/location-point';
+import { RideModel } from '../features/rides/domain/ride-model';
+import { settings } from '../core/constants/settings';
+
+function createIdentity(signedIn: boolean): IdentitySource {
+  return { whenReady: () => Promise.resolve(), isSignedIn: () => signedIn };
+}
+
+function openAt(uri: string, signedIn: boolean, state: unknown = null): Navigator {
+  window.history.replaceState(state, '', uri);
+  return new Navigator(createIdentity(signedIn), redirectFor);
+}
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('redirect rule', () => {
+  it.each([
+    ['/wallet', false, '/welcome'],
+    ['/home', false, '/welcome'],
+    ['/', false, null],
+    ['/welcome', false, null],
+    ['/login', false, null],
+    ['/otp', false, null],
+    ['/register', false, null],
+    ['/', true, '/home'],
+    ['/welcome', true, '/home'],
+    ['/login', true, '/home'],
+    ['/otp', true, '/home'],
+    ['/register', true, null],
+    ['/wallet', true, null],
+    ['/no-such-page', true, null],
+    ['/no-such-page', false, '/welcome'],
+  ])('%s signed in=%s → %s', (path, signedIn, target) => {
+    expect(redirectFor(path, signedIn)).toBe(target);
+  });
+});
+
+describe('route table', () => {
+  it('sends a signed-out passenger opening /wallet to the welcome screen', async () => {
+    const navigator = openAt('/wallet', false);
+    render(<AppRouter navigator={navigator} />);
+    await waitFor(() => expect(window.location.pathname).toBe('/welcome'));
+  });
+
+  it('shows the registration screen to a signed-in passenger', async () => {
+    const navigator = openAt('/register', true);
+    render(<AppRouter navigator={navigator} />);
+    await waitFor(() => expect(navigator.getSnapshot()?.path).toBe('/register'));
+    expect(screen.queryByText(/Page not found/)).toBeNull();
+  });
+
+  it('shows the full requested location on the not-found page', async () => {
+    render(<AppRouter navigator={openAt('/no-such-page?from=link#top', true)} />);
+    expect(await screen.findByText('Page not found: /no-such-page?from=link#top')).toBeTruthy();
+  });
+
+  it('keeps a pushed ride across a reload, and go leaves a single page', async () => {
+    const navigator = openAt('/home', true);
+    render(<AppRouter navigator={navigator} />);
+    await waitFor(() => expect(navigator.getSnapshot()?.path).toBe('/home'));
+    const ride = new RideModel({ ...readSampleRideArgs({}).ride, rideId: 'ride_42', fare: 99 });
+    act(() => navigator.push('/trip-details', { ride }));
+    expect(window.location.pathname).toBe('/trip-details');
+    expect(navigator.canPop).toBe(true);
+
+    // A reload rebuilds the entry from history.state alone.
+    const reloaded = new Navigator(createIdentity(true), redirectFor);
+    const rebuilt = readTripDetailsArgs(reloaded.current.extra ?? {}).ride;
+    reloaded.dispose();
+    expect(rebuilt.toMap()).toEqual(ride.toMap());
+
+    act(() => navigator.go('/wallet'));
+    expect(window.location.pathname).toBe('/wallet');
+    expect(navigator.canPop).toBe(false);
+    navigator.dispose();
+  });
+
+  it('redirects a later navigation as well', async () => {
+    const navigator = openAt('/', false);
+    render(<AppRouter navigator={navigator} />);
+    await waitFor(() => expect(navigator.getSnapshot()?.path).toBe('/'));
+    act(() => navigator.push('/wallet'));
+    expect(window.location.pathname).toBe('/welcome');
+    expect(navigator.canPop).toBe(true);
+    navigator.dispose();
+  });
+});
+
+describe('route arguments', () => {
+  it('fill in the defaults when the extras are absent', () => {
+    const selection = readRideSelectionArgs({});
+    expect(selection.pickup.toMap()).toEqual({ lat: 17.385, lng: 78.4867, address: 'Current Location' });
+    expect(selection.drop.toMap()).toEqual({ lat: 17.398, lng: 78.498, address: 'Destination' });
+
+    expect(readRegisterArgs({}, 1718000000000)).toEqual({
+      uid: 'guest_1718000000000',
+      phone: settings.sampleRegistrationPhone,
+    });
+    expect(readRegisterArgs({ uid: null, phone: '+911234567890' }, 5)).toEqual({ uid: 'guest_5', phone: '+911234567890' });
+
+    const a = readSampleRideArgs({}).ride;
+    expect([a.rideId, a.userId, a.vehicleType, a.fare, a.distanceKm, a.durationMin]).toEqual(['ride_demo', 'user_1', 'scooty', 48, 3.2, 11]);
+    expect(a.pickup.address).toBe('Pickup Location');
+    const b = readTripDetailsArgs({}).ride;
+    expect([b.rideId, b.userId, b.vehicleType, b.pickup.address, b.drop.address]).toEqual(['demo', 'user', 'electric_scooty', 'Pickup', 'Drop']);
+    expect(b.otp).toBe(a.otp);
+    expect(b.otp).toMatch(/^\d{4}$/);
+    const empty = readEmptyRideArgs({}).ride;
+    expect([empty.rideId, empty.fare, empty.otp, empty.pickup.lat, empty.pickup.address]).toEqual(['', 0, '', 0, '']);
+  });
+
+  it('use the given values, as records or as their map form', () => {
+    const pickup = new LocationPoint(17.44, 78.35, 'Gachibowli', 'Gachibowli');
+    const asRecord = readRideSelectionArgs({ pickup });
+    const asMap = readRideSelectionArgs({ pickup: pickup.toMap() });
+    expect(asRecord.pickup).toBe(pickup);
+    expect(asMap.pickup).toEqual(pickup);
+    expect(asMap.drop.address).toBe('Destination');
+  });
+});
