@@ -17,6 +17,7 @@ export default defineConfig({
       {
         test: {
           name: 'fleet',
+          globalSetup: ['cloud/src/testing/global-setup.ts'],
           environment: 'node',
           include: ['fleet/**/*.test.ts'],
           testTimeout: 60_000,
@@ -27,6 +28,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'app',
+          globalSetup: ['cloud/src/testing/global-setup.ts'],
           environment: 'jsdom',
           include: ['app/src/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
@@ -36,6 +38,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          globalSetup: ['cloud/src/testing/global-setup.ts'],
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 120_000,

@@ -1,0 +1,265 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { createApiApp } from './api/app.js';
+import type { DatabaseAdmin } from './database/admin.js';
+import { createErrorHandler } from './http/http-error.js';
+import { assertPortFree, listenApp, type PortClaim, type RunningServer } from './http/listen.js';
+import { createIdentityTools, type IdentityTools } from './identity/client.js';
+import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator.js';
+import { startStorageServer, type StorageServer } from './storage/server.js';
+import { startMemoryDatabase } from './testing/memory-database.js';
+
+export const PROJECT_ID = 'demo-nuvessa';
+export const STORAGE_BUCKET = 'demo-nuvessa.appspot.com';
+
+export interface CloudPorts {
+  database: number;
+  auth: number;
+  storage: number;
+  api: number;
+}
+
+export const DEFAULT_PORTS: CloudPorts = { database: 9000, auth: 9099, storage: 9199, api: 8787 };
+
+const PORT_CLAIMS: Record<keyof CloudPorts, PortClaim> = {
+  database: { role: 'realtime database', envVar: 'NUVESSA_DB_PORT' },
+  auth: { role: 'identity emulator', envVar: 'NUVESSA_AUTH_PORT' },
+  storage: { role: 'object store', envVar: 'NUVESSA_STORAGE_PORT' },
+  api: { role: 'account web API', envVar: 'NUVESSA_API_PORT' },
+};
+
+export interface DemoPassenger {
+  email: string;
+  password: string;
+  name: string;
+  /** E.164, as the identity service stores phone numbers ("+919876543210"). */
+  phone: string;
+}
+
+export interface StartCloudOptions {
+  /** Default: NUVESSA_DATA_DIR, else .cloud-data/ in the working directory. */
+  dataDir?: string;
+  /** 0 picks a free port. Unset ports come from NUVESSA_*_PORT, else the defaults. */
+  ports?: Partial<CloudPorts>;
+  /** Default: NUVESSA_HOST, else 127.0.0.1. */
+  host?: string;
+  log?: (line: string) => void;
+  /** Created with her profile and wallet when her account does not exist yet. */
+  demoPassenger?: DemoPassenger | null;
+}
+
+/** What a test or another process needs to reach a running cloud; plain data. */
+export interface CloudInfo {
+  host: string;
+  projectId: string;
+  storageBucket: string;
+  dataDir: string;
+  ports: CloudPorts;
+  /** As the SDK's databaseURL option takes it. */
+  databaseURL: string;
+  /** As connectAuthEmulator takes it. */
+  authOrigin: string;
+  storageOrigin: string;
+  apiOrigin: string;
+}
+
+export interface Cloud extends CloudInfo {
+  info: CloudInfo;
+  admin: DatabaseAdmin;
+  identity: IdentityTools;
+  /** Stops every endpoint: database writes flushed, identity accounts exported. Idempotent. */
+  stop(): Promise<void>;
+}
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<CloudPorts> {
+  const ports: Partial<CloudPorts> = {};
+  for (const key of Object.keys(PORT_CLAIMS) as (keyof CloudPorts)[]) {
+    const { envVar } = PORT_CLAIMS[key];
+    const raw = env[envVar];
+    if (raw === undefined || raw === '') continue;
+    const port = Number(raw);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new ConfigError(`${envVar} must be a port number (0-65535), not "${raw}"`);
+    }
+    ports[key] = port;
+  }
+  return ports;
+}
+
+export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const host = opts.host ?? (process.env.NUVESSA_HOST || '127.0.0.1');
+  const dataDir = path.resolve(opts.dataDir ?? (process.env.NUVESSA_DATA_DIR || '.cloud-data'));
+  const requested: CloudPorts = { ...DEFAULT_PORTS, ...portsFromEnv(), ...opts.ports };
+  await mkdir(dataDir, { recursive: true });
+
+  // Every fixed port is checked before anything starts, so a clash is reported at once and not
+  // after the identity emulator's slow start.
+  for (const key of Object.keys(requested) as (keyof CloudPorts)[]) {
+    if (requested[key] !== 0) await assertPortFree(requested[key], host, PORT_CLAIMS[key]);
+  }
+
+  const stops: Array<() => Promise<void>> = [];
+  let ready = false;
+  try {
+    const databasePromise = startMemoryDatabase({
+      port: requested.database,
+      host,
+      dataFile: path.join(dataDir, 'database.json'),
+    }).then((db) => {
+      stops.push(() => db.close());
+      return db;
+    });
+    const identityPromise = startIdentityEmulator({
+      dataDir,
+      host,
+      port: requested.auth,
+      projectId: PROJECT_ID,
+      log,
+    }).then((emulator) => {
+      stops.push(() => emulator.stop());
+      return emulator;
+    });
+    const storagePromise = startStorageServer({
+      port: requested.storage,
+      host,
+      rootDir: path.join(dataDir, 'storage'),
+      bucket: STORAGE_BUCKET,
+      projectId: PROJECT_ID,
+      log,
+    }).then((server) => {
+      stops.push(() => server.close());
+      return server;
+    });
+
+    // Failures are collected together so that nothing started is left running.
+    const results = await Promise.allSettled([databasePromise, identityPromise, storagePromise]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    const [database, identity, objectStore] = [
+      await databasePromise,
+      await identityPromise,
+      await storagePromise,
+    ] as const;
+
+    const web = createWebApp({
+      admin: database.admin,
+      storage: objectStore,
+      log,
+      isReady: () => ready,
+    });
+    const api: RunningServer = await listenApp(web, requested.api, host, PORT_CLAIMS.api);
+    stops.push(() => api.close());
+
+    const ports: CloudPorts = {
+      database: database.port,
+      auth: identity.port,
+      storage: objectStore.port,
+      api: api.port,
+    };
+    const info: CloudInfo = {
+      host,
+      projectId: PROJECT_ID,
+      storageBucket: STORAGE_BUCKET,
+      dataDir,
+      ports,
+      databaseURL: `http://${host}:${ports.database}?ns=${PROJECT_ID}`,
+      authOrigin: identity.origin,
+      storageOrigin: objectStore.origin,
+      apiOrigin: `http://${host}:${ports.api}`,
+    };
+    const tools = createIdentityTools(identity.origin, PROJECT_ID);
+    if (opts.demoPassenger) await seedDemoPassenger(opts.demoPassenger, tools, database.admin, log);
+    ready = true;
+
+    let stopping: Promise<void> | undefined;
+    return {
+      ...info,
+      info,
+      admin: database.admin,
+      identity: tools,
+      stop: () => (stopping ??= stopAll(stops, identity)),
+    };
+  } catch (err) {
+    await Promise.allSettled(stops.map((stop) => stop()));
+    throw err;
+  }
+}
+
+async function stopAll(stops: Array<() => Promise<void>>, identity: IdentityEmulator): Promise<void> {
+  // The identity export is the slow part; it runs alongside the rest.
+  const results = await Promise.allSettled([identity.stop(), ...stops.map((stop) => stop())]);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** Port 8787: the account web API, the map-service fixtures and the health check. */
+function createWebApp(opts: {
+  admin: DatabaseAdmin;
+  storage: StorageServer;
+  log: (line: string) => void;
+  isReady: () => boolean;
+}): Hono {
+  const web = new Hono();
+  web.onError(createErrorHandler(opts.log));
+  web.use('/health', cors({ origin: '*' }));
+  web.get('/health', (c) => (opts.isReady() ? c.json({ ok: true }) : c.json({ ok: false }, 503)));
+  web.route(
+    '/',
+    createApiApp({
+      admin: opts.admin,
+      store: opts.storage.store,
+      projectId: PROJECT_ID,
+      storagePort: () => opts.storage.port,
+      log: opts.log,
+    }),
+  );
+  web.notFound((c) => c.json({ message: 'Not found' }, 404));
+  return web;
+}
+
+/** Idempotent: an existing account is left as it is; a missing profile or wallet is added. */
+async function seedDemoPassenger(
+  demo: DemoPassenger,
+  identity: IdentityTools,
+  admin: DatabaseAdmin,
+  log: (line: string) => void,
+): Promise<void> {
+  const existing = await identity.findAccountByEmail(demo.email);
+  const uid = existing
+    ? existing.uid
+    : (await identity.createAccount(demo.email, demo.password, demo.name, { phoneNumber: demo.phone })).uid;
+  const now = Date.now();
+  await admin.transaction(`users/${uid}`, (current) =>
+    current
+      ? undefined
+      : {
+          uid,
+          name: demo.name,
+          email: demo.email,
+          phone: demo.phone,
+          gender: 'Female',
+          profileImageUrl: '',
+          emergencyContact: '',
+          isActive: true,
+          isBlocked: false,
+          walletBalance: 0,
+          role: 'user',
+          createdAt: now,
+          lastLoginAt: now,
+        },
+  );
+  await admin.transaction(`wallets/${uid}`, (current) =>
+    current ? undefined : { balance: 0, currency: 'INR', updatedAt: now },
+  );
+  if (!existing) log(`Demo passenger created: ${demo.email} (uid ${uid})`);
+}

@@ -1,0 +1,44 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startCloud, type Cloud, type StartCloudOptions } from '../launcher.js';
+
+export interface TestCloud extends Cloud {
+  /** Everything the cloud logged (SMS codes, e-mail links, warnings). */
+  logs: string[];
+}
+
+/**
+ * A private cloud for one test file: a fresh temporary data dir, free ports, a quiet log.
+ * stop() shuts it down and removes the data dir. Pass `dataDir` to reuse a folder across a
+ * restart; that folder is then left in place for the caller to remove.
+ */
+export async function startTestCloud(opts: Omit<StartCloudOptions, 'log'> = {}): Promise<TestCloud> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'nuvessa-cloud-')));
+  const logs: string[] = [];
+  let cloud: Cloud;
+  try {
+    cloud = await startCloud({
+      demoPassenger: null,
+      ...opts,
+      dataDir,
+      ports: { database: 0, auth: 0, storage: 0, api: 0, ...opts.ports },
+      log: (line) => logs.push(line),
+    });
+  } catch (err) {
+    if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const stopCloud = cloud.stop;
+  let stopping: Promise<void> | undefined;
+  return {
+    ...cloud,
+    logs,
+    stop: () =>
+      (stopping ??= (async () => {
+        await stopCloud();
+        if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      })()),
+  };
+}
