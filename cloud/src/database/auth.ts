@@ -8,7 +8,9 @@ export type AuthResult =
 function decodeJson(segment: string | undefined): Record<string, unknown> | null {
   if (!segment) return null;
   try {
-    const text = Buffer.from(segment.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
+    const text = Buffer.from(segment.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString(
+      'utf8',
+    );
     const v: unknown = JSON.parse(text);
     return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
   } catch {
@@ -26,10 +28,7 @@ function isTimelessMockToken(token: string): boolean {
   const header = decodeJson(h);
   const payload = decodeJson(p);
   return (
-    header?.alg === 'none' &&
-    header.type === 'JWT' &&
-    payload?.iat === 0 &&
-    payload.exp === 3600
+    header?.alg === 'none' && header.type === 'JWT' && payload?.iat === 0 && payload.exp === 3600
   );
 }
 

@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { RawData, WebSocket } from 'ws';
 import { authenticate } from './auth';
-import { listenId, type Engine, type Listen, type Requester, type Subscriber, type WriteKind } from './engine';
+import {
+  listenId,
+  type Engine,
+  type Listen,
+  type Requester,
+  type Subscriber,
+  type WriteKind,
+} from './engine';
 import { RequestError, isPrefix, parsePath, wirePath } from './path';
 import { parseQuery } from './query';
 
@@ -143,7 +150,9 @@ export class Connection implements Subscriber {
   private refuseOversized(head: string | undefined): void {
     const m = /^\{"t":"d","d":\{"r":(\d+)/.exec(head ?? '');
     if (m) {
-      this.opts.log(`[database] socket ${this.id}: message over ${this.opts.maxMessageBytes} bytes`);
+      this.opts.log(
+        `[database] socket ${this.id}: message over ${this.opts.maxMessageBytes} bytes`,
+      );
       this.reply(Number(m[1]), 'too_big', 'Message too large');
     } else {
       this.protocolError('oversized message');
@@ -248,7 +257,10 @@ export class Connection implements Subscriber {
       this.setAuth({ kind: 'client', auth: null }, null);
       return this.reply(r, result.status, result.message);
     }
-    this.reply(r, 'ok', { auth: result.claims, expires: result.expiresAtMs === null ? null : result.expiresAtMs / 1000 });
+    this.reply(r, 'ok', {
+      auth: result.claims,
+      expires: result.expiresAtMs === null ? null : result.expiresAtMs / 1000,
+    });
     this.setAuth({ kind: 'client', auth: result.auth }, result.expiresAtMs);
   }
 
@@ -277,7 +289,10 @@ export class Connection implements Subscriber {
     this.expiryTimer = null;
     this.setAuth({ kind: 'client', auth: null }, null);
     this.send(
-      JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }),
+      JSON.stringify({
+        t: 'd',
+        d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+      }),
     );
   }
 
@@ -295,7 +310,9 @@ export class Connection implements Subscriber {
       try {
         engine.write(op.kind, op.path, op.raw, this.who);
       } catch (err) {
-        this.opts.log(`[database] onDisconnect at ${wirePath(op.path)} not applied: ${String(err)}`);
+        this.opts.log(
+          `[database] onDisconnect at ${wirePath(op.path)} not applied: ${String(err)}`,
+        );
       }
     }
   }

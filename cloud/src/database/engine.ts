@@ -335,7 +335,7 @@ export class Engine {
       if (e.priorityOnly) this.tree.setPriority(e.path, e.priority);
       else this.tree.set(e.path, e.imported);
     }
-    this.broadcast(base, entries, kind === 'merge');
+    this.broadcast(base, entries);
   }
 
   /** Checks a write as the rules see it, without applying it. */
@@ -367,7 +367,7 @@ export class Engine {
     if (who.kind === 'client' && entries.length > 0) this.checkWrite(base, entries, who.auth);
   }
 
-  private broadcast(base: Path, entries: Entry[], merge: boolean): void {
+  private broadcast(base: Path, entries: Entry[]): void {
     const listens = new Set<Listen>();
     this.trie.collect(
       base,
@@ -379,7 +379,9 @@ export class Engine {
     const entryJson = (e: Entry): string => {
       let json = jsonCache.get(e);
       if (json === undefined) {
-        json = JSON.stringify(e.priorityOnly ? this.tree.getPriority(e.path) : this.tree.exportAt(e.path));
+        json = JSON.stringify(
+          e.priorityOnly ? this.tree.getPriority(e.path) : this.tree.exportAt(e.path),
+        );
         jsonCache.set(e, json);
       }
       return json;
@@ -387,7 +389,7 @@ export class Engine {
     for (const listen of listens) {
       const frame = listen.query
         ? this.queryPush(listen, entries)
-        : this.plainPush(listen, base, entries, merge, entryJson);
+        : this.plainPush(listen, base, entries, entryJson);
       if (frame !== null) this.send(listen.sub, frame);
     }
   }
@@ -396,7 +398,6 @@ export class Engine {
     listen: Listen,
     base: Path,
     entries: Entry[],
-    merge: boolean,
     entryJson: (e: Entry) => string,
   ): string | null {
     const L = listen.path;
@@ -409,7 +410,7 @@ export class Engine {
       }
     }
     if (below.length === 0) return null;
-    if (!merge && below.length === 1) {
+    if (below.length === 1) {
       const e = below[0];
       const path = e.priorityOnly ? [...e.path, '.priority'] : e.path;
       return dataFrame('d', path, entryJson(e), listen.tag);
@@ -548,4 +549,3 @@ export class Engine {
 export function listenId(path: Path, query: QuerySpec | null): string {
   return pathKey(path) + '|' + (query ? query.id : '{}');
 }
-

@@ -3,10 +3,7 @@ import { MAX_NAME, MIN_NAME, RequestError, isValidKey, nameCompare, type Path } 
 import { comparePriorities, isObject, type Json, type JsonObject, type Tree } from './tree';
 
 type Index =
-  | { kind: 'priority' }
-  | { kind: 'key' }
-  | { kind: 'value' }
-  | { kind: 'child'; path: string[] };
+  { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: string[] };
 
 interface Bound {
   value: unknown;

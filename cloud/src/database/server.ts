@@ -56,7 +56,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('This server speaks the realtime protocol over WebSocket at /.ws\n');
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxMessageBytes,
+    perMessageDeflate: false,
+  });
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -1,10 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  type Database,
-} from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import type { CompiledRules } from './rules/types';
 import { startDatabaseServer, type DatabaseServer, type DatabaseServerOptions } from './server';
 
@@ -50,10 +45,13 @@ export function createClient(
   );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port, options);
+  let closed = false;
   return {
     app,
     db,
     async close() {
+      if (closed) return;
+      closed = true;
       goOffline(db);
       await deleteApp(app);
     },

@@ -61,7 +61,11 @@ function importPriority(raw: unknown, ctx: ServerValueContext, rel: string[]): P
  * Turns what a client sent (export form: arrays, `.value`/`.priority`, server values, nulls)
  * into the stored form. Empty objects and nulls vanish; -0 becomes 0. Throws RequestError.
  */
-export function importValue(raw: unknown, ctx: ServerValueContext, baseDepth: number): ImportedValue {
+export function importValue(
+  raw: unknown,
+  ctx: ServerValueContext,
+  baseDepth: number,
+): ImportedValue {
   const priorities: Array<[string[], Priority]> = [];
   const rel: string[] = [];
 
@@ -399,6 +403,12 @@ function sha1(text: string): string {
 export function cloneJson(v: Json | null): unknown {
   if (!isObject(v)) return v;
   const out: Record<string, unknown> = {};
-  for (const k in v) Object.defineProperty(out, k, { value: cloneJson(v[k]), enumerable: true, writable: true, configurable: true });
+  for (const k in v)
+    Object.defineProperty(out, k, {
+      value: cloneJson(v[k]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   return out;
 }
