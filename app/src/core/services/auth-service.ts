@@ -1,23 +1,107 @@
 // The passenger's identity, one observable object for the whole app. Screens
-// read it with useSyncExternalStore(subscribe, getSnapshot).
-import type { Auth, User } from 'firebase/auth';
+// read it with useSyncExternalStore(subscribe, getSnapshot). The identity and
+// database clients are imported on first use, so the first screen paints
+// before either arrives.
+import type { ApplicationVerifier, Auth, User, UserCredential } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import { settings } from '../constants/settings';
 import { debugLog } from '../debug-log';
-import { getAuthHandle } from './firebase-backend';
+import { getAuthHandle, getDatabaseHandle } from './firebase-backend';
+import { StorageService } from './storage-service';
 
 type Listener = () => void;
+type AuthModule = typeof import('firebase/auth');
+
+export const DEFAULT_PASSENGER_NAME = 'Nuvessa Passenger';
+export const USERS_NODE = 'users';
+export const WALLETS_NODE = 'wallets';
+/** Stand-in resend token of the local fallback mode; the web identity client has none. */
+const LOCAL_RESEND_TOKEN = 1;
+const RECAPTCHA_CONTAINER_ID = 'nuvessa-recaptcha';
+
+/** What the service keeps of the session between runs. */
+export type SessionStore = Pick<StorageService, 'saveAuthToken' | 'getAuthToken' | 'saveUserId' | 'clearSession'>;
+
+/** The Google account session; only ever signed out. */
+export interface GoogleAccountSession {
+  signOut(): Promise<void>;
+}
+
+// The web build never signs in with Google (no flow of ours starts one), so there is no session
+// to end; a native build hands its plugin in here.
+const noGoogleSession: GoogleAccountSession = { signOut: async () => undefined };
+
+export interface AuthServiceDeps {
+  authHandle?: () => Promise<Auth>;
+  database?: () => Promise<Database>;
+  storage?: SessionStore;
+  googleSignIn?: GoogleAccountSession;
+  now?: () => number;
+  /** Phone sign-in's app check; an invisible reCAPTCHA unless given. */
+  appVerifier?: (auth: Auth, mod: AuthModule) => ApplicationVerifier & { clear?: () => void };
+}
+
+interface IdentityFailure {
+  code: string;
+  message: string | null;
+}
+
+/** The identity service's failure, with the SDK's "Firebase: Error (auth/x)." reduced to its text. */
+function identityFailure(error: unknown): IdentityFailure | null {
+  if (error === null || typeof error !== 'object') return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return null;
+  let text = typeof message === 'string' ? message : '';
+  text = text.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?\s*$/, '').trim();
+  return { code: code.slice('auth/'.length), message: text === '' || text === 'Error' ? null : text };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+function defaultAppVerifier(auth: Auth, mod: AuthModule): ApplicationVerifier & { clear(): void } {
+  let container = document.getElementById(RECAPTCHA_CONTAINER_ID);
+  if (!container) {
+    container = document.createElement('div');
+    container.id = RECAPTCHA_CONTAINER_ID;
+    document.body.appendChild(container);
+  }
+  return new mod.RecaptchaVerifier(auth, container, { size: 'invisible' });
+}
 
 export class AuthService {
-  private firebaseAuth: Auth | null = null;
-  private cachedUser: User | null = null;
+  firebaseAuth: Auth | null = null;
+  readonly storage: SessionStore;
+  readonly googleSignIn: GoogleAccountSession;
+  cachedUser: User | null = null;
+  verificationId: string | null = null;
+  resendToken: number | null = null;
+  isLoading = false;
+  errorMessage: string | null = null;
+
+  private authModule: AuthModule | null = null;
   private version = 0;
   private readonly listeners = new Set<Listener>();
   private readonly ready: Promise<void>;
+  private readonly authHandle: () => Promise<Auth>;
+  private readonly database: () => Promise<Database>;
+  private readonly now: () => number;
+  private readonly appVerifier: NonNullable<AuthServiceDeps['appVerifier']>;
 
-  constructor(authHandle: () => Promise<Auth> = getAuthHandle) {
-    this.ready = this.connect(authHandle);
+  constructor(deps: AuthServiceDeps = {}) {
+    this.authHandle = deps.authHandle ?? getAuthHandle;
+    this.database = deps.database ?? getDatabaseHandle;
+    this.storage = deps.storage ?? StorageService.instance;
+    this.googleSignIn = deps.googleSignIn ?? noGoogleSession;
+    this.now = deps.now ?? Date.now;
+    this.appVerifier = deps.appVerifier ?? defaultAppVerifier;
+    this.ready = this._initAuth();
   }
 
-  /** Null when nobody is signed in or the identity service is unavailable. */
+  // --- the frame's observable surface ---
+
+  /** The last user seen, else the identity client's; null when signed out or unavailable. */
   get currentUser(): User | null {
     return this.cachedUser ?? this.firebaseAuth?.currentUser ?? null;
   }
@@ -26,7 +110,7 @@ export class AuthService {
     return this.currentUser !== null;
   }
 
-  /** True when the identity service could not be reached at start-up. */
+  /** True while the identity service could not be reached. */
   get isLocalFallbackMode(): boolean {
     return this.firebaseAuth === null;
   }
@@ -50,21 +134,333 @@ export class AuthService {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private async connect(authHandle: () => Promise<Auth>): Promise<void> {
+  setLoading(flag: boolean): void {
+    this.isLoading = flag;
+    this.notify();
+  }
+
+  setError(message: string | null): void {
+    this.errorMessage = message;
+    this.notify();
+  }
+
+  // --- connection to the identity service ---
+
+  private async _connect(): Promise<Auth> {
+    const [auth, mod] = await Promise.all([this.authHandle(), import('firebase/auth')]);
+    if (this.firebaseAuth === auth) return auth;
+    // The identity emulator sends no SMS and checks no reCAPTCHA token.
+    if (settings.mode === 'local') auth.settings.appVerificationDisabledForTesting = true;
+    this.authModule = mod;
+    this.firebaseAuth = auth;
+    this.cachedUser = auth.currentUser;
+    mod.onAuthStateChanged(auth, (user) => {
+      this.cachedUser = user;
+      this.notify();
+    });
+    return auth;
+  }
+
+  private async _initAuth(): Promise<void> {
     try {
-      const auth = await authHandle();
-      this.firebaseAuth = auth;
-      const { onAuthStateChanged } = await import('firebase/auth');
-      onAuthStateChanged(auth, (user) => {
-        this.cachedUser = user;
-        this.notify();
-      });
+      const auth = await this._connect();
       await auth.authStateReady();
       this.cachedUser = auth.currentUser;
-      this.notify();
     } catch (error) {
-      debugLog('AuthService local fallback mode: ', error);
+      debugLog('AuthService running in mock/local mode: ', error);
+    }
+    this.notify();
+  }
+
+  /** The instance, trying once more when start-up could not reach it; null in fallback mode. */
+  private async _obtainLate(): Promise<{ auth: Auth; mod: AuthModule } | null> {
+    if (!this.firebaseAuth) {
+      try {
+        await this._connect();
+      } catch {
+        // Still unavailable: the operation ends in the fallback mode.
+      }
+    }
+    return this.firebaseAuth && this.authModule ? { auth: this.firebaseAuth, mod: this.authModule } : null;
+  }
+
+  private _begin(): void {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notify();
+  }
+
+  private _end(error: string | null = this.errorMessage): void {
+    this.isLoading = false;
+    this.errorMessage = error;
+    this.notify();
+  }
+
+  // --- operations ---
+
+  /** The credential, or null in fallback mode; on failure sets `errorMessage` and rethrows. */
+  signInWithEmailPassword(email: string, password: string): Promise<UserCredential | null> {
+    return this._emailOperation('Sign in failed', (auth, mod) =>
+      mod.signInWithEmailAndPassword(auth, email.trim(), password),
+    );
+  }
+
+  /** The new account's credential, or null in fallback mode; on failure as sign-in. */
+  registerWithEmailPassword(email: string, password: string): Promise<UserCredential | null> {
+    return this._emailOperation('Registration failed', (auth, mod) =>
+      mod.createUserWithEmailAndPassword(auth, email.trim(), password),
+    );
+  }
+
+  /** Signs in with the SMS code; null in fallback mode; on failure as sign-in. */
+  verifyOTP(smsCode: string, verificationId: string): Promise<UserCredential | null> {
+    return this._emailOperation('Invalid OTP', (auth, mod) =>
+      mod.signInWithCredential(auth, mod.PhoneAuthProvider.credential(verificationId, smsCode)),
+    );
+  }
+
+  private async _emailOperation(
+    fallbackMessage: string,
+    run: (auth: Auth, mod: AuthModule) => Promise<UserCredential>,
+  ): Promise<UserCredential | null> {
+    this._begin();
+    const handle = await this._obtainLate();
+    if (!handle) {
+      this._end();
+      return null;
+    }
+    try {
+      const credential = await run(handle.auth, handle.mod);
+      this.cachedUser = credential.user;
+      if (credential.user) await this._ensureUserProfileInDatabase(credential.user);
+      await this._persistUserSession(credential.user);
+      this._end();
+      return credential;
+    } catch (error) {
+      const failure = identityFailure(error);
+      // The SDK's own texts name codes, not what the passenger should do; the table has hers.
+      this._end(failure ? this._mapAuthError(failure.code, failure.message, fallbackMessage) : errorText(error));
+      throw error;
+    }
+  }
+
+  /**
+   * Sends an SMS code to `phoneNumber`. Ends in exactly one callback: onCodeSent with the
+   * verification id (and a resend token where the platform has one), or onError with a text.
+   */
+  async signInWithPhone(
+    phoneNumber: string,
+    onCodeSent: (verificationId: string, resendToken: number | null) => void,
+    onError: (message: string) => void,
+  ): Promise<void> {
+    this._begin();
+    const handle = await this._obtainLate();
+    if (!handle) {
+      this.verificationId = 'mock_ver_id_' + this.now();
+      this.resendToken = LOCAL_RESEND_TOKEN;
+      this._end();
+      onCodeSent(this.verificationId, this.resendToken);
+      return;
+    }
+    let verifier: (ApplicationVerifier & { clear?: () => void }) | null = null;
+    try {
+      verifier = this.appVerifier(handle.auth, handle.mod);
+    } catch (error) {
+      this._end(errorText(error));
+      onError(errorText(error));
+      return;
+    }
+    // The web client has neither automatic SMS retrieval nor resend tokens: each request is a
+    // fresh verification, and the outcome is code sent or failed.
+    try {
+      const provider = new handle.mod.PhoneAuthProvider(handle.auth);
+      const verificationId = await provider.verifyPhoneNumber(phoneNumber, verifier);
+      this.verificationId = verificationId;
+      this._end();
+      onCodeSent(verificationId, this.resendToken);
+    } catch (error) {
+      const failure = identityFailure(error);
+      const message = failure ? (failure.message ?? 'Phone verification failed') : errorText(error);
+      this._end(failure ? this._mapAuthError(failure.code, failure.message, message) : message);
+      onError(this.errorMessage ?? message);
+    } finally {
+      try {
+        verifier.clear?.();
+      } catch {
+        // Already cleared.
+      }
+    }
+  }
+
+  /** True when a verification e-mail went out; false for a verified or absent user, or a failure. */
+  async sendEmailVerification(): Promise<boolean> {
+    try {
+      const handle = await this._obtainLate();
+      const user = this.firebaseAuth?.currentUser ?? this.cachedUser;
+      if (!handle || !user || user.emailVerified) return false;
+      await handle.mod.sendEmailVerification(user);
+      return true;
+    } catch (error) {
+      debugLog('Email verification notice: ', error);
+      return false;
+    }
+  }
+
+  /** Sets the signed-in user's display name in the identity service; rejects on failure. */
+  async updateDisplayName(displayName: string): Promise<void> {
+    const user = this.firebaseAuth?.currentUser ?? this.cachedUser;
+    if (!user || !this.authModule) return;
+    await this.authModule.updateProfile(user, { displayName });
+    this.notify();
+  }
+
+  /** Refreshes the signed-in user (e-mail verified flag, name); failures are ignored. */
+  async reloadUser(): Promise<void> {
+    try {
+      const auth = this.firebaseAuth;
+      const mod = this.authModule;
+      if (auth?.currentUser && mod) await mod.reload(auth.currentUser);
+      this.cachedUser = auth?.currentUser ?? null;
       this.notify();
+    } catch {
+      // A stale user is still a signed-in user.
+    }
+  }
+
+  /** True when the reset e-mail request was accepted; false with `errorMessage` set otherwise. */
+  async sendPasswordResetEmail(email: string): Promise<boolean> {
+    this._begin();
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      this._end('Please enter a valid email address');
+      return false;
+    }
+    try {
+      const handle = await this._obtainLate();
+      if (!handle) {
+        this._end();
+        return true;
+      }
+      await handle.mod.sendPasswordResetEmail(handle.auth, address);
+      this._end();
+      return true;
+    } catch (error) {
+      const failure = identityFailure(error);
+      this._end(failure ? this._mapAuthError(failure.code, failure.message) : errorText(error));
+      return false;
+    }
+  }
+
+  /** Ends the session here and in both local stores; a failure is kept in `errorMessage`. */
+  async signOut(): Promise<void> {
+    this.setLoading(true);
+    try {
+      if (this.firebaseAuth && this.authModule) await this.authModule.signOut(this.firebaseAuth);
+      try {
+        await this.googleSignIn.signOut();
+      } catch {
+        // Nothing to end when no Google session was ever opened.
+      }
+      this.cachedUser = null;
+      this.verificationId = null;
+      await this.storage.clearSession();
+      this._end();
+    } catch (error) {
+      this._end(errorText(error));
+    }
+  }
+
+  /** A current ID token (refreshed when expired), the stored one when signed out, or null. */
+  async getIdToken(): Promise<string | null> {
+    try {
+      if (!this.cachedUser) return (await this.storage.getAuthToken()) ?? null;
+      const token = await this.cachedUser.getIdToken();
+      if (token) await this.storage.saveAuthToken(token);
+      return token || null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _persistUserSession(user: User | null): Promise<void> {
+    if (!user) return;
+    const token = await user.getIdToken();
+    if (token) await this.storage.saveAuthToken(token);
+    await this.storage.saveUserId(user.uid);
+  }
+
+  /** Makes sure users/{uid} exists (and, for a new passenger, wallets/{uid}); never fails. */
+  private async _ensureUserProfileInDatabase(user: User): Promise<void> {
+    try {
+      const [db, { get, ref, set, update }] = await Promise.all([this.database(), import('firebase/database')]);
+      const userRef = ref(db, `${USERS_NODE}/${user.uid}`);
+      const snapshot = await get(userRef);
+      const now = this.now();
+      const emailLocalPart = user.email ? user.email.split('@')[0] : null;
+      const name = user.displayName ? user.displayName : (emailLocalPart ?? DEFAULT_PASSENGER_NAME);
+      const email = user.email ?? '';
+      const photo = user.photoURL ?? '';
+      const stored = snapshot.exists() ? (snapshot.val() as Record<string, unknown> | null) : null;
+      if (stored !== null && typeof stored === 'object') {
+        const changes: Record<string, unknown> = { lastLoginAt: now };
+        if (photo !== '') changes.profileImageUrl = photo;
+        // Only a name that nobody chose is refreshed: an empty one, or the e-mail's local part
+        // written at sign-up before the display name existed.
+        const storedName = stored.name === undefined || stored.name === null ? '' : String(stored.name);
+        if (
+          name !== '' &&
+          name !== DEFAULT_PASSENGER_NAME &&
+          (storedName === '' || storedName === emailLocalPart)
+        ) {
+          changes.name = name;
+        }
+        if (email !== '') changes.email = email;
+        await update(userRef, changes);
+        return;
+      }
+      await set(userRef, {
+        uid: user.uid,
+        name,
+        email,
+        phone: user.phoneNumber ?? '',
+        gender: 'Female',
+        profileImageUrl: photo,
+        emergencyContact: '',
+        isActive: true,
+        role: 'user',
+        createdAt: now,
+        lastLoginAt: now,
+      });
+      await set(ref(db, `${WALLETS_NODE}/${user.uid}`), { balance: 0.0, currency: 'INR', updatedAt: now });
+    } catch (error) {
+      debugLog('Realtime DB error in _ensureUserProfileInDatabase: ', error);
+    }
+  }
+
+  /** The passenger's text for an identity-service failure code. */
+  _mapAuthError(
+    code: string,
+    message: string | null,
+    fallback = 'Authentication failed. Please try again.',
+  ): string {
+    switch (code) {
+      case 'user-not-found':
+        return 'No Nuvessa account found with this email.';
+      case 'wrong-password':
+      case 'invalid-credential':
+        return 'Incorrect password. Please try again or reset your password.';
+      case 'email-already-in-use':
+        return 'An account already exists with this email. Please log in.';
+      case 'invalid-email':
+        return 'Please enter a valid email address.';
+      case 'weak-password':
+        return 'Password should be at least 6 characters long.';
+      case 'user-disabled':
+        return 'This account has been disabled. Please contact Nuvessa Support.';
+      case 'too-many-requests':
+        return 'Too many attempts. Please wait a moment and try again.';
+      default:
+        return message ?? fallback;
     }
   }
 }

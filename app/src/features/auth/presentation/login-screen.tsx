@@ -1,5 +1,364 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The e-mail entrance: sign in or create an account, with the reset,
+// verification and policy sheets. Identity work is the AuthService's.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { settings } from '../../../core/constants/settings';
+import { AppColors, AppTextStyles, INTER } from '../../../core/theme/app-theme';
+import { CustomButton } from '../../../core/theme/custom-button';
+import { CustomTextField } from '../../../core/theme/custom-text-field';
+import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator } from '../../../routes/app-router';
+import { EmailVerificationSheet, ForgotPasswordSheet, PolicySheet, SAMPLE_EMAIL_HINT } from './auth-sheets';
+import { useNotice } from './notice-bar';
+import { PRIVACY_POLICY, SAFETY_POLICY, TERMS_POLICY, type Policy } from './policy-texts';
+
+const QUICK_FILL_NOTICE_MS = 2_000;
+const MIN_PASSWORD_CHARS = 6;
+
+interface FormErrors {
+  name: string | null;
+  email: string | null;
+  password: string | null;
+  confirm: string | null;
+}
+
+const NO_ERRORS: FormErrors = { name: null, email: null, password: null, confirm: null };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggle} edge="end" size="small">
+      {hidden ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
+    </IconButton>
+  );
+}
+
+function Link({ label, onClick, underline = false }: { label: string; onClick: () => void; underline?: boolean }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        color: AppColors.primary,
+        fontFamily: INTER,
+        fontSize: 'inherit',
+        fontWeight: 700,
+        textDecoration: underline ? 'underline' : 'none',
+        verticalAlign: 'baseline',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
 
 export function LoginScreen() {
-  return <ScreenPlaceholder title="Sign In" />;
+  const auth = useAuthService();
+  const { go } = useNavigator();
+  const [showNotice, noticeBar] = useNotice();
+  const open = useRef(true);
+
+  const [isSignUp, setIsSignUp] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
+  const [validated, setValidated] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [verifyEmail, setVerifyEmail] = useState<string | null>(null);
+  const [policy, setPolicy] = useState<Policy | null>(null);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const demoConfigured = settings.demoPassengerEmail !== '' && settings.demoPassengerPassword !== '';
+
+  const validate = (): boolean => {
+    const next: FormErrors = {
+      name: isSignUp && fullName.trim() === '' ? 'Please enter your name' : null,
+      email: email.includes('@') ? null : 'Please enter a valid email address',
+      password: password.length >= MIN_PASSWORD_CHARS ? null : 'Password must be at least 6 characters',
+      confirm: !isSignUp
+        ? null
+        : confirm.length < MIN_PASSWORD_CHARS
+          ? 'Password must be at least 6 characters'
+          : confirm !== password
+            ? 'Passwords do not match'
+            : null,
+    };
+    setErrors(next);
+    setValidated(true);
+    return Object.values(next).every((value) => value === null);
+  };
+
+  const showFailure = (error: unknown) => {
+    if (open.current) showNotice(auth.errorMessage ?? errorText(error), 'error');
+  };
+
+  const _handleEmailSubmit = async () => {
+    if (auth.isLoading || !validate()) return;
+    const trimmedEmail = email.trim();
+    if (!isSignUp) {
+      try {
+        await auth.signInWithEmailPassword(trimmedEmail, password);
+        // The route rules send a passenger who is still signed out on to /welcome.
+        if (open.current) go('/home');
+      } catch (error) {
+        showFailure(error);
+      }
+      return;
+    }
+    try {
+      const credential = await auth.registerWithEmailPassword(trimmedEmail, password);
+      if (!credential?.user) return;
+      try {
+        await auth.updateDisplayName(fullName.trim());
+      } catch {
+        // The profile keeps the e-mail's local part until the next sign-in.
+      }
+      await auth.sendEmailVerification();
+      if (open.current) setVerifyEmail(trimmedEmail);
+    } catch (error) {
+      showFailure(error);
+    }
+  };
+
+  const _quickFillPassengerDemo = () => {
+    setIsSignUp(false);
+    setEmail(settings.demoPassengerEmail);
+    setPassword(settings.demoPassengerPassword);
+    showNotice('Demo passenger credentials filled! Tap "Sign In". 🌸', 'info', QUICK_FILL_NOTICE_MS);
+  };
+
+  const sendReset = async (address: string) => {
+    setResetOpen(false);
+    const sent = await auth.sendPasswordResetEmail(address);
+    if (!open.current) return;
+    if (sent) {
+      showNotice('Password reset link sent to ' + address + '! Please check your inbox.', 'success');
+    } else {
+      showNotice(auth.errorMessage ?? 'Failed to send reset email', 'error');
+    }
+  };
+
+  const continueAfterVerification = async () => {
+    await auth.reloadUser();
+    if (!open.current) return;
+    setVerifyEmail(null);
+    go('/home');
+  };
+
+  const resendVerification = async () => {
+    await auth.sendEmailVerification();
+    if (open.current && verifyEmail !== null) {
+      showNotice('Verification email resent! Please check your spam folder too.', 'info');
+    }
+  };
+
+  const switchMode = (signUp: boolean) => {
+    if (signUp !== isSignUp) setIsSignUp(signUp);
+  };
+
+  const showErrors = validated;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          minHeight: 'calc(100dvh - 32px)',
+          px: 3,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 24px)',
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <TovanelBannerLogo width={270} />
+        </Box>
+        <Box component="h1" sx={{ ...AppTextStyles.displayMedium, textAlign: 'center', mt: 2, mb: 0.75 }}>
+          {isSignUp ? 'Create Account' : 'Welcome to Nuvessa'}
+        </Box>
+        <Box sx={{ ...AppTextStyles.bodyMedium, textAlign: 'center', mb: 3 }}>
+          {isSignUp ? 'Sign up with verified female safety network' : '100% Verified Female Captains • Safe & Reliable'}
+        </Box>
+
+        <Box role="tablist" sx={{ display: 'flex', p: 0.5, borderRadius: '14px', backgroundColor: AppColors.tint, mb: 3 }}>
+          {[
+            { label: 'Sign In', signUp: false },
+            { label: 'Create Account', signUp: true },
+          ].map((tab) => {
+            const selected = tab.signUp === isSignUp;
+            return (
+              <ButtonBase
+                key={tab.label}
+                role="tab"
+                aria-selected={selected}
+                onClick={() => switchMode(tab.signUp)}
+                sx={{
+                  flex: 1,
+                  height: 44,
+                  borderRadius: '12px',
+                  backgroundColor: selected ? AppColors.primary : 'transparent',
+                  color: selected ? '#FFFFFF' : '#9E9E9E',
+                  fontFamily: INTER,
+                  fontSize: 14,
+                  fontWeight: 700,
+                }}
+              >
+                {tab.label}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _handleEmailSubmit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          {isSignUp && (
+            <CustomTextField
+              value={fullName}
+              onChange={setFullName}
+              label="Full Name"
+              hint="e.g. Priya Sharma"
+              prefixIcon={<PersonOutlineIcon sx={{ color: AppColors.primary }} />}
+              validator={() => errors.name}
+              showValidation={showErrors}
+              name="name"
+              autoComplete="name"
+            />
+          )}
+          {!isSignUp && (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: -1 }}>
+              <Box sx={{ ...AppTextStyles.titleSmall, color: AppColors.muted }}>Passenger Credentials</Box>
+              {demoConfigured && (
+                <ButtonBase
+                  onClick={_quickFillPassengerDemo}
+                  sx={{
+                    gap: 0.5,
+                    px: 1.25,
+                    py: 0.5,
+                    borderRadius: 999,
+                    backgroundColor: AppColors.tint,
+                    color: AppColors.primary,
+                    fontFamily: INTER,
+                    fontSize: 12,
+                    fontWeight: 700,
+                  }}
+                >
+                  <AutoAwesomeIcon sx={{ fontSize: 14 }} />
+                  Quick Demo Fill
+                </ButtonBase>
+              )}
+            </Box>
+          )}
+          <CustomTextField
+            value={email}
+            onChange={setEmail}
+            label="Email Address"
+            hint={SAMPLE_EMAIL_HINT}
+            keyboardType="email"
+            prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
+            validator={() => errors.email}
+            showValidation={showErrors}
+            name="email"
+            autoComplete="email"
+          />
+          <CustomTextField
+            value={password}
+            onChange={setPassword}
+            label="Password"
+            hint="••••••••"
+            obscureText={passwordHidden}
+            prefixIcon={<LockOutlinedIcon sx={{ color: AppColors.primary }} />}
+            suffix={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden(!passwordHidden)} />}
+            validator={() => errors.password}
+            showValidation={showErrors}
+            name="password"
+            autoComplete={isSignUp ? 'new-password' : 'current-password'}
+          />
+          {isSignUp && (
+            <CustomTextField
+              value={confirm}
+              onChange={setConfirm}
+              label="Confirm Password"
+              hint="••••••••"
+              obscureText={confirmHidden}
+              prefixIcon={<LockOutlinedIcon sx={{ color: AppColors.primary }} />}
+              suffix={<PasswordEye hidden={confirmHidden} onToggle={() => setConfirmHidden(!confirmHidden)} />}
+              validator={() => errors.confirm}
+              showValidation={showErrors}
+              name="confirm-password"
+              autoComplete="new-password"
+            />
+          )}
+          {!isSignUp && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1, fontSize: 13 }}>
+              <Link label="Forgot Password?" onClick={() => setResetOpen(true)} />
+            </Box>
+          )}
+          <Box sx={{ mt: 1 }}>
+            <CustomButton
+              label={isSignUp ? 'Create Account' : 'Sign In'}
+              onPressed={() => void _handleEmailSubmit()}
+              isLoading={auth.isLoading}
+            />
+          </Box>
+        </Box>
+
+        <Box sx={{ textAlign: 'center', mt: 2.5, fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+          {isSignUp ? 'Already have an account? ' : "Don't have an account? "}
+          <Link label={isSignUp ? 'Sign In' : 'Sign Up'} onClick={() => setIsSignUp(!isSignUp)} underline />
+        </Box>
+
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Box sx={{ textAlign: 'center', fontFamily: INTER, fontSize: 12, color: AppColors.subtle, lineHeight: 1.8 }}>
+          <div>{"By continuing, you agree to Nuvessa's"}</div>
+          <Link label="Terms & Conditions" onClick={() => setPolicy(TERMS_POLICY)} />
+          {' • '}
+          <Link label="Privacy Policy" onClick={() => setPolicy(PRIVACY_POLICY)} />
+          {' • '}
+          <Link label="Safety Policy" onClick={() => setPolicy(SAFETY_POLICY)} />
+        </Box>
+      </Box>
+
+      <ForgotPasswordSheet
+        open={resetOpen}
+        initialEmail={email}
+        onClose={() => setResetOpen(false)}
+        onSend={(address) => void sendReset(address)}
+      />
+      <EmailVerificationSheet
+        email={verifyEmail}
+        onContinue={() => void continueAfterVerification()}
+        onResend={() => void resendVerification()}
+      />
+      <PolicySheet policy={policy} onClose={() => setPolicy(null)} />
+      {noticeBar}
+    </Box>
+  );
 }

@@ -1,0 +1,104 @@
+// The passenger's profile record, read, watched and saved. One instance per
+// screen; it holds nothing but the database handle.
+import { child, get, onValue, ref, runTransaction, type Database, type DatabaseReference } from 'firebase/database';
+import { UserModel } from '../../features/auth/domain/user-model';
+import { debugLog } from '../debug-log';
+import { getDatabaseHandle } from './firebase-backend';
+
+export const USERS_NODE = 'users';
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  if (value === null || value === undefined || typeof value !== 'object') return null;
+  return { ...(value as Record<string, unknown>) };
+}
+
+export class RealtimeDbService {
+  private readonly database: Database | null;
+
+  /** Without a handle the default app's database is asked for on each use. */
+  constructor(database?: Database) {
+    this.database = database ?? null;
+  }
+
+  private async _usersRef(): Promise<DatabaseReference> {
+    const db = this.database ?? (await getDatabaseHandle());
+    return ref(db, USERS_NODE);
+  }
+
+  /**
+   * Replaces users/{uid} with the model's twelve keys, keeping the stored "isBlocked": a
+   * passenger's own save never lifts or sets a suspension. Logs and rethrows on failure.
+   */
+  async saveUserData(user: UserModel): Promise<void> {
+    try {
+      const userRef = child(await this._usersRef(), user.uid);
+      // A transaction rather than read-then-write: an operator's suspension that lands between
+      // the two would otherwise be overwritten. Not applied locally, so listeners never see the
+      // model's own isBlocked flash by.
+      const result = await runTransaction(
+        userRef,
+        (current: unknown) => {
+          const stored = asRecord(current);
+          const storedBlocked = stored?.isBlocked;
+          return { ...user.toMap(), isBlocked: storedBlocked ?? false };
+        },
+        { applyLocally: false },
+      );
+      if (!result.committed) throw new Error('profile save was not committed');
+      debugLog('User data saved successfully to /users/' + user.uid);
+    } catch (error) {
+      debugLog('RealtimeDbService saveUserData error: ', error);
+      throw error;
+    }
+  }
+
+  /** The stored profile, or null when there is none or the read failed (logged). */
+  async getUserData(uid: string): Promise<UserModel | null> {
+    try {
+      const snapshot = await get(child(await this._usersRef(), uid));
+      const record = snapshot.exists() ? asRecord(snapshot.val()) : null;
+      return record ? UserModel.fromMap(record, uid) : null;
+    } catch (error) {
+      debugLog('RealtimeDbService getUserData error: ', error);
+      return null;
+    }
+  }
+
+  /**
+   * Follows users/{uid}: the current record first, then one value per change (null while there
+   * is none). Listener failures go to onError unchanged. The returned function stops it and may
+   * be called any number of times, also before the handle has arrived.
+   */
+  streamUserData(
+    uid: string,
+    onData: (user: UserModel | null) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
+    let closed = false;
+    let unsubscribe: (() => void) | null = null;
+    this._usersRef().then(
+      (usersRef) => {
+        if (closed) return;
+        unsubscribe = onValue(
+          child(usersRef, uid),
+          (snapshot) => {
+            if (closed) return;
+            const record = snapshot.exists() ? asRecord(snapshot.val()) : null;
+            onData(record ? UserModel.fromMap(record, uid) : null);
+          },
+          (error) => {
+            if (!closed) onError?.(error);
+          },
+        );
+      },
+      (error: unknown) => {
+        if (!closed) onError?.(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    return () => {
+      closed = true;
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+  }
+}

@@ -1,0 +1,195 @@
+// The bottom sheets of the login screen: password reset, e-mail verification
+// and the policies.
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import CloseIcon from '@mui/icons-material/Close';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
+import { AppColors, AppTextStyles, INTER } from '../../../core/theme/app-theme';
+import { CustomButton } from '../../../core/theme/custom-button';
+import { CustomTextField } from '../../../core/theme/custom-text-field';
+import type { Policy } from './policy-texts';
+
+export const SAMPLE_EMAIL_HINT = 'priya.sharma@example.com';
+
+const POLICY_INITIAL_SHARE = 0.75;
+const POLICY_MIN_SHARE = 0.5;
+const POLICY_MAX_SHARE = 0.95;
+
+const sheetPaper = { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 480, mx: 'auto' } as const;
+
+function DragHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.softBorder, mx: 'auto', mb: 2 }}
+    />
+  );
+}
+
+export function ForgotPasswordSheet({
+  open,
+  initialEmail,
+  onClose,
+  onSend,
+}: {
+  open: boolean;
+  initialEmail: string;
+  onClose: () => void;
+  onSend: (email: string) => void;
+}) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: sheetPaper } }}>
+      {/* Mounted per opening, so each opening starts from a fresh input. */}
+      {open && <ForgotPasswordBody initialEmail={initialEmail} onSend={onSend} />}
+    </Drawer>
+  );
+}
+
+function ForgotPasswordBody({ initialEmail, onSend }: { initialEmail: string; onSend: (email: string) => void }) {
+  const [email, setEmail] = useState(initialEmail.trim());
+  return (
+    <Box role="dialog" aria-label="Reset Password" sx={{ p: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
+      <DragHandle />
+      <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1 }}>Reset Password</Box>
+      <Box sx={{ ...AppTextStyles.bodyMedium, mb: 2.5 }}>
+        Enter your registered email address to receive a secure password reset link.
+      </Box>
+      <CustomTextField
+        value={email}
+        onChange={setEmail}
+        label="Email Address"
+        hint={SAMPLE_EMAIL_HINT}
+        keyboardType="email"
+        prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
+        name="reset-email"
+      />
+      <Box sx={{ mt: 3 }}>
+        <CustomButton label="Send Reset Link" onPressed={() => onSend(email.trim())} />
+      </Box>
+    </Box>
+  );
+}
+
+export function EmailVerificationSheet({
+  email,
+  onContinue,
+  onResend,
+}: {
+  email: string | null;
+  onContinue: () => void;
+  onResend: () => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={email !== null}
+      // Not dismissable: the passenger leaves it through one of its two actions.
+      onClose={() => undefined}
+      slotProps={{ paper: { sx: sheetPaper } }}
+    >
+      <Box
+        role="dialog"
+        aria-label="Verify Your Email Address"
+        sx={{ p: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', textAlign: 'center' }}
+      >
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            mx: 'auto',
+            mb: 2,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: AppColors.tint,
+            color: AppColors.primary,
+          }}
+        >
+          <MarkEmailReadIcon sx={{ fontSize: 36 }} />
+        </Box>
+        <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1.5 }}>Verify Your Email Address</Box>
+        <Box sx={{ ...AppTextStyles.bodyMedium, whiteSpace: 'pre-line', textAlign: 'center', mb: 3 }}>
+          {'We sent an activation link to:\n' + (email ?? '') + '\n\nPlease check your inbox and verify your email.'}
+        </Box>
+        <CustomButton label="I've Verified, Continue" onPressed={onContinue} />
+        <ButtonBase
+          onClick={onResend}
+          sx={{ mt: 2, color: AppColors.primary, fontFamily: INTER, fontSize: 14, fontWeight: 700, p: 1 }}
+        >
+          Resend Verification Email
+        </ButtonBase>
+      </Box>
+    </Drawer>
+  );
+}
+
+export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClose: () => void }) {
+  const [share, setShare] = useState(POLICY_INITIAL_SHARE);
+  const drag = useRef<{ startY: number; startShare: number } | null>(null);
+
+  // Each opening starts at its initial height again.
+  const close = () => {
+    setShare(POLICY_INITIAL_SHARE);
+    onClose();
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    drag.current = { startY: event.clientY, startShare: share };
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!drag.current) return;
+    const moved = (drag.current.startY - event.clientY) / window.innerHeight;
+    setShare(Math.min(POLICY_MAX_SHARE, Math.max(POLICY_MIN_SHARE, drag.current.startShare + moved)));
+  };
+  const onPointerUp = () => {
+    drag.current = null;
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open={policy !== null}
+      onClose={close}
+      slotProps={{ paper: { sx: { ...sheetPaper, height: `${share * 100}dvh` } } }}
+    >
+      {policy && (
+        <Box role="dialog" aria-label={policy.title} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <Box
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            sx={{ pt: 1.5, px: 3, touchAction: 'none', cursor: 'grab' }}
+          >
+            <DragHandle />
+            <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+              <Box sx={{ flex: 1 }}>
+                <Box sx={AppTextStyles.headlineMedium}>{policy.title}</Box>
+                <Box sx={{ ...AppTextStyles.bodyMedium, color: '#9E9E9E', mt: 0.5 }}>{policy.subtitle}</Box>
+              </Box>
+              <IconButton aria-label="Close" onClick={close} size="small">
+                <CloseIcon />
+              </IconButton>
+            </Box>
+          </Box>
+          <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {policy.sections.map((section) => (
+              <Box key={section.heading}>
+                <Box sx={{ ...AppTextStyles.titleSmall, mb: 0.75 }}>{section.heading}</Box>
+                <Box sx={{ ...AppTextStyles.bodyMedium, lineHeight: 1.5 }}>{section.content}</Box>
+              </Box>
+            ))}
+          </Box>
+          <Box sx={{ p: 3, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+            <CustomButton label="I Understand & Agree" onPressed={close} />
+          </Box>
+        </Box>
+      )}
+    </Drawer>
+  );
+}
