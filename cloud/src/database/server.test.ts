@@ -251,6 +251,29 @@ describe('transactions', () => {
   });
 });
 
+describe('in-process access', () => {
+  it('broadcasts like a client write and runs transactions atomically', async () => {
+    const { server, clients } = await setup(1);
+    const wallet = ref(clients[0].db, 'wallets/u1');
+    const seen = nextValue(wallet, (v) => (v as { balance?: number })?.balance === 150);
+    await server.admin.set('wallets/u1', { balance: 100, updatedAt: { '.sv': 'timestamp' } });
+    await server.admin.update('wallets/u1', { balance: { '.sv': { increment: 50 } } });
+    const v = (await seen) as { balance: number; updatedAt: number };
+    expect(typeof v.updatedAt).toBe('number');
+
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        server.admin.transaction('wallets/u1/balance', (b) => (b as number) - 10),
+      ),
+    );
+    expect(results.map((r) => r.value).sort()).toContain(-50);
+    expect(server.admin.get('wallets/u1/balance')).toBe(-50);
+    const aborted = await server.admin.transaction('wallets/u1', () => undefined);
+    expect(aborted).toEqual({ committed: false, value: { balance: -50, updatedAt: v.updatedAt } });
+    await expect(server.admin.set('bad.key', 1)).rejects.toThrow(/invalid key/);
+  });
+});
+
 describe('onDisconnect', () => {
   it('runs set, update and remove when the client goes away, but not cancelled ones', async () => {
     const { clients } = await setup(2);
@@ -381,6 +404,26 @@ describe('robustness', () => {
       [7, 'ok'],
     ]);
     expect(server.admin.get('x')).toBe('fine');
+    ws.close();
+  });
+
+  it('pushes only the changed part, and never siblings of the listened node', async () => {
+    const { server } = await setup(0);
+    await server.admin.set('rides', { r1: { status: 'new', fare: 5 } });
+    const ws = await rawSocket(server.port);
+    const got = replies(ws);
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/rides/r1', h: '' } } }));
+    await new Promise((r) => setTimeout(r, 50));
+    await server.admin.set('rides/r1/status', 'done');
+    await server.admin.set('rides', { r1: { status: 'paid' }, r2: { status: 'secret' } });
+    await server.admin.set('other', 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got.map((m) => m.d)).toEqual([
+      { a: 'd', b: { p: '/rides/r1', d: { status: 'new', fare: 5 } } },
+      { r: 1, b: { s: 'ok', d: '' } },
+      { a: 'd', b: { p: '/rides/r1/status', d: 'done' } },
+      { a: 'd', b: { p: '/rides/r1', d: { status: 'paid' } } },
+    ]);
     ws.close();
   });
 
