@@ -31,6 +31,8 @@ interface DeferredWrite {
   kind: WriteKind;
   path: string[];
   raw: unknown;
+  /** Who registered it: the socket may close after its token expired or it signed out. */
+  who: Requester;
 }
 
 let nextId = 1;
@@ -230,7 +232,7 @@ export class Connection implements Subscriber {
         const kind: WriteKind = action === 'o' ? 'set' : 'merge';
         const path = parsePath(b.p, kind === 'set');
         engine.checkDeferred(kind, path, b.d, this.who);
-        this.onDisconnect.push({ kind, path, raw: b.d });
+        this.onDisconnect.push({ kind, path, raw: b.d, who: this.who });
         return this.reply(r, 'ok');
       }
       case 'oc': {
@@ -308,7 +310,7 @@ export class Connection implements Subscriber {
     this.onDisconnect = [];
     for (const op of ops) {
       try {
-        engine.write(op.kind, op.path, op.raw, this.who);
+        engine.write(op.kind, op.path, op.raw, op.who);
       } catch (err) {
         this.opts.log(
           `[database] onDisconnect at ${wirePath(op.path)} not applied: ${String(err)}`,

@@ -1,5 +1,5 @@
 import type { DatabaseAdmin } from './admin';
-import type { CompiledRules, RulesAuth } from './rules/types';
+import type { CompiledRules, RulesAuth, RulesDecision } from './rules/types';
 import { OverlayView, treeView } from './overlay';
 import { RequestError, isPrefix, parsePath, pathKey, wirePath, type Path } from './path';
 import { QueryEvaluator, evaluateQuery, isFiltering, toRulesQuery, type QuerySpec } from './query';
@@ -199,15 +199,26 @@ export class Engine {
 
   // ---- reads ----
 
+  /** A rule that throws denies: a fault in the evaluator must never open data up. */
+  private decide(evaluate: () => RulesDecision): RulesDecision {
+    try {
+      return evaluate();
+    } catch (err) {
+      return { allowed: false, reason: `rules evaluation failed: ${String(err)}` };
+    }
+  }
+
   private canRead(path: Path, query: QuerySpec | null, who: Requester): boolean {
     if (who.kind === 'admin') return true;
-    const decision = this.opts.rules.canRead({
-      path,
-      auth: who.auth,
-      root: treeView(this.tree),
-      query: toRulesQuery(query),
-      now: Date.now(),
-    });
+    const decision = this.decide(() =>
+      this.opts.rules.canRead({
+        path,
+        auth: who.auth,
+        root: treeView(this.tree),
+        query: toRulesQuery(query),
+        now: Date.now(),
+      }),
+    );
     if (!decision.allowed && decision.reason) {
       this.opts.log(`[database] read denied at ${wirePath(path)}: ${decision.reason}`);
     }
@@ -344,14 +355,16 @@ export class Engine {
       path: e.path,
       value: e.priorityOnly ? this.tree.get(e.path) : e.imported.value,
     }));
-    const decision = this.opts.rules.canWrite({
-      path: base,
-      writes,
-      auth,
-      root: treeView(this.tree),
-      newRoot: new OverlayView(this.tree, writes),
-      now: Date.now(),
-    });
+    const decision = this.decide(() =>
+      this.opts.rules.canWrite({
+        path: base,
+        writes,
+        auth,
+        root: treeView(this.tree),
+        newRoot: new OverlayView(this.tree, writes),
+        now: Date.now(),
+      }),
+    );
     if (!decision.allowed) {
       if (decision.reason) {
         this.opts.log(`[database] write denied at ${wirePath(base)}: ${decision.reason}`);
