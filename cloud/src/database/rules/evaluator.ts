@@ -173,6 +173,19 @@ function queryObject(query: RulesQuery | undefined): unknown {
   };
 }
 
+// One literal shape for every context keeps the compiled closures' property loads monomorphic.
+function createContext(
+  auth: unknown,
+  root: RuleSnapshot,
+  data: RuleSnapshot,
+  newData: RuleSnapshot | null,
+  now: number,
+  query: unknown,
+  vars: Readonly<Record<string, string>>,
+): EvalContext {
+  return { auth, root, data, newData, now, query, vars };
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -182,13 +195,7 @@ class Evaluator implements CompiledRules {
 
   canRead(request: ReadRequest): RulesDecision {
     const rootSnap = new RuleSnapshot(request.root, []);
-    const base = {
-      auth: request.auth,
-      root: rootSnap,
-      newData: null,
-      now: request.now,
-      query: queryObject(request.query),
-    };
+    const query = queryObject(request.query);
     const errors: string[] = [];
     let step: Step | null = { node: this.rootNode, vars: {} };
     for (let depth = 0; step; depth++) {
@@ -196,7 +203,16 @@ class Evaluator implements CompiledRules {
       if (rule) {
         const data =
           depth === 0 ? rootSnap : new RuleSnapshot(request.root, request.path.slice(0, depth));
-        const result = evaluate(rule, { ...base, data, vars: step.vars });
+        const ctx = createContext(
+          request.auth,
+          rootSnap,
+          data,
+          null,
+          request.now,
+          query,
+          step.vars,
+        );
+        const result = evaluate(rule, ctx);
         if (result.ok) return { allowed: true };
         if (result.error)
           errors.push(`${locationText(request.path.slice(0, depth))}: ${result.error}`);
@@ -265,12 +281,15 @@ class Evaluator implements CompiledRules {
     path: readonly string[],
     vars: Record<string, string>,
   ): EvalContext {
-    return {
-      ...base,
-      data: path.length === 0 ? base.root : new RuleSnapshot(request.root, path),
-      newData: new RuleSnapshot(request.newRoot, path),
+    return createContext(
+      base.auth,
+      base.root,
+      path.length === 0 ? base.root : new RuleSnapshot(request.root, path),
+      new RuleSnapshot(request.newRoot, path),
+      base.now,
+      base.query,
       vars,
-    };
+    );
   }
 
   private validateAt(

@@ -46,15 +46,34 @@ export class RuleSnapshot {
     return value;
   }
 
+  // A rule asks for the same few neighbours many times (data.parent().child('x') in several
+  // terms), so each snapshot keeps the ones it has handed out.
+  private parentSnapshot: RuleSnapshot | null | undefined = undefined;
+  private children: Map<string, RuleSnapshot> | undefined = undefined;
+
   child(relative: string): RuleSnapshot {
-    const segments = relative.split('/').filter((s) => s.length > 0);
-    if (segments.length === 0) return this;
-    return new RuleSnapshot(this.tree, [...this.path, ...segments]);
+    if (relative.includes('/')) {
+      return relative
+        .split('/')
+        .reduce<RuleSnapshot>((snap, segment) => (segment ? snap.child(segment) : snap), this);
+    }
+    if (relative.length === 0) return this;
+    this.children ??= new Map();
+    let snap = this.children.get(relative);
+    if (!snap) {
+      snap = new RuleSnapshot(this.tree, [...this.path, relative]);
+      snap.parentSnapshot = this;
+      this.children.set(relative, snap);
+    }
+    return snap;
   }
 
   parent(): RuleSnapshot | null {
-    if (this.path.length === 0) return null;
-    return new RuleSnapshot(this.tree, this.path.slice(0, -1));
+    if (this.parentSnapshot === undefined) {
+      this.parentSnapshot =
+        this.path.length === 0 ? null : new RuleSnapshot(this.tree, this.path.slice(0, -1));
+    }
+    return this.parentSnapshot;
   }
 
   exists(): boolean {
@@ -643,13 +662,28 @@ function build(node: Node, scope: Scope, source: string): Compiled {
       if (!arities.includes(args.length)) {
         throw new RulesSyntaxError(`${name}() takes ${arities.join(' or ')} arguments`, source, 0);
       }
-      return (ctx) => {
-        const target = obj(ctx);
-        const values = args.map((a) => a(ctx));
+      const dispatch = (target: unknown, values: unknown[]): unknown => {
         if (target instanceof RuleSnapshot) return callSnapshot(target, name, values);
         if (typeof target === 'string') return callString(target, name, values);
         return fail(`Cannot call ${name}() on ${typeName(target)}`);
       };
+      const NO_ARGS: unknown[] = [];
+      switch (args.length) {
+        case 0:
+          return (ctx) => dispatch(obj(ctx), NO_ARGS);
+        case 1: {
+          const [first] = args;
+          return (ctx) => dispatch(obj(ctx), [first(ctx)]);
+        }
+        default:
+          return (ctx) => {
+            const target = obj(ctx);
+            return dispatch(
+              target,
+              args.map((a) => a(ctx)),
+            );
+          };
+      }
     }
     case 'array': {
       const items = node.items.map((i) => build(i, scope, source));
