@@ -337,6 +337,33 @@ describe('persistence', () => {
   });
 });
 
+describe('reconnection', () => {
+  it('a connected client picks up where it was after the server restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvessa-db-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    const dataFile = join(dir, 'db.sqlite');
+    const first = await createTestServer({ dataFile });
+    const c = createClient(first.port);
+    cleanups.push(() => c.close());
+    const values: unknown[] = [];
+    onValue(ref(c.db, 'status'), (s) => values.push(s.val()));
+    await set(ref(c.db, 'status'), { phase: 'one', untouched: true });
+    await first.close();
+
+    const second = await createTestServer({ dataFile, port: first.port });
+    cleanups.push(() => second.close());
+    await second.admin.update('status', { phase: 'two' });
+    await expect(
+      nextValue(ref(c.db, 'status'), (v) => (v as { phase?: string })?.phase === 'two'),
+    ).resolves.toEqual({ phase: 'two', untouched: true });
+    // No flicker through null or stale data while it reconnected.
+    expect(values).toEqual([
+      { phase: 'one', untouched: true },
+      { phase: 'two', untouched: true },
+    ]);
+  });
+});
+
 describe('robustness', () => {
   function rawSocket(port: number): Promise<WebSocket> {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-nuvessa`);

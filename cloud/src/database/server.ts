@@ -88,13 +88,19 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(opts.port, host, () => {
-      http.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(opts.port, host, () => {
+        http.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    // The file is open already; a port clash must not keep it locked.
+    engine.close();
+    throw err;
+  }
   const port = (http.address() as AddressInfo).port;
 
   return {
