@@ -35,6 +35,7 @@ export const RIDES_NODE = 'rides';
 export const RIDE_SECRETS_NODE = 'rideSecrets';
 export const ACTIVE_REQUESTS_NODE = 'activeRequests';
 export const RIDER_LOCATIONS_NODE = 'riderLocations';
+export const SETTINGS_NODE = 'settings';
 
 /** Captains farther than this from the pickup are not offered the ride. */
 export const NEARBY_RADIUS_KM = 10;
@@ -47,6 +48,8 @@ const MIN_APPROACH_MINUTES = 2;
  * would otherwise watch a captain search for a ride nobody can see.
  */
 export const RIDE_WRITE_TIMEOUT_MS = 10_000;
+
+const ACTIVE_RIDE_LOOKUP_TIMEOUT_MS = 5_000;
 
 export type CreateRideResult =
   { ok: true; ride: RideModel } | { ok: false; ride: RideModel; reason: string };
@@ -336,16 +339,27 @@ export class RideService {
     );
   }
 
-  /** The passenger's first active ride, or null (also on failure, logged). */
+  /**
+   * The passenger's first active ride, or null: also on failure (logged) and when the database
+   * does not answer within 5 s, so that an offline booking is not held up by its own guard.
+   */
   async getActiveRide(userId: string): Promise<RideModel | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const db = await this._db();
-      return firstActiveRide(
-        await get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId))),
-      );
+      const read = get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)));
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('no answer from the database')),
+          ACTIVE_RIDE_LOOKUP_TIMEOUT_MS,
+        );
+      });
+      return firstActiveRide(await Promise.race([read, late]));
     } catch (error) {
       debugLog('getActiveRide notice: ', error);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -449,6 +463,43 @@ export class RideService {
         );
       },
       (error) => debugLog('streamRiderLocation notice: ', error),
+      () => listeners.done?.(),
+    );
+  }
+
+  /**
+   * Rewrites the searched ride's fare after a boost; the request offered to captains keeps its
+   * first fare. A failure is logged and the local boost stands.
+   */
+  async updateRideFare(rideId: string, fare: number, fareBoost: number): Promise<void> {
+    try {
+      const db = await this._db();
+      await update(this._ref(db, RIDES_NODE, rideId), {
+        fare,
+        fareBoost,
+        updatedAt: serverTimestamp(),
+      });
+    } catch (error) {
+      debugLog('Error updating fare in Firebase: ', error);
+    }
+  }
+
+  /**
+   * The operator's `settings/vehicleTypes` and `settings/appConfig` values as they change;
+   * values that do not exist or are null are not delivered. Errors are dropped: the screen
+   * keeps the settings it has.
+   */
+  streamFareSettings(
+    node: 'vehicleTypes' | 'appConfig',
+    listeners: StreamListeners<unknown>,
+  ): Unsubscribe {
+    return this._listen(
+      (db) => ref(db, SETTINGS_NODE + '/' + node),
+      (snapshot) => {
+        const value: unknown = snapshot.val();
+        if (value !== null && value !== undefined) listeners.next(value);
+      },
+      () => undefined,
       () => listeners.done?.(),
     );
   }

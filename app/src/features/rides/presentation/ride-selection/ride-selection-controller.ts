@@ -1,0 +1,541 @@
+// The ride-selection screen's state and everything it does between taps:
+// fares, captains, booking, the captain search, boosts and cancellation. The
+// view only draws a snapshot and forwards taps, so every async completion is
+// checked against `closed` here, in one place.
+
+import { debugLog } from '../../../../core/debug-log';
+import type { RideService } from '../../data/ride-service';
+import type { Unsubscribe } from '../../data/stream';
+import {
+  EMPTY_FARE_SETTINGS,
+  calculateRoadFares,
+  enabledOrAll,
+  estimateRoadRoute,
+  parseSurgeMultiplier,
+  parseVehicleSettings,
+  payableFare,
+  selectedOption,
+  type FareSettings,
+} from '../../domain/fare-engine';
+import { calculateDistanceKm } from '../../domain/great-circle-distance';
+import { LocationPoint } from '../../domain/location-point';
+import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
+import type { RideModel } from '../../domain/ride-model';
+import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
+import type { OfferModel } from '../../../wallet/domain/offer-model';
+import type { WalletService } from '../../../wallet/data/wallet-service';
+
+/** Road fares show quickly: past this the straight-line estimate is used. */
+export const ROUTE_WAIT_MS = 2_500;
+export const SEARCH_COUNTDOWN_S = 45;
+/** A cancellation that the database does not acknowledge in this time ends locally anyway. */
+export const CANCEL_WAIT_MS = 5_000;
+const SNACK_MS = 4_000;
+const SHORT_SNACK_MS = 2_000;
+
+export type PaymentChoice = 'Cash' | 'UPI' | 'Wallet';
+export type SnackTone = 'error' | 'primary' | 'dark';
+
+export interface Snack {
+  id: number;
+  text: string;
+  tone: SnackTone;
+  durationMs: number;
+}
+
+export interface RouteInfo {
+  distanceKm: number;
+  durationMin: number;
+  /** (longitude, latitude) pairs from pickup to drop. */
+  coordinates: readonly (readonly number[])[];
+}
+
+/** What the screen needs of the location service. */
+export interface RouteSource {
+  readonly lastPosition: { latitude: number; longitude: number } | null;
+  readonly lastAddress: { fullAddress: string; shortName: string } | null;
+  getDrivingRoute(
+    pickupLat: number,
+    pickupLng: number,
+    dropLat: number,
+    dropLng: number,
+  ): Promise<RouteInfo>;
+}
+
+export interface Passenger {
+  uid: string;
+  displayName: string | null;
+  phoneNumber: string | null;
+}
+
+export interface RideSelectionDeps {
+  rideService: RideService;
+  walletService: WalletService;
+  location: RouteSource;
+  currentUser: () => Passenger | null;
+  push: (path: string, extra: Record<string, unknown>) => void;
+  now?: () => number;
+}
+
+export interface RideSelectionState {
+  pickup: LocationPoint;
+  drop: LocationPoint;
+  options: readonly VehicleFareOption[];
+  selectedIndex: number;
+  paymentMethod: PaymentChoice;
+  appliedOffer: OfferModel | null;
+  booking: boolean;
+  searching: boolean;
+  cancelling: boolean;
+  fareBoost: number;
+  searchedRide: RideModel | null;
+  secondsLeft: number;
+  roadRoute: RouteInfo | null;
+  routeLoading: boolean;
+  nearby: readonly NearbyRiderMarker[];
+  fareSettings: FareSettings;
+  /** The passenger's existing active ride when booking found one. */
+  activeRideSheet: RideModel | null;
+  snacks: readonly Snack[];
+}
+
+/** Pickup at the device position when one is known, named from its address. */
+export function resolvePickup(given: LocationPoint, location: RouteSource): LocationPoint {
+  const position = location.lastPosition;
+  if (!position) return given;
+  const address = location.lastAddress;
+  return new LocationPoint(
+    position.latitude,
+    position.longitude,
+    address ? address.fullAddress : given.address !== '' ? given.address : 'Current Location',
+    address ? address.shortName : given.name ? given.name : 'Current location',
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+export class RideSelectionController {
+  private state: RideSelectionState;
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  private opened = false;
+  private searchTimer: ReturnType<typeof setInterval> | null = null;
+  private rideSubscription: Unsubscribe | null = null;
+  private nearbySubscription: Unsubscribe | null = null;
+  private settingsSubscriptions: Unsubscribe[] = [];
+  private nextSnackId = 1;
+  /** A ride already handed to the rider-assigned screen; later events must not open it again. */
+  private handedOverRideId: string | null = null;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly deps: RideSelectionDeps,
+    givenPickup: LocationPoint,
+    givenDrop: LocationPoint,
+  ) {
+    this.now = deps.now ?? Date.now;
+    const pickup = resolvePickup(givenPickup, deps.location);
+    this.state = {
+      pickup,
+      drop: givenDrop,
+      options: enabledOrAll(deps.rideService.calculateFares(pickup, givenDrop)),
+      selectedIndex: 0,
+      paymentMethod: 'Cash',
+      appliedOffer: null,
+      booking: false,
+      searching: false,
+      cancelling: false,
+      fareBoost: 0,
+      searchedRide: null,
+      secondsLeft: SEARCH_COUNTDOWN_S,
+      roadRoute: null,
+      routeLoading: true,
+      nearby: [],
+      fareSettings: EMPTY_FARE_SETTINGS,
+      activeRideSheet: null,
+      snacks: [],
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): RideSelectionState => this.state;
+
+  private set(changes: Partial<RideSelectionState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  // Derived values of the selected option ------------------------------------------------------
+
+  get selected(): VehicleFareOption {
+    return selectedOption(this.state.options, this.state.selectedIndex);
+  }
+
+  /** The applied offer's discount on the selected option, for its own vehicle key. */
+  get discount(): number {
+    const offer = this.state.appliedOffer;
+    const option = this.selected;
+    return offer ? offer.calculateDiscount(option.fare, { vehicleType: option.vehicleType }) : 0;
+  }
+
+  get payable(): number {
+    return payableFare(this.selected.fare, this.discount, this.state.fareBoost);
+  }
+
+  /** The fare before the boost, as the fare-adjustment sheet starts from. */
+  get boostBase(): number {
+    return payableFare(this.selected.fare, this.discount, 0);
+  }
+
+  // Opening and closing ------------------------------------------------------------------------
+
+  open(): void {
+    if (this.opened || this.closed) return;
+    this.opened = true;
+    void this._loadMapboxDrivingRoute();
+    void this._loadNearbyVehicles();
+    this._listenToNearbyVehicles();
+    this._listenToVehicleSettings();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this._stopSearchTimer();
+    this.rideSubscription?.();
+    this.rideSubscription = null;
+    this.nearbySubscription?.();
+    this.nearbySubscription = null;
+    for (const stop of this.settingsSubscriptions) stop();
+    this.settingsSubscriptions = [];
+    this.listeners.clear();
+  }
+
+  // Fares --------------------------------------------------------------------------------------
+
+  private _recalculateFaresWithRoadDistance(durationMin: number, distanceKm: number): void {
+    const options = calculateRoadFares(
+      { distanceKm, durationMin },
+      this.state.fareSettings,
+      this.state.nearby,
+    );
+    const selectedIndex = this.state.selectedIndex < options.length ? this.state.selectedIndex : 0;
+    this.set({ options, selectedIndex });
+  }
+
+  private _recalculateFromRememberedRoute(): void {
+    const route = this.state.roadRoute;
+    if (route) this._recalculateFaresWithRoadDistance(route.durationMin, route.distanceKm);
+  }
+
+  private async _loadMapboxDrivingRoute(): Promise<void> {
+    const { pickup, drop } = this.state;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let route: RouteInfo | null = null;
+    try {
+      route = await Promise.race([
+        this.deps.location.getDrivingRoute(pickup.lat, pickup.lng, drop.lat, drop.lng),
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), ROUTE_WAIT_MS);
+        }),
+      ]);
+    } catch (error) {
+      debugLog('Driving route fast fallback: ', error);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (this.closed) return;
+    if (route) {
+      this.set({ roadRoute: route });
+      this._recalculateFaresWithRoadDistance(route.durationMin, route.distanceKm);
+    } else {
+      // Not remembered: later settings and captain changes wait for the next opening.
+      const estimate = estimateRoadRoute(
+        calculateDistanceKm(pickup.lat, pickup.lng, drop.lat, drop.lng),
+      );
+      this._recalculateFaresWithRoadDistance(estimate.durationMin, estimate.distanceKm);
+    }
+    this.set({ routeLoading: false });
+  }
+
+  private _nearbyArrived(captains: readonly NearbyRiderMarker[]): void {
+    if (this.closed) return;
+    this.set({ nearby: captains });
+    this._recalculateFromRememberedRoute();
+  }
+
+  private async _loadNearbyVehicles(): Promise<void> {
+    try {
+      this._nearbyArrived(await this.deps.rideService.getNearbyVehicles(this.state.pickup));
+    } catch (error) {
+      debugLog('Error loading nearby vehicles in ride selection: ', error);
+    }
+  }
+
+  private _listenToNearbyVehicles(): void {
+    this.nearbySubscription?.();
+    this.nearbySubscription = this.deps.rideService.streamNearbyVehicles(this.state.pickup, {
+      next: (captains) => this._nearbyArrived(captains),
+      error: (error) => debugLog('Live nearby partner vehicles stream notice: ', error),
+    });
+  }
+
+  private _listenToVehicleSettings(): void {
+    const rides = this.deps.rideService;
+    this.settingsSubscriptions.push(
+      rides.streamFareSettings('vehicleTypes', {
+        next: (value) => {
+          if (this.closed) return;
+          this.set({
+            fareSettings: { ...this.state.fareSettings, ...parseVehicleSettings(value) },
+          });
+          this._recalculateFromRememberedRoute();
+        },
+      }),
+      rides.streamFareSettings('appConfig', {
+        next: (value) => {
+          if (this.closed) return;
+          this.set({
+            fareSettings: {
+              ...this.state.fareSettings,
+              surgeMultiplier: parseSurgeMultiplier(value),
+            },
+          });
+          this._recalculateFromRememberedRoute();
+        },
+      }),
+    );
+  }
+
+  // Taps of the selection view -----------------------------------------------------------------
+
+  selectIndex(index: number): void {
+    this.set({ selectedIndex: index });
+  }
+
+  setPaymentMethod(method: PaymentChoice): void {
+    this.set({ paymentMethod: method });
+  }
+
+  /** Applies an offer; the saving announced is for the default vehicle type, as the sheet shows it. */
+  applyOffer(offer: OfferModel, fareBeforeDiscount: number): void {
+    this.set({ appliedOffer: offer });
+    this.showSnack(
+      'Coupon ' +
+        offer.code +
+        ' applied! Saved ₹' +
+        Math.trunc(offer.calculateDiscount(fareBeforeDiscount)),
+      'primary',
+    );
+  }
+
+  showSnack(text: string, tone: SnackTone, durationMs: number = SNACK_MS): void {
+    this.set({
+      snacks: [...this.state.snacks, { id: this.nextSnackId++, text, tone, durationMs }],
+    });
+  }
+
+  dismissSnack(id: number): void {
+    this.set({ snacks: this.state.snacks.filter((s) => s.id !== id) });
+  }
+
+  // Booking ------------------------------------------------------------------------------------
+
+  /**
+   * Books the selected option. The ride is written first and a wallet fare is taken only once
+   * the ride is stored; when that payment is not confirmed the ride is withdrawn again, so
+   * neither a ride without its payment nor a payment without its ride is left behind.
+   */
+  async _handleBookRide(): Promise<void> {
+    if (this.state.booking || this.state.searching) return;
+    this.set({ booking: true });
+    const user = this.deps.currentUser();
+    const passengerId = user ? user.uid : 'guest_user_' + this.now();
+    try {
+      if (user) {
+        const active = await this.deps.rideService.getActiveRide(passengerId);
+        if (this.closed) return;
+        if (active) {
+          this.set({ booking: false, activeRideSheet: active });
+          return;
+        }
+      }
+      const fare = this.payable;
+      const method = this.state.paymentMethod.toLowerCase();
+      const option = this.selected.copyWith({ fare });
+      const result = await this.deps.rideService.createRide(
+        this.state.pickup,
+        this.state.drop,
+        option,
+        passengerId,
+        method,
+        user?.displayName || 'Passenger',
+        user?.phoneNumber || '',
+      );
+      if (!result.ok) {
+        this._bookingFailed(result.reason);
+        return;
+      }
+      if (method === 'wallet') {
+        const paid = await this.deps.walletService.deductFare(passengerId, fare);
+        if (!paid) {
+          await this.deps.rideService.cancelRide(result.ride.rideId, {
+            reason: 'Wallet payment not confirmed',
+          });
+          this._bookingFailed('wallet payment was not confirmed');
+          return;
+        }
+      }
+      if (this.closed) return;
+      this.set({ booking: false });
+      this._startSearching(result.ride);
+    } catch (error) {
+      this._bookingFailed(errorText(error));
+    }
+  }
+
+  private _bookingFailed(reason: string): void {
+    if (this.closed) return;
+    this.set({ booking: false });
+    this.showSnack('Error booking ride: ' + reason, 'error');
+  }
+
+  private _startSearching(ride: RideModel): void {
+    this.set({ searching: true, searchedRide: ride, secondsLeft: SEARCH_COUNTDOWN_S });
+    this._startSearchTimer();
+    this._listenToActiveRide(ride.rideId);
+  }
+
+  dismissActiveRideSheet(): void {
+    this.set({ activeRideSheet: null });
+  }
+
+  /** "Track Ride" on the active-ride sheet. */
+  trackActiveRide(ride: RideModel): void {
+    this.set({ activeRideSheet: null });
+    switch (ride.status) {
+      case 'accepted':
+        this.deps.push('/rider-assigned', { ride });
+        return;
+      case 'started':
+      case 'in_progress':
+        this.deps.push('/live-tracking', { ride });
+        return;
+      default:
+        this._startSearching(ride);
+    }
+  }
+
+  /** "Cancel Old Ride": the passenger books again herself afterwards. */
+  async cancelOldRide(ride: RideModel): Promise<void> {
+    this.set({ activeRideSheet: null, booking: true });
+    await this._cancelWithin(ride.rideId, 'User rebooked another ride');
+    if (this.closed) return;
+    this.set({ booking: false });
+    this.showSnack('Previous ride cancelled. You can now book your new ride.', 'primary');
+  }
+
+  private async _cancelWithin(rideId: string, reason: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.deps.rideService.cancelRide(rideId, { reason }),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, CANCEL_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+  }
+
+  // Captain search -----------------------------------------------------------------------------
+
+  private _stopSearchTimer(): void {
+    if (this.searchTimer !== null) clearInterval(this.searchTimer);
+    this.searchTimer = null;
+  }
+
+  _startSearchTimer(): void {
+    this._stopSearchTimer();
+    this.searchTimer = setInterval(() => {
+      if (this.closed || !this.state.searching || this.state.secondsLeft < 1) {
+        this._stopSearchTimer();
+        return;
+      }
+      this.set({ secondsLeft: this.state.secondsLeft - 1 });
+    }, 1_000);
+  }
+
+  _listenToActiveRide(rideId: string): void {
+    this.rideSubscription?.();
+    this.rideSubscription = this.deps.rideService.streamRide(rideId, {
+      next: (ride) => {
+        if (!ride || this.closed) return;
+        this.set({ searchedRide: ride });
+        if (ride.status === 'accepted') {
+          this._stopSearchTimer();
+          if (this.handedOverRideId !== ride.rideId) {
+            this.handedOverRideId = ride.rideId;
+            this.deps.push('/rider-assigned', { ride });
+          }
+        } else if (ride.status === 'cancelled') {
+          this._cancelSearchingLocally();
+          if (ride.cancelledBy === 'admin' && !this.closed) {
+            const reason = ride.cancelReason ? ': ' + ride.cancelReason : '';
+            this.showSnack('⚠️ Ride cancelled by Nuvessa Support' + reason, 'error');
+          }
+        }
+      },
+      error: (error) => debugLog('Active ride stream notice: ', error),
+    });
+  }
+
+  /** Confirms a boost of `boost` rupees: it replaces any earlier one and restarts the countdown. */
+  _applyFareBoostAndRestart(boost: number): void {
+    const fare = payableFare(this.selected.fare, this.discount, boost);
+    this.set({ fareBoost: boost, secondsLeft: SEARCH_COUNTDOWN_S });
+    const ride = this.state.searchedRide;
+    // Not awaited: offline the write would hold up the countdown until the link returns.
+    if (ride) void this.deps.rideService.updateRideFare(ride.rideId, fare, boost);
+    this._startSearchTimer();
+    this.showSnack(
+      'Fare increased by ₹' + Math.trunc(boost) + '! Restarting search for partners (45s) 🚀',
+      'primary',
+      SHORT_SNACK_MS,
+    );
+  }
+
+  async _handleCancelSearch(reason: string): Promise<void> {
+    if (this.state.cancelling) return;
+    this.set({ cancelling: true });
+    const ride = this.state.searchedRide;
+    if (ride) await this._cancelWithin(ride.rideId, reason);
+    this._cancelSearchingLocally(reason);
+  }
+
+  _cancelSearchingLocally(reason?: string): void {
+    this._stopSearchTimer();
+    this.rideSubscription?.();
+    this.rideSubscription = null;
+    if (this.closed) return;
+    this.set({ searching: false, cancelling: false, fareBoost: 0, searchedRide: null });
+    this.showSnack(
+      reason !== undefined
+        ? 'Ride cancelled: ' + reason
+        : 'Search cancelled. Select another vehicle anytime',
+      'dark',
+      SHORT_SNACK_MS,
+    );
+  }
+}
