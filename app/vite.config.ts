@@ -17,6 +17,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // Read by the bundle-size check and the benchmark to find what `/` loads.
+    manifest: true,
     chunkSizeWarningLimit: 1200,
   },
   server: { port: 5173, strictPort: false, host: '127.0.0.1' },

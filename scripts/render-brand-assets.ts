@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets', 'images');
+const OUT = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'app',
+  'public',
+  'assets',
+  'images',
+);
 
 const VIOLET = '#7F00FD';
 const VIOLET_DARK = '#5C00BC';
@@ -50,23 +57,35 @@ function mark(x: number, y: number, s: number, road = '#FFFFFF'): string {
 
 function logo(size: number, rounded: boolean): string {
   const r = rounded ? size * 0.22 : 0;
-  return svg(size, size, `<rect width="${size}" height="${size}" rx="${r}" fill="url(#brand)"/>
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${r}" fill="url(#brand)"/>
     <circle cx="${size * 0.82}" cy="${size * 0.18}" r="${size * 0.3}" fill="#FFFFFF" opacity="0.06"/>
-    ${mark(size * 0.1, size * 0.1, size * 0.8)}`);
+    ${mark(size * 0.1, size * 0.1, size * 0.8)}`,
+  );
 }
 
 function maskableIcon(size: number): string {
-  return svg(size, size, `<rect width="${size}" height="${size}" fill="url(#brand)"/>${mark(size * 0.2, size * 0.2, size * 0.6)}`);
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="url(#brand)"/>${mark(size * 0.2, size * 0.2, size * 0.6)}`,
+  );
 }
 
 function banner(width: number, height: number, withTagline: boolean): string {
   const s = height * 0.8;
-  return svg(width, height, `
+  return svg(
+    width,
+    height,
+    `
     <rect x="${height * 0.1}" y="${height * 0.1}" width="${s}" height="${s}" rx="${s * 0.22}" fill="url(#brand)"/>
     ${mark(height * 0.1 + s * 0.1, height * 0.1 + s * 0.1, s * 0.8)}
     <text x="${height * 1.02}" y="${height * (withTagline ? 0.56 : 0.66)}" font-family="Inter, Arial, sans-serif" font-size="${height * 0.42}" font-weight="900" letter-spacing="-2">
       <tspan fill="${AMBER}">Nu</tspan><tspan fill="${VIOLET}">vessa</tspan></text>
-    ${withTagline ? `<text x="${height * 1.04}" y="${height * 0.8}" font-family="Inter, Arial, sans-serif" font-size="${height * 0.12}" font-weight="700" fill="${VIOLET_DARK}" letter-spacing="3">WOMEN RIDE TOGETHER</text>` : ''}`);
+    ${withTagline ? `<text x="${height * 1.04}" y="${height * 0.8}" font-family="Inter, Arial, sans-serif" font-size="${height * 0.12}" font-weight="700" fill="${VIOLET_DARK}" letter-spacing="3">WOMEN RIDE TOGETHER</text>` : ''}`,
+  );
 }
 
 function welcome(width: number, height: number): string {
@@ -77,11 +96,14 @@ function welcome(width: number, height: number): string {
     return `<rect x="${x}" y="${height * 0.62 - h}" width="${w}" height="${h + 4}" rx="6" fill="#3B0F7A" opacity="${0.55 + (i % 3) * 0.12}"/>`;
   }).join('');
   const windows = Array.from({ length: 40 }, (_, i) => {
-    const x = ((i * 53) % 100) / 100 * width;
+    const x = (((i * 53) % 100) / 100) * width;
     const y = height * (0.44 + ((i * 29) % 17) / 100);
     return `<rect x="${x}" y="${y}" width="8" height="12" rx="2" fill="${AMBER}" opacity="0.55"/>`;
   }).join('');
-  return svg(width, height, `<rect width="${width}" height="${height}" fill="url(#dusk)"/>
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="url(#dusk)"/>
     <circle cx="${width * 0.78}" cy="${height * 0.16}" r="${width * 0.09}" fill="#FFE7A8" opacity="0.9"/>
     ${buildings}${windows}
     <path d="M0 ${height * 0.62} H${width} V${height} H0 Z" fill="#1E0845"/>
@@ -89,7 +111,8 @@ function welcome(width: number, height: number): string {
     <g transform="translate(${width * 0.5 - 60} ${height * 0.36})">
       <path d="M60 0 a40 40 0 0 1 40 40 c0 30 -40 70 -40 70 c0 0 -40 -40 -40 -70 a40 40 0 0 1 40 -40z" fill="${AMBER}"/>
       <circle cx="60" cy="40" r="16" fill="${VIOLET_DARK}"/>
-    </g>`);
+    </g>`,
+  );
 }
 
 type VehicleKind = 'scooter' | 'bike' | 'auto' | 'hatch' | 'sedan';
@@ -109,7 +132,12 @@ function badge(kind: 'star' | 'bolt' | 'crown'): string {
   return `<g transform="translate(340 56)"><circle r="26" fill="${fill}"/>${shape}</g>`;
 }
 
-function vehicle(kind: VehicleKind, body: string, accent: string, extra?: 'star' | 'bolt' | 'crown'): string {
+function vehicle(
+  kind: VehicleKind,
+  body: string,
+  accent: string,
+  extra?: 'star' | 'bolt' | 'crown',
+): string {
   const shadow = `<ellipse cx="200" cy="262" rx="160" ry="12" fill="${INK}" opacity="0.12"/>`;
   let art = '';
   switch (kind) {
@@ -152,14 +180,24 @@ function vehicle(kind: VehicleKind, body: string, accent: string, extra?: 'star'
   return svg(400, 280, shadow + art + (extra ? badge(extra) : ''));
 }
 
-function portrait(size: number, skin: string, hair: string, top: string, background: string): string {
+function portrait(
+  size: number,
+  skin: string,
+  hair: string,
+  top: string,
+  background: string,
+): string {
   const c = size / 2;
-  return svg(size, size, `<rect width="${size}" height="${size}" fill="${background}"/>
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${background}"/>
     <path d="M${c - size * 0.3} ${size} C ${c - size * 0.3} ${size * 0.72}, ${c + size * 0.3} ${size * 0.72}, ${c + size * 0.3} ${size} Z" fill="${top}"/>
     <path d="M${c - size * 0.24} ${size * 0.62} C ${c - size * 0.3} ${size * 0.2}, ${c + size * 0.3} ${size * 0.2}, ${c + size * 0.24} ${size * 0.62} Z" fill="${hair}"/>
     <ellipse cx="${c}" cy="${size * 0.44}" rx="${size * 0.16}" ry="${size * 0.19}" fill="${skin}"/>
     <path d="M${c - size * 0.17} ${size * 0.38} C ${c - size * 0.1} ${size * 0.22}, ${c + size * 0.12} ${size * 0.22}, ${c + size * 0.18} ${size * 0.38} C ${c + size * 0.05} ${size * 0.33}, ${c - size * 0.08} ${size * 0.32}, ${c - size * 0.17} ${size * 0.38} Z" fill="${hair}"/>
-    <circle cx="${c}" cy="${size * 0.7}" r="${size * 0.035}" fill="${AMBER}"/>`);
+    <circle cx="${c}" cy="${size * 0.7}" r="${size * 0.035}" fill="${AMBER}"/>`,
+  );
 }
 
 const assets: Asset[] = [
@@ -168,26 +206,133 @@ const assets: Asset[] = [
   { file: 'icon-192.png', width: 192, height: 192, svg: logo(192, true), transparent: true },
   { file: 'icon-512.png', width: 512, height: 512, svg: logo(512, true), transparent: true },
   { file: 'icon-maskable-512.png', width: 512, height: 512, svg: maskableIcon(512) },
-  { file: 'bannerlog.png', width: 1462, height: 480, svg: banner(1462, 480, true), transparent: true },
-  { file: 'banner_logo.png', width: 1462, height: 480, svg: banner(1462, 480, false), transparent: true },
+  {
+    file: 'bannerlog.png',
+    width: 1462,
+    height: 480,
+    svg: banner(1462, 480, true),
+    transparent: true,
+  },
+  {
+    file: 'banner_logo.png',
+    width: 1462,
+    height: 480,
+    svg: banner(1462, 480, false),
+    transparent: true,
+  },
   { file: 'welcome.png', width: 780, height: 1688, svg: welcome(780, 1688) },
-  { file: 'vehicles/scooty.png', width: 400, height: 280, svg: vehicle('scooter', VIOLET, AMBER), transparent: true },
-  { file: 'vehicles/electric_scooty.png', width: 400, height: 280, svg: vehicle('scooter', '#00A86B', AMBER, 'bolt'), transparent: true },
-  { file: 'vehicles/bike.png', width: 400, height: 280, svg: vehicle('bike', VIOLET_DARK, AMBER), transparent: true },
-  { file: 'vehicles/priority_bike.png', width: 400, height: 280, svg: vehicle('bike', VIOLET, AMBER, 'star'), transparent: true },
-  { file: 'vehicles/auto.png', width: 400, height: 280, svg: vehicle('auto', AMBER, '#1B9E5A'), transparent: true },
-  { file: 'vehicles/priority_auto.png', width: 400, height: 280, svg: vehicle('auto', AMBER, VIOLET, 'star'), transparent: true },
-  { file: 'vehicles/premium_auto.png', width: 400, height: 280, svg: vehicle('auto', VIOLET_DARK, AMBER, 'crown'), transparent: true },
-  { file: 'vehicles/mini_car.png', width: 400, height: 280, svg: vehicle('hatch', '#9B5CFF', AMBER), transparent: true },
-  { file: 'vehicles/premium_car.png', width: 400, height: 280, svg: vehicle('sedan', INK, AMBER, 'crown'), transparent: true },
-  { file: 'vehicles/ev_car.png', width: 400, height: 280, svg: vehicle('sedan', '#00A86B', '#FFFFFF', 'bolt'), transparent: true },
-  { file: 'avatars/avatar-1.png', width: 200, height: 200, svg: portrait(200, '#C68863', '#2B1A12', VIOLET, SOFT) },
-  { file: 'avatars/avatar-2.png', width: 200, height: 200, svg: portrait(200, '#8D5A3B', '#120A06', AMBER, LILAC) },
-  { file: 'avatars/avatar-3.png', width: 200, height: 200, svg: portrait(200, '#E0AC85', '#5A2E16', '#EC4899', SOFT) },
-  { file: 'avatars/avatar-4.png', width: 200, height: 200, svg: portrait(200, '#A86F4C', '#3A1F10', '#1B9E5A', LILAC) },
-  { file: 'portraits/default-portrait.png', width: 300, height: 300, svg: portrait(300, '#C68863', '#2B1A12', VIOLET_DARK, SOFT) },
-  { file: 'portraits/captain-portrait.png', width: 300, height: 300, svg: portrait(300, '#9C6644', '#1A0F08', VIOLET, '#F3E8FF') },
-  { file: 'portraits/safety-portrait.png', width: 300, height: 300, svg: portrait(300, '#D49A74', '#2E1709', AMBER, PAGE) },
+  {
+    file: 'vehicles/scooty.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('scooter', VIOLET, AMBER),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/electric_scooty.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('scooter', '#00A86B', AMBER, 'bolt'),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/bike.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('bike', VIOLET_DARK, AMBER),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/priority_bike.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('bike', VIOLET, AMBER, 'star'),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/auto.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('auto', AMBER, '#1B9E5A'),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/priority_auto.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('auto', AMBER, VIOLET, 'star'),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/premium_auto.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('auto', VIOLET_DARK, AMBER, 'crown'),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/mini_car.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('hatch', '#9B5CFF', AMBER),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/premium_car.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('sedan', INK, AMBER, 'crown'),
+    transparent: true,
+  },
+  {
+    file: 'vehicles/ev_car.png',
+    width: 400,
+    height: 280,
+    svg: vehicle('sedan', '#00A86B', '#FFFFFF', 'bolt'),
+    transparent: true,
+  },
+  {
+    file: 'avatars/avatar-1.png',
+    width: 200,
+    height: 200,
+    svg: portrait(200, '#C68863', '#2B1A12', VIOLET, SOFT),
+  },
+  {
+    file: 'avatars/avatar-2.png',
+    width: 200,
+    height: 200,
+    svg: portrait(200, '#8D5A3B', '#120A06', AMBER, LILAC),
+  },
+  {
+    file: 'avatars/avatar-3.png',
+    width: 200,
+    height: 200,
+    svg: portrait(200, '#E0AC85', '#5A2E16', '#EC4899', SOFT),
+  },
+  {
+    file: 'avatars/avatar-4.png',
+    width: 200,
+    height: 200,
+    svg: portrait(200, '#A86F4C', '#3A1F10', '#1B9E5A', LILAC),
+  },
+  {
+    file: 'portraits/default-portrait.png',
+    width: 300,
+    height: 300,
+    svg: portrait(300, '#C68863', '#2B1A12', VIOLET_DARK, SOFT),
+  },
+  {
+    file: 'portraits/captain-portrait.png',
+    width: 300,
+    height: 300,
+    svg: portrait(300, '#9C6644', '#1A0F08', VIOLET, '#F3E8FF'),
+  },
+  {
+    file: 'portraits/safety-portrait.png',
+    width: 300,
+    height: 300,
+    svg: portrait(300, '#D49A74', '#2E1709', AMBER, PAGE),
+  },
 ];
 
 async function main(): Promise<void> {

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { AppRouter, redirectFor } from './app-router';
 import { Navigator, type IdentitySource } from './navigator';
-import { readRegisterArgs, readRideSelectionArgs, readSampleRideArgs, readTripDetailsArgs, readEmptyRideArgs } from './route-args';
+import {
+  readRegisterArgs,
+  readRideSelectionArgs,
+  readSampleRideArgs,
+  readTripDetailsArgs,
+  readEmptyRideArgs,
+} from './route-args';
 import { LocationPoint } from '../features/rides/domain/location-point';
 import { RideModel } from '../features/rides/domain/ride-model';
 import { settings } from '../core/constants/settings';
@@ -97,24 +103,50 @@ describe('route table', () => {
 describe('route arguments', () => {
   it('fill in the defaults when the extras are absent', () => {
     const selection = readRideSelectionArgs({});
-    expect(selection.pickup.toMap()).toEqual({ lat: 17.385, lng: 78.4867, address: 'Current Location' });
+    expect(selection.pickup.toMap()).toEqual({
+      lat: 17.385,
+      lng: 78.4867,
+      address: 'Current Location',
+    });
     expect(selection.drop.toMap()).toEqual({ lat: 17.398, lng: 78.498, address: 'Destination' });
 
     expect(readRegisterArgs({}, 1718000000000)).toEqual({
       uid: 'guest_1718000000000',
       phone: settings.sampleRegistrationPhone,
     });
-    expect(readRegisterArgs({ uid: null, phone: '+911234567890' }, 5)).toEqual({ uid: 'guest_5', phone: '+911234567890' });
+    expect(readRegisterArgs({ uid: null, phone: '+911234567890' }, 5)).toEqual({
+      uid: 'guest_5',
+      phone: '+911234567890',
+    });
 
     const a = readSampleRideArgs({}).ride;
-    expect([a.rideId, a.userId, a.vehicleType, a.fare, a.distanceKm, a.durationMin]).toEqual(['ride_demo', 'user_1', 'scooty', 48, 3.2, 11]);
+    expect([a.rideId, a.userId, a.vehicleType, a.fare, a.distanceKm, a.durationMin]).toEqual([
+      'ride_demo',
+      'user_1',
+      'scooty',
+      48,
+      3.2,
+      11,
+    ]);
     expect(a.pickup.address).toBe('Pickup Location');
     const b = readTripDetailsArgs({}).ride;
-    expect([b.rideId, b.userId, b.vehicleType, b.pickup.address, b.drop.address]).toEqual(['demo', 'user', 'electric_scooty', 'Pickup', 'Drop']);
+    expect([b.rideId, b.userId, b.vehicleType, b.pickup.address, b.drop.address]).toEqual([
+      'demo',
+      'user',
+      'electric_scooty',
+      'Pickup',
+      'Drop',
+    ]);
     expect(b.otp).toBe(a.otp);
     expect(b.otp).toMatch(/^\d{4}$/);
     const empty = readEmptyRideArgs({}).ride;
-    expect([empty.rideId, empty.fare, empty.otp, empty.pickup.lat, empty.pickup.address]).toEqual(['', 0, '', 0, '']);
+    expect([empty.rideId, empty.fare, empty.otp, empty.pickup.lat, empty.pickup.address]).toEqual([
+      '',
+      0,
+      '',
+      0,
+      '',
+    ]);
   });
 
   it('use the given values, as records or as their map form', () => {

@@ -41,33 +41,204 @@ export interface RouteDefinition {
 }
 
 export const routeTable: readonly RouteDefinition[] = [
-  { path: '/', screen: screen(() => import('../features/splash/presentation/splash-screen'), (m) => m.SplashScreen) },
-  { path: '/welcome', screen: screen(() => import('../features/splash/presentation/welcome-screen'), (m) => m.WelcomeScreen) },
-  { path: '/login', screen: screen(() => import('../features/auth/presentation/login-screen'), (m) => m.LoginScreen) },
-  { path: '/otp', screen: screen(() => import('../features/auth/presentation/otp-screen'), (m) => m.OtpScreen), args: readOtpArgs },
-  { path: '/register', screen: screen(() => import('../features/auth/presentation/register-screen'), (m) => m.RegisterScreen), args: (extra) => readRegisterArgs(extra) },
-  { path: '/home', screen: screen(() => import('../features/home/presentation/home-screen'), (m) => m.HomeScreen) },
-  { path: '/services', screen: screen(() => import('../features/services/presentation/services-screen'), (m) => m.ServicesScreen) },
-  { path: '/travel', screen: screen(() => import('../features/home/presentation/travel-screen'), (m) => m.TravelScreen) },
-  { path: '/destination-search', screen: screen(() => import('../features/rides/presentation/destination-search-screen'), (m) => m.DestinationSearchScreen), args: readDestinationSearchArgs },
-  { path: '/ride-selection', screen: screen(() => import('../features/rides/presentation/ride-selection-screen'), (m) => m.RideSelectionScreen), args: readRideSelectionArgs },
-  { path: '/searching-rider', screen: screen(() => import('../features/rides/presentation/searching-rider-screen'), (m) => m.SearchingRiderScreen), args: readSampleRideArgs },
-  { path: '/rider-assigned', screen: screen(() => import('../features/rides/presentation/rider-assigned-screen'), (m) => m.RiderAssignedScreen), args: readEmptyRideArgs },
-  { path: '/live-tracking', screen: screen(() => import('../features/rides/presentation/live-tracking-screen'), (m) => m.LiveTrackingScreen), args: readEmptyRideArgs },
-  { path: '/ride-completed', screen: screen(() => import('../features/rides/presentation/ride-completed-screen'), (m) => m.RideCompletedScreen), args: readEmptyRideArgs },
-  { path: '/wallet', screen: screen(() => import('../features/wallet/presentation/wallet-screen'), (m) => m.WalletScreen) },
-  { path: '/ride-history', screen: screen(() => import('../features/rides/presentation/ride-history-screen'), (m) => m.RideHistoryScreen) },
-  { path: '/trip-details', screen: screen(() => import('../features/rides/presentation/trip-details-screen'), (m) => m.TripDetailsScreen), args: readTripDetailsArgs },
-  { path: '/profile', screen: screen(() => import('../features/profile/presentation/profile-screen'), (m) => m.ProfileScreen) },
-  { path: '/edit-profile', screen: screen(() => import('../features/profile/presentation/edit-profile-screen'), (m) => m.EditProfileScreen) },
-  { path: '/saved-places', screen: screen(() => import('../features/profile/presentation/saved-places-screen'), (m) => m.SavedPlacesScreen) },
-  { path: '/rewards', screen: screen(() => import('../features/profile/presentation/rewards-screen'), (m) => m.RewardsScreen) },
-  { path: '/settings', screen: screen(() => import('../features/profile/presentation/settings-screen'), (m) => m.SettingsScreen) },
-  { path: '/about', screen: screen(() => import('../features/profile/presentation/about-screen'), (m) => m.AboutScreen) },
-  { path: '/safety-center', screen: screen(() => import('../features/safety/presentation/safety-center-screen'), (m) => m.SafetyCenterScreen) },
-  { path: '/emergency-contacts', screen: screen(() => import('../features/safety/presentation/emergency-contacts-screen'), (m) => m.EmergencyContactsScreen) },
-  { path: '/support', screen: screen(() => import('../features/support/presentation/support-screen'), (m) => m.SupportScreen) },
-  { path: '/notifications', screen: screen(() => import('../features/notifications/presentation/notifications-screen'), (m) => m.NotificationsScreen) },
+  {
+    path: '/',
+    screen: screen(
+      () => import('../features/splash/presentation/splash-screen'),
+      (m) => m.SplashScreen,
+    ),
+  },
+  {
+    path: '/welcome',
+    screen: screen(
+      () => import('../features/splash/presentation/welcome-screen'),
+      (m) => m.WelcomeScreen,
+    ),
+  },
+  {
+    path: '/login',
+    screen: screen(
+      () => import('../features/auth/presentation/login-screen'),
+      (m) => m.LoginScreen,
+    ),
+  },
+  {
+    path: '/otp',
+    screen: screen(
+      () => import('../features/auth/presentation/otp-screen'),
+      (m) => m.OtpScreen,
+    ),
+    args: readOtpArgs,
+  },
+  {
+    path: '/register',
+    screen: screen(
+      () => import('../features/auth/presentation/register-screen'),
+      (m) => m.RegisterScreen,
+    ),
+    args: (extra) => readRegisterArgs(extra),
+  },
+  {
+    path: '/home',
+    screen: screen(
+      () => import('../features/home/presentation/home-screen'),
+      (m) => m.HomeScreen,
+    ),
+  },
+  {
+    path: '/services',
+    screen: screen(
+      () => import('../features/services/presentation/services-screen'),
+      (m) => m.ServicesScreen,
+    ),
+  },
+  {
+    path: '/travel',
+    screen: screen(
+      () => import('../features/home/presentation/travel-screen'),
+      (m) => m.TravelScreen,
+    ),
+  },
+  {
+    path: '/destination-search',
+    screen: screen(
+      () => import('../features/rides/presentation/destination-search-screen'),
+      (m) => m.DestinationSearchScreen,
+    ),
+    args: readDestinationSearchArgs,
+  },
+  {
+    path: '/ride-selection',
+    screen: screen(
+      () => import('../features/rides/presentation/ride-selection-screen'),
+      (m) => m.RideSelectionScreen,
+    ),
+    args: readRideSelectionArgs,
+  },
+  {
+    path: '/searching-rider',
+    screen: screen(
+      () => import('../features/rides/presentation/searching-rider-screen'),
+      (m) => m.SearchingRiderScreen,
+    ),
+    args: readSampleRideArgs,
+  },
+  {
+    path: '/rider-assigned',
+    screen: screen(
+      () => import('../features/rides/presentation/rider-assigned-screen'),
+      (m) => m.RiderAssignedScreen,
+    ),
+    args: readEmptyRideArgs,
+  },
+  {
+    path: '/live-tracking',
+    screen: screen(
+      () => import('../features/rides/presentation/live-tracking-screen'),
+      (m) => m.LiveTrackingScreen,
+    ),
+    args: readEmptyRideArgs,
+  },
+  {
+    path: '/ride-completed',
+    screen: screen(
+      () => import('../features/rides/presentation/ride-completed-screen'),
+      (m) => m.RideCompletedScreen,
+    ),
+    args: readEmptyRideArgs,
+  },
+  {
+    path: '/wallet',
+    screen: screen(
+      () => import('../features/wallet/presentation/wallet-screen'),
+      (m) => m.WalletScreen,
+    ),
+  },
+  {
+    path: '/ride-history',
+    screen: screen(
+      () => import('../features/rides/presentation/ride-history-screen'),
+      (m) => m.RideHistoryScreen,
+    ),
+  },
+  {
+    path: '/trip-details',
+    screen: screen(
+      () => import('../features/rides/presentation/trip-details-screen'),
+      (m) => m.TripDetailsScreen,
+    ),
+    args: readTripDetailsArgs,
+  },
+  {
+    path: '/profile',
+    screen: screen(
+      () => import('../features/profile/presentation/profile-screen'),
+      (m) => m.ProfileScreen,
+    ),
+  },
+  {
+    path: '/edit-profile',
+    screen: screen(
+      () => import('../features/profile/presentation/edit-profile-screen'),
+      (m) => m.EditProfileScreen,
+    ),
+  },
+  {
+    path: '/saved-places',
+    screen: screen(
+      () => import('../features/profile/presentation/saved-places-screen'),
+      (m) => m.SavedPlacesScreen,
+    ),
+  },
+  {
+    path: '/rewards',
+    screen: screen(
+      () => import('../features/profile/presentation/rewards-screen'),
+      (m) => m.RewardsScreen,
+    ),
+  },
+  {
+    path: '/settings',
+    screen: screen(
+      () => import('../features/profile/presentation/settings-screen'),
+      (m) => m.SettingsScreen,
+    ),
+  },
+  {
+    path: '/about',
+    screen: screen(
+      () => import('../features/profile/presentation/about-screen'),
+      (m) => m.AboutScreen,
+    ),
+  },
+  {
+    path: '/safety-center',
+    screen: screen(
+      () => import('../features/safety/presentation/safety-center-screen'),
+      (m) => m.SafetyCenterScreen,
+    ),
+  },
+  {
+    path: '/emergency-contacts',
+    screen: screen(
+      () => import('../features/safety/presentation/emergency-contacts-screen'),
+      (m) => m.EmergencyContactsScreen,
+    ),
+  },
+  {
+    path: '/support',
+    screen: screen(
+      () => import('../features/support/presentation/support-screen'),
+      (m) => m.SupportScreen,
+    ),
+  },
+  {
+    path: '/notifications',
+    screen: screen(
+      () => import('../features/notifications/presentation/notifications-screen'),
+      (m) => m.NotificationsScreen,
+    ),
+  },
 ];
 
 /** The default app's identity client, as the redirect sees it. */
@@ -98,7 +269,10 @@ export interface NavigatorHandle {
 export function useNavigator(): NavigatorHandle {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside AppRouter');
-  return useMemo(() => ({ go: navigator.go, push: navigator.push, pop: navigator.pop }), [navigator]);
+  return useMemo(
+    () => ({ go: navigator.go, push: navigator.push, pop: navigator.pop }),
+    [navigator],
+  );
 }
 
 /** The current route's arguments, defaults applied (see route-args.ts). */

@@ -41,9 +41,10 @@ export function serializeExtra(extra: RouteExtra | null | undefined): RouteExtra
   const out: RouteExtra = {};
   for (const [key, value] of Object.entries(extra)) {
     const withMap = value as { toMap?: () => unknown } | null;
-    out[key] = withMap !== null && typeof withMap === 'object' && typeof withMap.toMap === 'function'
-      ? withMap.toMap()
-      : value;
+    out[key] =
+      withMap !== null && typeof withMap === 'object' && typeof withMap.toMap === 'function'
+        ? withMap.toMap()
+        : value;
   }
   // A structured-clone round trip drops anything history.state cannot keep.
   return JSON.parse(JSON.stringify(out)) as RouteExtra;

@@ -42,7 +42,9 @@ function textArg(extra: RouteExtra, key: string, fallback: string): string {
 function pointArg(extra: RouteExtra, key: string): LocationPoint | undefined {
   const value = present(extra, key);
   if (value === undefined) return undefined;
-  return value instanceof LocationPoint ? value : LocationPoint.fromMap(value as Record<string, unknown>);
+  return value instanceof LocationPoint
+    ? value
+    : LocationPoint.fromMap(value as Record<string, unknown>);
 }
 
 function rideArg(extra: RouteExtra, fallback: () => RideModel): RideModel {
@@ -95,7 +97,8 @@ export function emptyRide(): RideModel {
   });
 }
 
-export const DEFAULT_PICKUP = (): LocationPoint => new LocationPoint(17.385, 78.4867, 'Current Location');
+export const DEFAULT_PICKUP = (): LocationPoint =>
+  new LocationPoint(17.385, 78.4867, 'Current Location');
 export const DEFAULT_DROP = (): LocationPoint => new LocationPoint(17.398, 78.498, 'Destination');
 
 export const readOtpArgs = (extra: RouteExtra): OtpArgs => ({
@@ -121,6 +124,12 @@ export const readRideSelectionArgs = (extra: RouteExtra): RideSelectionArgs => (
   drop: pointArg(extra, 'drop') ?? DEFAULT_DROP(),
 });
 
-export const readSampleRideArgs = (extra: RouteExtra): RideArgs => ({ ride: rideArg(extra, sampleRideA) });
-export const readEmptyRideArgs = (extra: RouteExtra): RideArgs => ({ ride: rideArg(extra, emptyRide) });
-export const readTripDetailsArgs = (extra: RouteExtra): RideArgs => ({ ride: rideArg(extra, sampleRideB) });
+export const readSampleRideArgs = (extra: RouteExtra): RideArgs => ({
+  ride: rideArg(extra, sampleRideA),
+});
+export const readEmptyRideArgs = (extra: RouteExtra): RideArgs => ({
+  ride: rideArg(extra, emptyRide),
+});
+export const readTripDetailsArgs = (extra: RouteExtra): RideArgs => ({
+  ride: rideArg(extra, sampleRideB),
+});

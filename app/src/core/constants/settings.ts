@@ -103,7 +103,10 @@ export const settings = {
     `/assets/images/avatars/avatar-4.png${AVATAR_QUERY}`,
   ]),
   /** Portrait shown on the profile screens when the passenger has no photo. */
-  defaultPortraitUrl: text('VITE_DEFAULT_PORTRAIT_URL', '/assets/images/portraits/default-portrait.png'),
+  defaultPortraitUrl: text(
+    'VITE_DEFAULT_PORTRAIT_URL',
+    '/assets/images/portraits/default-portrait.png',
+  ),
   /** Portrait of the ride-completed emblem. */
   rideCompletedPortraitUrl: text(
     'VITE_RIDE_COMPLETED_PORTRAIT_URL',

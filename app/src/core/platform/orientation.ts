@@ -15,7 +15,9 @@ export const webOrientation = {
   async lockPortrait() {
     // Browsers refuse the lock outside full screen; an installed PWA takes
     // portrait from its manifest instead.
-    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (o: string) => Promise<void>;
+    };
     await orientation?.lock?.('portrait').catch(() => undefined);
   },
 } satisfies OrientationLock;

@@ -40,6 +40,8 @@ export function webSecureStore(vault: WebCryptoVault): SecureStore {
 export function createSecureStore(): SecureStore {
   if (Capacitor.isNativePlatform()) return nativeSecureStore();
   const backend =
-    typeof indexedDB === 'undefined' ? memoryVaultBackend() : indexedDbVaultBackend('nuvessa-secure-store');
+    typeof indexedDB === 'undefined'
+      ? memoryVaultBackend()
+      : indexedDbVaultBackend('nuvessa-secure-store');
   return webSecureStore(new WebCryptoVault(backend));
 }

@@ -123,11 +123,13 @@ export function indexedDbVaultBackend(databaseName: string): VaultBackend {
     return result;
   };
   return {
-    loadKey: async () => ((await run(KEY_STORE, 'readonly', (s) => s.get(KEY_NAME))) as CryptoKey) ?? null,
+    loadKey: async () =>
+      ((await run(KEY_STORE, 'readonly', (s) => s.get(KEY_NAME))) as CryptoKey) ?? null,
     saveKey: async (key) => {
       await run(KEY_STORE, 'readwrite', (s) => s.put(key, KEY_NAME));
     },
-    get: async (name) => ((await run(VALUE_STORE, 'readonly', (s) => s.get(name))) as SealedRecord) ?? null,
+    get: async (name) =>
+      ((await run(VALUE_STORE, 'readonly', (s) => s.get(name))) as SealedRecord) ?? null,
     put: async (name, record) => {
       await run(VALUE_STORE, 'readwrite', (s) => s.put(record, name));
     },

@@ -3,7 +3,11 @@
 // Firebase's clear-text IndexedDB store. Shaped like the SDK's own
 // persistence classes: constructed with no arguments, type LOCAL.
 import type { Persistence } from 'firebase/auth';
-import { WebCryptoVault, indexedDbVaultBackend, memoryVaultBackend } from '../platform/web-crypto-vault';
+import {
+  WebCryptoVault,
+  indexedDbVaultBackend,
+  memoryVaultBackend,
+} from '../platform/web-crypto-vault';
 
 const AVAILABILITY_PROBE = '__probe__';
 
@@ -12,7 +16,9 @@ let vault: WebCryptoVault | null = null;
 function sessionVault(): WebCryptoVault {
   if (!vault) {
     vault = new WebCryptoVault(
-      typeof indexedDB === 'undefined' ? memoryVaultBackend() : indexedDbVaultBackend('nuvessa-session'),
+      typeof indexedDB === 'undefined'
+        ? memoryVaultBackend()
+        : indexedDbVaultBackend('nuvessa-session'),
     );
   }
   return vault;

@@ -84,21 +84,26 @@ export function getAuthHandle(): Promise<Auth> {
   if (!app) return unavailable();
   if (!authPromise) {
     const current = app;
-    authPromise = Promise.all([import('firebase/auth'), import('./encrypted-auth-persistence')]).then(
-      ([mod, persistence]) => {
-        // initializeAuth instead of getAuth: no pop-up resolver iframe, and the
-        // session is kept encrypted rather than in Firebase's clear-text store.
-        const auth = mod.initializeAuth(current, {
-          persistence: [persistence.encryptedLocalPersistence, mod.inMemoryPersistence],
-        });
-        if (settings.mode === 'local') {
-          mod.connectAuthEmulator(auth, `http://${settings.emulatorHost}:${settings.authEmulatorPort}`, {
+    authPromise = Promise.all([
+      import('firebase/auth'),
+      import('./encrypted-auth-persistence'),
+    ]).then(([mod, persistence]) => {
+      // initializeAuth instead of getAuth: no pop-up resolver iframe, and the
+      // session is kept encrypted rather than in Firebase's clear-text store.
+      const auth = mod.initializeAuth(current, {
+        persistence: [persistence.encryptedLocalPersistence, mod.inMemoryPersistence],
+      });
+      if (settings.mode === 'local') {
+        mod.connectAuthEmulator(
+          auth,
+          `http://${settings.emulatorHost}:${settings.authEmulatorPort}`,
+          {
             disableWarnings: true,
-          });
-        }
-        return auth;
-      },
-    );
+          },
+        );
+      }
+      return auth;
+    });
     authPromise.catch(() => {
       authPromise = null;
     });
@@ -156,7 +161,8 @@ export function whenIdentityReady(): Promise<void> {
       })
       .catch((error: unknown) => {
         identityUser = null;
-        if (!(error instanceof FirebaseUnavailableError)) debugLog('Identity service note: ', error);
+        if (!(error instanceof FirebaseUnavailableError))
+          debugLog('Identity service note: ', error);
       });
   }
   return identityReady;

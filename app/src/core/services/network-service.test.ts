@@ -34,7 +34,9 @@ function createService() {
   const lines: string[] = [];
   const reconnects: boolean[] = [];
   setDebugLogSink((line) => lines.push(line));
-  const service = NetworkService._internal(source.connectivity, (online) => reconnects.push(online));
+  const service = NetworkService._internal(source.connectivity, (online) =>
+    reconnects.push(online),
+  );
   service.initialize();
   return { service, source, lines, reconnects };
 }

@@ -1,5 +1,9 @@
 // Follows the phone's connections and keeps one observable flag: online.
-import { capacitorConnectivity, type ConnectionKind, type Connectivity } from '../platform/connectivity';
+import {
+  capacitorConnectivity,
+  type ConnectionKind,
+  type Connectivity,
+} from '../platform/connectivity';
 import { debugLog } from '../debug-log';
 import { setDatabaseConnectivity } from './firebase-backend';
 

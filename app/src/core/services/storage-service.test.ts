@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { preferencesStore } from '../platform/key-value-store';
 import { webSecureStore } from '../platform/secure-store';
-import { WebCryptoVault, memoryVaultBackend, type SealedRecord, type VaultBackend } from '../platform/web-crypto-vault';
+import {
+  WebCryptoVault,
+  memoryVaultBackend,
+  type SealedRecord,
+  type VaultBackend,
+} from '../platform/web-crypto-vault';
 import { StorageService } from './storage-service';
 
 // The real browser stores: Capacitor Preferences (localStorage under jsdom) and
@@ -16,7 +21,10 @@ function createStorage() {
       await backend.put(name, record);
     },
   };
-  const service = new StorageService(webSecureStore(new WebCryptoVault(inspecting)), () => preferencesStore);
+  const service = new StorageService(
+    webSecureStore(new WebCryptoVault(inspecting)),
+    () => preferencesStore,
+  );
   return { service, sealed };
 }
 

@@ -27,8 +27,20 @@ export const INTER = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, san
 
 /** Text styles by their own names, for sx props and plain elements. */
 export const AppTextStyles = {
-  displayLarge: { fontFamily: FRAUNCES, fontSize: 32, fontWeight: 800, lineHeight: 1.15, color: AppColors.ink },
-  displayMedium: { fontFamily: FRAUNCES, fontSize: 26, fontWeight: 700, lineHeight: 1.2, color: AppColors.ink },
+  displayLarge: {
+    fontFamily: FRAUNCES,
+    fontSize: 32,
+    fontWeight: 800,
+    lineHeight: 1.15,
+    color: AppColors.ink,
+  },
+  displayMedium: {
+    fontFamily: FRAUNCES,
+    fontSize: 26,
+    fontWeight: 700,
+    lineHeight: 1.2,
+    color: AppColors.ink,
+  },
   displaySmall: { fontFamily: FRAUNCES, fontSize: 22, fontWeight: 700, color: AppColors.ink },
   headlineLarge: { fontFamily: FRAUNCES, fontSize: 24, fontWeight: 700, color: AppColors.ink },
   headlineMedium: { fontFamily: FRAUNCES, fontSize: 20, fontWeight: 700, color: AppColors.ink },
@@ -49,7 +61,11 @@ function buildLightTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: AppColors.primary, dark: AppColors.primaryDark, contrastText: AppColors.pageBackground },
+      primary: {
+        main: AppColors.primary,
+        dark: AppColors.primaryDark,
+        contrastText: AppColors.pageBackground,
+      },
       secondary: { main: AppColors.secondary, contrastText: AppColors.ink },
       error: { main: AppColors.error, contrastText: AppColors.white },
       success: { main: AppColors.success, contrastText: AppColors.white },
@@ -95,12 +111,21 @@ function buildLightTheme(): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 30, fontFamily: INTER, fontSize: 16, fontWeight: 700, textTransform: 'none' },
+          root: {
+            borderRadius: 30,
+            fontFamily: INTER,
+            fontSize: 16,
+            fontWeight: 700,
+            textTransform: 'none',
+          },
           contained: {
             backgroundColor: AppColors.secondary,
             color: AppColors.ink,
             boxShadow: `0 3px 6px ${alpha(AppColors.secondary, 0.35)}`,
-            '&:hover': { backgroundColor: AppColors.secondary, boxShadow: `0 4px 10px ${alpha(AppColors.secondary, 0.35)}` },
+            '&:hover': {
+              backgroundColor: AppColors.secondary,
+              boxShadow: `0 4px 10px ${alpha(AppColors.secondary, 0.35)}`,
+            },
           },
           outlined: {
             color: AppColors.primary,
@@ -116,9 +141,17 @@ function buildLightTheme(): Theme {
             backgroundColor: AppColors.white,
             borderRadius: 16,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: alpha(AppColors.primary, 0.12) },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: alpha(AppColors.primary, 0.3) },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.primary, borderWidth: 2 },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error, borderWidth: 1.5 },
+            '&:hover .MuiOutlinedInput-notchedOutline': {
+              borderColor: alpha(AppColors.primary, 0.3),
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.primary,
+              borderWidth: 2,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.error,
+              borderWidth: 1.5,
+            },
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: '#E0E0E0' },
           },
@@ -127,7 +160,12 @@ function buildLightTheme(): Theme {
             fontSize: 15,
             fontWeight: 500,
             color: AppColors.ink,
-            '&::placeholder': { fontFamily: INTER, fontSize: 14, color: AppColors.subtle, opacity: 1 },
+            '&::placeholder': {
+              fontFamily: INTER,
+              fontSize: 14,
+              color: AppColors.subtle,
+              opacity: 1,
+            },
           },
         },
       },

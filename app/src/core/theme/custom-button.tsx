@@ -31,7 +31,12 @@ export function CustomButton({ label, onPressed, isLoading = false }: CustomButt
       }}
     >
       {isLoading ? (
-        <CircularProgress size={22} thickness={4} sx={{ color: AppColors.ink }} aria-label={label} />
+        <CircularProgress
+          size={22}
+          thickness={4}
+          sx={{ color: AppColors.ink }}
+          aria-label={label}
+        />
       ) : (
         label
       )}

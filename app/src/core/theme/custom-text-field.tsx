@@ -61,15 +61,27 @@ export function CustomTextField({
         value={value}
         onChange={(event) => onChange(event.target.value)}
         placeholder={hint}
-        type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : keyboardType === 'tel' ? 'tel' : 'text'}
+        type={
+          obscureText
+            ? 'password'
+            : keyboardType === 'email'
+              ? 'email'
+              : keyboardType === 'tel'
+                ? 'tel'
+                : 'text'
+        }
         error={error !== null}
         helperText={error ?? undefined}
         autoComplete={autoComplete}
         slotProps={{
           htmlInput: { inputMode: keyboardType === 'text' ? undefined : keyboardType },
           input: {
-            startAdornment: prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined,
-            endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
+            startAdornment: prefixIcon ? (
+              <InputAdornment position="start">{prefixIcon}</InputAdornment>
+            ) : undefined,
+            endAdornment: suffix ? (
+              <InputAdornment position="end">{suffix}</InputAdornment>
+            ) : undefined,
           },
         }}
       />

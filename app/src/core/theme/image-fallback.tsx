@@ -14,5 +14,13 @@ export function ImageWithFallbacks({
 }) {
   const [index, setIndex] = useState(0);
   if (index >= sources.length) return <>{fallback ?? null}</>;
-  return <img key={sources[index]} src={sources[index]} alt={alt} style={style} onError={() => setIndex(index + 1)} />;
+  return (
+    <img
+      key={sources[index]}
+      src={sources[index]}
+      alt={alt}
+      style={style}
+      onError={() => setIndex(index + 1)}
+    />
+  );
 }

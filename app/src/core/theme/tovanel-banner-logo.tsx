@@ -37,12 +37,23 @@ export function TovanelBannerLogo({
   return (
     <div
       data-testid="tovanel-banner-logo"
-      style={{ width, height: boxHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width,
+        height: boxHeight,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <ImageWithFallbacks
         sources={sources}
         alt="Nuvessa"
-        style={{ maxWidth: '100%', maxHeight: '100%', aspectRatio: String(BANNER_ASPECT_RATIO), objectFit: 'contain' }}
+        style={{
+          maxWidth: '100%',
+          maxHeight: '100%',
+          aspectRatio: String(BANNER_ASPECT_RATIO),
+          objectFit: 'contain',
+        }}
         fallback={<NuvessaWordmark />}
       />
     </div>

@@ -14,12 +14,23 @@ export function logoCornerRadius(size: number): number {
   return size * LOGO_CORNER_RATIO;
 }
 
-export function TovanelLogo({ size = 96, showTagline = false }: { size?: number; showTagline?: boolean }) {
+export function TovanelLogo({
+  size = 96,
+  showTagline = false,
+}: {
+  size?: number;
+  showTagline?: boolean;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div
         data-testid="tovanel-logo"
-        style={{ width: size, height: size, borderRadius: logoCornerRadius(size), overflow: 'hidden' }}
+        style={{
+          width: size,
+          height: size,
+          borderRadius: logoCornerRadius(size),
+          overflow: 'hidden',
+        }}
       >
         <ImageWithFallbacks
           sources={LOGO_SOURCES}

@@ -4,7 +4,10 @@ import { AuthService } from '../services/auth-service';
 const AuthServiceContext = createContext<(() => AuthService) | null>(null);
 
 /** Provides one AuthService, created on the first lookup. */
-export function AuthServiceProvider({ children, create = () => new AuthService() }: {
+export function AuthServiceProvider({
+  children,
+  create = () => new AuthService(),
+}: {
   children: ReactNode;
   create?: () => AuthService;
 }) {

@@ -44,7 +44,10 @@ describe('process-wide error handlers', () => {
     const error = new ErrorEvent('error', { error: new Error('timer blew up'), cancelable: true });
     window.dispatchEvent(error);
     uninstall();
-    expect(lines).toEqual([ASYNC_EXCEPTION_PREFIX + 'socket closed', ASYNC_EXCEPTION_PREFIX + 'timer blew up']);
+    expect(lines).toEqual([
+      ASYNC_EXCEPTION_PREFIX + 'socket closed',
+      ASYNC_EXCEPTION_PREFIX + 'timer blew up',
+    ]);
     expect(rejection.defaultPrevented).toBe(true);
     expect(error.defaultPrevented).toBe(true);
   });

@@ -12,7 +12,13 @@ export function LaunchSurface() {
         background: '#F6F6FE',
       }}
     >
-      <img src="/assets/images/logo.png" alt="Nuvessa" width={96} height={96} style={{ borderRadius: 21.12 }} />
+      <img
+        src="/assets/images/logo.png"
+        alt="Nuvessa"
+        width={96}
+        height={96}
+        style={{ borderRadius: 21.12 }}
+      />
     </div>
   );
 }

@@ -37,7 +37,14 @@ function OfflineStrip({ network }: { network: NetworkService }) {
       }}
     >
       <WifiOffIcon />
-      <span style={{ color: '#FFFFFF', fontSize: 12, fontWeight: 600, fontFamily: 'Inter, system-ui, sans-serif' }}>
+      <span
+        style={{
+          color: '#FFFFFF',
+          fontSize: 12,
+          fontWeight: 600,
+          fontFamily: 'Inter, system-ui, sans-serif',
+        }}
+      >
         You are offline. Reconnecting to Nuvessa network...
       </span>
     </div>

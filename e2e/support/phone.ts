@@ -1,0 +1,85 @@
+// A passenger's phone in Chromium: portrait 390×844 at 3× with touch,
+// geolocation granted at a fixed position, the built app pointed at the test
+// cloud through its runtime settings.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { CloudInfo } from '../../cloud/src/launcher';
+import { findChromium } from './chromium';
+import { startAppServer, type AppServer } from './app-server';
+
+/** Gachibowli, Hyderabad: inside the fixtures' data set. */
+export const DEFAULT_POSITION = { latitude: 17.4401, longitude: 78.3489, accuracy: 12 };
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  app: AppServer;
+  /** Every console line the app printed, in order. */
+  logs: string[];
+  open(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The app's VITE_* settings that point a local build at `cloud`. */
+export function cloudSettings(cloud: CloudInfo): Record<string, string> {
+  const api = cloud.apiOrigin;
+  return {
+    VITE_FIREBASE_PROJECT_ID: cloud.projectId,
+    VITE_FIREBASE_DATABASE_URL: cloud.databaseURL,
+    VITE_FIREBASE_STORAGE_BUCKET: cloud.storageBucket,
+    VITE_EMULATOR_HOST: cloud.host,
+    VITE_DATABASE_EMULATOR_PORT: String(cloud.ports.database),
+    VITE_AUTH_EMULATOR_PORT: String(cloud.ports.auth),
+    VITE_STORAGE_EMULATOR_PORT: String(cloud.ports.storage),
+    VITE_API_HOST: api,
+    VITE_MAP_STYLE_URL: `${api}/styles/offline/style.json`,
+    VITE_MAPBOX_API_BASE: `${api}/mapbox`,
+    VITE_NOMINATIM_BASE: `${api}/nominatim`,
+    VITE_PHOTON_BASE: `${api}/photon`,
+    VITE_WIKIPEDIA_BASE: `${api}/wikipedia`,
+    VITE_TILE_URL: `${api}/tiles/{z}/{x}/{y}.png`,
+  };
+}
+
+export async function openPhone(
+  cloud: CloudInfo | null,
+  options: { settings?: Record<string, string>; position?: typeof DEFAULT_POSITION } = {},
+): Promise<Phone> {
+  const app = await startAppServer();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+    geolocation: options.position ?? DEFAULT_POSITION,
+    permissions: ['geolocation'],
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    serviceWorkers: 'block',
+  });
+  const runtime = { ...(cloud ? cloudSettings(cloud) : {}), ...options.settings };
+  await context.addInitScript((config) => {
+    (globalThis as { __NUVESSA_CONFIG__?: Record<string, string> }).__NUVESSA_CONFIG__ = config;
+  }, runtime);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  return {
+    browser,
+    context,
+    page,
+    app,
+    logs,
+    open: async (path) => {
+      await page.goto(app.origin + path);
+    },
+    close: async () => {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
