@@ -1,0 +1,132 @@
+// @vitest-environment node
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  ref,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+import { afterAll, beforeAll, expect, inject, it, vi } from 'vitest';
+import type { RideModel } from '../domain/ride-model';
+import { RideHistoryService } from './ride-history-service';
+
+interface CloudAddress {
+  host: string;
+  projectId: string;
+  databaseURL: string;
+  ports: { database: number };
+}
+
+const cloud = (inject as (key: string) => unknown)('cloud') as CloudAddress;
+const apps: FirebaseApp[] = [];
+forceWebSockets();
+
+function databaseAs(uid: string): Database {
+  const app = initializeApp(
+    { apiKey: 'local', projectId: cloud.projectId, databaseURL: cloud.databaseURL },
+    `history-${uid}`,
+  );
+  apps.push(app);
+  const db = getDatabase(app);
+  const iat = Math.floor(Date.now() / 1000);
+  connectDatabaseEmulator(db, cloud.host, cloud.ports.database, {
+    mockUserToken: { sub: uid, user_id: uid, iat, exp: iat + 3600 },
+  });
+  return db;
+}
+
+const suffix = Date.now().toString(36);
+const alice = `hist-alice-${suffix}`;
+const bob = `hist-bob-${suffix}`;
+let aliceDb: Database;
+let bobDb: Database;
+
+function rideMap(rideId: string, userId: string, createdAt: number | undefined, address: string) {
+  const map: Record<string, unknown> = {
+    rideId,
+    userId,
+    status: 'requested',
+    pickup: { lat: 17.385, lng: 78.4867, address: 'Abids' },
+    drop: { lat: 17.3617, lng: 78.4747, address },
+    vehicleType: 'auto',
+    fare: 120,
+    distanceKm: 4.2,
+    durationMin: 14,
+    paymentMethod: 'cash',
+    otp: '4821',
+  };
+  if (createdAt !== undefined) map.createdAt = createdAt;
+  return map;
+}
+
+beforeAll(async () => {
+  aliceDb = databaseAs(alice);
+  bobDb = databaseAs(bob);
+  await set(ref(aliceDb, `rides/a1-${suffix}`), rideMap(`a1-${suffix}`, alice, 1_000, 'Charminar'));
+  await set(
+    ref(aliceDb, `rides/a2-${suffix}`),
+    rideMap(`a2-${suffix}`, alice, 3_000, 'Lumbini Park'),
+  );
+  // Stored without rideId and createdAt: the key stands in, and the clock makes it newest.
+  const { rideId: _id, ...withoutId } = rideMap(`a3-${suffix}`, alice, undefined, 'Golconda Fort');
+  await set(ref(aliceDb, `rides/a3-${suffix}`), withoutId);
+  await update(ref(aliceDb, `rides/a1-${suffix}`), {
+    status: 'cancelled',
+    cancelledBy: 'user',
+    cancelledAt: 2_000,
+  });
+  await set(ref(bobDb, `rides/b1-${suffix}`), rideMap(`b1-${suffix}`, bob, 5_000, 'Birla Mandir'));
+});
+afterAll(() => Promise.all(apps.map((app) => deleteApp(app))));
+
+const summary = (rides: RideModel[]) =>
+  rides.map((r) => `${r.rideId}:${r.status}:${r.drop.address}`);
+
+it('reads one passenger’s rides in every status, newest first', async () => {
+  const rides = await new RideHistoryService(async () => aliceDb).getRideHistory(alice);
+  expect(summary(rides)).toEqual([
+    `a3-${suffix}:requested:Golconda Fort`,
+    `a2-${suffix}:requested:Lumbini Park`,
+    `a1-${suffix}:cancelled:Charminar`,
+  ]);
+});
+
+it('follows the rides live until unsubscribed', async () => {
+  const seen: string[][] = [];
+  const stop = new RideHistoryService(async () => bobDb).streamRideHistory(bob, (rides) =>
+    seen.push(summary(rides)),
+  );
+  await vi.waitFor(() => expect(seen).toEqual([[`b1-${suffix}:requested:Birla Mandir`]]));
+  await set(ref(bobDb, `rides/b2-${suffix}`), rideMap(`b2-${suffix}`, bob, 6_000, 'Charminar'));
+  await vi.waitFor(() =>
+    expect(seen.at(-1)).toEqual([
+      `b2-${suffix}:requested:Charminar`,
+      `b1-${suffix}:requested:Birla Mandir`,
+    ]),
+  );
+  stop();
+  const count = seen.length;
+  await set(ref(bobDb, `rides/b3-${suffix}`), rideMap(`b3-${suffix}`, bob, 7_000, 'Charminar'));
+  await new Promise((r) => setTimeout(r, 200));
+  expect(seen).toHaveLength(count);
+});
+
+it('gives empty answers without a database and on a refused read', async () => {
+  const none = new RideHistoryService(() => Promise.reject(new Error('backend unavailable')));
+  expect(await none.getRideHistory(alice)).toEqual([]);
+  const seen: RideModel[][] = [];
+  none.streamRideHistory(alice, (rides) => seen.push(rides));
+  await vi.waitFor(() => expect(seen).toEqual([[]]));
+
+  // Bob may not list Alice's rides.
+  const refused = new RideHistoryService(async () => bobDb);
+  expect(await refused.getRideHistory(alice)).toEqual([]);
+  const refusedSeen: RideModel[][] = [];
+  const stop = refused.streamRideHistory(alice, (rides) => refusedSeen.push(rides));
+  await new Promise((r) => setTimeout(r, 300));
+  expect(refusedSeen).toEqual([]);
+  stop();
+});
