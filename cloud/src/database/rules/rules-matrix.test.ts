@@ -142,7 +142,8 @@ describe('reads', () => {
     ['fcmTokens/pa', undefined, ['A', 'operator']],
     ['userLocations/pa', undefined, ['A', 'operator']],
     ['userLocations', undefined, ['operator']],
-    ['rides/r_req', undefined, ['A', 'operator']],
+    // an open request is the captains' to take, so they may read it (and take it in a transaction)
+    ['rides/r_req', undefined, ['A', 'captain', 'operator']],
     ['rides/r_acc', undefined, ['A', 'captain', 'operator']],
     ['rides/r_other', undefined, ['B', 'operator']],
     ['rides', undefined, ['operator']],
@@ -153,11 +154,11 @@ describe('reads', () => {
     ['rides', byUserId('pb'), ['B', 'operator']],
     ['rides', { orderByChild: 'status', equalTo: 'pa' }, ['operator']],
     ['rides', { orderByChild: 'riderId', equalTo: 'cap' }, ['captain', 'operator']],
-    // a captain may see whether an open request is still open, not the ride itself
+    // a captain may see whether a request is still open, not the ride of another captain
     ['rides/r_b/status', undefined, ['B', 'captain', 'operator']],
     ['rides/r_b/riderId', undefined, ['B', 'captain', 'operator']],
     ['rides/r_other/status', undefined, ['B', 'operator']],
-    ['rides/r_b/otp', undefined, ['B', 'operator']],
+    ['rides/r_other/otp', undefined, ['B', 'operator']],
     ['rideSecrets/r_acc', undefined, ['captain', 'operator']],
     ['rideSecrets/r_req', undefined, ['operator']],
     ['activeRequests', undefined, ['captain', 'operator']],
@@ -215,6 +216,11 @@ const rating = (rideId: string, fromUid: string, toUid: string, stars = 5) => ({
   [`ratings/${rideId}`]: { rideId, fromUid, toUid, rating: stars, feedback: 'Great', createdAt: 2 },
 });
 const blocked = { 'users/pa/isBlocked': true };
+/** The ride as the captain application's transaction returns it: the stored one, moved on. */
+const wholeRide = (id: string, status: string, changes: Record<string, unknown> = {}) => {
+  const stored = createWorld().rides as Record<string, Record<string, unknown>>;
+  return { ...stored[id], riderId: 'cap', riderName: 'Lakshmi', status, ...changes };
+};
 const withNewRide = { 'rides/r_new': newRide };
 
 type WriteRow = [string, Record<string, unknown>, Actor[], Record<string, unknown>?];
@@ -450,8 +456,67 @@ describe('writes', () => {
         ['her own extra key', { 'rides/r_acc/arrivedAt': 3 }, ['captain', 'operator']],
         ['an extra key on an open request', { 'rides/r_b/arrivedAt': 3 }, ['operator']],
         [
-          'replace the whole ride',
-          { 'rides/r_acc': { ...createRide('r_acc', 'pa', 'arrived', 'cap') } },
+          'accept in a transaction',
+          { 'rides/r_req': wholeRide('r_req', 'accepted') },
+          ['captain', 'operator'],
+        ],
+        [
+          'advance in a transaction',
+          { 'rides/r_acc': wholeRide('r_acc', 'arrived') },
+          ['captain', 'operator'],
+        ],
+        [
+          'rewrite her ride with its status kept',
+          { 'rides/r_acc': wholeRide('r_acc', 'accepted') },
+          ['captain', 'operator'],
+        ],
+        [
+          'accept in a transaction for another captain',
+          { 'rides/r_req': wholeRide('r_req', 'accepted', { riderId: 'cap2' }) },
+          ['operator'],
+        ],
+        [
+          'accept a ride taken by another captain',
+          { 'rides/r_other': wholeRide('r_other', 'accepted') },
+          ['operator'],
+        ],
+        [
+          'skip acceptance in a transaction',
+          { 'rides/r_req': wholeRide('r_req', 'started') },
+          ['operator'],
+        ],
+        [
+          'reopen a completed ride in a transaction',
+          { 'rides/r_done': wholeRide('r_done', 'started') },
+          ['operator'],
+        ],
+        [
+          'cancel in a transaction',
+          { 'rides/r_acc': wholeRide('r_acc', 'cancelled') },
+          ['operator'],
+        ],
+        [
+          'raise the fare in a transaction',
+          { 'rides/r_acc': wholeRide('r_acc', 'arrived', { fare: 500 }) },
+          ['operator'],
+        ],
+        [
+          'change the PIN in a transaction',
+          { 'rides/r_acc': wholeRide('r_acc', 'arrived', { otp: '0000' }) },
+          ['operator'],
+        ],
+        [
+          'move the drop in a transaction',
+          {
+            'rides/r_acc': wholeRide('r_acc', 'arrived', {
+              drop: { lat: 1, lng: 2, address: 'Elsewhere' },
+            }),
+          },
+          ['operator'],
+        ],
+        [
+          'give the ride to another passenger in a transaction',
+          { 'rides/r_acc': wholeRide('r_acc', 'arrived', { userId: 'pb' }) },
           ['operator'],
         ],
         ['hand the ride to another captain', { 'rides/r_acc/riderId': 'cap2' }, ['operator']],

@@ -12,6 +12,7 @@ import {
   query,
   ref,
   remove,
+  runTransaction,
   serverTimestamp,
   set,
   update,
@@ -85,6 +86,12 @@ describe('rules through the SDK', () => {
     const server = await createCloud();
     await server.admin.set('riders/cap', { name: 'Lakshmi', rating: 4.0, totalRides: 4 });
     await server.admin.set('rides/r_b', { rideId: 'r_b', userId: 'pb', status: 'requested' });
+    await server.admin.set('rides/r_other', {
+      rideId: 'r_other',
+      userId: 'pb',
+      status: 'accepted',
+      riderId: 'cap2',
+    });
     await server.admin.set('activeRequests/r_b', { rideId: 'r_b', userId: 'pb' });
     const a = signIn(server, 'pa');
     const captain = signIn(server, 'cap', 'rider');
@@ -135,19 +142,23 @@ describe('rules through the SDK', () => {
     );
     expect(theirs).toMatchObject({ error: { code: 'PERMISSION_DENIED' } });
 
-    // The captain sees the request, not the ride, until she has accepted it.
+    // The captain takes the request as the captain application does: a transaction on the ride.
     expect((await get(ref(captain.db, 'activeRequests'))).hasChild(id)).toBe(true);
-    await expect(get(ref(captain.db, `rides/${id}`))).rejects.toThrow(/permission denied/i);
+    await expect(get(ref(captain.db, 'rides/r_other'))).rejects.toThrow(/permission denied/i);
     await expect(update(ref(captain.db, `rides/${id}`), { fare: 500 })).rejects.toThrow(
       /PERMISSION_DENIED/,
     );
-    await update(ref(captain.db), {
-      [`rides/${id}/status`]: 'accepted',
-      [`rides/${id}/riderId`]: 'cap',
-      [`rides/${id}/acceptedAt`]: serverTimestamp(),
-      [`rides/${id}/riderName`]: 'Lakshmi',
-      [`activeRequests/${id}`]: null,
-    });
+    // Listening first gives the transaction the stored ride instead of an empty cache.
+    const stopWatching = onValue(ref(captain.db, `rides/${id}`), () => {});
+    await get(ref(captain.db, `rides/${id}`));
+    const taken = await runTransaction(ref(captain.db, `rides/${id}`), (current) =>
+      current && current.status === 'requested'
+        ? { ...current, status: 'accepted', riderId: 'cap', riderName: 'Lakshmi', acceptedAt: 1 }
+        : undefined,
+    );
+    stopWatching();
+    expect(taken.committed).toBe(true);
+    await remove(ref(captain.db, `activeRequests/${id}`));
     expect((await get(ref(captain.db, `rideSecrets/${id}/otp`))).val()).toBe('4821');
     await expect(remove(ref(captain.db, 'activeRequests/r_b'))).rejects.toThrow(
       /PERMISSION_DENIED/,
