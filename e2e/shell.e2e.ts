@@ -68,6 +68,22 @@ describe('app shell', () => {
   });
 });
 
+describe('start-up without a cloud configuration', () => {
+  it('logs the init note and still shows the onboarding screens, signed out', async () => {
+    const phone = await openPhone(cloud, { settings: { VITE_FIREBASE_PROJECT_ID: ' ' } });
+    try {
+      await phone.open('/wallet');
+      await phone.page.waitForURL('**/welcome');
+      expect(phone.logs).toContain('Firebase init note: missing Firebase project options');
+      expect(phone.logs.some((line) => line.startsWith('Firebase initialized successfully'))).toBe(
+        false,
+      );
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 // Signing in goes through the login screen; until it replaces its placeholder
 // there is no form to drive.
 const loginScreenReady = !readFileSync(

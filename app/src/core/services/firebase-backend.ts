@@ -29,7 +29,8 @@ export function initFirebaseBackend(): boolean {
   if (app) return true;
   try {
     const options = settings.firebase;
-    if (!options.projectId || !options.apiKey) throw new Error('missing Firebase project options');
+    if (!options.projectId.trim() || !options.apiKey.trim())
+      throw new Error('missing Firebase project options');
     app = initializeApp(options);
     initError = null;
     debugLog('Firebase initialized successfully with ' + options.projectId);
