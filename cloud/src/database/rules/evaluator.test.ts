@@ -264,6 +264,15 @@ describe('write cascade and validation', () => {
     expect(decision.reason).toContain('/docs/d1/tags/t');
   });
 
+  it('reports the indexes of a location, through captures', () => {
+    const r = compileRules({
+      rules: { rides: { '.indexOn': ['userId', 'status'] }, $any: { '.indexOn': 'uid' } },
+    });
+    expect(r.indexedOn!(['rides'])).toEqual(['userId', 'status']);
+    expect(r.indexedOn!(['tickets'])).toEqual(['uid']);
+    expect(r.indexedOn!(['rides', 'r1'])).toEqual([]);
+  });
+
   it('prefers a named child over the capture at the same level', () => {
     const r = compileRules({
       rules: { $any: { '.read': false }, fixed: { '.read': true }, '.read': false },

@@ -36,6 +36,7 @@ export class RulesFileError extends Error {
 }
 
 interface RuleNode {
+  indexOn: readonly string[];
   read?: Compiled;
   write?: Compiled;
   validate?: Compiled;
@@ -83,7 +84,7 @@ function compileNode(json: unknown, path: string[], vars: ReadonlySet<string>): 
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new RulesFileError('A rule location must be an object', location);
   }
-  const node: RuleNode = { children: new Map() };
+  const node: RuleNode = { indexOn: [], children: new Map() };
   for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
     switch (key) {
       case '.read':
@@ -99,8 +100,10 @@ function compileNode(json: unknown, path: string[], vars: ReadonlySet<string>): 
         const ok =
           typeof value === 'string' ||
           (Array.isArray(value) && value.every((v) => typeof v === 'string'));
-        if (!ok)
+        if (!ok) {
           throw new RulesFileError('.indexOn must be a string or a list of strings', location);
+        }
+        node.indexOn = typeof value === 'string' ? [value] : (value as string[]);
         continue;
       }
     }
@@ -192,6 +195,15 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 class Evaluator implements CompiledRules {
   constructor(private readonly rootNode: RuleNode) {}
+
+  indexedOn(path: readonly string[]): readonly string[] {
+    let step: Step | null = { node: this.rootNode, vars: {} };
+    for (const segment of path) {
+      step = descend(step, segment);
+      if (!step) return [];
+    }
+    return step.node.indexOn;
+  }
 
   canRead(request: ReadRequest): RulesDecision {
     const rootSnap = new RuleSnapshot(request.root, []);

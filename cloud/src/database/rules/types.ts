@@ -65,4 +65,9 @@ export interface RulesDecision {
 export interface CompiledRules {
   canRead(request: ReadRequest): RulesDecision;
   canWrite(request: WriteRequest): RulesDecision;
+  /**
+   * The children indexed at a location by its `.indexOn` ("key" and "value" as the hosted
+   * database spells them), for the server's unindexed-query warning. Has no bearing on access.
+   */
+  indexedOn?(path: readonly string[]): readonly string[];
 }
