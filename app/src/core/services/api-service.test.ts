@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { get, ref } from 'firebase/database';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
 import { UserModel } from '../../features/auth/domain/user-model';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService, encodeJson, JsonFloat, readBodyText } from './api-service';
@@ -250,5 +252,35 @@ describe('encodeJson', () => {
 
   it('refuses a non-finite amount', () => {
     expect(() => encodeJson(new JsonFloat(Number.NaN))).toThrow();
+  });
+});
+
+describe('against the local cloud', () => {
+  const cloud = inject('cloud');
+
+  it('registers the passenger and moves her wallet', async () => {
+    const account = await createTestAccount(cloud);
+    const client = createTestClient(cloud, { uid: account.uid });
+    closers.push(client.close);
+    const service = new ApiService(
+      { getIdToken: async () => account.idToken },
+      { baseUrl: cloud.apiOrigin, currentUserToken: async () => account.idToken },
+    );
+    const user = new UserModel({ uid: account.uid, name: 'Asha', phone: '', email: '', profileImageUrl: '' });
+
+    const answer = await service.registerUser(user);
+    expect(answer).toMatchObject({ status: 'success', data: { uid: account.uid, name: 'Asha' } });
+    expect(await service.addMoney(150.5)).toBe(true);
+    expect(await service.deductFare(100)).toBe(true);
+    expect((await get(ref(client.db, `wallets/${account.uid}/balance`))).val()).toBe(50.5);
+    // More than the balance: the operator refuses it.
+    expect(await service.deductFare(1000)).toBe(false);
+  });
+
+  it('is refused a registration without a valid token and falls back', async () => {
+    const service = new ApiService({ getIdToken: async () => null }, { baseUrl: cloud.apiOrigin });
+    const answer = await service.registerUser(createUser());
+    expect(answer.message).toBe('User registered (local/fallback mode)');
+    expect(log[0]).toMatch(/^registerUser API response \[401\]: /);
   });
 });

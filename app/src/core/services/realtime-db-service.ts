@@ -1,6 +1,6 @@
 // The passenger's profile record, read, watched and saved. One instance per
 // screen; it holds nothing but the database handle.
-import { child, get, onValue, ref, runTransaction, type Database, type DatabaseReference } from 'firebase/database';
+import { child, get, onValue, ref, set, type Database, type DatabaseReference } from 'firebase/database';
 import { UserModel } from '../../features/auth/domain/user-model';
 import { debugLog } from '../debug-log';
 import { getDatabaseHandle } from './firebase-backend';
@@ -32,19 +32,10 @@ export class RealtimeDbService {
   async saveUserData(user: UserModel): Promise<void> {
     try {
       const userRef = child(await this._usersRef(), user.uid);
-      // A transaction rather than read-then-write: an operator's suspension that lands between
-      // the two would otherwise be overwritten. Not applied locally, so listeners never see the
-      // model's own isBlocked flash by.
-      const result = await runTransaction(
-        userRef,
-        (current: unknown) => {
-          const stored = asRecord(current);
-          const storedBlocked = stored?.isBlocked;
-          return { ...user.toMap(), isBlocked: storedBlocked ?? false };
-        },
-        { applyLocally: false },
-      );
-      if (!result.committed) throw new Error('profile save was not committed');
+      const stored = asRecord((await get(userRef)).val());
+      // Should an operator change the flag between this read and the write, the rules refuse the
+      // write (a passenger may only write back the stored value), so the race fails safe.
+      await set(userRef, { ...user.toMap(), isBlocked: stored?.isBlocked ?? false });
       debugLog('User data saved successfully to /users/' + user.uid);
     } catch (error) {
       debugLog('RealtimeDbService saveUserData error: ', error);

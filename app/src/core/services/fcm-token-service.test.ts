@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { get, ref } from 'firebase/database';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
+import { createMemoryStore } from '../../features/auth/testing/cloud-auth';
+import { setDebugLogSink } from '../debug-log';
+import { ApiService } from './api-service';
+import { FCM_TOKEN_STORE_KEY, FcmTokenService, makeDeviceToken } from './fcm-token-service';
+
+const cloud = inject('cloud');
+let log: string[];
+const closers: Array<() => Promise<void>> = [];
+
+beforeEach(() => {
+  log = [];
+  setDebugLogSink((line) => log.push(line));
+});
+
+afterEach(async () => {
+  setDebugLogSink(null);
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+const UUID = '3f2a9c4e-1b7d-4e8f-9a0b-1c2d3e4f5a6b';
+
+describe('makeDeviceToken', () => {
+  it.each([
+    ['abcde', 'fcm_user_abcde_3f2a9c4e1b7d4e8f'],
+    ['Xy12Ab34Cd56Ef78', 'fcm_user_Xy12Ab34_3f2a9c4e1b7d4e8f'],
+  ])('for uid %s is %s', (uid, token) => {
+    expect(makeDeviceToken(uid, UUID)).toBe(token);
+  });
+});
+
+/** A signed-in passenger with her database client and a service on a fresh plain store. */
+async function createPassenger(store = createMemoryStore()) {
+  const account = await createTestAccount(cloud);
+  const client = createTestClient(cloud, { uid: account.uid });
+  closers.push(client.close);
+  const api = new ApiService(null, { baseUrl: cloud.apiOrigin, currentUserToken: async () => account.idToken });
+  const sent: Promise<void>[] = [];
+  const service = new FcmTokenService({
+    store,
+    database: async () => client.db,
+    api: { saveFcmToken: (...args) => { const p = api.saveFcmToken(...args); sent.push(p); return p; } },
+    now: () => 1_700_000_000_000,
+  });
+  return { uid: account.uid, db: client.db, service, store, sent };
+}
+
+describe('registerUserFcmToken', () => {
+  it('makes one token per installation and records it in both nodes and with the web API', async () => {
+    const { uid, db, service, store, sent } = await createPassenger();
+    const token = await service.registerUserFcmToken(uid);
+    expect(token).toMatch(new RegExp(`^fcm_user_${uid.slice(0, 8)}_[0-9a-f]{16}$`));
+    expect(store.entries.get(FCM_TOKEN_STORE_KEY)).toBe(token);
+    expect((await get(ref(db, `users/${uid}`))).val()).toEqual({ fcmToken: token, lastActive: 1_700_000_000_000 });
+    expect((await get(ref(db, `fcmTokens/${uid}`))).val()).toEqual({
+      uid,
+      token,
+      fcmToken: token,
+      role: 'user',
+      platform: 'android',
+      updatedAt: 1_700_000_000_000,
+      lastActive: 1_700_000_000_000,
+    });
+    await Promise.all(sent);
+    expect(log).toEqual([expect.stringMatching(/^FCM Token registered with API \[200\]: /)]);
+
+    expect(await service.registerUserFcmToken(uid)).toBe(token);
+
+    // Sign-out wipes the plain store: the next sign-in makes a new token.
+    await store.clear();
+    const fresh = await service.registerUserFcmToken(uid);
+    expect(fresh).not.toBe(token);
+    expect((await get(ref(db, `fcmTokens/${uid}/token`))).val()).toBe(fresh);
+  });
+
+  it('falls back to a one-off token when the plain store fails', async () => {
+    const failing = createMemoryStore();
+    failing.get = async () => {
+      throw new Error('store unavailable');
+    };
+    const { uid, service, sent } = await createPassenger(failing);
+    expect(await service.registerUserFcmToken(uid)).toBe(`fcm_user_${uid}_1700000000000`);
+    expect(failing.entries.size).toBe(0);
+    await Promise.all(sent);
+  });
+
+  it('logs a refused database write and still answers the token', async () => {
+    const { service, sent } = await createPassenger();
+    const token = await service.registerUserFcmToken('someone-else');
+    expect(token).toMatch(/^fcm_user_someone-_/);
+    await Promise.all(sent);
+    // Neither the database nor the web API takes a token for another passenger.
+    expect(log).toEqual([
+      expect.stringMatching(/^RTDB FCM token save warning: .*permission/i),
+      expect.stringMatching(/^FCM Token registered with API \[403\]: /),
+    ]);
+  });
+
+  it('skips the database without a cloud backend', async () => {
+    const service = new FcmTokenService({
+      store: createMemoryStore(),
+      database: async () => null,
+      api: { saveFcmToken: async () => undefined },
+    });
+    expect(await service.registerUserFcmToken('u1')).toMatch(/^fcm_user_u1_/);
+    expect(log).toEqual([]);
+  });
+});
