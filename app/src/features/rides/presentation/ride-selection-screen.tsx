@@ -1,5 +1,415 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// Compare the vehicle categories for one trip and book one; after booking the
+// sheet follows the captain search. State and async work live in the
+// controller; this file draws it.
 
-export function RideSelectionScreen() {
-  return <ScreenPlaceholder title="Choose a Ride" />;
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Box, Button, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PercentIcon from '@mui/icons-material/Percent';
+import PersonIcon from '@mui/icons-material/Person';
+import PlaceIcon from '@mui/icons-material/Place';
+import { AppColors } from '../../../core/theme/app-theme';
+import { LocationService } from '../../../core/services/location-service';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { RideSelectionArgs } from '../../../routes/route-args';
+import { OfferService } from '../../wallet/data/offer-service';
+import { WalletService } from '../../wallet/data/wallet-service';
+import { RideService } from '../data/ride-service';
+import type { LocationPoint } from '../domain/location-point';
+import type { VehicleFareOption } from '../domain/vehicle-fare-option';
+import {
+  RideSelectionController,
+  type RouteSource,
+  type Snack,
+} from './ride-selection/ride-selection-controller';
+import { RideSelectionMap } from './ride-selection/ride-selection-map';
+import {
+  ActiveRideSheet,
+  CancelSheet,
+  FareAdjustmentSheet,
+  OffersSheet,
+  PaymentSheet,
+} from './ride-selection/ride-selection-sheets';
+import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
+import { VehiclePicture } from './ride-selection/vehicle-picture';
+
+const SNACK_COLORS: Record<Snack['tone'], string> = {
+  error: AppColors.error,
+  primary: AppColors.primary,
+  dark: AppColors.ink,
+};
+
+function placeLabel(point: LocationPoint): string {
+  return point.name ? point.name : point.address;
+}
+
+function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTap(): void }) {
+  const { option, selected } = props;
+  const enabled = option.isEnabled;
+  const frame = selected
+    ? enabled
+      ? { border: `1.5px solid ${AppColors.primary}`, bgcolor: AppColors.tint }
+      : { border: '1.5px solid #BDBDBD', bgcolor: '#F2F2F2' }
+    : { border: '1px solid #E6E3EF', bgcolor: AppColors.white };
+  return (
+    <Box
+      role="button"
+      aria-pressed={selected}
+      aria-label={option.name}
+      onClick={props.onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.25,
+        mb: 1,
+        borderRadius: 3,
+        cursor: 'pointer',
+        opacity: enabled ? 1 : 0.6,
+        ...frame,
+      }}
+    >
+      <Box
+        sx={{
+          width: 54,
+          height: 54,
+          borderRadius: 2,
+          bgcolor: AppColors.tint,
+          display: 'grid',
+          placeItems: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <VehiclePicture asset={option.imageAsset} size={48} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <Typography
+            variant="subtitle1"
+            sx={{ fontWeight: 700, color: enabled ? AppColors.ink : AppColors.subtle }}
+          >
+            {option.name}
+          </Typography>
+          {!enabled ? (
+            <Box
+              component="span"
+              sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: '#FFEBEE', color: '#C62828' }}
+            >
+              🚫 Unavailable
+            </Box>
+          ) : option.isEco ? (
+            <Box
+              component="span"
+              sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: '#E8F5E9', color: '#2E7D32' }}
+            >
+              ⚡ EV
+            </Box>
+          ) : null}
+        </Box>
+        <Typography variant="body2" noWrap sx={{ color: enabled ? AppColors.primary : '#E57373' }}>
+          {enabled ? option.tagline : 'Disabled by Admin in Fleet Settings'}
+        </Typography>
+        <Typography variant="caption" sx={{ color: AppColors.muted }}>
+          {enabled ? (
+            <>
+              {option.etaMinutes + ' mins away'}
+              {option.nearbyCount < 1 ? (
+                <Box component="span" sx={{ color: '#EF6C00' }}>
+                  {' '}
+                  • High demand
+                </Box>
+              ) : (
+                <Box component="span" sx={{ color: '#2E7D32' }}>
+                  {' • ' + option.nearbyCount + ' captains near'}
+                </Box>
+              )}
+            </>
+          ) : (
+            'Not in service'
+          )}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography
+          variant="subtitle1"
+          sx={{ fontWeight: 800, color: enabled ? AppColors.ink : AppColors.subtle }}
+        >
+          {enabled ? '₹' + Math.trunc(option.fare) : 'Off'}
+        </Typography>
+        <Typography
+          variant="caption"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
+        >
+          <PersonIcon sx={{ fontSize: 14 }} />
+          {option.capacity}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export interface RideSelectionScreenProps {
+  /** Tests hand in their own location source; the app uses the shared location service. */
+  location?: RouteSource;
+}
+
+export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
+  const args = useRouteArgs<RideSelectionArgs>();
+  const navigator = useNavigator();
+  const auth = useAuthService();
+  const [offerService] = useState(() => new OfferService());
+  const controller = useMemo(() => {
+    const user = () => {
+      const current = auth.currentUser;
+      return current
+        ? { uid: current.uid, displayName: current.displayName, phoneNumber: current.phoneNumber }
+        : null;
+    };
+    return new RideSelectionController(
+      {
+        rideService: new RideService(),
+        walletService: new WalletService(),
+        location: location ?? LocationService.instance,
+        currentUser: user,
+        push: (path, extra) => navigator.push(path, extra),
+      },
+      args.pickup,
+      args.drop,
+    );
+    // One controller per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    controller.open();
+    return () => controller.close();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | null>(null);
+  const [boostSheet, setBoostSheet] = useState<number | null>(null);
+
+  const selected = controller.selected;
+  const payable = controller.payable;
+  const selectedKey =
+    state.selectedIndex >= 0 && state.selectedIndex < state.options.length
+      ? state.options[state.selectedIndex].vehicleType
+      : null;
+  const snack = state.snacks[0] ?? null;
+
+  const bookLabel = state.booking ? (
+    <CircularProgress size={22} />
+  ) : selected.isEnabled ? (
+    'Book ' + selected.name + ' • ₹' + Math.trunc(payable)
+  ) : (
+    selected.name + ' is Currently Unavailable'
+  );
+
+  return (
+    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F7F5FF' }}>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: 'calc(38dvh + 24px)' }}>
+        <RideSelectionMap
+          pickup={state.pickup}
+          drop={state.drop}
+          roadRoute={state.roadRoute}
+          nearby={state.nearby}
+          selectedKey={selectedKey}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: 40,
+            pointerEvents: 'none',
+            background: 'linear-gradient(rgba(255,255,255,0.2), transparent)',
+          }}
+        />
+      </Box>
+      <IconButton
+        aria-label="Back"
+        onClick={() => navigator.pop()}
+        sx={{
+          position: 'absolute',
+          left: 16,
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          width: 38,
+          height: 38,
+          bgcolor: AppColors.white,
+          boxShadow: 2,
+          '&:hover': { bgcolor: AppColors.white },
+        }}
+      >
+        <ArrowBackIcon fontSize="small" />
+      </IconButton>
+      <Box
+        data-testid="route-chip"
+        sx={{
+          position: 'absolute',
+          right: 16,
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1.5,
+          height: 34,
+          borderRadius: 17,
+          bgcolor: AppColors.white,
+          boxShadow: 2,
+        }}
+      >
+        <DirectionsCarIcon sx={{ fontSize: 18, color: AppColors.primary }} />
+        <Typography variant="caption" sx={{ fontWeight: 700, color: AppColors.ink }}>
+          {state.routeLoading
+            ? 'Calculating route...'
+            : selected.distanceKm.toFixed(1) + ' km • ' + selected.durationMin + ' mins'}
+        </Typography>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: '38dvh',
+          bottom: 0,
+          bgcolor: AppColors.white,
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          boxShadow: '0 -4px 20px rgba(24,13,43,0.08)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {state.searching ? (
+          <SearchingCaptainSheet
+            option={selected}
+            payable={payable}
+            boost={state.fareBoost}
+            secondsLeft={state.secondsLeft}
+            paymentMethod={state.paymentMethod}
+            pickup={args.pickup}
+            drop={args.drop}
+            cancelling={state.cancelling}
+            onBoost={(amount) => setBoostSheet(amount)}
+            onSlider={() => setBoostSheet(state.fareBoost > 0 ? state.fareBoost : 5)}
+            onCancel={() => setSheet('cancel')}
+          />
+        ) : (
+          <>
+            <Box
+              sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', my: 1 }}
+            />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, pb: 1 }}>
+              <LocationOnIcon sx={{ color: '#2E7D32', fontSize: 18 }} />
+              <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                {placeLabel(state.pickup)}
+              </Typography>
+              <ArrowForwardIcon sx={{ fontSize: 16, color: AppColors.subtle }} />
+              <PlaceIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
+              <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                {placeLabel(state.drop)}
+              </Typography>
+            </Box>
+            <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }} data-testid="vehicle-list">
+              {state.options.map((option, i) => (
+                <VehicleCard
+                  key={option.vehicleType}
+                  option={option}
+                  selected={i === state.selectedIndex}
+                  onTap={() => controller.selectIndex(i)}
+                />
+              ))}
+            </Box>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
+              <Button
+                startIcon={<PaymentsIcon />}
+                onClick={() => setSheet('payment')}
+                sx={{ color: AppColors.ink }}
+              >
+                {state.paymentMethod + ' >'}
+              </Button>
+              <Button
+                startIcon={<PercentIcon />}
+                onClick={() => setSheet('offers')}
+                sx={{ color: state.appliedOffer ? AppColors.primary : AppColors.ink }}
+              >
+                {state.appliedOffer ? state.appliedOffer.code : 'Offers >'}
+              </Button>
+            </Box>
+            <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}>
+              <Button
+                fullWidth
+                data-testid="book-button"
+                variant={selected.isEnabled && !state.booking ? 'contained' : 'text'}
+                color="secondary"
+                disabled={state.booking || !selected.isEnabled}
+                onClick={() => void controller._handleBookRide()}
+                sx={{ height: 52, borderRadius: 26, fontWeight: 800 }}
+              >
+                {bookLabel}
+              </Button>
+            </Box>
+          </>
+        )}
+      </Box>
+
+      <ActiveRideSheet
+        ride={state.activeRideSheet}
+        onClose={() => controller.dismissActiveRideSheet()}
+        onTrack={(ride) => controller.trackActiveRide(ride)}
+        onCancelOld={(ride) => void controller.cancelOldRide(ride)}
+      />
+      <PaymentSheet
+        open={sheet === 'payment'}
+        current={state.paymentMethod}
+        onClose={() => setSheet(null)}
+        onChoose={(method) => {
+          controller.setPaymentMethod(method);
+          setSheet(null);
+        }}
+      />
+      <OffersSheet
+        open={sheet === 'offers'}
+        offerService={offerService}
+        applied={state.appliedOffer}
+        onClose={() => setSheet(null)}
+        onApply={(offer) => {
+          setSheet(null);
+          controller.applyOffer(offer, selected.fare);
+        }}
+      />
+      <FareAdjustmentSheet
+        initialBoost={boostSheet}
+        base={controller.boostBase}
+        onClose={() => setBoostSheet(null)}
+        onConfirm={(boost) => {
+          setBoostSheet(null);
+          controller._applyFareBoostAndRestart(boost);
+        }}
+      />
+      <CancelSheet
+        open={sheet === 'cancel'}
+        onKeep={() => setSheet(null)}
+        onConfirm={(reason) => {
+          setSheet(null);
+          void controller._handleCancelSearch(reason);
+        }}
+      />
+      <Snackbar
+        key={snack?.id}
+        open={snack !== null}
+        autoHideDuration={snack?.durationMs}
+        onClose={(_, why) => {
+          if (why !== 'clickaway' && snack) controller.dismissSnack(snack.id);
+        }}
+        message={snack?.text}
+        slotProps={{ content: { sx: { bgcolor: snack ? SNACK_COLORS[snack.tone] : undefined } } }}
+      />
+    </Box>
+  );
 }

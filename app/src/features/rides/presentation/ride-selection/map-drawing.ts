@@ -1,0 +1,150 @@
+// What the ride-selection map shows: the camera for the trip, which captains
+// stand out for the chosen vehicle, and the two pictures drawn here as PNG,
+// the lettered pin and the captain marker with her ETA.
+
+export const PRIMARY_COLOR = '#7F00FD';
+export const PICKUP_PIN_COLOR = '#2E7D32';
+const DARK_VIOLET = '#180D2B';
+const ETA_LABEL_GREEN = '#388E3C';
+
+/** Zoom by the straight-line trip length, so both pins fit above the sheet. */
+export function zoomForDistance(km: number): number {
+  if (km < 1.5) return 13.5;
+  if (km < 4) return 12.2;
+  if (km < 8) return 11.2;
+  if (km < 15) return 10.2;
+  return 9.2;
+}
+
+/** A captain stands out when she drives the kind of vehicle currently selected. */
+export function isCaptainHighlighted(optionKey: string | null, captainType: string): boolean {
+  if (optionKey === null) return false;
+  const both = (word: string) => optionKey.includes(word) && captainType.includes(word);
+  return (
+    both('scoot') ||
+    both('bike') ||
+    both('auto') ||
+    (optionKey.includes('car') && (captainType.includes('car') || captainType.includes('cab')))
+  );
+}
+
+// Material icon outlines (24 × 24), drawn on the marker's canvas.
+const GLYPHS = {
+  twoWheeler:
+    'M20 11c-.18 0-.36.03-.53.05L17.41 9H20V6l-3.72 1.86L13.41 5H9v2h3.59l2 2H11l-4 2-2-2H0v2h4c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4l2 2h3l3.49-6.1 1.01 1.01c-.91.73-1.5 1.84-1.5 3.09 0 2.21 1.79 4 4 4s4-1.79 4-4-1.79-4-4-4M4 17c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m16 0c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2',
+  autoRickshaw:
+    'M21 11.18V9.72c0-.47-.16-.92-.46-1.28L16.6 3.72c-.38-.46-.94-.72-1.54-.72H3c-1.1 0-2 .9-2 2v8c0 1.1.9 2 2 2h.18C3.6 16.16 4.7 17 6 17s2.4-.84 2.82-2h8.37c.41 1.16 1.51 2 2.82 2 1.66 0 3-1.34 3-3-.01-1.3-.85-2.4-2.01-2.82M18.4 9H16V6.12zM3 5h4v4H3zm3 10c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m3-2v-2h3V9H9V5h5v8zm11 2c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1M7 20h4v-2l6 3h-4v2z',
+  car: 'M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01L3 12v8c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-1h12v1c0 .55.45 1 1 1h1c.55 0 1-.45 1-1v-8zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.5-4.5h11L19 11z',
+  scooter:
+    'M7.82 16H15v-1c0-2.21 1.79-4 4-4h.74l-1.9-8.44C17.63 1.65 16.82 1 15.89 1H12v2h3.89l1.4 6.25h-.01c-2.16.65-3.81 2.48-4.19 4.75H7.82c-.48-1.34-1.86-2.24-3.42-1.94-1.18.23-2.13 1.2-2.35 2.38C1.7 16.34 3.16 18 5 18c1.3 0 2.4-.84 2.82-2M5 16c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1M19 12c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3m0 4c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m-8 4H7l6 3v-2h4l-6-3z',
+} as const;
+
+export type VehicleGlyph = keyof typeof GLYPHS;
+
+export function glyphFor(vehicleType: string): VehicleGlyph {
+  if (vehicleType.includes('bike')) return 'twoWheeler';
+  if (vehicleType.includes('auto')) return 'autoRickshaw';
+  if (vehicleType.includes('car') || vehicleType.includes('cab')) return 'car';
+  return 'scooter';
+}
+
+function canvas(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
+  const element = document.createElement('canvas');
+  element.width = width;
+  element.height = height;
+  const context = element.getContext('2d');
+  if (!context) throw new Error('2D canvas is not available');
+  return [element, context];
+}
+
+function png(element: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    element.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))),
+      'image/png',
+    ),
+  );
+}
+
+/** A canvas blur of sigma s is roughly a CSS blur of radius s. */
+function blurred(context: CanvasRenderingContext2D, sigma: number, draw: () => void): void {
+  context.save();
+  context.filter = `blur(${sigma}px)`;
+  draw();
+  context.restore();
+}
+
+/** The lettered pin, 80 × 110, its tip at the bottom centre. */
+export async function _createMapPinImage(letter: string, color: string): Promise<Blob> {
+  const [element, c] = canvas(80, 110);
+  blurred(c, 4, () => {
+    c.fillStyle = 'rgba(0,0,0,0.3)';
+    c.beginPath();
+    c.ellipse(40, 102, 12, 4.5, 0, 0, Math.PI * 2);
+    c.fill();
+  });
+  const outline = new Path2D();
+  outline.moveTo(40, 98);
+  outline.bezierCurveTo(18, 72, 8, 52, 8, 36);
+  outline.arc(40, 36, 32, Math.PI, 0);
+  outline.bezierCurveTo(72, 52, 62, 72, 40, 98);
+  outline.closePath();
+  c.fillStyle = color;
+  c.fill(outline);
+  c.strokeStyle = '#FFFFFF';
+  c.lineWidth = 4;
+  c.stroke(outline);
+  c.fillStyle = '#FFFFFF';
+  c.beginPath();
+  c.arc(40, 36, 17, 0, Math.PI * 2);
+  c.fill();
+  c.fillStyle = color;
+  c.font = '900 18px Inter, system-ui, sans-serif';
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  c.fillText(letter, 40, 36);
+  return png(element);
+}
+
+/** A captain's marker, 84 × 84: her vehicle in a disc and her ETA below it. */
+export async function _createVehicleMapMarkerImage(
+  etaMinutes: number,
+  highlighted: boolean,
+  vehicleType: string,
+): Promise<Blob> {
+  const [element, c] = canvas(84, 84);
+  const r = highlighted ? 24 : 19;
+  blurred(c, 5, () => {
+    c.fillStyle = highlighted ? 'rgba(127,0,253,0.35)' : 'rgba(0,0,0,0.2)';
+    c.beginPath();
+    c.arc(42, 39, r + 2, 0, Math.PI * 2);
+    c.fill();
+  });
+  c.fillStyle = highlighted ? PRIMARY_COLOR : DARK_VIOLET;
+  c.beginPath();
+  c.arc(42, 36, r, 0, Math.PI * 2);
+  c.fill();
+  c.fillStyle = '#FFFFFF';
+  c.beginPath();
+  c.arc(42, 36, r - 2.5, 0, Math.PI * 2);
+  c.fill();
+
+  const size = highlighted ? 20 : 16;
+  c.save();
+  c.translate(42 - size / 2, 36 - size / 2);
+  c.scale(size / 24, size / 24);
+  c.fillStyle = highlighted ? PRIMARY_COLOR : DARK_VIOLET;
+  c.fill(new Path2D(GLYPHS[glyphFor(vehicleType)]));
+  c.restore();
+
+  c.fillStyle = highlighted ? PRIMARY_COLOR : ETA_LABEL_GREEN;
+  c.beginPath();
+  c.roundRect(42 - 19, 64 - 8, 38, 16, 8);
+  c.fill();
+  c.fillStyle = '#FFFFFF';
+  c.font = 'bold 10px Inter, system-ui, sans-serif';
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  c.fillText(`${etaMinutes} m`, 42, 64);
+  return png(element);
+}

@@ -1,0 +1,374 @@
+// The sheets the ride-selection screen opens over itself: active ride,
+// payment method, promo coupons, fare boost and cancellation.
+
+import { useEffect, useState } from 'react';
+import { Box, Button, Chip, Drawer, Radio, Slider, Typography } from '@mui/material';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CheckIcon from '@mui/icons-material/Check';
+import HelpOutlineIcon from '@mui/icons-material/Help';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MoneyIcon from '@mui/icons-material/Money';
+import PercentIcon from '@mui/icons-material/Percent';
+import PlaceIcon from '@mui/icons-material/Place';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { AppColors } from '../../../../core/theme/app-theme';
+import type { OfferService } from '../../../wallet/data/offer-service';
+import type { OfferModel } from '../../../wallet/domain/offer-model';
+import type { RideModel } from '../../domain/ride-model';
+import type { PaymentChoice } from './ride-selection-controller';
+
+export const CANCEL_REASONS = [
+  'Selected wrong pickup or drop location',
+  'Finding a female captain is taking too long',
+  'Booked another vehicle / ride app',
+  'Fare price is higher than expected',
+  'Changed my plans / No longer need a ride',
+  'Other reason',
+] as const;
+
+const sheetPaper = { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 2.5, pb: 3 };
+
+function Handle() {
+  return (
+    <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', mb: 2 }} />
+  );
+}
+
+/** "Ride #" and the last six characters of the id, upper case. */
+export function shortRideId(rideId: string): string {
+  return (rideId.length <= 6 ? rideId : rideId.slice(-6)).toUpperCase();
+}
+
+export function ActiveRideSheet(props: {
+  ride: RideModel | null;
+  onClose(): void;
+  onTrack(ride: RideModel): void;
+  onCancelOld(ride: RideModel): void;
+}) {
+  const { ride } = props;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={ride !== null}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: sheetPaper } }}
+    >
+      {ride && (
+        <Box role="dialog" aria-label="Active Ride in Progress" sx={{ textAlign: 'center' }}>
+          <Box
+            sx={{
+              width: 64,
+              height: 64,
+              borderRadius: '50%',
+              bgcolor: '#FFF3E0',
+              mx: 'auto',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <WarningAmberIcon sx={{ color: '#FB8C00', fontSize: 34 }} />
+          </Box>
+          <Typography variant="h6" sx={{ mt: 1.5 }}>
+            Active Ride in Progress
+          </Typography>
+          <Typography variant="body2">You can book only 1 ride at a time.</Typography>
+          <Box
+            sx={{
+              textAlign: 'left',
+              border: `1px solid ${AppColors.softBorder}`,
+              borderRadius: 3,
+              p: 1.5,
+              my: 2,
+            }}
+          >
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+              <Typography variant="subtitle2">Ride #{shortRideId(ride.rideId)}</Typography>
+              <Chip
+                size="small"
+                label={ride.status.toUpperCase()}
+                sx={{ bgcolor: AppColors.tint, color: AppColors.primary, fontWeight: 700 }}
+              />
+            </Box>
+            <Typography variant="body2" sx={{ display: 'flex', gap: 0.5, mt: 1 }}>
+              <LocationOnIcon fontSize="small" sx={{ color: PICKUP_GREEN }} /> {ride.pickup.address}
+            </Typography>
+            <Typography variant="body2" sx={{ display: 'flex', gap: 0.5, mt: 0.5 }}>
+              <PlaceIcon fontSize="small" sx={{ color: AppColors.primary }} /> {ride.drop.address}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button
+              fullWidth
+              variant="outlined"
+              color="error"
+              onClick={() => props.onCancelOld(ride)}
+            >
+              Cancel Old Ride
+            </Button>
+            <Button fullWidth variant="contained" onClick={() => props.onTrack(ride)}>
+              Track Ride
+            </Button>
+          </Box>
+        </Box>
+      )}
+    </Drawer>
+  );
+}
+
+const PICKUP_GREEN = '#2E7D32';
+
+const PAYMENT_ROWS: { title: PaymentChoice; subtitle: string; icon: typeof MoneyIcon }[] = [
+  { title: 'Cash', subtitle: 'Pay cash directly to Captain', icon: MoneyIcon },
+  { title: 'UPI', subtitle: 'Google Pay / PhonePe / Paytm', icon: QrCodeIcon },
+  { title: 'Wallet', subtitle: 'Nuvessa Wallet Balance', icon: WalletIcon },
+];
+
+export function PaymentSheet(props: {
+  open: boolean;
+  current: PaymentChoice;
+  onClose(): void;
+  onChoose(m: PaymentChoice): void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: sheetPaper } }}
+    >
+      <Handle />
+      <Typography variant="h6" sx={{ mb: 1 }}>
+        Choose Payment Method
+      </Typography>
+      {PAYMENT_ROWS.map(({ title, subtitle, icon: Icon }) => (
+        <Box
+          key={title}
+          role="button"
+          aria-label={title}
+          onClick={() => props.onChoose(title)}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, cursor: 'pointer' }}
+        >
+          <Icon sx={{ color: AppColors.primary }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="subtitle1">{title}</Typography>
+            <Typography variant="body2">{subtitle}</Typography>
+          </Box>
+          {props.current === title && <CheckIcon sx={{ color: AppColors.primary }} />}
+        </Box>
+      ))}
+    </Drawer>
+  );
+}
+
+export function OffersSheet(props: {
+  open: boolean;
+  offerService: OfferService;
+  applied: OfferModel | null;
+  onClose(): void;
+  onApply(offer: OfferModel): void;
+}) {
+  const { open, offerService } = props;
+  const [offers, setOffers] = useState<readonly OfferModel[]>(() => offerService.defaultOffers);
+  useEffect(() => {
+    if (!open) return;
+    let alive = true;
+    void offerService.getOffers().then((list) => {
+      if (alive) setOffers(list);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [open, offerService]);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { ...sheetPaper, maxHeight: '75vh' } } }}
+    >
+      <Handle />
+      <Typography variant="h6" sx={{ mb: 1 }}>
+        Select Promo Coupon
+      </Typography>
+      {offers.map((offer) => (
+        <Box
+          key={offer.code}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            mb: 1,
+            borderRadius: 3,
+            border:
+              props.applied?.code === offer.code
+                ? `2px solid ${AppColors.primary}`
+                : '1px solid #E6E3EF',
+          }}
+        >
+          <PercentIcon sx={{ color: AppColors.primary }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+              {offer.code}
+            </Typography>
+            <Typography variant="body2">{offer.description}</Typography>
+          </Box>
+          <Button
+            size="small"
+            variant="contained"
+            aria-label={'Apply ' + offer.code}
+            onClick={() => props.onApply(offer)}
+          >
+            Apply
+          </Button>
+        </Box>
+      ))}
+    </Drawer>
+  );
+}
+
+const BOOST_STEP = 5;
+const BOOST_MAX = 30;
+
+export function FareAdjustmentSheet(props: {
+  /** The amount the sheet opened with, or null when closed. */
+  initialBoost: number | null;
+  base: number;
+  onClose(): void;
+  onConfirm(boost: number): void;
+}) {
+  const open = props.initialBoost !== null;
+  const [chosen, setChosen] = useState(props.initialBoost ?? 5);
+  const [opened, setOpened] = useState(props.initialBoost);
+  if (opened !== props.initialBoost) {
+    setOpened(props.initialBoost);
+    if (props.initialBoost !== null) setChosen(props.initialBoost);
+  }
+  const total = props.base + chosen;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: sheetPaper } }}
+    >
+      <Handle />
+      <Typography variant="h6">Boost Fare for Faster Pickup</Typography>
+      <Typography variant="body2" sx={{ mb: 2 }}>
+        Higher fare attracts female captains nearby much faster.
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          bgcolor: AppColors.tint,
+          borderRadius: 3,
+          p: 1.5,
+          mb: 2,
+        }}
+      >
+        <Box>
+          <Typography variant="body2">Base Fare: ₹{Math.trunc(props.base)}</Typography>
+          <Typography variant="body2" sx={{ color: '#2E7D32', fontWeight: 700 }}>
+            Extra Boost: +₹{Math.trunc(chosen)}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography variant="caption">Total New Fare</Typography>
+          <Typography variant="h5" sx={{ color: AppColors.primary }}>
+            ₹{Math.trunc(total)}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+        {[0, 5, 10, 15].map((amount) => (
+          <Chip
+            key={amount}
+            label={amount === 0 ? 'Base ₹0' : '+₹' + amount}
+            onClick={() => setChosen(amount)}
+            color={chosen === amount ? 'primary' : 'default'}
+            variant={chosen === amount ? 'filled' : 'outlined'}
+          />
+        ))}
+      </Box>
+      <Typography variant="subtitle2" sx={{ textAlign: 'center' }}>
+        +₹{chosen}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Typography variant="caption">₹0</Typography>
+        <Slider
+          aria-label="Extra boost"
+          value={chosen}
+          min={0}
+          max={BOOST_MAX}
+          step={BOOST_STEP}
+          marks
+          onChange={(_, value) => setChosen(value as number)}
+        />
+        <Typography variant="caption">+₹30</Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<BoltIcon />}
+        sx={{ mt: 2, height: 48, borderRadius: 24 }}
+        onClick={() => props.onConfirm(chosen)}
+      >
+        {'Confirm ₹' + Math.trunc(total) + ' & Find Partner'}
+      </Button>
+    </Drawer>
+  );
+}
+
+export function CancelSheet(props: {
+  open: boolean;
+  onKeep(): void;
+  onConfirm(reason: string): void;
+}) {
+  const [reason, setReason] = useState<string>(CANCEL_REASONS[0]);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onKeep}
+      slotProps={{ paper: { sx: { ...sheetPaper, maxHeight: '85vh' } } }}
+    >
+      <Box sx={{ textAlign: 'center' }}>
+        <HelpOutlineIcon sx={{ color: AppColors.error, fontSize: 40 }} />
+        <Typography variant="h6">Why are you cancelling?</Typography>
+        <Typography variant="body2" sx={{ mb: 1.5 }}>
+          Please let us know so we can improve your experience
+        </Typography>
+      </Box>
+      <Box role="radiogroup">
+        {CANCEL_REASONS.map((r) => (
+          <Box
+            key={r}
+            onClick={() => setReason(r)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              borderRadius: 3,
+              mb: 1,
+              border: reason === r ? `1.5px solid ${AppColors.primary}` : '1px solid #E6E3EF',
+              cursor: 'pointer',
+            }}
+          >
+            <Radio checked={reason === r} slotProps={{ input: { 'aria-label': r } }} />
+            <Typography variant="body1">{r}</Typography>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
+        <Button fullWidth variant="outlined" onClick={props.onKeep}>
+          Keep Searching
+        </Button>
+        <Button fullWidth variant="contained" color="error" onClick={() => props.onConfirm(reason)}>
+          Confirm Cancel
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

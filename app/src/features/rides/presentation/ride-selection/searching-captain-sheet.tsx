@@ -1,0 +1,178 @@
+// The captain search that replaces the vehicle list once a ride is requested.
+
+import { useEffect, useState } from 'react';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CloseIcon from '@mui/icons-material/Close';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PlaceIcon from '@mui/icons-material/Place';
+import TuneIcon from '@mui/icons-material/Tune';
+import { AppColors } from '../../../../core/theme/app-theme';
+import type { LocationPoint } from '../../domain/location-point';
+import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
+import { VehiclePicture } from './vehicle-picture';
+
+const RADAR_PERIOD_MS = 1_800;
+
+/** 0 → 1 once every 1.8 s for as long as the radar is shown. */
+function useRadarValue(): number {
+  const [value, setValue] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const start = performance.now();
+    const tick = (t: number) => {
+      setValue(((t - start) % RADAR_PERIOD_MS) / RADAR_PERIOD_MS);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return value;
+}
+
+function Radar({ option }: { option: VehicleFareOption }) {
+  const v = useRadarValue();
+  const m = (v + 0.5) % 1;
+  const ring = (diameter: number) => ({
+    position: 'absolute' as const,
+    width: diameter,
+    height: diameter,
+    left: (96 - diameter) / 2,
+    top: (96 - diameter) / 2,
+    borderRadius: '50%',
+  });
+  return (
+    <Box sx={{ position: 'relative', width: 96, height: 96, mx: 'auto' }} aria-hidden>
+      <Box sx={{ ...ring(66 + 28 * m), border: `1.5px solid rgba(127,0,253,${(1 - m) * 0.4})` }} />
+      <Box
+        sx={{
+          ...ring(66 + 26 * v),
+          bgcolor: `rgba(127,0,253,${(1 - v) * 0.1})`,
+          border: `1.5px solid rgba(127,0,253,${(1 - v) * 0.6})`,
+        }}
+      />
+      <Box
+        sx={{
+          ...ring(66),
+          bgcolor: AppColors.tint,
+          border: `2px solid ${AppColors.primary}`,
+          boxShadow: '0 4px 14px rgba(127,0,253,0.25)',
+          display: 'grid',
+          placeItems: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <VehiclePicture asset={option.imageAsset} size={44} />
+      </Box>
+    </Box>
+  );
+}
+
+function placeLabel(point: LocationPoint): string {
+  return point.name ? point.name : point.address;
+}
+
+export function SearchingCaptainSheet(props: {
+  option: VehicleFareOption;
+  payable: number;
+  boost: number;
+  secondsLeft: number;
+  paymentMethod: string;
+  pickup: LocationPoint;
+  drop: LocationPoint;
+  cancelling: boolean;
+  onBoost(amount: number): void;
+  onSlider(): void;
+  onCancel(): void;
+}) {
+  const { option } = props;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', my: 1 }} />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
+        <Radar option={option} />
+        <Typography variant="subtitle1" sx={{ fontWeight: 800, textAlign: 'center', mt: 1 }}>
+          {'Finding Your ' + option.name + ' Captain...'}
+        </Typography>
+        {props.secondsLeft >= 1 ? (
+          <Typography variant="body2" sx={{ textAlign: 'center' }}>
+            {'Contacting verified female captains nearby (' + props.secondsLeft + 's)...'}
+          </Typography>
+        ) : (
+          <Typography variant="body2" sx={{ textAlign: 'center', color: AppColors.error }}>
+            Finding partner took longer. Boost fare below to get matched fast!
+          </Typography>
+        )}
+        <Box sx={{ border: `1px solid ${AppColors.softBorder}`, borderRadius: 3, p: 1.5, my: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+              {option.name}
+            </Typography>
+            <Chip
+              size="small"
+              label={props.paymentMethod}
+              sx={{ bgcolor: '#E8F5E9', color: '#2E7D32' }}
+            />
+            <Box sx={{ flex: 1 }} />
+            {props.boost > 0 && (
+              <Chip
+                size="small"
+                label={'+₹' + Math.trunc(props.boost)}
+                sx={{ bgcolor: AppColors.tint, color: AppColors.primary }}
+              />
+            )}
+            <Typography variant="h5" sx={{ fontWeight: 900 }} data-testid="searching-fare">
+              {'₹' + Math.trunc(props.payable)}
+            </Typography>
+          </Box>
+          <Typography variant="body2" noWrap sx={{ display: 'flex', gap: 0.5, mt: 1 }}>
+            <LocationOnIcon fontSize="small" sx={{ color: '#2E7D32' }} /> {placeLabel(props.pickup)}
+          </Typography>
+          <Typography variant="body2" noWrap sx={{ display: 'flex', gap: 0.5 }}>
+            <PlaceIcon fontSize="small" sx={{ color: AppColors.primary }} />{' '}
+            {placeLabel(props.drop)}
+          </Typography>
+        </Box>
+        <Box sx={{ bgcolor: AppColors.tint, borderRadius: 3, p: 1.5, mb: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <BoltIcon sx={{ color: AppColors.accent }} />
+            <Typography variant="subtitle2" sx={{ flex: 1 }}>
+              Finding Partner Faster
+            </Typography>
+            <Typography variant="subtitle2" sx={{ color: AppColors.primary }}>
+              Increase Fare
+            </Typography>
+          </Box>
+          <Typography variant="body2" sx={{ my: 1 }}>
+            Boost fare to increase priority for female captains:
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            {[5, 10, 15].map((amount) => (
+              <Chip
+                key={amount}
+                label={'+₹' + amount}
+                onClick={() => props.onBoost(amount)}
+                color={props.boost === amount ? 'primary' : 'default'}
+                variant={props.boost === amount ? 'filled' : 'outlined'}
+              />
+            ))}
+            <Chip icon={<TuneIcon />} label="Slider" variant="outlined" onClick={props.onSlider} />
+          </Box>
+        </Box>
+      </Box>
+      <Box sx={{ p: 2, pt: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="error"
+          disabled={props.cancelling}
+          startIcon={props.cancelling ? undefined : <CloseIcon />}
+          sx={{ height: 48, borderRadius: 24 }}
+          onClick={props.onCancel}
+        >
+          {props.cancelling ? <CircularProgress size={20} color="error" /> : 'Cancel Ride Search'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
