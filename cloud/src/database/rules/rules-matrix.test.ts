@@ -593,6 +593,12 @@ describe('writes', () => {
           withNewRide,
         ],
         [
+          'published with a fare the ride does not have',
+          { 'activeRequests/r_new': { ...createActiveRequest('r_new', 'pa'), fare: 400 } },
+          ['operator'],
+          withNewRide,
+        ],
+        [
           'published without a ride',
           { 'activeRequests/r_zz': createActiveRequest('r_zz', 'pa') },
           ['operator'],
