@@ -5,12 +5,21 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createApiApp } from './api/app.js';
 import type { DatabaseAdmin } from './database/admin.js';
+import { loadRulesFile } from './database/rules/index.js';
+import { startDatabaseServer } from './database/server.js';
+import { createMapFixtures } from './fixtures/index.js';
 import { createErrorHandler } from './http/http-error.js';
-import { assertPortFree, listenApp, type PortClaim, type RunningServer } from './http/listen.js';
+import {
+  assertPortFree,
+  listenApp,
+  PortInUseError,
+  type PortClaim,
+  type RunningServer,
+} from './http/listen.js';
 import { createIdentityTools, type IdentityTools } from './identity/client.js';
 import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator.js';
+import type { ObjectStore } from './storage/object-store.js';
 import { startStorageServer, type StorageServer } from './storage/server.js';
-import { startMemoryDatabase } from './testing/memory-database.js';
 
 export const PROJECT_ID = 'demo-nuvessa';
 export const STORAGE_BUCKET = 'demo-nuvessa.appspot.com';
@@ -69,6 +78,8 @@ export interface CloudInfo {
 export interface Cloud extends CloudInfo {
   info: CloudInfo;
   admin: DatabaseAdmin;
+  /** The object store's bucket, in process (seeding, checks). */
+  objects: ObjectStore;
   identity: IdentityTools;
   /** Stops every endpoint: database writes flushed, identity accounts exported. Idempotent. */
   stop(): Promise<void>;
@@ -111,14 +122,29 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   const stops: Array<() => Promise<void>> = [];
   let ready = false;
   try {
-    const databasePromise = startMemoryDatabase({
+    const rules = loadRulesFile(path.join(REPO_ROOT, 'database.rules.json'));
+    const databasePromise = startDatabaseServer({
       port: requested.database,
       host,
-      dataFile: path.join(dataDir, 'database.json'),
-    }).then((db) => {
-      stops.push(() => db.close());
-      return db;
-    });
+      dataFile: path.join(dataDir, 'database.sqlite'),
+      rules,
+      projectId: PROJECT_ID,
+      log,
+    }).then(
+      (db) => {
+        stops.push(() => db.close());
+        return db;
+      },
+      (err: NodeJS.ErrnoException) => {
+        throw err.code === 'EADDRINUSE'
+          ? new PortInUseError(
+              requested.database,
+              PORT_CLAIMS.database.role,
+              PORT_CLAIMS.database.envVar,
+            )
+          : err;
+      },
+    );
     const identityPromise = startIdentityEmulator({
       dataDir,
       host,
@@ -186,6 +212,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       ...info,
       info,
       admin: database.admin,
+      objects: objectStore.store,
       identity: tools,
       stop: () => (stopping ??= stopAll(stops, identity)),
     };
@@ -195,7 +222,10 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   }
 }
 
-async function stopAll(stops: Array<() => Promise<void>>, identity: IdentityEmulator): Promise<void> {
+async function stopAll(
+  stops: Array<() => Promise<void>>,
+  identity: IdentityEmulator,
+): Promise<void> {
   // The identity export is the slow part; it runs alongside the rest.
   const results = await Promise.allSettled([identity.stop(), ...stops.map((stop) => stop())]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -223,6 +253,9 @@ function createWebApp(opts: {
       log: opts.log,
     }),
   );
+  // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and
+  // /__fixtures.
+  web.route('/', createMapFixtures());
   web.notFound((c) => c.json({ message: 'Not found' }, 404));
   return web;
 }
@@ -237,7 +270,11 @@ async function seedDemoPassenger(
   const existing = await identity.findAccountByEmail(demo.email);
   const uid = existing
     ? existing.uid
-    : (await identity.createAccount(demo.email, demo.password, demo.name, { phoneNumber: demo.phone })).uid;
+    : (
+        await identity.createAccount(demo.email, demo.password, demo.name, {
+          phoneNumber: demo.phone,
+        })
+      ).uid;
   const now = Date.now();
   await admin.transaction(`users/${uid}`, (current) =>
     current

@@ -64,7 +64,12 @@ function balanceOf(wallet: unknown): number {
 
 function walletAfter(current: unknown, balance: number, now: number): WalletRecord {
   const base = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
-  return { ...base, balance, currency: typeof base.currency === 'string' ? base.currency : 'INR', updatedAt: now };
+  return {
+    ...base,
+    balance,
+    currency: typeof base.currency === 'string' ? base.currency : 'INR',
+    updatedAt: now,
+  };
 }
 
 /** The operator's account web API: the five /api/*.php calls of the passenger app. */
@@ -75,7 +80,11 @@ export function createApiApp(opts: ApiAppOptions): Hono {
   app.onError(createErrorHandler(log));
   app.use(
     '/api/*',
-    cors({ origin: '*', allowMethods: ['POST', 'OPTIONS'], allowHeaders: ['Authorization', 'Content-Type'] }),
+    cors({
+      origin: '*',
+      allowMethods: ['POST', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+    }),
   );
 
   const caller = (c: Context): TokenClaims => requireCaller(c, projectId);
@@ -89,7 +98,8 @@ export function createApiApp(opts: ApiAppOptions): Hono {
       throw new HttpError(400, 'createdAt must be text or a number');
     }
     for (const key of ['isActive', 'isBlocked'] as const) {
-      if (body[key] !== undefined && typeof body[key] !== 'boolean') throw new HttpError(400, `${key} must be true or false`);
+      if (body[key] !== undefined && typeof body[key] !== 'boolean')
+        throw new HttpError(400, `${key} must be true or false`);
     }
     const fields = {
       name: optionalText(body, 'name', TEXT_MAX) ?? '',
@@ -103,7 +113,10 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     let record: Record<string, unknown> = {};
     // Suspension and balance belong to the operator: a registration keeps what is stored.
     await admin.transaction(`${PATHS.users}/${claims.uid}`, (current) => {
-      const stored = (current && typeof current === 'object' ? current : {}) as Record<string, unknown>;
+      const stored = (current && typeof current === 'object' ? current : {}) as Record<
+        string,
+        unknown
+      >;
       record = {
         uid: claims.uid,
         ...fields,
@@ -116,7 +129,9 @@ export function createApiApp(opts: ApiAppOptions): Hono {
       return record;
     });
     await admin.transaction(`${PATHS.wallets}/${claims.uid}`, (current) =>
-      current === null || current === undefined ? { balance: 0, currency: 'INR', updatedAt: at } : undefined,
+      current === null || current === undefined
+        ? { balance: 0, currency: 'INR', updatedAt: at }
+        : undefined,
     );
     return c.json({ status: 'success', message: 'User registered', data: record }, 201);
   });
@@ -125,10 +140,15 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     const claims = caller(c);
     const body = await readJsonObject(c);
     requireOwnUid(body, claims, false);
-    const amount = requireAmount(body, 'amount', { min: 0, allowZero: false, max: MAX_WALLET_AMOUNT_RUPEES });
+    const amount = requireAmount(body, 'amount', {
+      min: 0,
+      allowZero: false,
+      max: MAX_WALLET_AMOUNT_RUPEES,
+    });
     const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'upi';
     const paymentId = requiredText(body, 'paymentId', 128);
-    if (!PAYMENT_ID.test(paymentId)) throw new HttpError(400, 'paymentId may hold only letters, digits, "_" and "-"');
+    if (!PAYMENT_ID.test(paymentId))
+      throw new HttpError(400, 'paymentId may hold only letters, digits, "_" and "-"');
 
     const ledgerPath = `${PATHS.walletTransactions}/${claims.uid}/${paymentId}`;
     const walletPath = `${PATHS.wallets}/${claims.uid}`;
@@ -144,7 +164,8 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     });
     if (!claim.committed) {
       const recorded = previous as Record<string, unknown> | null;
-      if (recorded?.amount !== amount) throw new HttpError(409, 'paymentId was already used for another amount');
+      if (recorded?.amount !== amount)
+        throw new HttpError(409, 'paymentId was already used for another amount');
       return c.json({
         status: 'success',
         message: 'Payment already recorded',
@@ -171,7 +192,11 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     const claims = caller(c);
     const body = await readJsonObject(c);
     requireOwnUid(body, claims, false);
-    const fare = requireAmount(body, 'fare', { min: 0, allowZero: true, max: MAX_WALLET_AMOUNT_RUPEES });
+    const fare = requireAmount(body, 'fare', {
+      min: 0,
+      allowZero: true,
+      max: MAX_WALLET_AMOUNT_RUPEES,
+    });
     const rideId = optionalText(body, 'rideId', 128) ?? '';
     const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'wallet';
     const walletPath = `${PATHS.wallets}/${claims.uid}`;
@@ -187,15 +212,18 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     if (!result.committed) {
       return c.json({ message: 'Insufficient wallet balance', balance: available, fare }, 402);
     }
-    await admin.set(`${PATHS.walletTransactions}/${claims.uid}/fare_${at}_${randomUUID().slice(0, 8)}`, {
-      type: 'debit',
-      amount: fare,
-      rideId,
-      paymentMethod,
-      status: 'completed',
-      balanceAfter: balance,
-      createdAt: at,
-    });
+    await admin.set(
+      `${PATHS.walletTransactions}/${claims.uid}/fare_${at}_${randomUUID().slice(0, 8)}`,
+      {
+        type: 'debit',
+        amount: fare,
+        rideId,
+        paymentMethod,
+        status: 'completed',
+        balanceAfter: balance,
+        createdAt: at,
+      },
+    );
     return c.json({ status: 'success', message: 'Fare deducted from wallet', balance });
   });
 
@@ -207,7 +235,8 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     const fcmToken = optionalText(body, 'fcmToken', 4096) ?? token;
     if (fcmToken !== token) throw new HttpError(400, 'token and fcmToken differ');
     const role = optionalText(body, 'role', 32) ?? 'user';
-    if (role !== (claims.role ?? 'user')) throw new HttpError(403, 'role does not match the signed-in account');
+    if (role !== (claims.role ?? 'user'))
+      throw new HttpError(403, 'role does not match the signed-in account');
     const platform = optionalText(body, 'platform', 32) ?? 'android';
     const at = now();
     await admin.set(`${PATHS.fcmTokens}/${claims.uid}`, {

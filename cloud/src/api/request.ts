@@ -7,7 +7,8 @@ import { verifyIdToken, type TokenClaims } from '../identity/tokens.js';
 export function requireCaller(c: Context, projectId: string): TokenClaims {
   const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
   const claims = match ? verifyIdToken(match[1], projectId) : null;
-  if (!claims) throw new HttpError(401, 'A valid ID token is required (Authorization: Bearer <token>)');
+  if (!claims)
+    throw new HttpError(401, 'A valid ID token is required (Authorization: Bearer <token>)');
   return claims;
 }
 
@@ -33,7 +34,11 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
 }
 
 /** The body's uid, when it names one, must be the caller's own. */
-export function requireOwnUid(body: Record<string, unknown>, claims: TokenClaims, required: boolean): void {
+export function requireOwnUid(
+  body: Record<string, unknown>,
+  claims: TokenClaims,
+  required: boolean,
+): void {
   if (body.uid === undefined || body.uid === null) {
     if (required) throw new HttpError(400, 'uid is required');
     return;
@@ -54,7 +59,11 @@ export function optionalText(
   return value;
 }
 
-export function requiredText(body: Record<string, unknown>, key: string, maxLength: number): string {
+export function requiredText(
+  body: Record<string, unknown>,
+  key: string,
+  maxLength: number,
+): string {
   const value = optionalText(body, key, maxLength);
   if (value === undefined || value === '') throw new HttpError(400, `${key} is required`);
   return value;
@@ -68,7 +77,8 @@ export function requireAmount(
 ): number {
   const value = body[key];
   if (value === undefined || value === null) throw new HttpError(400, `${key} is required`);
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new HttpError(400, `${key} must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new HttpError(400, `${key} must be a number`);
   if (value < min || (!allowZero && value === 0)) {
     throw new HttpError(400, `${key} must be ${allowZero ? 'zero or more' : 'more than zero'}`);
   }

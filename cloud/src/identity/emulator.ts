@@ -30,25 +30,38 @@ export interface IdentityEmulator {
 
 function firebaseBin(): string {
   const require = createRequire(import.meta.url);
-  return path.join(path.dirname(require.resolve('firebase-tools/package.json')), 'lib/bin/firebase.js');
+  return path.join(
+    path.dirname(require.resolve('firebase-tools/package.json')),
+    'lib/bin/firebase.js',
+  );
 }
 
-const SMS_LINE = /(?:To verify the phone number|To enroll MFA with|To sign in with MFA using) (\S+), use the code (\d+)\./;
+const SMS_LINE =
+  /(?:To verify the phone number|To enroll MFA with|To sign in with MFA using) (\S+), use the code (\d+)\./;
 const EMAIL_LINE =
   /To (sign in as|reset the password for|verify the email address|verify and change the email address from|reset your email address to) (\S+?)(?: to \S+)?, follow this link: (\S+)/;
+const EMAIL_ACTIONS: Record<string, string> = {
+  'sign in as': 'sign-in',
+  'reset the password for': 'password reset',
+  'verify the email address': 'e-mail verification',
+  'verify and change the email address from': 'e-mail change',
+  'reset your email address to': 'e-mail recovery',
+};
 
 /** The emulator's chatter is noise in the cloud log; codes and links are what a developer needs. */
 function relayLine(line: string, log: (line: string) => void): void {
   const sms = SMS_LINE.exec(line);
   if (sms) return log(`SMS code for ${sms[1]}: ${sms[2]}`);
   const email = EMAIL_LINE.exec(line);
-  if (email) return log(`E-mail link (${email[1]}) for ${email[2]}: ${email[3]}`);
+  if (email) return log(`E-mail link (${EMAIL_ACTIONS[email[1]]}) for ${email[2]}: ${email[3]}`);
   if (/^\s*(⚠|!|Error)/.test(line) && !line.includes('MOTD') && !line.includes('Emulator UI')) {
     log(`[identity] ${line.trim()}`);
   }
 }
 
-export async function startIdentityEmulator(opts: IdentityEmulatorOptions): Promise<IdentityEmulator> {
+export async function startIdentityEmulator(
+  opts: IdentityEmulatorOptions,
+): Promise<IdentityEmulator> {
   const claim = { role: 'identity emulator', envVar: 'NUVESSA_AUTH_PORT' };
   // Checked here, before the child spends its start-up time only to fail on the port.
   const port = opts.port === 0 ? await findFreePort(opts.host) : opts.port;
@@ -110,7 +123,11 @@ export async function startIdentityEmulator(opts: IdentityEmulatorOptions): Prom
   });
 
   const tail: string[] = [];
+  let announcedReady = false;
   const onLine = (line: string) => {
+    // The emulator listens (and answers "ready") before it has imported the saved accounts;
+    // only this line, printed after the import, means the accounts are there.
+    if (line.includes('All emulators ready')) announcedReady = true;
     tail.push(line);
     if (tail.length > TAIL_LINES) tail.shift();
     relayLine(line, opts.log);
@@ -118,7 +135,9 @@ export async function startIdentityEmulator(opts: IdentityEmulatorOptions): Prom
   createInterface({ input: child.stdout! }).on('line', onLine);
   createInterface({ input: child.stderr! }).on('line', onLine);
 
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   let running = true;
   void exited.then(() => {
     running = false;
@@ -131,7 +150,7 @@ export async function startIdentityEmulator(opts: IdentityEmulatorOptions): Prom
 
   const origin = `http://${opts.host}:${port}`;
   try {
-    await waitUntilReady(origin, child, exited, tail);
+    await waitUntilReady(origin, () => announcedReady, child, exited, tail);
   } catch (err) {
     if (running) child.kill('SIGKILL');
     process.removeListener('exit', onParentExit);
@@ -148,7 +167,9 @@ export async function startIdentityEmulator(opts: IdentityEmulatorOptions): Prom
         if (!running) return;
         child.kill('SIGINT');
         const timer = setTimeout(() => {
-          opts.log('Identity emulator did not stop in time; killing it (recent accounts may be lost)');
+          opts.log(
+            'Identity emulator did not stop in time; killing it (recent accounts may be lost)',
+          );
           child.kill('SIGKILL');
         }, STOP_TIMEOUT_MS);
         await exited;
@@ -161,6 +182,7 @@ export async function startIdentityEmulator(opts: IdentityEmulatorOptions): Prom
 
 async function waitUntilReady(
   origin: string,
+  announcedReady: () => boolean,
   child: ChildProcess,
   exited: Promise<number | null>,
   tail: string[],
@@ -172,19 +194,25 @@ async function waitUntilReady(
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (exitCode !== undefined) {
-      throw new Error(`Identity emulator exited (code ${exitCode}) before it was ready:\n${tail.join('\n')}`);
+      throw new Error(
+        `Identity emulator exited (code ${exitCode}) before it was ready:\n${tail.join('\n')}`,
+      );
     }
-    try {
-      const res = await fetch(`${origin}/`, { signal: AbortSignal.timeout(2_000) });
-      if (res.ok) {
-        const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
-        if (body.authEmulator?.ready) return;
+    if (announcedReady()) {
+      try {
+        const res = await fetch(`${origin}/`, { signal: AbortSignal.timeout(2_000) });
+        if (res.ok) {
+          const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
+          if (body.authEmulator?.ready) return;
+        }
+      } catch {
+        // not answering yet
       }
-    } catch {
-      // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
   }
   child.kill('SIGKILL');
-  throw new Error(`Identity emulator did not answer within ${READY_TIMEOUT_MS / 1000} s:\n${tail.join('\n')}`);
+  throw new Error(
+    `Identity emulator did not answer within ${READY_TIMEOUT_MS / 1000} s:\n${tail.join('\n')}`,
+  );
 }

@@ -113,7 +113,9 @@ export class ObjectStore {
 
   async updateMetadata(
     name: string,
-    changes: Partial<Pick<ObjectMetadata, 'contentType' | 'cacheControl' | 'contentLanguage' | 'metadata'>>,
+    changes: Partial<
+      Pick<ObjectMetadata, 'contentType' | 'cacheControl' | 'contentLanguage' | 'metadata'>
+    >,
   ): Promise<ObjectMetadata | null> {
     const metadata = await this.getMetadata(name);
     if (!metadata) return null;

@@ -6,7 +6,12 @@ import { createErrorHandler, HttpError } from '../http/http-error.js';
 import { listenApp } from '../http/listen.js';
 import { verifyIdToken, type TokenClaims } from '../identity/tokens.js';
 import { parseMultipartRelated } from './multipart-related.js';
-import { downloadUrl as makeDownloadUrl, isValidObjectName, ObjectStore, type ObjectMetadata } from './object-store.js';
+import {
+  downloadUrl as makeDownloadUrl,
+  isValidObjectName,
+  ObjectStore,
+  type ObjectMetadata,
+} from './object-store.js';
 import { isImageContentType, MAX_OBJECT_BYTES, mayWrite } from './policy.js';
 
 /** Room for the JSON metadata part and the multipart framing around the bytes. */
@@ -32,13 +37,18 @@ interface UploadSession {
   expiresAt: number;
 }
 
-const storageErrorBody = (status: number, message: string) => ({ error: { code: status, message } });
+const storageErrorBody = (status: number, message: string) => ({
+  error: { code: status, message },
+});
 
 function objectPath(c: Context): { bucket: string; name: string | null } {
   const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(new URL(c.req.url).pathname);
   if (!match) throw new HttpError(404, 'Not Found');
   try {
-    return { bucket: decodeURIComponent(match[1]), name: match[2] ? decodeURIComponent(match[2]) : null };
+    return {
+      bucket: decodeURIComponent(match[1]),
+      name: match[2] ? decodeURIComponent(match[2]) : null,
+    };
   } catch {
     throw new HttpError(400, 'Invalid object name');
   }
@@ -85,7 +95,8 @@ function parseJsonObject(text: string): Record<string, unknown> {
   if (!text.trim()) return {};
   try {
     const value = JSON.parse(text) as unknown;
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      return value as Record<string, unknown>;
   } catch {
     // fall through
   }
@@ -118,7 +129,12 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
         'X-Firebase-GMPID',
         'X-Firebase-AppCheck',
       ],
-      exposeHeaders: ['X-Goog-Upload-URL', 'X-Goog-Upload-Status', 'X-Goog-Upload-Size-Received', 'Content-Range'],
+      exposeHeaders: [
+        'X-Goog-Upload-URL',
+        'X-Goog-Upload-Status',
+        'X-Goog-Upload-Size-Received',
+        'Content-Range',
+      ],
     }),
   );
   app.use(
@@ -153,9 +169,12 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
       const name = checkName(c.req.query('name') ?? (json.name as string | undefined));
       const claims = requireWriter(c, projectId, name);
       const contentType =
-        c.req.header('x-goog-upload-header-content-type') ?? (json.contentType as string | undefined) ?? '';
+        c.req.header('x-goog-upload-header-content-type') ??
+        (json.contentType as string | undefined) ??
+        '';
       const total = Number(c.req.header('x-goog-upload-header-content-length') ?? json.size ?? NaN);
-      if (!Number.isSafeInteger(total) || total < 0) throw new HttpError(400, 'Missing upload length');
+      if (!Number.isSafeInteger(total) || total < 0)
+        throw new HttpError(400, 'Missing upload length');
       checkContent(contentType, total);
       pruneSessions();
       const id = randomUUID();
@@ -181,9 +200,13 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
       const json = parseJsonObject(parts[0].body.toString('utf8'));
       const name = checkName(c.req.query('name') ?? (json.name as string | undefined));
       requireWriter(c, projectId, name);
-      const contentType = (json.contentType as string | undefined) ?? parts[1].headers['content-type'] ?? '';
+      const contentType =
+        (json.contentType as string | undefined) ?? parts[1].headers['content-type'] ?? '';
       checkContent(contentType, parts[1].body.length);
-      const metadata = await store.put(name, parts[1].body, { contentType, ...extrasAsPut(uploadExtras(json)) });
+      const metadata = await store.put(name, parts[1].body, {
+        contentType,
+        ...extrasAsPut(uploadExtras(json)),
+      });
       return c.json(metadata);
     }
 
@@ -197,7 +220,8 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
 
   async function continueUpload(c: Context, uploadId: string) {
     const session = sessions.get(uploadId);
-    if (!session || session.expiresAt < Date.now()) throw new HttpError(404, 'Upload session not found');
+    if (!session || session.expiresAt < Date.now())
+      throw new HttpError(404, 'Upload session not found');
     const claims = claimsOf(c, projectId);
     if (!claims) throw new HttpError(401, 'Sign-in required');
     if (claims.uid !== session.uid) throw new HttpError(403, 'Permission denied.');
@@ -253,7 +277,9 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
     if (c.req.query('alt') === 'media') {
       const object = await store.read(name);
       const tokenOk =
-        token !== undefined && object !== null && object.metadata.downloadTokens.split(',').includes(token);
+        token !== undefined &&
+        object !== null &&
+        object.metadata.downloadTokens.split(',').includes(token);
       if (!tokenOk && !claimsOf(c, projectId)) {
         throw new HttpError(object && token !== undefined ? 403 : 401, 'Permission denied.');
       }

@@ -1,5 +1,10 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { createIdentityTools } from '../identity/client.js';
 import type { CloudInfo } from '../launcher.js';
@@ -48,9 +53,19 @@ export function createTestClient(
     : undefined;
   forceWebSockets();
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, cloud.host, cloud.ports.database, mockUserToken ? { mockUserToken } : {});
+  connectDatabaseEmulator(
+    db,
+    cloud.host,
+    cloud.ports.database,
+    mockUserToken ? { mockUserToken } : {},
+  );
   const storage = getStorage(app);
-  connectStorageEmulator(storage, cloud.host, cloud.ports.storage, mockUserToken ? { mockUserToken } : {});
+  connectStorageEmulator(
+    storage,
+    cloud.host,
+    cloud.ports.storage,
+    mockUserToken ? { mockUserToken } : {},
+  );
   return { app, db, storage, close: () => deleteApp(app) };
 }
 
@@ -67,10 +82,17 @@ let accountCount = 0;
 /** A real account in the cloud's identity emulator, signed in. */
 export async function createTestAccount(
   cloud: CloudInfo,
-  opts: { email?: string; password?: string; displayName?: string; role?: string; phoneNumber?: string } = {},
+  opts: {
+    email?: string;
+    password?: string;
+    displayName?: string;
+    role?: string;
+    phoneNumber?: string;
+  } = {},
 ): Promise<TestAccount> {
   const identity = createIdentityTools(cloud.authOrigin, cloud.projectId);
-  const email = opts.email ?? `test-${Date.now().toString(36)}-${process.pid}-${++accountCount}@nuvessa.test`;
+  const email =
+    opts.email ?? `test-${Date.now().toString(36)}-${process.pid}-${++accountCount}@nuvessa.test`;
   const password = opts.password ?? 'test-password';
   const created = await identity.createAccount(email, password, opts.displayName, {
     phoneNumber: opts.phoneNumber,

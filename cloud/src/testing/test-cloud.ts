@@ -13,7 +13,9 @@ export interface TestCloud extends Cloud {
  * stop() shuts it down and removes the data dir. Pass `dataDir` to reuse a folder across a
  * restart; that folder is then left in place for the caller to remove.
  */
-export async function startTestCloud(opts: Omit<StartCloudOptions, 'log'> = {}): Promise<TestCloud> {
+export async function startTestCloud(
+  opts: Omit<StartCloudOptions, 'log'> = {},
+): Promise<TestCloud> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'nuvessa-cloud-')));
   const logs: string[] = [];

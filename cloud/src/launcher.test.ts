@@ -1,0 +1,211 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PortInUseError } from './http/listen.js';
+import { REPO_ROOT, startCloud } from './launcher.js';
+import { startTestCloud } from './testing/test-cloud.js';
+
+const TSX = path.join(REPO_ROOT, 'node_modules/.bin/tsx');
+const MAIN = path.join(REPO_ROOT, 'cloud/src/main.ts');
+const dirs: string[] = [];
+
+async function createDataDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'nuvessa-launcher-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function occupyPort(): Promise<{ port: number; server: Server }> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as { port: number }).port, server };
+}
+
+/** `npm run cloud` as a user runs it, on free ports and its own data dir. */
+function runMain(env: Record<string, string>) {
+  const child = spawn(TSX, [MAIN], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      NUVESSA_DB_PORT: '0',
+      NUVESSA_AUTH_PORT: '0',
+      NUVESSA_STORAGE_PORT: '0',
+      NUVESSA_API_PORT: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return {
+    child,
+    exited,
+    output: () => ({ stdout, stderr }),
+    async waitFor(text: string, timeoutMs = 90_000): Promise<string> {
+      const deadline = Date.now() + timeoutMs;
+      while (!stdout.includes(text)) {
+        if (Date.now() > deadline || child.exitCode !== null) {
+          throw new Error(`No "${text}" in output:\n${stdout}\n${stderr}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return stdout;
+    },
+  };
+}
+
+afterAll(async () => {
+  await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+describe('taken ports', () => {
+  it.each([
+    ['NUVESSA_DB_PORT', 'realtime database'],
+    ['NUVESSA_API_PORT', 'account web API'],
+  ])('%s: npm run cloud names the port and the setting, exits 1', async (envVar, role) => {
+    const { port, server } = await occupyPort();
+    try {
+      const run = runMain({ NUVESSA_DATA_DIR: await createDataDir(), [envVar]: String(port) });
+      expect(await run.exited).toBe(1);
+      expect(run.output().stderr.trim()).toBe(
+        `Port ${port} (${role}) is already in use; set ${envVar} to another port`,
+      );
+    } finally {
+      server.close();
+    }
+  });
+
+  it('startCloud rejects with PortInUseError before starting anything', async () => {
+    const { port, server } = await occupyPort();
+    try {
+      const started = Date.now();
+      const attempt = startCloud({
+        dataDir: await createDataDir(),
+        ports: { database: 0, auth: port, storage: 0, api: 0 },
+        log: () => {},
+      });
+      await expect(attempt).rejects.toThrow(PortInUseError);
+      await expect(attempt).rejects.toThrow(
+        `Port ${port} (identity emulator) is already in use; set NUVESSA_AUTH_PORT to another port`,
+      );
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('a clean stop and a restart', () => {
+  it('keeps accounts, database and the demo passenger; SIGTERM exits 0', async () => {
+    const dataDir = await createDataDir();
+    const demo = {
+      NUVESSA_DEMO_EMAIL: 'ananya@nuvessa.test',
+      NUVESSA_DEMO_PASSWORD: 'demo-secret-1',
+    };
+    const run = runMain({ NUVESSA_DATA_DIR: dataDir, ...demo });
+    const out = await run.waitFor('Local cloud ready');
+    const apiOrigin = /Account web API\s+(http:\/\/\S+)\/api\//.exec(out)![1];
+    const authOrigin = /Identity emulator\s+(http:\/\/\S+)/.exec(out)![1];
+    expect(await (await fetch(`${apiOrigin}/health`)).json()).toEqual({ ok: true });
+
+    // A top-up through the API while it runs, by the demo passenger.
+    const signIn = await fetch(
+      `${authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: demo.NUVESSA_DEMO_EMAIL,
+          password: demo.NUVESSA_DEMO_PASSWORD,
+          returnSecureToken: true,
+        }),
+      },
+    );
+    const { localId: uid, idToken } = (await signIn.json()) as { localId: string; idToken: string };
+    const topUp = await fetch(`${apiOrigin}/api/add_money.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ amount: 250.0, paymentMethod: 'upi', paymentId: 'tx_1_25000' }),
+    });
+    expect(topUp.status).toBe(200);
+
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.output().stdout).toContain('Local cloud stopped');
+
+    const cloud = await startTestCloud({
+      dataDir,
+      demoPassenger: {
+        email: demo.NUVESSA_DEMO_EMAIL,
+        password: 'ignored',
+        name: 'Someone Else',
+        phone: '+910000000000',
+      },
+    });
+    try {
+      const account = await cloud.identity.signIn(
+        demo.NUVESSA_DEMO_EMAIL,
+        demo.NUVESSA_DEMO_PASSWORD,
+      );
+      expect(account.uid).toBe(uid);
+      expect(cloud.admin.get(`wallets/${uid}`)).toMatchObject({ balance: 250, currency: 'INR' });
+      expect(cloud.admin.get(`users/${uid}`)).toMatchObject({
+        email: demo.NUVESSA_DEMO_EMAIL,
+        isBlocked: false,
+      });
+      expect((cloud.admin.get(`users/${uid}`) as { name: string }).name).not.toBe('Someone Else');
+      // The ledger survived too: the same payment id does not credit again.
+      const replay = await fetch(`${cloud.apiOrigin}/api/add_money.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.idToken}` },
+        body: JSON.stringify({ amount: 250.0, paymentMethod: 'upi', paymentId: 'tx_1_25000' }),
+      });
+      expect(replay.status).toBe(200);
+      expect(cloud.admin.get(`wallets/${uid}/balance`)).toBe(250);
+    } finally {
+      await cloud.stop();
+    }
+  }, 180_000);
+
+  it('prints each SMS code and e-mail link as the emulator issues it', async () => {
+    const cloud = await startTestCloud();
+    try {
+      const origin = `${cloud.authOrigin}/identitytoolkit.googleapis.com/v1`;
+      await fetch(`${origin}/accounts:sendVerificationCode?key=k`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: '+919876543210', recaptchaToken: 'ignored' }),
+      });
+      const code = await cloud.identity.getLatestSmsCode('+919876543210');
+      expect(code).toMatch(/^\d{6}$/);
+
+      await cloud.identity.createAccount('reset@nuvessa.test', 'first-password');
+      await fetch(`${origin}/accounts:sendOobCode?key=k`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'reset@nuvessa.test' }),
+      });
+      const [oob] = await cloud.identity.getOobCodes('reset@nuvessa.test');
+      expect(oob.requestType).toBe('PASSWORD_RESET');
+
+      await expect.poll(() => cloud.logs).toContain(`SMS code for +919876543210: ${code}`);
+      await expect
+        .poll(() =>
+          cloud.logs.find((l) =>
+            l.startsWith('E-mail link (password reset) for reset@nuvessa.test: '),
+          ),
+        )
+        .toContain(oob.oobCode);
+    } finally {
+      await cloud.stop();
+    }
+  }, 120_000);
+});
