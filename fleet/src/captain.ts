@@ -1,0 +1,494 @@
+// One simulated captain: her profile, her live position and availability, and the trips she
+// drives. Every write goes through her own signed-in client, as from her phone.
+import {
+  get,
+  onDisconnect,
+  onValue,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  update,
+  type DatabaseReference,
+} from 'firebase/database';
+import type { CaptainProfile } from './catalogue';
+import { AbortedError, type Clock } from './clock';
+import {
+  DRIVE_TICK_MS,
+  IDLE_STEP_MAX_M,
+  IN_PROGRESS_AFTER_MS,
+  MIN_REAL_TICK_MS,
+  PICKUP_WAIT_MS,
+  PLACE_MAX_KM,
+} from './constants';
+import type { RouteFinder } from './directions';
+import { bearingDeg, distanceKm, offset, Path, type LatLng } from './geo';
+import {
+  ACTIVE_REQUESTS,
+  otpHash,
+  placeName,
+  RIDE_SECRETS,
+  rideDrop,
+  RIDER_LOCATIONS,
+  RIDERS,
+  rideStatusOf,
+  RIDES,
+  ridePickup,
+  type RideRecord,
+  type RideStatus,
+} from './rides';
+import type { Session } from './session';
+
+export type CaptainPhase = 'offline' | 'idle' | 'reserved' | 'to_pickup' | 'at_pickup' | 'on_trip';
+
+export interface CaptainSnapshot {
+  n: number;
+  uid: string;
+  name: string;
+  vehicleType: string;
+  phase: CaptainPhase;
+  rideId: string | null;
+  lat: number;
+  lng: number;
+}
+
+export interface CaptainDeps {
+  clock: Clock;
+  routes: RouteFinder;
+  log: (line: string) => void;
+  /** Called when a trip ends for any reason other than the fleet stopping. */
+  onFree: (captain: Captain) => void;
+}
+
+/** Why a trip stopped before its end. */
+class TripEnded extends Error {}
+
+const ON_TRIP: readonly RideStatus[] = ['accepted', 'arrived', 'started', 'in_progress'];
+
+export class Captain {
+  phase: CaptainPhase = 'offline';
+  rideId: string | null = null;
+  position: LatLng;
+  heading = 0;
+  private trip: AbortController | null = null;
+  private tripDone: Promise<void> = Promise.resolve();
+  private stopping = false;
+
+  constructor(
+    readonly n: number,
+    readonly session: Session,
+    readonly profile: CaptainProfile,
+    readonly photo: string,
+    position: LatLng,
+    private readonly deps: CaptainDeps,
+  ) {
+    this.position = position;
+  }
+
+  get uid(): string {
+    return this.session.uid;
+  }
+
+  get label(): string {
+    return `${this.profile.name} [${this.profile.vehicleType}]`;
+  }
+
+  get isFree(): boolean {
+    return this.phase === 'idle';
+  }
+
+  snapshot(): CaptainSnapshot {
+    return {
+      n: this.n,
+      uid: this.uid,
+      name: this.profile.name,
+      vehicleType: this.profile.vehicleType,
+      phase: this.phase,
+      rideId: this.rideId,
+      lat: this.position.lat,
+      lng: this.position.lng,
+    };
+  }
+
+  private ref(path: string): DatabaseReference {
+    return ref(this.session.db, path);
+  }
+
+  private get locationRef(): DatabaseReference {
+    return this.ref(`${RIDER_LOCATIONS}/${this.uid}`);
+  }
+
+  /** Her `riders/` record; ratings the passengers gave her are kept across restarts. */
+  async publishProfile(): Promise<void> {
+    const riderRef = this.ref(`${RIDERS}/${this.uid}`);
+    const existing = (await get(riderRef)).val() as Record<string, unknown> | null;
+    const identity = {
+      uid: this.uid,
+      name: this.profile.name,
+      phone: this.profile.phone,
+      gender: 'Female',
+      vehicleType: this.profile.vehicleType,
+      vehicleNumber: this.profile.vehicleNumber,
+      vehicleModel: this.profile.vehicleModel,
+      profileImageUrl: this.photo,
+    };
+    if (existing && typeof existing === 'object') {
+      await update(riderRef, identity);
+    } else {
+      await set(riderRef, {
+        ...identity,
+        rating: this.profile.rating,
+        totalRides: this.profile.totalRides,
+        createdAt: serverTimestamp(),
+      });
+    }
+  }
+
+  /** The ride she was driving when the fleet last stopped, if it is still hers and active. */
+  async unfinishedRide(): Promise<{ rideId: string; ride: RideRecord; at: LatLng | null } | null> {
+    const previous = (await get(this.locationRef)).val() as Record<string, unknown> | null;
+    const rideId = previous?.currentRideId;
+    if (typeof rideId !== 'string' || !rideId.trim() || rideId === 'null') return null;
+    const ride = (await get(this.ref(`${RIDES}/${rideId}`)).catch(() => null))?.val() as
+      RideRecord | null | undefined;
+    if (
+      !ride ||
+      ride.riderId !== this.uid ||
+      !(ON_TRIP as readonly string[]).includes(rideStatusOf(ride))
+    )
+      return null;
+    const lat = previous?.lat;
+    const lng = previous?.lng;
+    const at = typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+    return { rideId, ride, at };
+  }
+
+  /** Publishes her whole live record, online and free (or busy with `rideId`). */
+  async goOnline(rideId: string | null = null): Promise<void> {
+    await onDisconnect(this.locationRef).update({
+      isOnline: false,
+      status: 'offline',
+      updatedAt: serverTimestamp(),
+    });
+    await set(this.locationRef, {
+      riderId: this.uid,
+      name: this.profile.name,
+      vehicleType: this.profile.vehicleType,
+      isOnline: true,
+      status: rideId ? 'busy' : 'online',
+      currentRideId: rideId,
+      ...this.positionFields(),
+    });
+    this.phase = rideId ? this.phase : 'idle';
+  }
+
+  /** Offline for the passengers; a ride under way stays hers so the next start resumes it. */
+  async goOffline(): Promise<void> {
+    this.stopping = true;
+    this.trip?.abort();
+    await this.tripDone;
+    this.phase = 'offline';
+    await update(this.locationRef, {
+      isOnline: false,
+      status: 'offline',
+      updatedAt: serverTimestamp(),
+    });
+    await onDisconnect(this.locationRef).cancel();
+  }
+
+  private positionFields() {
+    const { lat, lng } = this.position;
+    // Both key pairs: the nearby search reads latitude/longitude, the live follow reads lat/lng.
+    return {
+      latitude: lat,
+      longitude: lng,
+      lat,
+      lng,
+      heading: this.heading,
+      updatedAt: serverTimestamp(),
+    };
+  }
+
+  /** Not awaited: a missed position is replaced by the next one. */
+  private moveTo(point: LatLng, heading: number): void {
+    this.position = point;
+    this.heading = heading;
+    update(this.locationRef, this.positionFields()).catch((error: unknown) =>
+      this.deps.log(`${this.profile.name}: position write failed: ${String(error)}`),
+    );
+  }
+
+  /** Jumps to a new place, as another captain of the same kind would be there. */
+  relocate(point: LatLng): void {
+    this.moveTo(point, this.heading);
+  }
+
+  /** A small idle step, drifting back when she is too far from the centre. */
+  idleStep(centre: LatLng, random = Math.random): void {
+    if (this.phase !== 'idle') return;
+    const metres = random() * IDLE_STEP_MAX_M;
+    const bearing =
+      distanceKm(this.position, centre) > PLACE_MAX_KM
+        ? bearingDeg(this.position, centre)
+        : random() * 360;
+    this.moveTo(offset(this.position, metres / 1000, bearing), bearing);
+  }
+
+  /**
+   * Claims the ride in one transaction: only a ride still "requested" and without a captain is
+   * taken, so a cancelled request or one another captain won is left alone.
+   * Returns the accepted ride, or null when it was no longer hers to take.
+   */
+  async accept(rideId: string): Promise<RideRecord | null> {
+    const rideRef = this.ref(`${RIDES}/${rideId}`);
+    // A live listener keeps the local copy current, so the transaction starts from the
+    // server's value instead of an empty cache.
+    let first: { value: unknown; unsubscribe: () => void };
+    try {
+      first = await firstValue(rideRef);
+    } catch {
+      // The rules hide a ride from captains once it is cancelled or taken by another.
+      return null;
+    }
+    try {
+      const current = first.value as RideRecord | null;
+      if (!current || rideStatusOf(current) !== 'requested' || current.riderId) return null;
+      const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
+        if (!ride || ride.status !== 'requested' || ride.riderId) return undefined;
+        return {
+          ...ride,
+          status: 'accepted',
+          riderId: this.uid,
+          acceptedAt: Date.now(),
+          riderName: this.profile.name,
+          riderPhone: this.profile.phone,
+          riderPhoto: this.photo,
+          vehicleNumber: this.profile.vehicleNumber,
+          riderRating: this.profile.rating,
+        };
+      });
+      if (!result.committed) return null;
+      return result.snapshot.val() as RideRecord;
+    } catch (error) {
+      // Another client's captain got there first: the rules refuse a second taker.
+      if (String(error).includes('permission_denied')) return null;
+      throw error;
+    } finally {
+      first.unsubscribe();
+    }
+  }
+
+  /** Removes a request whose ride is no longer waiting; another captain may have done so. */
+  async withdrawStaleRequest(rideId: string): Promise<void> {
+    await remove(this.ref(`${ACTIVE_REQUESTS}/${rideId}`)).catch(() => undefined);
+  }
+
+  /** After an accept: the request leaves the captains' list and she shows as busy. */
+  async markBusy(rideId: string): Promise<void> {
+    this.rideId = rideId;
+    await remove(this.ref(`${ACTIVE_REQUESTS}/${rideId}`));
+    await update(this.locationRef, { currentRideId: rideId, status: 'busy', isOnline: true });
+  }
+
+  /** Drives the ride from whatever step it is at to the end; resolves when she is free again. */
+  startTrip(rideId: string): Promise<void> {
+    const controller = new AbortController();
+    this.trip = controller;
+    this.rideId = rideId;
+    this.tripDone = this.runTrip(rideId, controller.signal).finally(() => {
+      if (this.trip === controller) this.trip = null;
+    });
+    return this.tripDone;
+  }
+
+  private async runTrip(rideId: string, signal: AbortSignal): Promise<void> {
+    const { clock, log } = this.deps;
+    const rideRef = this.ref(`${RIDES}/${rideId}`);
+    let latest: RideRecord | null = null;
+    const ended = new AbortController();
+    const stop = () => ended.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    const watch = await firstValue(rideRef, (value) => {
+      latest = value as RideRecord | null;
+      if (!latest || latest.status === 'cancelled' || latest.riderId !== this.uid) ended.abort();
+    });
+    latest = watch.value as RideRecord | null;
+    const name = this.profile.name;
+    try {
+      let ride = latest;
+      if (!ride || ride.riderId !== this.uid || ride.status === 'cancelled') throw new TripEnded();
+      const pickup = ridePickup(ride);
+      const drop = rideDrop(ride);
+      if (!pickup || !drop) throw new Error(`ride ${rideId} has no readable pickup or drop`);
+
+      if (ride.status === 'accepted') {
+        this.phase = 'to_pickup';
+        log(
+          `${name} drives to pickup ${placeName(ride.pickup)} (${distanceKm(this.position, pickup).toFixed(1)} km)`,
+        );
+        await this.drive(pickup, ended.signal);
+        ride = await this.advance(rideRef, ['accepted'], { status: 'arrived' });
+        log(`${name} arrived at pickup for ${rideId}`);
+      }
+      if (ride.status === 'arrived') {
+        this.phase = 'at_pickup';
+        await clock.sleep(PICKUP_WAIT_MS, ended.signal);
+        await this.waitForPin(rideId, () => latest ?? ride!, ended.signal);
+        ride = await this.advance(rideRef, ['arrived'], {
+          status: 'started',
+          startedAt: Date.now(),
+        });
+        log(`${name} started ${rideId}`);
+      }
+      if (ride.status === 'started' || ride.status === 'in_progress') {
+        this.phase = 'on_trip';
+        let marked = ride.status === 'in_progress';
+        await this.drive(drop, ended.signal, (elapsedMs) => {
+          if (marked || elapsedMs < IN_PROGRESS_AFTER_MS) return;
+          marked = true;
+          this.advance(rideRef, ['started'], { status: 'in_progress' }).catch(() => undefined);
+        });
+        ride = await this.advance(rideRef, ['started', 'in_progress'], {
+          status: 'completed',
+          completedAt: Date.now(),
+        });
+        const fare = typeof ride.fare === 'number' ? Math.trunc(ride.fare) : '?';
+        const boost =
+          typeof ride.fareBoost === 'number' && ride.fareBoost > 0
+            ? ` incl. boost ₹${Math.trunc(ride.fareBoost)}`
+            : '';
+        log(
+          `${name} completed ${rideId} at ${placeName(ride.drop)}: ₹${fare}${boost} (${String(ride.paymentMethod ?? 'cash')})`,
+        );
+      }
+    } catch (error) {
+      if (signal.aborted) {
+        // The fleet is stopping: the ride stays hers and resumes on the next start.
+        return;
+      }
+      if (error instanceof AbortedError || error instanceof TripEnded) {
+        const ride = latest as RideRecord | null;
+        const why = !ride
+          ? 'was removed'
+          : ride.status === 'cancelled'
+            ? `was cancelled by ${String(ride.cancelledBy ?? '?')}`
+            : 'is no longer hers';
+        log(`${name}: ride ${rideId} ${why}`);
+      } else {
+        log(
+          `${name}: ride ${rideId} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    } finally {
+      watch.unsubscribe();
+      signal.removeEventListener('abort', stop);
+      if (!signal.aborted && !this.stopping) await this.free();
+    }
+  }
+
+  private async free(): Promise<void> {
+    this.rideId = null;
+    this.phase = 'idle';
+    try {
+      await update(this.locationRef, { currentRideId: null, status: 'online', isOnline: true });
+    } catch (error) {
+      this.deps.log(`${this.profile.name}: could not mark herself free: ${String(error)}`);
+    }
+    this.deps.onFree(this);
+  }
+
+  /** One step of the ride, only from the statuses given and only while the ride is hers. */
+  private async advance(
+    rideRef: DatabaseReference,
+    from: readonly RideStatus[],
+    patch: Record<string, unknown>,
+  ): Promise<RideRecord> {
+    const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
+      if (!ride || ride.riderId !== this.uid || !from.includes(ride.status as RideStatus))
+        return undefined;
+      return { ...ride, ...patch };
+    });
+    if (!result.committed) throw new TripEnded();
+    return result.snapshot.val() as RideRecord;
+  }
+
+  /**
+   * The passenger tells her the PIN; she checks it against the hash stored with the ride (or
+   * its secret record). A wrong PIN keeps her waiting, as a real captain would.
+   */
+  private async waitForPin(
+    rideId: string,
+    current: () => RideRecord,
+    signal: AbortSignal,
+  ): Promise<void> {
+    let warned = false;
+    for (;;) {
+      const ride = current();
+      const told = ride.otp === undefined || ride.otp === null ? '' : String(ride.otp);
+      let expected = typeof ride.otpHash === 'string' ? ride.otpHash : null;
+      if (!expected) {
+        const secret = await get(this.ref(`${RIDE_SECRETS}/${rideId}`)).then(
+          (s) => s.val() as Record<string, unknown> | null,
+          () => null,
+        );
+        expected = typeof secret?.otpHash === 'string' ? secret.otpHash : null;
+      }
+      if (!expected || otpHash(rideId, told) === expected) return;
+      if (!warned)
+        this.deps.log(`${this.profile.name}: the PIN for ${rideId} does not match; waiting`);
+      warned = true;
+      await this.deps.clock.sleep(PICKUP_WAIT_MS, signal);
+    }
+  }
+
+  /** Drives along the road to `to`, one position a tick, at the route's own pace. */
+  private async drive(
+    to: LatLng,
+    signal: AbortSignal,
+    onTick?: (elapsedSimMs: number) => void,
+  ): Promise<void> {
+    const { clock, routes } = this.deps;
+    const route = await routes(this.position, to);
+    if (signal.aborted) throw new AbortedError();
+    const path = new Path(route.points);
+    const totalMs = route.durationS * 1000;
+    const tickMs = Math.max(DRIVE_TICK_MS, MIN_REAL_TICK_MS * clock.scale);
+    for (let elapsed = 0; elapsed < totalMs;) {
+      await clock.sleep(tickMs, signal);
+      elapsed += tickMs;
+      const { point, heading } = path.at(path.lengthKm * Math.min(1, elapsed / totalMs));
+      this.moveTo(point, heading);
+      onTick?.(elapsed);
+    }
+    this.moveTo(to, this.heading);
+  }
+}
+
+/** Listens to a node and resolves with its first value; the listener stays until unsubscribed. */
+function firstValue(
+  node: DatabaseReference,
+  onChange: (value: unknown) => void = () => undefined,
+): Promise<{ value: unknown; unsubscribe: () => void }> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const unsubscribe = onValue(
+      node,
+      (snapshot) => {
+        const value = snapshot.val();
+        if (!settled) {
+          settled = true;
+          resolve({ value, unsubscribe });
+        } else {
+          onChange(value);
+        }
+      },
+      (error) => {
+        if (!settled) {
+          settled = true;
+          reject(error);
+        }
+      },
+    );
+  });
+}

@@ -1,0 +1,446 @@
+// The fleet process: signs in the operator and the captains, seeds the operator's defaults,
+// and dispatches every waiting request to the nearest free captain of its kind.
+import {
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  ref,
+  type Unsubscribe,
+} from 'firebase/database';
+import { avatarDataUrl } from './avatar';
+import { Captain, type CaptainSnapshot } from './captain';
+import { captainProfile, groupOf } from './catalogue';
+import { Clock } from './clock';
+import {
+  ACCEPT_ATTEMPTS,
+  ACCOUNT_PASSWORD,
+  CAPTAIN_EMAIL,
+  DEFAULT_ACCEPT_DELAY_MS,
+  DEFAULT_CAPTAINS,
+  DEFAULT_CENTRE,
+  IDLE_MOVE_EVERY_MS,
+  MAX_PICKUP_KM,
+  OPERATOR_EMAIL,
+  PLACE_MAX_KM,
+  PLACE_MIN_KM,
+  RETRY_DISPATCH_MS,
+  STOP_WRITE_TIMEOUT_MS,
+} from './constants';
+import { createRouteFinder } from './directions';
+import { distanceKm, randomAround, type LatLng } from './geo';
+import { latestPosition, Operator } from './operator';
+import { ACTIVE_REQUESTS, requestPickup, USER_LOCATIONS } from './rides';
+import { openSession, type FleetPorts, type Session } from './session';
+
+export interface FleetOptions {
+  /** The cloud's ports; `api` serves the map fixtures (routes fall back to straight lines). */
+  ports: { database: number; auth: number; api?: number };
+  captains?: number;
+  /** 10 runs everything ten times faster: delays, drives and waits. */
+  timeScale?: number;
+  acceptDelayMs?: number;
+  /** Where captains gather; by default the last passenger position, else central Hyderabad. */
+  centre?: LatLng;
+  log?: (line: string) => void;
+  /** Whether the operator's defaults are written into empty nodes at start (default true). */
+  seed?: boolean;
+  /** Idle captains creep about (default true); tests switch it off for fixed positions. */
+  idleMovement?: boolean;
+  /** Random source for placements and idle steps. */
+  random?: () => number;
+  /**
+   * Sets this fleet's accounts apart (captain01.<tag>@…), so several fleets can share one
+   * cloud, as test suites do, without two processes driving the same captain.
+   */
+  accountTag?: string;
+  /** Captains are dealt these vehicle types in turn (default: every category, then scooty and auto). */
+  vehicleTypes?: readonly string[];
+  /** Only requests of passengers for whom this is true are taken (default: all). */
+  serves?: (userId: string) => boolean;
+}
+
+export interface PendingRequest {
+  rideId: string;
+  vehicleType: string;
+  pickup: LatLng | null;
+  waitingSinceMs: number;
+}
+
+export interface Fleet {
+  readonly operator: Operator;
+  readonly held: boolean;
+  readonly centre: LatLng;
+  hold(on: boolean): void;
+  captains(): CaptainSnapshot[];
+  pending(): PendingRequest[];
+  status(): string[];
+  /** Marks every captain offline and closes every client; safe to call twice. */
+  stop(): Promise<void>;
+}
+
+interface Waiting extends PendingRequest {
+  timer: ReturnType<typeof setTimeout> | null;
+  attempts: number;
+  dispatching: boolean;
+  warnedNoCaptain: boolean;
+}
+
+/** A few sign-ins at a time keep the identity emulator responsive. */
+const SIGN_IN_CONCURRENCY = 6;
+
+async function inPool<T, R>(
+  items: readonly T[],
+  size: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const workers = Array.from({ length: Math.min(size, items.length) }, async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i]);
+    }
+  });
+  await Promise.all(workers);
+  return out;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return Promise.race([
+    promise,
+    new Promise<undefined>((r) => {
+      const timer = setTimeout(r, ms) as unknown as { unref?: () => void };
+      timer.unref?.();
+    }),
+  ]);
+}
+
+export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
+  const log = (line: string) => (opts.log ?? console.log)(`fleet: ${line}`);
+  const random = opts.random ?? Math.random;
+  const clock = new Clock(opts.timeScale ?? 1);
+  const acceptDelayMs = opts.acceptDelayMs ?? DEFAULT_ACCEPT_DELAY_MS;
+  const count = opts.captains ?? DEFAULT_CAPTAINS;
+  const ports: FleetPorts = {
+    database: opts.ports.database,
+    auth: opts.ports.auth,
+    api: opts.ports.api ?? 0,
+  };
+  const routes = createRouteFinder(
+    opts.ports.api ? `http://127.0.0.1:${opts.ports.api}` : null,
+    (() => {
+      let warned = false;
+      return (reason: string) => {
+        if (!warned) log(`directions unavailable (${reason}); driving straight lines`);
+        warned = true;
+      };
+    })(),
+  );
+
+  const tag = opts.accountTag?.replace(/[^a-z0-9-]/gi, '').toLowerCase();
+  const tagged = (email: string) => (tag ? email.replace('@', `.${tag}@`) : email);
+  const sessions: Session[] = [];
+  const closeAll = () => Promise.all(sessions.map((s) => s.close().catch(() => undefined)));
+  let operator: Operator;
+  let captains: Captain[];
+  let centre: LatLng;
+  try {
+    const operatorSession = await openSession({
+      ports,
+      email: tagged(OPERATOR_EMAIL),
+      password: ACCOUNT_PASSWORD,
+      role: 'operator',
+      displayName: 'Nuvessa Command Center',
+    });
+    sessions.push(operatorSession);
+    operator = new Operator(operatorSession);
+    if (opts.seed !== false) {
+      const seeded = await operator.seedDefaults();
+      if (seeded.length > 0) log(`seeded ${seeded.join(', ')}`);
+    }
+    centre =
+      opts.centre ??
+      (await operator.lastPassengerPosition().catch((error: unknown) => {
+        log(`cannot read ${USER_LOCATIONS} (${String(error)}); using the default centre`);
+        return null;
+      })) ??
+      DEFAULT_CENTRE;
+
+    const numbers = Array.from({ length: count }, (_, i) => i + 1);
+    captains = await inPool(numbers, SIGN_IN_CONCURRENCY, async (n) => {
+      const profile = captainProfile(n, opts.vehicleTypes);
+      const session = await openSession({
+        ports,
+        email: tagged(CAPTAIN_EMAIL(n)),
+        password: ACCOUNT_PASSWORD,
+        role: 'rider',
+        displayName: profile.name,
+      });
+      sessions.push(session);
+      return new Captain(
+        n,
+        session,
+        profile,
+        avatarDataUrl(n),
+        randomAround(centre, PLACE_MIN_KM, PLACE_MAX_KM, random),
+        {
+          clock,
+          routes,
+          log,
+          onFree: () => dispatcher.captainFreed(),
+        },
+      );
+    });
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+
+  let held = false;
+  let stopped = false;
+  const waiting = new Map<string, Waiting>();
+  const unsubscribers: Unsubscribe[] = [];
+
+  const dispatcher = {
+    schedule(w: Waiting, delayMs: number) {
+      if (w.timer) clearTimeout(w.timer);
+      w.timer = setTimeout(() => {
+        w.timer = null;
+        void dispatcher.dispatch(w);
+      }, clock.real(delayMs));
+    },
+
+    /** The free captain of the request's kind closest to the pickup, or none. */
+    choose(w: Waiting): Captain | null {
+      const want = groupOf(w.vehicleType);
+      const candidates = captains.filter(
+        (c) =>
+          c.isFree &&
+          (want
+            ? groupOf(c.profile.vehicleType) === want
+            : c.profile.vehicleType === w.vehicleType.toLowerCase()),
+      );
+      if (candidates.length === 0 || !w.pickup) return null;
+      const pickup = w.pickup;
+      candidates.sort((a, b) => distanceKm(a.position, pickup) - distanceKm(b.position, pickup));
+      return candidates[0];
+    },
+
+    async dispatch(w: Waiting) {
+      if (stopped || held || w.dispatching || waiting.get(w.rideId) !== w) return;
+      const captain = dispatcher.choose(w);
+      if (!captain) {
+        if (!w.warnedNoCaptain) log(`no free ${w.vehicleType} captain for ${w.rideId}; waiting`);
+        w.warnedNoCaptain = true;
+        dispatcher.schedule(w, RETRY_DISPATCH_MS);
+        return;
+      }
+      w.dispatching = true;
+      captain.phase = 'reserved';
+      try {
+        if (w.pickup && distanceKm(captain.position, w.pickup) > MAX_PICKUP_KM) {
+          // Nobody of this kind is near: one is, as far as the passenger can tell.
+          captain.relocate(randomAround(w.pickup, PLACE_MIN_KM, PLACE_MAX_KM / 2, random));
+          log(`${captain.profile.name} relocates near the pickup of ${w.rideId}`);
+        }
+        const ride = await captain.accept(w.rideId);
+        if (!ride) {
+          log(`${w.rideId} is no longer waiting; not accepted`);
+          // A request whose ride was cancelled but not withdrawn would be offered forever.
+          await captain.withdrawStaleRequest(w.rideId);
+          waiting.delete(w.rideId);
+          captain.phase = 'idle';
+          return;
+        }
+        waiting.delete(w.rideId);
+        log(
+          `${captain.label} accepted ${w.rideId} (₹${typeof ride.fare === 'number' ? Math.trunc(ride.fare) : '?'})`,
+        );
+        await captain
+          .markBusy(w.rideId)
+          .catch((error: unknown) => log(`${captain.profile.name}: ${String(error)}`));
+        void captain.startTrip(w.rideId);
+      } catch (error) {
+        captain.phase = 'idle';
+        w.attempts += 1;
+        log(
+          `${captain.profile.name} could not accept ${w.rideId}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        if (w.attempts < ACCEPT_ATTEMPTS && waiting.get(w.rideId) === w) {
+          dispatcher.schedule(w, RETRY_DISPATCH_MS);
+        } else {
+          waiting.delete(w.rideId);
+        }
+      } finally {
+        w.dispatching = false;
+      }
+    },
+
+    /** A captain became free: requests waiting for one are looked at now. */
+    captainFreed() {
+      if (stopped || held) return;
+      for (const w of waiting.values()) {
+        if (w.warnedNoCaptain && !w.dispatching) dispatcher.schedule(w, 0);
+      }
+    },
+  };
+
+  function readRequest(
+    rideId: string,
+    value: unknown,
+  ): Omit<Waiting, 'timer' | 'attempts' | 'dispatching' | 'warnedNoCaptain'> {
+    const r = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+    return {
+      rideId,
+      vehicleType: typeof r.vehicleType === 'string' && r.vehicleType ? r.vehicleType : 'bike',
+      pickup: requestPickup(r),
+      waitingSinceMs: Date.now(),
+    };
+  }
+
+  // Resume rides that were under way when the fleet last stopped, then go online.
+  await Promise.all(
+    captains.map(async (captain) => {
+      await captain.publishProfile();
+      const unfinished = await captain.unfinishedRide().catch(() => null);
+      if (unfinished) {
+        if (unfinished.at) captain.position = unfinished.at;
+        captain.phase = 'to_pickup';
+        await captain.goOnline(unfinished.rideId);
+        log(`${captain.label} resumes ${unfinished.rideId}`);
+        void captain.startTrip(unfinished.rideId);
+      } else {
+        await captain.goOnline();
+      }
+    }),
+  );
+  log(
+    `${captains.length} captains online around ${centre.lat.toFixed(4)},${centre.lng.toFixed(4)}`,
+  );
+
+  // Requests are seen as every captain's phone sees them; the first captain's client listens.
+  if (captains.length > 0) {
+    const requests = ref(captains[0].session.db, ACTIVE_REQUESTS);
+    const onError = (error: Error) => log(`cannot follow ${ACTIVE_REQUESTS}: ${error.message}`);
+    unsubscribers.push(
+      onChildAdded(
+        requests,
+        (snapshot) => {
+          const id = snapshot.key;
+          if (!id || waiting.has(id)) return;
+          const value = snapshot.val() as Record<string, unknown> | null;
+          if (opts.serves && !opts.serves(String(value?.userId ?? ''))) return;
+          const w: Waiting = {
+            ...readRequest(id, value),
+            timer: null,
+            attempts: 0,
+            dispatching: false,
+            warnedNoCaptain: false,
+          };
+          waiting.set(id, w);
+          log(`request ${id} (${w.vehicleType})${held ? ' while on hold' : ''}`);
+          if (!held) dispatcher.schedule(w, acceptDelayMs);
+        },
+        onError,
+      ),
+      onChildChanged(requests, (snapshot) => {
+        const w = snapshot.key ? waiting.get(snapshot.key) : undefined;
+        if (w)
+          Object.assign(w, {
+            ...readRequest(w.rideId, snapshot.val()),
+            waitingSinceMs: w.waitingSinceMs,
+          });
+      }),
+      onChildRemoved(requests, (snapshot) => {
+        const w = snapshot.key ? waiting.get(snapshot.key) : undefined;
+        if (!w) return;
+        if (w.timer) clearTimeout(w.timer);
+        waiting.delete(w.rideId);
+        if (!w.dispatching) log(`request ${w.rideId} withdrawn`);
+      }),
+    );
+  }
+
+  // Follow the passengers: when one shows up far from the captains, the idle ones gather there.
+  if (!opts.centre) {
+    unsubscribers.push(
+      onValue(
+        ref(operator.session.db, USER_LOCATIONS),
+        (snapshot) => {
+          const latest = latestPosition(snapshot.val() as Record<string, unknown> | null);
+          if (!latest || distanceKm(latest, centre) <= MAX_PICKUP_KM) return;
+          centre = latest;
+          for (const c of captains) {
+            if (c.isFree) c.relocate(randomAround(centre, PLACE_MIN_KM, PLACE_MAX_KM, random));
+          }
+          log(`idle captains move to ${centre.lat.toFixed(4)},${centre.lng.toFixed(4)}`);
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  const idleTimer =
+    opts.idleMovement === false
+      ? null
+      : setInterval(() => {
+          for (const c of captains) c.idleStep(centre, random);
+        }, clock.real(IDLE_MOVE_EVERY_MS));
+
+  const fleet: Fleet = {
+    operator,
+    get held() {
+      return held;
+    },
+    get centre() {
+      return centre;
+    },
+    hold(on: boolean) {
+      if (held === on) return;
+      held = on;
+      log(on ? 'captains on hold' : 'captains released');
+      for (const w of waiting.values()) {
+        if (on && w.timer) {
+          clearTimeout(w.timer);
+          w.timer = null;
+        }
+        if (!on) dispatcher.schedule(w, acceptDelayMs);
+      }
+    },
+    captains: () => captains.map((c) => c.snapshot()),
+    pending: () =>
+      [...waiting.values()].map(({ rideId, vehicleType, pickup, waitingSinceMs }) => ({
+        rideId,
+        vehicleType,
+        pickup,
+        waitingSinceMs,
+      })),
+    status() {
+      const lines = captains.map((c) => {
+        const s = c.snapshot();
+        return `${String(s.n).padStart(2)} ${s.name.padEnd(20)} ${s.vehicleType.padEnd(15)} ${s.phase.padEnd(9)} ${s.rideId ?? ''}`;
+      });
+      const pending = fleet.pending().map((p) => `waiting ${p.rideId} (${p.vehicleType})`);
+      return [held ? 'captains: ON HOLD' : 'captains: accepting', ...lines, ...pending];
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      if (idleTimer) clearInterval(idleTimer);
+      for (const w of waiting.values()) if (w.timer) clearTimeout(w.timer);
+      waiting.clear();
+      for (const u of unsubscribers) u();
+      await Promise.all(
+        captains.map((c) =>
+          withTimeout(c.goOffline(), STOP_WRITE_TIMEOUT_MS).catch((error: unknown) =>
+            log(`${c.profile.name}: could not go offline: ${String(error)}`),
+          ),
+        ),
+      );
+      await closeAll();
+      log('stopped; captains offline');
+    },
+  };
+  return fleet;
+}
