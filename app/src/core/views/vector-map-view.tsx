@@ -1,0 +1,396 @@
+// The vector street map of the home and ride-selection screens, on MapLibre GL JS. MapLibre is
+// large, so it is fetched when the first map mounts. Screens drive it through a handle shaped
+// like the map SDKs they were designed around: a camera, the device-location indicator, and
+// managers of line and point annotations (points carry PNG images).
+import { useEffect, useRef, type CSSProperties } from 'react';
+import type * as MapLibre from 'maplibre-gl';
+import { settings } from '../constants/settings';
+import { LocationService, type DevicePosition } from '../services/location-service';
+import { MapboxService } from '../services/mapbox-service';
+
+export const MAPBOX_STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
+/** Where the production style's mapbox:// addresses live. */
+const MAPBOX_API_ORIGIN = 'https://api.mapbox.com';
+/** Phones have little memory for tiles; three zoom levels of the viewport are plenty. */
+const TILE_CACHE_ZOOM_LEVELS = 3;
+/** Annotation images are drawn at twice their on-screen size, for sharp phone screens. */
+const IMAGE_PIXEL_RATIO = 2;
+const EARTH_CIRCUMFERENCE_M = 40_075_016.686;
+const LINES_SOURCE = 'nuvessa-line-annotations';
+const POINTS_SOURCE = 'nuvessa-point-annotations';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapCamera {
+  center: LatLng;
+  zoom: number;
+}
+
+export interface LineAnnotationOptions {
+  /** [longitude, latitude] pairs. */
+  coordinates: readonly (readonly [number, number])[];
+  /** CSS colour, e.g. "#7F00FD". */
+  color: string;
+  width: number;
+  join?: 'round' | 'bevel' | 'miter';
+}
+
+export interface PointAnnotationOptions {
+  lat: number;
+  lng: number;
+  /** PNG bytes. */
+  image: Uint8Array | Blob;
+  anchor: 'center' | 'bottom';
+  /** Icon scale, 1 = the image at its size. */
+  scale: number;
+}
+
+export interface LocationIndicatorOptions {
+  enabled: boolean;
+  pulsing?: boolean;
+  showAccuracyRing?: boolean;
+}
+
+export interface AnnotationManager<Options> {
+  create(options: Options): Promise<string>;
+  deleteAll(): void;
+}
+
+export interface VectorMapHandle {
+  setCamera(camera: { center: LatLng; zoom?: number }): void;
+  getCamera(): MapCamera;
+  setLocationIndicator(options: LocationIndicatorOptions): void;
+  lineAnnotations: AnnotationManager<LineAnnotationOptions>;
+  pointAnnotations: AnnotationManager<PointAnnotationOptions>;
+}
+
+/** What the map shows, published on the container as data-map-state (JSON) for tests. */
+export interface VectorMapState {
+  ready: boolean;
+  camera: MapCamera;
+  lines: { color: string; width: number; join: string; points: number }[];
+  points: { lat: number; lng: number; anchor: string; scale: number; image: string }[];
+  locationIndicator: LocationIndicatorOptions & { position: LatLng | null };
+}
+
+export interface VectorMapViewProps {
+  initialCamera: MapCamera;
+  /** Defaults to the style setting: Mapbox streets in production, the local cloud's offline style. */
+  styleUrl?: string;
+  onMapReady?: (handle: VectorMapHandle) => void;
+  /** A style or tile failure; the map keeps what it has. */
+  onMapError?: (error: Error) => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * MapLibre does not know mapbox:// addresses: this turns them into Mapbox's HTTPS API with the
+ * access token, and leaves every other address alone.
+ */
+export function rewriteMapboxUrl(
+  url: string,
+  accessToken: string,
+  apiOrigin: string = MAPBOX_API_ORIGIN,
+): string {
+  if (!url.startsWith('mapbox://')) return url;
+  const token = `access_token=${encodeURIComponent(accessToken)}`;
+  const rest = url.slice('mapbox://'.length);
+  const [path, query = ''] = rest.split('?');
+  const withToken = (base: string) => `${base}?${query ? `${query}&` : ''}${token}`;
+  let m = /^styles\/([^/]+)\/([^/]+)$/.exec(path);
+  if (m) return withToken(`${apiOrigin}/styles/v1/${m[1]}/${m[2]}`);
+  m = /^sprites\/([^/]+)\/([^/@.]+)(.*)$/.exec(path);
+  if (m) return withToken(`${apiOrigin}/styles/v1/${m[1]}/${m[2]}/sprite${m[3]}`);
+  m = /^fonts\/([^/]+)\/(.+)$/.exec(path);
+  if (m) return withToken(`${apiOrigin}/fonts/v1/${m[1]}/${m[2]}`);
+  m = /^tiles\/(.+)$/.exec(path);
+  if (m) return withToken(`${apiOrigin}/v4/${m[1]}`);
+  // A source address names tilesets: mapbox://mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2
+  return withToken(`${apiOrigin}/v4/${path}.json`).replace('?', '?secure&');
+}
+
+type MapLibreModule = typeof MapLibre;
+let maplibrePromise: Promise<MapLibreModule> | null = null;
+
+function loadMapLibre(): Promise<MapLibreModule> {
+  maplibrePromise ??= Promise.all([
+    import('maplibre-gl'),
+    import('maplibre-gl/dist/maplibre-gl.css'),
+  ]).then(([mod]) => (mod as unknown as { default?: MapLibreModule }).default ?? mod);
+  return maplibrePromise;
+}
+
+function emptyCollection(): GeoJSON.FeatureCollection {
+  return { type: 'FeatureCollection', features: [] };
+}
+
+function metresPerPixel(lat: number, zoom: number): number {
+  return (EARTH_CIRCUMFERENCE_M * Math.cos((lat * Math.PI) / 180)) / (512 * 2 ** zoom);
+}
+
+const INDICATOR_CSS = `
+.nuvessa-location-dot { position: relative; width: 18px; height: 18px; }
+.nuvessa-location-dot .core { position: absolute; inset: 0; border-radius: 50%; background: #1E88E5; border: 3px solid #fff; box-shadow: 0 1px 4px rgba(0,0,0,.35); box-sizing: border-box; }
+.nuvessa-location-dot .pulse { position: absolute; inset: 0; border-radius: 50%; background: rgba(30,136,229,.35); animation: nuvessa-pulse 1.8s ease-out infinite; }
+.nuvessa-location-dot .ring { position: absolute; left: 50%; top: 50%; border-radius: 50%; background: rgba(30,136,229,.12); border: 1px solid rgba(30,136,229,.35); transform: translate(-50%, -50%); pointer-events: none; }
+@keyframes nuvessa-pulse { from { transform: scale(1); opacity: .9; } to { transform: scale(3.2); opacity: 0; } }
+@media (prefers-reduced-motion: reduce) { .nuvessa-location-dot .pulse { animation: none; } }
+`;
+
+/**
+ * A MapLibre map filling its container. onMapReady receives the handle once the style has
+ * loaded; before that nothing can be drawn. One map per mounted view, removed on unmount.
+ */
+export function VectorMapView(props: VectorMapViewProps) {
+  const { className, style } = props;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    let disposed = false;
+    let map: MapLibre.Map | null = null;
+    const cleanups: (() => void)[] = [];
+    const lines: (LineAnnotationOptions & { id: string })[] = [];
+    const points: (Omit<PointAnnotationOptions, 'image'> & { id: string; image: string })[] = [];
+    const images = new Set<string>();
+    let indicator: LocationIndicatorOptions = { enabled: false };
+    let indicatorPosition: DevicePosition | null = null;
+    let indicatorMarker: MapLibre.Marker | null = null;
+    let nextId = 0;
+    let ready = false;
+    const { initialCamera } = latest.current;
+
+    const publish = () => {
+      const el = containerRef.current;
+      if (!el) return;
+      const state: VectorMapState = {
+        ready,
+        camera: map && ready ? readCamera(map) : initialCamera,
+        lines: lines.map((l) => ({
+          color: l.color,
+          width: l.width,
+          join: l.join ?? 'miter',
+          points: l.coordinates.length,
+        })),
+        points: points.map((p) => ({
+          lat: p.lat,
+          lng: p.lng,
+          anchor: p.anchor,
+          scale: p.scale,
+          image: p.image,
+        })),
+        locationIndicator: {
+          ...indicator,
+          position: indicatorPosition
+            ? { lat: indicatorPosition.latitude, lng: indicatorPosition.longitude }
+            : null,
+        },
+      };
+      el.dataset.mapState = JSON.stringify(state);
+    };
+
+    const readCamera = (m: MapLibre.Map): MapCamera => {
+      const c = m.getCenter();
+      return { center: { lat: c.lat, lng: c.lng }, zoom: m.getZoom() };
+    };
+
+    const redrawLines = () => {
+      const source = map?.getSource(LINES_SOURCE) as MapLibre.GeoJSONSource | undefined;
+      source?.setData({
+        type: 'FeatureCollection',
+        features: lines.map((l) => ({
+          type: 'Feature',
+          properties: { color: l.color, width: l.width, join: l.join ?? 'miter' },
+          geometry: { type: 'LineString', coordinates: l.coordinates.map(([x, y]) => [x, y]) },
+        })),
+      });
+      publish();
+    };
+
+    const redrawPoints = () => {
+      const source = map?.getSource(POINTS_SOURCE) as MapLibre.GeoJSONSource | undefined;
+      source?.setData({
+        type: 'FeatureCollection',
+        features: points.map((p) => ({
+          type: 'Feature',
+          properties: { image: p.image, anchor: p.anchor, scale: p.scale },
+          geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+        })),
+      });
+      publish();
+    };
+
+    const placeIndicator = (maplibre: MapLibreModule) => {
+      if (!map) return;
+      if (!indicator.enabled || !indicatorPosition) {
+        indicatorMarker?.remove();
+        indicatorMarker = null;
+        publish();
+        return;
+      }
+      if (!indicatorMarker) {
+        const el = document.createElement('div');
+        el.className = 'nuvessa-location-dot';
+        el.innerHTML = '<div class="ring"></div><div class="pulse"></div><div class="core"></div>';
+        indicatorMarker = new maplibre.Marker({ element: el }).setLngLat([0, 0]).addTo(map);
+      }
+      const el = indicatorMarker.getElement();
+      (el.querySelector('.pulse') as HTMLElement).style.display = indicator.pulsing ? '' : 'none';
+      const ring = el.querySelector('.ring') as HTMLElement;
+      const diameter =
+        (2 * indicatorPosition.accuracy) /
+        metresPerPixel(indicatorPosition.latitude, map.getZoom());
+      ring.style.display = indicator.showAccuracyRing && diameter > 18 ? '' : 'none';
+      ring.style.width = ring.style.height = `${Math.min(diameter, 4000)}px`;
+      indicatorMarker.setLngLat([indicatorPosition.longitude, indicatorPosition.latitude]);
+      publish();
+    };
+
+    publish();
+    void loadMapLibre().then((maplibre) => {
+      if (disposed || !containerRef.current) return;
+      if (!document.getElementById('nuvessa-location-dot-style')) {
+        const css = document.createElement('style');
+        css.id = 'nuvessa-location-dot-style';
+        css.textContent = INDICATOR_CSS;
+        document.head.appendChild(css);
+      }
+      const styleUrl = latest.current.styleUrl ?? settings.mapStyleUrl;
+      map = new maplibre.Map({
+        container: containerRef.current,
+        style: rewriteMapboxUrl(styleUrl, MapboxService.globalAccessToken),
+        center: [initialCamera.center.lng, initialCamera.center.lat],
+        zoom: initialCamera.zoom,
+        attributionControl: { compact: true },
+        maxTileCacheZoomLevels: TILE_CACHE_ZOOM_LEVELS,
+        // The access token travels only in these rewritten requests, never to the log.
+        transformRequest: (url) => ({
+          url: rewriteMapboxUrl(url, MapboxService.globalAccessToken),
+        }),
+      });
+      const m = map;
+      m.on('error', (event) => {
+        latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
+      });
+      m.on('moveend', publish);
+      m.on('zoom', () => placeIndicator(maplibre));
+      m.on('load', () => {
+        if (disposed) return;
+        m.addSource(LINES_SOURCE, { type: 'geojson', data: emptyCollection() });
+        m.addLayer({
+          id: LINES_SOURCE,
+          type: 'line',
+          source: LINES_SOURCE,
+          layout: { 'line-join': ['get', 'join'], 'line-cap': 'round' },
+          paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+        });
+        m.addSource(POINTS_SOURCE, { type: 'geojson', data: emptyCollection() });
+        m.addLayer({
+          id: POINTS_SOURCE,
+          type: 'symbol',
+          source: POINTS_SOURCE,
+          layout: {
+            'icon-image': ['get', 'image'],
+            'icon-size': ['get', 'scale'],
+            'icon-anchor': ['get', 'anchor'],
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+          },
+        });
+        ready = true;
+        publish();
+        const handle: VectorMapHandle = {
+          setCamera: ({ center, zoom }) => {
+            if (disposed) return;
+            m.jumpTo({ center: [center.lng, center.lat], ...(zoom === undefined ? {} : { zoom }) });
+            publish();
+          },
+          getCamera: () => readCamera(m),
+          setLocationIndicator: (options) => {
+            if (disposed) return;
+            indicator = { ...options };
+            const location = LocationService.instance;
+            indicatorPosition = location.lastPosition;
+            for (const cleanup of cleanups.splice(0)) cleanup();
+            if (options.enabled) {
+              cleanups.push(
+                location.subscribePositions((position) => {
+                  indicatorPosition = position;
+                  placeIndicator(maplibre);
+                }),
+              );
+            }
+            placeIndicator(maplibre);
+          },
+          lineAnnotations: {
+            create: async (options) => {
+              const id = `line-${++nextId}`;
+              if (disposed) return id;
+              lines.push({ ...options, id });
+              redrawLines();
+              return id;
+            },
+            deleteAll: () => {
+              lines.length = 0;
+              redrawLines();
+            },
+          },
+          pointAnnotations: {
+            create: async (options) => {
+              const id = `point-${++nextId}`;
+              const blob =
+                options.image instanceof Blob
+                  ? options.image
+                  : new Blob([options.image as BlobPart], { type: 'image/png' });
+              const bitmap = await createImageBitmap(blob);
+              if (disposed) return id;
+              m.addImage(id, bitmap, { pixelRatio: IMAGE_PIXEL_RATIO });
+              images.add(id);
+              points.push({
+                lat: options.lat,
+                lng: options.lng,
+                anchor: options.anchor,
+                scale: options.scale,
+                id,
+                image: id,
+              });
+              redrawPoints();
+              return id;
+            },
+            deleteAll: () => {
+              points.length = 0;
+              redrawPoints();
+              // Images go once no feature names them any more.
+              for (const id of images) if (m.hasImage(id)) m.removeImage(id);
+              images.clear();
+            },
+          },
+        };
+        latest.current.onMapReady?.(handle);
+      });
+    });
+
+    return () => {
+      disposed = true;
+      for (const cleanup of cleanups.splice(0)) cleanup();
+      map?.remove();
+      map = null;
+    };
+  }, []);
+
+  return (
+    <div
+      ref={containerRef}
+      className={className}
+      data-testid="vector-map"
+      style={{ width: '100%', height: '100%', position: 'relative', ...style }}
+    />
+  );
+}
