@@ -338,10 +338,16 @@ export class Engine {
     const entries = this.prepare(kind, path, raw);
     if (entries.length === 0) return;
     const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
-    if (who.kind === 'client') this.checkWrite(base, entries, who.auth);
+    // A stale transaction must hear "datastale" so the SDK reruns it on fresh data; judging its
+    // stale proposal by the rules first would abort a transaction that a retry could commit.
+    // Only a reader learns that the node moved on.
     if (typeof hash === 'string' && this.tree.hashAt(base, true) !== hash) {
+      if (who.kind === 'client' && !this.canRead(base, null, who)) {
+        throw new RequestError('permission_denied', 'Permission denied');
+      }
       throw new RequestError('datastale', 'Transaction hash does not match');
     }
+    if (who.kind === 'client') this.checkWrite(base, entries, who.auth);
     for (const e of entries) {
       if (e.priorityOnly) this.tree.setPriority(e.path, e.priority);
       else this.tree.set(e.path, e.imported);
