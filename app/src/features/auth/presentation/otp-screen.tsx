@@ -1,5 +1,201 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// Takes the six-digit SMS code, signs the passenger in with it and decides
+// whether she still needs a profile; a new code can be asked for after the
+// countdown.
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { RealtimeDbService } from '../../../core/services/realtime-db-service';
+import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { CustomButton } from '../../../core/theme/custom-button';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { OtpArgs } from '../../../routes/route-args';
+import { useNotice } from './notice-bar';
+
+const CODE_LENGTH = 6;
+/** How long the passenger waits before she may ask for a new code. */
+export const RESEND_COUNTDOWN_S = 45;
+const TICK_MS = 1_000;
+
+interface Countdown {
+  secondsLeft: number;
+  canResend: boolean;
+  /** Bumped to restart the timer. */
+  run: number;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export function OtpScreen() {
-  return <ScreenPlaceholder title="Verify Code" />;
+  const { verificationId, phoneNumber } = useRouteArgs<OtpArgs>();
+  const auth = useAuthService();
+  const { go, pop } = useNavigator();
+  const [showNotice, noticeBar] = useNotice();
+  const open = useRef(true);
+  const boxes = useRef<Array<HTMLInputElement | null>>([]);
+
+  const [activeVerificationId, setActiveVerificationId] = useState(verificationId);
+  const [digits, setDigits] = useState<string[]>(() => Array(CODE_LENGTH).fill(''));
+  const [countdown, setCountdown] = useState<Countdown>({ secondsLeft: RESEND_COUNTDOWN_S, canResend: false, run: 0 });
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (countdown.canResend) return;
+    const timer = setInterval(() => {
+      // The display runs 45 to 0; the link replaces it one tick after 0.
+      setCountdown((current) =>
+        current.secondsLeft < 1 ? { ...current, canResend: true } : { ...current, secondsLeft: current.secondsLeft - 1 },
+      );
+    }, TICK_MS);
+    return () => clearInterval(timer);
+  }, [countdown.run, countdown.canResend]);
+
+  const _startCountdown = () => {
+    setCountdown((current) => ({ secondsLeft: RESEND_COUNTDOWN_S, canResend: false, run: current.run + 1 }));
+  };
+
+  const _verifyOtp = async (code: string = digits.join('')) => {
+    if (code.length !== CODE_LENGTH) {
+      showNotice('Please enter full 6-digit OTP code', 'error');
+      return;
+    }
+    if (auth.isLoading) return;
+    try {
+      const credential = await auth.verifyOTP(code, activeVerificationId);
+      if (!credential?.user) return;
+      const user = credential.user;
+      const profile = await new RealtimeDbService().getUserData(user.uid);
+      if (!open.current) return;
+      if (profile && profile.name !== '') go('/home');
+      else go('/register', { uid: user.uid, phone: phoneNumber });
+    } catch (error) {
+      if (open.current) showNotice(auth.errorMessage ?? errorText(error), 'error');
+    }
+  };
+
+  const _resendOtp = () => {
+    if (!countdown.canResend) return;
+    void auth.signInWithPhone(
+      phoneNumber,
+      (newVerificationId) => {
+        if (!open.current) return;
+        setActiveVerificationId(newVerificationId);
+        _startCountdown();
+        showNotice('A new OTP has been sent!', 'success');
+      },
+      (message) => {
+        if (open.current) showNotice(message, 'error');
+      },
+    );
+  };
+
+  const onDigitChange = (index: number, event: ChangeEvent<HTMLInputElement>) => {
+    const typed = event.target.value.replace(/\D/g, '');
+    const next = [...digits];
+    if (typed.length > 1) {
+      // A pasted code fills the boxes from this one on.
+      for (let i = 0; i < typed.length && index + i < CODE_LENGTH; i++) next[index + i] = typed[i];
+      setDigits(next);
+      boxes.current[Math.min(index + typed.length, CODE_LENGTH - 1)]?.focus();
+    } else {
+      next[index] = typed;
+      setDigits(next);
+      if (typed !== '' && index < CODE_LENGTH - 1) boxes.current[index + 1]?.focus();
+      if (typed === '' && index > 0) boxes.current[index - 1]?.focus();
+    }
+    const code = next.join('');
+    if (code.length === CODE_LENGTH) void _verifyOtp(code);
+  };
+
+  const onDigitKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    // Backspace in an empty box goes back one, as it would after deleting its digit.
+    if (event.key === 'Backspace' && digits[index] === '' && index > 0) boxes.current[index - 1]?.focus();
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: `linear-gradient(180deg, ${AppColors.tint} 0%, #FFFFFF 60%)`,
+      }}
+    >
+      <Box sx={{ pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', px: 1 }}>
+        <IconButton aria-label="Back" onClick={pop} sx={{ color: AppColors.ink }}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pt: 2, pb: 3 }}>
+        <Box component="h1" sx={{ ...AppTextStyles.displayMedium, m: 0, mb: 1.5 }}>
+          Verify Your Number
+        </Box>
+        <Box sx={{ ...AppTextStyles.bodyMedium, fontSize: 14, whiteSpace: 'pre-line', mb: 4 }}>
+          {'Enter the 6-digit code sent via SMS to\n'}
+          <Box component="span" sx={{ color: AppColors.primary, fontWeight: 700 }}>
+            {phoneNumber}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          {digits.map((digit, index) => (
+            <input
+              key={index}
+              ref={(element) => {
+                boxes.current[index] = element;
+              }}
+              aria-label={`Digit ${index + 1}`}
+              value={digit}
+              onChange={(event) => onDigitChange(index, event)}
+              onKeyDown={(event) => onDigitKeyDown(index, event)}
+              inputMode="numeric"
+              autoComplete={index === 0 ? 'one-time-code' : 'off'}
+              maxLength={index === 0 ? CODE_LENGTH : 1}
+              style={{
+                width: 48,
+                height: 56,
+                boxSizing: 'border-box',
+                textAlign: 'center',
+                fontFamily: FRAUNCES,
+                fontSize: 24,
+                fontWeight: 700,
+                color: AppColors.ink,
+                backgroundColor: '#FFFFFF',
+                border: `1.5px solid ${digit ? AppColors.primary : 'rgba(127, 0, 253, 0.12)'}`,
+                borderRadius: 14,
+                outlineColor: AppColors.primary,
+              }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ mt: 3, textAlign: 'center', fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+          {countdown.canResend ? (
+            <ButtonBase
+              onClick={_resendOtp}
+              sx={{ gap: 0.5, color: AppColors.primary, fontFamily: INTER, fontSize: 14, fontWeight: 700, p: 1 }}
+            >
+              <RefreshIcon fontSize="small" />
+              Resend Code Now
+            </ButtonBase>
+          ) : (
+            <span>{'Resend OTP in 00:' + countdown.secondsLeft + ' seconds'}</span>
+          )}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <CustomButton label="Verify & Continue →" onPressed={() => void _verifyOtp()} isLoading={auth.isLoading} />
+      </Box>
+      {noticeBar}
+    </Box>
+  );
 }

@@ -1,5 +1,283 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// Completes the passenger's profile after a phone sign-in: name, optional
+// e-mail, avatar and one emergency contact. It always ends on /home.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import FemaleIcon from '@mui/icons-material/Female';
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import ShieldIcon from '@mui/icons-material/Shield';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import { settings } from '../../../core/constants/settings';
+import { ApiService } from '../../../core/services/api-service';
+import { RealtimeDbService } from '../../../core/services/realtime-db-service';
+import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { CustomButton } from '../../../core/theme/custom-button';
+import { CustomTextField } from '../../../core/theme/custom-text-field';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { RegisterArgs } from '../../../routes/route-args';
+import { UserModel } from '../domain/user-model';
+import { SAMPLE_EMAIL_HINT } from './auth-sheets';
+import { useNotice } from './notice-bar';
+
+/** Offline, a database write waits for the connection; the passenger does not. */
+export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('the profile could not be saved in time')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function Avatar({ url, size }: { url: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        backgroundColor: AppColors.softBorder,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: AppColors.primary,
+      }}
+    >
+      {failed ? (
+        <PersonIcon sx={{ fontSize: size * 0.6 }} />
+      ) : (
+        <img
+          src={url}
+          alt=""
+          onError={() => setFailed(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
 
 export function RegisterScreen() {
-  return <ScreenPlaceholder title="Create Profile" />;
+  const { uid, phone } = useRouteArgs<RegisterArgs>();
+  const auth = useAuthService();
+  const { go, pop } = useNavigator();
+  const [showNotice, noticeBar] = useNotice();
+  const open = useRef(true);
+
+  const avatars = settings.avatarUrls;
+  const [selectedAvatar, setSelectedAvatar] = useState(avatars[0] ?? '');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [emergencyContact, setEmergencyContact] = useState('');
+  const [errors, setErrors] = useState<{ name: string | null; contact: string | null }>({ name: null, contact: null });
+  const [validated, setValidated] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const validate = (): boolean => {
+    const next = {
+      name: fullName.trim() === '' ? 'Please enter your name' : null,
+      contact: emergencyContact.trim() === '' ? 'Emergency contact is required for safety' : null,
+    };
+    setErrors(next);
+    setValidated(true);
+    return next.name === null && next.contact === null;
+  };
+
+  const _handleRegister = async () => {
+    if (busy || !validate()) return;
+    setBusy(true);
+    const user = new UserModel({
+      uid,
+      name: fullName.trim(),
+      phone,
+      email: email.trim(),
+      profileImageUrl: selectedAvatar,
+      gender: 'Female',
+      emergencyContact: emergencyContact.trim(),
+      isActive: true,
+      role: 'user',
+    });
+    try {
+      await withTimeLimit(new RealtimeDbService().saveUserData(user), PROFILE_SAVE_TIMEOUT_MS);
+      await new ApiService(auth).registerUser(user);
+      if (!open.current) return;
+      setBusy(false);
+      go('/home');
+    } catch (error) {
+      if (!open.current) return;
+      setBusy(false);
+      showNotice('Registration note: ' + errorText(error), 'error');
+      go('/home');
+    }
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', background: `linear-gradient(180deg, ${AppColors.tint} 0%, #FFFFFF 50%)` }}
+    >
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', px: 1 }}
+      >
+        <IconButton aria-label="Back" onClick={pop} sx={{ color: AppColors.ink }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box component="h1" sx={{ flex: 1, m: 0, textAlign: 'center', fontFamily: FRAUNCES, fontSize: 18, fontWeight: 700 }}>
+          Create Profile
+        </Box>
+        <Box sx={{ width: 40 }} />
+      </Box>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _handleRegister();
+        }}
+        sx={{ px: 3, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.25,
+            alignItems: 'flex-start',
+            p: 1.75,
+            borderRadius: '16px',
+            backgroundColor: AppColors.tint,
+            border: `1px solid ${AppColors.softBorder}`,
+            color: AppColors.primaryDark,
+            fontFamily: INTER,
+            fontSize: 12.5,
+            fontWeight: 600,
+            lineHeight: 1.4,
+          }}
+        >
+          <VerifiedIcon sx={{ fontSize: 20, color: AppColors.primary }} />
+          Women Only Platform: Your profile details ensure a secure environment for all commuters.
+        </Box>
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
+          <Box sx={{ position: 'relative' }}>
+            <Avatar key={selectedAvatar} url={selectedAvatar} size={96} />
+            <CheckCircleIcon
+              sx={{
+                position: 'absolute',
+                right: -2,
+                bottom: -2,
+                fontSize: 28,
+                color: AppColors.primary,
+                backgroundColor: '#FFFFFF',
+                borderRadius: '50%',
+              }}
+            />
+          </Box>
+          <Box sx={AppTextStyles.titleSmall}>Choose Avatar</Box>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            {avatars.map((url, index) => {
+              const selected = url === selectedAvatar;
+              return (
+                <ButtonBase
+                  key={url}
+                  aria-label={`Avatar ${index + 1}`}
+                  aria-pressed={selected}
+                  onClick={() => setSelectedAvatar(url)}
+                  sx={{
+                    borderRadius: '50%',
+                    p: '2px',
+                    border: `2.5px solid ${selected ? AppColors.primary : 'transparent'}`,
+                  }}
+                >
+                  <Avatar url={url} size={52} />
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Box>
+
+        <CustomTextField
+          value={fullName}
+          onChange={setFullName}
+          label="Full Name *"
+          hint="e.g. Your Full Name"
+          prefixIcon={<PersonOutlinedIcon sx={{ color: AppColors.primary }} />}
+          validator={() => errors.name}
+          showValidation={validated}
+          name="name"
+          autoComplete="name"
+        />
+        <CustomTextField
+          value={email}
+          onChange={setEmail}
+          label="Email Address"
+          hint={'e.g. ' + SAMPLE_EMAIL_HINT}
+          keyboardType="email"
+          prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
+          name="email"
+          autoComplete="email"
+        />
+        <Box>
+          <Box sx={{ mb: '6px', fontFamily: INTER, fontSize: 13.5, fontWeight: 600, color: AppColors.ink }}>Gender</Box>
+          <Box
+            aria-label="Gender"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.25,
+              height: 56,
+              px: 2,
+              borderRadius: '16px',
+              backgroundColor: AppColors.tint,
+              border: `1px solid ${AppColors.softBorder}`,
+              fontFamily: INTER,
+              fontSize: 15,
+              fontWeight: 500,
+              color: AppColors.ink,
+            }}
+          >
+            <FemaleIcon sx={{ color: AppColors.primary }} />
+            <Box sx={{ flex: 1 }}>Female (Nuvessa Exclusive)</Box>
+            <LockIcon sx={{ fontSize: 18, color: AppColors.subtle }} />
+          </Box>
+        </Box>
+        <CustomTextField
+          value={emergencyContact}
+          onChange={setEmergencyContact}
+          label="Emergency SOS Contact Number *"
+          hint="+91 98765 43210 (Parent / Guardian)"
+          keyboardType="tel"
+          prefixIcon={<ShieldIcon sx={{ color: AppColors.error }} />}
+          validator={() => errors.contact}
+          showValidation={validated}
+          name="emergency-contact"
+          autoComplete="tel"
+        />
+        <Box sx={{ mt: 1 }}>
+          <CustomButton label="Complete & Enter Nuvessa →" onPressed={() => void _handleRegister()} isLoading={busy} />
+        </Box>
+      </Box>
+      {noticeBar}
+    </Box>
+  );
 }
