@@ -10,6 +10,7 @@
 import { ConfigError, startCloud, type Cloud, type DemoPassenger } from './launcher.js';
 import { PortInUseError } from './http/listen.js';
 
+const DUPLICATE_SIGNAL_MS = 1_000;
 // A local demonstration account only, never a production credential; override it in .env.
 const DEFAULT_DEMO_PASSWORD = 'nuvessa-demo';
 
@@ -54,13 +55,17 @@ async function main(): Promise<void> {
     ].join('\n'),
   );
 
-  let stopping = false;
+  let stoppingSince = 0;
   const stop = (signal: string) => {
-    if (stopping) {
-      console.log(`${signal} again: still saving, please wait`);
+    if (stoppingSince) {
+      // A terminal's Ctrl-C reaches us twice (directly and relayed by tsx); only a later one
+      // is the user asking again.
+      if (Date.now() - stoppingSince > DUPLICATE_SIGNAL_MS) {
+        console.log(`${signal} again: still saving, please wait`);
+      }
       return;
     }
-    stopping = true;
+    stoppingSince = Date.now();
     console.log(`${signal}: stopping the local cloud (saving data)...`);
     cloud.stop().then(
       () => {

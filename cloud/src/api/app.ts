@@ -235,8 +235,10 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     const fcmToken = optionalText(body, 'fcmToken', 4096) ?? token;
     if (fcmToken !== token) throw new HttpError(400, 'token and fcmToken differ');
     const role = optionalText(body, 'role', 32) ?? 'user';
-    if (role !== (claims.role ?? 'user'))
+    // As the token node's rules have it: captains register as "rider", everyone else as "user".
+    if (role !== (claims.role === 'rider' ? 'rider' : 'user')) {
       throw new HttpError(403, 'role does not match the signed-in account');
+    }
     const platform = optionalText(body, 'platform', 32) ?? 'android';
     const at = now();
     await admin.set(`${PATHS.fcmTokens}/${claims.uid}`, {
