@@ -2,6 +2,7 @@
 // what the passenger app reads, and the rules let captains and the operator do their part
 // and nothing more.
 import { get, ref, remove, runTransaction, set, update, type Database } from 'firebase/database';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
 import { CATEGORY_KEYS } from './catalogue';
@@ -344,8 +345,23 @@ describe('console', () => {
       { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
     );
     expect(foreign.status).toBe(403);
-    expect((await fetch(`${base}/console`, { headers: { Host: 'evil.example' } })).status).toBe(
-      403,
-    );
+    // fetch may not set Host; a plain request can, as a rebinding page's browser would.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: '/console',
+          headers: { Host: 'evil.example' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
   });
 });
