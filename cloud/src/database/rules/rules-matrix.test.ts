@@ -632,6 +632,16 @@ describe('writes', () => {
           ['A', 'captain', 'operator'],
           { 'rides/r_req/status': 'cancelled' },
         ],
+        [
+          'removed by its passenger after a captain already took it away',
+          { 'activeRequests/r_acc': null },
+          ['A', 'captain', 'operator'],
+        ],
+        [
+          'removed for a ride of somebody else after it was taken away',
+          { 'activeRequests/r_other': null },
+          ['B', 'captain', 'operator'],
+        ],
         ['edited by a captain', { 'activeRequests/r_req/fare': 1 }, ['operator']],
       ],
     ],
