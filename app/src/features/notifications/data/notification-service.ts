@@ -1,9 +1,37 @@
-// The passenger's notifications. Start-up prepares the device's local
-// notifications here once per process.
+// The passenger's notification inbox under notifications/{uid}, and the
+// once-per-process preparation of the device's local notifications.
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { get, onValue, ref, update, type Database } from 'firebase/database';
+import type { Auth } from 'firebase/auth';
+import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import { isMap } from '../../rides/domain/map-values';
+import { NotificationModel } from '../domain/notification-model';
 
 // Android resolves the small icon by resource name (capacitor.config.ts too).
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+export const NOTIFICATIONS_NODE = 'notifications';
+/** Offline a read or an update waits for the connection; marking gives up after this long. */
+export const NOTIFICATION_CALL_WAIT_MS = 5_000;
+
+export interface NotificationServiceOptions {
+  database?: () => Promise<Database>;
+  /** The signed-in user's id, or null; by default the identity client's current user. */
+  currentUserId?: () => string | null;
+  now?: () => number;
+  callWaitMs?: number;
+}
+
+/** Shared by every NotificationService; nothing in the app adds to it. */
+let _localNotifications: NotificationModel[] = [];
+
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer from the database')), limitMs);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 export class NotificationService {
   private static localNotificationsReady = false;
@@ -25,5 +53,114 @@ export class NotificationService {
   /** Whether the once-per-process set-up has succeeded. */
   static get isLocalNotificationsReady(): boolean {
     return NotificationService.localNotificationsReady;
+  }
+
+  private readonly database: () => Promise<Database>;
+  private readonly currentUserId: () => string | null;
+  private readonly now: () => number;
+  private readonly callWaitMs: number;
+  private auth: Auth | null = null;
+  private readonly authReady: Promise<unknown>;
+
+  constructor(options: NotificationServiceOptions = {}) {
+    this.database = options.database ?? getDatabaseHandle;
+    this.now = options.now ?? Date.now;
+    this.callWaitMs = options.callWaitMs ?? NOTIFICATION_CALL_WAIT_MS;
+    if (options.currentUserId) {
+      this.currentUserId = options.currentUserId;
+      this.authReady = Promise.resolve();
+    } else {
+      this.authReady = getAuthHandle().then(
+        (auth) => (this.auth = auth),
+        () => undefined,
+      );
+      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+    }
+  }
+
+  /** For tests: an empty in-memory inbox again. */
+  static resetLocalNotifications(): void {
+    _localNotifications = [];
+  }
+
+  private _uid(): string | null {
+    try {
+      return this.currentUserId();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The signed-in passenger's inbox; null without her or without a database. */
+  private async _inbox(): Promise<{ db: Database; path: string } | null> {
+    await this.authReady;
+    const uid = this._uid();
+    if (!uid) return null;
+    try {
+      return { db: await this.database(), path: NOTIFICATIONS_NODE + '/' + uid };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The signed-in passenger's notifications live, newest first; the in-memory list otherwise. */
+  streamNotifications(listeners: StreamListeners<NotificationModel[]>): Unsubscribe {
+    let closed = false;
+    let stop: Unsubscribe | null = null;
+    void this._inbox().then((inbox) => {
+      if (closed) return;
+      if (!inbox) {
+        listeners.next([..._localNotifications]);
+        listeners.done?.();
+        return;
+      }
+      stop = onValue(
+        ref(inbox.db, inbox.path),
+        (snapshot) => {
+          if (closed) return;
+          if (!snapshot.exists() || !isMap(snapshot.val())) {
+            listeners.next([..._localNotifications]);
+            return;
+          }
+          const now = this.now();
+          const list: NotificationModel[] = [];
+          snapshot.forEach((entry) => {
+            list.push(NotificationModel.fromMap(entry.val(), entry.key ?? '', now));
+          });
+          listeners.next(list.sort((a, b) => b.createdAt - a.createdAt));
+        },
+        (error) => {
+          if (!closed) listeners.error?.(error);
+        },
+      );
+    });
+    return () => {
+      closed = true;
+      stop?.();
+      stop = null;
+    };
+  }
+
+  /**
+   * Sets `isRead` on each of the passenger's notifications, one update per notification, each
+   * awaited. Never fails: the first failure ends the work and earlier updates stay.
+   */
+  async markAllAsRead(): Promise<void> {
+    _localNotifications = _localNotifications.map((n) => n.markedRead());
+    const inbox = await this._inbox();
+    if (!inbox) return;
+    try {
+      const snapshot = await withinLimit(get(ref(inbox.db, inbox.path)), this.callWaitMs);
+      if (!snapshot.exists() || !isMap(snapshot.val())) return;
+      const ids: string[] = [];
+      snapshot.forEach((entry) => {
+        if (entry.key) ids.push(entry.key);
+      });
+      for (const id of ids) {
+        await withinLimit(update(ref(inbox.db, inbox.path + '/' + id), { isRead: true }), this.callWaitMs);
+      }
+    } catch {
+      // Marking is best effort; the cards follow whatever the database reports.
+    }
   }
 }

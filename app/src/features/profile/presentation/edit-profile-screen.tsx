@@ -1,5 +1,214 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// "Personal Information": the passenger's name, e-mail, phone and guardian
+// contact, and her photo, which is stored at once through the photo chain.
+import { useEffect, useMemo, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
+import { settings } from '../../../core/constants/settings';
+import { RealtimeDbService } from '../../../core/services/realtime-db-service';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { CustomTextField } from '../../../core/theme/custom-text-field';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator } from '../../../routes/app-router';
+import { UserModel } from '../../auth/domain/user-model';
+import { ProfilePhotoService } from '../data/profile-photo-service';
+import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '../platform/photo-picker';
+import { CirclePicture, PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice, useStillOpen } from './screen-kit';
 
-export function EditProfileScreen() {
-  return <ScreenPlaceholder title="Personal Information" />;
+export interface EditProfileScreenProps {
+  picker?: PhotoPicker;
+  photoService?: ProfilePhotoService;
+  database?: RealtimeDbService;
+}
+
+/** Names a signed-out passenger's photo by the clock, so two never share a file. */
+function signedOutPhotoUid(): string {
+  return 'user_' + Date.now();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** The whole record a save writes: the form's four texts and photo over the record read on opening. */
+export function profileToSave(
+  uid: string,
+  loaded: UserModel | null,
+  form: { name: string; email: string; phone: string; emergencyContact: string; photo: string },
+): UserModel {
+  const edited = {
+    uid,
+    name: form.name.trim(),
+    email: form.email.trim(),
+    phone: form.phone.trim(),
+    emergencyContact: form.emergencyContact.trim(),
+    profileImageUrl: form.photo,
+  };
+  return loaded ? loaded.copyWith(edited) : new UserModel(edited);
+}
+
+export function EditProfileScreen({ picker, photoService, database }: EditProfileScreenProps = {}) {
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const stillOpen = useStillOpen();
+  const db = useMemo(() => database ?? new RealtimeDbService(), [database]);
+  const photos = useMemo(() => photoService ?? new ProfilePhotoService(), [photoService]);
+  const photoPicker = useMemo(() => picker ?? createPhotoPicker(), [picker]);
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [emergencyContact, setEmergencyContact] = useState('');
+  const [avatar, setAvatar] = useState(settings.defaultPortraitUrl);
+  const [loaded, setLoaded] = useState<UserModel | null>(null);
+  // Loading from the start when there is a record to read, so the form never flashes empty.
+  const [loading, setLoading] = useState(() => auth.currentUser !== null);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [sourceSheet, setSourceSheet] = useState(false);
+  const [checked, setChecked] = useState(false);
+
+  useEffect(() => {
+    // _loadCurrentProfile
+    let current = true;
+    const user = auth.currentUser;
+    if (!user) return;
+    void db.getUserData(user.uid).then((record) => {
+      if (!current) return;
+      if (record) {
+        setName(record.name);
+        setEmail(record.email);
+        setPhone(record.phone);
+        setEmergencyContact(record.emergencyContact);
+        setLoaded(record);
+        if (record.profileImageUrl !== '') setAvatar(record.profileImageUrl);
+      } else {
+        setName(user.displayName ?? '');
+        setEmail(user.email ?? '');
+        setPhone(user.phoneNumber ?? '');
+      }
+      setLoading(false);
+    });
+    return () => {
+      current = false;
+    };
+    // Read once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _pickAndUploadImage = async (source: PhotoSource) => {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await photoPicker.pick(source);
+    } catch (error) {
+      if (stillOpen()) {
+        setUploading(false);
+        showNotice('Could not pick image: ' + errorText(error), 'red');
+      }
+      return;
+    }
+    if (!bytes) return;
+    setUploading(true);
+    const uid = auth.currentUser?.uid ?? signedOutPhotoUid();
+    const address = await photos.uploadProfilePhoto(uid, bytes);
+    if (!stillOpen()) return;
+    setAvatar(address);
+    setUploading(false);
+    showNotice('Profile photo updated successfully! 🌸', 'violet');
+  };
+
+  const _saveProfile = async () => {
+    setChecked(true);
+    if (name.trim() === '' || !email.includes('@')) return;
+    setSaving(true);
+    const uid = auth.currentUser?.uid ?? 'guest_user';
+    try {
+      await db.saveUserData(profileToSave(uid, loaded, { name, email, phone, emergencyContact, photo: avatar }));
+      if (!stillOpen()) return;
+      setSaving(false);
+      showNotice('Profile updated successfully! 🌸', 'violet');
+      navigator.pop();
+    } catch (error) {
+      if (!stillOpen()) return;
+      setSaving(false);
+      showNotice('Failed to save profile: ' + errorText(error), 'red');
+    }
+  };
+
+  const openSources = () => {
+    if (!uploading) setSourceSheet(true);
+  };
+  const choose = (source: PhotoSource) => {
+    setSourceSheet(false);
+    void _pickAndUploadImage(source);
+  };
+
+  return (
+    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
+      <WhiteTopBar title="Personal Information" onBack={navigator.pop} />
+      {loading ? (
+        <div style={{ display: 'grid', placeItems: 'center', paddingTop: 96 }}>
+          <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading profile" />
+        </div>
+      ) : (
+        <div style={{ padding: 16, display: 'grid', gap: 16 }}>
+          <div style={{ display: 'grid', justifyItems: 'center', gap: 8, paddingTop: 8 }}>
+            <div style={{ position: 'relative', padding: 4, borderRadius: '50%', border: `3px solid ${AppColors.primary}` }}>
+              <CirclePicture address={avatar} size={104} alt="Profile photo" />
+              {uploading ? (
+                <div style={{ position: 'absolute', inset: 4, borderRadius: '50%', background: 'rgba(255,255,255,0.6)', display: 'grid', placeItems: 'center' }}>
+                  <CircularProgress size={32} sx={{ color: AppColors.primary }} aria-label="Uploading photo" />
+                </div>
+              ) : null}
+              <ButtonBase
+                aria-label="Change photo"
+                disabled={uploading}
+                onClick={openSources}
+                sx={{ position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: '50%', background: AppColors.primary, color: '#FFFFFF', border: '2px solid #FFFFFF' }}
+              >
+                <CameraAltRounded sx={{ fontSize: 18 }} />
+              </ButtonBase>
+            </div>
+            <ButtonBase disabled={uploading} onClick={openSources} sx={{ gap: 0.75, color: AppColors.primary, fontFamily: INTER, fontWeight: 700, fontSize: 14, borderRadius: '8px', px: 1, py: 0.5 }}>
+              <AddAPhotoRounded sx={{ fontSize: 18 }} />
+              {uploading ? 'Uploading photo...' : 'Upload Profile Photo'}
+            </ButtonBase>
+          </div>
+          <WhiteCard style={{ padding: 16, display: 'grid', gap: 14 }}>
+            <CustomTextField label="Full Name" hint="Enter your full name" value={name} onChange={setName} showValidation={checked} validator={(v) => (v.trim() === '' ? 'Please enter your name' : null)} />
+            <CustomTextField label="Email Address" hint="Enter your email address" keyboardType="email" value={email} onChange={setEmail} showValidation={checked} validator={(v) => (v.includes('@') ? null : 'Please enter a valid email')} />
+            <CustomTextField label="Phone Number" hint="10-digit mobile number" keyboardType="tel" value={phone} onChange={setPhone} />
+            <CustomTextField label="Emergency Guardian Contact (Diza Vevizo)" hint="Guardian / Parent mobile number" keyboardType="tel" value={emergencyContact} onChange={setEmergencyContact} />
+          </WhiteCard>
+          <ButtonBase
+            disabled={saving}
+            onClick={() => void _saveProfile()}
+            sx={{ height: 52, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, fontSize: 15.5 }}
+          >
+            {saving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Saving" /> : 'Save Changes'}
+          </ButtonBase>
+        </div>
+      )}
+      <Drawer anchor="bottom" open={sourceSheet} onClose={() => setSourceSheet(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}>
+        <div role="dialog" aria-label="Change Profile Photo 🌸" style={{ padding: '20px 20px 28px' }}>
+          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Change Profile Photo 🌸</h2>
+          <p style={{ margin: '6px 0 16px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>Choose a picture from your camera or gallery</p>
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+            {([
+              ['camera', 'Camera', <CameraAltRounded key="c" sx={{ color: AppColors.primary }} />],
+              ['gallery', 'Gallery', <PhotoLibraryRounded key="g" sx={{ color: '#EC4899' }} />],
+            ] as const).map(([source, label, icon]) => (
+              <ButtonBase key={source} onClick={() => choose(source)} sx={{ flexDirection: 'column', gap: 1, py: 2, borderRadius: '16px', background: '#F7F2FF', fontFamily: INTER, fontWeight: 700 }}>
+                {icon}
+                {label}
+              </ButtonBase>
+            ))}
+          </div>
+        </div>
+      </Drawer>
+    </main>
+  );
 }

@@ -1,5 +1,165 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The passenger's account hub: her card and the menu to every account
+// screen, ending with sign-out. Also the home screen's last tab.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ContactPhoneRounded from '@mui/icons-material/ContactPhoneRounded';
+import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { settings } from '../../../core/constants/settings';
+import { RealtimeDbService } from '../../../core/services/realtime-db-service';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator } from '../../../routes/app-router';
+import type { UserModel } from '../../auth/domain/user-model';
+import { CirclePicture, PAGE_LILAC, WhiteCard, useStillOpen } from './screen-kit';
+
+interface Identity {
+  displayName: string | null;
+  email: string | null;
+  phoneNumber: string | null;
+  photoURL: string | null;
+}
+
+/** Name, the line under it and the photo, each from the first source that has one. */
+export function profileCardValues(profile: UserModel | null, user: Identity | null) {
+  const name = profile?.name || user?.displayName || 'Nuvessa Member';
+  const line = profile?.email || user?.email || user?.phoneNumber || 'No email set';
+  const photo = profile?.profileImageUrl || user?.photoURL || settings.defaultPortraitUrl;
+  return { name, line, photo };
+}
+
+function MenuRow({ icon, label, badge, danger = false, onTap }: { icon: ReactNode; label: string; badge?: string; danger?: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', gap: 1.5, px: 2, py: 1.6, justifyContent: 'flex-start', textAlign: 'left' }}>
+      <span style={{ color: danger ? AppColors.error : AppColors.primary, display: 'grid' }}>{icon}</span>
+      <span style={{ flex: 1, fontFamily: INTER, fontSize: 14.5, fontWeight: 600, color: danger ? AppColors.error : AppColors.ink }}>{label}</span>
+      {badge ? (
+        <span style={{ background: '#FFF3D6', color: '#8A5A00', borderRadius: 10, padding: '2px 8px', fontFamily: INTER, fontSize: 11.5, fontWeight: 800 }}>{badge}</span>
+      ) : null}
+      <ChevronRightRounded sx={{ color: AppColors.subtle }} />
+    </ButtonBase>
+  );
+}
 
 export function ProfileScreen() {
-  return <ScreenPlaceholder title="Profile" />;
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const stillOpen = useStillOpen();
+  const database = useMemo(() => new RealtimeDbService(), []);
+  const user = auth.currentUser;
+  const uid = user?.uid ?? null;
+  const [profile, setProfile] = useState<UserModel | null>(null);
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    // _loadProfile: once on opening (and for each signed-in user); the edit screen's return remounts this one.
+    if (uid) {
+      void database.getUserData(uid).then((record) => {
+        if (current) setProfile(record);
+      });
+    }
+    return () => {
+      current = false;
+      setProfile(null);
+    };
+  }, [database, uid]);
+
+  const _handleLogout = async () => {
+    setConfirmingLogout(false);
+    if (!stillOpen()) return;
+    await auth.signOut();
+    if (stillOpen()) navigator.go('/login');
+  };
+
+  const card = profileCardValues(uid ? profile : null, user);
+  const rows: Array<{ icon: ReactNode; label: string; badge?: string; path: string }> = [
+    { icon: <PersonRounded />, label: 'Personal Information', path: '/edit-profile' },
+    { icon: <AccountBalanceWalletRounded />, label: 'Payment Methods & Wallet', path: '/wallet' },
+    { icon: <BookmarkRounded />, label: 'Saved Places (Home, Work)', path: '/saved-places' },
+    { icon: <CardGiftcardRounded />, label: 'Refer & Earn', badge: 'Get ₹50', path: '/rewards' },
+    { icon: <LocalOfferRounded />, label: 'My Rewards & Promo Codes', path: '/rewards' },
+    { icon: <ContactPhoneRounded />, label: 'Emergency Contacts', path: '/emergency-contacts' },
+    { icon: <ShieldRounded />, label: 'Diza Vevizo Safety & SOS', badge: 'Active', path: '/safety-center' },
+    { icon: <NotificationsRounded />, label: 'Notifications & Alerts', path: '/notifications' },
+    { icon: <SettingsRounded />, label: 'App Settings & Preferences', path: '/settings' },
+    { icon: <InfoRounded />, label: 'About Nuvessa & Legal', path: '/about' },
+  ];
+
+  return (
+    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '20px 16px 12px' }}>
+        <h1 style={{ flex: 1, margin: 0, fontFamily: FRAUNCES, fontSize: 26, fontWeight: 800, color: AppColors.ink }}>Profile</h1>
+        <ButtonBase
+          onClick={() => navigator.push('/support')}
+          sx={{ gap: 0.75, px: 1.5, py: 0.75, borderRadius: '18px', background: '#F1E8FF', color: AppColors.primary, fontFamily: INTER, fontWeight: 700, fontSize: 13 }}
+        >
+          <HeadsetMicRounded sx={{ fontSize: 18 }} />
+          24/7 Help
+        </ButtonBase>
+      </div>
+      <div style={{ padding: '0 16px', display: 'grid', gap: 16 }}>
+        <WhiteCard>
+          <ButtonBase
+            aria-label="Edit profile"
+            onClick={() => navigator.push('/edit-profile')}
+            sx={{ width: '100%', display: 'flex', gap: 2, p: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+          >
+            <span style={{ position: 'relative', padding: 3, borderRadius: '50%', border: `2.5px solid ${AppColors.primary}` }}>
+              <CirclePicture address={card.photo} size={64} alt="Profile photo" />
+              <CheckCircleRounded sx={{ position: 'absolute', right: -2, bottom: -2, fontSize: 20, color: AppColors.success, background: '#FFFFFF', borderRadius: '50%' }} />
+            </span>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span data-testid="profile-name" style={{ display: 'block', fontFamily: FRAUNCES, fontSize: 19, fontWeight: 800, color: AppColors.ink }}>{card.name}</span>
+              <span data-testid="profile-line" style={{ display: 'block', fontFamily: INTER, fontSize: 13, color: AppColors.muted, overflow: 'hidden', textOverflow: 'ellipsis' }}>{card.line}</span>
+              <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontFamily: INTER, fontSize: 12.5, fontWeight: 700, color: AppColors.ink, marginTop: 4 }}>
+                <StarRounded sx={{ fontSize: 16, color: AppColors.secondary }} />
+                4.92 • Verified Rider
+              </span>
+            </span>
+            <ChevronRightRounded sx={{ color: AppColors.subtle }} />
+          </ButtonBase>
+        </WhiteCard>
+        <WhiteCard>
+          {rows.map((row, index) => (
+            <div key={row.label} style={{ borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}>
+              <MenuRow icon={row.icon} label={row.label} badge={row.badge} onTap={() => navigator.push(row.path)} />
+            </div>
+          ))}
+          <div style={{ borderTop: '1px solid #F1ECF9' }}>
+            <MenuRow icon={<LogoutRounded />} label="Logout" danger onTap={() => setConfirmingLogout(true)} />
+          </div>
+        </WhiteCard>
+      </div>
+      <Dialog open={confirmingLogout} onClose={() => setConfirmingLogout(false)}>
+        <DialogTitle sx={{ fontFamily: INTER, fontWeight: 800 }}>Logout from Nuvessa?</DialogTitle>
+        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>You will need to sign in again to book rides.</DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmingLogout(false)} sx={{ color: AppColors.muted }}>
+            Cancel
+          </Button>
+          <Button onClick={() => void _handleLogout()} sx={{ color: AppColors.error, fontWeight: 800 }}>
+            Logout
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </main>
+  );
 }

@@ -1,5 +1,161 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The passenger's referral code with the operator's current rewards, and the
+// active promo coupons, each code copied for use at checkout.
+import { useEffect, useMemo, useState } from 'react';
+import { format } from 'date-fns';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import PercentRounded from '@mui/icons-material/PercentRounded';
+import RedeemRounded from '@mui/icons-material/RedeemRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator } from '../../../routes/app-router';
+import { OfferService } from '../../wallet/data/offer-service';
+import type { OfferModel } from '../../wallet/domain/offer-model';
+import { ReferralService } from '../data/referral-service';
+import { ReferralSettings, referralCodeFor } from '../domain/referral';
+import { copyText } from '../platform/clipboard';
+import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice } from './screen-kit';
+
+const defaultReferral = ReferralSettings.fromValue(null);
+
+/** "13% OFF" for a percentage of 12.5; "FLAT ₹40 OFF" for any other type. */
+export function couponBadge(offer: Pick<OfferModel, 'discountType' | 'discountValue'>): string {
+  const value = offer.discountValue.toFixed(0);
+  return offer.discountType === 'percentage' ? value + '% OFF' : 'FLAT ₹' + value + ' OFF';
+}
+
+/** "Valid till 05 Mar 2026 • Min fare ₹60"; the fare part only when there is a minimum. */
+export function couponValidity(offer: Pick<OfferModel, 'validUntil' | 'minFare'>): string {
+  const date = 'Valid till ' + format(new Date(offer.validUntil), 'dd MMM yyyy') + ' ';
+  return offer.minFare > 0 ? date + '• Min fare ₹' + offer.minFare.toFixed(0) : date;
+}
+
+function ReferralCard({ settings, code }: { settings: ReferralSettings; code: string }) {
+  return (
+    <section
+      aria-label="Refer & Earn"
+      style={{
+        borderRadius: 24,
+        padding: 20,
+        color: '#FFFFFF',
+        background: `linear-gradient(135deg, ${AppColors.primary}, #B03CFF)`,
+        boxShadow: '0 12px 28px rgba(127,0,253,0.3)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <RedeemRounded />
+        <span style={{ flex: 1, fontFamily: FRAUNCES, fontSize: 19, fontWeight: 800 }}>
+          {'Refer & Earn ₹' + settings.referrerReward}
+        </span>
+        <span style={{ background: AppColors.secondary, color: AppColors.ink, borderRadius: 10, padding: '3px 9px', fontFamily: INTER, fontSize: 11.5, fontWeight: 800 }}>
+          Instant Cash
+        </span>
+      </div>
+      <h2 style={{ margin: '12px 0 4px', fontFamily: INTER, fontSize: 16, fontWeight: 800 }}>{settings.headline}</h2>
+      <p style={{ margin: 0, fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>{settings.description}</p>
+      <div style={{ marginTop: 14, background: '#FFFFFF', borderRadius: 16, padding: '12px 14px', display: 'flex', alignItems: 'center', color: AppColors.ink }}>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontFamily: INTER, fontSize: 11, fontWeight: 700, letterSpacing: 1, color: AppColors.muted }}>YOUR PERSONAL INVITE CODE</div>
+          <div data-testid="referral-code" style={{ fontFamily: 'ui-monospace, monospace', fontSize: 20, fontWeight: 800, color: AppColors.primary }}>
+            {code}
+          </div>
+        </div>
+        <ButtonBase
+          onClick={() => {
+            void copyText(code).then(() => showNotice('Referral code "' + code + '" copied! Share with friends 💜', 'violet'));
+          }}
+          sx={{ gap: 0.75, px: 1.5, py: 1, borderRadius: '10px', background: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700 }}
+        >
+          <ContentCopyRounded sx={{ fontSize: 16 }} />
+          Copy
+        </ButtonBase>
+      </div>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginTop: 12 }}>
+        {['You receive: ₹' + settings.referrerReward, 'Friend receives: ₹' + settings.refereeReward].map((text) => (
+          <div key={text} style={{ background: 'rgba(255,255,255,0.18)', borderRadius: 12, padding: '10px 12px', fontFamily: INTER, fontSize: 13, fontWeight: 700 }}>
+            {text}
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function CouponCard({ offer }: { offer: OfferModel }) {
+  return (
+    <WhiteCard style={{ padding: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <PercentRounded sx={{ color: AppColors.primary }} />
+        <span style={{ flex: 1, fontFamily: 'ui-monospace, monospace', fontWeight: 800, fontSize: 16, color: AppColors.ink }}>{offer.code}</span>
+        <span style={{ background: '#EAF8EE', color: '#1B7F3B', borderRadius: 10, padding: '3px 9px', fontFamily: INTER, fontSize: 12, fontWeight: 800 }}>
+          {couponBadge(offer)}
+        </span>
+      </div>
+      <p style={{ margin: '8px 0 4px', fontFamily: INTER, fontSize: 13.5, color: AppColors.ink }}>
+        {offer.description !== '' ? offer.description : offer.title}
+      </p>
+      <div style={{ fontFamily: INTER, fontSize: 12, color: AppColors.subtle }}>{couponValidity(offer)}</div>
+      <ButtonBase
+        onClick={() => {
+          void copyText(offer.code).then(() =>
+            showNotice('Coupon code "' + offer.code + '" copied! Apply at checkout 🌸', 'violet'),
+          );
+        }}
+        sx={{ mt: 1.5, width: '100%', height: 42, borderRadius: '12px', border: `1.5px dashed ${AppColors.primary}`, color: AppColors.primary, fontFamily: INTER, fontWeight: 800, letterSpacing: 0.6 }}
+      >
+        APPLY CODE
+      </ButtonBase>
+    </WhiteCard>
+  );
+}
 
 export function RewardsScreen() {
-  return <ScreenPlaceholder title="Rewards" />;
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const referralService = useMemo(() => new ReferralService(), []);
+  const offerService = useMemo(() => new OfferService(), []);
+  const [referral, setReferral] = useState<ReferralSettings | null>(null);
+  const [offers, setOffers] = useState<readonly OfferModel[] | null>(null);
+
+  useEffect(() => referralService.streamReferralSettings({ next: setReferral }), [referralService]);
+  useEffect(() => offerService.streamOffers({ next: setOffers }), [offerService]);
+
+  const user = auth.currentUser;
+  const code = referralCodeFor(user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null);
+
+  return (
+    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
+      <WhiteTopBar title="My Rewards & Coupons" onBack={navigator.pop} />
+      <div style={{ padding: 16, display: 'grid', gap: 16 }}>
+        {referral === null || referral.isActive ? (
+          <ReferralCard settings={referral ?? defaultReferral} code={code} />
+        ) : null}
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <h2 style={{ flex: 1, margin: 0, fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>Active Promo Coupons</h2>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontFamily: INTER, fontSize: 12, fontWeight: 700, color: '#1B7F3B' }}>
+            <VerifiedRounded sx={{ fontSize: 16 }} />
+            Admin Verified
+          </span>
+        </div>
+        {offers === null ? (
+          <div style={{ display: 'grid', placeItems: 'center', padding: 24 }}>
+            <CircularProgress sx={{ color: AppColors.primary }} />
+          </div>
+        ) : offers.length === 0 ? (
+          <div style={{ textAlign: 'center', padding: 24, fontFamily: INTER }}>
+            <LocalOfferOutlined sx={{ fontSize: 48, color: AppColors.subtle }} />
+            <div style={{ fontWeight: 700, color: AppColors.ink, marginTop: 8 }}>No coupons currently available</div>
+            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
+              Check back soon for new special promotional offers and ride discounts!
+            </div>
+          </div>
+        ) : (
+          offers.map((offer, index) => <CouponCard key={offer.code + '_' + index} offer={offer} />)
+        )}
+      </div>
+    </main>
+  );
 }

@@ -1,5 +1,139 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The passenger's favourite places. The list lives with the screen only: it
+// starts from four samples on every opening and nothing is stored.
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import FitnessCenterRounded from '@mui/icons-material/FitnessCenterRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { useNavigator } from '../../../routes/app-router';
+import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice } from './screen-kit';
+
+export interface SavedPlace {
+  title: string;
+  subtitle: string;
+  type: string;
+}
+
+export function samplePlaces(): SavedPlace[] {
+  return [
+    { title: 'Home', subtitle: 'Flat 402, Sai Residency, Main Road', type: 'home' },
+    { title: 'Work / Office', subtitle: 'Cyber Towers, IT Corridor, Phase 1', type: 'work' },
+    { title: 'College / University', subtitle: 'University Campus, Gate No 3', type: 'college' },
+    { title: 'Fitness Center & Gym', subtitle: 'Pink Fitness Club, 2nd Floor, Commercial Hub', type: 'gym' },
+  ];
+}
+
+function PlaceIcon({ type }: { type: string }) {
+  const sx = { color: AppColors.primary };
+  switch (type) {
+    case 'home':
+      return <HomeRounded sx={sx} data-icon="home" />;
+    case 'work':
+      return <WorkRounded sx={sx} data-icon="work" />;
+    case 'college':
+      return <SchoolRounded sx={sx} data-icon="college" />;
+    case 'gym':
+      return <FitnessCenterRounded sx={sx} data-icon="gym" />;
+    default:
+      return <PlaceRounded sx={sx} data-icon="pin" />;
+  }
+}
+
+function AddPlaceSheet({ open, onClose, onSave }: { open: boolean; onClose: () => void; onSave: (place: SavedPlace) => void }) {
+  const [name, setName] = useState('');
+  const [address, setAddress] = useState('');
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setName('');
+            setAddress('');
+          },
+        },
+        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } },
+      }}
+    >
+      <div role="dialog" aria-label="Add New Favorite Place" style={{ padding: '20px 20px 28px', display: 'grid', gap: 14 }}>
+        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Add New Favorite Place</h2>
+        <TextField value={name} onChange={(e) => setName(e.target.value)} placeholder="Place Name (e.g. Grandma House, Library)" slotProps={{ htmlInput: { 'aria-label': 'Place name' } }} />
+        <TextField value={address} onChange={(e) => setAddress(e.target.value)} placeholder="Full Street Address" slotProps={{ htmlInput: { 'aria-label': 'Full street address' } }} />
+        <ButtonBase
+          onClick={() => {
+            if (name === '' || address === '') return;
+            onSave({ title: name.trim(), subtitle: address.trim(), type: 'other' });
+          }}
+          sx={{ height: 50, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700 }}
+        >
+          Save Place
+        </ButtonBase>
+      </div>
+    </Drawer>
+  );
+}
 
 export function SavedPlacesScreen() {
-  return <ScreenPlaceholder title="Saved Places" />;
+  const navigator = useNavigator();
+  const [places, setPlaces] = useState<SavedPlace[]>(samplePlaces);
+  const [adding, setAdding] = useState(false);
+
+  const _addNewPlace = () => setAdding(true);
+
+  return (
+    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
+      <WhiteTopBar title="Saved Places" onBack={navigator.pop} />
+      <div style={{ padding: 16, display: 'grid', gap: 16 }}>
+        <WhiteCard>
+          {places.map((place, index) => (
+            <div key={index} data-testid="saved-place" style={{ display: 'flex', alignItems: 'center', borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}>
+              <ButtonBase
+                onClick={() => navigator.push('/destination-search', { initialQuery: place.title })}
+                sx={{ flex: 1, display: 'flex', gap: 1.5, p: 1.75, justifyContent: 'flex-start', textAlign: 'left' }}
+              >
+                <span style={{ width: 42, height: 42, borderRadius: 12, background: '#F1E8FF', display: 'grid', placeItems: 'center' }}>
+                  <PlaceIcon type={place.type} />
+                </span>
+                <span style={{ flex: 1 }}>
+                  <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>{place.title}</span>
+                  <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.subtle }}>{place.subtitle}</span>
+                </span>
+              </ButtonBase>
+              <IconButton aria-label={'Delete ' + place.title} onClick={() => setPlaces((list) => list.filter((_, i) => i !== index))} sx={{ mr: 1 }}>
+                <DeleteOutlineRounded sx={{ color: AppColors.subtle }} />
+              </IconButton>
+            </div>
+          ))}
+        </WhiteCard>
+        <Button
+          variant="outlined"
+          startIcon={<AddLocationAltRounded />}
+          onClick={_addNewPlace}
+          sx={{ height: 50, borderRadius: '14px', borderColor: AppColors.primary, color: AppColors.primary, textTransform: 'none', fontFamily: INTER, fontWeight: 700 }}
+        >
+          Add New Favorite Place
+        </Button>
+      </div>
+      <AddPlaceSheet
+        open={adding}
+        onClose={() => setAdding(false)}
+        onSave={(place) => {
+          setPlaces((list) => [...list, place]);
+          setAdding(false);
+          showNotice('Place saved successfully! 🌸', 'violet');
+        }}
+      />
+    </main>
+  );
 }

@@ -1,5 +1,82 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// "App Settings & Preferences". The choices live with the screen only: every
+// opening starts from the defaults, and saving confirms without storing.
+import { useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Radio from '@mui/material/Radio';
+import Switch from '@mui/material/Switch';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
+import { useNavigator } from '../../../routes/app-router';
+import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice } from './screen-kit';
+
+type Language = 'English' | 'Hindi' | 'Telugu';
+
+const LANGUAGES: ReadonlyArray<[Language, string]> = [
+  ['English', 'English (Default)'],
+  ['Hindi', 'हिन्दी (Hindi)'],
+  ['Telugu', 'తెలుగు (Telugu)'],
+];
+
+function SwitchRow({ title, subtitle, checked, onChange }: { title: string; subtitle: string; checked: boolean; onChange: (next: boolean) => void }) {
+  return (
+    <label style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', cursor: 'pointer' }}>
+      <span style={{ flex: 1 }}>
+        <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>{title}</span>
+        <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>{subtitle}</span>
+      </span>
+      <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
+    </label>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return <h2 style={{ margin: '8px 4px 0', fontFamily: INTER, fontSize: 13, fontWeight: 700, color: AppColors.muted }}>{text}</h2>;
+}
 
 export function SettingsScreen() {
-  return <ScreenPlaceholder title="App Settings & Preferences" />;
+  const navigator = useNavigator();
+  const [language, setLanguage] = useState<Language>('English');
+  const [pushNotifications, setPushNotifications] = useState(true);
+  const [emergencySms, setEmergencySms] = useState(true);
+  const [femaleCaptainPriority, setFemaleCaptainPriority] = useState(true);
+  const [silentRide, setSilentRide] = useState(false);
+  const [acPreferred, setAcPreferred] = useState(true);
+
+  return (
+    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
+      <WhiteTopBar title="App Settings & Preferences" onBack={navigator.pop} />
+      <div style={{ padding: 16, display: 'grid', gap: 10 }}>
+        <Heading text="Language & Localization" />
+        <WhiteCard>
+          <div role="radiogroup" aria-label="Language">
+            {LANGUAGES.map(([value, label]) => (
+              <label key={value} style={{ display: 'flex', alignItems: 'center', padding: '4px 8px', cursor: 'pointer', fontFamily: INTER, fontSize: 14.5, color: AppColors.ink }}>
+                <Radio checked={language === value} onChange={() => setLanguage(value)} value={value} slotProps={{ input: { 'aria-label': label } }} />
+                {label}
+              </label>
+            ))}
+          </div>
+        </WhiteCard>
+        <Heading text="Ride Comfort & Preferences" />
+        <WhiteCard>
+          <SwitchRow title="100% Female Captain Priority" subtitle="Always prioritize verified women riders & drivers" checked={femaleCaptainPriority} onChange={setFemaleCaptainPriority} />
+          <SwitchRow title="Silent Ride Mode" subtitle="Inform captain to minimize conversation during ride" checked={silentRide} onChange={setSilentRide} />
+          <SwitchRow title="AC Always Preferred" subtitle="Request AC turned on in all car bookings" checked={acPreferred} onChange={setAcPreferred} />
+        </WhiteCard>
+        <Heading text="Notifications & Security Alerts" />
+        <WhiteCard>
+          <SwitchRow title="Push Notifications" subtitle="Real-time trip updates and captain arrival alerts" checked={pushNotifications} onChange={setPushNotifications} />
+          <SwitchRow title="Emergency SMS Alerts to Family" subtitle="Auto-send SMS with live GPS link on trip start" checked={emergencySms} onChange={setEmergencySms} />
+        </WhiteCard>
+        <ButtonBase
+          onClick={() => {
+            showNotice('Settings saved! 🌸', 'violet');
+            navigator.pop();
+          }}
+          sx={{ mt: 1.5, height: 52, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, fontSize: 15.5 }}
+        >
+          Save Preferences
+        </ButtonBase>
+      </div>
+    </main>
+  );
 }

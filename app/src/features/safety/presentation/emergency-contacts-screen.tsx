@@ -1,5 +1,162 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The passenger's trusted emergency contacts: listed live, added through a
+// bottom sheet, removed with one tap.
+import { useEffect, useMemo, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ContactEmergencyRounded from '@mui/icons-material/ContactEmergencyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { PAGE_LAVENDER, RoundHeader, WhiteCard, showNotice, useCloseOrHome, useStillOpen } from '../../profile/presentation/screen-kit';
+import { SafetyService, type SafetyServiceOptions } from '../data/safety-service';
+import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
 
-export function EmergencyContactsScreen() {
-  return <ScreenPlaceholder title="Emergency Contacts" />;
+function AddContactSheet({ open, onClose, onSave }: { open: boolean; onClose: () => void; onSave: (contact: EmergencyContactModel) => void }) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [relation, setRelation] = useState<string>('Mother');
+  const reset = () => {
+    setName('');
+    setPhone('');
+    setRelation('Mother');
+  };
+  const save = () => {
+    const trimmedName = name.trim();
+    const trimmedPhone = phone.trim();
+    if (trimmedName === '' || trimmedPhone === '') return;
+    onSave(new EmergencyContactModel('ct_' + Date.now(), trimmedName, trimmedPhone, relation));
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ transition: { onExited: reset }, paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+    >
+      <div role="dialog" aria-label="Add Trusted Emergency Contact" style={{ padding: '12px 20px 28px', display: 'grid', gap: 14 }}>
+        <div style={{ width: 42, height: 5, borderRadius: 3, background: '#DDD3EE', margin: '0 auto' }} />
+        <div>
+          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Add Trusted Emergency Contact</h2>
+          <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+            This person will receive your live GPS track if SOS is triggered.
+          </p>
+        </div>
+        <TextField
+          label="Contact Full Name"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> } }}
+        />
+        <TextField
+          label="Phone Number"
+          type="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'tel' },
+            input: { startAdornment: <InputAdornment position="start"><PhoneRounded /></InputAdornment> },
+          }}
+        />
+        <TextField select label="Relationship" value={relation} onChange={(event) => setRelation(event.target.value)}>
+          {CONTACT_RELATIONS.map((choice) => (
+            <MenuItem key={choice} value={choice}>
+              {choice}
+            </MenuItem>
+          ))}
+        </TextField>
+        <ButtonBase
+          onClick={save}
+          sx={{ height: 52, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, fontSize: 15.5 }}
+        >
+          Save Contact
+        </ButtonBase>
+      </div>
+    </Drawer>
+  );
+}
+
+export function EmergencyContactsScreen({ serviceOptions }: { serviceOptions?: SafetyServiceOptions } = {}) {
+  const auth = useAuthService();
+  const back = useCloseOrHome();
+  const stillOpen = useStillOpen();
+  const signedIn = auth.currentUser?.uid ?? null;
+  const service = useMemo(
+    () => new SafetyService({ currentUserId: () => signedIn, ...serviceOptions }),
+    [signedIn, serviceOptions],
+  );
+  const uid = service.currentUid();
+  const [contacts, setContacts] = useState<EmergencyContactModel[] | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Without a database the list is the in-memory one, read again after each change.
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    return service.streamEmergencyContacts(uid, { next: setContacts, error: () => setContacts(null) });
+  }, [service, uid, generation]);
+
+  const _showAddContactDialog = () => setSheetOpen(true);
+
+  const save = (contact: EmergencyContactModel) => {
+    setSheetOpen(false);
+    void service.addEmergencyContact(uid, contact).then(() => {
+      showNotice(contact.name + ' added as emergency contact! 🌸', 'violet');
+      if (stillOpen()) setGeneration((n) => n + 1);
+    });
+  };
+
+  const remove = (contact: EmergencyContactModel) => {
+    void service.deleteEmergencyContact(uid, contact.contactId).then(() => {
+      if (!stillOpen()) return;
+      showNotice(contact.name + ' removed.');
+      setGeneration((n) => n + 1);
+    });
+  };
+
+  return (
+    <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 96 }}>
+      <RoundHeader title="Emergency Contacts" centred onBack={back} />
+      <div style={{ padding: '8px 16px', display: 'grid', gap: 12 }}>
+        {contacts === null || contacts.length === 0 ? (
+          <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
+            <ContactEmergencyRounded sx={{ fontSize: 56, color: AppColors.secondary }} />
+            <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>No Emergency Contacts</div>
+            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>Add contacts to keep them alerted in an emergency</div>
+          </div>
+        ) : (
+          contacts.map((contact) => (
+            <WhiteCard key={contact.contactId} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 12px 14px 16px' }}>
+              <span style={{ width: 44, height: 44, borderRadius: 22, background: '#FFF4D6', display: 'grid', placeItems: 'center' }}>
+                <ShieldRounded sx={{ color: AppColors.primary }} />
+              </span>
+              <div style={{ flex: 1 }} data-testid="contact-card">
+                <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: AppColors.ink }}>{contact.name}</div>
+                <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>{contact.relation + ' • ' + contact.phone}</div>
+              </div>
+              <IconButton aria-label={'Delete ' + contact.name} onClick={() => remove(contact)}>
+                <DeleteOutlineRounded sx={{ color: AppColors.error }} />
+              </IconButton>
+            </WhiteCard>
+          ))
+        )}
+      </div>
+      <Fab
+        variant="extended"
+        onClick={_showAddContactDialog}
+        sx={{ position: 'fixed', right: 20, bottom: 24, backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, textTransform: 'none', '&:hover': { backgroundColor: AppColors.primaryDark } }}
+      >
+        <AddRounded sx={{ mr: 0.75 }} />
+        Add Contact
+      </Fab>
+      <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSave={save} />
+    </main>
+  );
 }

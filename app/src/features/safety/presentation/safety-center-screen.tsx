@@ -1,5 +1,185 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The passenger's safety tools on one page: the SOS with its confirmation,
+// trusted contacts, support and the informational entries.
+import { useMemo, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import FemaleRounded from '@mui/icons-material/FemaleRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfiedAltRounded';
+import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { settings } from '../../../core/constants/settings';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator } from '../../../routes/app-router';
+import { dialNumber } from '../../profile/platform/phone-dialer';
+import {
+  CirclePicture,
+  PAGE_LAVENDER,
+  RoundHeader,
+  WhiteCard,
+  showNotice,
+  useCloseOrHome,
+  useStillOpen,
+} from '../../profile/presentation/screen-kit';
+import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
+
+const SOS_RED = '#E53935';
+/** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
+export const SOS_ACK_WAIT_MS = 3_000;
+export const SOS_ACTIVATED_TEXT = 'EMERGENCY SOS ACTIVATED: Police & Safety Team Dispatched!';
+
+function callHelplineAction() {
+  return { label: 'Call ' + settings.helplineNumber, onClick: () => void dialNumber(settings.helplineNumber) };
+}
+
+/**
+ * Tells the passenger what became of her alert: dispatched only once the record is stored;
+ * while the SDK still holds it for a connection, that it goes out when she is back online,
+ * with the helpline to call now; and the helpline again when it cannot be sent at all.
+ */
+export async function reportSosDelivery(alert: SosAlert, ackWaitMs = SOS_ACK_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'waiting'>((resolve) => {
+    timer = setTimeout(() => resolve('waiting'), ackWaitMs);
+  });
+  const first: SosDelivery | 'waiting' = await Promise.race([alert.delivery, waited]);
+  clearTimeout(timer);
+  const reportFinal = (delivery: SosDelivery) => {
+    if (delivery === 'stored') showNotice(SOS_ACTIVATED_TEXT, 'red');
+    else
+      showNotice('Your SOS alert could not be sent. Please call the helpline ' + settings.helplineNumber + ' now.', 'red', {
+        durationMs: null,
+        action: callHelplineAction(),
+      });
+  };
+  if (first !== 'waiting') {
+    reportFinal(first);
+    return;
+  }
+  showNotice(
+    'You are offline. Your SOS alert will be sent as soon as you are back online. Call the helpline ' +
+      settings.helplineNumber +
+      ' now.',
+    'red',
+    { durationMs: null, action: callHelplineAction() },
+  );
+  // The answer matters even if she has left this page meanwhile, so it is shown wherever she is.
+  reportFinal(await alert.delivery);
+}
+
+function SafetyTile({
+  icon,
+  colour,
+  circle,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactNode;
+  colour: string;
+  circle: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', gap: 1.75, p: 1.75, justifyContent: 'flex-start', textAlign: 'left' }}>
+      <span style={{ width: 44, height: 44, borderRadius: 22, background: circle, color: colour, display: 'grid', placeItems: 'center' }}>{icon}</span>
+      <span style={{ flex: 1 }}>
+        <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 15, color: AppColors.ink }}>{title}</span>
+        <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>{subtitle}</span>
+      </span>
+      <ChevronRightRounded sx={{ color: AppColors.subtle }} />
+    </ButtonBase>
+  );
+}
 
 export function SafetyCenterScreen() {
-  return <ScreenPlaceholder title="Safety Center" />;
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const back = useCloseOrHome();
+  const stillOpen = useStillOpen();
+  const uid = auth.currentUser?.uid ?? null;
+  const service = useMemo(() => new SafetyService({ currentUserId: () => uid }), [uid]);
+  const [audioRecording, setAudioRecording] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  const _triggerSOS = () => setConfirming(true);
+
+  const answer = (activate: boolean) => {
+    setConfirming(false);
+    if (!activate || !stillOpen()) return;
+    void service.triggerSos().then((alert) => {
+      if (stillOpen()) void reportSosDelivery(alert);
+    });
+  };
+
+  const violet = AppColors.primary;
+  const lavender = '#F1E8FF';
+  const tiles = [
+    { icon: <ShareLocationRounded />, colour: violet, circle: lavender, title: 'Share Live Location', subtitle: 'with family & friends', onTap: () => navigator.push('/emergency-contacts') },
+    { icon: <PowerSettingsNewRounded />, colour: SOS_RED, circle: '#FDECEC', title: 'Emergency SOS', subtitle: 'Instant help with one tap', onTap: _triggerSOS },
+    { icon: <VisibilityRounded />, colour: violet, circle: lavender, title: 'Live Ride Monitoring', subtitle: 'Our team monitors every ride', onTap: () => showNotice('24/7 Fleet Safety AI is actively monitoring your route.') },
+    { icon: <FemaleRounded />, colour: violet, circle: lavender, title: 'Verified Women Riders', subtitle: 'Background checked & trained', onTap: () => showNotice('100% of Nuvessa captains undergo police verification & safety training.') },
+    {
+      icon: <MicRounded />,
+      colour: violet,
+      circle: lavender,
+      title: 'Audio Recording',
+      subtitle: 'During the ride for your safety',
+      onTap: () => {
+        const next = !audioRecording;
+        setAudioRecording(next);
+        showNotice(next ? 'Safety audio recording enabled.' : 'Safety audio recording disabled.');
+      },
+    },
+    { icon: <SentimentSatisfiedAltRounded />, colour: violet, circle: lavender, title: '24/7 Women Support', subtitle: "We're always here for you", onTap: () => navigator.push('/support') },
+  ];
+
+  return (
+    <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
+      <RoundHeader title="Safety Center" subtitle="Your safety, our top priority." onBack={back} />
+      <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
+        <WhiteCard>
+          {tiles.map((tile, index) => (
+            <div key={tile.title} style={{ borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}>
+              <SafetyTile {...tile} />
+            </div>
+          ))}
+        </WhiteCard>
+        <section style={{ display: 'flex', alignItems: 'center', background: '#EFE6FF', borderRadius: 20, padding: '18px 20px' }}>
+          <div style={{ flex: 1 }}>
+            <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.primary }}>Stronger Women</div>
+            <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.ink }}>Safer Cities</div>
+          </div>
+          <CirclePicture address={settings.safetyBannerPortraitUrl} size={56} alt="Safety team" />
+        </section>
+      </div>
+      <Dialog open={confirming} onClose={() => answer(false)}>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}>
+          <WarningAmberRounded sx={{ color: SOS_RED }} />
+          Trigger Emergency SOS?
+        </DialogTitle>
+        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+          This will immediately alert your emergency contacts and the 24/7 Nuvessa Women Safety Command Center with your live GPS location.
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answer(false)} sx={{ color: AppColors.muted }}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={() => answer(true)} sx={{ backgroundColor: SOS_RED, color: '#FFFFFF', fontWeight: 800 }}>
+            ACTIVATE SOS
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </main>
+  );
 }

@@ -1,0 +1,230 @@
+// SOS alerts and trusted emergency contacts. Contacts also live in one
+// in-memory list, seeded with two helplines, that stands in whenever the
+// database holds none or cannot be reached.
+import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import type { Auth } from 'firebase/auth';
+import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { LocationService } from '../../../core/services/location-service';
+import { RideService } from '../../rides/data/ride-service';
+import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import { isMap } from '../../rides/domain/map-values';
+import { EmergencyContactModel } from '../domain/emergency-contact-model';
+import { SosModel } from '../domain/sos-model';
+
+export const SOS_NODE = 'safety/sos';
+export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
+export const GUEST_SAFETY_UID = 'guest_user';
+/** A fresh fix or the active ride must not hold an alert back for longer than this. */
+export const SOS_LOOKUP_WAIT_MS = 3_000;
+/** Where an alert is placed when the device has never had a fix (the rides' fallback point). */
+export const FALLBACK_SOS_POSITION = { lat: 17.0005, lng: 81.78 } as const;
+
+export interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+/** How an alert's write ended: acknowledged, refused by the server, or no database at all. */
+export type SosDelivery = 'stored' | 'refused' | 'unavailable';
+
+export interface SosAlert {
+  record: SosModel;
+  /**
+   * Settles when the server has answered. While offline the SDK keeps the write queued, so this
+   * stays pending until the connection returns.
+   */
+  delivery: Promise<SosDelivery>;
+}
+
+export interface SafetyServiceOptions {
+  database?: () => Promise<Database>;
+  /** The signed-in user's id, or null; by default the identity client's current user. */
+  currentUserId?: () => string | null;
+  now?: () => number;
+  /** A fresh position; by default the location service's tiered fix. */
+  freshPosition?: () => Promise<Coordinates | null>;
+  /** The last position known to the app, used when no fresh one comes in time. */
+  lastPosition?: () => Coordinates | null;
+  activeRideId?: (uid: string) => Promise<string | null>;
+  lookupWaitMs?: number;
+}
+
+const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
+  new EmergencyContactModel('ct_1', 'National Women Helpline', '1091', 'Helpline'),
+  new EmergencyContactModel('ct_2', 'Nuvessa 24/7 Safety Desk', '1800-NUVESSA-108', 'Support'),
+];
+
+/** Shared by every SafetyService of the process. */
+let _localContacts: EmergencyContactModel[] = [...BUILT_IN_CONTACTS];
+
+function withinLimit<T>(work: Promise<T>, limitMs: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), limitMs);
+  });
+  return Promise.race([work.catch(() => fallback), late]).finally(() => clearTimeout(timer));
+}
+
+function devicePosition(): Promise<Coordinates | null> {
+  return LocationService.instance
+    .getCurrentPosition()
+    .then((p) => (p ? { lat: p.latitude, lng: p.longitude } : null));
+}
+
+function knownPosition(): Coordinates | null {
+  const p = LocationService.instance.lastPosition;
+  return p ? { lat: p.latitude, lng: p.longitude } : null;
+}
+
+export class SafetyService {
+  private readonly database: () => Promise<Database>;
+  private readonly currentUserId: () => string | null;
+  private readonly now: () => number;
+  private readonly freshPosition: () => Promise<Coordinates | null>;
+  private readonly lastPosition: () => Coordinates | null;
+  private readonly activeRideId: (uid: string) => Promise<string | null>;
+  private readonly lookupWaitMs: number;
+  private auth: Auth | null = null;
+
+  constructor(options: SafetyServiceOptions = {}) {
+    this.database = options.database ?? getDatabaseHandle;
+    this.now = options.now ?? Date.now;
+    this.freshPosition = options.freshPosition ?? devicePosition;
+    this.lastPosition = options.lastPosition ?? knownPosition;
+    this.activeRideId =
+      options.activeRideId ??
+      ((uid) => new RideService().getActiveRide(uid).then((ride) => ride?.rideId ?? null));
+    this.lookupWaitMs = options.lookupWaitMs ?? SOS_LOOKUP_WAIT_MS;
+    if (options.currentUserId) {
+      this.currentUserId = options.currentUserId;
+    } else {
+      getAuthHandle().then(
+        (auth) => (this.auth = auth),
+        () => undefined,
+      );
+      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+    }
+  }
+
+  /** For tests: back to the two built-in helplines. */
+  static resetLocalContacts(): void {
+    _localContacts = [...BUILT_IN_CONTACTS];
+  }
+
+  static get localContacts(): readonly EmergencyContactModel[] {
+    return [..._localContacts];
+  }
+
+  /** The signed-in user's id, or "guest_user". */
+  currentUid(): string {
+    try {
+      return this.currentUserId() ?? GUEST_SAFETY_UID;
+    } catch {
+      return GUEST_SAFETY_UID;
+    }
+  }
+
+  private async _db(): Promise<Database | null> {
+    try {
+      return await this.database();
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Raises an alert for the signed-in passenger at her position (a fresh fix within the lookup
+   * limit, else the last known one, else the fallback point) and with her active ride, if any.
+   * Never fails; `delivery` tells whether the record reached the database.
+   */
+  async triggerSos(): Promise<SosAlert> {
+    const timestamp = this.now();
+    const uid = this.currentUid();
+    const [fresh, rideId] = await Promise.all([
+      withinLimit(this.freshPosition(), this.lookupWaitMs, null),
+      uid === GUEST_SAFETY_UID
+        ? Promise.resolve(null)
+        : withinLimit(this.activeRideId(uid), this.lookupWaitMs, null),
+    ]);
+    const position = fresh ?? this.lastPosition() ?? FALLBACK_SOS_POSITION;
+    const record = new SosModel({
+      sosId: SosModel.idFor(uid, timestamp),
+      uid,
+      rideId,
+      lat: position.lat,
+      lng: position.lng,
+      timestamp,
+    });
+    const db = await this._db();
+    const delivery: Promise<SosDelivery> = db
+      ? set(ref(db, SOS_NODE + '/' + record.sosId), record.toMap()).then(
+          () => 'stored',
+          () => 'refused',
+        )
+      : Promise.resolve('unavailable');
+    return { record, delivery };
+  }
+
+  /** The user's contacts live; the in-memory list when none are stored or without a database. */
+  streamEmergencyContacts(
+    uid: string,
+    listeners: StreamListeners<EmergencyContactModel[]>,
+  ): Unsubscribe {
+    let closed = false;
+    let stop: Unsubscribe | null = null;
+    void this._db().then((db) => {
+      if (closed) return;
+      if (!db) {
+        listeners.next([..._localContacts]);
+        listeners.done?.();
+        return;
+      }
+      stop = onValue(
+        ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid),
+        (snapshot) => {
+          if (closed) return;
+          const contacts: EmergencyContactModel[] = [];
+          if (snapshot.exists() && isMap(snapshot.val())) {
+            snapshot.forEach((entry) => {
+              contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
+            });
+          }
+          listeners.next(contacts.length > 0 ? contacts : [..._localContacts]);
+        },
+        (error) => {
+          if (!closed) listeners.error?.(error);
+        },
+      );
+    });
+    return () => {
+      closed = true;
+      stop?.();
+      stop = null;
+    };
+  }
+
+  /**
+   * Keeps the contact in memory and writes it to the database without waiting for the server:
+   * the list follows the write at once, and offline the SDK sends it later. Always true.
+   */
+  async addEmergencyContact(uid: string, contact: EmergencyContactModel): Promise<boolean> {
+    _localContacts = [..._localContacts.filter((c) => c.contactId !== contact.contactId), contact];
+    const db = await this._db();
+    if (db) {
+      set(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contact.contactId), contact.toMap()).catch(
+        () => undefined,
+      );
+    }
+    return true;
+  }
+
+  /** Removes the contact from memory and, best effort, from the database. Always true. */
+  async deleteEmergencyContact(uid: string, contactId: string): Promise<boolean> {
+    _localContacts = _localContacts.filter((c) => c.contactId !== contactId);
+    const db = await this._db();
+    if (db) {
+      remove(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contactId)).catch(() => undefined);
+    }
+    return true;
+  }
+}

@@ -1,0 +1,134 @@
+// Support tickets: raised by the passenger, answered by the operator's command
+// center on the same record. An in-memory list keeps the tickets raised in this
+// run for when the database holds none of hers or cannot be reached.
+import { equalTo, onValue, orderByChild, query, ref, set, type Database } from 'firebase/database';
+import { debugLog } from '../../../core/debug-log';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
+import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import { isMap } from '../../rides/domain/map-values';
+import { SupportTicketModel } from '../domain/support-ticket-model';
+
+export const SUPPORT_TICKETS_NODE = 'supportTickets';
+/** Offline the SDK holds the write until the connection returns; the sheet does not wait that long. */
+export const TICKET_WRITE_WAIT_MS = 5_000;
+
+export interface CreateTicketInput {
+  category: string;
+  subject: string;
+  message: string;
+  priority: string;
+  rideId: string | null;
+  uid: string;
+  userName: string;
+  userPhone: string;
+}
+
+export interface SupportServiceOptions {
+  database?: () => Promise<Database>;
+  now?: () => number;
+  writeWaitMs?: number;
+}
+
+/** Shared by every SupportService of the process, newest first. */
+let _localTickets: SupportTicketModel[] = [];
+
+class StillQueuedError extends Error {
+  constructor() {
+    super('no answer from the database yet; the ticket is sent when the connection returns');
+  }
+}
+
+function byNewest(a: SupportTicketModel, b: SupportTicketModel): number {
+  return b.createdAt - a.createdAt;
+}
+
+export class SupportService {
+  private readonly database: () => Promise<Database>;
+  private readonly now: () => number;
+  private readonly writeWaitMs: number;
+
+  constructor(options: SupportServiceOptions = {}) {
+    this.database = options.database ?? getDatabaseHandle;
+    this.now = options.now ?? Date.now;
+    this.writeWaitMs = options.writeWaitMs ?? TICKET_WRITE_WAIT_MS;
+  }
+
+  /** For tests: forget the tickets of this run. */
+  static resetLocalTickets(): void {
+    _localTickets = [];
+  }
+
+  private _local(uid: string): SupportTicketModel[] {
+    return _localTickets.filter((ticket) => ticket.uid === uid);
+  }
+
+  /**
+   * Raises a ticket; the record is returned whether or not the database took it (a failure is
+   * logged with "SupportService createTicket RTDB note: ").
+   */
+  async createTicket(input: CreateTicketInput): Promise<SupportTicketModel> {
+    const createdAt = this.now();
+    const ticket = new SupportTicketModel({
+      ...input,
+      id: SupportTicketModel.idFor(input.uid, createdAt),
+      createdAt,
+      updatedAt: createdAt,
+    });
+    _localTickets = [ticket, ..._localTickets];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const db = await this.database();
+      const write = set(ref(db, SUPPORT_TICKETS_NODE + '/' + ticket.id), ticket.toMap());
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new StillQueuedError()), this.writeWaitMs);
+      });
+      await Promise.race([write, late]);
+      debugLog('Support ticket ' + ticket.id + ' created in RTDB');
+    } catch (error) {
+      debugLog('SupportService createTicket RTDB note: ', error);
+    } finally {
+      clearTimeout(timer);
+    }
+    return ticket;
+  }
+
+  /** The user's tickets live, newest first; her tickets of this run when the database has none. */
+  streamTickets(uid: string, listeners: StreamListeners<SupportTicketModel[]>): Unsubscribe {
+    let closed = false;
+    let stop: Unsubscribe | null = null;
+    this.database().then(
+      (db) => {
+        if (closed) return;
+        stop = onValue(
+          query(ref(db, SUPPORT_TICKETS_NODE), orderByChild('uid'), equalTo(uid)),
+          (snapshot) => {
+            if (closed) return;
+            if (!snapshot.exists() || !isMap(snapshot.val())) {
+              listeners.next(this._local(uid));
+              return;
+            }
+            const now = this.now();
+            const tickets: SupportTicketModel[] = [];
+            snapshot.forEach((entry) => {
+              tickets.push(SupportTicketModel.fromMap(entry.val(), entry.key ?? '', now));
+            });
+            listeners.next(tickets.sort(byNewest));
+          },
+          (error) => {
+            if (!closed) listeners.error?.(error);
+          },
+        );
+      },
+      () => {
+        if (closed) return;
+        listeners.next(this._local(uid));
+        listeners.done?.();
+      },
+    );
+    return () => {
+      closed = true;
+      stop?.();
+      stop = null;
+    };
+  }
+}

@@ -1,0 +1,111 @@
+// One support ticket under supportTickets/{id}, shared with the operator's
+// command center, which answers by setting `status` and `adminReply`.
+import { isMap, isNumber, optionalText } from '../../rides/domain/map-values';
+import { uidSuffix } from '../../safety/domain/uid-suffix';
+
+export const TICKET_CATEGORIES = ['safety', 'payment', 'trip', 'lost_item', 'app_issue', 'other'] as const;
+export const TICKET_PRIORITIES = ['low', 'medium', 'urgent'] as const;
+
+export interface SupportTicketInit {
+  id: string;
+  uid: string;
+  userType?: string;
+  userName: string;
+  userPhone: string;
+  category: string;
+  subject: string;
+  message: string;
+  rideId: string | null;
+  priority: string;
+  status?: string;
+  adminReply?: string | null;
+  adminRepliedAt?: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export class SupportTicketModel {
+  readonly id: string;
+  readonly uid: string;
+  readonly userType: string;
+  readonly userName: string;
+  readonly userPhone: string;
+  readonly category: string;
+  readonly subject: string;
+  readonly message: string;
+  readonly rideId: string | null;
+  readonly priority: string;
+  readonly status: string;
+  readonly adminReply: string | null;
+  readonly adminRepliedAt: number | null;
+  readonly createdAt: number;
+  readonly updatedAt: number;
+
+  constructor(init: SupportTicketInit) {
+    this.id = init.id;
+    this.uid = init.uid;
+    this.userType = init.userType ?? 'user';
+    this.userName = init.userName;
+    this.userPhone = init.userPhone;
+    this.category = init.category;
+    this.subject = init.subject;
+    this.message = init.message;
+    this.rideId = init.rideId;
+    this.priority = init.priority;
+    this.status = init.status ?? 'open';
+    this.adminReply = init.adminReply ?? null;
+    this.adminRepliedAt = init.adminRepliedAt ?? null;
+    this.createdAt = init.createdAt;
+    this.updatedAt = init.updatedAt;
+  }
+
+  /** ticket_{ms}_{4 characters of the uid's hash}. */
+  static idFor(uid: string, createdAt: number): string {
+    return 'ticket_' + createdAt + '_' + uidSuffix(uid);
+  }
+
+  /** The seventeen keys; null values leave their keys absent once stored. */
+  toMap(): Record<string, string | number | null> {
+    return {
+      id: this.id,
+      ticketId: this.id,
+      uid: this.uid,
+      userId: this.uid,
+      userType: this.userType,
+      userName: this.userName,
+      userPhone: this.userPhone,
+      category: this.category,
+      subject: this.subject,
+      message: this.message,
+      rideId: this.rideId,
+      priority: this.priority,
+      status: this.status,
+      adminReply: this.adminReply,
+      adminRepliedAt: this.adminRepliedAt,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+    };
+  }
+
+  /** The child's key is the id; missing times read as `now`. */
+  static fromMap(value: unknown, key: string, now: number): SupportTicketModel {
+    const map = isMap(value) ? value : {};
+    return new SupportTicketModel({
+      id: key,
+      uid: optionalText(map.uid) ?? optionalText(map.userId) ?? '',
+      userType: optionalText(map.userType) ?? 'user',
+      userName: optionalText(map.userName) ?? '',
+      userPhone: optionalText(map.userPhone) ?? '',
+      category: optionalText(map.category) ?? 'safety',
+      subject: optionalText(map.subject) ?? '',
+      message: optionalText(map.message) ?? '',
+      rideId: optionalText(map.rideId),
+      priority: optionalText(map.priority) ?? 'medium',
+      status: optionalText(map.status) ?? 'open',
+      adminReply: optionalText(map.adminReply),
+      adminRepliedAt: isNumber(map.adminRepliedAt) ? Math.trunc(map.adminRepliedAt) : null,
+      createdAt: isNumber(map.createdAt) ? Math.trunc(map.createdAt) : now,
+      updatedAt: isNumber(map.updatedAt) ? Math.trunc(map.updatedAt) : now,
+    });
+  }
+}
