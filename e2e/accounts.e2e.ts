@@ -73,6 +73,24 @@ describe('e-mail accounts on the login screen', () => {
     await phone.close();
   });
 
+  it('shows the splash, wipes the stores of a signed-out passenger and welcomes her', async () => {
+    const { page } = phone;
+    await phone.open('/welcome');
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.tovanel_recent_destinations', '[]');
+      localStorage.setItem('CapacitorStorage.tovanel_device_fcm_token', 'fcm_user_old');
+    });
+    await phone.open('/');
+    await page.getByText('Women Riders Only').waitFor();
+    await page.getByText('24/7 Support').waitFor();
+    await page.waitForURL('**/welcome');
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+    expect(kept).toEqual([]);
+    await page.getByText('A safer, kinder and more', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.waitForURL('**/login');
+  });
+
   it('creates an account, shows the verification sheet and continues home', async () => {
     const { page } = phone;
     const email = uniqueEmail('signup');

@@ -205,6 +205,33 @@ export class ApiService {
     }
   }
 
+  /** Status of the top-up report; rejects when the server was not reached in time. */
+  async addMoneyStatus(amount: number, paymentId: string): Promise<number> {
+    const token = await this.currentUserToken();
+    const response = await this._postJson(
+      ApiConstants.addMoneyPath,
+      encodeJson({ amount: new JsonFloat(amount), paymentMethod: 'upi', paymentId }),
+      token ? { Authorization: 'Bearer ' + token } : {},
+      this.walletTimeoutMs,
+    );
+    // Drained so the connection is released; the content is not used.
+    await response.arrayBuffer().catch(() => undefined);
+    return response.status;
+  }
+
+  /** Status of the fare-payment report; rejects when the server was not reached in time. */
+  async deductFareStatus(fare: number): Promise<number> {
+    const token = await this.currentUserToken();
+    const response = await this._postJson(
+      ApiConstants.deductFarePath,
+      encodeJson({ rideId: 'ride_pending', fare: new JsonFloat(fare), paymentMethod: 'wallet' }),
+      token ? { Authorization: 'Bearer ' + token } : {},
+      this.walletTimeoutMs,
+    );
+    await response.arrayBuffer().catch(() => undefined);
+    return response.status;
+  }
+
   /**
    * Reports a wallet top-up. True on 200, false on any other status; true after a log line when
    * the server cannot be reached in time.
@@ -212,15 +239,7 @@ export class ApiService {
   async addMoney(amount: number): Promise<boolean> {
     try {
       const paymentId = 'tx_' + this.now() + '_' + Math.trunc(amount * 100);
-      const token = await this.currentUserToken();
-      const response = await this._postJson(
-        ApiConstants.addMoneyPath,
-        encodeJson({ amount: new JsonFloat(amount), paymentMethod: 'upi', paymentId }),
-        token ? { Authorization: 'Bearer ' + token } : {},
-        this.walletTimeoutMs,
-      );
-      await response.arrayBuffer().catch(() => undefined);
-      return response.status === 200;
+      return (await this.addMoneyStatus(amount, paymentId)) === 200;
     } catch (error) {
       debugLog('addMoney server call notice: ', messageOf(error));
       return true;
@@ -230,15 +249,7 @@ export class ApiService {
   /** Reports a fare paid from the wallet; answers as addMoney does. */
   async deductFare(fare: number): Promise<boolean> {
     try {
-      const token = await this.currentUserToken();
-      const response = await this._postJson(
-        ApiConstants.deductFarePath,
-        encodeJson({ rideId: 'ride_pending', fare: new JsonFloat(fare), paymentMethod: 'wallet' }),
-        token ? { Authorization: 'Bearer ' + token } : {},
-        this.walletTimeoutMs,
-      );
-      await response.arrayBuffer().catch(() => undefined);
-      return response.status === 200;
+      return (await this.deductFareStatus(fare)) === 200;
     } catch (error) {
       debugLog('deductFare server call notice: ', messageOf(error));
       return true;

@@ -8,6 +8,7 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import WomanIcon from '@mui/icons-material/Woman';
 import { ASYNC_EXCEPTION_PREFIX } from '../../../core/process-handlers';
 import { debugLog } from '../../../core/debug-log';
+import type { AuthService } from '../../../core/services/auth-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { NuvessaWordmark } from '../../../core/theme/tovanel-banner-logo';
@@ -24,6 +25,30 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 // The standard back-easing curve: a slight overshoot before settling.
 const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const fade = `${fadeIn} ${SPLASH_ANIMATION_MS}ms ease-in both`;
+
+export interface AuthStateCheck {
+  auth: Pick<AuthService, 'authStateReady' | 'currentUser'>;
+  clearSession: () => Promise<void>;
+  go: (path: string) => void;
+  isOpen: () => boolean;
+}
+
+/** After the delay: home for a signed-in passenger, else a wiped session and the welcome screen. */
+export async function _checkAuthState({ auth, clearSession, go, isOpen }: AuthStateCheck): Promise<void> {
+  await auth.authStateReady();
+  if (!isOpen()) return;
+  if (auth.currentUser) {
+    go('/home');
+    return;
+  }
+  try {
+    await clearSession();
+  } catch (error) {
+    // A store that cannot be wiped must not hold the passenger on the splash.
+    debugLog(ASYNC_EXCEPTION_PREFIX, error);
+  }
+  if (isOpen()) go('/welcome');
+}
 
 function Badge({ icon, label }: { icon: ReactNode; label: string }) {
   return (
@@ -57,21 +82,12 @@ export function SplashScreen() {
   useEffect(() => {
     let open = true;
     const timer = setTimeout(() => {
-      void (async () => {
-        await auth.authStateReady();
-        if (!open) return;
-        if (auth.currentUser) {
-          go('/home');
-          return;
-        }
-        try {
-          await StorageService.instance.clearSession();
-        } catch (error) {
-          // A store that cannot be wiped must not hold the passenger on the splash.
-          debugLog(ASYNC_EXCEPTION_PREFIX, error);
-        }
-        if (open) go('/welcome');
-      })();
+      void _checkAuthState({
+        auth,
+        clearSession: () => StorageService.instance.clearSession(),
+        go,
+        isOpen: () => open,
+      });
     }, SPLASH_DELAY_MS);
     return () => {
       open = false;
