@@ -17,7 +17,7 @@ export default defineConfig({
       {
         test: {
           name: 'fleet',
-          globalSetup: ['cloud/src/testing/global-setup.ts'],
+          // Fleet tests start private clouds: their captains would take other suites' rides.
           environment: 'node',
           include: ['fleet/**/*.test.ts'],
           testTimeout: 60_000,

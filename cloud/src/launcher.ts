@@ -256,6 +256,10 @@ function createWebApp(opts: {
   // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and
   // /__fixtures.
   web.route('/', createMapFixtures());
+  // The operator console lives in the fleet process; the cloud's address only points there.
+  const consoleOrigin = `http://127.0.0.1:${Number(process.env.NUVESSA_FLEET_PORT ?? 8790)}`;
+  web.get('/console', (c) => c.redirect(`${consoleOrigin}/console`, 302));
+  web.get('/console/*', (c) => c.redirect(`${consoleOrigin}${new URL(c.req.url).pathname}`, 302));
   web.notFound((c) => c.json({ message: 'Not found' }, 404));
   return web;
 }
