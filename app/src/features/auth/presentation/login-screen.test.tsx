@@ -86,3 +86,19 @@ describe('LoginScreen reset sheet', () => {
     expect(screen.queryByText('Quick Demo Fill')).toBeNull();
   });
 });
+
+describe('LoginScreen policy sheets', () => {
+  it.each([
+    ['Terms & Conditions', 'Platform Usage & Service Agreement', '4. Mutual Respect & Code of Conduct'],
+    ['Privacy Policy', 'Data Protection & Privacy Commitment', '1. Phone Number Masking'],
+    ['Safety Policy', '100% Women-Only Safety Guarantee', '4. Secure OTP Start Verification'],
+  ])('%s opens with its subtitle and sections and closes on agreement', async (title, subtitle, heading) => {
+    await openLogin();
+    fireEvent.click(screen.getByRole('button', { name: title }));
+    const sheet = await screen.findByRole('dialog', { name: title });
+    expect(sheet.textContent).toContain(subtitle);
+    expect(sheet.textContent).toContain(heading);
+    fireEvent.click(screen.getByRole('button', { name: 'I Understand & Agree' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+  });
+});
