@@ -1,5 +1,630 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The signed-in passenger's main screen and the frame of the four tabs. The Ride tab: a street
+// map centred on her, her place in words, the ongoing ride, and the sheet with search,
+// shortcuts and her recent trips. While open it publishes her position.
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Avatar from '@mui/material/Avatar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AppsIcon from '@mui/icons-material/Apps';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
+import ExploreIcon from '@mui/icons-material/Explore';
+import HistoryIcon from '@mui/icons-material/History';
+import HomeIcon from '@mui/icons-material/Home';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import PersonIcon from '@mui/icons-material/Person';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import TrainIcon from '@mui/icons-material/Train';
+import WorkIcon from '@mui/icons-material/Work';
+import { settings } from '../../../core/constants/settings';
+import { debugLog } from '../../../core/debug-log';
+import { FcmTokenService } from '../../../core/services/fcm-token-service';
+import { LocationService } from '../../../core/services/location-service';
+import { MapboxService } from '../../../core/services/mapbox-service';
+import { RealtimeDbService } from '../../../core/services/realtime-db-service';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import type { VectorMapHandle } from '../../../core/views/vector-map-view';
+import { useNavigator } from '../../../routes/app-router';
+import { UserModel } from '../../auth/domain/user-model';
+import { useNotice } from '../../auth/presentation/notice-bar';
+import { ProfileScreen } from '../../profile/presentation/profile-screen';
+import { RideService } from '../../rides/data/ride-service';
+import { LocationPoint } from '../../rides/domain/location-point';
+import type { RideModel } from '../../rides/domain/ride-model';
+import { safeImageSrc, takeCarriedNotice } from '../../rides/presentation/trip-widgets';
+import { ServicesScreen } from '../../services/presentation/services-screen';
+import { DestinationPreloadService } from '../data/destination-preload-service';
+import { RecentTripsService } from '../data/recent-trips-service';
+import {
+  activeRideTarget,
+  buildRecentTrips,
+  DEFAULT_MAP_LAT,
+  DEFAULT_MAP_LNG,
+  dropFromPlace,
+  headerTexts,
+  LOCATING_TITLE,
+  pickupPoint,
+  recentTripBadge,
+  SHORTCUT_SEARCH_TERMS,
+  SHORTCUTS,
+  shortcutFallback,
+  type RecentTrip,
+} from './home-logic';
+import { TravelScreen } from './travel-screen';
+
+// MapLibre is large: it arrives with the map, never with the first screen.
+const VectorMapView = lazy(() =>
+  import('../../../core/views/vector-map-view').then((m) => ({ default: m.VectorMapView })),
+);
+
+const INITIAL_ZOOM = 14.8;
+const CAMERA_ZOOM = 15;
+const SHEET_HEIGHT = '48%';
+
+const SHORTCUT_ICONS: Record<string, ReactNode> = {
+  Home: <HomeIcon />,
+  Work: <WorkIcon />,
+  Station: <TrainIcon />,
+  'Bus Stand': <DirectionsBusIcon />,
+  Mall: <ShoppingBagIcon />,
+};
+
+function fallbackProfile(user: {
+  uid: string;
+  displayName: string | null;
+  phoneNumber: string | null;
+  email: string | null;
+  photoURL: string | null;
+}): UserModel {
+  return new UserModel({
+    uid: user.uid,
+    name: user.displayName ? user.displayName : 'Passenger',
+    phone: user.phoneNumber ?? '',
+    email: user.email ?? '',
+    profileImageUrl: user.photoURL ?? '',
+  });
+}
+
+interface Header {
+  title: string;
+  subtitle: string;
+}
+
+function RideTab({ onProfile }: { onProfile: () => void }) {
+  const auth = useAuthService();
+  const navigator = useNavigator();
+  const [notify, noticeBar] = useNotice();
+  const location = LocationService.instance;
+  const user = auth.currentUser;
+  const uid = user?.uid ?? '';
+  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
+  const open = useRef(true);
+  const mapPosition = useRef({ lat: DEFAULT_MAP_LAT, lng: DEFAULT_MAP_LNG });
+  const header = useRef<Header>({ title: LOCATING_TITLE, subtitle: 'Please wait' });
+  const [headerView, setHeaderView] = useState<Header>({
+    title: LOCATING_TITLE,
+    subtitle: 'Please wait',
+  });
+  const [locating, setLocating] = useState(true);
+  const [profile, setProfile] = useState<UserModel | null>(null);
+  const [recentTrips, setRecentTrips] = useState<RecentTrip[]>([]);
+  const [activeRide, setActiveRide] = useState<RideModel | null>(null);
+  const [suspendedDialog, setSuspendedDialog] = useState(false);
+  const mapHandle = useRef<VectorMapHandle | null>(null);
+
+  const setHeader = useCallback((next: Header) => {
+    header.current = next;
+    setHeaderView(next);
+  }, []);
+  const moveCamera = useCallback((lat: number, lng: number) => {
+    mapPosition.current = { lat, lng };
+    mapHandle.current?.setCamera({ center: { lat, lng }, zoom: CAMERA_ZOOM });
+  }, []);
+
+  useEffect(() => {
+    const carried = takeCarriedNotice();
+    if (carried) notify(carried.message, carried.kind);
+  }, [notify]);
+
+  useEffect(() => {
+    open.current = true;
+    if (!user) {
+      navigator.go('/welcome');
+      return;
+    }
+    void FcmTokenService.instance
+      .registerUserFcmToken(uid)
+      .catch((error: unknown) => debugLog('FCM token registration notice: ', error));
+    const stopProfile = new RealtimeDbService().streamUserData(uid, (record) => {
+      if (open.current) setProfile(record ?? fallbackProfile(user));
+    });
+    const stopTrips = new RecentTripsService().streamRecentRides(uid, (entries) => {
+      if (open.current)
+        setRecentTrips(buildRecentTrips(entries, mapPosition.current.lat, mapPosition.current.lng));
+    });
+    const stopActive = rideService.streamActiveRide(uid, {
+      next: (ride) => {
+        if (open.current) setActiveRide(ride);
+      },
+    });
+
+    void (async () => {
+      setLocating(true);
+      const last = location.lastPosition;
+      if (last) moveCamera(last.latitude, last.longitude);
+      const position = await location.getCurrentPosition();
+      if (!open.current) return;
+      if (position) {
+        moveCamera(position.latitude, position.longitude);
+        const address = await location.reverseGeocode(position.latitude, position.longitude);
+        if (!open.current) return;
+        setHeader(headerTexts(address, 'Your City'));
+        setLocating(false);
+        void DestinationPreloadService.instance.startBackgroundPreload(
+          position.latitude,
+          position.longitude,
+        );
+      } else {
+        const { lat, lng } = mapPosition.current;
+        const address = await location.reverseGeocode(lat, lng);
+        if (!open.current) return;
+        setHeader(headerTexts(address, 'Your Location'));
+        setLocating(false);
+      }
+      if (open.current && auth.currentUser) location.startLocationPublishing(uid);
+    })();
+
+    return () => {
+      open.current = false;
+      stopProfile();
+      stopTrips();
+      stopActive();
+      location.stopLocationPublishing();
+    };
+    // Opening steps run once per signed-in passenger.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid]);
+
+  const onMapReady = (handle: VectorMapHandle) => {
+    mapHandle.current = handle;
+    try {
+      handle.setLocationIndicator({ enabled: true, pulsing: true, showAccuracyRing: true });
+      handle.setCamera({ center: mapPosition.current, zoom: CAMERA_ZOOM });
+    } catch (error) {
+      debugLog('Mapbox location settings note: ', error);
+    }
+  };
+
+  const recentre = async () => {
+    const position = await location.getCurrentPosition();
+    if (!position || !open.current) return;
+    moveCamera(position.latitude, position.longitude);
+    const address = await location.reverseGeocode(position.latitude, position.longitude);
+    if (!open.current) return;
+    setHeader({ title: address.shortName, subtitle: address.city + ', ' + address.state });
+  };
+
+  /** Shortcut step 2: a fresh fix renames the header; the pickup is built from the result. */
+  const refreshPickup = async (): Promise<LocationPoint> => {
+    const position = await location.getCurrentPosition();
+    if (position) {
+      mapPosition.current = { lat: position.latitude, lng: position.longitude };
+      const address = await location.reverseGeocode(position.latitude, position.longitude);
+      if (open.current) setHeader(headerTexts(address, ''));
+    }
+    const { lat, lng } = mapPosition.current;
+    return pickupPoint(
+      lat,
+      lng,
+      header.current.title,
+      header.current.subtitle,
+      'Current GPS Location',
+    );
+  };
+
+  const suspended = profile?.isBlocked === true;
+
+  const onSearch = () => {
+    if (suspended) {
+      setSuspendedDialog(true);
+      return;
+    }
+    const { lat, lng } = mapPosition.current;
+    navigator.push('/destination-search', {
+      pickup: pickupPoint(
+        lat,
+        lng,
+        header.current.title,
+        header.current.subtitle,
+        'Current Location',
+      ),
+    });
+  };
+
+  const onShortcut = async (label: string) => {
+    if (suspended) {
+      setSuspendedDialog(true);
+      return;
+    }
+    const pickup = await refreshPickup();
+    let drop: LocationPoint | null = null;
+    const term = SHORTCUT_SEARCH_TERMS[label];
+    if (term !== undefined) {
+      try {
+        const places = await location.searchPlacesProximity(term, pickup.lat, pickup.lng);
+        if (places.length > 0) drop = dropFromPlace(places[0]);
+      } catch (error) {
+        debugLog('Proximity search notice: ', error);
+      }
+    }
+    drop ??= shortcutFallback(label, pickup, header.current.title, header.current.subtitle);
+    if (open.current) navigator.push('/ride-selection', { pickup, drop });
+  };
+
+  const onRecentTrip = async (trip: RecentTrip) => {
+    const pickup = await refreshPickup();
+    const drop = new LocationPoint(
+      trip.lat,
+      trip.lng,
+      trip.address || 'Destination',
+      trip.title || 'Destination',
+    );
+    if (open.current) navigator.push('/ride-selection', { pickup, drop });
+  };
+
+  const onBanner = (ride: RideModel) => {
+    const target = activeRideTarget(ride.status);
+    if (target === '/ride-selection')
+      navigator.push(target, { pickup: ride.pickup, drop: ride.drop });
+    else navigator.push(target, { ride });
+  };
+
+  const onSignOut = async () => {
+    await auth.signOut();
+    if (open.current) navigator.go('/welcome');
+  };
+
+  const picture =
+    safeImageSrc(profile?.profileImageUrl) ?? safeImageSrc(settings.defaultPortraitUrl);
+  const { title, subtitle } = headerView;
+  const [initialCamera] = useState(() => ({
+    center: { lat: DEFAULT_MAP_LAT, lng: DEFAULT_MAP_LNG },
+    zoom: INITIAL_ZOOM,
+  }));
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0, bottom: SHEET_HEIGHT }}>
+        <Suspense fallback={<Box sx={{ height: '100%', background: '#E8EAF0' }} />}>
+          <VectorMapView
+            initialCamera={initialCamera}
+            onMapReady={onMapReady}
+            style={{ width: '100%', height: '100%' }}
+          />
+        </Suspense>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 12,
+          left: 12,
+          right: 12,
+          background: AppColors.white,
+          borderRadius: '20px',
+          p: 1.25,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          boxShadow: '0 4px 16px rgba(24,13,43,0.12)',
+        }}
+      >
+        <ButtonBase onClick={onProfile} aria-label="Profile" sx={{ borderRadius: '50%' }}>
+          <Avatar src={picture ?? undefined} sx={{ width: 40, height: 40 }}>
+            <PersonIcon />
+          </Avatar>
+        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <LocationOnIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
+            <Typography noWrap sx={{ fontWeight: 800 }} data-testid="location-title">
+              {locating ? LOCATING_TITLE : title}
+            </Typography>
+          </Box>
+          <Typography noWrap variant="body2" data-testid="location-subtitle">
+            {subtitle}
+          </Typography>
+        </Box>
+        <IconButton aria-label="Notifications" onClick={() => navigator.push('/notifications')}>
+          <NotificationsNoneIcon />
+        </IconButton>
+        <IconButton aria-label="Sign out" onClick={() => void onSignOut()}>
+          <LogoutIcon />
+        </IconButton>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 12,
+          bottom: `calc(${SHEET_HEIGHT} + ${activeRide ? 92 : 12}px)`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1,
+        }}
+      >
+        <IconButton
+          aria-label="Re-centre"
+          onClick={() => void recentre()}
+          sx={{
+            background: AppColors.white,
+            boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
+            '&:hover': { background: AppColors.white },
+          }}
+        >
+          <MyLocationIcon sx={{ color: AppColors.primary }} />
+        </IconButton>
+      </Box>
+
+      {activeRide && (
+        <ButtonBase
+          onClick={() => onBanner(activeRide)}
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            bottom: `calc(${SHEET_HEIGHT} + 10px)`,
+            background: AppColors.ink,
+            color: AppColors.white,
+            borderRadius: '16px',
+            p: 1.5,
+            display: 'flex',
+            gap: 1.5,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+          }}
+        >
+          <ElectricScooterIcon />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography sx={{ fontWeight: 800 }}>Active Ride Ongoing</Typography>
+              <Box
+                sx={{
+                  background: AppColors.primary,
+                  borderRadius: '6px',
+                  px: 0.75,
+                  fontSize: 10,
+                  fontWeight: 800,
+                }}
+              >
+                {activeRide.status.toUpperCase()}
+              </Box>
+            </Box>
+            <Typography noWrap sx={{ fontSize: 12, opacity: 0.8 }}>
+              {activeRide.drop.address}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 800, color: AppColors.secondary }}>Track</Typography>
+        </ButtonBase>
+      )}
+
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: SHEET_HEIGHT,
+          background: AppColors.white,
+          borderRadius: '24px 24px 0 0',
+          p: 2,
+          boxSizing: 'border-box',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          boxShadow: '0 -4px 16px rgba(24,13,43,0.08)',
+        }}
+      >
+        {suspended && (
+          <Box
+            role="alert"
+            sx={{
+              background: '#FFEBEE',
+              color: '#C62828',
+              borderRadius: '12px',
+              p: 1.25,
+              fontSize: 13,
+              fontWeight: 700,
+            }}
+          >
+            Account Suspended by Mission Control. Please contact support.
+          </Box>
+        )}
+        <ButtonBase
+          onClick={onSearch}
+          sx={{
+            justifyContent: 'flex-start',
+            gap: 1,
+            background: AppColors.tint,
+            borderRadius: '16px',
+            px: 2,
+            py: 1.5,
+          }}
+        >
+          <SearchIcon sx={{ color: AppColors.primary }} />
+          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}>
+            Where are you going?
+          </Typography>
+          <ArrowForwardIcon sx={{ color: AppColors.primary }} />
+        </ButtonBase>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          {SHORTCUTS.map((label) => (
+            <ButtonBase
+              key={label}
+              onClick={() => void onShortcut(label)}
+              sx={{ flexDirection: 'column', gap: 0.5, width: 64 }}
+            >
+              <Box
+                sx={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: '50%',
+                  background: AppColors.tint,
+                  color: AppColors.primary,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {SHORTCUT_ICONS[label]}
+              </Box>
+              <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{label}</Typography>
+            </ButtonBase>
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 800 }}>Recently Visited</Typography>
+          <Typography variant="caption" sx={{ color: AppColors.primary, fontWeight: 700 }}>
+            Instant Book
+          </Typography>
+        </Box>
+        {recentTrips.length === 0 ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+            <HistoryIcon sx={{ color: AppColors.subtle }} />
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>No previous trips yet</Typography>
+              <Typography variant="body2">
+                {'Tap "Where are you going?" above to book your ride!'}
+              </Typography>
+            </Box>
+          </Box>
+        ) : (
+          <Box role="list" aria-label="Recent trips">
+            {recentTrips.map((trip, index) => (
+              <ButtonBase
+                key={index}
+                role="listitem"
+                onClick={() => void onRecentTrip(trip)}
+                sx={{
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  gap: 1.5,
+                  py: 1,
+                  textAlign: 'left',
+                }}
+              >
+                <HistoryIcon sx={{ color: AppColors.primary }} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontWeight: 700 }}>
+                    {trip.title}
+                  </Typography>
+                  {trip.address !== '' && (
+                    <Typography noWrap variant="body2">
+                      {trip.address}
+                    </Typography>
+                  )}
+                </Box>
+                <Box
+                  sx={{
+                    background: AppColors.tint,
+                    color: AppColors.primary,
+                    borderRadius: '8px',
+                    px: 1,
+                    fontSize: 12,
+                    fontWeight: 800,
+                  }}
+                >
+                  {recentTripBadge(trip)}
+                </Box>
+                <ArrowForwardIcon sx={{ color: AppColors.subtle, fontSize: 18 }} />
+              </ButtonBase>
+            ))}
+          </Box>
+        )}
+      </Box>
+
+      <Dialog open={suspendedDialog} onClose={() => setSuspendedDialog(false)}>
+        <DialogTitle>⚠️ Account Suspended</DialogTitle>
+        <DialogContent>
+          Your Nuvessa passenger account has been temporarily restricted by Nuvessa Mission Control.
+          Please contact Nuvessa Support for assistance.
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setSuspendedDialog(false)}>OK</Button>
+        </DialogActions>
+      </Dialog>
+      {noticeBar}
+    </Box>
+  );
+}
 
 export function HomeScreen() {
-  return <ScreenPlaceholder title="Home" />;
+  const [tab, setTab] = useState(0);
+  // Each tab keeps its state while hidden: all four stay mounted once shown.
+  const [shown, setShown] = useState<Set<number>>(() => new Set([0]));
+  const select = (index: number) => {
+    setTab(index);
+    setShown((previous) => (previous.has(index) ? previous : new Set(previous).add(index)));
+  };
+  const pane = (index: number, content: ReactNode) =>
+    shown.has(index) && (
+      <Box
+        key={index}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: index === 0 ? 'hidden' : 'auto',
+          display: tab === index ? 'block' : 'none',
+        }}
+      >
+        {content}
+      </Box>
+    );
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pane(0, <RideTab onProfile={() => select(3)} />)}
+        {pane(1, <ServicesScreen />)}
+        {pane(2, <TravelScreen />)}
+        {pane(3, <ProfileScreen />)}
+      </Box>
+      <BottomNavigation
+        value={tab}
+        onChange={(_event, value: number) => select(value)}
+        showLabels
+        sx={{ borderTop: '1px solid #EEE' }}
+      >
+        <BottomNavigationAction label="Ride" icon={<ElectricScooterIcon />} />
+        <BottomNavigationAction label="All Services" icon={<AppsIcon />} />
+        <BottomNavigationAction label="Travel" icon={<ExploreIcon />} />
+        <BottomNavigationAction label="Profile" icon={<PersonIcon />} />
+      </BottomNavigation>
+    </Box>
+  );
 }

@@ -1,5 +1,235 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The "Travel" tab: rides under way, each with its start code and live tracking, and past
+// trips leading to their details. Not live: it changes on a reload.
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
+import HistoryIcon from '@mui/icons-material/History';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PlaceIcon from '@mui/icons-material/Place';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import StarIcon from '@mui/icons-material/Star';
+import { MapboxService } from '../../../core/services/mapbox-service';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useNavigator } from '../../../routes/app-router';
+import { RideService } from '../../rides/data/ride-service';
+import type { RideModel } from '../../rides/domain/ride-model';
+import { formatTime, rupees } from '../../rides/presentation/trip-texts';
+import { useOpenFlag } from '../../rides/presentation/trip-widgets';
+
+const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
+
+function Badge({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        background: AppColors.tint,
+        color: AppColors.primary,
+        borderRadius: '8px',
+        px: 1,
+        py: 0.25,
+        fontSize: 11,
+        fontWeight: 800,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function Addresses({ ride }: { ride: RideModel }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+        <MyLocationIcon sx={{ fontSize: 16, color: '#2E7D32' }} />
+        <Typography noWrap variant="body2">
+          {ride.pickup.address}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <PlaceIcon sx={{ fontSize: 16, color: AppColors.primary }} />
+        <Typography noWrap variant="body2">
+          {ride.drop.address}
+        </Typography>
+      </Box>
+    </>
+  );
+}
+
+const card = {
+  background: AppColors.white,
+  borderRadius: '16px',
+  p: 2,
+  textAlign: 'left',
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+} as const;
 
 export function TravelScreen() {
-  return <ScreenPlaceholder title="Travel" />;
+  const navigator = useNavigator();
+  const auth = useAuthService();
+  const open = useOpenFlag();
+  const uid = auth.currentUser?.uid ?? 'guest';
+  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
+  const [rides, setRides] = useState<RideModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState(0);
+
+  const fetchRides = async () => {
+    const next = await rideService.getUserRides(uid);
+    if (!open.current) return;
+    setRides(next);
+    setLoading(false);
+  };
+  const reload = () => {
+    setLoading(true);
+    void fetchRides();
+  };
+
+  useEffect(() => {
+    void rideService.getUserRides(uid).then((next) => {
+      if (!open.current) return;
+      setRides(next);
+      setLoading(false);
+    });
+    // Loaded once on opening; the refresh button reloads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const active = rides.filter((ride) => !isPast(ride));
+  const past = rides.filter(isPast);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        p: 2,
+        boxSizing: 'border-box',
+        background: AppColors.pageBackground,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography variant="h5" sx={{ flex: 1 }}>
+          Travel & Activity
+        </Typography>
+        <IconButton aria-label="Refresh" onClick={reload}>
+          <RefreshIcon />
+        </IconButton>
+      </Box>
+      <Tabs
+        value={tab}
+        onChange={(_e, value: number) => setTab(value)}
+        variant="fullWidth"
+        sx={{ mb: 2 }}
+      >
+        <Tab label="Active Rides" sx={{ textTransform: 'none', fontWeight: 700 }} />
+        <Tab label="Past Trips" sx={{ textTransform: 'none', fontWeight: 700 }} />
+      </Tabs>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
+          <CircularProgress />
+        </Box>
+      ) : tab === 0 ? (
+        active.length === 0 ? (
+          <Box sx={{ textAlign: 'center', mt: 6 }}>
+            <ElectricScooterIcon sx={{ fontSize: 56, color: AppColors.subtle }} />
+            <Typography sx={{ fontWeight: 700 }}>No Active Rides Right Now</Typography>
+            <Typography variant="body2">
+              Book a ride from Home or Services to track your Nuvessa Captain live on the map.
+            </Typography>
+            <Button
+              variant="contained"
+              startIcon={<SearchIcon />}
+              onClick={() => navigator.go('/home')}
+              sx={{ mt: 2, borderRadius: '14px', color: AppColors.white }}
+            >
+              Book a Ride Now
+            </Button>
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {active.map((ride) => (
+              <Box key={ride.rideId} sx={card}>
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <Badge text={'STATUS: ' + ride.status.toUpperCase()} />
+                  {ride.otp !== '' && <Badge text={'START OTP: ' + ride.otp} />}
+                </Box>
+                <Addresses ride={ride} />
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'space-between',
+                    mt: 1,
+                  }}
+                >
+                  <Typography sx={{ fontWeight: 800 }}>{rupees(ride.fare)}</Typography>
+                  <Button
+                    variant="contained"
+                    onClick={() => navigator.push('/live-tracking', { ride })}
+                    sx={{ borderRadius: '12px', color: AppColors.white, textTransform: 'none' }}
+                  >
+                    Track Live Map
+                  </Button>
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        )
+      ) : past.length === 0 ? (
+        <Box sx={{ textAlign: 'center', mt: 6 }}>
+          <HistoryIcon sx={{ fontSize: 56, color: AppColors.subtle }} />
+          <Typography sx={{ fontWeight: 700 }}>No Past Trips Yet</Typography>
+          <Typography variant="body2">
+            Your completed rides and receipts with Nuvessa will be listed here.
+          </Typography>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {past.map((ride) => (
+            <ButtonBase
+              key={ride.rideId}
+              sx={card}
+              onClick={() => navigator.push('/trip-details', { ride })}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <ElectricScooterIcon sx={{ color: AppColors.primary }} />
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontWeight: 800 }}>{ride.vehicleType.toUpperCase()}</Typography>
+                  <Typography variant="caption">
+                    {formatTime(ride.createdAt, 'dd MMM yyyy, hh:mm a')}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 800 }}>{rupees(ride.fare)}</Typography>
+              </Box>
+              <Addresses ride={ride} />
+              <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+                <StarIcon sx={{ fontSize: 16, color: '#FFB300' }} />
+                <Typography variant="body2" sx={{ flex: 1, ml: 0.5 }}>
+                  {'Captain ' +
+                    (ride.riderName !== undefined && ride.riderName !== ''
+                      ? ride.riderName
+                      : 'Pilot')}
+                </Typography>
+                <Typography variant="body2" sx={{ color: AppColors.primary, fontWeight: 700 }}>
+                  Trip Details
+                </Typography>
+                <ChevronRightIcon sx={{ color: AppColors.primary }} />
+              </Box>
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
 }

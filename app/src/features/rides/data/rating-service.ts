@@ -85,3 +85,23 @@ export class RatingService {
     }
   }
 }
+
+/**
+ * The captain's riders/ record as stored, read once; null when she has none or on any failure
+ * (the trip screens then fall back to the ride's own copy, silently).
+ */
+export async function getCaptainRecord(
+  riderId: string,
+  database: () => Promise<Database> = getDatabaseHandle,
+): Promise<Record<string, unknown> | null> {
+  try {
+    const [db, sdk] = await Promise.all([database(), import('firebase/database')]);
+    const snapshot = await sdk.get(sdk.ref(db, `${RIDERS_NODE}/${riderId}`));
+    const value: unknown = snapshot.val();
+    return snapshot.exists() && value !== null && typeof value === 'object'
+      ? { ...(value as Record<string, unknown>) }
+      : null;
+  } catch {
+    return null;
+  }
+}

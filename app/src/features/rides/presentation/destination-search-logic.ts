@@ -113,7 +113,7 @@ export interface RecentSearch {
 export async function storeRecentSearch(
   store: Pick<KeyValueStore, 'get' | 'set'>,
   place: Omit<RecentSearch, 'time'>,
-  now: number,
+  now: number = Date.now(),
 ): Promise<void> {
   try {
     const stored = await store.get(RECENT_DESTINATIONS_KEY);

@@ -1,5 +1,457 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// Where she says where she is going: nearby places before she types, live results as she
+// types, and the choice stored among the recent searches on the way to ride selection.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
+import FlightTakeoffIcon from '@mui/icons-material/FlightTakeoff';
+import HistoryIcon from '@mui/icons-material/History';
+import HotelIcon from '@mui/icons-material/Hotel';
+import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import ParkIcon from '@mui/icons-material/Park';
+import SchoolIcon from '@mui/icons-material/School';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import TempleHinduIcon from '@mui/icons-material/TempleHindu';
+import TrainIcon from '@mui/icons-material/Train';
+import { settings } from '../../../core/constants/settings';
+import { debugLog } from '../../../core/debug-log';
+import { getAuthHandle } from '../../../core/services/firebase-backend';
+import {
+  calculateDistanceKm,
+  LocationService,
+  type AddressInfo,
+} from '../../../core/services/location-service';
+import { StorageService } from '../../../core/services/storage-service';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { DestinationSearchArgs } from '../../../routes/route-args';
+import {
+  DestinationPreloadService,
+  RECENT_DESTINATIONS_KEY,
+  type DynamicPlaceItem,
+} from '../../home/data/destination-preload-service';
+import { RideHistoryService } from '../data/ride-history-service';
+import { LocationPoint } from '../domain/location-point';
+import {
+  filterSearchResults,
+  gatherNearbyPlaces,
+  placeIconKind,
+  storeRecentSearch,
+  type PlaceIconKind,
+} from './destination-search-logic';
+
+const GRID_PREVIEW = 6;
+const DEFAULT_PICKUP_LAT = 17.0005;
+const DEFAULT_PICKUP_LNG = 81.7774;
+
+const TRANSIT: readonly { title: string; icon: PlaceIconKind; description: string }[] = [
+  { title: 'Railway Station', icon: 'train', description: 'Nearest railway junction & station' },
+  { title: 'Bus Terminal / RTC', icon: 'bus', description: 'Central bus station & transit hub' },
+  {
+    title: 'Shopping Mall',
+    icon: 'shopping',
+    description: 'City malls, shopping centers & multiplexes',
+  },
+  {
+    title: 'Airport / Air Terminal',
+    icon: 'flight',
+    description: 'Domestic / International airport',
+  },
+];
+
+function PlaceIcon({ kind, size = 24 }: { kind: PlaceIconKind; size?: number }) {
+  const sx = { fontSize: size, color: AppColors.primary };
+  const icons: Record<PlaceIconKind, ReactNode> = {
+    train: <TrainIcon sx={sx} />,
+    bus: <DirectionsBusIcon sx={sx} />,
+    shopping: <ShoppingBagIcon sx={sx} />,
+    hospital: <LocalHospitalIcon sx={sx} />,
+    school: <SchoolIcon sx={sx} />,
+    flight: <FlightTakeoffIcon sx={sx} />,
+    hotel: <HotelIcon sx={sx} />,
+    temple: <TempleHinduIcon sx={sx} />,
+    park: <ParkIcon sx={sx} />,
+    pin: <LocationOnIcon sx={sx} />,
+  };
+  return <>{icons[kind]}</>;
+}
+
+function initialPickup(given: LocationPoint | undefined, location: LocationService): LocationPoint {
+  if (given) return given;
+  const last = location.lastPosition;
+  if (last) {
+    return new LocationPoint(
+      last.latitude,
+      last.longitude,
+      location.lastAddress?.fullAddress ?? 'Current Location',
+      location.lastAddress?.shortName ?? 'Current location',
+    );
+  }
+  return new LocationPoint(
+    DEFAULT_PICKUP_LAT,
+    DEFAULT_PICKUP_LNG,
+    'Current Location',
+    'Current location',
+  );
+}
+
+async function signedInUid(): Promise<string> {
+  try {
+    const uid = (await getAuthHandle()).currentUser?.uid;
+    if (uid) return uid;
+  } catch {
+    // No identity service: the session store may still know her.
+  }
+  return StorageService.instance.getUserId() ?? '';
+}
+
+const km = (value: number) => value.toFixed(1) + ' km';
 
 export function DestinationSearchScreen() {
-  return <ScreenPlaceholder title="Where to?" />;
+  const args = useRouteArgs<DestinationSearchArgs>();
+  const navigator = useNavigator();
+  const location = LocationService.instance;
+  const preload = DestinationPreloadService.instance;
+  const [pickup, setPickup] = useState(() => initialPickup(args.pickup, location));
+  const pickupRef = useRef(pickup);
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<AddressInfo[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [loadingPlaces, setLoadingPlaces] = useState(() => preload.places.length === 0);
+  const [showAll, setShowAll] = useState(false);
+  const [nearby, setNearby] = useState<readonly DynamicPlaceItem[]>(() => [...preload.places]);
+  const [recent, setRecent] = useState<readonly DynamicPlaceItem[]>(() => [
+    ...preload.recentPlaces,
+  ]);
+  const open = useRef(true);
+  const store = useMemo(() => StorageService.instance.plainStore(), []);
+
+  useEffect(() => {
+    open.current = true;
+    if (preload.places.length === 0)
+      void preload.startBackgroundPreload(pickupRef.current.lat, pickupRef.current.lng);
+    const stopNotices = preload.addListener(() => {
+      if (!open.current || preload.places.length === 0) return;
+      setNearby([...preload.places]);
+      setRecent([...preload.recentPlaces]);
+      setLoadingPlaces(false);
+    });
+    void (async () => {
+      const position = await location.getCurrentPosition();
+      if (position && open.current) {
+        const address = await location.reverseGeocode(position.latitude, position.longitude);
+        if (!open.current) return;
+        pickupRef.current = new LocationPoint(
+          position.latitude,
+          position.longitude,
+          address.fullAddress,
+          address.shortName,
+        );
+        setPickup(pickupRef.current);
+      }
+      if (!open.current) return;
+      setLoadingPlaces(true);
+      const from = pickupRef.current;
+      const gathered = await gatherNearbyPlaces(from.lat, from.lng, {
+        uid: await signedInUid(),
+        rideHistory: new RideHistoryService(),
+        store,
+        preloaded: preload.places,
+        fetch: (input, init) => fetch(input, init),
+        wikipediaBase: settings.wikipediaBase,
+        wikipediaContactEmail: settings.wikipediaContactEmail,
+        mapboxApiBase: settings.mapboxApiBase,
+        mapboxAccessToken: settings.mapboxAccessToken,
+        now: Date.now(),
+      });
+      if (!open.current) return;
+      setNearby(gathered.places);
+      setRecent(gathered.recent);
+      setLoadingPlaces(false);
+    })();
+    return () => {
+      open.current = false;
+      stopNotices();
+    };
+    // Runs once per opening; later pickups come from the GPS refresh above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const runSearch = async (query: string) => {
+    if (query.trim() === '') {
+      setResults([]);
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    const from = pickupRef.current;
+    const found = await location.searchPlacesProximity(query, from.lat, from.lng);
+    if (!open.current) return;
+    setResults(filterSearchResults(found, from.lat, from.lng));
+    setSearching(false);
+  };
+
+  const onText = (value: string) => {
+    setText(value);
+    void runSearch(value);
+  };
+
+  const choose = (title: string, address: string, lat: number, lng: number) => {
+    void storeRecentSearch(store, { title, address, lat, lng });
+    navigator.push('/ride-selection', {
+      pickup: pickupRef.current,
+      drop: new LocationPoint(lat, lng, address, title),
+    });
+  };
+
+  const clearRecent = () => {
+    store
+      .remove(RECENT_DESTINATIONS_KEY)
+      .catch((error: unknown) => debugLog('Clear recent searches error: ', error));
+    setRecent([]);
+  };
+
+  const hasText = text.trim() !== '';
+  const grid = showAll ? nearby : nearby.slice(0, GRID_PREVIEW);
+
+  const suggestions =
+    loadingPlaces && nearby.length === 0 ? (
+      <Box sx={{ textAlign: 'center', mt: 6 }}>
+        <CircularProgress />
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          Fetching nearby places from Mapbox...
+        </Typography>
+      </Box>
+    ) : (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 800 }}>Nearby Places</Typography>
+          {nearby.length > GRID_PREVIEW && (
+            <ButtonBase
+              onClick={() => setShowAll((v) => !v)}
+              sx={{ color: AppColors.primary, fontWeight: 700 }}
+            >
+              {showAll ? 'Show Less' : 'See All'}
+            </ButtonBase>
+          )}
+        </Box>
+        <Box
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}
+          data-testid="nearby-grid"
+        >
+          {grid.map((place) => (
+            <ButtonBase
+              key={place.title}
+              onClick={() => choose(place.title, place.address, place.lat, place.lng)}
+              sx={{
+                flexDirection: 'column',
+                background: AppColors.white,
+                borderRadius: '14px',
+                p: 1,
+                gap: 0.5,
+              }}
+            >
+              <PlaceIcon kind={placeIconKind(place.title)} />
+              <Typography
+                sx={{
+                  fontSize: 12,
+                  fontWeight: 700,
+                  textAlign: 'center',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {place.title}
+              </Typography>
+              <Typography variant="caption">{km(place.distanceKm)}</Typography>
+            </ButtonBase>
+          ))}
+        </Box>
+        {recent.length > 0 && (
+          <>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+              <Typography sx={{ fontWeight: 800 }}>Recently Visited</Typography>
+              <ButtonBase onClick={clearRecent} sx={{ color: AppColors.primary, fontWeight: 700 }}>
+                Clear
+              </ButtonBase>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
+              {recent.map((place) => (
+                <ButtonBase
+                  key={place.title + place.lat}
+                  onClick={() => choose(place.title, place.address, place.lat, place.lng)}
+                  sx={{
+                    flexDirection: 'column',
+                    alignItems: 'flex-start',
+                    background: AppColors.white,
+                    borderRadius: '14px',
+                    p: 1.5,
+                    minWidth: 130,
+                    maxWidth: 160,
+                  }}
+                >
+                  <HistoryIcon sx={{ color: AppColors.primary, fontSize: 20 }} />
+                  <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, maxWidth: '100%' }}>
+                    {place.title}
+                  </Typography>
+                  <Typography variant="caption">
+                    {place.distanceKm.toFixed(1) + ' km away'}
+                  </Typography>
+                </ButtonBase>
+              ))}
+            </Box>
+          </>
+        )}
+        <Typography sx={{ fontWeight: 800 }}>Explore Transit & Hubs</Typography>
+        {TRANSIT.map((entry) => (
+          <ButtonBase
+            key={entry.title}
+            onClick={() => onText(entry.title)}
+            sx={{
+              justifyContent: 'flex-start',
+              gap: 1.5,
+              background: AppColors.white,
+              borderRadius: '14px',
+              p: 1.5,
+              textAlign: 'left',
+            }}
+          >
+            <PlaceIcon kind={entry.icon} />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 700 }}>{entry.title}</Typography>
+              <Typography variant="caption">{entry.description}</Typography>
+            </Box>
+            <ChevronRightIcon sx={{ color: AppColors.subtle }} />
+          </ButtonBase>
+        ))}
+      </Box>
+    );
+
+  const resultsView =
+    results.length === 0 ? (
+      <Box sx={{ textAlign: 'center', mt: 6 }}>
+        <LocationOffIcon sx={{ fontSize: 48, color: AppColors.subtle }} />
+        <Typography sx={{ fontWeight: 700 }}>No exact places found</Typography>
+        <Typography variant="body2">Try searching with nearby landmark or area name.</Typography>
+      </Box>
+    ) : (
+      <Box role="list">
+        {results.map((result, index) => (
+          <Box key={result.fullAddress + index} role="listitem">
+            {index > 0 && <Divider />}
+            <ButtonBase
+              onClick={() =>
+                choose(result.shortName, result.fullAddress, result.latitude, result.longitude)
+              }
+              sx={{
+                width: '100%',
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                py: 1.5,
+                textAlign: 'left',
+              }}
+            >
+              <LocationOnIcon sx={{ color: AppColors.primary }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                  <Typography sx={{ fontWeight: 700 }} noWrap>
+                    {result.shortName}
+                  </Typography>
+                  <Typography variant="caption" sx={{ flexShrink: 0 }}>
+                    {km(
+                      calculateDistanceKm(
+                        pickup.lat,
+                        pickup.lng,
+                        result.latitude,
+                        result.longitude,
+                      ),
+                    )}
+                  </Typography>
+                </Box>
+                <Typography variant="body2" noWrap>
+                  {result.fullAddress}
+                </Typography>
+              </Box>
+            </ButtonBase>
+          </Box>
+        ))}
+      </Box>
+    );
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.pageBackground,
+      }}
+    >
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, background: AppColors.white }}
+      >
+        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            background: AppColors.tint,
+            borderRadius: '24px',
+            px: 1.5,
+            py: 0.5,
+          }}
+        >
+          <SearchIcon sx={{ color: AppColors.subtle }} />
+          <InputBase
+            autoFocus
+            fullWidth
+            placeholder="Search destination or railway station..."
+            value={text}
+            onChange={(event) => onText(event.target.value)}
+            inputProps={{ 'aria-label': 'Search destination or railway station...' }}
+          />
+          {hasText && (
+            <IconButton
+              size="small"
+              aria-label="Clear search"
+              onClick={() => {
+                setText('');
+                setResults([]);
+              }}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {searching ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
+            <CircularProgress />
+          </Box>
+        ) : hasText ? (
+          resultsView
+        ) : (
+          suggestions
+        )}
+      </Box>
+    </Box>
+  );
 }

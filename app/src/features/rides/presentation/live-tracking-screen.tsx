@@ -1,5 +1,277 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The on-trip screen: a drawn route, the distance and time left from the captain's live
+// position, the captain, and share, SOS and support.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
+import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ShareIcon from '@mui/icons-material/Share';
+import ShieldIcon from '@mui/icons-material/Shield';
+import WarningIcon from '@mui/icons-material/Warning';
+import { MapboxService } from '../../../core/services/mapbox-service';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { RideArgs } from '../../../routes/route-args';
+import { useNotice } from '../../auth/presentation/notice-bar';
+import { RideService } from '../data/ride-service';
+import type { LocationPoint } from '../domain/location-point';
+import type { RideModel } from '../domain/ride-model';
+import { cancelledText, captainView, tripDistanceText, tripEtaText } from './trip-texts';
+import { useCaptainDetails } from './use-captain-details';
+import { ALERT_RED, CaptainPhoto, carryNotice, RoundBackButton } from './trip-widgets';
+
+const PANEL_HEIGHT = 270;
+const FIELD_COLOR = '#EBF2EE';
+
+/** The route curve for a painted area `w` wide; depends on nothing else. */
+export function routePath(w: number): string {
+  return `M 140 75 C ${0.4 * w} 180, ${0.7 * w} 120, ${w - 45} 110`;
+}
+
+function LiveTrackingRoutePainter() {
+  const ref = useRef<SVGSVGElement>(null);
+  const [width, setWidth] = useState(390);
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const observer = new ResizeObserver(() => setWidth(node.clientWidth || 390));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  const d = routePath(width);
+  return (
+    <svg
+      ref={ref}
+      width="100%"
+      height="100%"
+      style={{ position: 'absolute', inset: 0 }}
+      aria-hidden
+    >
+      <path d={d} fill="none" stroke="#DFE6E1" strokeWidth={16} strokeLinecap="round" />
+      <path d={d} fill="none" stroke="#FFFFFF" strokeWidth={14} strokeLinecap="round" />
+      <path d={d} fill="none" stroke={AppColors.primary} strokeWidth={4} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function buildActionPill(label: string, icon: React.ReactNode, onClick: () => void) {
+  return (
+    <Button
+      onClick={onClick}
+      startIcon={icon}
+      sx={{
+        flex: 1,
+        background: AppColors.white,
+        border: '1px solid #E4E4EC',
+        borderRadius: '24px',
+        color: AppColors.ink,
+        fontWeight: 700,
+        textTransform: 'none',
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const label = {
+  position: 'absolute' as const,
+  background: AppColors.white,
+  borderRadius: '8px',
+  px: 1,
+  py: 0.5,
+  fontSize: 12,
+  fontWeight: 700,
+  boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
+};
 
 export function LiveTrackingScreen() {
-  return <ScreenPlaceholder title="Live Tracking" />;
+  const { ride } = useRouteArgs<RideArgs>();
+  const navigator = useNavigator();
+  const [notify, noticeBar] = useNotice();
+  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
+  const [currentRide, setCurrentRide] = useState<RideModel>(ride);
+  const [captainPosition, setCaptainPosition] = useState<LocationPoint | null>(null);
+  const details = useCaptainDetails(ride.riderId);
+
+  useEffect(() => {
+    let closed = false;
+    const stopRide = rideService.streamRide(ride.rideId, {
+      next: (next) => {
+        if (closed || !next) return;
+        setCurrentRide(next);
+        if (next.status === 'completed') {
+          closed = true;
+          navigator.go('/ride-completed', { ride: next });
+        } else if (next.status === 'cancelled') {
+          closed = true;
+          carryNotice({ message: cancelledText(next), kind: 'error' });
+          navigator.go('/home');
+        }
+      },
+    });
+    const riderId = ride.riderId ?? '';
+    const stopPosition =
+      riderId === ''
+        ? () => {}
+        : rideService.streamRiderLocation(riderId, {
+            next: (position) => {
+              if (!closed && position) setCaptainPosition(position);
+            },
+          });
+    return () => {
+      closed = true;
+      stopRide();
+      stopPosition();
+    };
+  }, [ride.rideId, ride.riderId, rideService, navigator]);
+
+  const captain = captainView(details, currentRide, 'tracking');
+  const handleShareTrip = () =>
+    notify('Live trip safety link shared with emergency contacts! 🌸', 'info', 4000);
+  const handleSOS = () => navigator.push('/safety-center');
+  const handleSupport = () => navigator.push('/support');
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
+        <LiveTrackingRoutePainter />
+        <Box sx={{ ...label, left: 140, top: 70 }}>{currentRide.pickup.name ?? 'Pickup'}</Box>
+        <Box
+          sx={{ ...label, right: 35, top: 100, display: 'flex', alignItems: 'center', gap: 0.5 }}
+        >
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: AppColors.primary }} />
+          {currentRide.drop.name ?? 'Drop Location'}
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 175,
+            right: 80,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            background: AppColors.primary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <ElectricScooterIcon sx={{ color: AppColors.white }} />
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 16,
+            left: 16,
+            right: 16,
+            display: 'flex',
+            justifyContent: 'space-between',
+          }}
+        >
+          {/* Opened in place of the assigned screen there is nothing below, and back does nothing. */}
+          <RoundBackButton onClick={() => navigator.pop()} />
+          <Button
+            onClick={handleShareTrip}
+            startIcon={<ShareIcon />}
+            sx={{
+              background: AppColors.white,
+              color: AppColors.primary,
+              borderRadius: '20px',
+              fontWeight: 700,
+              textTransform: 'none',
+              px: 2,
+            }}
+          >
+            Share Trip
+          </Button>
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          height: PANEL_HEIGHT,
+          background: AppColors.white,
+          borderRadius: '24px 24px 0 0',
+          p: 2,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          mt: '-24px',
+          position: 'relative',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.success }} />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>On Trip</Typography>
+            <Typography variant="body2">
+              {captainPosition ? 'Live tracking active' : 'Waiting for rider location...'}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontWeight: 800 }} data-testid="trip-eta">
+              {tripEtaText(currentRide, captainPosition)}
+            </Typography>
+            <Typography variant="body2" data-testid="trip-distance">
+              {tripDistanceText(currentRide, captainPosition)}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <CaptainPhoto address={captain.photo} radius={18} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{captain.name}</Typography>
+            <Typography variant="body2" noWrap>
+              {captain.rating.toFixed(1) +
+                ' • ' +
+                captain.vehicleModel +
+                ' • ' +
+                captain.vehicleNumber}
+            </Typography>
+          </Box>
+          <IconButton
+            aria-label="Call captain"
+            onClick={() =>
+              notify(
+                captain.phone !== ''
+                  ? 'Calling ' + captain.phone + '...'
+                  : 'Calling ' + captain.name + '...',
+                'info',
+              )
+            }
+            sx={{ background: AppColors.tint }}
+          >
+            <PhoneIcon sx={{ color: AppColors.primary }} />
+          </IconButton>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {buildActionPill('Share Trip', <ShareIcon />, handleShareTrip)}
+          {buildActionPill('SOS', <WarningIcon sx={{ color: ALERT_RED }} />, handleSOS)}
+          {buildActionPill('Support', <HeadsetMicIcon />, handleSupport)}
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            background: AppColors.tint,
+            borderRadius: '14px',
+            px: 2,
+            py: 1,
+          }}
+        >
+          <ShieldIcon sx={{ color: AppColors.primary }} />
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>Traveling Together</Typography>
+          <Typography sx={{ color: AppColors.primary, fontSize: 12, fontWeight: 700 }}>
+            For Safer, Happier Cities
+          </Typography>
+        </Box>
+      </Box>
+      {noticeBar}
+    </Box>
+  );
 }

@@ -1,5 +1,221 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// Closes a trip: the fare and its breakdown, and the passenger's rating of her captain.
+import { useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import StarIcon from '@mui/icons-material/Star';
+import { settings } from '../../../core/constants/settings';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { RideArgs } from '../../../routes/route-args';
+import { RatingService } from '../data/rating-service';
+import { RatingModel } from '../domain/rating-model';
+import { fareSheetLines, rupees } from './trip-texts';
+import { CaptainPhoto, carryNotice, safeImageSrc, useOpenFlag } from './trip-widgets';
+
+const GOLD = '#FFB300';
+
+function buildFareDetailRow(label: string, value: string, total = false) {
+  return (
+    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.75 }}>
+      <Typography sx={{ fontWeight: total ? 800 : 500 }}>{label}</Typography>
+      <Typography
+        sx={{ fontWeight: total ? 800 : 600, color: total ? AppColors.primary : AppColors.ink }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
 
 export function RideCompletedScreen() {
-  return <ScreenPlaceholder title="Ride Completed" />;
+  const { ride } = useRouteArgs<RideArgs>();
+  const navigator = useNavigator();
+  const open = useOpenFlag();
+  const ratingService = useMemo(() => new RatingService(), []);
+  const [stars, setStars] = useState(5);
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const name = ride.riderName !== undefined && ride.riderName !== '' ? ride.riderName : 'Captain';
+  const portrait = safeImageSrc(settings.rideCompletedPortraitUrl);
+
+  const submitRating = async () => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    await ratingService.submitRating(
+      new RatingModel(
+        ride.rideId,
+        ride.userId,
+        ride.riderId ?? '',
+        stars,
+        comment.trim(),
+        Date.now(),
+      ),
+    );
+    if (!open.current) return;
+    carryNotice({ message: 'Thank you for rating your Nuvessa captain! 🌸', kind: 'info' });
+    navigator.go('/home');
+  };
+
+  const lines = fareSheetLines(ride.fare);
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: AppColors.white,
+        p: 3,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ position: 'relative', mt: 2 }}>
+        <Box
+          sx={{
+            width: 124,
+            height: 124,
+            borderRadius: '50%',
+            background: AppColors.tint,
+            border: `3px solid ${AppColors.softBorder}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Box sx={{ width: 100, height: 100, borderRadius: '50%', overflow: 'hidden' }}>
+            {portrait && (
+              <img
+                src={portrait}
+                alt=""
+                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            )}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 4,
+            bottom: 4,
+            width: 30,
+            height: 30,
+            borderRadius: '50%',
+            background: AppColors.primary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CheckIcon sx={{ color: AppColors.white, fontSize: 18 }} />
+        </Box>
+      </Box>
+      <Typography variant="h4" sx={{ fontWeight: 900 }}>
+        Ride Completed!
+      </Typography>
+      <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {'Thank you for riding with Nuvessa\nSee you again soon!'}
+      </Typography>
+
+      <Box
+        sx={{
+          width: '100%',
+          border: '1px solid #E4E4EC',
+          borderRadius: '18px',
+          p: 2,
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box>
+          <Typography sx={{ fontSize: 28, fontWeight: 900 }} data-testid="completed-fare">
+            {rupees(ride.fare)}
+          </Typography>
+          <Typography variant="body2">{'Paid via ' + ride.paymentMethod.toUpperCase()}</Typography>
+        </Box>
+        <Button
+          onClick={() => setSheetOpen(true)}
+          sx={{ color: AppColors.primary, fontWeight: 700, textTransform: 'none' }}
+        >
+          {'View Details >'}
+        </Button>
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, alignSelf: 'flex-start' }}>
+        <CaptainPhoto address={ride.riderPhoto ?? ''} radius={20} />
+        <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>
+          {'How was your ride with\n' + name + '?'}
+        </Typography>
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 0.5 }} role="radiogroup" aria-label="Stars">
+        {[1, 2, 3, 4, 5].map((i) => (
+          <IconButton
+            key={i}
+            role="radio"
+            aria-checked={i === stars}
+            aria-label={`${i} star${i > 1 ? 's' : ''}`}
+            onClick={() => setStars(i)}
+            sx={{ p: 0.5 }}
+          >
+            <StarIcon sx={{ fontSize: 36, color: i <= stars ? GOLD : '#D9D9E0' }} />
+          </IconButton>
+        ))}
+      </Box>
+
+      <TextField
+        fullWidth
+        multiline
+        rows={3}
+        placeholder="Share your experience (optional)"
+        value={comment}
+        onChange={(event) => setComment(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Share your experience (optional)' } }}
+      />
+
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={submitting}
+        onClick={() => void submitRating()}
+        sx={{ height: 52, borderRadius: '16px', fontWeight: 700, color: AppColors.white }}
+      >
+        {submitting ? (
+          <CircularProgress size={20} sx={{ color: AppColors.white }} />
+        ) : (
+          'Submit Rating'
+        )}
+      </Button>
+
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { sx: { borderRadius: '24px 24px 0 0', p: 3 } } }}
+      >
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: 2, background: '#D0D0D8', mx: 'auto', mb: 2 }}
+        />
+        <Typography variant="h6" sx={{ mb: 1 }}>
+          Fare Breakdown
+        </Typography>
+        {lines.slice(0, 3).map((line) => buildFareDetailRow(line.label, line.value))}
+        <Divider sx={{ my: 1 }} />
+        {buildFareDetailRow(lines[3].label, lines[3].value, true)}
+      </Drawer>
+    </Box>
+  );
 }

@@ -1,5 +1,152 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// Her finished rides, newest first, in three tabs, each opening its trip details.
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppRouter, useNavigator } from '../../../routes/app-router';
+import { useNotice } from '../../auth/presentation/notice-bar';
+import { RideHistoryService } from '../data/ride-history-service';
+import type { RideModel } from '../domain/ride-model';
+import { formatTime, historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
+import { LAVENDER_BACKGROUND, RoundBackButton, VehicleIcon } from './trip-widgets';
+
+const TABS = ['All', 'Completed', 'Cancelled'] as const;
 
 export function RideHistoryScreen() {
-  return <ScreenPlaceholder title="Ride History" />;
+  const navigator = useNavigator();
+  const auth = useAuthService();
+  const uid = auth.currentUser?.uid ?? 'guest_user';
+  const [notify, noticeBar] = useNotice();
+  const service = useMemo(() => new RideHistoryService(), []);
+  const [tab, setTab] = useState<HistoryTab>(0);
+  const [rides, setRides] = useState<RideModel[] | null>(null);
+
+  useEffect(() => service.streamRideHistory(uid, setRides), [service, uid]);
+
+  const shown = rides ? historyRides(rides, tab) : [];
+  const back = () => (AppRouter.router.canPop ? navigator.pop() : navigator.go('/home'));
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: LAVENDER_BACKGROUND,
+        p: 2,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <RoundBackButton onClick={back} />
+        <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+          Ride History
+        </Typography>
+      </Box>
+      <Box
+        role="tablist"
+        sx={{ display: 'flex', background: AppColors.white, borderRadius: '14px', p: 0.5 }}
+      >
+        {TABS.map((label, index) => (
+          <ButtonBase
+            key={label}
+            role="tab"
+            aria-selected={tab === index}
+            onClick={() => setTab(index as HistoryTab)}
+            sx={{
+              flex: 1,
+              py: 1,
+              borderRadius: '10px',
+              fontWeight: 700,
+              transition: 'all 150ms',
+              background: tab === index ? AppColors.primary : 'transparent',
+              color: tab === index ? AppColors.white : AppColors.subtle,
+            }}
+          >
+            {label}
+          </ButtonBase>
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {shown.length === 0 ? (
+          <Box sx={{ textAlign: 'center', mt: 6 }}>
+            <HistoryIcon sx={{ fontSize: 56, color: AppColors.subtle }} />
+            <Typography sx={{ fontWeight: 700 }}>No rides yet</Typography>
+            <Typography variant="body2">
+              Your completed and cancelled rides will appear here.
+            </Typography>
+          </Box>
+        ) : (
+          shown.map((ride) => (
+            <ButtonBase
+              key={ride.rideId}
+              onClick={() => navigator.push('/trip-details', { ride })}
+              sx={{
+                background: AppColors.white,
+                borderRadius: '16px',
+                p: 1.5,
+                display: 'flex',
+                gap: 1.5,
+                justifyContent: 'flex-start',
+                textAlign: 'left',
+              }}
+            >
+              <Box
+                sx={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: '50%',
+                  background: AppColors.tint,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  flexShrink: 0,
+                }}
+              >
+                <VehicleIcon vehicleType={ride.vehicleType} size={22} />
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 700 }}>
+                  {ride.drop.address}
+                </Typography>
+                <Typography variant="caption">
+                  {formatTime(ride.createdAt, 'dd MMM yyyy • hh:mm a')}
+                </Typography>
+                <Typography
+                  sx={{
+                    fontSize: 13,
+                    fontWeight: 700,
+                    color: ride.status === 'completed' ? '#1B5E20' : '#E53935',
+                  }}
+                >
+                  {historyAmountLine(ride)}
+                </Typography>
+              </Box>
+              <ChevronRightIcon sx={{ color: AppColors.subtle }} />
+            </ButtonBase>
+          ))
+        )}
+      </Box>
+      <Box sx={{ textAlign: 'center', py: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+          <SearchIcon sx={{ fontSize: 18, color: AppColors.subtle }} />
+          <Typography variant="body2">Looking for rides older than 90 days?</Typography>
+        </Box>
+        <ButtonBase
+          onClick={() =>
+            notify('Ride history statement request sent to your registered email! 🌸', 'info', 4000)
+          }
+          sx={{ color: AppColors.primary, fontWeight: 700, mt: 0.5 }}
+        >
+          Request Ride History
+        </ButtonBase>
+      </Box>
+      {noticeBar}
+    </Box>
+  );
 }

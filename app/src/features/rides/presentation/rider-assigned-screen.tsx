@@ -1,5 +1,317 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// From a captain's acceptance to the start of the trip: who she is, how far away, the PIN,
+// and the exits the ride's status decides.
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ChatIcon from '@mui/icons-material/Chat';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import FemaleIcon from '@mui/icons-material/Female';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ShieldIcon from '@mui/icons-material/Shield';
+import StarIcon from '@mui/icons-material/Star';
+import TrackChangesIcon from '@mui/icons-material/TrackChanges';
+import { MapboxService } from '../../../core/services/mapbox-service';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { RideArgs } from '../../../routes/route-args';
+import { useNotice } from '../../auth/presentation/notice-bar';
+import { RideService } from '../data/ride-service';
+import type { LocationPoint } from '../domain/location-point';
+import type { RideModel } from '../domain/ride-model';
+import { approachEtaText, assignedRatingLine, cancelledText, captainView } from './trip-texts';
+import { useCaptainDetails } from './use-captain-details';
+import {
+  ALERT_RED,
+  Card,
+  CaptainPhoto,
+  carryNotice,
+  LAVENDER_BACKGROUND,
+  RoundBackButton,
+  useOpenFlag,
+  VehicleIcon,
+} from './trip-widgets';
+
+function buildBadge(label: string, icon: React.ReactNode, color: string, background: string) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: '10px',
+        background,
+        color,
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
+
+function buildActionPill(label: string, icon: React.ReactNode, onClick: () => void) {
+  return (
+    <Button
+      onClick={onClick}
+      startIcon={icon}
+      sx={{
+        flex: 1,
+        background: AppColors.white,
+        border: '1px solid #E4E4EC',
+        borderRadius: '24px',
+        color: AppColors.ink,
+        fontWeight: 700,
+        textTransform: 'none',
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
 
 export function RiderAssignedScreen() {
-  return <ScreenPlaceholder title="Captain Assigned" />;
+  const { ride } = useRouteArgs<RideArgs>();
+  const navigator = useNavigator();
+  const open = useOpenFlag();
+  const [notify, noticeBar] = useNotice();
+  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
+  const [currentRide, setCurrentRide] = useState<RideModel>(ride);
+  const [captainPosition, setCaptainPosition] = useState<LocationPoint | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const details = useCaptainDetails(ride.riderId);
+
+  useEffect(() => {
+    let closed = false;
+    const stopRide = rideService.streamRide(ride.rideId, {
+      next: (next) => {
+        if (closed || !next) return;
+        setCurrentRide(next);
+        if (next.status === 'started' || next.status === 'in_progress') {
+          closed = true;
+          navigator.go('/live-tracking', { ride: next });
+        } else if (next.status === 'completed') {
+          closed = true;
+          navigator.go('/ride-completed', { ride: next });
+        } else if (next.status === 'cancelled') {
+          closed = true;
+          carryNotice({ message: cancelledText(next), kind: 'error' });
+          navigator.go('/home');
+        }
+      },
+    });
+    const riderId = ride.riderId ?? '';
+    const stopPosition =
+      riderId === ''
+        ? () => {}
+        : rideService.streamRiderLocation(riderId, {
+            next: (position) => {
+              if (!closed && position) setCaptainPosition(position);
+            },
+          });
+    return () => {
+      closed = true;
+      stopRide();
+      stopPosition();
+    };
+  }, [ride.rideId, ride.riderId, rideService, navigator]);
+
+  const captain = captainView(details, currentRide, 'assigned');
+  const eta = approachEtaText(currentRide, captainPosition);
+
+  const closeDialog = async (confirmed: boolean) => {
+    setConfirming(false);
+    if (!confirmed) return;
+    await rideService.cancelRide(currentRide.rideId);
+    if (open.current) navigator.go('/home');
+  };
+
+  const callCaptain = () =>
+    notify(
+      captain.phone !== ''
+        ? 'Calling ' + captain.name + ' (' + captain.phone + ')...'
+        : 'Calling ' + captain.name + '...',
+      'info',
+    );
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: LAVENDER_BACKGROUND,
+        p: 2,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <RoundBackButton onClick={() => navigator.go('/home')} />
+        <Box>
+          <Typography variant="h6">Rider Assigned</Typography>
+          <Typography variant="body2">Your Nuvessa is on the way!</Typography>
+        </Box>
+      </Box>
+
+      <Card sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ position: 'relative' }}>
+          <CaptainPhoto address={captain.photo} radius={46} ring />
+          <Box
+            sx={{
+              position: 'absolute',
+              top: -6,
+              right: -30,
+              background: AppColors.primary,
+              color: AppColors.white,
+              borderRadius: '10px',
+              px: 1,
+              py: 0.25,
+              fontSize: 11,
+              fontWeight: 700,
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {eta + '\naway'}
+          </Box>
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="captain-name">
+          {captain.name}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <StarIcon sx={{ color: '#FFB300', fontSize: 18 }} />
+          <Typography variant="body2">{assignedRatingLine(captain)}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {buildBadge('Verified', <CheckCircleIcon sx={{ fontSize: 14 }} />, '#1B873F', '#E6F6EC')}
+          {buildBadge(
+            'Women Rider',
+            <FemaleIcon sx={{ fontSize: 14 }} />,
+            AppColors.primary,
+            AppColors.tint,
+          )}
+          {buildBadge(
+            'Trained',
+            <TrackChangesIcon sx={{ fontSize: 14 }} />,
+            AppColors.primary,
+            AppColors.tint,
+          )}
+        </Box>
+      </Card>
+
+      <Card sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            background: AppColors.tint,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <VehicleIcon vehicleType={currentRide.vehicleType} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="caption">{captain.vehicleModel}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{captain.vehicleNumber}</Typography>
+          <Typography variant="body2">Women Fleet • Verified</Typography>
+        </Box>
+        <IconButton
+          aria-label="Call captain"
+          onClick={callCaptain}
+          sx={{ background: AppColors.tint }}
+        >
+          <PhoneIcon sx={{ color: AppColors.primary }} />
+        </IconButton>
+      </Card>
+
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography variant="body2" sx={{ color: AppColors.subtle }}>
+          Arriving in
+        </Typography>
+        <Typography sx={{ fontSize: 28, fontWeight: 900 }} data-testid="arriving-in">
+          {eta}
+        </Typography>
+      </Box>
+
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          background: AppColors.tint,
+          border: `1px solid ${AppColors.softBorder}`,
+          borderRadius: '14px',
+          px: 2,
+          py: 1.5,
+        }}
+      >
+        <Typography sx={{ fontWeight: 600 }}>Ride PIN / OTP:</Typography>
+        <Typography
+          sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
+          data-testid="ride-pin"
+        >
+          {currentRide.otp}
+        </Typography>
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {buildActionPill('Call', <PhoneIcon />, () =>
+          notify(
+            captain.phone !== '' ? 'Calling ' + captain.phone + '...' : 'Calling captain...',
+            'info',
+          ),
+        )}
+        {buildActionPill('Message', <ChatIcon />, () =>
+          notify('Opening secure chat with rider...', 'info', 4000),
+        )}
+        {buildActionPill('Cancel', <CancelIcon />, () => setConfirming(true))}
+      </Box>
+
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          alignItems: 'center',
+          background: AppColors.tint,
+          borderRadius: '16px',
+          p: 2,
+        }}
+      >
+        <ShieldIcon sx={{ color: AppColors.primary }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>{"You're in safe hands"}</Typography>
+          <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+            {'All our riders are women, verified\n& trained for your safety.'}
+          </Typography>
+        </Box>
+      </Box>
+
+      <Dialog open={confirming} onClose={() => void closeDialog(false)}>
+        <DialogTitle>Cancel Ride?</DialogTitle>
+        <DialogContent>Are you sure you want to cancel this ride?</DialogContent>
+        <DialogActions>
+          <Button onClick={() => void closeDialog(false)}>No</Button>
+          <Button onClick={() => void closeDialog(true)} sx={{ color: ALERT_RED }}>
+            Yes, Cancel
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {noticeBar}
+    </Box>
+  );
 }

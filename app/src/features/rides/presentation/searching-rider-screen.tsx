@@ -1,5 +1,185 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The full-screen wait for a requested ride: follows the ride until a captain accepts it or
+// it is cancelled, and lets the passenger withdraw the request.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { MapboxService } from '../../../core/services/mapbox-service';
+import { AppColors } from '../../../core/theme/app-theme';
+import { TovanelLogo } from '../../../core/theme/tovanel-logo';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { RideArgs } from '../../../routes/route-args';
+import { RideService } from '../data/ride-service';
+import { cancelledText, rupees } from './trip-texts';
+import {
+  ALERT_RED,
+  carryNotice,
+  LAVENDER_BACKGROUND,
+  useOpenFlag,
+  VehicleIcon,
+} from './trip-widgets';
+
+const PULSE_PERIOD_MS = 2000;
+
+function PulseEmblem() {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      setT(((now - start) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS);
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const outer = 200 + 60 * t;
+  const inner = 140 + 40 * t;
+  const circle = (size: number, color: string, opacity: number) => ({
+    position: 'absolute' as const,
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    background: color,
+    opacity,
+  });
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: 260,
+        height: 260,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={circle(outer, AppColors.primary, (1 - t) * 0.2)} />
+      <Box sx={circle(inner, '#EDDCFF', (1 - t) * 0.35)} />
+      <Box sx={{ position: 'relative' }}>
+        <TovanelLogo size={76} />
+      </Box>
+    </Box>
+  );
+}
 
 export function SearchingRiderScreen() {
-  return <ScreenPlaceholder title="Finding your captain" />;
+  const { ride } = useRouteArgs<RideArgs>();
+  const navigator = useNavigator();
+  const open = useOpenFlag();
+  const [cancelling, setCancelling] = useState(false);
+  const cancellingRef = useRef(false);
+  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
+
+  useEffect(() => {
+    let closed = false;
+    const stop = rideService.streamRide(ride.rideId, {
+      next: (next) => {
+        if (closed || !next) return;
+        if (next.status === 'accepted') {
+          closed = true;
+          navigator.go('/rider-assigned', { ride: next });
+        } else if (next.status === 'cancelled') {
+          closed = true;
+          carryNotice({ message: cancelledText(next), kind: 'error' });
+          navigator.go('/home');
+        }
+      },
+    });
+    return () => {
+      closed = true;
+      stop();
+    };
+  }, [ride.rideId, rideService, navigator]);
+
+  const handleCancelRide = async () => {
+    if (cancellingRef.current) return;
+    cancellingRef.current = true;
+    setCancelling(true);
+    await rideService.cancelRide(ride.rideId);
+    if (open.current) navigator.go('/home');
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        background: LAVENDER_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: 3,
+        py: 4,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ flex: 1 }} />
+      <PulseEmblem />
+      <Typography variant="h4" sx={{ fontWeight: 900, mt: 2 }}>
+        Connecting with Captain...
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        {'Searching for verified women riders near ' + ride.pickup.address}
+      </Typography>
+      <Box
+        sx={{
+          mt: 3,
+          width: '100%',
+          background: AppColors.white,
+          borderRadius: '20px',
+          p: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'left',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            background: AppColors.tint,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <VehicleIcon vehicleType={ride.vehicleType} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>
+            {ride.vehicleType.toUpperCase() + ' • ' + rupees(ride.fare)}
+          </Typography>
+          <Typography variant="body2" noWrap>
+            {'To: ' + ride.drop.address}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Button
+        fullWidth
+        variant="outlined"
+        disabled={cancelling}
+        onClick={() => void handleCancelRide()}
+        sx={{
+          height: 52,
+          borderColor: ALERT_RED,
+          color: ALERT_RED,
+          borderRadius: '16px',
+          fontWeight: 700,
+        }}
+      >
+        {cancelling ? (
+          <CircularProgress size={20} sx={{ color: ALERT_RED }} />
+        ) : (
+          'Cancel Ride Request'
+        )}
+      </Button>
+    </Box>
+  );
 }

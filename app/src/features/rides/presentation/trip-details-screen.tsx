@@ -1,5 +1,287 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// One past ride in full, from the ride it is given; reads nothing from the database.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PinIcon from '@mui/icons-material/Pin';
+import PlaceIcon from '@mui/icons-material/Place';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RouteIcon from '@mui/icons-material/Route';
+import StarIcon from '@mui/icons-material/Star';
+import { AppColors } from '../../../core/theme/app-theme';
+import { TovanelInteractiveMap } from '../../../core/views/tovanel-interactive-map';
+import { useNavigator, useRouteArgs } from '../../../routes/app-router';
+import type { RideArgs } from '../../../routes/route-args';
+import { useNotice } from '../../auth/presentation/notice-bar';
+import type { LocationPoint } from '../domain/location-point';
+import {
+  formatTime,
+  formatVehicleType,
+  isCompleted,
+  oneDecimal,
+  shortestDecimal,
+  tripFareParts,
+} from './trip-texts';
+import { Card, CaptainPhoto, LAVENDER_BACKGROUND, RoundBackButton } from './trip-widgets';
+
+function buildStatItem(icon: ReactNode, value: string, label: string) {
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      {icon}
+      <Typography sx={{ fontWeight: 800 }}>{value}</Typography>
+      <Typography variant="caption">{label}</Typography>
+    </Box>
+  );
+}
+
+function buildFareLine(label: string, amount: string, total = false) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
+      <Typography sx={{ fontWeight: total ? 800 : 500 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: total ? 800 : 600 }}>{amount}</Typography>
+    </Box>
+  );
+}
+
+function MarkerDot({ color, children }: { color: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        width: 30,
+        height: 30,
+        borderRadius: '50%',
+        background: color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: AppColors.white,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function placeName(point: LocationPoint): string {
+  return point.name !== undefined && point.name !== '' ? point.name : point.address;
+}
 
 export function TripDetailsScreen() {
-  return <ScreenPlaceholder title="Trip Details" />;
+  const { ride } = useRouteArgs<RideArgs>();
+  const navigator = useNavigator();
+  const [notify, noticeBar] = useNotice();
+  const completed = isCompleted(ride);
+  const parts = tripFareParts(ride.fare);
+  const captainName =
+    ride.riderName !== undefined && ride.riderName !== '' ? ride.riderName : 'Assigned Pilot';
+  const vehicleNumber =
+    ride.vehicleNumber !== undefined && ride.vehicleNumber !== ''
+      ? ride.vehicleNumber
+      : 'Verified Vehicle';
+  const centerLat = (ride.pickup.lat + ride.drop.lat) / 2;
+  const centerLng = (ride.pickup.lng + ride.drop.lng) / 2;
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        background: LAVENDER_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+        <RoundBackButton onClick={() => navigator.pop()} />
+        <Typography variant="h6" sx={{ flex: 1 }}>
+          Trip Details
+        </Typography>
+        <IconButton
+          aria-label="Send receipt"
+          onClick={() => notify('Trip receipt sent to your registered email! 🌸', 'info', 4000)}
+        >
+          <ReceiptLongIcon sx={{ color: AppColors.primary }} />
+        </IconButton>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Card>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Box
+              data-testid="trip-status"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                px: 1,
+                py: 0.5,
+                borderRadius: '10px',
+                fontSize: 12,
+                fontWeight: 800,
+                color: completed ? '#1B5E20' : '#C62828',
+                background: completed ? '#E8F5E9' : '#FFEBEE',
+              }}
+            >
+              {completed ? (
+                <CheckCircleIcon sx={{ fontSize: 16 }} />
+              ) : (
+                <CancelIcon sx={{ fontSize: 16 }} />
+              )}
+              {ride.status.toUpperCase()}
+            </Box>
+            <Typography variant="caption">
+              {formatTime(ride.createdAt, 'dd MMMM yyyy') +
+                ' • ' +
+                formatTime(ride.createdAt, 'hh:mm a')}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 30, fontWeight: 900, mt: 1 }}>
+            {'₹' + oneDecimal(ride.fare)}
+          </Typography>
+          <Box
+            sx={{
+              display: 'inline-block',
+              background: AppColors.tint,
+              borderRadius: '8px',
+              px: 1,
+              py: 0.25,
+              fontSize: 12,
+              fontWeight: 700,
+            }}
+          >
+            {'Paid via ' + ride.paymentMethod.toUpperCase()}
+          </Box>
+          <Box sx={{ display: 'flex', mt: 2 }}>
+            {buildStatItem(
+              <RouteIcon sx={{ color: AppColors.primary }} />,
+              shortestDecimal(ride.distanceKm) + ' km',
+              'Distance',
+            )}
+            {buildStatItem(
+              <AccessTimeIcon sx={{ color: AppColors.primary }} />,
+              ride.durationMin + ' mins',
+              'Duration',
+            )}
+            {ride.otp !== '' &&
+              buildStatItem(<PinIcon sx={{ color: AppColors.primary }} />, ride.otp, 'Trip OTP')}
+          </Box>
+        </Card>
+
+        <Card>
+          <Box
+            sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}
+          >
+            <Typography sx={{ fontWeight: 800 }}>Captain Details</Typography>
+            <Typography
+              variant="caption"
+              sx={{ background: AppColors.tint, borderRadius: '8px', px: 1 }}
+            >
+              Verified Female Partner 🌸
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <CaptainPhoto address={ride.riderPhoto ?? ''} radius={24} />
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>{captainName}</Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <StarIcon sx={{ color: '#FFB300', fontSize: 16 }} />
+                <Typography variant="body2">
+                  {shortestDecimal(ride.riderRating ?? 4.9) + ' (248 rides)'}
+                </Typography>
+              </Box>
+              <Typography variant="body2">
+                {formatVehicleType(ride.vehicleType) + ' • ' + vehicleNumber}
+              </Typography>
+            </Box>
+          </Box>
+        </Card>
+
+        <Card>
+          <Typography sx={{ fontWeight: 800, mb: 1 }}>Route & Travel Path</Typography>
+          <Box sx={{ height: 170, borderRadius: '14px', overflow: 'hidden' }}>
+            <TovanelInteractiveMap
+              centerLat={centerLat}
+              centerLng={centerLng}
+              zoom={13}
+              routePoints={[
+                [ride.pickup.lat, ride.pickup.lng],
+                [ride.drop.lat, ride.drop.lng],
+              ]}
+              markers={[
+                {
+                  lat: ride.pickup.lat,
+                  lng: ride.pickup.lng,
+                  width: 30,
+                  height: 30,
+                  child: (
+                    <MarkerDot color="#2E7D32">
+                      <MyLocationIcon sx={{ fontSize: 16 }} />
+                    </MarkerDot>
+                  ),
+                },
+                {
+                  lat: ride.drop.lat,
+                  lng: ride.drop.lng,
+                  width: 30,
+                  height: 30,
+                  child: (
+                    <MarkerDot color={AppColors.primary}>
+                      <PlaceIcon sx={{ fontSize: 16 }} />
+                    </MarkerDot>
+                  ),
+                },
+              ]}
+              style={{ height: 170 }}
+            />
+          </Box>
+          <Box sx={{ mt: 1.5 }}>
+            <Typography variant="caption">Pickup Location</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{placeName(ride.pickup)}</Typography>
+            <Typography variant="body2">{ride.pickup.address}</Typography>
+            <Box sx={{ width: 2, height: 16, background: AppColors.softBorder, ml: 1, my: 0.5 }} />
+            <Typography variant="caption">Drop Destination</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{placeName(ride.drop)}</Typography>
+            <Typography variant="body2">{ride.drop.address}</Typography>
+          </Box>
+        </Card>
+
+        <Card>
+          <Typography sx={{ fontWeight: 800, mb: 1 }}>Fare Breakdown & Invoice</Typography>
+          {buildFareLine('Base Booking Fare', '₹' + oneDecimal(parts.base))}
+          {buildFareLine(
+            'Distance Fare (' + shortestDecimal(ride.distanceKm) + ' km)',
+            '₹' + oneDecimal(parts.distance),
+          )}
+          {buildFareLine('Women Safety & Insurance', '₹' + oneDecimal(parts.safety))}
+          <Divider sx={{ my: 1 }} />
+          {buildFareLine('Total Amount Paid', '₹' + oneDecimal(ride.fare), true)}
+        </Card>
+
+        <Button
+          variant="outlined"
+          startIcon={<HelpOutlineIcon />}
+          onClick={() => navigator.push('/support')}
+          sx={{ borderRadius: '16px', height: 48, fontWeight: 700 }}
+        >
+          Need Help with this Trip?
+        </Button>
+      </Box>
+      {noticeBar}
+    </Box>
+  );
 }

@@ -1,5 +1,105 @@
-import { ScreenPlaceholder } from '../../../core/views/screen-placeholder';
+// The "All Services" tab: the ten vehicle categories as a catalogue; any tile starts a booking
+// from her current position (ride selection offers every category again with real fares).
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
+import GridViewIcon from '@mui/icons-material/GridView';
+import { LocationService } from '../../../core/services/location-service';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useNavigator } from '../../../routes/app-router';
+import { LocationPoint } from '../../rides/domain/location-point';
+import { useOpenFlag } from '../../rides/presentation/trip-widgets';
+
+export const SERVICE_CATALOGUE: readonly { name: string; picture: string; price: string }[] = [
+  { name: 'Scooty', picture: 'scooty', price: 'From ₹20' },
+  { name: 'Electric Scooty', picture: 'electric_scooty', price: 'From ₹22' },
+  { name: 'Bike', picture: 'bike', price: 'From ₹25' },
+  { name: 'Priority Bike', picture: 'priority_bike', price: 'From ₹35' },
+  { name: 'Auto', picture: 'auto', price: 'From ₹30' },
+  { name: 'Priority Auto', picture: 'priority_auto', price: 'From ₹40' },
+  { name: 'Premium Auto', picture: 'premium_auto', price: 'From ₹45' },
+  { name: 'Mini Car', picture: 'mini_car', price: 'From ₹65' },
+  { name: 'Premium Car', picture: 'premium_car', price: 'From ₹100' },
+  { name: 'EV Car', picture: 'ev_car', price: 'From ₹85' },
+];
+
+/** The pickup of a booking from this tab: a fresh fix, else the last, else the default point. */
+export async function servicesPickup(
+  location: Pick<LocationService, 'getCurrentPosition' | 'lastPosition' | 'lastAddress'>,
+): Promise<LocationPoint> {
+  const position = (await location.getCurrentPosition()) ?? location.lastPosition;
+  return new LocationPoint(
+    position?.latitude ?? 17.385,
+    position?.longitude ?? 78.4867,
+    location.lastAddress?.fullAddress ?? 'Current Location',
+    'Current location',
+  );
+}
+
+function Tile({ entry, onTap }: { entry: (typeof SERVICE_CATALOGUE)[number]; onTap: () => void }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flexDirection: 'column',
+        background: AppColors.white,
+        borderRadius: '16px',
+        p: 1.5,
+        gap: 0.5,
+      }}
+    >
+      <Box sx={{ height: 56, display: 'flex', alignItems: 'center' }}>
+        {broken ? (
+          <ElectricScooterIcon sx={{ fontSize: 40, color: AppColors.primary }} />
+        ) : (
+          <img
+            src={`/assets/images/vehicles/${entry.picture}.png`}
+            alt=""
+            onError={() => setBroken(true)}
+            style={{ height: 56, maxWidth: '100%', objectFit: 'contain' }}
+          />
+        )}
+      </Box>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, maxWidth: '100%' }}>
+        {entry.name}
+      </Typography>
+      <Typography variant="caption">{entry.price}</Typography>
+    </ButtonBase>
+  );
+}
 
 export function ServicesScreen() {
-  return <ScreenPlaceholder title="Services" />;
+  const navigator = useNavigator();
+  const open = useOpenFlag();
+  const book = async () => {
+    const pickup = await servicesPickup(LocationService.instance);
+    if (open.current) navigator.push('/destination-search', { pickup });
+  };
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        p: 2,
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        background: AppColors.pageBackground,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography variant="h5">All Services</Typography>
+          <Typography variant="body2">Choose from 10 specialized vehicle categories</Typography>
+        </Box>
+        <GridViewIcon sx={{ color: AppColors.primary }} />
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
+        {SERVICE_CATALOGUE.map((entry) => (
+          <Tile key={entry.name} entry={entry} onTap={() => void book()} />
+        ))}
+      </Box>
+    </Box>
+  );
 }
