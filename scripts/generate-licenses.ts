@@ -10,7 +10,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const output = path.join(root, 'app/src/features/profile/data/open-source-licenses.json');
 
 // Root dependencies that only the local cloud and the fleet load; none reaches the app bundle.
-const SERVER_ONLY = new Set(['@hono/node-server', 'better-sqlite3', 'firebase-tools', 'hono', 'ws']);
+const SERVER_ONLY = new Set([
+  '@hono/node-server',
+  'better-sqlite3',
+  'firebase-tools',
+  'hono',
+  'ws',
+]);
 
 interface Manifest {
   name: string;
@@ -40,10 +46,13 @@ function resolvePackage(name: string, fromDir: string): string | null {
 function licenceOf(manifest: Manifest): string {
   const { license, licenses } = manifest;
   if (typeof license === 'string') return license;
-  if (license && typeof license === 'object' && 'type' in license) return String((license as { type: unknown }).type);
+  if (license && typeof license === 'object' && 'type' in license)
+    return String((license as { type: unknown }).type);
   if (Array.isArray(licenses)) {
     return licenses
-      .map((entry: unknown) => (entry && typeof entry === 'object' && 'type' in entry ? String(entry.type) : String(entry)))
+      .map((entry: unknown) =>
+        entry && typeof entry === 'object' && 'type' in entry ? String(entry.type) : String(entry),
+      )
       .join(' OR ');
   }
   return 'UNKNOWN';
@@ -69,6 +78,8 @@ while (queue.length > 0) {
   }
 }
 
-const list = [...found.values()].sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
+const list = [...found.values()].sort(
+  (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
+);
 writeFileSync(output, JSON.stringify(list, null, 2) + '\n');
 console.log(`open-source licences: ${list.length} packages -> ${path.relative(root, output)}`);

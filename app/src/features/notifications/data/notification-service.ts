@@ -157,7 +157,10 @@ export class NotificationService {
         if (entry.key) ids.push(entry.key);
       });
       for (const id of ids) {
-        await withinLimit(update(ref(inbox.db, inbox.path + '/' + id), { isRead: true }), this.callWaitMs);
+        await withinLimit(
+          update(ref(inbox.db, inbox.path + '/' + id), { isRead: true }),
+          this.callWaitMs,
+        );
       }
     } catch {
       // Marking is best effort; the cards follow whatever the database reports.

@@ -14,7 +14,15 @@ export class NotificationModel {
   ) {}
 
   markedRead(): NotificationModel {
-    return new NotificationModel(this.id, this.title, this.body, this.type, this.data, true, this.createdAt);
+    return new NotificationModel(
+      this.id,
+      this.title,
+      this.body,
+      this.type,
+      this.data,
+      true,
+      this.createdAt,
+    );
   }
 
   /** The child's key is the id; a missing or non-numeric `createdAt` reads as `now`. */

@@ -10,7 +10,12 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/app-router';
-import { PAGE_LAVENDER, WhiteTopBar, showNotice, useStillOpen } from '../../profile/presentation/screen-kit';
+import {
+  PAGE_LAVENDER,
+  WhiteTopBar,
+  showNotice,
+  useStillOpen,
+} from '../../profile/presentation/screen-kit';
 import { NotificationService, type NotificationServiceOptions } from '../data/notification-service';
 import type { NotificationModel } from '../domain/notification-model';
 
@@ -20,11 +25,21 @@ export function notificationLook(type: string) {
     case 'safety':
       return { kind: 'safety', icon: <ShieldRounded />, colour: '#D50000', circle: '#FFEBEE' };
     case 'ride':
-      return { kind: 'ride', icon: <ElectricScooterRounded />, colour: AppColors.primary, circle: '#FFF3D6' };
+      return {
+        kind: 'ride',
+        icon: <ElectricScooterRounded />,
+        colour: AppColors.primary,
+        circle: '#FFF3D6',
+      };
     case 'offer':
       return { kind: 'offer', icon: <PercentRounded />, colour: '#1B5E20', circle: '#E8F5E9' };
     default:
-      return { kind: 'general', icon: <NotificationsRounded />, colour: AppColors.primary, circle: '#FFF3D6' };
+      return {
+        kind: 'general',
+        icon: <NotificationsRounded />,
+        colour: AppColors.primary,
+        circle: '#FFF3D6',
+      };
   }
 }
 
@@ -44,30 +59,68 @@ function NotificationCard({ item }: { item: NotificationModel }) {
         border: item.isRead ? '1px solid #ECECF2' : '1px solid #D9C2FF',
       }}
     >
-      <span style={{ width: 44, height: 44, flex: '0 0 44px', borderRadius: 22, background: look.circle, color: look.colour, display: 'grid', placeItems: 'center' }}>
+      <span
+        style={{
+          width: 44,
+          height: 44,
+          flex: '0 0 44px',
+          borderRadius: 22,
+          background: look.circle,
+          color: look.colour,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
         {look.icon}
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ flex: 1, fontFamily: INTER, fontSize: 14.5, fontWeight: item.isRead ? 600 : 800, color: AppColors.ink }}>{item.title}</span>
-          {item.isRead ? null : <span aria-label="Unread" style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary }} />}
+          <span
+            style={{
+              flex: 1,
+              fontFamily: INTER,
+              fontSize: 14.5,
+              fontWeight: item.isRead ? 600 : 800,
+              color: AppColors.ink,
+            }}
+          >
+            {item.title}
+          </span>
+          {item.isRead ? null : (
+            <span
+              aria-label="Unread"
+              style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary }}
+            />
+          )}
         </div>
-        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, marginTop: 3 }}>{item.body}</div>
-        <div style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle, marginTop: 6 }}>{format(new Date(item.createdAt), 'yyyy-MM-dd HH:mm')}</div>
+        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, marginTop: 3 }}>
+          {item.body}
+        </div>
+        <div style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle, marginTop: 6 }}>
+          {format(new Date(item.createdAt), 'yyyy-MM-dd HH:mm')}
+        </div>
       </div>
     </article>
   );
 }
 
-export function NotificationsScreen({ serviceOptions }: { serviceOptions?: NotificationServiceOptions } = {}) {
+export function NotificationsScreen({
+  serviceOptions,
+}: { serviceOptions?: NotificationServiceOptions } = {}) {
   const auth = useAuthService();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
   const uid = auth.currentUser?.uid ?? null;
-  const service = useMemo(() => new NotificationService({ currentUserId: () => uid, ...serviceOptions }), [uid, serviceOptions]);
+  const service = useMemo(
+    () => new NotificationService({ currentUserId: () => uid, ...serviceOptions }),
+    [uid, serviceOptions],
+  );
   const [items, setItems] = useState<NotificationModel[] | null>(null);
 
-  useEffect(() => service.streamNotifications({ next: setItems, error: () => setItems(null) }), [service]);
+  useEffect(
+    () => service.streamNotifications({ next: setItems, error: () => setItems(null) }),
+    [service],
+  );
 
   const markAll = () => {
     void service.markAllAsRead().then(() => {
@@ -79,7 +132,18 @@ export function NotificationsScreen({ serviceOptions }: { serviceOptions?: Notif
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
       <div style={{ position: 'relative' }}>
         <WhiteTopBar title="Notifications" centred onBack={navigator.pop} />
-        <Button onClick={markAll} sx={{ position: 'absolute', right: 8, top: 12, zIndex: 6, color: AppColors.primary, textTransform: 'none', fontWeight: 700 }}>
+        <Button
+          onClick={markAll}
+          sx={{
+            position: 'absolute',
+            right: 8,
+            top: 12,
+            zIndex: 6,
+            color: AppColors.primary,
+            textTransform: 'none',
+            fontWeight: 700,
+          }}
+        >
           Mark all read
         </Button>
       </div>
@@ -87,8 +151,12 @@ export function NotificationsScreen({ serviceOptions }: { serviceOptions?: Notif
         {items === null || items.length === 0 ? (
           <div style={{ textAlign: 'center', padding: '56px 16px', fontFamily: INTER }}>
             <NotificationsNoneRounded sx={{ fontSize: 56, color: AppColors.subtle }} />
-            <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>No Notifications</div>
-            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>You are all caught up!</div>
+            <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
+              No Notifications
+            </div>
+            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
+              You are all caught up!
+            </div>
           </div>
         ) : (
           items.map((item) => <NotificationCard key={item.id} item={item} />)

@@ -56,11 +56,17 @@ export class ProfilePhotoService {
         return mod.getDownloadURL(object);
       })();
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('object store did not answer')), this.storageWaitMs);
+        timer = setTimeout(
+          () => reject(new Error('object store did not answer')),
+          this.storageWaitMs,
+        );
       });
       return await Promise.race([upload, late]);
     } catch (error) {
-      debugLog('Firebase Storage upload note: ', String(errorText(error)) + ', trying server upload');
+      debugLog(
+        'Firebase Storage upload note: ',
+        String(errorText(error)) + ', trying server upload',
+      );
       return null;
     } finally {
       clearTimeout(timer);
@@ -78,7 +84,9 @@ export class ProfilePhotoService {
     try {
       const db = await this.database();
       // Not awaited: offline the SDK keeps the write and sends it later.
-      update(dbRef(db, USERS_NODE + '/' + uid), { profileImageUrl: address }).catch(() => undefined);
+      update(dbRef(db, USERS_NODE + '/' + uid), { profileImageUrl: address }).catch(
+        () => undefined,
+      );
     } catch {
       // No cloud backend: the screen still shows the new photo.
     }

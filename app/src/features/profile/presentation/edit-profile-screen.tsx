@@ -16,7 +16,14 @@ import { useNavigator } from '../../../routes/app-router';
 import { UserModel } from '../../auth/domain/user-model';
 import { ProfilePhotoService } from '../data/profile-photo-service';
 import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '../platform/photo-picker';
-import { CirclePicture, PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice, useStillOpen } from './screen-kit';
+import {
+  CirclePicture,
+  PAGE_LILAC,
+  WhiteCard,
+  WhiteTopBar,
+  showNotice,
+  useStillOpen,
+} from './screen-kit';
 
 export interface EditProfileScreenProps {
   picker?: PhotoPicker;
@@ -126,7 +133,9 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
     setSaving(true);
     const uid = auth.currentUser?.uid ?? 'guest_user';
     try {
-      await db.saveUserData(profileToSave(uid, loaded, { name, email, phone, emergencyContact, photo: avatar }));
+      await db.saveUserData(
+        profileToSave(uid, loaded, { name, email, phone, emergencyContact, photo: avatar }),
+      );
       if (!stillOpen()) return;
       setSaving(false);
       showNotice('Profile updated successfully! 🌸', 'violet');
@@ -156,52 +165,172 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
       ) : (
         <div style={{ padding: 16, display: 'grid', gap: 16 }}>
           <div style={{ display: 'grid', justifyItems: 'center', gap: 8, paddingTop: 8 }}>
-            <div style={{ position: 'relative', padding: 4, borderRadius: '50%', border: `3px solid ${AppColors.primary}` }}>
+            <div
+              style={{
+                position: 'relative',
+                padding: 4,
+                borderRadius: '50%',
+                border: `3px solid ${AppColors.primary}`,
+              }}
+            >
               <CirclePicture address={avatar} size={104} alt="Profile photo" />
               {uploading ? (
-                <div style={{ position: 'absolute', inset: 4, borderRadius: '50%', background: 'rgba(255,255,255,0.6)', display: 'grid', placeItems: 'center' }}>
-                  <CircularProgress size={32} sx={{ color: AppColors.primary }} aria-label="Uploading photo" />
+                <div
+                  style={{
+                    position: 'absolute',
+                    inset: 4,
+                    borderRadius: '50%',
+                    background: 'rgba(255,255,255,0.6)',
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
+                >
+                  <CircularProgress
+                    size={32}
+                    sx={{ color: AppColors.primary }}
+                    aria-label="Uploading photo"
+                  />
                 </div>
               ) : null}
               <ButtonBase
                 aria-label="Change photo"
                 disabled={uploading}
                 onClick={openSources}
-                sx={{ position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: '50%', background: AppColors.primary, color: '#FFFFFF', border: '2px solid #FFFFFF' }}
+                sx={{
+                  position: 'absolute',
+                  right: 0,
+                  bottom: 0,
+                  width: 34,
+                  height: 34,
+                  borderRadius: '50%',
+                  background: AppColors.primary,
+                  color: '#FFFFFF',
+                  border: '2px solid #FFFFFF',
+                }}
               >
                 <CameraAltRounded sx={{ fontSize: 18 }} />
               </ButtonBase>
             </div>
-            <ButtonBase disabled={uploading} onClick={openSources} sx={{ gap: 0.75, color: AppColors.primary, fontFamily: INTER, fontWeight: 700, fontSize: 14, borderRadius: '8px', px: 1, py: 0.5 }}>
+            <ButtonBase
+              disabled={uploading}
+              onClick={openSources}
+              sx={{
+                gap: 0.75,
+                color: AppColors.primary,
+                fontFamily: INTER,
+                fontWeight: 700,
+                fontSize: 14,
+                borderRadius: '8px',
+                px: 1,
+                py: 0.5,
+              }}
+            >
               <AddAPhotoRounded sx={{ fontSize: 18 }} />
               {uploading ? 'Uploading photo...' : 'Upload Profile Photo'}
             </ButtonBase>
           </div>
           <WhiteCard style={{ padding: 16, display: 'grid', gap: 14 }}>
-            <CustomTextField label="Full Name" hint="Enter your full name" value={name} onChange={setName} showValidation={checked} validator={(v) => (v.trim() === '' ? 'Please enter your name' : null)} />
-            <CustomTextField label="Email Address" hint="Enter your email address" keyboardType="email" value={email} onChange={setEmail} showValidation={checked} validator={(v) => (v.includes('@') ? null : 'Please enter a valid email')} />
-            <CustomTextField label="Phone Number" hint="10-digit mobile number" keyboardType="tel" value={phone} onChange={setPhone} />
-            <CustomTextField label="Emergency Guardian Contact (Diza Vevizo)" hint="Guardian / Parent mobile number" keyboardType="tel" value={emergencyContact} onChange={setEmergencyContact} />
+            <CustomTextField
+              label="Full Name"
+              hint="Enter your full name"
+              value={name}
+              onChange={setName}
+              showValidation={checked}
+              validator={(v) => (v.trim() === '' ? 'Please enter your name' : null)}
+            />
+            <CustomTextField
+              label="Email Address"
+              hint="Enter your email address"
+              keyboardType="email"
+              value={email}
+              onChange={setEmail}
+              showValidation={checked}
+              validator={(v) => (v.includes('@') ? null : 'Please enter a valid email')}
+            />
+            <CustomTextField
+              label="Phone Number"
+              hint="10-digit mobile number"
+              keyboardType="tel"
+              value={phone}
+              onChange={setPhone}
+            />
+            <CustomTextField
+              label="Emergency Guardian Contact (Diza Vevizo)"
+              hint="Guardian / Parent mobile number"
+              keyboardType="tel"
+              value={emergencyContact}
+              onChange={setEmergencyContact}
+            />
           </WhiteCard>
           <ButtonBase
             disabled={saving}
             onClick={() => void _saveProfile()}
-            sx={{ height: 52, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, fontSize: 15.5 }}
+            sx={{
+              height: 52,
+              borderRadius: '14px',
+              backgroundColor: AppColors.primary,
+              color: '#FFFFFF',
+              fontFamily: INTER,
+              fontWeight: 700,
+              fontSize: 15.5,
+            }}
           >
-            {saving ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Saving" /> : 'Save Changes'}
+            {saving ? (
+              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
+            ) : (
+              'Save Changes'
+            )}
           </ButtonBase>
         </div>
       )}
-      <Drawer anchor="bottom" open={sourceSheet} onClose={() => setSourceSheet(false)} slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}>
-        <div role="dialog" aria-label="Change Profile Photo 🌸" style={{ padding: '20px 20px 28px' }}>
-          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Change Profile Photo 🌸</h2>
-          <p style={{ margin: '6px 0 16px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>Choose a picture from your camera or gallery</p>
+      <Drawer
+        anchor="bottom"
+        open={sourceSheet}
+        onClose={() => setSourceSheet(false)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+      >
+        <div
+          role="dialog"
+          aria-label="Change Profile Photo 🌸"
+          style={{ padding: '20px 20px 28px' }}
+        >
+          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+            Change Profile Photo 🌸
+          </h2>
+          <p
+            style={{
+              margin: '6px 0 16px',
+              fontFamily: INTER,
+              fontSize: 13,
+              color: AppColors.muted,
+            }}
+          >
+            Choose a picture from your camera or gallery
+          </p>
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-            {([
-              ['camera', 'Camera', <CameraAltRounded key="c" sx={{ color: AppColors.primary }} />],
-              ['gallery', 'Gallery', <PhotoLibraryRounded key="g" sx={{ color: '#EC4899' }} />],
-            ] as const).map(([source, label, icon]) => (
-              <ButtonBase key={source} onClick={() => choose(source)} sx={{ flexDirection: 'column', gap: 1, py: 2, borderRadius: '16px', background: '#F7F2FF', fontFamily: INTER, fontWeight: 700 }}>
+            {(
+              [
+                [
+                  'camera',
+                  'Camera',
+                  <CameraAltRounded key="c" sx={{ color: AppColors.primary }} />,
+                ],
+                ['gallery', 'Gallery', <PhotoLibraryRounded key="g" sx={{ color: '#EC4899' }} />],
+              ] as const
+            ).map(([source, label, icon]) => (
+              <ButtonBase
+                key={source}
+                onClick={() => choose(source)}
+                sx={{
+                  flexDirection: 'column',
+                  gap: 1,
+                  py: 2,
+                  borderRadius: '16px',
+                  background: '#F7F2FF',
+                  fontFamily: INTER,
+                  fontWeight: 700,
+                }}
+              >
                 {icon}
                 {label}
               </ButtonBase>

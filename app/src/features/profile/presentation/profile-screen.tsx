@@ -45,13 +45,60 @@ export function profileCardValues(profile: UserModel | null, user: Identity | nu
   return { name, line, photo };
 }
 
-function MenuRow({ icon, label, badge, danger = false, onTap }: { icon: ReactNode; label: string; badge?: string; danger?: boolean; onTap: () => void }) {
+function MenuRow({
+  icon,
+  label,
+  badge,
+  danger = false,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  badge?: string;
+  danger?: boolean;
+  onTap: () => void;
+}) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', gap: 1.5, px: 2, py: 1.6, justifyContent: 'flex-start', textAlign: 'left' }}>
-      <span style={{ color: danger ? AppColors.error : AppColors.primary, display: 'grid' }}>{icon}</span>
-      <span style={{ flex: 1, fontFamily: INTER, fontSize: 14.5, fontWeight: 600, color: danger ? AppColors.error : AppColors.ink }}>{label}</span>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        gap: 1.5,
+        px: 2,
+        py: 1.6,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      <span style={{ color: danger ? AppColors.error : AppColors.primary, display: 'grid' }}>
+        {icon}
+      </span>
+      <span
+        style={{
+          flex: 1,
+          fontFamily: INTER,
+          fontSize: 14.5,
+          fontWeight: 600,
+          color: danger ? AppColors.error : AppColors.ink,
+        }}
+      >
+        {label}
+      </span>
       {badge ? (
-        <span style={{ background: '#FFF3D6', color: '#8A5A00', borderRadius: 10, padding: '2px 8px', fontFamily: INTER, fontSize: 11.5, fontWeight: 800 }}>{badge}</span>
+        <span
+          style={{
+            background: '#FFF3D6',
+            color: '#8A5A00',
+            borderRadius: 10,
+            padding: '2px 8px',
+            fontFamily: INTER,
+            fontSize: 11.5,
+            fontWeight: 800,
+          }}
+        >
+          {badge}
+        </span>
       ) : null}
       <ChevronRightRounded sx={{ color: AppColors.subtle }} />
     </ButtonBase>
@@ -97,7 +144,12 @@ export function ProfileScreen() {
     { icon: <CardGiftcardRounded />, label: 'Refer & Earn', badge: 'Get ₹50', path: '/rewards' },
     { icon: <LocalOfferRounded />, label: 'My Rewards & Promo Codes', path: '/rewards' },
     { icon: <ContactPhoneRounded />, label: 'Emergency Contacts', path: '/emergency-contacts' },
-    { icon: <ShieldRounded />, label: 'Diza Vevizo Safety & SOS', badge: 'Active', path: '/safety-center' },
+    {
+      icon: <ShieldRounded />,
+      label: 'Diza Vevizo Safety & SOS',
+      badge: 'Active',
+      path: '/safety-center',
+    },
     { icon: <NotificationsRounded />, label: 'Notifications & Alerts', path: '/notifications' },
     { icon: <SettingsRounded />, label: 'App Settings & Preferences', path: '/settings' },
     { icon: <InfoRounded />, label: 'About Nuvessa & Legal', path: '/about' },
@@ -106,10 +158,31 @@ export function ProfileScreen() {
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '20px 16px 12px' }}>
-        <h1 style={{ flex: 1, margin: 0, fontFamily: FRAUNCES, fontSize: 26, fontWeight: 800, color: AppColors.ink }}>Profile</h1>
+        <h1
+          style={{
+            flex: 1,
+            margin: 0,
+            fontFamily: FRAUNCES,
+            fontSize: 26,
+            fontWeight: 800,
+            color: AppColors.ink,
+          }}
+        >
+          Profile
+        </h1>
         <ButtonBase
           onClick={() => navigator.push('/support')}
-          sx={{ gap: 0.75, px: 1.5, py: 0.75, borderRadius: '18px', background: '#F1E8FF', color: AppColors.primary, fontFamily: INTER, fontWeight: 700, fontSize: 13 }}
+          sx={{
+            gap: 0.75,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: '18px',
+            background: '#F1E8FF',
+            color: AppColors.primary,
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 13,
+          }}
         >
           <HeadsetMicRounded sx={{ fontSize: 18 }} />
           24/7 Help
@@ -120,16 +193,74 @@ export function ProfileScreen() {
           <ButtonBase
             aria-label="Edit profile"
             onClick={() => navigator.push('/edit-profile')}
-            sx={{ width: '100%', display: 'flex', gap: 2, p: 2, justifyContent: 'flex-start', textAlign: 'left' }}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              gap: 2,
+              p: 2,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+            }}
           >
-            <span style={{ position: 'relative', padding: 3, borderRadius: '50%', border: `2.5px solid ${AppColors.primary}` }}>
+            <span
+              style={{
+                position: 'relative',
+                padding: 3,
+                borderRadius: '50%',
+                border: `2.5px solid ${AppColors.primary}`,
+              }}
+            >
               <CirclePicture address={card.photo} size={64} alt="Profile photo" />
-              <CheckCircleRounded sx={{ position: 'absolute', right: -2, bottom: -2, fontSize: 20, color: AppColors.success, background: '#FFFFFF', borderRadius: '50%' }} />
+              <CheckCircleRounded
+                sx={{
+                  position: 'absolute',
+                  right: -2,
+                  bottom: -2,
+                  fontSize: 20,
+                  color: AppColors.success,
+                  background: '#FFFFFF',
+                  borderRadius: '50%',
+                }}
+              />
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
-              <span data-testid="profile-name" style={{ display: 'block', fontFamily: FRAUNCES, fontSize: 19, fontWeight: 800, color: AppColors.ink }}>{card.name}</span>
-              <span data-testid="profile-line" style={{ display: 'block', fontFamily: INTER, fontSize: 13, color: AppColors.muted, overflow: 'hidden', textOverflow: 'ellipsis' }}>{card.line}</span>
-              <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontFamily: INTER, fontSize: 12.5, fontWeight: 700, color: AppColors.ink, marginTop: 4 }}>
+              <span
+                data-testid="profile-name"
+                style={{
+                  display: 'block',
+                  fontFamily: FRAUNCES,
+                  fontSize: 19,
+                  fontWeight: 800,
+                  color: AppColors.ink,
+                }}
+              >
+                {card.name}
+              </span>
+              <span
+                data-testid="profile-line"
+                style={{
+                  display: 'block',
+                  fontFamily: INTER,
+                  fontSize: 13,
+                  color: AppColors.muted,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {card.line}
+              </span>
+              <span
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 4,
+                  fontFamily: INTER,
+                  fontSize: 12.5,
+                  fontWeight: 700,
+                  color: AppColors.ink,
+                  marginTop: 4,
+                }}
+              >
                 <StarRounded sx={{ fontSize: 16, color: AppColors.secondary }} />
                 4.92 • Verified Rider
               </span>
@@ -139,23 +270,41 @@ export function ProfileScreen() {
         </WhiteCard>
         <WhiteCard>
           {rows.map((row, index) => (
-            <div key={row.label} style={{ borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}>
-              <MenuRow icon={row.icon} label={row.label} badge={row.badge} onTap={() => navigator.push(row.path)} />
+            <div
+              key={row.label}
+              style={{ borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}
+            >
+              <MenuRow
+                icon={row.icon}
+                label={row.label}
+                badge={row.badge}
+                onTap={() => navigator.push(row.path)}
+              />
             </div>
           ))}
           <div style={{ borderTop: '1px solid #F1ECF9' }}>
-            <MenuRow icon={<LogoutRounded />} label="Logout" danger onTap={() => setConfirmingLogout(true)} />
+            <MenuRow
+              icon={<LogoutRounded />}
+              label="Logout"
+              danger
+              onTap={() => setConfirmingLogout(true)}
+            />
           </div>
         </WhiteCard>
       </div>
       <Dialog open={confirmingLogout} onClose={() => setConfirmingLogout(false)}>
         <DialogTitle sx={{ fontFamily: INTER, fontWeight: 800 }}>Logout from Nuvessa?</DialogTitle>
-        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>You will need to sign in again to book rides.</DialogContent>
+        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+          You will need to sign in again to book rides.
+        </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingLogout(false)} sx={{ color: AppColors.muted }}>
             Cancel
           </Button>
-          <Button onClick={() => void _handleLogout()} sx={{ color: AppColors.error, fontWeight: 800 }}>
+          <Button
+            onClick={() => void _handleLogout()}
+            sx={{ color: AppColors.error, fontWeight: 800 }}
+          >
             Logout
           </Button>
         </DialogActions>

@@ -50,32 +50,98 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
         <span style={{ flex: 1, fontFamily: FRAUNCES, fontSize: 19, fontWeight: 800 }}>
           {'Refer & Earn ₹' + settings.referrerReward}
         </span>
-        <span style={{ background: AppColors.secondary, color: AppColors.ink, borderRadius: 10, padding: '3px 9px', fontFamily: INTER, fontSize: 11.5, fontWeight: 800 }}>
+        <span
+          style={{
+            background: AppColors.secondary,
+            color: AppColors.ink,
+            borderRadius: 10,
+            padding: '3px 9px',
+            fontFamily: INTER,
+            fontSize: 11.5,
+            fontWeight: 800,
+          }}
+        >
           Instant Cash
         </span>
       </div>
-      <h2 style={{ margin: '12px 0 4px', fontFamily: INTER, fontSize: 16, fontWeight: 800 }}>{settings.headline}</h2>
-      <p style={{ margin: 0, fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>{settings.description}</p>
-      <div style={{ marginTop: 14, background: '#FFFFFF', borderRadius: 16, padding: '12px 14px', display: 'flex', alignItems: 'center', color: AppColors.ink }}>
+      <h2 style={{ margin: '12px 0 4px', fontFamily: INTER, fontSize: 16, fontWeight: 800 }}>
+        {settings.headline}
+      </h2>
+      <p style={{ margin: 0, fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>
+        {settings.description}
+      </p>
+      <div
+        style={{
+          marginTop: 14,
+          background: '#FFFFFF',
+          borderRadius: 16,
+          padding: '12px 14px',
+          display: 'flex',
+          alignItems: 'center',
+          color: AppColors.ink,
+        }}
+      >
         <div style={{ flex: 1 }}>
-          <div style={{ fontFamily: INTER, fontSize: 11, fontWeight: 700, letterSpacing: 1, color: AppColors.muted }}>YOUR PERSONAL INVITE CODE</div>
-          <div data-testid="referral-code" style={{ fontFamily: 'ui-monospace, monospace', fontSize: 20, fontWeight: 800, color: AppColors.primary }}>
+          <div
+            style={{
+              fontFamily: INTER,
+              fontSize: 11,
+              fontWeight: 700,
+              letterSpacing: 1,
+              color: AppColors.muted,
+            }}
+          >
+            YOUR PERSONAL INVITE CODE
+          </div>
+          <div
+            data-testid="referral-code"
+            style={{
+              fontFamily: 'ui-monospace, monospace',
+              fontSize: 20,
+              fontWeight: 800,
+              color: AppColors.primary,
+            }}
+          >
             {code}
           </div>
         </div>
         <ButtonBase
           onClick={() => {
-            void copyText(code).then(() => showNotice('Referral code "' + code + '" copied! Share with friends 💜', 'violet'));
+            void copyText(code).then(() =>
+              showNotice('Referral code "' + code + '" copied! Share with friends 💜', 'violet'),
+            );
           }}
-          sx={{ gap: 0.75, px: 1.5, py: 1, borderRadius: '10px', background: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700 }}
+          sx={{
+            gap: 0.75,
+            px: 1.5,
+            py: 1,
+            borderRadius: '10px',
+            background: AppColors.primary,
+            color: '#FFFFFF',
+            fontFamily: INTER,
+            fontWeight: 700,
+          }}
         >
           <ContentCopyRounded sx={{ fontSize: 16 }} />
           Copy
         </ButtonBase>
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginTop: 12 }}>
-        {['You receive: ₹' + settings.referrerReward, 'Friend receives: ₹' + settings.refereeReward].map((text) => (
-          <div key={text} style={{ background: 'rgba(255,255,255,0.18)', borderRadius: 12, padding: '10px 12px', fontFamily: INTER, fontSize: 13, fontWeight: 700 }}>
+        {[
+          'You receive: ₹' + settings.referrerReward,
+          'Friend receives: ₹' + settings.refereeReward,
+        ].map((text) => (
+          <div
+            key={text}
+            style={{
+              background: 'rgba(255,255,255,0.18)',
+              borderRadius: 12,
+              padding: '10px 12px',
+              fontFamily: INTER,
+              fontSize: 13,
+              fontWeight: 700,
+            }}
+          >
             {text}
           </div>
         ))}
@@ -89,22 +155,54 @@ function CouponCard({ offer }: { offer: OfferModel }) {
     <WhiteCard style={{ padding: 16 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <PercentRounded sx={{ color: AppColors.primary }} />
-        <span style={{ flex: 1, fontFamily: 'ui-monospace, monospace', fontWeight: 800, fontSize: 16, color: AppColors.ink }}>{offer.code}</span>
-        <span style={{ background: '#EAF8EE', color: '#1B7F3B', borderRadius: 10, padding: '3px 9px', fontFamily: INTER, fontSize: 12, fontWeight: 800 }}>
+        <span
+          style={{
+            flex: 1,
+            fontFamily: 'ui-monospace, monospace',
+            fontWeight: 800,
+            fontSize: 16,
+            color: AppColors.ink,
+          }}
+        >
+          {offer.code}
+        </span>
+        <span
+          style={{
+            background: '#EAF8EE',
+            color: '#1B7F3B',
+            borderRadius: 10,
+            padding: '3px 9px',
+            fontFamily: INTER,
+            fontSize: 12,
+            fontWeight: 800,
+          }}
+        >
           {couponBadge(offer)}
         </span>
       </div>
       <p style={{ margin: '8px 0 4px', fontFamily: INTER, fontSize: 13.5, color: AppColors.ink }}>
         {offer.description !== '' ? offer.description : offer.title}
       </p>
-      <div style={{ fontFamily: INTER, fontSize: 12, color: AppColors.subtle }}>{couponValidity(offer)}</div>
+      <div style={{ fontFamily: INTER, fontSize: 12, color: AppColors.subtle }}>
+        {couponValidity(offer)}
+      </div>
       <ButtonBase
         onClick={() => {
           void copyText(offer.code).then(() =>
             showNotice('Coupon code "' + offer.code + '" copied! Apply at checkout 🌸', 'violet'),
           );
         }}
-        sx={{ mt: 1.5, width: '100%', height: 42, borderRadius: '12px', border: `1.5px dashed ${AppColors.primary}`, color: AppColors.primary, fontFamily: INTER, fontWeight: 800, letterSpacing: 0.6 }}
+        sx={{
+          mt: 1.5,
+          width: '100%',
+          height: 42,
+          borderRadius: '12px',
+          border: `1.5px dashed ${AppColors.primary}`,
+          color: AppColors.primary,
+          fontFamily: INTER,
+          fontWeight: 800,
+          letterSpacing: 0.6,
+        }}
       >
         APPLY CODE
       </ButtonBase>
@@ -134,8 +232,22 @@ export function RewardsScreen() {
           <ReferralCard settings={referral ?? defaultReferral} code={code} />
         ) : null}
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <h2 style={{ flex: 1, margin: 0, fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>Active Promo Coupons</h2>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4, fontFamily: INTER, fontSize: 12, fontWeight: 700, color: '#1B7F3B' }}>
+          <h2
+            style={{ flex: 1, margin: 0, fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}
+          >
+            Active Promo Coupons
+          </h2>
+          <span
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              fontFamily: INTER,
+              fontSize: 12,
+              fontWeight: 700,
+              color: '#1B7F3B',
+            }}
+          >
             <VerifiedRounded sx={{ fontSize: 16 }} />
             Admin Verified
           </span>
@@ -147,7 +259,9 @@ export function RewardsScreen() {
         ) : offers.length === 0 ? (
           <div style={{ textAlign: 'center', padding: 24, fontFamily: INTER }}>
             <LocalOfferOutlined sx={{ fontSize: 48, color: AppColors.subtle }} />
-            <div style={{ fontWeight: 700, color: AppColors.ink, marginTop: 8 }}>No coupons currently available</div>
+            <div style={{ fontWeight: 700, color: AppColors.ink, marginTop: 8 }}>
+              No coupons currently available
+            </div>
             <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
               Check back soon for new special promotional offers and ride discounts!
             </div>

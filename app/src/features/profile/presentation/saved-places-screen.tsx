@@ -28,7 +28,11 @@ export function samplePlaces(): SavedPlace[] {
     { title: 'Home', subtitle: 'Flat 402, Sai Residency, Main Road', type: 'home' },
     { title: 'Work / Office', subtitle: 'Cyber Towers, IT Corridor, Phase 1', type: 'work' },
     { title: 'College / University', subtitle: 'University Campus, Gate No 3', type: 'college' },
-    { title: 'Fitness Center & Gym', subtitle: 'Pink Fitness Club, 2nd Floor, Commercial Hub', type: 'gym' },
+    {
+      title: 'Fitness Center & Gym',
+      subtitle: 'Pink Fitness Club, 2nd Floor, Commercial Hub',
+      type: 'gym',
+    },
   ];
 }
 
@@ -48,7 +52,15 @@ function PlaceIcon({ type }: { type: string }) {
   }
 }
 
-function AddPlaceSheet({ open, onClose, onSave }: { open: boolean; onClose: () => void; onSave: (place: SavedPlace) => void }) {
+function AddPlaceSheet({
+  open,
+  onClose,
+  onSave,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSave: (place: SavedPlace) => void;
+}) {
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   return (
@@ -66,16 +78,39 @@ function AddPlaceSheet({ open, onClose, onSave }: { open: boolean; onClose: () =
         paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } },
       }}
     >
-      <div role="dialog" aria-label="Add New Favorite Place" style={{ padding: '20px 20px 28px', display: 'grid', gap: 14 }}>
-        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Add New Favorite Place</h2>
-        <TextField value={name} onChange={(e) => setName(e.target.value)} placeholder="Place Name (e.g. Grandma House, Library)" slotProps={{ htmlInput: { 'aria-label': 'Place name' } }} />
-        <TextField value={address} onChange={(e) => setAddress(e.target.value)} placeholder="Full Street Address" slotProps={{ htmlInput: { 'aria-label': 'Full street address' } }} />
+      <div
+        role="dialog"
+        aria-label="Add New Favorite Place"
+        style={{ padding: '20px 20px 28px', display: 'grid', gap: 14 }}
+      >
+        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+          Add New Favorite Place
+        </h2>
+        <TextField
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          placeholder="Place Name (e.g. Grandma House, Library)"
+          slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
+        />
+        <TextField
+          value={address}
+          onChange={(e) => setAddress(e.target.value)}
+          placeholder="Full Street Address"
+          slotProps={{ htmlInput: { 'aria-label': 'Full street address' } }}
+        />
         <ButtonBase
           onClick={() => {
             if (name === '' || address === '') return;
             onSave({ title: name.trim(), subtitle: address.trim(), type: 'other' });
           }}
-          sx={{ height: 50, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700 }}
+          sx={{
+            height: 50,
+            borderRadius: '14px',
+            backgroundColor: AppColors.primary,
+            color: '#FFFFFF',
+            fontFamily: INTER,
+            fontWeight: 700,
+          }}
         >
           Save Place
         </ButtonBase>
@@ -97,20 +132,67 @@ export function SavedPlacesScreen() {
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
         <WhiteCard>
           {places.map((place, index) => (
-            <div key={index} data-testid="saved-place" style={{ display: 'flex', alignItems: 'center', borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}>
+            <div
+              key={index}
+              data-testid="saved-place"
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                borderTop: index === 0 ? undefined : '1px solid #F1ECF9',
+              }}
+            >
               <ButtonBase
                 onClick={() => navigator.push('/destination-search', { initialQuery: place.title })}
-                sx={{ flex: 1, display: 'flex', gap: 1.5, p: 1.75, justifyContent: 'flex-start', textAlign: 'left' }}
+                sx={{
+                  flex: 1,
+                  display: 'flex',
+                  gap: 1.5,
+                  p: 1.75,
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                }}
               >
-                <span style={{ width: 42, height: 42, borderRadius: 12, background: '#F1E8FF', display: 'grid', placeItems: 'center' }}>
+                <span
+                  style={{
+                    width: 42,
+                    height: 42,
+                    borderRadius: 12,
+                    background: '#F1E8FF',
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
+                >
                   <PlaceIcon type={place.type} />
                 </span>
                 <span style={{ flex: 1 }}>
-                  <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>{place.title}</span>
-                  <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.subtle }}>{place.subtitle}</span>
+                  <span
+                    style={{
+                      display: 'block',
+                      fontFamily: INTER,
+                      fontWeight: 700,
+                      fontSize: 14.5,
+                      color: AppColors.ink,
+                    }}
+                  >
+                    {place.title}
+                  </span>
+                  <span
+                    style={{
+                      display: 'block',
+                      fontFamily: INTER,
+                      fontSize: 12.5,
+                      color: AppColors.subtle,
+                    }}
+                  >
+                    {place.subtitle}
+                  </span>
                 </span>
               </ButtonBase>
-              <IconButton aria-label={'Delete ' + place.title} onClick={() => setPlaces((list) => list.filter((_, i) => i !== index))} sx={{ mr: 1 }}>
+              <IconButton
+                aria-label={'Delete ' + place.title}
+                onClick={() => setPlaces((list) => list.filter((_, i) => i !== index))}
+                sx={{ mr: 1 }}
+              >
                 <DeleteOutlineRounded sx={{ color: AppColors.subtle }} />
               </IconButton>
             </div>
@@ -120,7 +202,15 @@ export function SavedPlacesScreen() {
           variant="outlined"
           startIcon={<AddLocationAltRounded />}
           onClick={_addNewPlace}
-          sx={{ height: 50, borderRadius: '14px', borderColor: AppColors.primary, color: AppColors.primary, textTransform: 'none', fontFamily: INTER, fontWeight: 700 }}
+          sx={{
+            height: 50,
+            borderRadius: '14px',
+            borderColor: AppColors.primary,
+            color: AppColors.primary,
+            textTransform: 'none',
+            fontFamily: INTER,
+            fontWeight: 700,
+          }}
         >
           Add New Favorite Place
         </Button>

@@ -162,17 +162,38 @@ export function RoundHeader({
         <IconButton
           aria-label="Back"
           onClick={onBack}
-          sx={{ backgroundColor: '#FFFFFF', boxShadow: '0 2px 8px rgba(127,0,253,0.12)', width: 42, height: 42 }}
+          sx={{
+            backgroundColor: '#FFFFFF',
+            boxShadow: '0 2px 8px rgba(127,0,253,0.12)',
+            width: 42,
+            height: 42,
+          }}
         >
           <ArrowBackIosNewRounded sx={{ fontSize: 18, color: AppColors.ink }} />
         </IconButton>
       ) : null}
-      <div style={{ flex: 1, textAlign: centred ? 'center' : 'left', marginRight: centred && onBack ? 54 : 0 }}>
-        <h1 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 22, fontWeight: 800, color: AppColors.ink }}>
+      <div
+        style={{
+          flex: 1,
+          textAlign: centred ? 'center' : 'left',
+          marginRight: centred && onBack ? 54 : 0,
+        }}
+      >
+        <h1
+          style={{
+            margin: 0,
+            fontFamily: FRAUNCES,
+            fontSize: 22,
+            fontWeight: 800,
+            color: AppColors.ink,
+          }}
+        >
           {title}
         </h1>
         {subtitle ? (
-          <p style={{ margin: '2px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>{subtitle}</p>
+          <p style={{ margin: '2px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+            {subtitle}
+          </p>
         ) : null}
       </div>
       {trailing}
@@ -181,7 +202,15 @@ export function RoundHeader({
 }
 
 /** A white bar with a back arrow and the title, for the account screens. */
-export function WhiteTopBar({ title, onBack, centred = false }: { title: string; onBack: () => void; centred?: boolean }) {
+export function WhiteTopBar({
+  title,
+  onBack,
+  centred = false,
+}: {
+  title: string;
+  onBack: () => void;
+  centred?: boolean;
+}) {
   return (
     <header
       style={{
@@ -254,16 +283,37 @@ export function pictureAddress(stored: string | null | undefined): string | null
 }
 
 /** A stored picture cropped to a circle; nothing when its address is refused or fails to load. */
-export function CirclePicture({ address, size, alt }: { address: string; size: number; alt: string }) {
+export function CirclePicture({
+  address,
+  size,
+  alt,
+}: {
+  address: string;
+  size: number;
+  alt: string;
+}) {
   const safe = pictureAddress(address);
   const [failed, setFailed] = useState<string | null>(null);
-  const style = { width: size, height: size, borderRadius: '50%', objectFit: 'cover' as const, display: 'block' };
-  if (!safe || failed === safe) return <div aria-label={alt} role="img" style={{ ...style, background: '#EFE7FF' }} />;
+  const style = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    objectFit: 'cover' as const,
+    display: 'block',
+  };
+  if (!safe || failed === safe)
+    return <div aria-label={alt} role="img" style={{ ...style, background: '#EFE7FF' }} />;
   return <img src={safe} alt={alt} style={style} onError={() => setFailed(safe)} />;
 }
 
 /** A white rounded card. */
-export function WhiteCard({ children, style }: { children: ReactNode; style?: React.CSSProperties }) {
+export function WhiteCard({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: React.CSSProperties;
+}) {
   return (
     <section
       style={{

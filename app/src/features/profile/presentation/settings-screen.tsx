@@ -16,20 +16,68 @@ const LANGUAGES: ReadonlyArray<[Language, string]> = [
   ['Telugu', 'తెలుగు (Telugu)'],
 ];
 
-function SwitchRow({ title, subtitle, checked, onChange }: { title: string; subtitle: string; checked: boolean; onChange: (next: boolean) => void }) {
+function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (next: boolean) => void;
+}) {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', cursor: 'pointer' }}>
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '12px 16px',
+        cursor: 'pointer',
+      }}
+    >
       <span style={{ flex: 1 }}>
-        <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>{title}</span>
-        <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>{subtitle}</span>
+        <span
+          style={{
+            display: 'block',
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 14.5,
+            color: AppColors.ink,
+          }}
+        >
+          {title}
+        </span>
+        <span
+          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}
+        >
+          {subtitle}
+        </span>
       </span>
-      <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
     </label>
   );
 }
 
 function Heading({ text }: { text: string }) {
-  return <h2 style={{ margin: '8px 4px 0', fontFamily: INTER, fontSize: 13, fontWeight: 700, color: AppColors.muted }}>{text}</h2>;
+  return (
+    <h2
+      style={{
+        margin: '8px 4px 0',
+        fontFamily: INTER,
+        fontSize: 13,
+        fontWeight: 700,
+        color: AppColors.muted,
+      }}
+    >
+      {text}
+    </h2>
+  );
 }
 
 export function SettingsScreen() {
@@ -49,8 +97,24 @@ export function SettingsScreen() {
         <WhiteCard>
           <div role="radiogroup" aria-label="Language">
             {LANGUAGES.map(([value, label]) => (
-              <label key={value} style={{ display: 'flex', alignItems: 'center', padding: '4px 8px', cursor: 'pointer', fontFamily: INTER, fontSize: 14.5, color: AppColors.ink }}>
-                <Radio checked={language === value} onChange={() => setLanguage(value)} value={value} slotProps={{ input: { 'aria-label': label } }} />
+              <label
+                key={value}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  padding: '4px 8px',
+                  cursor: 'pointer',
+                  fontFamily: INTER,
+                  fontSize: 14.5,
+                  color: AppColors.ink,
+                }}
+              >
+                <Radio
+                  checked={language === value}
+                  onChange={() => setLanguage(value)}
+                  value={value}
+                  slotProps={{ input: { 'aria-label': label } }}
+                />
                 {label}
               </label>
             ))}
@@ -58,21 +122,55 @@ export function SettingsScreen() {
         </WhiteCard>
         <Heading text="Ride Comfort & Preferences" />
         <WhiteCard>
-          <SwitchRow title="100% Female Captain Priority" subtitle="Always prioritize verified women riders & drivers" checked={femaleCaptainPriority} onChange={setFemaleCaptainPriority} />
-          <SwitchRow title="Silent Ride Mode" subtitle="Inform captain to minimize conversation during ride" checked={silentRide} onChange={setSilentRide} />
-          <SwitchRow title="AC Always Preferred" subtitle="Request AC turned on in all car bookings" checked={acPreferred} onChange={setAcPreferred} />
+          <SwitchRow
+            title="100% Female Captain Priority"
+            subtitle="Always prioritize verified women riders & drivers"
+            checked={femaleCaptainPriority}
+            onChange={setFemaleCaptainPriority}
+          />
+          <SwitchRow
+            title="Silent Ride Mode"
+            subtitle="Inform captain to minimize conversation during ride"
+            checked={silentRide}
+            onChange={setSilentRide}
+          />
+          <SwitchRow
+            title="AC Always Preferred"
+            subtitle="Request AC turned on in all car bookings"
+            checked={acPreferred}
+            onChange={setAcPreferred}
+          />
         </WhiteCard>
         <Heading text="Notifications & Security Alerts" />
         <WhiteCard>
-          <SwitchRow title="Push Notifications" subtitle="Real-time trip updates and captain arrival alerts" checked={pushNotifications} onChange={setPushNotifications} />
-          <SwitchRow title="Emergency SMS Alerts to Family" subtitle="Auto-send SMS with live GPS link on trip start" checked={emergencySms} onChange={setEmergencySms} />
+          <SwitchRow
+            title="Push Notifications"
+            subtitle="Real-time trip updates and captain arrival alerts"
+            checked={pushNotifications}
+            onChange={setPushNotifications}
+          />
+          <SwitchRow
+            title="Emergency SMS Alerts to Family"
+            subtitle="Auto-send SMS with live GPS link on trip start"
+            checked={emergencySms}
+            onChange={setEmergencySms}
+          />
         </WhiteCard>
         <ButtonBase
           onClick={() => {
             showNotice('Settings saved! 🌸', 'violet');
             navigator.pop();
           }}
-          sx={{ mt: 1.5, height: 52, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, fontSize: 15.5 }}
+          sx={{
+            mt: 1.5,
+            height: 52,
+            borderRadius: '14px',
+            backgroundColor: AppColors.primary,
+            color: '#FFFFFF',
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 15.5,
+          }}
         >
           Save Preferences
         </ButtonBase>

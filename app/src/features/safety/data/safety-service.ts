@@ -211,9 +211,10 @@ export class SafetyService {
     _localContacts = [..._localContacts.filter((c) => c.contactId !== contact.contactId), contact];
     const db = await this._db();
     if (db) {
-      set(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contact.contactId), contact.toMap()).catch(
-        () => undefined,
-      );
+      set(
+        ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contact.contactId),
+        contact.toMap(),
+      ).catch(() => undefined);
     }
     return true;
   }

@@ -1,7 +1,14 @@
 // A trusted contact under safety/emergencyContacts/{uid}/{contactId}.
 import { isMap, optionalText } from '../../rides/domain/map-values';
 
-export const CONTACT_RELATIONS = ['Mother', 'Sister', 'Father', 'Brother', 'Friend', 'Guardian'] as const;
+export const CONTACT_RELATIONS = [
+  'Mother',
+  'Sister',
+  'Father',
+  'Brother',
+  'Friend',
+  'Guardian',
+] as const;
 
 export interface EmergencyContactMap {
   contactId: string;
@@ -19,7 +26,12 @@ export class EmergencyContactModel {
   ) {}
 
   toMap(): EmergencyContactMap {
-    return { contactId: this.contactId, name: this.name, phone: this.phone, relation: this.relation };
+    return {
+      contactId: this.contactId,
+      name: this.name,
+      phone: this.phone,
+      relation: this.relation,
+    };
   }
 
   /** The child's key is the id, whatever `contactId` inside says. */

@@ -10,5 +10,7 @@ function textHash(text: string): number {
 
 /** First four digits of |hash(uid)|, left-padded with zeros when the hash is shorter. */
 export function uidSuffix(uid: string): string {
-  return String(Math.abs(textHash(uid))).slice(0, 4).padStart(4, '0');
+  return String(Math.abs(textHash(uid)))
+    .slice(0, 4)
+    .padStart(4, '0');
 }

@@ -16,11 +16,26 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { PAGE_LAVENDER, RoundHeader, WhiteCard, showNotice, useCloseOrHome, useStillOpen } from '../../profile/presentation/screen-kit';
+import {
+  PAGE_LAVENDER,
+  RoundHeader,
+  WhiteCard,
+  showNotice,
+  useCloseOrHome,
+  useStillOpen,
+} from '../../profile/presentation/screen-kit';
 import { SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
 
-function AddContactSheet({ open, onClose, onSave }: { open: boolean; onClose: () => void; onSave: (contact: EmergencyContactModel) => void }) {
+function AddContactSheet({
+  open,
+  onClose,
+  onSave,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSave: (contact: EmergencyContactModel) => void;
+}) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [relation, setRelation] = useState<string>('Mother');
@@ -40,12 +55,23 @@ function AddContactSheet({ open, onClose, onSave }: { open: boolean; onClose: ()
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ transition: { onExited: reset }, paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+      slotProps={{
+        transition: { onExited: reset },
+        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } },
+      }}
     >
-      <div role="dialog" aria-label="Add Trusted Emergency Contact" style={{ padding: '12px 20px 28px', display: 'grid', gap: 14 }}>
-        <div style={{ width: 42, height: 5, borderRadius: 3, background: '#DDD3EE', margin: '0 auto' }} />
+      <div
+        role="dialog"
+        aria-label="Add Trusted Emergency Contact"
+        style={{ padding: '12px 20px 28px', display: 'grid', gap: 14 }}
+      >
+        <div
+          style={{ width: 42, height: 5, borderRadius: 3, background: '#DDD3EE', margin: '0 auto' }}
+        />
         <div>
-          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Add Trusted Emergency Contact</h2>
+          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+            Add Trusted Emergency Contact
+          </h2>
           <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
             This person will receive your live GPS track if SOS is triggered.
           </p>
@@ -54,7 +80,15 @@ function AddContactSheet({ open, onClose, onSave }: { open: boolean; onClose: ()
           label="Contact Full Name"
           value={name}
           onChange={(event) => setName(event.target.value)}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><PersonRounded /></InputAdornment> } }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
         />
         <TextField
           label="Phone Number"
@@ -63,10 +97,21 @@ function AddContactSheet({ open, onClose, onSave }: { open: boolean; onClose: ()
           onChange={(event) => setPhone(event.target.value)}
           slotProps={{
             htmlInput: { inputMode: 'tel' },
-            input: { startAdornment: <InputAdornment position="start"><PhoneRounded /></InputAdornment> },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PhoneRounded />
+                </InputAdornment>
+              ),
+            },
           }}
         />
-        <TextField select label="Relationship" value={relation} onChange={(event) => setRelation(event.target.value)}>
+        <TextField
+          select
+          label="Relationship"
+          value={relation}
+          onChange={(event) => setRelation(event.target.value)}
+        >
           {CONTACT_RELATIONS.map((choice) => (
             <MenuItem key={choice} value={choice}>
               {choice}
@@ -75,7 +120,15 @@ function AddContactSheet({ open, onClose, onSave }: { open: boolean; onClose: ()
         </TextField>
         <ButtonBase
           onClick={save}
-          sx={{ height: 52, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, fontSize: 15.5 }}
+          sx={{
+            height: 52,
+            borderRadius: '14px',
+            backgroundColor: AppColors.primary,
+            color: '#FFFFFF',
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 15.5,
+          }}
         >
           Save Contact
         </ButtonBase>
@@ -84,7 +137,9 @@ function AddContactSheet({ open, onClose, onSave }: { open: boolean; onClose: ()
   );
 }
 
-export function EmergencyContactsScreen({ serviceOptions }: { serviceOptions?: SafetyServiceOptions } = {}) {
+export function EmergencyContactsScreen({
+  serviceOptions,
+}: { serviceOptions?: SafetyServiceOptions } = {}) {
   const auth = useAuthService();
   const back = useCloseOrHome();
   const stillOpen = useStillOpen();
@@ -100,7 +155,10 @@ export function EmergencyContactsScreen({ serviceOptions }: { serviceOptions?: S
   const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
-    return service.streamEmergencyContacts(uid, { next: setContacts, error: () => setContacts(null) });
+    return service.streamEmergencyContacts(uid, {
+      next: setContacts,
+      error: () => setContacts(null),
+    });
   }, [service, uid, generation]);
 
   const _showAddContactDialog = () => setSheetOpen(true);
@@ -128,18 +186,45 @@ export function EmergencyContactsScreen({ serviceOptions }: { serviceOptions?: S
         {contacts === null || contacts.length === 0 ? (
           <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
             <ContactEmergencyRounded sx={{ fontSize: 56, color: AppColors.secondary }} />
-            <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>No Emergency Contacts</div>
-            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>Add contacts to keep them alerted in an emergency</div>
+            <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
+              No Emergency Contacts
+            </div>
+            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
+              Add contacts to keep them alerted in an emergency
+            </div>
           </div>
         ) : (
           contacts.map((contact) => (
-            <WhiteCard key={contact.contactId} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 12px 14px 16px' }}>
-              <span style={{ width: 44, height: 44, borderRadius: 22, background: '#FFF4D6', display: 'grid', placeItems: 'center' }}>
+            <WhiteCard
+              key={contact.contactId}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                padding: '14px 12px 14px 16px',
+              }}
+            >
+              <span
+                style={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: 22,
+                  background: '#FFF4D6',
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
                 <ShieldRounded sx={{ color: AppColors.primary }} />
               </span>
               <div style={{ flex: 1 }} data-testid="contact-card">
-                <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: AppColors.ink }}>{contact.name}</div>
-                <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>{contact.relation + ' • ' + contact.phone}</div>
+                <div
+                  style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: AppColors.ink }}
+                >
+                  {contact.name}
+                </div>
+                <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+                  {contact.relation + ' • ' + contact.phone}
+                </div>
               </div>
               <IconButton aria-label={'Delete ' + contact.name} onClick={() => remove(contact)}>
                 <DeleteOutlineRounded sx={{ color: AppColors.error }} />
@@ -151,7 +236,17 @@ export function EmergencyContactsScreen({ serviceOptions }: { serviceOptions?: S
       <Fab
         variant="extended"
         onClick={_showAddContactDialog}
-        sx={{ position: 'fixed', right: 20, bottom: 24, backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, textTransform: 'none', '&:hover': { backgroundColor: AppColors.primaryDark } }}
+        sx={{
+          position: 'fixed',
+          right: 20,
+          bottom: 24,
+          backgroundColor: AppColors.primary,
+          color: '#FFFFFF',
+          fontFamily: INTER,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { backgroundColor: AppColors.primaryDark },
+        }}
       >
         <AddRounded sx={{ mr: 0.75 }} />
         Add Contact

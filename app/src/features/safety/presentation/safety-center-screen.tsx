@@ -37,7 +37,10 @@ export const SOS_ACK_WAIT_MS = 3_000;
 export const SOS_ACTIVATED_TEXT = 'EMERGENCY SOS ACTIVATED: Police & Safety Team Dispatched!';
 
 function callHelplineAction() {
-  return { label: 'Call ' + settings.helplineNumber, onClick: () => void dialNumber(settings.helplineNumber) };
+  return {
+    label: 'Call ' + settings.helplineNumber,
+    onClick: () => void dialNumber(settings.helplineNumber),
+  };
 }
 
 /**
@@ -45,7 +48,10 @@ function callHelplineAction() {
  * while the SDK still holds it for a connection, that it goes out when she is back online,
  * with the helpline to call now; and the helpline again when it cannot be sent at all.
  */
-export async function reportSosDelivery(alert: SosAlert, ackWaitMs = SOS_ACK_WAIT_MS): Promise<void> {
+export async function reportSosDelivery(
+  alert: SosAlert,
+  ackWaitMs = SOS_ACK_WAIT_MS,
+): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<'waiting'>((resolve) => {
     timer = setTimeout(() => resolve('waiting'), ackWaitMs);
@@ -55,10 +61,16 @@ export async function reportSosDelivery(alert: SosAlert, ackWaitMs = SOS_ACK_WAI
   const reportFinal = (delivery: SosDelivery) => {
     if (delivery === 'stored') showNotice(SOS_ACTIVATED_TEXT, 'red');
     else
-      showNotice('Your SOS alert could not be sent. Please call the helpline ' + settings.helplineNumber + ' now.', 'red', {
-        durationMs: null,
-        action: callHelplineAction(),
-      });
+      showNotice(
+        'Your SOS alert could not be sent. Please call the helpline ' +
+          settings.helplineNumber +
+          ' now.',
+        'red',
+        {
+          durationMs: null,
+          action: callHelplineAction(),
+        },
+      );
   };
   if (first !== 'waiting') {
     reportFinal(first);
@@ -91,11 +103,47 @@ function SafetyTile({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', gap: 1.75, p: 1.75, justifyContent: 'flex-start', textAlign: 'left' }}>
-      <span style={{ width: 44, height: 44, borderRadius: 22, background: circle, color: colour, display: 'grid', placeItems: 'center' }}>{icon}</span>
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        gap: 1.75,
+        p: 1.75,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      <span
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: 22,
+          background: circle,
+          color: colour,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {icon}
+      </span>
       <span style={{ flex: 1 }}>
-        <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 15, color: AppColors.ink }}>{title}</span>
-        <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>{subtitle}</span>
+        <span
+          style={{
+            display: 'block',
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 15,
+            color: AppColors.ink,
+          }}
+        >
+          {title}
+        </span>
+        <span
+          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}
+        >
+          {subtitle}
+        </span>
       </span>
       <ChevronRightRounded sx={{ color: AppColors.subtle }} />
     </ButtonBase>
@@ -125,10 +173,39 @@ export function SafetyCenterScreen() {
   const violet = AppColors.primary;
   const lavender = '#F1E8FF';
   const tiles = [
-    { icon: <ShareLocationRounded />, colour: violet, circle: lavender, title: 'Share Live Location', subtitle: 'with family & friends', onTap: () => navigator.push('/emergency-contacts') },
-    { icon: <PowerSettingsNewRounded />, colour: SOS_RED, circle: '#FDECEC', title: 'Emergency SOS', subtitle: 'Instant help with one tap', onTap: _triggerSOS },
-    { icon: <VisibilityRounded />, colour: violet, circle: lavender, title: 'Live Ride Monitoring', subtitle: 'Our team monitors every ride', onTap: () => showNotice('24/7 Fleet Safety AI is actively monitoring your route.') },
-    { icon: <FemaleRounded />, colour: violet, circle: lavender, title: 'Verified Women Riders', subtitle: 'Background checked & trained', onTap: () => showNotice('100% of Nuvessa captains undergo police verification & safety training.') },
+    {
+      icon: <ShareLocationRounded />,
+      colour: violet,
+      circle: lavender,
+      title: 'Share Live Location',
+      subtitle: 'with family & friends',
+      onTap: () => navigator.push('/emergency-contacts'),
+    },
+    {
+      icon: <PowerSettingsNewRounded />,
+      colour: SOS_RED,
+      circle: '#FDECEC',
+      title: 'Emergency SOS',
+      subtitle: 'Instant help with one tap',
+      onTap: _triggerSOS,
+    },
+    {
+      icon: <VisibilityRounded />,
+      colour: violet,
+      circle: lavender,
+      title: 'Live Ride Monitoring',
+      subtitle: 'Our team monitors every ride',
+      onTap: () => showNotice('24/7 Fleet Safety AI is actively monitoring your route.'),
+    },
+    {
+      icon: <FemaleRounded />,
+      colour: violet,
+      circle: lavender,
+      title: 'Verified Women Riders',
+      subtitle: 'Background checked & trained',
+      onTap: () =>
+        showNotice('100% of Nuvessa captains undergo police verification & safety training.'),
+    },
     {
       icon: <MicRounded />,
       colour: violet,
@@ -141,7 +218,14 @@ export function SafetyCenterScreen() {
         showNotice(next ? 'Safety audio recording enabled.' : 'Safety audio recording disabled.');
       },
     },
-    { icon: <SentimentSatisfiedAltRounded />, colour: violet, circle: lavender, title: '24/7 Women Support', subtitle: "We're always here for you", onTap: () => navigator.push('/support') },
+    {
+      icon: <SentimentSatisfiedAltRounded />,
+      colour: violet,
+      circle: lavender,
+      title: '24/7 Women Support',
+      subtitle: "We're always here for you",
+      onTap: () => navigator.push('/support'),
+    },
   ];
 
   return (
@@ -150,32 +234,63 @@ export function SafetyCenterScreen() {
       <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
         <WhiteCard>
           {tiles.map((tile, index) => (
-            <div key={tile.title} style={{ borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}>
+            <div
+              key={tile.title}
+              style={{ borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}
+            >
               <SafetyTile {...tile} />
             </div>
           ))}
         </WhiteCard>
-        <section style={{ display: 'flex', alignItems: 'center', background: '#EFE6FF', borderRadius: 20, padding: '18px 20px' }}>
+        <section
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            background: '#EFE6FF',
+            borderRadius: 20,
+            padding: '18px 20px',
+          }}
+        >
           <div style={{ flex: 1 }}>
-            <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.primary }}>Stronger Women</div>
-            <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.ink }}>Safer Cities</div>
+            <div
+              style={{
+                fontFamily: FRAUNCES,
+                fontSize: 20,
+                fontWeight: 800,
+                color: AppColors.primary,
+              }}
+            >
+              Stronger Women
+            </div>
+            <div
+              style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.ink }}
+            >
+              Safer Cities
+            </div>
           </div>
           <CirclePicture address={settings.safetyBannerPortraitUrl} size={56} alt="Safety team" />
         </section>
       </div>
       <Dialog open={confirming} onClose={() => answer(false)}>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}>
+        <DialogTitle
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}
+        >
           <WarningAmberRounded sx={{ color: SOS_RED }} />
           Trigger Emergency SOS?
         </DialogTitle>
         <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          This will immediately alert your emergency contacts and the 24/7 Nuvessa Women Safety Command Center with your live GPS location.
+          This will immediately alert your emergency contacts and the 24/7 Nuvessa Women Safety
+          Command Center with your live GPS location.
         </DialogContent>
         <DialogActions>
           <Button onClick={() => answer(false)} sx={{ color: AppColors.muted }}>
             Cancel
           </Button>
-          <Button variant="contained" onClick={() => answer(true)} sx={{ backgroundColor: SOS_RED, color: '#FFFFFF', fontWeight: 800 }}>
+          <Button
+            variant="contained"
+            onClick={() => answer(true)}
+            sx={{ backgroundColor: SOS_RED, color: '#FFFFFF', fontWeight: 800 }}
+          >
             ACTIVATE SOS
           </Button>
         </DialogActions>

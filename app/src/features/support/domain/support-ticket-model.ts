@@ -3,7 +3,14 @@
 import { isMap, isNumber, optionalText } from '../../rides/domain/map-values';
 import { uidSuffix } from '../../safety/domain/uid-suffix';
 
-export const TICKET_CATEGORIES = ['safety', 'payment', 'trip', 'lost_item', 'app_issue', 'other'] as const;
+export const TICKET_CATEGORIES = [
+  'safety',
+  'payment',
+  'trip',
+  'lost_item',
+  'app_issue',
+  'other',
+] as const;
 export const TICKET_PRIORITIES = ['low', 'medium', 'urgent'] as const;
 
 export interface SupportTicketInit {

@@ -29,19 +29,56 @@ import { settings } from '../../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { dialNumber } from '../../profile/platform/phone-dialer';
-import { PAGE_LAVENDER, RoundHeader, WhiteCard, showNotice, useCloseOrHome, useStillOpen } from '../../profile/presentation/screen-kit';
+import {
+  PAGE_LAVENDER,
+  RoundHeader,
+  WhiteCard,
+  showNotice,
+  useCloseOrHome,
+  useStillOpen,
+} from '../../profile/presentation/screen-kit';
 import { SupportService, type SupportServiceOptions } from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, monospace';
 
 const TOPICS = [
-  { title: 'Safety & Emergency Concerns', subtitle: 'Report an uncomfortable situation or request immediate contact.', category: 'safety', icon: <WarningRounded /> },
-  { title: 'Payment & Fare Discrepancies', subtitle: 'Overcharged fare, coupon code issues, or refund questions.', category: 'payment', icon: <CurrencyRupeeRounded /> },
-  { title: 'Trip & Route Concerns', subtitle: 'Driver route deviation, rash driving, or behavior report.', category: 'trip', icon: <RouteRounded /> },
-  { title: 'Lost Property in Vehicle', subtitle: 'Left a bag, phone, or valuable in your Nuvessa vehicle.', category: 'lost_item', icon: <BackpackRounded /> },
-  { title: 'App Technical Issues', subtitle: 'Map not loading, GPS glitches, or login difficulties.', category: 'app_issue', icon: <AppSettingsAltRounded /> },
-  { title: 'Other Questions', subtitle: 'General inquiries, feedback, or Nuvessa recommendations.', category: 'other', icon: <HelpOutlineRounded /> },
+  {
+    title: 'Safety & Emergency Concerns',
+    subtitle: 'Report an uncomfortable situation or request immediate contact.',
+    category: 'safety',
+    icon: <WarningRounded />,
+  },
+  {
+    title: 'Payment & Fare Discrepancies',
+    subtitle: 'Overcharged fare, coupon code issues, or refund questions.',
+    category: 'payment',
+    icon: <CurrencyRupeeRounded />,
+  },
+  {
+    title: 'Trip & Route Concerns',
+    subtitle: 'Driver route deviation, rash driving, or behavior report.',
+    category: 'trip',
+    icon: <RouteRounded />,
+  },
+  {
+    title: 'Lost Property in Vehicle',
+    subtitle: 'Left a bag, phone, or valuable in your Nuvessa vehicle.',
+    category: 'lost_item',
+    icon: <BackpackRounded />,
+  },
+  {
+    title: 'App Technical Issues',
+    subtitle: 'Map not loading, GPS glitches, or login difficulties.',
+    category: 'app_issue',
+    icon: <AppSettingsAltRounded />,
+  },
+  {
+    title: 'Other Questions',
+    subtitle: 'General inquiries, feedback, or Nuvessa recommendations.',
+    category: 'other',
+    icon: <HelpOutlineRounded />,
+  },
 ];
 
 const CATEGORY_LABELS: ReadonlyArray<[string, string]> = [
@@ -124,22 +161,75 @@ function TicketSheet({
     } catch (error) {
       if (!stillOpen()) return;
       setSubmitting(false);
-      showNotice('Error creating ticket: ' + (error instanceof Error ? error.message : String(error)));
+      showNotice(
+        'Error creating ticket: ' + (error instanceof Error ? error.message : String(error)),
+      );
     }
   };
 
-  const label = { fontFamily: INTER, fontSize: 11.5, fontWeight: 800, letterSpacing: 1, color: AppColors.muted, margin: '4px 0 6px' };
+  const label = {
+    fontFamily: INTER,
+    fontSize: 11.5,
+    fontWeight: 800,
+    letterSpacing: 1,
+    color: AppColors.muted,
+    margin: '4px 0 6px',
+  };
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '94dvh' } } }}>
-      <div role="dialog" aria-label="Raise Support Ticket" style={{ padding: '12px 20px 28px', display: 'grid', gap: 8 }}>
-        <div style={{ width: 42, height: 5, borderRadius: 3, background: '#DDD3EE', margin: '0 auto 6px' }} />
-        <SupportAgentRounded sx={{ color: AppColors.primary, fontSize: 36, justifySelf: 'center' }} />
-        <h2 style={{ margin: 0, textAlign: 'center', fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Raise Support Ticket</h2>
-        <p style={{ margin: '0 0 8px', textAlign: 'center', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '94dvh' } },
+      }}
+    >
+      <div
+        role="dialog"
+        aria-label="Raise Support Ticket"
+        style={{ padding: '12px 20px 28px', display: 'grid', gap: 8 }}
+      >
+        <div
+          style={{
+            width: 42,
+            height: 5,
+            borderRadius: 3,
+            background: '#DDD3EE',
+            margin: '0 auto 6px',
+          }}
+        />
+        <SupportAgentRounded
+          sx={{ color: AppColors.primary, fontSize: 36, justifySelf: 'center' }}
+        />
+        <h2
+          style={{
+            margin: 0,
+            textAlign: 'center',
+            fontFamily: FRAUNCES,
+            fontSize: 20,
+            color: AppColors.ink,
+          }}
+        >
+          Raise Support Ticket
+        </h2>
+        <p
+          style={{
+            margin: '0 0 8px',
+            textAlign: 'center',
+            fontFamily: INTER,
+            fontSize: 13,
+            color: AppColors.muted,
+          }}
+        >
           Our 24/7 female support command center responds swiftly.
         </p>
         <div style={label}>CATEGORY</div>
-        <TextField select value={category} onChange={(event) => setCategory(event.target.value)} slotProps={{ htmlInput: { 'aria-label': 'Category' } }}>
+        <TextField
+          select
+          value={category}
+          onChange={(event) => setCategory(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Category' } }}
+        >
           {CATEGORY_LABELS.map(([value, text]) => (
             <MenuItem key={value} value={value}>
               {text}
@@ -172,7 +262,12 @@ function TicketSheet({
           })}
         </div>
         <div style={label}>SUBJECT</div>
-        <TextField value={subject} onChange={(event) => setSubject(event.target.value)} placeholder="Brief summary of your concern..." slotProps={{ htmlInput: { 'aria-label': 'Subject' } }} />
+        <TextField
+          value={subject}
+          onChange={(event) => setSubject(event.target.value)}
+          placeholder="Brief summary of your concern..."
+          slotProps={{ htmlInput: { 'aria-label': 'Subject' } }}
+        />
         <div style={label}>DESCRIPTION & DETAILS</div>
         <TextField
           multiline
@@ -192,9 +287,22 @@ function TicketSheet({
         <ButtonBase
           disabled={submitting}
           onClick={() => void submit()}
-          sx={{ mt: 1.5, height: 52, borderRadius: '14px', backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, fontSize: 15.5 }}
+          sx={{
+            mt: 1.5,
+            height: 52,
+            borderRadius: '14px',
+            backgroundColor: AppColors.primary,
+            color: '#FFFFFF',
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 15.5,
+          }}
         >
-          {submitting ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Submitting" /> : 'Submit Ticket'}
+          {submitting ? (
+            <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Submitting" />
+          ) : (
+            'Submit Ticket'
+          )}
         </ButtonBase>
       </div>
     </Drawer>
@@ -206,24 +314,64 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
   return (
     <WhiteCard style={{ padding: 16 }}>
       <article aria-label={ticket.subject} data-ticket-id={ticket.id}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-          <span style={{ background: chip.background, color: chip.colour, borderRadius: 10, padding: '3px 9px', fontFamily: INTER, fontSize: 11.5, fontWeight: 800 }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
+        >
+          <span
+            style={{
+              background: chip.background,
+              color: chip.colour,
+              borderRadius: 10,
+              padding: '3px 9px',
+              fontFamily: INTER,
+              fontSize: 11.5,
+              fontWeight: 800,
+            }}
+          >
             {chip.label}
           </span>
-          <span style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle }}>{format(new Date(ticket.createdAt), 'dd MMM yyyy, hh:mm a')}</span>
+          <span style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle }}>
+            {format(new Date(ticket.createdAt), 'dd MMM yyyy, hh:mm a')}
+          </span>
         </div>
-        <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: AppColors.ink, marginTop: 10 }}>{ticket.subject}</div>
-        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, marginTop: 4 }}>{ticket.message}</div>
+        <div
+          style={{
+            fontFamily: INTER,
+            fontWeight: 800,
+            fontSize: 15,
+            color: AppColors.ink,
+            marginTop: 10,
+          }}
+        >
+          {ticket.subject}
+        </div>
+        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
+          {ticket.message}
+        </div>
         {ticket.rideId ? (
-          <div style={{ fontFamily: MONO, fontSize: 12.5, color: AppColors.primary, marginTop: 8 }}>{'Linked Ride: #' + ticket.rideId}</div>
+          <div style={{ fontFamily: MONO, fontSize: 12.5, color: AppColors.primary, marginTop: 8 }}>
+            {'Linked Ride: #' + ticket.rideId}
+          </div>
         ) : null}
         {ticket.adminReply ? (
           <div style={{ marginTop: 12, background: '#F3ECFF', borderRadius: 14, padding: 12 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontFamily: INTER, fontSize: 12.5, fontWeight: 800, color: AppColors.primary }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                fontFamily: INTER,
+                fontSize: 12.5,
+                fontWeight: 800,
+                color: AppColors.primary,
+              }}
+            >
               <VerifiedRounded sx={{ fontSize: 16 }} />
               Official Nuvessa Command Center Reply:
             </div>
-            <div style={{ fontFamily: INTER, fontSize: 13.5, color: AppColors.ink, marginTop: 6 }}>{ticket.adminReply}</div>
+            <div style={{ fontFamily: INTER, fontSize: 13.5, color: AppColors.ink, marginTop: 6 }}>
+              {ticket.adminReply}
+            </div>
           </div>
         ) : null}
       </article>
@@ -253,37 +401,101 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     [service, _currentUid],
   );
 
-  const _openCreateTicketModal = ({ initialCategory = 'safety' }: { initialCategory?: string } = {}) => {
+  const _openCreateTicketModal = ({
+    initialCategory = 'safety',
+  }: { initialCategory?: string } = {}) => {
     setSheetKey((n) => n + 1);
     setSheet({ key: sheetKey + 1, category: initialCategory });
   };
 
   const _buildHelpTopicsTab = () => (
     <div style={{ display: 'grid', gap: 12 }}>
-      <section style={{ borderRadius: 22, padding: 18, color: '#FFFFFF', background: 'linear-gradient(135deg, #7F00FD, #EC4899)', display: 'flex', alignItems: 'center', gap: 12 }}>
+      <section
+        style={{
+          borderRadius: 22,
+          padding: 18,
+          color: '#FFFFFF',
+          background: 'linear-gradient(135deg, #7F00FD, #EC4899)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+        }}
+      >
         <PhoneInTalkRounded />
         <div style={{ flex: 1 }}>
-          <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15 }}>24/7 Safety Command Center</div>
-          <div style={{ fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>{settings.helplineNumber + ' (Direct Police/SOS)'}</div>
+          <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15 }}>
+            24/7 Safety Command Center
+          </div>
+          <div style={{ fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>
+            {settings.helplineNumber + ' (Direct Police/SOS)'}
+          </div>
         </div>
         <ButtonBase
           onClick={() => void dialNumber(settings.helplineNumber)}
-          sx={{ background: '#FFFFFF', color: AppColors.primary, borderRadius: '12px', px: 2, py: 0.9, fontFamily: INTER, fontWeight: 800 }}
+          sx={{
+            background: '#FFFFFF',
+            color: AppColors.primary,
+            borderRadius: '12px',
+            px: 2,
+            py: 0.9,
+            fontFamily: INTER,
+            fontWeight: 800,
+          }}
         >
           Call
         </ButtonBase>
       </section>
-      <h2 style={{ margin: '6px 0 0', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}>Quick Ticket Categories</h2>
+      <h2 style={{ margin: '6px 0 0', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}>
+        Quick Ticket Categories
+      </h2>
       {TOPICS.map((topic) => (
         <WhiteCard key={topic.category}>
           <ButtonBase
             onClick={() => _openCreateTicketModal({ initialCategory: topic.category })}
-            sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.75, justifyContent: 'flex-start', textAlign: 'left' }}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              gap: 1.5,
+              p: 1.75,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+            }}
           >
-            <span style={{ width: 42, height: 42, borderRadius: 14, background: '#F1E8FF', color: AppColors.primary, display: 'grid', placeItems: 'center' }}>{topic.icon}</span>
+            <span
+              style={{
+                width: 42,
+                height: 42,
+                borderRadius: 14,
+                background: '#F1E8FF',
+                color: AppColors.primary,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              {topic.icon}
+            </span>
             <span style={{ flex: 1 }}>
-              <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>{topic.title}</span>
-              <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>{topic.subtitle}</span>
+              <span
+                style={{
+                  display: 'block',
+                  fontFamily: INTER,
+                  fontWeight: 700,
+                  fontSize: 14.5,
+                  color: AppColors.ink,
+                }}
+              >
+                {topic.title}
+              </span>
+              <span
+                style={{
+                  display: 'block',
+                  fontFamily: INTER,
+                  fontSize: 12.5,
+                  color: AppColors.muted,
+                }}
+              >
+                {topic.subtitle}
+              </span>
             </span>
             <ArrowForwardIosRounded sx={{ fontSize: 14, color: AppColors.subtle }} />
           </ButtonBase>
@@ -296,9 +508,12 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     tickets === null || tickets.length === 0 ? (
       <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
         <InboxRounded sx={{ fontSize: 56, color: AppColors.subtle }} />
-        <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>No Support Tickets Yet</div>
+        <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
+          No Support Tickets Yet
+        </div>
         <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
-          Have an issue with a ride or safety? Tap &quot;+ Raise Ticket&quot; below and our command center will resolve it.
+          Have an issue with a ride or safety? Tap &quot;+ Raise Ticket&quot; below and our command
+          center will resolve it.
         </div>
       </div>
     ) : (
@@ -355,7 +570,17 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
       <Fab
         variant="extended"
         onClick={() => _openCreateTicketModal()}
-        sx={{ position: 'fixed', right: 20, bottom: 24, backgroundColor: AppColors.primary, color: '#FFFFFF', fontFamily: INTER, fontWeight: 700, textTransform: 'none', '&:hover': { backgroundColor: AppColors.primaryDark } }}
+        sx={{
+          position: 'fixed',
+          right: 20,
+          bottom: 24,
+          backgroundColor: AppColors.primary,
+          color: '#FFFFFF',
+          fontFamily: INTER,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { backgroundColor: AppColors.primaryDark },
+        }}
       >
         <NoteAddRounded sx={{ mr: 0.75 }} />
         Raise Ticket

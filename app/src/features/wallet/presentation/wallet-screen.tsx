@@ -48,7 +48,15 @@ const METHODS = [
   { label: 'Gift Card', icon: <CardGiftcardRounded />, colour: AppColors.primary },
 ];
 
-function AddMoneySheet({ open, onClose, onProceed }: { open: boolean; onClose: () => void; onProceed: (amount: number) => void }) {
+function AddMoneySheet({
+  open,
+  onClose,
+  onProceed,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onProceed: (amount: number) => void;
+}) {
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
   return (
     <Drawer
@@ -60,10 +68,26 @@ function AddMoneySheet({ open, onClose, onProceed }: { open: boolean; onClose: (
         paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90dvh' } },
       }}
     >
-      <div role="dialog" aria-label="Add Money to Nuvessa Wallet" style={{ padding: '12px 20px 28px' }}>
-        <div style={{ width: 42, height: 5, borderRadius: 3, background: '#DDD3EE', margin: '0 auto 16px' }} />
-        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>Add Money to Nuvessa Wallet</h2>
-        <p style={{ margin: '6px 0 18px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+      <div
+        role="dialog"
+        aria-label="Add Money to Nuvessa Wallet"
+        style={{ padding: '12px 20px 28px' }}
+      >
+        <div
+          style={{
+            width: 42,
+            height: 5,
+            borderRadius: 3,
+            background: '#DDD3EE',
+            margin: '0 auto 16px',
+          }}
+        />
+        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+          Add Money to Nuvessa Wallet
+        </h2>
+        <p
+          style={{ margin: '6px 0 18px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}
+        >
           Enjoy instant 1-tap checkout on all rides
         </p>
         <TextField
@@ -115,9 +139,17 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
       }}
     >
       <div>
-        <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 16, color: AppColors.ink }}>{offer.title}</div>
-        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, margin: '4px 0 8px' }}>{offer.description}</div>
-        <div style={{ fontFamily: INTER, fontWeight: 700, fontSize: 13.5, color: AppColors.primary }}>
+        <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 16, color: AppColors.ink }}>
+          {offer.title}
+        </div>
+        <div
+          style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, margin: '4px 0 8px' }}
+        >
+          {offer.description}
+        </div>
+        <div
+          style={{ fontFamily: INTER, fontWeight: 700, fontSize: 13.5, color: AppColors.primary }}
+        >
           {'Use code: ' + offer.code}
         </div>
       </div>
@@ -130,14 +162,42 @@ function OfferRow({ offer }: { offer: OfferModel }) {
   return (
     <ButtonBase
       onClick={() => void _copyPromo(offer.code)}
-      sx={{ width: '100%', display: 'flex', gap: 1.5, p: 1.75, textAlign: 'left', justifyContent: 'flex-start' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        gap: 1.5,
+        p: 1.75,
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+      }}
     >
-      <span style={{ width: 40, height: 40, borderRadius: 20, background: '#F1E8FF', display: 'grid', placeItems: 'center' }}>
+      <span
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          background: '#F1E8FF',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
         <LocalOfferRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
       </span>
       <span style={{ flex: 1 }}>
-        <span style={{ display: 'block', fontFamily: INTER, fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>{offer.title}</span>
-        <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>
+        <span
+          style={{
+            display: 'block',
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 14.5,
+            color: AppColors.ink,
+          }}
+        >
+          {offer.title}
+        </span>
+        <span
+          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}
+        >
           {offer.description + ' • Code: ' + offer.code}
         </span>
       </span>
@@ -159,7 +219,10 @@ export function WalletScreen() {
   const [refresh, setRefresh] = useState(0);
 
   useEffect(
-    () => walletService.streamWallet(walletService.currentUid(), { next: (wallet) => setBalance(wallet.balance) }),
+    () =>
+      walletService.streamWallet(walletService.currentUid(), {
+        next: (wallet) => setBalance(wallet.balance),
+      }),
     [walletService, refresh],
   );
   useEffect(() => offerService.streamOffers({ next: setOffers }), [offerService]);
@@ -193,13 +256,26 @@ export function WalletScreen() {
             boxShadow: '0 12px 28px rgba(127,0,253,0.35)',
           }}
         >
-          <div data-testid="wallet-balance" style={{ fontFamily: INTER, fontSize: 38, fontWeight: 900 }}>
+          <div
+            data-testid="wallet-balance"
+            style={{ fontFamily: INTER, fontSize: 38, fontWeight: 900 }}
+          >
             {'₹' + Math.trunc(balance)}
           </div>
-          <div style={{ fontFamily: INTER, fontSize: 13.5, opacity: 0.9, marginBottom: 16 }}>Available Balance</div>
+          <div style={{ fontFamily: INTER, fontSize: 13.5, opacity: 0.9, marginBottom: 16 }}>
+            Available Balance
+          </div>
           <ButtonBase
             onClick={_showAddMoneyDialog}
-            sx={{ background: '#FFFFFF', color: AppColors.primary, borderRadius: '12px', px: 2.5, py: 1.1, fontFamily: INTER, fontWeight: 800 }}
+            sx={{
+              background: '#FFFFFF',
+              color: AppColors.primary,
+              borderRadius: '12px',
+              px: 2.5,
+              py: 1.1,
+              fontFamily: INTER,
+              fontWeight: 800,
+            }}
           >
             + Add Money
           </ButtonBase>
@@ -210,19 +286,43 @@ export function WalletScreen() {
             <ButtonBase
               key={method.label}
               onClick={_showAddMoneyDialog}
-              sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, borderRadius: '12px', p: 0.5 }}
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 0.75,
+                borderRadius: '12px',
+                p: 0.5,
+              }}
             >
-              <span style={{ width: 48, height: 48, borderRadius: 24, display: 'grid', placeItems: 'center', background: method.colour + '1A', color: method.colour }}>
+              <span
+                style={{
+                  width: 48,
+                  height: 48,
+                  borderRadius: 24,
+                  display: 'grid',
+                  placeItems: 'center',
+                  background: method.colour + '1A',
+                  color: method.colour,
+                }}
+              >
                 {method.icon}
               </span>
-              <span style={{ fontFamily: INTER, fontSize: 12.5, fontWeight: 600, color: AppColors.ink }}>{method.label}</span>
+              <span
+                style={{ fontFamily: INTER, fontSize: 12.5, fontWeight: 600, color: AppColors.ink }}
+              >
+                {method.label}
+              </span>
             </ButtonBase>
           ))}
         </WhiteCard>
 
-        <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>Offers for You</h2>
+        <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
+          Offers for You
+        </h2>
         {offers === null || offers.length === 0 ? (
-          <WhiteCard style={{ padding: 20, textAlign: 'center', fontFamily: INTER, color: AppColors.muted }}>
+          <WhiteCard
+            style={{ padding: 20, textAlign: 'center', fontFamily: INTER, color: AppColors.muted }}
+          >
             No offers available right now
           </WhiteCard>
         ) : (
@@ -230,7 +330,17 @@ export function WalletScreen() {
             <FeaturedOffer offer={offers[0]} />
             {offers.length > 1 ? (
               <>
-                <h3 style={{ margin: '2px 0 0', fontFamily: INTER, fontSize: 15, fontWeight: 700, color: AppColors.ink }}>More Offers</h3>
+                <h3
+                  style={{
+                    margin: '2px 0 0',
+                    fontFamily: INTER,
+                    fontSize: 15,
+                    fontWeight: 700,
+                    color: AppColors.ink,
+                  }}
+                >
+                  More Offers
+                </h3>
                 <WhiteCard>
                   {offers.slice(1).map((offer, index) => (
                     <OfferRow key={offer.code + '_' + index} offer={offer} />

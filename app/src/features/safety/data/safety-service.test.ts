@@ -1,0 +1,194 @@
+// @vitest-environment node
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { get, goOffline, goOnline, ref, set, type Database } from 'firebase/database';
+import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
+import { RideService } from '../../rides/data/ride-service';
+import { EmergencyContactModel } from '../domain/emergency-contact-model';
+import { uidSuffix } from '../domain/uid-suffix';
+import { FALLBACK_SOS_POSITION, SafetyService, type SafetyServiceOptions } from './safety-service';
+
+const cloud = inject('cloud');
+const clients: TestClient[] = [];
+let run = 0;
+
+function client(uid: string, role?: string): TestClient {
+  const c = createTestClient(cloud, { uid, role });
+  clients.push(c);
+  return c;
+}
+
+function passengerId(): string {
+  return `safety-${process.pid}-${Date.now().toString(36)}-${++run}`;
+}
+
+function serviceFor(uid: string | null, db: Database | null, options: SafetyServiceOptions = {}) {
+  return new SafetyService({
+    database: db ? async () => db : () => Promise.reject(new Error('no cloud backend')),
+    currentUserId: () => uid,
+    freshPosition: async () => ({ lat: 17.4435, lng: 78.3772 }),
+    lastPosition: () => null,
+    activeRideId: async () => null,
+    ...options,
+  });
+}
+
+function contactsOf(service: SafetyService, uid: string) {
+  const lists: EmergencyContactModel[][] = [];
+  const stop = service.streamEmergencyContacts(uid, { next: (list) => lists.push(list) });
+  return { lists, stop, names: () => lists.at(-1)?.map((c) => c.name) };
+}
+
+afterEach(() => SafetyService.resetLocalContacts());
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+});
+
+describe('SafetyService contacts', () => {
+  it('lists the helplines until the first stored contact replaces them', async () => {
+    const uid = passengerId();
+    const service = serviceFor(uid, client(uid).db);
+    const watch = contactsOf(service, uid);
+    await expect.poll(watch.names).toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk']);
+
+    await service.addEmergencyContact(
+      uid,
+      new EmergencyContactModel('ct_100', 'Lakshmi', '+91 98480 22338', 'Mother'),
+    );
+    await expect.poll(watch.names).toEqual(['Lakshmi']);
+    watch.stop();
+
+    const operator = client('safety-operator', 'operator');
+    const stored = await get(ref(operator.db, `safety/emergencyContacts/${uid}/ct_100`));
+    expect(stored.val()).toEqual({
+      contactId: 'ct_100',
+      name: 'Lakshmi',
+      phone: '+91 98480 22338',
+      relation: 'Mother',
+    });
+  });
+
+  it('reads a stored contact by its key, with the defaults for missing keys', async () => {
+    const uid = passengerId();
+    const passenger = client(uid);
+    await set(ref(passenger.db, `safety/emergencyContacts/${uid}/ct_7`), {
+      contactId: 'ct_other',
+      name: 'Anu',
+    });
+    const watch = contactsOf(serviceFor(uid, passenger.db), uid);
+    await expect
+      .poll(() => watch.lists.at(-1)?.[0]?.toMap())
+      .toEqual({
+        contactId: 'ct_7',
+        name: 'Anu',
+        phone: '',
+        relation: 'Guardian',
+      });
+    watch.stop();
+  });
+
+  it('keeps additions and removals in memory without a database, replacing a re-added id', async () => {
+    const service = serviceFor(null, null);
+    await service.deleteEmergencyContact('guest_user', 'ct_1');
+    await service.addEmergencyContact(
+      'guest_user',
+      new EmergencyContactModel('ct_9', 'Meera', '1', 'Friend'),
+    );
+    await service.addEmergencyContact(
+      'guest_user',
+      new EmergencyContactModel('ct_9', 'Meera R', '2', 'Sister'),
+    );
+    const watch = contactsOf(service, 'guest_user');
+    await expect.poll(watch.names).toEqual(['Nuvessa 24/7 Safety Desk', 'Meera R']);
+  });
+});
+
+describe('SafetyService.triggerSos', () => {
+  it("stores the signed-in passenger's alert with her fresh position and active ride", async () => {
+    const uid = passengerId();
+    const passenger = client(uid);
+    const operator = client('safety-operator-2', 'operator');
+    await set(ref(operator.db, 'rides/ride_sos_1'), {
+      rideId: 'ride_sos_1',
+      userId: uid,
+      status: 'in_progress',
+    });
+    const service = serviceFor(uid, passenger.db, {
+      now: () => 1_765_871_234_567,
+      activeRideId: (id) =>
+        new RideService({ database: passenger.db })
+          .getActiveRide(id)
+          .then((r) => r?.rideId ?? null),
+    });
+
+    const alert = await service.triggerSos();
+    expect(await alert.delivery).toBe('stored');
+    const id = 'sos_1765871234567_' + uidSuffix(uid);
+    expect(alert.record.sosId).toBe(id);
+    const stored = (await get(ref(operator.db, 'safety/sos/' + id))).val();
+    expect(stored).toEqual({
+      sosId: id,
+      uid,
+      rideId: 'ride_sos_1',
+      lat: 17.4435,
+      lng: 78.3772,
+      timestamp: 1_765_871_234_567,
+      status: 'active',
+      type: 'emergency',
+    });
+  });
+
+  it.each([
+    [
+      'the last known position when no fresh fix comes in time',
+      { lat: 16.99, lng: 81.8 },
+      { lat: 16.99, lng: 81.8 },
+    ],
+    ['the fallback point when the device never had a fix', null, FALLBACK_SOS_POSITION],
+  ])('uses %s, and leaves rideId absent without a ride', async (_case, last, expected) => {
+    const uid = passengerId();
+    const passenger = client(uid);
+    const service = serviceFor(uid, passenger.db, {
+      freshPosition: () => new Promise(() => undefined),
+      lastPosition: () => last,
+      lookupWaitMs: 50,
+    });
+    const alert = await service.triggerSos();
+    expect(await alert.delivery).toBe('stored');
+    const stored = (
+      await get(ref(client('safety-operator-3', 'operator').db, 'safety/sos/' + alert.record.sosId))
+    ).val();
+    expect({ lat: stored.lat, lng: stored.lng }).toEqual(expected);
+    expect(stored).not.toHaveProperty('rideId');
+  });
+
+  it('reports an alert as waiting while offline, and stored once the connection returns', async () => {
+    const uid = passengerId();
+    const passenger = client(uid);
+    const service = serviceFor(uid, passenger.db);
+    await get(ref(passenger.db, 'safety/emergencyContacts/' + uid));
+    goOffline(passenger.db);
+    const alert = await service.triggerSos();
+    let settled: string | null = null;
+    void alert.delivery.then((d) => (settled = d));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBeNull();
+    goOnline(passenger.db);
+    expect(await alert.delivery).toBe('stored');
+  });
+
+  it('tells a refused or impossible write apart from a stored one', async () => {
+    const refused = await serviceFor(null, client(passengerId()).db).triggerSos();
+    expect(refused.record.uid).toBe('guest_user');
+    expect(await refused.delivery).toBe('refused');
+
+    const offline = await serviceFor(null, null).triggerSos();
+    expect(offline.record.toMap()).toMatchObject({
+      status: 'active',
+      type: 'emergency',
+      uid: 'guest_user',
+    });
+    expect(offline.record.sosId).toMatch(/^sos_\d+_\d{4}$/);
+    expect(await offline.delivery).toBe('unavailable');
+  });
+});
