@@ -264,13 +264,20 @@ export interface NavigatorHandle {
   push(path: string, extra?: RouteExtra): void;
   /** Back to the page below. */
   pop(): void;
+  /** Whether a page lies below the current one. */
+  canPop(): boolean;
 }
 
 export function useNavigator(): NavigatorHandle {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside AppRouter');
   return useMemo(
-    () => ({ go: navigator.go, push: navigator.push, pop: navigator.pop }),
+    () => ({
+      go: navigator.go,
+      push: navigator.push,
+      pop: navigator.pop,
+      canPop: () => navigator.canPop,
+    }),
     [navigator],
   );
 }

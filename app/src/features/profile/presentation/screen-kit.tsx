@@ -128,16 +128,11 @@ export function useStillOpen(): () => boolean {
   return useCallback(() => open.current, []);
 }
 
-function pageDepth(): number {
-  const state = window.history.state as { nuvessa?: { depth?: number } } | null;
-  return state?.nuvessa?.depth ?? 0;
-}
-
 /** Closes the screen when one lies below it, otherwise makes `/home` the only page. */
 export function useCloseOrHome(): () => void {
   const navigator = useNavigator();
   return () => {
-    if (pageDepth() > 0) navigator.pop();
+    if (navigator.canPop()) navigator.pop();
     else navigator.go('/home');
   };
 }
