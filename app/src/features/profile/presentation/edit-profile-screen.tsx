@@ -15,7 +15,7 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/app-router';
 import { UserModel } from '../../auth/domain/user-model';
 import { ProfilePhotoService } from '../data/profile-photo-service';
-import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '../platform/photo-picker';
+import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '../../../core/platform/photo-picker';
 import {
   CirclePicture,
   PAGE_LILAC,

@@ -16,7 +16,7 @@ import { OfferService } from '../../wallet/data/offer-service';
 import type { OfferModel } from '../../wallet/domain/offer-model';
 import { ReferralService } from '../data/referral-service';
 import { ReferralSettings, referralCodeFor } from '../domain/referral';
-import { copyText } from '../platform/clipboard';
+import { copyText } from '../../../core/platform/clipboard';
 import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice } from './screen-kit';
 
 const defaultReferral = ReferralSettings.fromValue(null);

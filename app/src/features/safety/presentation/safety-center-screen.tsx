@@ -19,7 +19,7 @@ import { settings } from '../../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/app-router';
-import { dialNumber } from '../../profile/platform/phone-dialer';
+import { dialNumber } from '../../../core/platform/phone-dialer';
 import {
   CirclePicture,
   PAGE_LAVENDER,

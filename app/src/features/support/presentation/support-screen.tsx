@@ -28,7 +28,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { settings } from '../../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { dialNumber } from '../../profile/platform/phone-dialer';
+import { dialNumber } from '../../../core/platform/phone-dialer';
 import {
   PAGE_LAVENDER,
   RoundHeader,

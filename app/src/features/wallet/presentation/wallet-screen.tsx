@@ -14,7 +14,7 @@ import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { copyText } from '../../profile/platform/clipboard';
+import { copyText } from '../../../core/platform/clipboard';
 import {
   PAGE_LAVENDER,
   RoundHeader,
