@@ -1,0 +1,94 @@
+// A ride from end to end, as the passenger lives it: home, search, ride selection, booking in
+// cash, a fleet captain accepting, driving and completing, the rating, then history and the
+// trip's details.
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { startFleet, type RunningFleet } from '../fleet/src/index';
+import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
+import { createSignedInPassenger } from './support/passenger';
+
+const cloud = inject('cloud');
+let phone: Phone;
+let fleet: RunningFleet;
+let passengerUid = '';
+
+beforeAll(async () => {
+  phone = await openPhone(cloud);
+  fleet = await startFleet({
+    ports: cloud.ports,
+    timeScale: 60,
+    acceptDelayMs: 1500,
+    consolePort: null,
+    accountTag: `trip${process.pid}`,
+    centre: { lat: DEFAULT_POSITION.latitude, lng: DEFAULT_POSITION.longitude },
+    idleMovement: false,
+    // Only this journey's passenger: other suites share the cloud.
+    serves: (userId) => userId === passengerUid,
+    log: () => {},
+  });
+  const account = await createSignedInPassenger(phone, cloud);
+  passengerUid = account.uid;
+});
+
+afterAll(async () => {
+  await fleet?.stop();
+  await phone?.close();
+});
+
+it(
+  'books, follows and rates a ride, then finds it in the history',
+  { timeout: 300_000 },
+  async () => {
+    const { page } = phone;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame())
+        process.stdout.write(`trip: at ${new URL(frame.url()).pathname}\n`);
+    });
+    const title = page.getByTestId('location-title');
+    await expect.poll(() => title.textContent(), { timeout: 20_000 }).not.toBe('Locating you...');
+
+    await page.getByText('Where are you going?', { exact: true }).click();
+    await page.waitForURL('**/destination-search');
+    await page.getByLabel('Search destination or railway station...').fill('Secunderabad');
+    const firstResult = page.getByRole('listitem').first();
+    await firstResult.waitFor({ timeout: 15_000 });
+    await firstResult.click();
+    await page.waitForURL('**/ride-selection');
+
+    const book = page.getByRole('button', { name: /^Book / });
+    await book.waitFor({ timeout: 20_000 });
+    await book.click();
+
+    await page.waitForURL('**/rider-assigned', { timeout: 60_000 });
+    await page.getByText('Rider Assigned', { exact: true }).waitFor();
+    expect(await page.getByTestId('ride-pin').textContent()).toMatch(/^\d{4}$/);
+    expect(await page.getByTestId('captain-name').textContent()).not.toBe('');
+
+    await page.waitForURL(/\/(live-tracking|ride-completed)$/, { timeout: 90_000 });
+    if (page.url().endsWith('/live-tracking')) {
+      await page.getByText('On Trip', { exact: true }).waitFor();
+    }
+    await page.waitForURL('**/ride-completed', { timeout: 150_000 });
+    await page.getByText('Ride Completed!', { exact: true }).waitFor();
+    await page.getByText('Paid via CASH', { exact: true }).waitFor();
+
+    await page.getByRole('radio', { name: '4 stars' }).click();
+    await page.getByLabel('Share your experience (optional)').fill('  Calm and careful  ');
+    await page.getByRole('button', { name: 'Submit Rating' }).click();
+    await page.waitForURL('**/home');
+    await page
+      .getByText('Thank you for rating your Nuvessa captain! 🌸', { exact: true })
+      .waitFor();
+    // The completed ride is now a one-tap rebooking.
+    await page.getByRole('list', { name: 'Recent trips' }).waitFor({ timeout: 15_000 });
+
+    await phone.open('/ride-history');
+    await page.getByText('Ride History', { exact: true }).waitFor();
+    const card = page.getByText(/ • Completed$/).first();
+    await card.waitFor({ timeout: 15_000 });
+    await card.click();
+    await page.waitForURL('**/trip-details');
+    await page.getByText('Trip Details', { exact: true }).waitFor();
+    expect(await page.getByTestId('trip-status').textContent()).toBe('COMPLETED');
+    await page.getByText('Total Amount Paid', { exact: true }).waitFor();
+  },
+);
