@@ -2,7 +2,7 @@
 import { get, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
-import { createMemoryStore } from '../../features/auth/testing/cloud-auth';
+import { createMemoryStore, createOperatorClient } from '../../features/auth/testing/cloud-auth';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService } from './api-service';
 import { FCM_TOKEN_STORE_KEY, FcmTokenService, makeDeviceToken } from './fcm-token-service';
@@ -32,6 +32,16 @@ describe('makeDeviceToken', () => {
   });
 });
 
+/** What the cloud stored, read on a connection of its own so no client cache answers. */
+async function stored(path: string): Promise<unknown> {
+  const operator = createOperatorClient(cloud);
+  try {
+    return (await get(ref(operator.db, path))).val();
+  } finally {
+    await operator.close();
+  }
+}
+
 /** A signed-in passenger with her database client and a service on a fresh plain store. */
 async function createPassenger(store = createMemoryStore()) {
   const account = await createTestAccount(cloud);
@@ -50,30 +60,33 @@ async function createPassenger(store = createMemoryStore()) {
 
 describe('registerUserFcmToken', () => {
   it('makes one token per installation and records it in both nodes and with the web API', async () => {
-    const { uid, db, service, store, sent } = await createPassenger();
+    const { uid, service, store, sent } = await createPassenger();
     const token = await service.registerUserFcmToken(uid);
     expect(token).toMatch(new RegExp(`^fcm_user_${uid.slice(0, 8)}_[0-9a-f]{16}$`));
     expect(store.entries.get(FCM_TOKEN_STORE_KEY)).toBe(token);
-    expect((await get(ref(db, `users/${uid}`))).val()).toEqual({ fcmToken: token, lastActive: 1_700_000_000_000 });
-    expect((await get(ref(db, `fcmTokens/${uid}`))).val()).toEqual({
+    expect(await stored(`users/${uid}`)).toEqual({ fcmToken: token, lastActive: 1_700_000_000_000 });
+    // The web API records the same token in the same node, with its own clock.
+    await Promise.all(sent);
+    expect(await stored(`fcmTokens/${uid}`)).toMatchObject({
       uid,
       token,
       fcmToken: token,
       role: 'user',
       platform: 'android',
-      updatedAt: 1_700_000_000_000,
-      lastActive: 1_700_000_000_000,
+      updatedAt: expect.any(Number),
+      lastActive: expect.any(Number),
     });
-    await Promise.all(sent);
     expect(log).toEqual([expect.stringMatching(/^FCM Token registered with API \[200\]: /)]);
 
     expect(await service.registerUserFcmToken(uid)).toBe(token);
+    await Promise.all(sent);
 
     // Sign-out wipes the plain store: the next sign-in makes a new token.
     await store.clear();
     const fresh = await service.registerUserFcmToken(uid);
     expect(fresh).not.toBe(token);
-    expect((await get(ref(db, `fcmTokens/${uid}/token`))).val()).toBe(fresh);
+    await Promise.all(sent);
+    expect(await stored(`fcmTokens/${uid}/token`)).toBe(fresh);
   });
 
   it('falls back to a one-off token when the plain store fails', async () => {
