@@ -4,6 +4,9 @@
 // managers of line and point annotations (points carry PNG images).
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type * as MapLibre from 'maplibre-gl';
+// MapLibre looks for its worker beside its own module, which bundling renames away; the
+// build emits the worker file and the map is told where it is.
+import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { settings } from '../constants/settings';
 import { LocationService, type DevicePosition } from '../services/location-service';
 import { MapboxService } from '../services/mapbox-service';
@@ -120,7 +123,11 @@ function loadMapLibre(): Promise<MapLibreModule> {
   maplibrePromise ??= Promise.all([
     import('maplibre-gl'),
     import('maplibre-gl/dist/maplibre-gl.css'),
-  ]).then(([mod]) => (mod as unknown as { default?: MapLibreModule }).default ?? mod);
+  ]).then(([mod]) => {
+    const maplibre = (mod as unknown as { default?: MapLibreModule }).default ?? mod;
+    maplibre.setWorkerUrl(maplibreWorkerUrl);
+    return maplibre;
+  });
   return maplibrePromise;
 }
 

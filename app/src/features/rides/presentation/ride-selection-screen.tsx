@@ -68,7 +68,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
         gap: 1.5,
         p: 1.25,
         mb: 1,
-        borderRadius: 3,
+        borderRadius: '14px',
         cursor: 'pointer',
         opacity: enabled ? 1 : 0.6,
         ...frame,
@@ -78,7 +78,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
         sx={{
           width: 54,
           height: 54,
-          borderRadius: 2,
+          borderRadius: '12px',
           bgcolor: AppColors.tint,
           display: 'grid',
           placeItems: 'center',
@@ -98,14 +98,26 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
           {!enabled ? (
             <Box
               component="span"
-              sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: '#FFEBEE', color: '#C62828' }}
+              sx={{
+                fontSize: 11,
+                px: 0.75,
+                borderRadius: '6px',
+                bgcolor: '#FFEBEE',
+                color: '#C62828',
+              }}
             >
               🚫 Unavailable
             </Box>
           ) : option.isEco ? (
             <Box
               component="span"
-              sx={{ fontSize: 11, px: 0.75, borderRadius: 1, bgcolor: '#E8F5E9', color: '#2E7D32' }}
+              sx={{
+                fontSize: 11,
+                px: 0.75,
+                borderRadius: '6px',
+                bgcolor: '#E8F5E9',
+                color: '#2E7D32',
+              }}
             >
               ⚡ EV
             </Box>
@@ -345,9 +357,10 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
               <Button
                 fullWidth
                 data-testid="book-button"
-                variant={selected.isEnabled && !state.booking ? 'contained' : 'text'}
+                variant="contained"
                 color="secondary"
                 disabled={state.booking || !selected.isEnabled}
+                disableElevation={state.booking || !selected.isEnabled}
                 onClick={() => void controller._handleBookRide()}
                 sx={{ height: 52, borderRadius: 26, fontWeight: 800 }}
               >
@@ -408,6 +421,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           if (why !== 'clickaway' && snack) controller.dismissSnack(snack.id);
         }}
         message={snack?.text}
+        // A notice has no actions; taps reach the controls beneath it, and a pointer resting on
+        // it does not hold it open past its time.
+        sx={{ pointerEvents: 'none' }}
         slotProps={{ content: { sx: { bgcolor: snack ? SNACK_COLORS[snack.tone] : undefined } } }}
       />
     </Box>

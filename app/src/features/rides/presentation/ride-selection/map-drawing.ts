@@ -1,6 +1,13 @@
-// What the ride-selection map shows: the camera for the trip, which captains
-// stand out for the chosen vehicle, and the two pictures drawn here as PNG,
-// the lettered pin and the captain marker with her ETA.
+// What the ride-selection map shows: the camera for the trip, the route, which
+// captains stand out for the chosen vehicle, and the two pictures drawn here
+// as PNG, the lettered pin and the captain marker with her ETA.
+
+import { debugLog } from '../../../../core/debug-log';
+import type { VectorMapHandle } from '../../../../core/views/vector-map-view';
+import { calculateDistanceKm } from '../../domain/great-circle-distance';
+import type { LocationPoint } from '../../domain/location-point';
+import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
+import type { RouteInfo } from './ride-selection-controller';
 
 export const PRIMARY_COLOR = '#7F00FD';
 export const PICKUP_PIN_COLOR = '#2E7D32';
@@ -48,13 +55,29 @@ export function glyphFor(vehicleType: string): VehicleGlyph {
   return 'scooter';
 }
 
+/**
+ * The vector map reads annotation images at two image pixels per screen pixel, so each picture
+ * is drawn at that density over its size in screen pixels and stays sharp on phone screens.
+ */
+export const MARKER_PIXEL_RATIO = 2;
+
 function canvas(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
   const element = document.createElement('canvas');
-  element.width = width;
-  element.height = height;
+  element.width = width * MARKER_PIXEL_RATIO;
+  element.height = height * MARKER_PIXEL_RATIO;
   const context = element.getContext('2d');
   if (!context) throw new Error('2D canvas is not available');
+  context.scale(MARKER_PIXEL_RATIO, MARKER_PIXEL_RATIO);
   return [element, context];
+}
+
+/** Canvas text uses a web font only once it is loaded; before that it falls back silently. */
+async function fontReady(font: string): Promise<void> {
+  try {
+    await document.fonts.load(font);
+  } catch {
+    // Drawn in the fallback face.
+  }
 }
 
 function png(element: HTMLCanvasElement): Promise<Blob> {
@@ -66,16 +89,20 @@ function png(element: HTMLCanvasElement): Promise<Blob> {
   );
 }
 
-/** A canvas blur of sigma s is roughly a CSS blur of radius s. */
+/** A canvas blur of sigma s is a CSS blur of s, in bitmap pixels (the transform does not apply). */
 function blurred(context: CanvasRenderingContext2D, sigma: number, draw: () => void): void {
   context.save();
-  context.filter = `blur(${sigma}px)`;
+  context.filter = `blur(${sigma * MARKER_PIXEL_RATIO}px)`;
   draw();
   context.restore();
 }
 
+const PIN_FONT = '900 18px Inter, system-ui, sans-serif';
+const ETA_FONT = 'bold 10px Inter, system-ui, sans-serif';
+
 /** The lettered pin, 80 × 110, its tip at the bottom centre. */
 export async function _createMapPinImage(letter: string, color: string): Promise<Blob> {
+  await fontReady(PIN_FONT);
   const [element, c] = canvas(80, 110);
   blurred(c, 4, () => {
     c.fillStyle = 'rgba(0,0,0,0.3)';
@@ -99,7 +126,7 @@ export async function _createMapPinImage(letter: string, color: string): Promise
   c.arc(40, 36, 17, 0, Math.PI * 2);
   c.fill();
   c.fillStyle = color;
-  c.font = '900 18px Inter, system-ui, sans-serif';
+  c.font = PIN_FONT;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   c.fillText(letter, 40, 36);
@@ -112,6 +139,7 @@ export async function _createVehicleMapMarkerImage(
   highlighted: boolean,
   vehicleType: string,
 ): Promise<Blob> {
+  await fontReady(ETA_FONT);
   const [element, c] = canvas(84, 84);
   const r = highlighted ? 24 : 19;
   blurred(c, 5, () => {
@@ -142,9 +170,91 @@ export async function _createVehicleMapMarkerImage(
   c.roundRect(42 - 19, 64 - 8, 38, 16, 8);
   c.fill();
   c.fillStyle = '#FFFFFF';
-  c.font = 'bold 10px Inter, system-ui, sans-serif';
+  c.font = ETA_FONT;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   c.fillText(`${etaMinutes} m`, 42, 64);
   return png(element);
+}
+
+export const ROUTE_LINE_WIDTH = 5.5;
+const PIN_SCALE = 0.8;
+const HIGHLIGHTED_CAPTAIN_SCALE = 0.95;
+const CAPTAIN_SCALE = 0.75;
+
+/** What one drawing pass shows. */
+export interface RideMapScene {
+  pickup: LocationPoint;
+  drop: LocationPoint;
+  /** The remembered road route; an estimated route draws no line. */
+  roadRoute: RouteInfo | null;
+  nearby: readonly NearbyRiderMarker[];
+  /** The selected option's key, null when the index points outside the list. */
+  selectedKey: string | null;
+}
+
+/**
+ * Camera on the trip, the road route as a line, the two pins and one marker per nearby captain.
+ * A failed line is logged and the pins are still drawn; a failed pin or marker ends the pass.
+ */
+export async function _drawRouteAndFitCamera(
+  map: VectorMapHandle,
+  scene: RideMapScene,
+): Promise<void> {
+  const { pickup, drop, roadRoute, nearby, selectedKey } = scene;
+  map.setCamera({
+    center: { lat: (pickup.lat + drop.lat) / 2, lng: (pickup.lng + drop.lng) / 2 },
+    zoom: zoomForDistance(calculateDistanceKm(pickup.lat, pickup.lng, drop.lat, drop.lng)),
+  });
+  try {
+    if (roadRoute && roadRoute.coordinates.length > 0) {
+      map.lineAnnotations.deleteAll();
+      await map.lineAnnotations.create({
+        coordinates: roadRoute.coordinates.map((p) => [p[0], p[1]] as const),
+        color: PRIMARY_COLOR,
+        width: ROUTE_LINE_WIDTH,
+        join: 'round',
+      });
+    }
+  } catch (error) {
+    debugLog('Draw route on Mapbox notice: ', error);
+  }
+  try {
+    // Rendered before the old ones are removed, so the map never shows an empty moment.
+    const [pickupPin, dropPin, ...captainImages] = await Promise.all([
+      _createMapPinImage('P', PICKUP_PIN_COLOR),
+      _createMapPinImage('D', PRIMARY_COLOR),
+      ...nearby.map((captain) =>
+        _createVehicleMapMarkerImage(
+          captain.etaMinutes,
+          isCaptainHighlighted(selectedKey, captain.vehicleType),
+          captain.vehicleType,
+        ),
+      ),
+    ]);
+    map.pointAnnotations.deleteAll();
+    const pin = (point: LocationPoint, image: Blob) =>
+      map.pointAnnotations.create({
+        lat: point.lat,
+        lng: point.lng,
+        image,
+        anchor: 'bottom',
+        scale: PIN_SCALE,
+      });
+    await pin(pickup, pickupPin);
+    await pin(drop, dropPin);
+    for (const [i, captain] of nearby.entries()) {
+      await map.pointAnnotations.create({
+        lat: captain.latitude,
+        lng: captain.longitude,
+        image: captainImages[i],
+        anchor: 'center',
+        scale: isCaptainHighlighted(selectedKey, captain.vehicleType)
+          ? HIGHLIGHTED_CAPTAIN_SCALE
+          : CAPTAIN_SCALE,
+      });
+    }
+  } catch (error) {
+    debugLog('Draw pins & nearby vehicles on Mapbox notice: ', error);
+  }
 }

@@ -28,6 +28,22 @@ export const CANCEL_REASONS = [
   'Other reason',
 ] as const;
 
+// The theme's contained buttons are amber and its outlined ones violet; these sheets need others.
+const redOutline = {
+  color: AppColors.error,
+  borderColor: AppColors.error,
+  '&:hover': { borderColor: AppColors.error, bgcolor: 'rgba(229,57,53,0.04)' },
+};
+
+function filled(color: string) {
+  return {
+    bgcolor: color,
+    color: AppColors.white,
+    boxShadow: 'none',
+    '&:hover': { bgcolor: color, boxShadow: 'none' },
+  };
+}
+
 const sheetPaper = { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 2.5, pb: 3 };
 
 function Handle() {
@@ -78,7 +94,7 @@ export function ActiveRideSheet(props: {
             sx={{
               textAlign: 'left',
               border: `1px solid ${AppColors.softBorder}`,
-              borderRadius: 3,
+              borderRadius: '14px',
               p: 1.5,
               my: 2,
             }}
@@ -102,12 +118,17 @@ export function ActiveRideSheet(props: {
             <Button
               fullWidth
               variant="outlined"
-              color="error"
               onClick={() => props.onCancelOld(ride)}
+              sx={redOutline}
             >
               Cancel Old Ride
             </Button>
-            <Button fullWidth variant="contained" onClick={() => props.onTrack(ride)}>
+            <Button
+              fullWidth
+              variant="contained"
+              onClick={() => props.onTrack(ride)}
+              sx={filled(AppColors.primary)}
+            >
               Track Ride
             </Button>
           </Box>
@@ -201,7 +222,7 @@ export function OffersSheet(props: {
             gap: 1.5,
             p: 1.5,
             mb: 1,
-            borderRadius: 3,
+            borderRadius: '14px',
             border:
               props.applied?.code === offer.code
                 ? `2px solid ${AppColors.primary}`
@@ -264,7 +285,7 @@ export function FareAdjustmentSheet(props: {
           display: 'flex',
           justifyContent: 'space-between',
           bgcolor: AppColors.tint,
-          borderRadius: 3,
+          borderRadius: '14px',
           p: 1.5,
           mb: 2,
         }}
@@ -297,7 +318,9 @@ export function FareAdjustmentSheet(props: {
         +₹{chosen}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Typography variant="caption">₹0</Typography>
+        <Typography variant="caption" sx={{ whiteSpace: 'nowrap' }}>
+          ₹0
+        </Typography>
         <Slider
           aria-label="Extra boost"
           value={chosen}
@@ -307,7 +330,9 @@ export function FareAdjustmentSheet(props: {
           marks
           onChange={(_, value) => setChosen(value as number)}
         />
-        <Typography variant="caption">+₹30</Typography>
+        <Typography variant="caption" sx={{ whiteSpace: 'nowrap' }}>
+          +₹30
+        </Typography>
       </Box>
       <Button
         fullWidth
@@ -350,7 +375,7 @@ export function CancelSheet(props: {
             sx={{
               display: 'flex',
               alignItems: 'center',
-              borderRadius: 3,
+              borderRadius: '14px',
               mb: 1,
               border: reason === r ? `1.5px solid ${AppColors.primary}` : '1px solid #E6E3EF',
               cursor: 'pointer',
@@ -365,7 +390,12 @@ export function CancelSheet(props: {
         <Button fullWidth variant="outlined" onClick={props.onKeep}>
           Keep Searching
         </Button>
-        <Button fullWidth variant="contained" color="error" onClick={() => props.onConfirm(reason)}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => props.onConfirm(reason)}
+          sx={filled(AppColors.error)}
+        >
           Confirm Cancel
         </Button>
       </Box>

@@ -103,7 +103,14 @@ export function SearchingCaptainSheet(props: {
             Finding partner took longer. Boost fare below to get matched fast!
           </Typography>
         )}
-        <Box sx={{ border: `1px solid ${AppColors.softBorder}`, borderRadius: 3, p: 1.5, my: 1.5 }}>
+        <Box
+          sx={{
+            border: `1px solid ${AppColors.softBorder}`,
+            borderRadius: '14px',
+            p: 1.5,
+            my: 1.5,
+          }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
               {option.name}
@@ -133,7 +140,7 @@ export function SearchingCaptainSheet(props: {
             {placeLabel(props.drop)}
           </Typography>
         </Box>
-        <Box sx={{ bgcolor: AppColors.tint, borderRadius: 3, p: 1.5, mb: 1 }}>
+        <Box sx={{ bgcolor: AppColors.tint, borderRadius: '14px', p: 1.5, mb: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <BoltIcon sx={{ color: AppColors.accent }} />
             <Typography variant="subtitle2" sx={{ flex: 1 }}>
@@ -167,7 +174,14 @@ export function SearchingCaptainSheet(props: {
           color="error"
           disabled={props.cancelling}
           startIcon={props.cancelling ? undefined : <CloseIcon />}
-          sx={{ height: 48, borderRadius: 24 }}
+          sx={{
+            height: 48,
+            borderRadius: 24,
+            color: AppColors.error,
+            borderColor: AppColors.error,
+            '&:hover': { borderColor: AppColors.error, bgcolor: 'rgba(229,57,53,0.04)' },
+            '&.Mui-disabled': { borderColor: 'rgba(229,57,53,0.4)' },
+          }}
           onClick={props.onCancel}
         >
           {props.cancelling ? <CircularProgress size={20} color="error" /> : 'Cancel Ride Search'}
