@@ -20,8 +20,6 @@ import { MapboxService } from './core/services/mapbox-service';
 import { NetworkService } from './core/services/network-service';
 import { StorageService } from './core/services/storage-service';
 import { TovanelUserApp } from './app';
-import { DestinationPreloadService } from './features/home/data/destination-preload-service';
-import { NotificationService } from './features/notifications/data/notification-service';
 import { registerAppShellWorker } from './service-worker-registration';
 
 // Orientation and the session store have no recovery of their own; a failure
@@ -49,8 +47,16 @@ async function main(): Promise<void> {
   } catch (error) {
     debugLog('Mapbox token initialization notice: ', error);
   }
-  void NotificationService.initializeLocalNotifications();
-  void DestinationPreloadService.instance.startBackgroundPreload();
+  // Both services speak to the database, whose client must stay out of the first screen's code:
+  // their modules load beside the first frame, not before it.
+  void import('./features/notifications/data/notification-service')
+    .then(({ NotificationService }) => NotificationService.initializeLocalNotifications())
+    .catch(() => undefined);
+  void import('./features/home/data/destination-preload-service')
+    .then(({ DestinationPreloadService }) =>
+      DestinationPreloadService.instance.startBackgroundPreload(),
+    )
+    .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   createRoot(container).render(
     <StrictMode>
       <TovanelUserApp />
