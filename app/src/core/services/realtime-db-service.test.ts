@@ -61,6 +61,16 @@ describe('saveUserData', () => {
     expect((await service.getUserData(uid))?.isBlocked).toBe(true);
   });
 
+  it('keeps the balance the operator set, whatever the model holds', async () => {
+    const { uid, service, operator } = createClients();
+    await service.saveUserData(createModel(uid));
+    await update(ref(operator, `users/${uid}`), { walletBalance: 250.5 });
+
+    await service.saveUserData(createModel(uid, { name: 'Asha R', walletBalance: 0 }));
+    const stored = (await get(ref(operator, `users/${uid}`))).val();
+    expect(stored).toMatchObject({ name: 'Asha R', walletBalance: 250.5 });
+  });
+
   it('cannot lift the suspension by saving with isBlocked true either way', async () => {
     const { uid, service, operator } = createClients();
     await service.saveUserData(createModel(uid, { isBlocked: true }));

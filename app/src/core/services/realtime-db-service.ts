@@ -33,9 +33,15 @@ export class RealtimeDbService {
     try {
       const userRef = child(await this._usersRef(), user.uid);
       const stored = asRecord((await get(userRef)).val());
-      // Should an operator change the flag between this read and the write, the rules refuse the
-      // write (a passenger may only write back the stored value), so the race fails safe.
-      await set(userRef, { ...user.toMap(), isBlocked: stored?.isBlocked ?? false });
+      // The suspension and the balance are the operator's: both are written back as stored. Should
+      // an operator change either between this read and the write, the rules refuse the write (a
+      // passenger may only write back the stored values), so the race fails safe.
+      const storedBalance = stored?.walletBalance;
+      await set(userRef, {
+        ...user.toMap(),
+        isBlocked: stored?.isBlocked ?? false,
+        walletBalance: typeof storedBalance === 'number' ? storedBalance : user.walletBalance,
+      });
       debugLog('User data saved successfully to /users/' + user.uid);
     } catch (error) {
       debugLog('RealtimeDbService saveUserData error: ', error);
