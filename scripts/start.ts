@@ -1,13 +1,15 @@
 // `npm start`: the local cloud, the fleet and the app's dev server in one process, so the whole
 // product runs on one machine. Ctrl-C stops all three, the cloud last so nothing is lost.
 import { createServer } from 'vite';
+import { demoPassengerFromEnv } from '../cloud/src/demo-passenger';
 import { startCloud } from '../cloud/src/launcher';
 import { startFleet } from '../fleet/src/index';
 
 const log = (line: string) => console.log(line);
 
 async function main(): Promise<void> {
-  const cloud = await startCloud({ log });
+  const demo = demoPassengerFromEnv(process.env);
+  const cloud = await startCloud({ log, demoPassenger: demo });
   const fleet = await startFleet({ ports: cloud.ports, log });
   const appPort = Number(process.env.NUVESSA_APP_PORT ?? 5173);
   // The app reads its endpoints from VITE_ settings; point them at the ports the cloud got.
@@ -16,6 +18,11 @@ async function main(): Promise<void> {
   process.env.VITE_STORAGE_EMULATOR_PORT ??= String(cloud.ports.storage);
   process.env.VITE_FIREBASE_DATABASE_URL ??= `http://127.0.0.1:${cloud.ports.database}?ns=${cloud.projectId}`;
   process.env.VITE_API_HOST ??= `http://127.0.0.1:${cloud.ports.api}`;
+  // The login screen's quick fill offers the demonstration passenger the cloud just made.
+  if (demo) {
+    process.env.VITE_DEMO_PASSENGER_EMAIL ??= demo.email;
+    process.env.VITE_DEMO_PASSENGER_PASSWORD ??= demo.password;
+  }
   const vite = await createServer({
     root: 'app',
     configFile: 'app/vite.config.ts',

@@ -7,23 +7,11 @@
  * (demo@nuvessa.test), NUVESSA_DEMO_PASSWORD, NUVESSA_DEMO_NAME, NUVESSA_DEMO_PHONE;
  * NUVESSA_DEMO_EMAIL=off creates none.
  */
-import { ConfigError, startCloud, type Cloud, type DemoPassenger } from './launcher.js';
+import { ConfigError, startCloud, type Cloud } from './launcher.js';
+import { demoPassengerFromEnv } from './demo-passenger.js';
 import { PortInUseError } from './http/listen.js';
 
 const DUPLICATE_SIGNAL_MS = 1_000;
-// A local demonstration account only, never a production credential; override it in .env.
-const DEFAULT_DEMO_PASSWORD = 'nuvessa-demo';
-
-function demoPassenger(env: NodeJS.ProcessEnv): DemoPassenger | null {
-  const email = env.NUVESSA_DEMO_EMAIL || 'demo@nuvessa.test';
-  if (email === 'off') return null;
-  return {
-    email,
-    password: env.NUVESSA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    name: env.NUVESSA_DEMO_NAME || 'Ananya Rao',
-    phone: env.NUVESSA_DEMO_PHONE || '+919876543210',
-  };
-}
 
 function timestamped(line: string): void {
   console.log(`${new Date().toISOString().slice(11, 19)} ${line}`);
@@ -32,7 +20,7 @@ function timestamped(line: string): void {
 async function main(): Promise<void> {
   let cloud: Cloud;
   try {
-    cloud = await startCloud({ log: timestamped, demoPassenger: demoPassenger(process.env) });
+    cloud = await startCloud({ log: timestamped, demoPassenger: demoPassengerFromEnv(process.env) });
   } catch (err) {
     if (err instanceof PortInUseError || err instanceof ConfigError) {
       console.error(err.message);
