@@ -157,3 +157,31 @@ describe.skipIf(!loginScreenReady)('signed-in passenger', () => {
     expect(stored.joined).not.toMatch(/refreshToken/i);
   });
 });
+
+describe('opening the app without a connection', () => {
+  it('shows the shell from the service worker, with the offline notice', async () => {
+    const phone = await openPhone(cloud, { serviceWorkers: 'allow' });
+    try {
+      const { page, context } = phone;
+      await phone.open('/welcome');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The worker caches what passes through it, so one visit under its control fills the cache.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.reload();
+      await page.getByText('Get Started').waitFor();
+
+      await setNetwork(context, false);
+      await page.reload();
+      await page.getByText('Get Started').waitFor();
+      await page
+        .getByRole('status')
+        .filter({ hasText: OFFLINE_TEXT })
+        .waitFor({ state: 'visible' });
+    } finally {
+      await setNetwork(phone.context, true);
+      await phone.close();
+    }
+  });
+});

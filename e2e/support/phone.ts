@@ -43,7 +43,12 @@ export function cloudSettings(cloud: CloudInfo): Record<string, string> {
 
 export async function openPhone(
   cloud: CloudInfo | null,
-  options: { settings?: Record<string, string>; position?: typeof DEFAULT_POSITION } = {},
+  options: {
+    settings?: Record<string, string>;
+    position?: typeof DEFAULT_POSITION;
+    /** The app-shell worker is kept out unless a journey is about it. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Phone> {
   const app = await startAppServer();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
@@ -59,7 +64,7 @@ export async function openPhone(
     permissions: ['geolocation'],
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const runtime = { ...(cloud ? cloudSettings(cloud) : {}), ...options.settings };
   await context.addInitScript((config) => {
