@@ -229,6 +229,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           roadRoute={state.roadRoute}
           nearby={state.nearby}
           selectedKey={selectedKey}
+          routeLoading={state.routeLoading}
         />
         <Box
           sx={{

@@ -14,6 +14,11 @@ import type { RouteInfo } from './ride-selection-controller';
 import { _drawRouteAndFitCamera, type RideMapScene } from './map-drawing';
 
 const INITIAL_ZOOM = 12;
+/**
+ * Creating the map holds the main thread for a while (WebGL, style, first tiles), which delayed
+ * the road fares on a slow phone; it starts once they are in, or after this wait at the latest.
+ */
+const MAP_START_WAIT_MS = 600;
 
 export interface RideSelectionMapProps {
   pickup: LocationPoint;
@@ -22,6 +27,8 @@ export interface RideSelectionMapProps {
   nearby: readonly NearbyRiderMarker[];
   /** The selected option's key, null when the index points outside the list. */
   selectedKey: string | null;
+  /** True until the first road fares are shown. */
+  routeLoading: boolean;
 }
 
 /**
@@ -69,8 +76,13 @@ class MapPainter {
 }
 
 export function RideSelectionMap(props: RideSelectionMapProps) {
-  const { pickup, drop, roadRoute, nearby, selectedKey } = props;
+  const { pickup, drop, roadRoute, nearby, selectedKey, routeLoading } = props;
   const [painter] = useState(() => new MapPainter());
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), MAP_START_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const [initialCamera] = useState<MapCamera>(() => ({
     center: { lat: (pickup.lat + drop.lat) / 2, lng: (pickup.lng + drop.lng) / 2 },
     zoom: INITIAL_ZOOM,
@@ -92,7 +104,9 @@ export function RideSelectionMap(props: RideSelectionMapProps) {
 
   return (
     <div data-testid="ride-selection-map" style={{ position: 'absolute', inset: 0 }}>
-      <VectorMapView initialCamera={initialCamera} onMapReady={_onMapCreated} />
+      {(!routeLoading || waited) && (
+        <VectorMapView initialCamera={initialCamera} onMapReady={_onMapCreated} />
+      )}
     </div>
   );
 }
