@@ -59,9 +59,16 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
   return (
     <Box
       role="button"
+      tabIndex={0}
       aria-pressed={selected}
       aria-label={option.name}
       onClick={props.onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          props.onTap();
+        }
+      }}
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -353,6 +353,12 @@ export function CancelSheet(props: {
   onConfirm(reason: string): void;
 }) {
   const [reason, setReason] = useState<string>(CANCEL_REASONS[0]);
+  const [wasOpen, setWasOpen] = useState(props.open);
+  // Every opening starts from the first reason, as the sheet is presented afresh.
+  if (wasOpen !== props.open) {
+    setWasOpen(props.open);
+    if (props.open) setReason(CANCEL_REASONS[0]);
+  }
   return (
     <Drawer
       anchor="bottom"
