@@ -68,14 +68,14 @@ describe('booking a ride', () => {
     return Object.values(rides).find((r) => r.status === 'requested')!;
   };
 
-  const openRideSelection = async () => {
+  const openRideSelection = async ({ roadFares = true } = {}) => {
     await page.evaluate(
       (extra) => history.replaceState({ nuvessa: { extra, depth: 1 } }, '', '/ride-selection'),
       TRIP,
     );
     await page.reload();
     // Road fares are in once the chip shows the route's length.
-    await page.getByTestId('route-chip').filter({ hasText: ' km • ' }).waitFor();
+    if (roadFares) await page.getByTestId('route-chip').filter({ hasText: ' km • ' }).waitFor();
   };
 
   const choosePayment = async (method: 'UPI' | 'Wallet') => {
@@ -162,6 +162,35 @@ describe('booking a ride', () => {
     const car = await until(state, (s) => drawn(s) && scaleOf(s, CAPTAINS[1]) === 0.95);
     expect(scaleOf(car, CAPTAINS[0])).toBe(0.75);
     await page.getByRole('button', { name: 'Book Mini Car • ₹', exact: false }).waitFor();
+  });
+
+  it('falls back to the straight-line estimate when the route stalls: fares, pins, no line', async () => {
+    const fixtures = (mode: string) =>
+      fetch(`${cloud.apiOrigin}/__fixtures/mode`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ service: 'directions', mode }),
+      });
+    await fixtures('stall');
+    try {
+      await openRideSelection({ roadFares: false });
+      await page.getByTestId('route-chip').filter({ hasText: 'Calculating route...' }).waitFor();
+      // The screen waits 2.5 s for the route, then estimates from the straight line.
+      await page.getByTestId('route-chip').filter({ hasText: ' km • ' }).waitFor();
+      const map = page.getByTestId('vector-map');
+      const state = await until(
+        async () =>
+          JSON.parse((await map.getAttribute('data-map-state').catch(() => null)) ?? '{}') as {
+            lines?: unknown[];
+            points?: { anchor: string }[];
+          },
+        (s) => (s.points ?? []).filter((p) => p.anchor === 'bottom').length === 2,
+      );
+      expect(state.lines).toEqual([]);
+      await page.getByRole('button', { name: /^Book Scooty • ₹\d+$/ }).waitFor();
+    } finally {
+      await fixtures('ok');
+    }
   });
 
   it('books cash with an offer, boosts 10 then 5, and cancels with a reason', async () => {
