@@ -11,6 +11,9 @@ import {
   type PositionSettings,
 } from '../platform/geolocation';
 import { getDatabaseHandle } from './firebase-backend';
+import { calculateDistanceKm } from '../../features/rides/domain/great-circle-distance';
+
+export { calculateDistanceKm };
 
 export type { DevicePosition } from '../platform/geolocation';
 
@@ -128,21 +131,6 @@ function textOr(value: unknown, fallback: string): string {
 
 function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** Great-circle distance in km: haversine on a sphere of diameter 12742 km, not rounded. */
-export function calculateDistanceKm(
-  lat1: number,
-  lng1: number,
-  lat2: number,
-  lng2: number,
-): number {
-  const p = 0.017453292519943295;
-  const a =
-    0.5 -
-    Math.cos((lat2 - lat1) * p) / 2 +
-    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lng2 - lng1) * p))) / 2;
-  return 12742 * Math.asin(Math.sqrt(a));
 }
 
 function roundOneDecimal(x: number): number {
