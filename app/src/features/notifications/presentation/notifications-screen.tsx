@@ -9,11 +9,12 @@ import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
 import {
+  EmptyState,
   PAGE_LAVENDER,
   WhiteTopBar,
   showNotice,
+  useCloseOrHome,
   useStillOpen,
 } from '../../profile/presentation/screen-kit';
 import { NotificationService, type NotificationServiceOptions } from '../data/notification-service';
@@ -108,7 +109,7 @@ export function NotificationsScreen({
   serviceOptions,
 }: { serviceOptions?: NotificationServiceOptions } = {}) {
   const auth = useAuthService();
-  const navigator = useNavigator();
+  const back = useCloseOrHome();
   const stillOpen = useStillOpen();
   const uid = auth.currentUser?.uid ?? null;
   const service = useMemo(
@@ -131,7 +132,7 @@ export function NotificationsScreen({
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
       <div style={{ position: 'relative' }}>
-        <WhiteTopBar title="Notifications" centred onBack={navigator.pop} />
+        <WhiteTopBar title="Notifications" centred onBack={back} />
         <Button
           onClick={markAll}
           sx={{
@@ -149,15 +150,11 @@ export function NotificationsScreen({
       </div>
       <div style={{ padding: 16, display: 'grid', gap: 10 }}>
         {items === null || items.length === 0 ? (
-          <div style={{ textAlign: 'center', padding: '56px 16px', fontFamily: INTER }}>
-            <NotificationsNoneRounded sx={{ fontSize: 56, color: AppColors.subtle }} />
-            <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
-              No Notifications
-            </div>
-            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
-              You are all caught up!
-            </div>
-          </div>
+          <EmptyState
+            icon={<NotificationsNoneRounded sx={{ fontSize: 56, color: AppColors.subtle }} />}
+            title="No Notifications"
+            text="You are all caught up!"
+          />
         ) : (
           items.map((item) => <NotificationCard key={item.id} item={item} />)
         )}

@@ -13,9 +13,8 @@ import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { ImageWithFallbacks } from '../../../core/theme/image-fallback';
-import { useNavigator } from '../../../routes/app-router';
 import licences from '../data/open-source-licenses.json';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar } from './screen-kit';
+import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from './screen-kit';
 
 export const APP_NAME = 'Nuvessa';
 export const APP_VERSION = '1.0.0';
@@ -63,7 +62,7 @@ function LicencePage({ open, onClose }: { open: boolean; onClose: () => void }) 
 }
 
 export function AboutScreen() {
-  const navigator = useNavigator();
+  const back = useCloseOrHome();
   const [legal, setLegal] = useState<keyof typeof LEGAL | null>(null);
   const [licencesOpen, setLicencesOpen] = useState(false);
   const rows = [
@@ -75,7 +74,7 @@ export function AboutScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="About Nuvessa" onBack={navigator.pop} />
+      <WhiteTopBar title="About Nuvessa" onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16, justifyItems: 'center' }}>
         <div
           style={{

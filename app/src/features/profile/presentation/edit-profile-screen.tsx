@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
@@ -12,16 +11,22 @@ import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { CustomTextField } from '../../../core/theme/custom-text-field';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
 import { UserModel } from '../../auth/domain/user-model';
 import { ProfilePhotoService } from '../data/profile-photo-service';
-import { createPhotoPicker, type PhotoPicker, type PhotoSource } from '../../../core/platform/photo-picker';
 import {
+  createPhotoPicker,
+  type PhotoPicker,
+  type PhotoSource,
+} from '../../../core/platform/photo-picker';
+import {
+  BottomSheet,
   CirclePicture,
   PAGE_LILAC,
+  VioletButton,
   WhiteCard,
   WhiteTopBar,
   showNotice,
+  useCloseOrHome,
   useStillOpen,
 } from './screen-kit';
 
@@ -59,7 +64,7 @@ export function profileToSave(
 
 export function EditProfileScreen({ picker, photoService, database }: EditProfileScreenProps = {}) {
   const auth = useAuthService();
-  const navigator = useNavigator();
+  const back = useCloseOrHome();
   const stillOpen = useStillOpen();
   const db = useMemo(() => database ?? new RealtimeDbService(), [database]);
   const photos = useMemo(() => photoService ?? new ProfilePhotoService(), [photoService]);
@@ -139,7 +144,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
       if (!stillOpen()) return;
       setSaving(false);
       showNotice('Profile updated successfully! 🌸', 'violet');
-      navigator.pop();
+      back();
     } catch (error) {
       if (!stillOpen()) return;
       setSaving(false);
@@ -157,7 +162,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="Personal Information" onBack={navigator.pop} />
+      <WhiteTopBar title="Personal Information" onBack={back} />
       {loading ? (
         <div style={{ display: 'grid', placeItems: 'center', paddingTop: 96 }}>
           <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading profile" />
@@ -262,82 +267,55 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
               onChange={setEmergencyContact}
             />
           </WhiteCard>
-          <ButtonBase
-            disabled={saving}
-            onClick={() => void _saveProfile()}
-            sx={{
-              height: 52,
-              borderRadius: '14px',
-              backgroundColor: AppColors.primary,
-              color: '#FFFFFF',
-              fontFamily: INTER,
-              fontWeight: 700,
-              fontSize: 15.5,
-            }}
-          >
-            {saving ? (
-              <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Saving" />
-            ) : (
-              'Save Changes'
-            )}
-          </ButtonBase>
+          <VioletButton label="Save Changes" busy={saving} onClick={() => void _saveProfile()} />
         </div>
       )}
-      <Drawer
-        anchor="bottom"
+      <BottomSheet
         open={sourceSheet}
+        label="Change Profile Photo 🌸"
         onClose={() => setSourceSheet(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+        handle={false}
+        gap={0}
       >
-        <div
-          role="dialog"
-          aria-label="Change Profile Photo 🌸"
-          style={{ padding: '20px 20px 28px' }}
+        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+          Change Profile Photo 🌸
+        </h2>
+        <p
+          style={{
+            margin: '6px 0 16px',
+            fontFamily: INTER,
+            fontSize: 13,
+            color: AppColors.muted,
+          }}
         >
-          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-            Change Profile Photo 🌸
-          </h2>
-          <p
-            style={{
-              margin: '6px 0 16px',
-              fontFamily: INTER,
-              fontSize: 13,
-              color: AppColors.muted,
-            }}
-          >
-            Choose a picture from your camera or gallery
-          </p>
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-            {(
-              [
-                [
-                  'camera',
-                  'Camera',
-                  <CameraAltRounded key="c" sx={{ color: AppColors.primary }} />,
-                ],
-                ['gallery', 'Gallery', <PhotoLibraryRounded key="g" sx={{ color: '#EC4899' }} />],
-              ] as const
-            ).map(([source, label, icon]) => (
-              <ButtonBase
-                key={source}
-                onClick={() => choose(source)}
-                sx={{
-                  flexDirection: 'column',
-                  gap: 1,
-                  py: 2,
-                  borderRadius: '16px',
-                  background: '#F7F2FF',
-                  fontFamily: INTER,
-                  fontWeight: 700,
-                }}
-              >
-                {icon}
-                {label}
-              </ButtonBase>
-            ))}
-          </div>
+          Choose a picture from your camera or gallery
+        </p>
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+          {(
+            [
+              ['camera', 'Camera', <CameraAltRounded key="c" sx={{ color: AppColors.primary }} />],
+              ['gallery', 'Gallery', <PhotoLibraryRounded key="g" sx={{ color: '#EC4899' }} />],
+            ] as const
+          ).map(([source, label, icon]) => (
+            <ButtonBase
+              key={source}
+              onClick={() => choose(source)}
+              sx={{
+                flexDirection: 'column',
+                gap: 1,
+                py: 2,
+                borderRadius: '16px',
+                background: '#F7F2FF',
+                fontFamily: INTER,
+                fontWeight: 700,
+              }}
+            >
+              {icon}
+              {label}
+            </ButtonBase>
+          ))}
         </div>
-      </Drawer>
+      </BottomSheet>
     </main>
   );
 }

@@ -11,13 +11,12 @@ import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
 import { OfferService } from '../../wallet/data/offer-service';
 import type { OfferModel } from '../../wallet/domain/offer-model';
 import { ReferralService } from '../data/referral-service';
 import { ReferralSettings, referralCodeFor } from '../domain/referral';
 import { copyText } from '../../../core/platform/clipboard';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice } from './screen-kit';
+import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice, useCloseOrHome } from './screen-kit';
 
 const defaultReferral = ReferralSettings.fromValue(null);
 
@@ -212,7 +211,7 @@ function CouponCard({ offer }: { offer: OfferModel }) {
 
 export function RewardsScreen() {
   const auth = useAuthService();
-  const navigator = useNavigator();
+  const back = useCloseOrHome();
   const referralService = useMemo(() => new ReferralService(), []);
   const offerService = useMemo(() => new OfferService(), []);
   const [referral, setReferral] = useState<ReferralSettings | null>(null);
@@ -226,7 +225,7 @@ export function RewardsScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="My Rewards & Coupons" onBack={navigator.pop} />
+      <WhiteTopBar title="My Rewards & Coupons" onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
         {referral === null || referral.isActive ? (
           <ReferralCard settings={referral ?? defaultReferral} code={code} />

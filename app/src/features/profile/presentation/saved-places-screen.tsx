@@ -2,8 +2,6 @@
 // starts from four samples on every opening and nothing is stored.
 import { useState } from 'react';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
@@ -15,7 +13,16 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useNavigator } from '../../../routes/app-router';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice } from './screen-kit';
+import {
+  BottomSheet,
+  IconRow,
+  PAGE_LILAC,
+  VioletButton,
+  WhiteCard,
+  WhiteTopBar,
+  showNotice,
+  useCloseOrHome,
+} from './screen-kit';
 
 export interface SavedPlace {
   title: string;
@@ -64,63 +71,45 @@ function AddPlaceSheet({
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
+      label="Add New Favorite Place"
       onClose={onClose}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            setName('');
-            setAddress('');
-          },
-        },
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } },
+      handle={false}
+      onExited={() => {
+        setName('');
+        setAddress('');
       }}
     >
-      <div
-        role="dialog"
-        aria-label="Add New Favorite Place"
-        style={{ padding: '20px 20px 28px', display: 'grid', gap: 14 }}
-      >
-        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-          Add New Favorite Place
-        </h2>
-        <TextField
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          placeholder="Place Name (e.g. Grandma House, Library)"
-          slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
-        />
-        <TextField
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-          placeholder="Full Street Address"
-          slotProps={{ htmlInput: { 'aria-label': 'Full street address' } }}
-        />
-        <ButtonBase
-          onClick={() => {
-            if (name === '' || address === '') return;
-            onSave({ title: name.trim(), subtitle: address.trim(), type: 'other' });
-          }}
-          sx={{
-            height: 50,
-            borderRadius: '14px',
-            backgroundColor: AppColors.primary,
-            color: '#FFFFFF',
-            fontFamily: INTER,
-            fontWeight: 700,
-          }}
-        >
-          Save Place
-        </ButtonBase>
-      </div>
-    </Drawer>
+      <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+        Add New Favorite Place
+      </h2>
+      <TextField
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        placeholder="Place Name (e.g. Grandma House, Library)"
+        slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
+      />
+      <TextField
+        value={address}
+        onChange={(e) => setAddress(e.target.value)}
+        placeholder="Full Street Address"
+        slotProps={{ htmlInput: { 'aria-label': 'Full street address' } }}
+      />
+      <VioletButton
+        label="Save Place"
+        onClick={() => {
+          if (name === '' || address === '') return;
+          onSave({ title: name.trim(), subtitle: address.trim(), type: 'other' });
+        }}
+      />
+    </BottomSheet>
   );
 }
 
 export function SavedPlacesScreen() {
   const navigator = useNavigator();
+  const back = useCloseOrHome();
   const [places, setPlaces] = useState<SavedPlace[]>(samplePlaces);
   const [adding, setAdding] = useState(false);
 
@@ -128,7 +117,7 @@ export function SavedPlacesScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="Saved Places" onBack={navigator.pop} />
+      <WhiteTopBar title="Saved Places" onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
         <WhiteCard>
           {places.map((place, index) => (
@@ -141,53 +130,15 @@ export function SavedPlacesScreen() {
                 borderTop: index === 0 ? undefined : '1px solid #F1ECF9',
               }}
             >
-              <ButtonBase
+              <IconRow
+                icon={<PlaceIcon type={place.type} />}
+                iconStyle={{ width: 42, height: 42, borderRadius: 12, background: '#F1E8FF' }}
+                title={place.title}
+                subtitle={place.subtitle}
+                subtitleColour={AppColors.subtle}
+                trailing={null}
                 onClick={() => navigator.push('/destination-search', { initialQuery: place.title })}
-                sx={{
-                  flex: 1,
-                  display: 'flex',
-                  gap: 1.5,
-                  p: 1.75,
-                  justifyContent: 'flex-start',
-                  textAlign: 'left',
-                }}
-              >
-                <span
-                  style={{
-                    width: 42,
-                    height: 42,
-                    borderRadius: 12,
-                    background: '#F1E8FF',
-                    display: 'grid',
-                    placeItems: 'center',
-                  }}
-                >
-                  <PlaceIcon type={place.type} />
-                </span>
-                <span style={{ flex: 1 }}>
-                  <span
-                    style={{
-                      display: 'block',
-                      fontFamily: INTER,
-                      fontWeight: 700,
-                      fontSize: 14.5,
-                      color: AppColors.ink,
-                    }}
-                  >
-                    {place.title}
-                  </span>
-                  <span
-                    style={{
-                      display: 'block',
-                      fontFamily: INTER,
-                      fontSize: 12.5,
-                      color: AppColors.subtle,
-                    }}
-                  >
-                    {place.subtitle}
-                  </span>
-                </span>
-              </ButtonBase>
+              />
               <IconButton
                 aria-label={'Delete ' + place.title}
                 onClick={() => setPlaces((list) => list.filter((_, i) => i !== index))}

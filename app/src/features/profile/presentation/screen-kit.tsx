@@ -1,14 +1,27 @@
 // Pieces shared by the account, safety and support screens: notices that
 // outlive the screen that raised them, the back behaviour, the two header
-// styles and the picture-address check.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// styles, sheets, rows, buttons and the picture-address check.
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { settings } from '../../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useNavigator } from '../../../routes/app-router';
@@ -43,6 +56,26 @@ const TONE_COLOURS: Record<NoticeTone, string> = {
 let noticeRoot: Root | null = null;
 let notice: NoticeState | null = null;
 let noticeKey = 0;
+// How far the shown notice reaches up from the bottom, so floating buttons can rise above it.
+let noticeReach = 0;
+const reachListeners = new Set<() => void>();
+let reachObserver: ResizeObserver | null = null;
+
+function setNoticeReach(next: number): void {
+  if (next === noticeReach) return;
+  noticeReach = next;
+  reachListeners.forEach((listener) => listener());
+}
+
+function watchNoticeBox(box: HTMLDivElement | null): void {
+  reachObserver?.disconnect();
+  reachObserver = null;
+  if (!box || typeof ResizeObserver === 'undefined') return;
+  reachObserver = new ResizeObserver(() => {
+    setNoticeReach(notice ? box.offsetHeight + 16 : 0);
+  });
+  reachObserver.observe(box);
+}
 
 function renderNotice(): void {
   if (!noticeRoot) {
@@ -62,9 +95,12 @@ function renderNotice(): void {
         if (notice === current) hideNotice();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 2000 }}
+      // Taps pass through to the page, except on the bar's own button; a pointer resting on
+      // the bar would also hold its timer.
+      sx={{ zIndex: 2000, pointerEvents: 'none' }}
     >
       <SnackbarContent
+        ref={watchNoticeBox}
         role="status"
         data-tone={current?.tone}
         message={current?.message}
@@ -72,7 +108,12 @@ function renderNotice(): void {
           current?.action ? (
             <Button
               size="small"
-              sx={{ color: '#FFFFFF', fontWeight: 800 }}
+              sx={{
+                color: '#FFFFFF',
+                fontWeight: 800,
+                textTransform: 'none',
+                pointerEvents: 'auto',
+              }}
               onClick={() => {
                 current.action?.onClick();
               }}
@@ -113,7 +154,49 @@ export function showNotice(
 
 export function hideNotice(): void {
   notice = null;
+  setNoticeReach(0);
   if (noticeRoot) renderNotice();
+}
+
+function subscribeNoticeReach(listener: () => void): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}
+
+/** The violet floating button at the lower right; it rises above a shown notice. */
+export function ActionFab({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
+  const lift = useSyncExternalStore(subscribeNoticeReach, () => noticeReach);
+  return (
+    <Fab
+      variant="extended"
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        right: 20,
+        bottom: 24,
+        transform: `translateY(${-lift}px)`,
+        transition: 'transform 200ms ease-out',
+        backgroundColor: AppColors.primary,
+        color: '#FFFFFF',
+        fontFamily: INTER,
+        fontWeight: 700,
+        textTransform: 'none',
+        '&:hover': { backgroundColor: AppColors.primaryDark },
+        '& > svg': { mr: 0.75 },
+      }}
+    >
+      {icon}
+      {label}
+    </Fab>
+  );
 }
 
 /** Whether the calling screen is still shown; for answers that arrive after it closed. */
@@ -302,13 +385,7 @@ export function CirclePicture({
 }
 
 /** A white rounded card. */
-export function WhiteCard({
-  children,
-  style,
-}: {
-  children: ReactNode;
-  style?: React.CSSProperties;
-}) {
+export function WhiteCard({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return (
     <section
       style={{
@@ -321,5 +398,168 @@ export function WhiteCard({
     >
       {children}
     </section>
+  );
+}
+
+/** A bottom sheet with rounded top corners and an optional grab handle; `label` names it. */
+export function BottomSheet({
+  open,
+  label,
+  onClose,
+  onExited,
+  handle = true,
+  gap = 14,
+  children,
+}: {
+  open: boolean;
+  label: string;
+  onClose: () => void;
+  /** After the closing slide: the place to reset the sheet's fields. */
+  onExited?: () => void;
+  handle?: boolean;
+  gap?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        transition: { onExited },
+        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '94dvh' } },
+      }}
+    >
+      <div
+        role="dialog"
+        aria-label={label}
+        style={{ padding: handle ? '12px 20px 28px' : '20px 20px 28px', display: 'grid', gap }}
+      >
+        {handle ? (
+          <div
+            style={{
+              width: 42,
+              height: 5,
+              borderRadius: 3,
+              background: '#DDD3EE',
+              margin: '0 auto',
+            }}
+          />
+        ) : null}
+        {children}
+      </div>
+    </Drawer>
+  );
+}
+
+/** The full-width violet button of the sheets and forms; a white ring while `busy`. */
+export function VioletButton({
+  label,
+  onClick,
+  busy = false,
+  sx,
+}: {
+  label: string;
+  onClick: () => void;
+  busy?: boolean;
+  sx?: Record<string, unknown>;
+}) {
+  return (
+    <ButtonBase
+      disabled={busy}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        height: 52,
+        borderRadius: '14px',
+        backgroundColor: AppColors.primary,
+        color: '#FFFFFF',
+        fontFamily: INTER,
+        fontWeight: 700,
+        fontSize: 15.5,
+        ...sx,
+      }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label={label} /> : label}
+    </ButtonBase>
+  );
+}
+
+/** A tappable row: an icon in a tinted box, a title over a grey line, and a trailing mark. */
+export function IconRow({
+  icon,
+  iconStyle,
+  title,
+  subtitle,
+  subtitleColour = AppColors.muted,
+  trailing = <ChevronRightRounded sx={{ color: AppColors.subtle }} />,
+  onClick,
+}: {
+  icon: ReactNode;
+  /** The icon box: size, corner, tint and colour. */
+  iconStyle: CSSProperties;
+  title: string;
+  subtitle: string;
+  subtitleColour?: string;
+  trailing?: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        width: '100%',
+        display: 'flex',
+        gap: 1.5,
+        p: 1.75,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      <span style={{ flex: '0 0 auto', display: 'grid', placeItems: 'center', ...iconStyle }}>
+        {icon}
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span
+          style={{
+            display: 'block',
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: 14.5,
+            color: AppColors.ink,
+          }}
+        >
+          {title}
+        </span>
+        <span
+          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: subtitleColour }}
+        >
+          {subtitle}
+        </span>
+      </span>
+      {trailing}
+    </ButtonBase>
+  );
+}
+
+/** The centred icon, heading and line of an empty list. */
+export function EmptyState({
+  icon,
+  title,
+  text,
+}: {
+  icon: ReactNode;
+  title: string;
+  text: ReactNode;
+}) {
+  return (
+    <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
+      {icon}
+      <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
+        {title}
+      </div>
+      <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>{text}</div>
+    </div>
   );
 }

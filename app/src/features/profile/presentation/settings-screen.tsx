@@ -1,12 +1,17 @@
 // "App Settings & Preferences". The choices live with the screen only: every
 // opening starts from the defaults, and saving confirms without storing.
 import { useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { useNavigator } from '../../../routes/app-router';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice } from './screen-kit';
+import {
+  PAGE_LILAC,
+  VioletButton,
+  WhiteCard,
+  WhiteTopBar,
+  showNotice,
+  useCloseOrHome,
+} from './screen-kit';
 
 type Language = 'English' | 'Hindi' | 'Telugu';
 
@@ -81,7 +86,7 @@ function Heading({ text }: { text: string }) {
 }
 
 export function SettingsScreen() {
-  const navigator = useNavigator();
+  const back = useCloseOrHome();
   const [language, setLanguage] = useState<Language>('English');
   const [pushNotifications, setPushNotifications] = useState(true);
   const [emergencySms, setEmergencySms] = useState(true);
@@ -91,7 +96,7 @@ export function SettingsScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="App Settings & Preferences" onBack={navigator.pop} />
+      <WhiteTopBar title="App Settings & Preferences" onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 10 }}>
         <Heading text="Language & Localization" />
         <WhiteCard>
@@ -156,24 +161,14 @@ export function SettingsScreen() {
             onChange={setEmergencySms}
           />
         </WhiteCard>
-        <ButtonBase
+        <VioletButton
+          label="Save Preferences"
           onClick={() => {
             showNotice('Settings saved! 🌸', 'violet');
-            navigator.pop();
+            back();
           }}
-          sx={{
-            mt: 1.5,
-            height: 52,
-            borderRadius: '14px',
-            backgroundColor: AppColors.primary,
-            color: '#FFFFFF',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 15.5,
-          }}
-        >
-          Save Preferences
-        </ButtonBase>
+          sx={{ mt: 1.5 }}
+        />
       </div>
     </main>
   );

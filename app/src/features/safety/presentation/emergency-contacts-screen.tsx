@@ -1,9 +1,6 @@
 // The passenger's trusted emergency contacts: listed live, added through a
 // bottom sheet, removed with one tap.
 import { useEffect, useMemo, useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -17,8 +14,12 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import {
+  ActionFab,
+  BottomSheet,
+  EmptyState,
   PAGE_LAVENDER,
   RoundHeader,
+  VioletButton,
   WhiteCard,
   showNotice,
   useCloseOrHome,
@@ -51,89 +52,64 @@ function AddContactSheet({
     onSave(new EmergencyContactModel('ct_' + Date.now(), trimmedName, trimmedPhone, relation));
   };
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
+      label="Add Trusted Emergency Contact"
       onClose={onClose}
-      slotProps={{
-        transition: { onExited: reset },
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } },
-      }}
+      onExited={reset}
     >
-      <div
-        role="dialog"
-        aria-label="Add Trusted Emergency Contact"
-        style={{ padding: '12px 20px 28px', display: 'grid', gap: 14 }}
-      >
-        <div
-          style={{ width: 42, height: 5, borderRadius: 3, background: '#DDD3EE', margin: '0 auto' }}
-        />
-        <div>
-          <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-            Add Trusted Emergency Contact
-          </h2>
-          <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
-            This person will receive your live GPS track if SOS is triggered.
-          </p>
-        </div>
-        <TextField
-          label="Contact Full Name"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <TextField
-          label="Phone Number"
-          type="tel"
-          value={phone}
-          onChange={(event) => setPhone(event.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'tel' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <TextField
-          select
-          label="Relationship"
-          value={relation}
-          onChange={(event) => setRelation(event.target.value)}
-        >
-          {CONTACT_RELATIONS.map((choice) => (
-            <MenuItem key={choice} value={choice}>
-              {choice}
-            </MenuItem>
-          ))}
-        </TextField>
-        <ButtonBase
-          onClick={save}
-          sx={{
-            height: 52,
-            borderRadius: '14px',
-            backgroundColor: AppColors.primary,
-            color: '#FFFFFF',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 15.5,
-          }}
-        >
-          Save Contact
-        </ButtonBase>
+      <div>
+        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+          Add Trusted Emergency Contact
+        </h2>
+        <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+          This person will receive your live GPS track if SOS is triggered.
+        </p>
       </div>
-    </Drawer>
+      <TextField
+        label="Contact Full Name"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        label="Phone Number"
+        type="tel"
+        value={phone}
+        onChange={(event) => setPhone(event.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: 'tel' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PhoneRounded />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <TextField
+        select
+        label="Relationship"
+        value={relation}
+        onChange={(event) => setRelation(event.target.value)}
+      >
+        {CONTACT_RELATIONS.map((choice) => (
+          <MenuItem key={choice} value={choice}>
+            {choice}
+          </MenuItem>
+        ))}
+      </TextField>
+      <VioletButton label="Save Contact" onClick={save} />
+    </BottomSheet>
   );
 }
 
@@ -184,15 +160,11 @@ export function EmergencyContactsScreen({
       <RoundHeader title="Emergency Contacts" centred onBack={back} />
       <div style={{ padding: '8px 16px', display: 'grid', gap: 12 }}>
         {contacts === null || contacts.length === 0 ? (
-          <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
-            <ContactEmergencyRounded sx={{ fontSize: 56, color: AppColors.secondary }} />
-            <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
-              No Emergency Contacts
-            </div>
-            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
-              Add contacts to keep them alerted in an emergency
-            </div>
-          </div>
+          <EmptyState
+            icon={<ContactEmergencyRounded sx={{ fontSize: 56, color: AppColors.secondary }} />}
+            title="No Emergency Contacts"
+            text="Add contacts to keep them alerted in an emergency"
+          />
         ) : (
           contacts.map((contact) => (
             <WhiteCard
@@ -233,24 +205,7 @@ export function EmergencyContactsScreen({
           ))
         )}
       </div>
-      <Fab
-        variant="extended"
-        onClick={_showAddContactDialog}
-        sx={{
-          position: 'fixed',
-          right: 20,
-          bottom: 24,
-          backgroundColor: AppColors.primary,
-          color: '#FFFFFF',
-          fontFamily: INTER,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { backgroundColor: AppColors.primaryDark },
-        }}
-      >
-        <AddRounded sx={{ mr: 0.75 }} />
-        Add Contact
-      </Fab>
+      <ActionFab icon={<AddRounded />} label="Add Contact" onClick={_showAddContactDialog} />
       <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSave={save} />
     </main>
   );

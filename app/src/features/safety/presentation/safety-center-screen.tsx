@@ -2,12 +2,10 @@
 // trusted contacts, support and the informational entries.
 import { useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FemaleRounded from '@mui/icons-material/FemaleRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
@@ -22,6 +20,7 @@ import { useNavigator } from '../../../routes/app-router';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import {
   CirclePicture,
+  IconRow,
   PAGE_LAVENDER,
   RoundHeader,
   WhiteCard,
@@ -35,6 +34,7 @@ const SOS_RED = '#E53935';
 /** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
 export const SOS_ACK_WAIT_MS = 3_000;
 export const SOS_ACTIVATED_TEXT = 'EMERGENCY SOS ACTIVATED: Police & Safety Team Dispatched!';
+export const SOS_SENDING_TEXT = 'Sending your SOS alert…';
 
 function callHelplineAction() {
   return {
@@ -103,50 +103,13 @@ function SafetyTile({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
+    <IconRow
+      icon={icon}
+      iconStyle={{ width: 44, height: 44, borderRadius: 22, background: circle, color: colour }}
+      title={title}
+      subtitle={subtitle}
       onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        gap: 1.75,
-        p: 1.75,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-      }}
-    >
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 22,
-          background: circle,
-          color: colour,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {icon}
-      </span>
-      <span style={{ flex: 1 }}>
-        <span
-          style={{
-            display: 'block',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 15,
-            color: AppColors.ink,
-          }}
-        >
-          {title}
-        </span>
-        <span
-          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}
-        >
-          {subtitle}
-        </span>
-      </span>
-      <ChevronRightRounded sx={{ color: AppColors.subtle }} />
-    </ButtonBase>
+    />
   );
 }
 
@@ -165,9 +128,10 @@ export function SafetyCenterScreen() {
   const answer = (activate: boolean) => {
     setConfirming(false);
     if (!activate || !stillOpen()) return;
-    void service.triggerSos().then((alert) => {
-      if (stillOpen()) void reportSosDelivery(alert);
-    });
+    // Finding her position can take seconds; she sees at once that the alert is on its way,
+    // and hears how it ended even if she has left this page meanwhile.
+    showNotice(SOS_SENDING_TEXT, 'red', { durationMs: null });
+    void service.triggerSos().then((alert) => reportSosDelivery(alert));
   };
 
   const violet = AppColors.primary;

@@ -3,9 +3,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { format } from 'date-fns';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Tab from '@mui/material/Tab';
@@ -30,8 +27,13 @@ import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import {
+  ActionFab,
+  BottomSheet,
+  EmptyState,
+  IconRow,
   PAGE_LAVENDER,
   RoundHeader,
+  VioletButton,
   WhiteCard,
   showNotice,
   useCloseOrHome,
@@ -176,136 +178,98 @@ function TicketSheet({
     margin: '4px 0 6px',
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '94dvh' } },
-      }}
-    >
-      <div
-        role="dialog"
-        aria-label="Raise Support Ticket"
-        style={{ padding: '12px 20px 28px', display: 'grid', gap: 8 }}
+    <BottomSheet open={open} label="Raise Support Ticket" onClose={onClose} gap={8}>
+      <SupportAgentRounded sx={{ color: AppColors.primary, fontSize: 36, justifySelf: 'center' }} />
+      <h2
+        style={{
+          margin: 0,
+          textAlign: 'center',
+          fontFamily: FRAUNCES,
+          fontSize: 20,
+          color: AppColors.ink,
+        }}
       >
-        <div
-          style={{
-            width: 42,
-            height: 5,
-            borderRadius: 3,
-            background: '#DDD3EE',
-            margin: '0 auto 6px',
-          }}
-        />
-        <SupportAgentRounded
-          sx={{ color: AppColors.primary, fontSize: 36, justifySelf: 'center' }}
-        />
-        <h2
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            fontFamily: FRAUNCES,
-            fontSize: 20,
-            color: AppColors.ink,
-          }}
-        >
-          Raise Support Ticket
-        </h2>
-        <p
-          style={{
-            margin: '0 0 8px',
-            textAlign: 'center',
-            fontFamily: INTER,
-            fontSize: 13,
-            color: AppColors.muted,
-          }}
-        >
-          Our 24/7 female support command center responds swiftly.
-        </p>
-        <div style={label}>CATEGORY</div>
-        <TextField
-          select
-          value={category}
-          onChange={(event) => setCategory(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Category' } }}
-        >
-          {CATEGORY_LABELS.map(([value, text]) => (
-            <MenuItem key={value} value={value}>
-              {text}
-            </MenuItem>
-          ))}
-        </TextField>
-        <div style={label}>PRIORITY</div>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
-          {PRIORITIES.map((chip) => {
-            const chosen = chip.value === priority;
-            return (
-              <ButtonBase
-                key={chip.value}
-                aria-pressed={chosen}
-                onClick={() => setPriority(chip.value)}
-                sx={{
-                  height: 40,
-                  borderRadius: '12px',
-                  fontFamily: INTER,
-                  fontSize: 13.5,
-                  fontWeight: chosen ? 800 : 600,
-                  color: chosen ? chip.accent : AppColors.muted,
-                  backgroundColor: chosen ? chip.accent + '1F' : '#FAFAFC',
-                  border: chosen ? `1.5px solid ${chip.accent}` : '1px solid #E6E1EF',
-                }}
-              >
-                {chip.label}
-              </ButtonBase>
-            );
-          })}
-        </div>
-        <div style={label}>SUBJECT</div>
-        <TextField
-          value={subject}
-          onChange={(event) => setSubject(event.target.value)}
-          placeholder="Brief summary of your concern..."
-          slotProps={{ htmlInput: { 'aria-label': 'Subject' } }}
-        />
-        <div style={label}>DESCRIPTION & DETAILS</div>
-        <TextField
-          multiline
-          rows={4}
-          value={details}
-          onChange={(event) => setDetails(event.target.value)}
-          placeholder="Explain what happened with date, time, or location details..."
-          slotProps={{ htmlInput: { 'aria-label': 'Details' } }}
-        />
-        <div style={label}>LINKED RIDE ID (OPTIONAL)</div>
-        <TextField
-          value={rideId}
-          onChange={(event) => setRideId(event.target.value)}
-          placeholder="e.g. ride_1792144..."
-          slotProps={{ htmlInput: { 'aria-label': 'Linked ride id', style: { fontFamily: MONO } } }}
-        />
-        <ButtonBase
-          disabled={submitting}
-          onClick={() => void submit()}
-          sx={{
-            mt: 1.5,
-            height: 52,
-            borderRadius: '14px',
-            backgroundColor: AppColors.primary,
-            color: '#FFFFFF',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 15.5,
-          }}
-        >
-          {submitting ? (
-            <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Submitting" />
-          ) : (
-            'Submit Ticket'
-          )}
-        </ButtonBase>
+        Raise Support Ticket
+      </h2>
+      <p
+        style={{
+          margin: '0 0 8px',
+          textAlign: 'center',
+          fontFamily: INTER,
+          fontSize: 13,
+          color: AppColors.muted,
+        }}
+      >
+        Our 24/7 female support command center responds swiftly.
+      </p>
+      <div style={label}>CATEGORY</div>
+      <TextField
+        select
+        value={category}
+        onChange={(event) => setCategory(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Category' } }}
+      >
+        {CATEGORY_LABELS.map(([value, text]) => (
+          <MenuItem key={value} value={value}>
+            {text}
+          </MenuItem>
+        ))}
+      </TextField>
+      <div style={label}>PRIORITY</div>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
+        {PRIORITIES.map((chip) => {
+          const chosen = chip.value === priority;
+          return (
+            <ButtonBase
+              key={chip.value}
+              aria-pressed={chosen}
+              onClick={() => setPriority(chip.value)}
+              sx={{
+                height: 40,
+                borderRadius: '12px',
+                fontFamily: INTER,
+                fontSize: 13.5,
+                fontWeight: chosen ? 800 : 600,
+                color: chosen ? chip.accent : AppColors.muted,
+                backgroundColor: chosen ? chip.accent + '1F' : '#FAFAFC',
+                border: chosen ? `1.5px solid ${chip.accent}` : '1px solid #E6E1EF',
+              }}
+            >
+              {chip.label}
+            </ButtonBase>
+          );
+        })}
       </div>
-    </Drawer>
+      <div style={label}>SUBJECT</div>
+      <TextField
+        value={subject}
+        onChange={(event) => setSubject(event.target.value)}
+        placeholder="Brief summary of your concern..."
+        slotProps={{ htmlInput: { 'aria-label': 'Subject' } }}
+      />
+      <div style={label}>DESCRIPTION & DETAILS</div>
+      <TextField
+        multiline
+        rows={4}
+        value={details}
+        onChange={(event) => setDetails(event.target.value)}
+        placeholder="Explain what happened with date, time, or location details..."
+        slotProps={{ htmlInput: { 'aria-label': 'Details' } }}
+      />
+      <div style={label}>LINKED RIDE ID (OPTIONAL)</div>
+      <TextField
+        value={rideId}
+        onChange={(event) => setRideId(event.target.value)}
+        placeholder="e.g. ride_1792144..."
+        slotProps={{ htmlInput: { 'aria-label': 'Linked ride id', style: { fontFamily: MONO } } }}
+      />
+      <VioletButton
+        label="Submit Ticket"
+        busy={submitting}
+        onClick={() => void submit()}
+        sx={{ mt: 1.5 }}
+      />
+    </BottomSheet>
   );
 }
 
@@ -450,55 +414,20 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
       </h2>
       {TOPICS.map((topic) => (
         <WhiteCard key={topic.category}>
-          <ButtonBase
-            onClick={() => _openCreateTicketModal({ initialCategory: topic.category })}
-            sx={{
-              width: '100%',
-              display: 'flex',
-              gap: 1.5,
-              p: 1.75,
-              justifyContent: 'flex-start',
-              textAlign: 'left',
+          <IconRow
+            icon={topic.icon}
+            iconStyle={{
+              width: 42,
+              height: 42,
+              borderRadius: 14,
+              background: '#F1E8FF',
+              color: AppColors.primary,
             }}
-          >
-            <span
-              style={{
-                width: 42,
-                height: 42,
-                borderRadius: 14,
-                background: '#F1E8FF',
-                color: AppColors.primary,
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              {topic.icon}
-            </span>
-            <span style={{ flex: 1 }}>
-              <span
-                style={{
-                  display: 'block',
-                  fontFamily: INTER,
-                  fontWeight: 700,
-                  fontSize: 14.5,
-                  color: AppColors.ink,
-                }}
-              >
-                {topic.title}
-              </span>
-              <span
-                style={{
-                  display: 'block',
-                  fontFamily: INTER,
-                  fontSize: 12.5,
-                  color: AppColors.muted,
-                }}
-              >
-                {topic.subtitle}
-              </span>
-            </span>
-            <ArrowForwardIosRounded sx={{ fontSize: 14, color: AppColors.subtle }} />
-          </ButtonBase>
+            title={topic.title}
+            subtitle={topic.subtitle}
+            trailing={<ArrowForwardIosRounded sx={{ fontSize: 14, color: AppColors.subtle }} />}
+            onClick={() => _openCreateTicketModal({ initialCategory: topic.category })}
+          />
         </WhiteCard>
       ))}
     </div>
@@ -506,16 +435,13 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
 
   const _buildMyTicketsTab = () =>
     tickets === null || tickets.length === 0 ? (
-      <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
-        <InboxRounded sx={{ fontSize: 56, color: AppColors.subtle }} />
-        <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
-          No Support Tickets Yet
-        </div>
-        <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
-          Have an issue with a ride or safety? Tap &quot;+ Raise Ticket&quot; below and our command
-          center will resolve it.
-        </div>
-      </div>
+      <EmptyState
+        icon={<InboxRounded sx={{ fontSize: 56, color: AppColors.subtle }} />}
+        title="No Support Tickets Yet"
+        text={
+          'Have an issue with a ride or safety? Tap "+ Raise Ticket" below and our command center will resolve it.'
+        }
+      />
     ) : (
       <div style={{ display: 'grid', gap: 12 }}>
         {tickets.map((ticket) => (
@@ -552,6 +478,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
               label={label}
               sx={{
                 minHeight: 40,
+                px: 1,
                 borderRadius: '10px',
                 textTransform: 'none',
                 fontFamily: INTER,
@@ -567,24 +494,11 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
       <div style={{ padding: '0 16px' }} role="tabpanel">
         {_tabController === 0 ? _buildHelpTopicsTab() : _buildMyTicketsTab()}
       </div>
-      <Fab
-        variant="extended"
+      <ActionFab
+        icon={<NoteAddRounded />}
+        label="Raise Ticket"
         onClick={() => _openCreateTicketModal()}
-        sx={{
-          position: 'fixed',
-          right: 20,
-          bottom: 24,
-          backgroundColor: AppColors.primary,
-          color: '#FFFFFF',
-          fontFamily: INTER,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { backgroundColor: AppColors.primaryDark },
-        }}
-      >
-        <NoteAddRounded sx={{ mr: 0.75 }} />
-        Raise Ticket
-      </Fab>
+      />
       {sheet ? (
         <TicketSheet
           key={sheet.key}

@@ -2,11 +2,9 @@
 // the current offers, each code copied with one tap.
 import { useEffect, useMemo, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
@@ -16,8 +14,11 @@ import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { copyText } from '../../../core/platform/clipboard';
 import {
+  BottomSheet,
+  IconRow,
   PAGE_LAVENDER,
   RoundHeader,
+  VioletButton,
   WhiteCard,
   showNotice,
   useCloseOrHome,
@@ -59,67 +60,38 @@ function AddMoneySheet({
 }) {
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
+      label="Add Money to Nuvessa Wallet"
       onClose={onClose}
-      slotProps={{
-        transition: { onExited: () => setAmount(DEFAULT_TOP_UP) },
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '90dvh' } },
-      }}
+      onExited={() => setAmount(DEFAULT_TOP_UP)}
+      gap={0}
     >
-      <div
-        role="dialog"
-        aria-label="Add Money to Nuvessa Wallet"
-        style={{ padding: '12px 20px 28px' }}
-      >
-        <div
-          style={{
-            width: 42,
-            height: 5,
-            borderRadius: 3,
-            background: '#DDD3EE',
-            margin: '0 auto 16px',
-          }}
-        />
-        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-          Add Money to Nuvessa Wallet
-        </h2>
-        <p
-          style={{ margin: '6px 0 18px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}
-        >
-          Enjoy instant 1-tap checkout on all rides
-        </p>
-        <TextField
-          fullWidth
-          value={amount}
-          onChange={(event) => setAmount(event.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' },
-            input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
-          }}
-        />
-        <ButtonBase
-          onClick={() => {
-            const value = readAmount(amount);
-            if (value > 0) onProceed(value);
-          }}
-          sx={{
-            mt: 2.5,
-            width: '100%',
-            height: 52,
-            borderRadius: '14px',
-            backgroundColor: AppColors.primary,
-            color: '#FFFFFF',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 15.5,
-          }}
-        >
-          Proceed to Pay
-        </ButtonBase>
-      </div>
-    </Drawer>
+      <div style={{ height: 16 }} />
+      <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+        Add Money to Nuvessa Wallet
+      </h2>
+      <p style={{ margin: '6px 0 18px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+        Enjoy instant 1-tap checkout on all rides
+      </p>
+      <TextField
+        fullWidth
+        value={amount}
+        onChange={(event) => setAmount(event.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' },
+          input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
+        }}
+      />
+      <VioletButton
+        label="Proceed to Pay"
+        onClick={() => {
+          const value = readAmount(amount);
+          if (value > 0) onProceed(value);
+        }}
+        sx={{ mt: 2.5 }}
+      />
+    </BottomSheet>
   );
 }
 
@@ -160,49 +132,13 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
 
 function OfferRow({ offer }: { offer: OfferModel }) {
   return (
-    <ButtonBase
+    <IconRow
+      icon={<LocalOfferRounded sx={{ color: AppColors.primary, fontSize: 20 }} />}
+      iconStyle={{ width: 40, height: 40, borderRadius: 20, background: '#F1E8FF' }}
+      title={offer.title}
+      subtitle={offer.description + ' • Code: ' + offer.code}
       onClick={() => void _copyPromo(offer.code)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        gap: 1.5,
-        p: 1.75,
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-      }}
-    >
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          background: '#F1E8FF',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <LocalOfferRounded sx={{ color: AppColors.primary, fontSize: 20 }} />
-      </span>
-      <span style={{ flex: 1 }}>
-        <span
-          style={{
-            display: 'block',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 14.5,
-            color: AppColors.ink,
-          }}
-        >
-          {offer.title}
-        </span>
-        <span
-          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}
-        >
-          {offer.description + ' • Code: ' + offer.code}
-        </span>
-      </span>
-      <ChevronRightRounded sx={{ color: AppColors.subtle }} />
-    </ButtonBase>
+    />
   );
 }
 
