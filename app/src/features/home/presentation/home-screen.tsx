@@ -412,7 +412,9 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
           <ElectricScooterIcon />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ fontWeight: 800 }}>Active Ride Ongoing</Typography>
+              <Typography sx={{ fontWeight: 800, color: 'inherit' }}>
+                Active Ride Ongoing
+              </Typography>
               <Box
                 sx={{
                   background: AppColors.primary,
@@ -425,7 +427,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                 {activeRide.status.toUpperCase()}
               </Box>
             </Box>
-            <Typography noWrap sx={{ fontSize: 12, opacity: 0.8 }}>
+            <Typography noWrap sx={{ fontSize: 12, opacity: 0.8, color: 'inherit' }}>
               {activeRide.drop.address}
             </Typography>
           </Box>
@@ -618,7 +620,12 @@ export function HomeScreen() {
         value={tab}
         onChange={(_event, value: number) => select(value)}
         showLabels
-        sx={{ borderTop: '1px solid #EEE' }}
+        sx={{
+          borderTop: '1px solid #EEE',
+          // The selected label grows; on a narrow phone "All Services" must not wrap.
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5 },
+          '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
+        }}
       >
         <BottomNavigationAction label="Ride" icon={<ElectricScooterIcon />} />
         <BottomNavigationAction label="All Services" icon={<AppsIcon />} />

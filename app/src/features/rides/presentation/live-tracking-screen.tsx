@@ -1,6 +1,6 @@
 // The on-trip screen: a drawn route, the distance and time left from the captain's live
 // position, the captain, and share, SOS and support.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -11,17 +11,14 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShareIcon from '@mui/icons-material/Share';
 import ShieldIcon from '@mui/icons-material/Shield';
 import WarningIcon from '@mui/icons-material/Warning';
-import { MapboxService } from '../../../core/services/mapbox-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/app-router';
 import type { RideArgs } from '../../../routes/route-args';
 import { useNotice } from '../../auth/presentation/notice-bar';
-import { RideService } from '../data/ride-service';
-import type { LocationPoint } from '../domain/location-point';
-import type { RideModel } from '../domain/ride-model';
-import { cancelledText, captainView, tripDistanceText, tripEtaText } from './trip-texts';
+import { captainView, pointLabel, tripDistanceText, tripEtaText } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
-import { ALERT_RED, CaptainPhoto, carryNotice, RoundBackButton } from './trip-widgets';
+import { useFollowedRide } from './use-followed-ride';
+import { ActionPill, ALERT_RED, CaptainPhoto, RoundBackButton } from './trip-widgets';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -57,26 +54,6 @@ function LiveTrackingRoutePainter() {
   );
 }
 
-function buildActionPill(label: string, icon: React.ReactNode, onClick: () => void) {
-  return (
-    <Button
-      onClick={onClick}
-      startIcon={icon}
-      sx={{
-        flex: 1,
-        background: AppColors.white,
-        border: '1px solid #E4E4EC',
-        borderRadius: '24px',
-        color: AppColors.ink,
-        fontWeight: 700,
-        textTransform: 'none',
-      }}
-    >
-      {label}
-    </Button>
-  );
-}
-
 const label = {
   position: 'absolute' as const,
   background: AppColors.white,
@@ -92,42 +69,8 @@ export function LiveTrackingScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const [notify, noticeBar] = useNotice();
-  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
-  const [currentRide, setCurrentRide] = useState<RideModel>(ride);
-  const [captainPosition, setCaptainPosition] = useState<LocationPoint | null>(null);
+  const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
-
-  useEffect(() => {
-    let closed = false;
-    const stopRide = rideService.streamRide(ride.rideId, {
-      next: (next) => {
-        if (closed || !next) return;
-        setCurrentRide(next);
-        if (next.status === 'completed') {
-          closed = true;
-          navigator.go('/ride-completed', { ride: next });
-        } else if (next.status === 'cancelled') {
-          closed = true;
-          carryNotice({ message: cancelledText(next), kind: 'error' });
-          navigator.go('/home');
-        }
-      },
-    });
-    const riderId = ride.riderId ?? '';
-    const stopPosition =
-      riderId === ''
-        ? () => {}
-        : rideService.streamRiderLocation(riderId, {
-            next: (position) => {
-              if (!closed && position) setCaptainPosition(position);
-            },
-          });
-    return () => {
-      closed = true;
-      stopRide();
-      stopPosition();
-    };
-  }, [ride.rideId, ride.riderId, rideService, navigator]);
 
   const captain = captainView(details, currentRide, 'tracking');
   const handleShareTrip = () =>
@@ -139,12 +82,12 @@ export function LiveTrackingScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
         <LiveTrackingRoutePainter />
-        <Box sx={{ ...label, left: 140, top: 70 }}>{currentRide.pickup.name ?? 'Pickup'}</Box>
+        <Box sx={{ ...label, left: 140, top: 70 }}>{pointLabel(currentRide.pickup, 'Pickup')}</Box>
         <Box
           sx={{ ...label, right: 35, top: 100, display: 'flex', alignItems: 'center', gap: 0.5 }}
         >
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: AppColors.primary }} />
-          {currentRide.drop.name ?? 'Drop Location'}
+          {pointLabel(currentRide.drop, 'Drop Location')}
         </Box>
         <Box
           sx={{
@@ -249,9 +192,13 @@ export function LiveTrackingScreen() {
           </IconButton>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          {buildActionPill('Share Trip', <ShareIcon />, handleShareTrip)}
-          {buildActionPill('SOS', <WarningIcon sx={{ color: ALERT_RED }} />, handleSOS)}
-          {buildActionPill('Support', <HeadsetMicIcon />, handleSupport)}
+          <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
+          <ActionPill
+            label="SOS"
+            icon={<WarningIcon sx={{ color: ALERT_RED }} />}
+            onClick={handleSOS}
+          />
+          <ActionPill label="Support" icon={<HeadsetMicIcon />} onClick={handleSupport} />
         </Box>
         <Box
           sx={{

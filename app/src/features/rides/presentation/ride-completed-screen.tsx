@@ -191,7 +191,16 @@ export function RideCompletedScreen() {
         variant="contained"
         disabled={submitting}
         onClick={() => void submitRating()}
-        sx={{ height: 52, borderRadius: '16px', fontWeight: 700, color: AppColors.white }}
+        sx={{
+          height: 52,
+          borderRadius: '16px',
+          fontWeight: 700,
+          color: AppColors.white,
+          // Violet, not the theme's amber: white on amber is hard to read.
+          backgroundColor: AppColors.primary,
+          '&:hover': { backgroundColor: AppColors.primaryDark },
+          '&.Mui-disabled': { backgroundColor: AppColors.primary, opacity: 0.7 },
+        }}
       >
         {submitting ? (
           <CircularProgress size={20} sx={{ color: AppColors.white }} />

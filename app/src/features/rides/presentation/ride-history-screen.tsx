@@ -13,7 +13,7 @@ import { useNotice } from '../../auth/presentation/notice-bar';
 import { RideHistoryService } from '../data/ride-history-service';
 import type { RideModel } from '../domain/ride-model';
 import { formatTime, historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
-import { LAVENDER_BACKGROUND, RoundBackButton, VehicleIcon } from './trip-widgets';
+import { LAVENDER_BACKGROUND, RoundBackButton, VehicleBadge } from './trip-widgets';
 
 const TABS = ['All', 'Completed', 'Cancelled'] as const;
 
@@ -96,20 +96,7 @@ export function RideHistoryScreen() {
                 textAlign: 'left',
               }}
             >
-              <Box
-                sx={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: '50%',
-                  background: AppColors.tint,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  flexShrink: 0,
-                }}
-              >
-                <VehicleIcon vehicleType={ride.vehicleType} size={22} />
-              </Box>
+              <VehicleBadge vehicleType={ride.vehicleType} size={44} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 700 }}>
                   {ride.drop.address}

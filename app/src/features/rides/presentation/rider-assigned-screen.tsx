@@ -1,6 +1,6 @@
 // From a captain's acceptance to the start of the trip: who she is, how far away, the PIN,
 // and the exits the ride's status decides.
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -17,114 +17,33 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StarIcon from '@mui/icons-material/Star';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
-import { MapboxService } from '../../../core/services/mapbox-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/app-router';
 import type { RideArgs } from '../../../routes/route-args';
 import { useNotice } from '../../auth/presentation/notice-bar';
-import { RideService } from '../data/ride-service';
-import type { LocationPoint } from '../domain/location-point';
-import type { RideModel } from '../domain/ride-model';
-import { approachEtaText, assignedRatingLine, cancelledText, captainView } from './trip-texts';
+import { approachEtaText, assignedRatingLine, captainView } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
+import { useFollowedRide } from './use-followed-ride';
 import {
+  ActionPill,
   ALERT_RED,
+  Badge,
   Card,
   CaptainPhoto,
-  carryNotice,
   LAVENDER_BACKGROUND,
   RoundBackButton,
   useOpenFlag,
-  VehicleIcon,
+  VehicleBadge,
 } from './trip-widgets';
-
-function buildBadge(label: string, icon: React.ReactNode, color: string, background: string) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.5,
-        borderRadius: '10px',
-        background,
-        color,
-        fontSize: 11,
-        fontWeight: 700,
-      }}
-    >
-      {icon}
-      {label}
-    </Box>
-  );
-}
-
-function buildActionPill(label: string, icon: React.ReactNode, onClick: () => void) {
-  return (
-    <Button
-      onClick={onClick}
-      startIcon={icon}
-      sx={{
-        flex: 1,
-        background: AppColors.white,
-        border: '1px solid #E4E4EC',
-        borderRadius: '24px',
-        color: AppColors.ink,
-        fontWeight: 700,
-        textTransform: 'none',
-      }}
-    >
-      {label}
-    </Button>
-  );
-}
 
 export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const open = useOpenFlag();
   const [notify, noticeBar] = useNotice();
-  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
-  const [currentRide, setCurrentRide] = useState<RideModel>(ride);
-  const [captainPosition, setCaptainPosition] = useState<LocationPoint | null>(null);
+  const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
-
-  useEffect(() => {
-    let closed = false;
-    const stopRide = rideService.streamRide(ride.rideId, {
-      next: (next) => {
-        if (closed || !next) return;
-        setCurrentRide(next);
-        if (next.status === 'started' || next.status === 'in_progress') {
-          closed = true;
-          navigator.go('/live-tracking', { ride: next });
-        } else if (next.status === 'completed') {
-          closed = true;
-          navigator.go('/ride-completed', { ride: next });
-        } else if (next.status === 'cancelled') {
-          closed = true;
-          carryNotice({ message: cancelledText(next), kind: 'error' });
-          navigator.go('/home');
-        }
-      },
-    });
-    const riderId = ride.riderId ?? '';
-    const stopPosition =
-      riderId === ''
-        ? () => {}
-        : rideService.streamRiderLocation(riderId, {
-            next: (position) => {
-              if (!closed && position) setCaptainPosition(position);
-            },
-          });
-    return () => {
-      closed = true;
-      stopRide();
-      stopPosition();
-    };
-  }, [ride.rideId, ride.riderId, rideService, navigator]);
 
   const captain = captainView(details, currentRide, 'assigned');
   const eta = approachEtaText(currentRide, captainPosition);
@@ -195,36 +114,29 @@ export function RiderAssignedScreen() {
           <Typography variant="body2">{assignedRatingLine(captain)}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          {buildBadge('Verified', <CheckCircleIcon sx={{ fontSize: 14 }} />, '#1B873F', '#E6F6EC')}
-          {buildBadge(
-            'Women Rider',
-            <FemaleIcon sx={{ fontSize: 14 }} />,
-            AppColors.primary,
-            AppColors.tint,
-          )}
-          {buildBadge(
-            'Trained',
-            <TrackChangesIcon sx={{ fontSize: 14 }} />,
-            AppColors.primary,
-            AppColors.tint,
-          )}
+          <Badge
+            label="Verified"
+            icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}
+            color="#1B873F"
+            background="#E6F6EC"
+          />
+          <Badge
+            label="Women Rider"
+            icon={<FemaleIcon sx={{ fontSize: 14 }} />}
+            color={AppColors.primary}
+            background={AppColors.tint}
+          />
+          <Badge
+            label="Trained"
+            icon={<TrackChangesIcon sx={{ fontSize: 14 }} />}
+            color={AppColors.primary}
+            background={AppColors.tint}
+          />
         </Box>
       </Card>
 
       <Card sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            background: AppColors.tint,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <VehicleIcon vehicleType={currentRide.vehicleType} />
-        </Box>
+        <VehicleBadge vehicleType={currentRide.vehicleType} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption">{captain.vehicleModel}</Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{captain.vehicleNumber}</Typography>
@@ -270,16 +182,22 @@ export function RiderAssignedScreen() {
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {buildActionPill('Call', <PhoneIcon />, () =>
-          notify(
-            captain.phone !== '' ? 'Calling ' + captain.phone + '...' : 'Calling captain...',
-            'info',
-          ),
-        )}
-        {buildActionPill('Message', <ChatIcon />, () =>
-          notify('Opening secure chat with rider...', 'info', 4000),
-        )}
-        {buildActionPill('Cancel', <CancelIcon />, () => setConfirming(true))}
+        <ActionPill
+          label="Call"
+          icon={<PhoneIcon />}
+          onClick={() =>
+            notify(
+              captain.phone !== '' ? 'Calling ' + captain.phone + '...' : 'Calling captain...',
+              'info',
+            )
+          }
+        />
+        <ActionPill
+          label="Message"
+          icon={<ChatIcon />}
+          onClick={() => notify('Opening secure chat with rider...', 'info', 4000)}
+        />
+        <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
       </Box>
 
       <Box

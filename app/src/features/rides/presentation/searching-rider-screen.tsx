@@ -1,24 +1,17 @@
 // The full-screen wait for a requested ride: follows the ride until a captain accepts it or
 // it is cancelled, and lets the passenger withdraw the request.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { MapboxService } from '../../../core/services/mapbox-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { TovanelLogo } from '../../../core/theme/tovanel-logo';
 import { useNavigator, useRouteArgs } from '../../../routes/app-router';
 import type { RideArgs } from '../../../routes/route-args';
-import { RideService } from '../data/ride-service';
-import { cancelledText, rupees } from './trip-texts';
-import {
-  ALERT_RED,
-  carryNotice,
-  LAVENDER_BACKGROUND,
-  useOpenFlag,
-  VehicleIcon,
-} from './trip-widgets';
+import { rupees } from './trip-texts';
+import { useFollowedRide } from './use-followed-ride';
+import { ALERT_RED, LAVENDER_BACKGROUND, useOpenFlag, VehicleBadge } from './trip-widgets';
 
 const PULSE_PERIOD_MS = 2000;
 
@@ -70,28 +63,8 @@ export function SearchingRiderScreen() {
   const open = useOpenFlag();
   const [cancelling, setCancelling] = useState(false);
   const cancellingRef = useRef(false);
-  const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
-
-  useEffect(() => {
-    let closed = false;
-    const stop = rideService.streamRide(ride.rideId, {
-      next: (next) => {
-        if (closed || !next) return;
-        if (next.status === 'accepted') {
-          closed = true;
-          navigator.go('/rider-assigned', { ride: next });
-        } else if (next.status === 'cancelled') {
-          closed = true;
-          carryNotice({ message: cancelledText(next), kind: 'error' });
-          navigator.go('/home');
-        }
-      },
-    });
-    return () => {
-      closed = true;
-      stop();
-    };
-  }, [ride.rideId, rideService, navigator]);
+  // Only the exits matter here: the summary keeps the ride it was opened with.
+  const { rideService } = useFollowedRide(ride, 'searching');
 
   const handleCancelRide = async () => {
     if (cancellingRef.current) return;
@@ -137,20 +110,7 @@ export function SearchingRiderScreen() {
           boxSizing: 'border-box',
         }}
       >
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            background: AppColors.tint,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <VehicleIcon vehicleType={ride.vehicleType} />
-        </Box>
+        <VehicleBadge vehicleType={ride.vehicleType} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>
             {ride.vehicleType.toUpperCase() + ' • ' + rupees(ride.fare)}

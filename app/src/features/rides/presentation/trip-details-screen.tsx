@@ -26,10 +26,11 @@ import {
   formatVehicleType,
   isCompleted,
   oneDecimal,
+  pointLabel,
   shortestDecimal,
   tripFareParts,
 } from './trip-texts';
-import { Card, CaptainPhoto, LAVENDER_BACKGROUND, RoundBackButton } from './trip-widgets';
+import { Badge, Card, CaptainPhoto, LAVENDER_BACKGROUND, RoundBackButton } from './trip-widgets';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -69,9 +70,7 @@ function MarkerDot({ color, children }: { color: string; children: ReactNode }) 
   );
 }
 
-function placeName(point: LocationPoint): string {
-  return point.name !== undefined && point.name !== '' ? point.name : point.address;
-}
+const placeName = (point: LocationPoint) => pointLabel(point, point.address);
 
 export function TripDetailsScreen() {
   const { ride } = useRouteArgs<RideArgs>();
@@ -122,28 +121,19 @@ export function TripDetailsScreen() {
       >
         <Card>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <Box
-              data-testid="trip-status"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 1,
-                py: 0.5,
-                borderRadius: '10px',
-                fontSize: 12,
-                fontWeight: 800,
-                color: completed ? '#1B5E20' : '#C62828',
-                background: completed ? '#E8F5E9' : '#FFEBEE',
-              }}
-            >
-              {completed ? (
-                <CheckCircleIcon sx={{ fontSize: 16 }} />
-              ) : (
-                <CancelIcon sx={{ fontSize: 16 }} />
-              )}
-              {ride.status.toUpperCase()}
-            </Box>
+            <Badge
+              testId="trip-status"
+              label={ride.status.toUpperCase()}
+              icon={
+                completed ? (
+                  <CheckCircleIcon sx={{ fontSize: 16 }} />
+                ) : (
+                  <CancelIcon sx={{ fontSize: 16 }} />
+                )
+              }
+              color={completed ? '#1B5E20' : '#C62828'}
+              background={completed ? '#E8F5E9' : '#FFEBEE'}
+            />
             <Typography variant="caption">
               {formatTime(ride.createdAt, 'dd MMMM yyyy') +
                 ' • ' +

@@ -13,6 +13,8 @@ import {
   shortestDecimal,
   tripDistanceText,
   tripEtaText,
+  pointLabel,
+  tripExit,
   tripFareParts,
   vehicleIconKind,
   type HistoryTab,
@@ -177,5 +179,32 @@ describe('history tabs', () => {
   it('shows the fare with one decimal and the status capitalised', () => {
     expect(historyAmountLine(rides[1])).toBe('₹120.0 • Completed');
     expect(historyAmountLine(rides[2])).toBe('₹48.0 • Cancelled');
+  });
+});
+
+describe('trip screen exits', () => {
+  it.each([
+    ['searching', 'accepted', '/rider-assigned'],
+    ['searching', 'started', null],
+    ['searching', 'requested', null],
+    ['searching', 'cancelled', '/home'],
+    ['assigned', 'arrived', null],
+    ['assigned', 'started', '/live-tracking'],
+    ['assigned', 'in_progress', '/live-tracking'],
+    ['assigned', 'completed', '/ride-completed'],
+    ['assigned', 'cancelled', '/home'],
+    ['tracking', 'arrived', null],
+    ['tracking', 'accepted', null],
+    ['tracking', 'completed', '/ride-completed'],
+    ['tracking', 'cancelled', '/home'],
+    ['tracking', 'Completed', null],
+  ] as const)('%s screen, status %s: %s', (screen, status, exit) => {
+    expect(tripExit(screen, status)).toBe(exit);
+  });
+
+  it('labels a point without a name, or with an empty one, by the fallback', () => {
+    expect(pointLabel(PICKUP, 'Pickup')).toBe('Pickup');
+    expect(pointLabel(new LocationPoint(1, 2, 'Somewhere', ''), 'Pickup')).toBe('Pickup');
+    expect(pointLabel(DROP, 'Drop Location')).toBe('HITEC City');
   });
 });

@@ -51,6 +51,33 @@ export function cancelledText(ride: RideModel): string {
   return ride.cancelReason !== undefined ? base + ': ' + ride.cancelReason : base;
 }
 
+export type TripScreen = 'searching' | 'assigned' | 'tracking';
+export type TripExit = '/rider-assigned' | '/live-tracking' | '/ride-completed' | '/home';
+
+/**
+ * Where a ride's new status takes a trip screen, or null to stay. Statuses are compared as
+ * stored: the captain app writes them in lower case.
+ */
+export function tripExit(screen: TripScreen, status: string): TripExit | null {
+  if (status === 'cancelled') return '/home';
+  switch (screen) {
+    case 'searching':
+      return status === 'accepted' ? '/rider-assigned' : null;
+    case 'assigned':
+      if (status === 'started' || status === 'in_progress') return '/live-tracking';
+      return status === 'completed' ? '/ride-completed' : null;
+    case 'tracking':
+      return status === 'completed' ? '/ride-completed' : null;
+    default:
+      throw new Error('unknown trip screen');
+  }
+}
+
+/** The label of a point on the tracking drawing; an empty name counts as none. */
+export function pointLabel(point: LocationPoint, fallback: string): string {
+  return point.name !== undefined && point.name !== '' ? point.name : fallback;
+}
+
 export type VehicleIconKind = 'scooter' | 'rickshaw' | 'car';
 
 export function vehicleIconKind(vehicleType: string): VehicleIconKind {

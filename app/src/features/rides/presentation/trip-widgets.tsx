@@ -1,7 +1,9 @@
 // Small pieces shared by the trip screens: the vehicle icon, a captain photo from stored
-// data, a round back button and the "still open" guard of asynchronous steps.
+// data, a round back button, badges and pills, and the "still open" guard of asynchronous
+// steps.
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
@@ -49,6 +51,96 @@ export function VehicleIcon({ vehicleType, size = 26 }: { vehicleType: string; s
     default:
       throw new Error('unknown vehicle icon');
   }
+}
+
+/** The vehicle icon in a pale circle, as the trip screens and the history show it. */
+export function VehicleBadge({ vehicleType, size = 48 }: { vehicleType: string; size?: number }) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: AppColors.tint,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <VehicleIcon vehicleType={vehicleType} size={Math.round(size * 0.54)} />
+    </Box>
+  );
+}
+
+/** A small coloured badge: an icon and a label. */
+export function Badge({
+  label,
+  icon,
+  color,
+  background,
+  testId,
+}: {
+  label: string;
+  icon?: ReactNode;
+  color: string;
+  background: string;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: '10px',
+        background,
+        color,
+        fontSize: 11,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
+
+/** One of a row of equal white pills; labels stay on one line on a narrow phone. */
+export function ActionPill({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      onClick={onClick}
+      startIcon={icon}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        px: 1,
+        background: AppColors.white,
+        border: '1px solid #E4E4EC',
+        borderRadius: '24px',
+        color: AppColors.ink,
+        fontWeight: 700,
+        textTransform: 'none',
+        whiteSpace: 'nowrap',
+        '& .MuiButton-startIcon': { mr: 0.75 },
+      }}
+    >
+      {label}
+    </Button>
+  );
 }
 
 export function CaptainPhoto({

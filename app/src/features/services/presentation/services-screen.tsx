@@ -47,7 +47,8 @@ function Tile({ entry, onTap }: { entry: (typeof SERVICE_CATALOGUE)[number]; onT
         flexDirection: 'column',
         background: AppColors.white,
         borderRadius: '16px',
-        p: 1.5,
+        py: 1.5,
+        px: 0.5,
         gap: 0.5,
       }}
     >
@@ -63,7 +64,7 @@ function Tile({ entry, onTap }: { entry: (typeof SERVICE_CATALOGUE)[number]; onT
           />
         )}
       </Box>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, maxWidth: '100%' }}>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 12.5, maxWidth: '100%' }}>
         {entry.name}
       </Typography>
       <Typography variant="caption">{entry.price}</Typography>
@@ -95,7 +96,7 @@ export function ServicesScreen() {
         </Box>
         <GridViewIcon sx={{ color: AppColors.primary }} />
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
         {SERVICE_CATALOGUE.map((entry) => (
           <Tile key={entry.name} entry={entry} onTap={() => void book()} />
         ))}

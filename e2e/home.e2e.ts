@@ -1,0 +1,183 @@
+// The home screen beyond a booking: the operator's suspension, the shortcuts' made-up
+// destinations, and the passenger's rides as the home sheet, the travel tab and the ride
+// history list them.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ref, set, update } from 'firebase/database';
+import {
+  createTestClient,
+  type TestAccount,
+  type TestClient,
+} from '../cloud/src/testing/test-client';
+import { openPhone, type Phone } from './support/phone';
+import { createSignedInPassenger } from './support/passenger';
+
+const cloud = inject('cloud');
+// A fresh fix in headless Chromium can take both GPS tiers (about 8 s) to settle.
+const LOCATING_MS = 30_000;
+
+let phone: Phone;
+let operator: TestClient;
+let passenger: TestAccount;
+
+beforeAll(async () => {
+  phone = await openPhone(cloud);
+  operator = createTestClient(cloud, { uid: `home-operator-${process.pid}`, role: 'operator' });
+  passenger = await createSignedInPassenger(phone, cloud);
+});
+
+afterAll(async () => {
+  await operator?.close();
+  await phone?.close();
+});
+
+async function openHome(): Promise<{ title: string; subtitle: string }> {
+  const { page } = phone;
+  await phone.open('/home');
+  const title = page.getByTestId('location-title');
+  await expect
+    .poll(() => title.textContent(), { timeout: LOCATING_MS })
+    .not.toBe('Locating you...');
+  return {
+    title: (await title.textContent()) ?? '',
+    subtitle: (await page.getByTestId('location-subtitle').textContent()) ?? '',
+  };
+}
+
+interface PointMap {
+  lat: number;
+  lng: number;
+  address: string;
+  name?: string;
+}
+
+/** The pickup and drop the home screen handed to ride selection, as the history keeps them. */
+function bookingArgs(): Promise<{ pickup: PointMap; drop: PointMap }> {
+  return phone.page.evaluate(
+    () =>
+      (history.state as { nuvessa: { extra: { pickup: PointMap; drop: PointMap } } }).nuvessa.extra,
+  );
+}
+
+describe('home', () => {
+  it('blocks search and shortcuts while the operator suspends her, and lifts it on restore', async () => {
+    const { page } = phone;
+    await openHome();
+    const blocked = ref(operator.db, `users/${passenger.uid}/isBlocked`);
+    await set(blocked, true);
+
+    const notice = page.getByText('Account Suspended by Mission Control. Please contact support.', {
+      exact: true,
+    });
+    await notice.waitFor({ timeout: 15_000 });
+    const dialog = page.getByRole('dialog');
+    for (const control of ['Where are you going?', 'Home']) {
+      await page.getByText(control, { exact: true }).click();
+      await dialog.getByText('⚠️ Account Suspended', { exact: true }).waitFor();
+      expect(await dialog.textContent()).toContain(
+        'Your Nuvessa passenger account has been temporarily restricted by Nuvessa Mission Control. Please contact Nuvessa Support for assistance.',
+      );
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/home');
+    }
+
+    await set(blocked, false);
+    await notice.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByText('Where are you going?', { exact: true }).click();
+    await page.waitForURL('**/destination-search');
+  });
+
+  it('offers made-up destinations when "Home" has none to search and "Work" finds none', async () => {
+    const { page } = phone;
+    const { title, subtitle } = await openHome();
+
+    await page.getByText('Home', { exact: true }).click();
+    await page.waitForURL('**/ride-selection', { timeout: LOCATING_MS });
+    const home = await bookingArgs();
+    expect(home.drop).toMatchObject({ name: 'Home', address: `Home, ${title}, ${subtitle}` });
+    expect(home.drop.lat - home.pickup.lat).toBeCloseTo(0.018, 9);
+    expect(home.drop.lng - home.pickup.lng).toBeCloseTo(-0.014, 9);
+
+    // Every place search fails: the shortcut falls back to its fixed offset.
+    await page.route(/\/(mapbox\/geocoding|photon)\//, (route) => route.abort());
+    try {
+      await openHome();
+      await page.getByText('Work', { exact: true }).click();
+      await page.waitForURL('**/ride-selection', { timeout: LOCATING_MS });
+      const work = await bookingArgs();
+      expect(work.drop.name).toBe('Work Place');
+      expect(work.drop.address).toMatch(/^Commercial Tech Center, /);
+      expect(work.drop.lat - work.pickup.lat).toBeCloseTo(0.025, 9);
+      expect(work.drop.lng - work.pickup.lng).toBeCloseTo(0.02, 9);
+    } finally {
+      await page.unroute(/\/(mapbox\/geocoding|photon)\//);
+    }
+  });
+
+  it('lists her rides by status on home, in the travel tab and in the history tabs', async () => {
+    const { page } = phone;
+    const now = Date.now();
+    const ride = (id: string, status: string, drop: string, extra: object = {}) => ({
+      rideId: id,
+      userId: passenger.uid,
+      status,
+      pickup: { lat: 17.4401, lng: 78.3489, address: 'Gachibowli, Hyderabad', name: 'Gachibowli' },
+      drop: { lat: 17.4399, lng: 78.4983, address: drop, name: drop },
+      vehicleType: 'auto',
+      fare: 48.6,
+      distanceKm: 3.0,
+      durationMin: 11,
+      paymentMethod: 'cash',
+      otp: '4821',
+      ...extra,
+    });
+    const id = (n: string) => `ride_home_${process.pid}_${n}`;
+    await update(ref(operator.db, 'rides'), {
+      [id('a')]: ride(id('a'), 'requested', 'Charminar', { createdAt: now - 1_000, otp: '' }),
+      [id('b')]: ride(id('b'), 'completed', 'Secunderabad Railway Station', {
+        createdAt: now - 60_000,
+        riderName: '',
+      }),
+      [id('c')]: ride(id('c'), 'cancelled', 'Inorbit Mall', {
+        createdAt: now - 120_000,
+        cancelledBy: 'user',
+      }),
+    });
+
+    // Home: only the completed ride is a one-tap rebooking; the requested one is the banner.
+    await openHome();
+    const recent = page.getByRole('list', { name: 'Recent trips' });
+    await recent.waitFor({ timeout: 15_000 });
+    expect(await recent.getByRole('listitem').allTextContents()).toEqual([
+      expect.stringContaining('Secunderabad Railway Station'),
+    ]);
+    expect(await recent.textContent()).toContain('₹48');
+    await page.getByText('Active Ride Ongoing', { exact: true }).waitFor();
+    await page.getByText('REQUESTED', { exact: true }).waitFor();
+
+    // Travel: the requested ride without a start code, and the two past trips.
+    await page.getByRole('button', { name: 'Travel' }).click();
+    const travel = page.getByText('Travel & Activity', { exact: true }).locator('../..');
+    await travel.getByText('STATUS: REQUESTED', { exact: true }).waitFor();
+    expect(await travel.getByText(/^START OTP: /).count()).toBe(0);
+    await travel.getByRole('tab', { name: 'Past Trips' }).click();
+    await travel.getByText('Captain Pilot', { exact: true }).first().waitFor();
+    expect(await travel.getByText('Captain Pilot', { exact: true }).count()).toBe(2);
+
+    // History: the tabs filter the finished rides; a card opens its details.
+    await phone.open('/ride-history');
+    const cards = page.getByText(/^₹\d+\.\d • /);
+    await cards.first().waitFor({ timeout: 15_000 });
+    expect(await cards.allTextContents()).toEqual(['₹48.6 • Completed', '₹48.6 • Cancelled']);
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    expect(await cards.allTextContents()).toEqual(['₹48.6 • Completed']);
+    await page.getByRole('tab', { name: 'Cancelled' }).click();
+    expect(await cards.allTextContents()).toEqual(['₹48.6 • Cancelled']);
+    await cards.first().click();
+    await page.waitForURL('**/trip-details');
+    expect(await page.getByTestId('trip-status').textContent()).toBe('CANCELLED');
+    await page.getByText('Assigned Pilot', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/ride-history');
+  });
+});
