@@ -1,6 +1,7 @@
 // Draws the brand pictures (logo, banner, welcome picture, vehicles, icons,
 // avatars, portraits) as SVG and renders them to PNG/JPEG with Chromium, into
-// app/public/assets/images/. Run: npx tsx scripts/render-brand-assets.ts
+// app/public/assets/images/. Run: npx tsx scripts/render-brand-assets.ts [prefix]
+// (a prefix such as `vehicles/` re-renders only those files).
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -115,22 +116,178 @@ function welcome(width: number, height: number): string {
   );
 }
 
-type VehicleKind = 'scooter' | 'bike' | 'auto' | 'hatch' | 'sedan';
+// Vehicles: flat side views facing right on a 400×280 transparent canvas,
+// all standing on one ground line so cards line up. Shapes stay bold because
+// the pictures are also shown at about 54 px.
+type VehicleKind = 'scooter' | 'bike' | 'auto' | 'hatch' | 'sedan' | 'suv';
 
-function wheel(cx: number, cy: number, r: number): string {
-  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${INK}"/><circle cx="${cx}" cy="${cy}" r="${r * 0.45}" fill="#D9D4E8"/>`;
+const GROUND = 250;
+const GLASS = '#D7CCFF';
+const METAL = '#B9B2CC';
+const EV_GREEN = '#00A86B';
+
+function wheel(cx: number, r: number): string {
+  const cy = GROUND - r;
+  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${INK}"/>
+    <circle cx="${cx}" cy="${cy}" r="${r * 0.56}" fill="#D9D4E8"/>
+    <circle cx="${cx}" cy="${cy}" r="${r * 0.2}" fill="${INK}"/>`;
+}
+
+// A blurred ellipse reads as a soft shadow without adding a background.
+function groundShadow(from: number, to: number): string {
+  return `<defs><filter id="vshadow" x="-20%" y="-200%" width="140%" height="500%"><feGaussianBlur stdDeviation="5"/></filter></defs>
+    <ellipse cx="${(from + to) / 2}" cy="${GROUND + 2}" rx="${(to - from) / 2}" ry="9" fill="${INK}" opacity="0.22" filter="url(#vshadow)"/>`;
+}
+
+function bolt(x: number, y: number, s: number, fill = '#FFFFFF'): string {
+  return `<path transform="translate(${x} ${y}) scale(${s})" d="M3 -15 L-9 3 H-1 L-4 15 L9 -3 H1 Z" fill="${fill}"/>`;
 }
 
 function badge(kind: 'star' | 'bolt' | 'crown'): string {
   const shape =
     kind === 'star'
-      ? `<path d="M0 -14 L4 -4 L15 -4 L6 3 L9 14 L0 7 L-9 14 L-6 3 L-15 -4 L-4 -4 Z" fill="#FFFFFF"/>`
+      ? `<path d="M0 -15 L4.4 -4.6 L15 -4.6 L6.6 2.6 L9.6 14 L0 7.6 L-9.6 14 L-6.6 2.6 L-15 -4.6 L-4.4 -4.6 Z" fill="#FFFFFF"/>`
       : kind === 'bolt'
-        ? `<path d="M3 -15 L-9 3 H-1 L-4 15 L9 -3 H1 Z" fill="#FFFFFF"/>`
-        : `<path d="M-13 8 L-15 -8 L-6 -1 L0 -12 L6 -1 L15 -8 L13 8 Z" fill="#FFFFFF"/>`;
-  const fill = kind === 'bolt' ? '#00C853' : kind === 'star' ? VIOLET : AMBER;
-  return `<g transform="translate(340 56)"><circle r="26" fill="${fill}"/>${shape}</g>`;
+        ? bolt(0, 0, 1.1)
+        : `<path d="M-14 9 L-16 -9 L-6 -1 L0 -13 L6 -1 L16 -9 L14 9 Z" fill="#FFFFFF"/>`;
+  const fill = kind === 'bolt' ? EV_GREEN : kind === 'star' ? VIOLET : AMBER;
+  return `<g transform="translate(360 40)"><circle r="35" fill="#FFFFFF"/><circle r="30" fill="${fill}"/><g transform="scale(1.15)">${shape}</g></g>`;
 }
+
+function scooter(body: string, accent: string, electric: boolean): string {
+  return `${groundShadow(54, 350)}
+    ${wheel(112, 34)}${wheel(300, 34)}
+    <path d="M272 186 A42 42 0 0 1 337 196" stroke="${body}" stroke-width="12" stroke-linecap="round" fill="none"/>
+    <path d="M294 92 L286 70" stroke="${INK}" stroke-width="10" stroke-linecap="round"/>
+    <path d="M258 62 H278" stroke="${INK}" stroke-width="10" stroke-linecap="round"/>
+    <path d="M272 58 L262 36" stroke="${INK}" stroke-width="5" stroke-linecap="round"/>
+    <ellipse cx="259" cy="32" rx="10" ry="6" fill="${INK}"/>
+    <path d="M270 58 H300 C310 58 316 64 316 70 C316 76 310 80 300 80 H276 C270 80 268 72 270 58 Z" fill="${body}"/>
+    <circle cx="309" cy="69" r="8" fill="#FFF3C4" stroke="${INK}" stroke-width="3"/>
+    <path d="M60 202 C52 170 72 140 112 136 H202 C214 136 214 150 208 166 C202 184 204 192 220 192 H252 C262 192 266 182 268 166 L280 100 C282 90 292 86 302 90 C316 112 326 150 322 178 C318 196 296 208 270 210 H174 C162 210 158 202 150 202 Z" fill="${body}"/>
+    <path d="M176 192 H254" stroke="${INK}" stroke-width="6" stroke-linecap="round"/>
+    <path d="M88 134 C88 118 106 112 130 112 H194 C206 112 210 122 206 134 Z" fill="${INK}"/>
+    <path d="M62 160 L74 156 V172 L64 174 Z" fill="${AMBER}"/>
+    ${electric ? bolt(140, 172, 1.25) : `<path d="M80 182 C104 164 150 160 196 162" stroke="${accent}" stroke-width="8" stroke-linecap="round" fill="none"/>`}`;
+}
+
+function motorbike(body: string, accent: string): string {
+  return `${groundShadow(50, 356)}
+    ${wheel(106, 42)}${wheel(302, 42)}
+    <path d="M106 208 L184 186" stroke="${INK}" stroke-width="12" stroke-linecap="round"/>
+    <path d="M302 208 L268 112" stroke="${METAL}" stroke-width="12" stroke-linecap="round"/>
+    <path d="M256 200 A50 50 0 0 1 346 178" stroke="${body}" stroke-width="11" stroke-linecap="round" fill="none"/>
+    <rect x="166" y="158" width="76" height="52" rx="12" fill="#3A2D55"/>
+    <path d="M180 170 H228 M180 184 H228 M180 198 H228" stroke="#6B5D88" stroke-width="5" stroke-linecap="round"/>
+    <path d="M196 214 C166 222 126 214 96 196" stroke="${METAL}" stroke-width="11" stroke-linecap="round" fill="none"/>
+    <path d="M82 190 L134 198" stroke="${METAL}" stroke-width="16" stroke-linecap="round"/>
+    <path d="M118 148 H204 L190 178 H142 Z" fill="${body}"/>
+    <path d="M64 124 L108 120 L128 148 H86 Z" fill="${body}"/>
+    <path d="M62 122 L72 121 L76 134 L66 134 Z" fill="${AMBER}"/>
+    <path d="M100 128 C116 118 160 116 196 120 L200 148 C164 152 122 150 104 146 Z" fill="${INK}"/>
+    <path d="M188 124 C198 100 246 94 272 110 L266 148 C244 158 208 158 192 150 Z" fill="${body}"/>
+    <path d="M204 122 C220 112 244 110 262 116" stroke="${accent}" stroke-width="8" stroke-linecap="round" fill="none"/>
+    <path d="M266 112 L256 86 L236 82" stroke="${INK}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+    <path d="M268 104 C280 98 296 104 300 118 C300 132 288 140 276 136 Z" fill="${body}"/>
+    <circle cx="292" cy="122" r="9" fill="#FFF3C4" stroke="${INK}" stroke-width="3"/>`;
+}
+
+function autoRickshaw(body: string, skirt: string): string {
+  // Passenger tub at the back, open driver bay, scooter-like front cowl over
+  // the single front wheel, and the canvas canopy on top.
+  return `${groundShadow(54, 356)}
+    <path d="M92 72 H270 V178 H212 V150 H92 Z" fill="#EEE8FD"/>
+    <path d="M104 104 C104 96 110 92 118 92 H128 C136 92 140 98 140 106 V150 H104 Z" fill="${INK}"/>
+    <path d="M218 150 C218 142 224 138 232 138 H246 V162 H218 Z" fill="#3A2D55"/>
+    <path d="M268 128 L244 122" stroke="${INK}" stroke-width="7" stroke-linecap="round"/>
+    <path d="M60 206 V168 C60 156 68 148 80 148 H212 V172 H268 V214 H70 C64 214 60 212 60 206 Z" fill="${body}"/>
+    <path d="M60 188 H268 V214 H70 C64 214 60 212 60 206 Z" fill="${skirt}"/>
+    <path d="M262 214 C268 180 268 140 270 104 C272 96 280 94 292 96 C318 112 340 160 342 196 C342 206 336 212 326 212 C310 212 296 214 262 214 Z" fill="${body}"/>
+    <path d="M265 188 C290 186 322 186 342 192 C342 204 336 212 326 212 C310 212 296 214 264 214 Z" fill="${skirt}"/>
+    <path d="M272 96 L280 68 H292 L296 100 Z" fill="${GLASS}"/>
+    <path d="M54 154 C48 110 56 72 94 58 C126 50 226 48 284 56 C296 58 298 68 288 72 H106 C96 72 92 80 92 92 V154 Z" fill="${INK}"/>
+    <path d="M214 72 V150" stroke="${INK}" stroke-width="7"/>
+    <circle cx="330" cy="142" r="10" fill="#FFF3C4" stroke="${INK}" stroke-width="3"/>
+    <rect x="58" y="158" width="10" height="18" rx="3" fill="#E5484D"/>
+    ${wheel(130, 30)}${wheel(314, 24)}
+    <path d="M284 218 A31 31 0 0 1 344 218" stroke="${body}" stroke-width="9" stroke-linecap="round" fill="none"/>`;
+}
+
+interface CarShape {
+  outline: string;
+  windows: string;
+  wheels: [number, number, number];
+  span: [number, number];
+  lamps: string;
+  /** Path of door seams, handles and mirror, stroked in a shade of the body. */
+  details: string;
+}
+
+function isDark(hex: string): boolean {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return 0.299 * (n >> 16) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255) < 80;
+}
+
+function car(shape: CarShape, body: string, accent: string, decal = ''): string {
+  const [rear, front, r] = shape.wheels;
+  const arch = (cx: number) =>
+    `<path d="M${cx - r - 7} ${GROUND - r + 2} A${r + 7} ${r + 7} 0 0 1 ${cx + r + 7} ${GROUND - r + 2} Z" fill="${INK}" opacity="0.35"/>`;
+  return `${groundShadow(shape.span[0], shape.span[1])}
+    <path d="${shape.outline}" fill="${body}"/>
+    ${shape.windows}
+    <g fill="none" stroke="${isDark(body) ? '#FFFFFF' : INK}" stroke-opacity="0.3" stroke-width="4" stroke-linecap="round"><path d="${shape.details}"/></g>
+    ${arch(rear)}${arch(front)}
+    ${shape.lamps.replaceAll('ACCENT', accent)}
+    ${decal}
+    ${wheel(rear, r)}${wheel(front, r)}`;
+}
+
+// Short body with a near-vertical tailgate: the hatchback.
+const HATCH: CarShape = {
+  outline:
+    'M68 210 V170 C68 158 74 152 84 150 L96 104 C98 94 106 88 118 88 H214 C228 88 238 92 248 102 L282 138 C312 142 332 152 336 172 V206 C336 214 332 218 324 218 H76 C70 218 68 214 68 210 Z',
+  windows: `<path d="M106 140 L114 106 C116 100 120 98 126 98 H176 V140 Z" fill="${GLASS}"/>
+    <path d="M186 98 H212 C222 98 230 102 236 108 L264 140 H186 Z" fill="${GLASS}"/>`,
+  wheels: [130, 280, 32],
+  span: [60, 344],
+  details: 'M181 146 V204 M150 156 H166 M212 156 H228 M266 132 L276 140',
+  lamps: `<path d="M336 160 C330 158 320 158 314 162 L322 172 H337 Z" fill="#FFF3C4"/>
+    <rect x="66" y="156" width="10" height="20" rx="3" fill="#E5484D"/>
+    <path d="M84 182 H330" stroke="ACCENT" stroke-width="7" stroke-linecap="round"/>`,
+};
+
+// Long, low three-box body: bonnet, cabin, boot.
+const SEDAN: CarShape = {
+  outline:
+    'M40 206 V176 C40 164 48 158 60 156 L110 150 C126 126 144 104 160 96 C172 90 186 88 204 88 H244 C262 88 274 94 288 108 L314 136 C342 140 358 150 362 168 V204 C362 212 358 216 350 216 H50 C44 216 40 212 40 206 Z',
+  windows: `<path d="M126 146 C138 126 152 108 166 102 C174 98 184 98 196 98 H206 V146 Z" fill="${GLASS}"/>
+    <path d="M216 98 H242 C254 98 264 102 272 112 L296 146 H216 Z" fill="${GLASS}"/>`,
+  wheels: [112, 298, 32],
+  span: [34, 370],
+  details: 'M211 150 V206 M180 160 H196 M242 160 H258 M298 132 L308 140',
+  lamps: `<path d="M362 158 C354 156 342 156 334 160 L342 170 H362 Z" fill="#FFF3C4"/>
+    <rect x="38" y="160" width="10" height="16" rx="3" fill="#E5484D"/>
+    <path d="M56 182 H354" stroke="ACCENT" stroke-width="6" stroke-linecap="round"/>`,
+};
+
+// Tall, boxy body with roof rails and three side windows: the large SUV.
+const SUV: CarShape = {
+  outline:
+    'M46 206 V104 C46 84 58 72 80 72 H226 C240 72 250 78 258 88 L294 126 C332 130 356 142 358 166 V204 C358 212 354 216 346 216 H56 C50 216 46 212 46 206 Z',
+  windows: `<path d="M62 132 V96 C62 88 68 84 76 84 H112 V132 Z" fill="${GLASS}"/>
+    <path d="M122 84 H180 V132 H122 Z" fill="${GLASS}"/>
+    <path d="M190 84 H224 C232 84 238 88 244 94 L278 132 H190 Z" fill="${GLASS}"/>
+    <rect x="70" y="60" width="170" height="8" rx="4" fill="${METAL}"/>
+    <path d="M90 60 V72 M220 60 V72" stroke="${METAL}" stroke-width="6"/>`,
+  wheels: [116, 290, 38],
+  span: [38, 366],
+  details: 'M185 136 V198 M154 146 H170 M222 146 H238 M282 116 L292 124',
+  lamps: `<path d="M358 152 C350 150 336 150 328 154 L336 166 H358 Z" fill="#FFF3C4"/>
+    <rect x="44" y="140" width="10" height="24" rx="3" fill="#E5484D"/>
+    <path d="M60 180 H350" stroke="ACCENT" stroke-width="7" stroke-linecap="round"/>
+    <rect x="326" y="200" width="36" height="14" rx="5" fill="${METAL}"/>
+    <rect x="42" y="200" width="30" height="14" rx="5" fill="${METAL}"/>`,
+};
 
 function vehicle(
   kind: VehicleKind,
@@ -138,46 +295,30 @@ function vehicle(
   accent: string,
   extra?: 'star' | 'bolt' | 'crown',
 ): string {
-  const shadow = `<ellipse cx="200" cy="262" rx="160" ry="12" fill="${INK}" opacity="0.12"/>`;
-  let art = '';
+  let art: string;
   switch (kind) {
     case 'scooter':
-      art = `<path d="M110 210 H250 C270 210 280 190 270 170 L250 130 H215 L225 175 H140 C120 175 105 190 110 210 Z" fill="${body}"/>
-        <path d="M250 130 L280 60 H300" stroke="${INK}" stroke-width="10" stroke-linecap="round" fill="none"/>
-        <rect x="150" y="150" width="70" height="18" rx="9" fill="${accent}"/>
-        ${wheel(130, 228, 30)}${wheel(285, 228, 30)}`;
+      art = scooter(body, accent, extra === 'bolt');
       break;
     case 'bike':
-      art = `<path d="M120 200 L170 140 H250 L290 200 Z" fill="${body}"/>
-        <path d="M170 140 C180 120 230 118 250 140" fill="${accent}"/>
-        <rect x="175" y="128" width="60" height="14" rx="7" fill="${INK}"/>
-        <path d="M270 150 L300 90 H320" stroke="${INK}" stroke-width="10" stroke-linecap="round" fill="none"/>
-        ${wheel(120, 222, 38)}${wheel(295, 222, 38)}`;
+      art = motorbike(body, accent);
       break;
     case 'auto':
-      art = `<path d="M90 215 V120 C90 80 130 60 180 60 H270 C300 60 320 90 320 130 V215 Z" fill="${body}"/>
-        <path d="M90 120 C90 80 130 60 180 60 H270 C300 60 320 90 320 120 Z" fill="${accent}"/>
-        <rect x="120" y="125" width="80" height="55" rx="10" fill="${LILAC}"/>
-        <rect x="220" y="125" width="70" height="55" rx="10" fill="${LILAC}"/>
-        ${wheel(130, 228, 30)}${wheel(290, 228, 30)}`;
+      art = autoRickshaw(body, accent);
       break;
     case 'hatch':
-      art = `<path d="M60 215 V160 C60 140 80 130 100 128 L150 85 C160 78 170 75 185 75 H260 C280 75 295 85 305 100 L330 140 C345 145 350 160 350 175 V215 Z" fill="${body}"/>
-        <path d="M160 95 H210 V135 H120 Z" fill="${LILAC}"/><path d="M225 95 H265 C275 95 285 102 290 110 L305 135 H225 Z" fill="${LILAC}"/>
-        <rect x="330" y="165" width="20" height="12" rx="4" fill="${accent}"/>
-        ${wheel(120, 222, 32)}${wheel(290, 222, 32)}`;
+      art = car(HATCH, body, accent);
       break;
     case 'sedan':
-      art = `<path d="M40 215 V170 C40 150 60 140 90 138 L140 95 C150 88 165 85 180 85 H255 C275 85 290 95 300 108 L325 138 C350 140 365 155 365 175 V215 Z" fill="${body}"/>
-        <path d="M150 102 H210 V140 H110 Z" fill="${LILAC}"/><path d="M225 102 H258 C268 102 278 108 284 116 L300 140 H225 Z" fill="${LILAC}"/>
-        <rect x="345" y="168" width="20" height="12" rx="4" fill="${accent}"/>
-        <rect x="40" y="185" width="325" height="6" fill="${accent}" opacity="0.8"/>
-        ${wheel(110, 222, 32)}${wheel(295, 222, 32)}`;
+      art = car(SEDAN, body, accent, extra === 'bolt' ? bolt(252, 164, 0.95) : '');
+      break;
+    case 'suv':
+      art = car(SUV, body, accent);
       break;
     default:
       throw new Error(`unknown vehicle ${String(kind)}`);
   }
-  return svg(400, 280, shadow + art + (extra ? badge(extra) : ''));
+  return svg(400, 280, art + (extra ? badge(extra) : ''));
 }
 
 function portrait(
@@ -281,7 +422,7 @@ const assets: Asset[] = [
     file: 'vehicles/premium_car.png',
     width: 400,
     height: 280,
-    svg: vehicle('sedan', INK, AMBER, 'crown'),
+    svg: vehicle('suv', '#2A1A47', AMBER, 'crown'),
     transparent: true,
   },
   {
@@ -339,7 +480,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   try {
     const page = await browser.newPage();
-    for (const asset of assets) {
+    const only = process.argv[2] ?? '';
+    for (const asset of assets.filter((a) => a.file.startsWith(only))) {
       await page.setViewportSize({ width: asset.width, height: asset.height });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${asset.svg}</body></html>`,
