@@ -12,6 +12,7 @@ import {
 } from '../platform/geolocation';
 import { getDatabaseHandle } from './firebase-backend';
 import { calculateDistanceKm } from '../../features/rides/domain/great-circle-distance';
+import { obj, textOr } from '../json-values';
 
 export { calculateDistanceKm };
 
@@ -109,24 +110,12 @@ export async function readBodyInCharset(response: Response): Promise<string> {
   }
 }
 
-type Json = Record<string, unknown>;
-
 export async function readJsonBody(response: Response): Promise<unknown> {
   return JSON.parse(await readBodyInCharset(response));
 }
 
-function obj(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Json)
-    : {};
-}
-
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
 }
 
 function num(value: unknown): number | undefined {

@@ -13,6 +13,7 @@ import {
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { RideHistoryService } from '../../rides/data/ride-history-service';
+import { obj, asDouble } from '../../../core/json-values';
 
 export const RECENT_DESTINATIONS_KEY = 'tovanel_recent_destinations';
 
@@ -69,21 +70,6 @@ export interface DestinationPreloadOptions {
 }
 
 type Listener = () => void;
-type Json = Record<string, unknown>;
-
-function obj(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Json)
-    : {};
-}
-
-function asDouble(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return 0;
-}
-
 async function defaultUid(): Promise<string> {
   try {
     const uid = (await getAuthHandle()).currentUser?.uid;

@@ -14,6 +14,7 @@ import {
   RECENT_DESTINATIONS_KEY,
 } from '../../home/data/destination-preload-service';
 import type { RideModel } from '../domain/ride-model';
+import { obj, asDouble, textOr } from '../../../core/json-values';
 
 /** Places beyond this are never offered. */
 export const FAR_LIMIT_KM = 90;
@@ -129,25 +130,6 @@ export async function storeRecentSearch(
   } catch (error) {
     debugLog('Save recent search error: ', error);
   }
-}
-
-type Json = Record<string, unknown>;
-
-function obj(value: unknown): Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Json)
-    : {};
-}
-
-function asDouble(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return 0;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
 }
 
 export interface GatherSources {
