@@ -1,4 +1,6 @@
 // What the operator console keeps in the shared database by default, and who the captains are.
+import { defaultOffers as appDefaultOffers } from '../../app/src/features/wallet/data/default-offers';
+
 // Keys and tariffs are the ones the passenger app's fare engine falls back to, so seeding them
 // changes no fare until the operator edits one.
 
@@ -145,87 +147,10 @@ export function defaultVehicleSettings(): Record<string, Record<string, unknown>
 
 export const DEFAULT_APP_CONFIG = { surgeMultiplier: 1 } as const;
 
-const DAY_MS = 86_400_000;
-const OFFER_VEHICLES = ['bike', 'auto', 'cab', 'ev_scooter', 'emergency_cab'];
-
-/** The five launch offers, the same that the app shows when the node is empty. */
+/** The five launch offers, the same that the app shows while the node is empty. */
 export function defaultOffers(nowMs: number): Record<string, Record<string, unknown>> {
-  const rows: [string, string, string, 'percentage' | 'flat', number, number, number, number][] = [
-    [
-      'TOVANEL50',
-      'FLAT 50% OFF',
-      'Get 50% off up to ₹60 on your first 5 rides',
-      'percentage',
-      50,
-      50,
-      60,
-      60,
-    ],
-    [
-      'NUVESSA50',
-      'FLAT 50% OFF',
-      'Get 50% off up to ₹60 on your first 5 rides',
-      'percentage',
-      50,
-      50,
-      60,
-      60,
-    ],
-    [
-      'WORKRIDE',
-      'Office Ready',
-      'Daily office commute discount 20% off up to ₹40',
-      'percentage',
-      20,
-      60,
-      40,
-      90,
-    ],
-    [
-      'COLLEGE',
-      'College Special',
-      'Special 30% off for verified campus rides up to ₹50',
-      'percentage',
-      30,
-      40,
-      50,
-      90,
-    ],
-    [
-      'WEEKEND',
-      'Weekend Vibes',
-      'Flat ₹40 off on rides above ₹100 on Saturdays & Sundays',
-      'flat',
-      40,
-      100,
-      40,
-      30,
-    ],
-  ];
   const out: Record<string, Record<string, unknown>> = {};
-  for (const [
-    code,
-    title,
-    description,
-    discountType,
-    discountValue,
-    minFare,
-    maxDiscount,
-    days,
-  ] of rows) {
-    out[code] = {
-      code,
-      title,
-      description,
-      discountType,
-      discountValue,
-      minFare,
-      maxDiscount,
-      validUntil: nowMs + days * DAY_MS,
-      forVehicleTypes: OFFER_VEHICLES,
-      isActive: true,
-    };
-  }
+  for (const offer of appDefaultOffers(() => nowMs)) out[offer.code] = offer.toMap();
   return out;
 }
 
