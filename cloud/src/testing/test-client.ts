@@ -9,6 +9,8 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { createIdentityTools } from '../identity/client.js';
 import type { CloudInfo } from '../launcher.js';
 
+let webSocketsForced = false;
+
 export interface TestClient {
   app: FirebaseApp;
   db: Database;
@@ -51,7 +53,11 @@ export function createTestClient(
         ...opts.claims,
       }
     : undefined;
-  forceWebSockets();
+  // The flag is process-wide; setting it again once a connection exists only prints a warning.
+  if (!webSocketsForced) {
+    forceWebSockets();
+    webSocketsForced = true;
+  }
   const db = getDatabase(app);
   connectDatabaseEmulator(
     db,
