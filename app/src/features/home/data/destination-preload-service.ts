@@ -13,7 +13,10 @@ import {
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { RideHistoryService } from '../../rides/data/ride-history-service';
-import { obj, asDouble } from '../../../core/json-values';
+import { obj } from '../../../core/json-values';
+import { DynamicPlaceItem, PlaceCollector } from './place-collector';
+
+export { DynamicPlaceItem };
 
 export const RECENT_DESTINATIONS_KEY = 'tovanel_recent_destinations';
 
@@ -24,31 +27,11 @@ const DEFAULT_LNG = 81.7774;
 const RELOAD_DISTANCE_KM = 0.5;
 /** Enough to fill the search screen; further Mapbox requests would only cost time. */
 const ENOUGH_PLACES = 15;
-/** Below this the made-up landmarks are offered. */
-const MIN_PLACES = 6;
 const POI_CATEGORIES = ['railway station', 'bus station', 'shopping mall', 'hospital', 'complex'];
 
 export const PRELOAD_LIMITS_MS = { wikipedia: 4000, searchBox: 3000 };
 
-const LANDMARKS: readonly { title: string; address: string; dLat: number; dLng: number }[] = [
-  { title: 'Railway Station', address: 'Railway Station Main Junction', dLat: 0.008, dLng: -0.005 },
-  { title: 'RTC Complex', address: 'Central Bus Terminal & Hub', dLat: -0.006, dLng: 0.004 },
-  { title: 'City Mall', address: 'Shopping Mall & Multiplex', dLat: 0.004, dLng: 0.008 },
-  { title: 'Commercial Center', address: 'Main Market Road', dLat: -0.005, dLng: -0.006 },
-  { title: 'Bus Stand Road', address: 'Transit Stand & Market', dLat: 0.012, dLng: 0.01 },
-  { title: 'Town Hall / Circle', address: 'Central Town Circle', dLat: -0.01, dLng: 0.002 },
-];
 
-export class DynamicPlaceItem {
-  constructor(
-    readonly title: string,
-    readonly address: string,
-    readonly lat: number,
-    readonly lng: number,
-    /** From the base point of the load, unrounded. */
-    readonly distanceKm: number,
-  ) {}
-}
 
 export interface PreloadSettings {
   wikipediaBase: string;
@@ -167,124 +150,45 @@ export class DestinationPreloadService {
     const [lat, lng] = await this._basePoint(givenLat, givenLng);
     this.lastLat = lat;
     this.lastLng = lng;
-    const result: DynamicPlaceItem[] = [];
-    const recent: DynamicPlaceItem[] = [];
-    const taken = new Set<string>();
-    const isTaken = (title: string) => taken.has(title.toLowerCase());
-    const take = (title: string, address: string, pLat: number, pLng: number) => {
-      taken.add(title.toLowerCase());
-      const item = new DynamicPlaceItem(
-        title,
-        address,
-        pLat,
-        pLng,
-        calculateDistanceKm(lat, lng, pLat, pLng),
-      );
-      result.push(item);
-      return item;
-    };
-
+    const places = new PlaceCollector(lat, lng);
     try {
-      const uid = await this.currentUid();
-      if (uid !== '') {
-        for (const ride of await this.rideHistory.getRideHistory(uid)) {
-          const drop = ride.drop;
-          const title = drop.name ? drop.name : drop.address.split(',')[0];
-          // Titles, not only names, are compared: unnamed drops at one address are one place.
-          if (drop.address === '' || isTaken(title)) continue;
-          take(title, drop.address, drop.lat, drop.lng);
-        }
-      }
+      await places.addPastRides(await this.currentUid(), this.rideHistory);
     } catch (error) {
       debugLog('Preload past rides error: ', error);
     }
-
     try {
-      const stored = await this.store().get(RECENT_DESTINATIONS_KEY);
-      if (stored) {
-        const entries: unknown = JSON.parse(stored);
-        if (!Array.isArray(entries)) throw new Error('recent destinations are not a list');
-        for (const entry of entries) {
-          const e = obj(entry);
-          const title = e.title === undefined || e.title === null ? '' : String(e.title);
-          const address = e.address === undefined || e.address === null ? '' : String(e.address);
-          const eLat = asDouble(e.lat);
-          const eLng = asDouble(e.lng);
-          if (eLat === 0 || eLng === 0 || title === '') continue;
-          const item = new DynamicPlaceItem(
-            title,
-            address,
-            eLat,
-            eLng,
-            calculateDistanceKm(lat, lng, eLat, eLng),
-          );
-          recent.push(item);
-          if (!isTaken(title)) {
-            taken.add(title.toLowerCase());
-            result.push(item);
-          }
-        }
-      }
+      places.addRecentSearches(await this.store().get(RECENT_DESTINATIONS_KEY));
     } catch (error) {
       debugLog('Preload recents error: ', error);
     }
-
     try {
-      const url =
-        `${this.settings.wikipediaBase}/w/api.php?action=query&origin=*&generator=geosearch` +
-        `&ggscoord=${coordinateText(lat)}|${coordinateText(lng)}&ggsradius=10000&ggslimit=10` +
-        '&prop=pageimages|coordinates&pithumbsize=600&format=json';
-      const userAgent = `NuvessaApp/1.0 (${this.settings.wikipediaContactEmail})`;
-      const response = await this.fetchFn(url, {
-        // Browsers drop a script's User-Agent; Wikipedia reads Api-User-Agent from them instead.
-        headers: { 'User-Agent': userAgent, 'Api-User-Agent': userAgent },
-        signal: AbortSignal.timeout(this.limits.wikipedia),
+      await places.addWikipediaPages({
+        fetch: this.fetchFn,
+        wikipediaBase: this.settings.wikipediaBase,
+        wikipediaContactEmail: this.settings.wikipediaContactEmail,
+        timeLimitMs: this.limits.wikipedia,
       });
-      if (response.status === 200) {
-        const pages = obj(obj(obj(await readJsonBody(response)).query).pages);
-        for (const value of Object.values(pages)) {
-          const page = obj(value);
-          const title = page.title === undefined || page.title === null ? '' : String(page.title);
-          const coordinates = Array.isArray(page.coordinates) ? page.coordinates : [];
-          if (title === '' || coordinates.length === 0 || isTaken(title)) continue;
-          const first = obj(coordinates[0]);
-          take(title, title, asDouble(first.lat), asDouble(first.lon));
-        }
-      }
     } catch (error) {
       debugLog('Wikimedia geosearch error: ', error);
     }
-
-    await this._loadPointsOfInterest(lat, lng, result, isTaken, take);
-
-    if (result.length < MIN_PLACES) {
-      for (const l of LANDMARKS) {
-        if (!isTaken(l.title)) take(l.title, l.address, lat + l.dLat, lng + l.dLng);
-      }
-    }
+    await this._loadPointsOfInterest(places);
+    places.addLandmarksIfThin();
 
     // Array.prototype.sort is stable: equal distances keep their order.
-    result.sort((a, b) => a.distanceKm - b.distanceKm);
-    this.places = result;
-    this.recentPlaces = recent;
+    this.places = [...places.places].sort((a, b) => a.distanceKm - b.distanceKm);
+    this.recentPlaces = places.recent;
     this.hasLoaded = true;
   }
 
-  private async _loadPointsOfInterest(
-    lat: number,
-    lng: number,
-    result: DynamicPlaceItem[],
-    isTaken: (title: string) => boolean,
-    take: (title: string, address: string, lat: number, lng: number) => DynamicPlaceItem,
-  ): Promise<void> {
+  private async _loadPointsOfInterest(places: PlaceCollector): Promise<void> {
     const base = `${this.settings.mapboxApiBase}/search/searchbox/v1`;
     const session = String(this.clock());
     const token = encodeURIComponent(this.settings.mapboxAccessToken);
     try {
       for (const category of POI_CATEGORIES) {
-        if (result.length >= ENOUGH_PLACES) break;
+        if (places.places.length >= ENOUGH_PLACES) break;
         const suggest = await this.fetchFn(
-          `${base}/suggest?q=${encodeURIComponent(category)}&language=en&proximity=${coordinateText(lng)},${coordinateText(lat)}` +
+          `${base}/suggest?q=${encodeURIComponent(category)}&language=en&proximity=${coordinateText(places.lng)},${coordinateText(places.lat)}` +
             `&types=poi&limit=2&session_token=${session}&access_token=${token}`,
           { signal: AbortSignal.timeout(this.limits.searchBox) },
         );
@@ -295,7 +199,7 @@ export class DestinationPreloadService {
           const id = s.mapbox_id === undefined || s.mapbox_id === null ? '' : String(s.mapbox_id);
           const name = s.name === undefined || s.name === null ? '' : String(s.name);
           const address = String(s.full_address ?? s.place_formatted ?? name);
-          if (id === '' || name === '' || isTaken(name)) continue;
+          if (id === '' || name === '' || places.isTaken(name)) continue;
           const retrieve = await this.fetchFn(
             `${base}/retrieve/${encodeURIComponent(id)}?attribute_sets=photos&session_token=${session}&access_token=${token}`,
             { signal: AbortSignal.timeout(this.limits.searchBox) },
@@ -312,7 +216,7 @@ export class DestinationPreloadService {
           ) {
             continue;
           }
-          take(name, address, coords[1], coords[0]);
+          places.take(name, address, coords[1], coords[0]);
         }
       }
     } catch (error) {

@@ -9,12 +9,10 @@ import {
   readJsonBody,
   type AddressInfo,
 } from '../../../core/services/location-service';
-import {
-  DynamicPlaceItem,
-  RECENT_DESTINATIONS_KEY,
-} from '../../home/data/destination-preload-service';
+import { RECENT_DESTINATIONS_KEY } from '../../home/data/destination-preload-service';
+import { DynamicPlaceItem, PlaceCollector } from '../../home/data/place-collector';
 import type { RideModel } from '../domain/ride-model';
-import { obj, asDouble, textOr } from '../../../core/json-values';
+import { obj, textOr } from '../../../core/json-values';
 
 /** Places beyond this are never offered. */
 export const FAR_LIMIT_KM = 90;
@@ -27,18 +25,9 @@ const MIN_NEAR_RESULTS = 3;
 export const MAX_RECENT_SEARCHES = 8;
 /** Enough to fill the grid; further Mapbox requests would only cost time. */
 const ENOUGH_PLACES = 12;
-const MIN_PLACES = 6;
 const POI_CATEGORIES = ['railway station', 'bus station', 'shopping mall', 'hospital', 'complex'];
 export const SEARCH_LIMITS_MS = { wikipedia: 4000, searchBox: 3000, geocoding: 3000 };
 
-const LANDMARKS: readonly { title: string; address: string; dLat: number; dLng: number }[] = [
-  { title: 'Railway Station', address: 'Railway Station Main Junction', dLat: 0.008, dLng: -0.005 },
-  { title: 'RTC Complex', address: 'Central Bus Terminal & Hub', dLat: -0.006, dLng: 0.004 },
-  { title: 'City Mall', address: 'Shopping Mall & Multiplex', dLat: 0.004, dLng: 0.008 },
-  { title: 'Commercial Center', address: 'Main Market Road', dLat: -0.005, dLng: -0.006 },
-  { title: 'Bus Stand Road', address: 'Transit Stand & Market', dLat: 0.012, dLng: 0.01 },
-  { title: 'Town Hall / Circle', address: 'Central Town Circle', dLat: -0.01, dLng: 0.002 },
-];
 
 /**
  * Within `FAR_LIMIT_KM`, nearest first; of those, the ones within `NEAR_LIMIT_KM` unless fewer
@@ -153,110 +142,39 @@ export async function gatherNearbyPlaces(
   src: GatherSources,
 ): Promise<{ places: DynamicPlaceItem[]; recent: DynamicPlaceItem[] }> {
   const limits = { ...SEARCH_LIMITS_MS, ...src.limits };
-  const result: DynamicPlaceItem[] = [];
-  const recent: DynamicPlaceItem[] = [];
-  const taken = new Set<string>();
-  const isTaken = (title: string) => taken.has(title.toLowerCase());
-  const item = (title: string, address: string, pLat: number, pLng: number) =>
-    new DynamicPlaceItem(title, address, pLat, pLng, calculateDistanceKm(lat, lng, pLat, pLng));
-  const take = (title: string, address: string, pLat: number, pLng: number) => {
-    taken.add(title.toLowerCase());
-    result.push(item(title, address, pLat, pLng));
-  };
-
+  const places = new PlaceCollector(lat, lng);
   try {
-    if (src.uid !== '') {
-      for (const ride of await src.rideHistory.getRideHistory(src.uid)) {
-        const drop = ride.drop;
-        const title = drop.name ? drop.name : drop.address.split(',')[0];
-        if (drop.address === '' || isTaken(title)) continue;
-        take(title, drop.address, drop.lat, drop.lng);
-      }
-    }
+    await places.addPastRides(src.uid, src.rideHistory);
   } catch (error) {
     debugLog('Load past rides error: ', error);
   }
-
   try {
-    const stored = await src.store.get(RECENT_DESTINATIONS_KEY);
-    if (stored) {
-      const entries: unknown = JSON.parse(stored);
-      if (!Array.isArray(entries)) throw new Error('recent destinations are not a list');
-      for (const entry of entries) {
-        const e = obj(entry);
-        const title = textOr(e.title, '');
-        const eLat = asDouble(e.lat);
-        const eLng = asDouble(e.lng);
-        if (eLat === 0 || eLng === 0 || title === '') continue;
-        const place = item(title, textOr(e.address, ''), eLat, eLng);
-        recent.push(place);
-        if (!isTaken(title)) {
-          taken.add(title.toLowerCase());
-          result.push(place);
-        }
-      }
-    }
+    places.addRecentSearches(await src.store.get(RECENT_DESTINATIONS_KEY));
   } catch (error) {
     debugLog('Load recent searches error: ', error);
   }
-
-  for (const place of src.preloaded) {
-    if (isTaken(place.title)) continue;
-    taken.add(place.title.toLowerCase());
-    result.push(place);
-  }
-
+  for (const place of src.preloaded) places.add(place);
   try {
-    const url =
-      `${src.wikipediaBase}/w/api.php?action=query&origin=*&generator=geosearch` +
-      `&ggscoord=${coordinateText(lat)}|${coordinateText(lng)}&ggsradius=10000&ggslimit=10` +
-      '&prop=pageimages|coordinates&pithumbsize=600&format=json';
-    const userAgent = `NuvessaApp/1.0 (${src.wikipediaContactEmail})`;
-    const response = await src.fetch(url, {
-      // Browsers drop a script's User-Agent; Wikipedia reads Api-User-Agent from them instead.
-      headers: { 'User-Agent': userAgent, 'Api-User-Agent': userAgent },
-      signal: AbortSignal.timeout(limits.wikipedia),
-    });
-    if (response.status === 200) {
-      const pages = obj(obj(obj(await readJsonBody(response)).query).pages);
-      for (const value of Object.values(pages)) {
-        const page = obj(value);
-        const title = textOr(page.title, '');
-        const coordinates = Array.isArray(page.coordinates) ? page.coordinates : [];
-        if (title === '' || coordinates.length === 0 || isTaken(title)) continue;
-        const first = obj(coordinates[0]);
-        take(title, title, asDouble(first.lat), asDouble(first.lon));
-      }
-    }
+    await places.addWikipediaPages({ ...src, timeLimitMs: limits.wikipedia });
   } catch (error) {
     debugLog('Wikimedia geosearch in search screen error: ', error);
   }
-
-  await pointsOfInterest(lat, lng, src, limits, result, isTaken, take);
-
-  if (result.length < MIN_PLACES) {
-    for (const l of LANDMARKS) {
-      if (!isTaken(l.title)) take(l.title, l.address, lat + l.dLat, lng + l.dLng);
-    }
-  }
-  return { places: filterNearbyPlaces(result), recent };
+  await pointsOfInterest(places, src, limits);
+  places.addLandmarksIfThin();
+  return { places: filterNearbyPlaces(places.places), recent: places.recent };
 }
 
 async function pointsOfInterest(
-  lat: number,
-  lng: number,
+  places: PlaceCollector,
   src: GatherSources,
   limits: typeof SEARCH_LIMITS_MS,
-  result: DynamicPlaceItem[],
-  isTaken: (title: string) => boolean,
-  take: (title: string, address: string, lat: number, lng: number) => void,
 ): Promise<void> {
   const base = `${src.mapboxApiBase}/search/searchbox/v1`;
   const session = String(src.now);
   const token = encodeURIComponent(src.mapboxAccessToken);
-  const proximity = `${coordinateText(lng)},${coordinateText(lat)}`;
+  const proximity = `${coordinateText(places.lng)},${coordinateText(places.lat)}`;
   for (const category of POI_CATEGORIES) {
-    if (result.length >= ENOUGH_PLACES) return;
+    if (places.places.length >= ENOUGH_PLACES) return;
     try {
       const suggest = await src.fetch(
         `${base}/suggest?q=${encodeURIComponent(category)}&language=en&proximity=${proximity}` +
@@ -270,7 +188,7 @@ async function pointsOfInterest(
           const id = textOr(s.mapbox_id, '');
           const name = textOr(s.name, '');
           const address = String(s.full_address ?? s.place_formatted ?? name);
-          if (id === '' || name === '' || isTaken(name)) continue;
+          if (id === '' || name === '' || places.isTaken(name)) continue;
           const retrieve = await src.fetch(
             `${base}/retrieve/${encodeURIComponent(id)}?attribute_sets=photos&session_token=${session}&access_token=${token}`,
             { signal: AbortSignal.timeout(limits.searchBox) },
@@ -281,13 +199,13 @@ async function pointsOfInterest(
           const coords = feature ? obj(feature.geometry).coordinates : undefined;
           if (!Array.isArray(coords) || coords.length < 2) continue;
           if (typeof coords[0] !== 'number' || typeof coords[1] !== 'number') continue;
-          take(name, address, coords[1], coords[0]);
+          places.take(name, address, coords[1], coords[0]);
         }
       }
     } catch {
       // The Search Box is one of two sources; the geocoding request below stands in.
     }
-    if (result.length >= ENOUGH_PLACES) continue;
+    if (places.places.length >= ENOUGH_PLACES) continue;
     try {
       const response = await src.fetch(
         `${src.mapboxApiBase}/geocoding/v5/mapbox.places/${encodeURIComponent(category)}.json` +
@@ -304,8 +222,8 @@ async function pointsOfInterest(
         const center = f.center;
         if (!Array.isArray(center) || center.length < 2) continue;
         if (typeof center[0] !== 'number' || typeof center[1] !== 'number') continue;
-        if (isTaken(name)) continue;
-        take(name, address, center[1], center[0]);
+        if (places.isTaken(name)) continue;
+        places.take(name, address, center[1], center[0]);
       }
     } catch (error) {
       debugLog('Mapbox dynamic POI query error: ', error);
