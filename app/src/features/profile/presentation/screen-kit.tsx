@@ -520,24 +520,7 @@ export function IconRow({
       <span style={{ flex: '0 0 auto', display: 'grid', placeItems: 'center', ...iconStyle }}>
         {icon}
       </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span
-          style={{
-            display: 'block',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 14.5,
-            color: AppColors.ink,
-          }}
-        >
-          {title}
-        </span>
-        <span
-          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: subtitleColour }}
-        >
-          {subtitle}
-        </span>
-      </span>
+      <RowTexts title={title} subtitle={subtitle} subtitleColour={subtitleColour} />
       {trailing}
     </ButtonBase>
   );
@@ -561,5 +544,35 @@ export function EmptyState({
       </div>
       <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>{text}</div>
     </div>
+  );
+}
+
+/** A row's title over its subtitle, taking the room the row leaves. */
+export function RowTexts({
+  title,
+  subtitle,
+  subtitleColour = AppColors.muted,
+}: {
+  title: string;
+  subtitle: string;
+  subtitleColour?: string;
+}) {
+  return (
+    <span style={{ flex: 1, minWidth: 0 }}>
+      <span
+        style={{
+          display: 'block',
+          fontFamily: INTER,
+          fontWeight: 700,
+          fontSize: 14.5,
+          color: AppColors.ink,
+        }}
+      >
+        {title}
+      </span>
+      <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: subtitleColour }}>
+        {subtitle}
+      </span>
+    </span>
   );
 }

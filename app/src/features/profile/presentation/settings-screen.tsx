@@ -6,6 +6,7 @@ import Switch from '@mui/material/Switch';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
 import {
   PAGE_LILAC,
+  RowTexts,
   VioletButton,
   WhiteCard,
   WhiteTopBar,
@@ -42,24 +43,7 @@ function SwitchRow({
         cursor: 'pointer',
       }}
     >
-      <span style={{ flex: 1 }}>
-        <span
-          style={{
-            display: 'block',
-            fontFamily: INTER,
-            fontWeight: 700,
-            fontSize: 14.5,
-            color: AppColors.ink,
-          }}
-        >
-          {title}
-        </span>
-        <span
-          style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}
-        >
-          {subtitle}
-        </span>
-      </span>
+      <RowTexts title={title} subtitle={subtitle} />
       <Switch
         checked={checked}
         onChange={(e) => onChange(e.target.checked)}
