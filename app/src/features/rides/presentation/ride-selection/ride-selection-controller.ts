@@ -24,8 +24,8 @@ import { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RideModel } from '../../domain/ride-model';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
-import type { OfferModel } from '../../../wallet/index';
-import type { WalletService } from '../../../wallet/index';
+import type { OfferModel } from '../../../wallet';
+import type { WalletService } from '../../../wallet';
 import { withTimeLimit } from '../../../../shared/data/time-limit';
 
 /** Road fares show quickly: past this the straight-line estimate is used. */
