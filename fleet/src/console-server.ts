@@ -71,6 +71,7 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       centre: fleet.centre,
       captains: fleet.captains(),
       pending: fleet.pending(),
+      sosAlerts: fleet.sosAlerts(),
     }),
   );
   app.post('/console/api/command', async (c) => {

@@ -32,6 +32,7 @@ import { distanceKm, randomAround, type LatLng } from './geo';
 import { latestPosition, Operator } from './operator';
 import { ACTIVE_REQUESTS, requestPickup, USER_LOCATIONS } from './rides';
 import { openSession, type FleetPorts, type Session } from './session';
+import { watchSosFailures, type SosFailureAlert } from './sos-watch';
 
 export interface FleetOptions {
   /** The cloud's ports; `api` serves the map fixtures (routes fall back to straight lines). */
@@ -74,6 +75,8 @@ export interface Fleet {
   hold(on: boolean): void;
   captains(): CaptainSnapshot[];
   pending(): PendingRequest[];
+  /** SOS writes the database refused, newest first. */
+  sosAlerts(): SosFailureAlert[];
   status(): string[];
   /** Marks every captain offline and closes every client; safe to call twice. */
   stop(): Promise<void>;
@@ -315,6 +318,14 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
       }
     }),
   );
+  const initialRatings = new Map(
+    captains.map((c) => [c.uid, { rating: c.profile.rating, totalRides: c.profile.totalRides }]),
+  );
+  const sums = await operator.seedRatingSums(initialRatings).catch((error: unknown) => {
+    log(`could not seed rating sums: ${String(error)}`);
+    return [];
+  });
+  if (sums.length > 0) log(`seeded the rating sums of ${sums.length} captains`);
   log(
     `${captains.length} captains online around ${centre.lat.toFixed(4)},${centre.lng.toFixed(4)}`,
   );
@@ -381,6 +392,9 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
     );
   }
 
+  const sosWatch = watchSosFailures(operator.session.db, log);
+  unsubscribers.push(sosWatch.stop);
+
   const idleTimer =
     opts.idleMovement === false
       ? null
@@ -416,6 +430,7 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
         pickup,
         waitingSinceMs,
       })),
+    sosAlerts: () => sosWatch.alerts(),
     status() {
       const lines = captains.map((c) => {
         const s = c.snapshot();
