@@ -18,6 +18,9 @@ export const CONSOLE_HTML = `<!doctype html>
   th, td { text-align: left; padding: 3px 6px; border-bottom: 1px solid #eee; white-space: nowrap; }
   td.ride { font-family: ui-monospace, monospace; font-size: 12px; cursor: pointer; color: #6d28d9; }
   .phase-idle { color: #059669; } .phase-offline { color: #999; }
+  #sos-section { grid-column: 1 / -1; border: 2px solid #dc2626; }
+  #sos-section h2 { color: #dc2626; }
+  tr.sos-active td { background: #fef2f2; }
   button { background: #6d28d9; color: #fff; border: 0; border-radius: 6px; padding: 6px 12px; cursor: pointer; }
   button.secondary { background: #fff; color: #6d28d9; border: 1px solid #6d28d9; }
   form { display: flex; gap: 6px; flex-wrap: wrap; margin-bottom: 6px; }
@@ -26,8 +29,8 @@ export const CONSOLE_HTML = `<!doctype html>
   #usage { color: #666; font-size: 12px; margin-bottom: 8px; font-family: ui-monospace, monospace; }
   #log { font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; max-height: 320px; overflow: auto; }
   #log .error { color: #dc2626; }
-  #sos { display: none; grid-column: 1 / -1; background: #fef2f2; border: 2px solid #dc2626; }
-  #sos h2 { color: #b91c1c; }
+  #sos-failures { display: none; grid-column: 1 / -1; background: #fef2f2; border: 2px solid #dc2626; }
+  #sos-failures h2 { color: #b91c1c; }
   @media (max-width: 800px) { main { grid-template-columns: 1fr; } }
 </style>
 </head>
@@ -38,11 +41,18 @@ export const CONSOLE_HTML = `<!doctype html>
   <button id="hold" type="button">Hold captains</button>
 </header>
 <main>
-  <section id="sos" role="alert">
+  <section id="sos-failures" role="alert">
     <h2>SOS writes refused by the database</h2>
     <table>
       <thead><tr><th>Passenger</th><th>Refused SOS</th><th>Retried as</th><th>Reason</th><th>Attempted</th><th>Position</th></tr></thead>
-      <tbody id="sos-alerts"></tbody>
+      <tbody id="sos-failure-rows"></tbody>
+    </table>
+  </section>
+  <section id="sos-section">
+    <h2>SOS alerts <span id="sos-count"></span></h2>
+    <table>
+      <thead><tr><th>Raised</th><th>Reason</th><th>Position</th><th>Passenger</th><th>Ride</th><th>Status</th></tr></thead>
+      <tbody id="sos"></tbody>
     </table>
   </section>
   <section>
@@ -124,6 +134,31 @@ async function run(name, args) {
   refresh();
 }
 
+const SOS_REASONS = {
+  manual: 'raised by the passenger',
+  route_deviation: 'trip left its route',
+  long_stop: 'long stop on the way',
+  early_end: 'trip ended short of the drop',
+};
+
+function showSos(alerts) {
+  const body = $('sos');
+  body.replaceChildren();
+  const active = alerts.filter((a) => a.status === 'active').length;
+  $('sos-count').textContent = alerts.length ? '(' + active + ' active of ' + alerts.length + ')' : '(none)';
+  for (const a of alerts) {
+    const row = document.createElement('tr');
+    if (a.status === 'active') row.className = 'sos-active';
+    cell(row, a.timestamp ? new Date(a.timestamp).toLocaleString() : '?');
+    cell(row, SOS_REASONS[a.reason] || a.reason);
+    cell(row, a.lat === null || a.lng === null ? 'unknown' : a.lat.toFixed(5) + ', ' + a.lng.toFixed(5));
+    cell(row, a.uid);
+    cell(row, a.rideId || '');
+    cell(row, a.status);
+    body.appendChild(row);
+  }
+}
+
 function showUsage() {
   const c = commands.find((x) => x.name === $('command').value);
   $('usage').textContent = c ? c.usage + ' — ' + c.summary : '';
@@ -162,10 +197,11 @@ async function refresh() {
     cell(row, c.lat.toFixed(5) + ', ' + c.lng.toFixed(5));
     body.appendChild(row);
   }
-  const alerts = state.sosAlerts || [];
-  $('sos').style.display = alerts.length > 0 ? 'block' : 'none';
-  const sos = $('sos-alerts');
-  sos.replaceChildren();
+  showSos(state.sos || []);
+  const alerts = state.sosFailures || [];
+  $('sos-failures').style.display = alerts.length > 0 ? 'block' : 'none';
+  const failures = $('sos-failure-rows');
+  failures.replaceChildren();
   for (const a of alerts) {
     const row = document.createElement('tr');
     cell(row, a.uid);
@@ -174,7 +210,7 @@ async function refresh() {
     cell(row, a.reason + (a.error ? ': ' + a.error : ''));
     cell(row, a.attemptedAt ? new Date(a.attemptedAt).toLocaleString() : '');
     cell(row, a.lat !== null && a.lng !== null ? a.lat.toFixed(5) + ', ' + a.lng.toFixed(5) : '');
-    sos.appendChild(row);
+    failures.appendChild(row);
   }
   const pending = $('pending');
   pending.replaceChildren();

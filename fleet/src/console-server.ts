@@ -38,7 +38,11 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
   const app = new Hono();
   const ctx: CommandContext = {
     operator: async () => fleet.operator,
-    fleet: { hold: (on) => fleet.hold(on), status: () => fleet.status() },
+    fleet: {
+      hold: (on) => fleet.hold(on),
+      status: () => fleet.status(),
+      playFault: (rideId, fault) => fleet.playFault(rideId, fault),
+    },
   };
 
   app.use('*', async (c, next) => {
@@ -71,7 +75,8 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       centre: fleet.centre,
       captains: fleet.captains(),
       pending: fleet.pending(),
-      sosAlerts: fleet.sosAlerts(),
+      sos: fleet.sosAlerts(),
+      sosFailures: fleet.sosFailures(),
     }),
   );
   app.post('/console/api/command', async (c) => {
