@@ -28,7 +28,11 @@ function signedOut(): AuthService {
 
 function requestCode(service: AuthService, phone: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    void service.signInWithPhone(phone, (id) => resolve(id), (message) => reject(new Error(message)));
+    void service.signInWithPhone(
+      phone,
+      (id) => resolve(id),
+      (message) => reject(new Error(message)),
+    );
   });
 }
 

@@ -932,7 +932,7 @@ describe('writes', () => {
           {
             'safety/sos/sos_1750000000000_1234_89abcdef01234567': {
               ...Object.values(sosOf('sos_1750000000000_1234_89abcdef01234567'))[0],
-              note: 'x'.repeat(100),
+              attachment: 'x'.repeat(100),
             },
           },
           ['operator'],
