@@ -5,7 +5,7 @@ import {
   createOperatorClient,
   identityTools,
   uniqueIndianPhone,
-} from '../../features/auth/testing/cloud-auth';
+} from '../../testing/cloud-auth';
 import type { AuthService } from './auth-service';
 
 // Node's build of the identity client leaves phone sign-in out; the browser build is the one the

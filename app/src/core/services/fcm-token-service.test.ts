@@ -2,7 +2,7 @@
 import { get, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
-import { createMemoryStore, createOperatorClient } from '../../features/auth/testing/cloud-auth';
+import { createMemoryStore, createOperatorClient } from '../../testing/cloud-auth';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService } from './api-service';
 import { FCM_TOKEN_STORE_KEY, FcmTokenService, makeDeviceToken } from './fcm-token-service';

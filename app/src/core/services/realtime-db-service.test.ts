@@ -2,8 +2,8 @@
 import { get, ref, set, update } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createTestClient } from '../../../../cloud/src/testing/test-client';
-import { UserModel } from '../../features/auth/domain/user-model';
-import { createOperatorClient } from '../../features/auth/testing/cloud-auth';
+import { UserModel } from '../models/user-model';
+import { createOperatorClient } from '../../testing/cloud-auth';
 import { setDebugLogSink } from '../debug-log';
 import { RealtimeDbService } from './realtime-db-service';
 

@@ -1,6 +1,6 @@
 // One SOS alert under safety/sos/{sosId}; the operator's safety command center
 // watches the node.
-import { uidSuffix } from './uid-suffix';
+import { uidSuffix } from '../../../shared/data/uid-suffix';
 
 /** 64 random bits from the platform's secure generator, as 16 lower-case hex digits. */
 export function randomHex64(): string {
