@@ -2,7 +2,7 @@
 // booking and the made-up drop points of the shortcuts.
 import { rupees } from '../../../shared/ui/figures';
 import type { AddressInfo } from '../../../core/services/location-service';
-import { LocationPoint } from '../../rides/index';
+import { LocationPoint } from '../../rides';
 import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
 
 export const DEFAULT_MAP_LAT = 17.385;

@@ -2,8 +2,8 @@
 // sheet follows the captain search. State and async work live in the
 // controller; this file draws it.
 
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { countText, rupees } from '../../../shared/ui/figures';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Box, Button, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -18,8 +18,8 @@ import { LocationService } from '../../../core/services/location-service';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideSelectionArgs } from './route-args';
-import { OfferService } from '../../wallet/index';
-import { WalletService } from '../../wallet/index';
+import { OfferService } from '../../wallet';
+import { WalletService } from '../../wallet';
 import { RideService } from '../data/ride-service';
 import type { LocationPoint } from '../domain/location-point';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
@@ -185,7 +185,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const navigator = useNavigator();
   const auth = useAuthService();
   const [offerService] = useState(() => new OfferService());
-  const controller = useMemo(() => {
+  // One controller per opening of the screen; the effect below may open and close it more than
+  // once (StrictMode), which it is built for.
+  const [controller] = useState(() => {
     const user = () => {
       const current = auth.currentUser;
       return current
@@ -203,9 +205,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       args.pickup,
       args.drop,
     );
-    // One controller per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useEffect(() => {
     controller.open();
     return () => controller.close();
