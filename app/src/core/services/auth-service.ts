@@ -8,13 +8,12 @@ import { LOCAL_CLOUD_BUILD } from '../constants/settings';
 import { debugLog } from '../debug-log';
 import { getAuthHandle, getDatabaseHandle } from './firebase-backend';
 import { StorageService } from './storage-service';
+import { USERS_NODE, WALLETS_NODE } from '../constants/node-paths';
 
 type Listener = () => void;
 type AuthModule = typeof import('firebase/auth');
 
 export const DEFAULT_PASSENGER_NAME = 'Nuvessa Passenger';
-export const USERS_NODE = 'users';
-export const WALLETS_NODE = 'wallets';
 /** Stand-in resend token of the local fallback mode; the web identity client has none. */
 const LOCAL_RESEND_TOKEN = 1;
 const RECAPTCHA_CONTAINER_ID = 'nuvessa-recaptcha';

@@ -1,12 +1,10 @@
 // Stores a passenger's rating of her captain and folds it into the captain's average.
 import type { Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import { isNumber } from '../domain/map-values';
+import { isNumber } from '../../../shared/data/map-values';
 import type { RatingModel } from '../domain/rating-model';
-import { roundOneDecimal } from '../domain/rounding';
-
-export const RATINGS_NODE = 'ratings';
-export const RIDERS_NODE = 'riders';
+import { roundOneDecimal } from '../../../core/geo-math';
+import { RATINGS_NODE, RIDERS_NODE } from '../../../core/constants/node-paths';
 
 /**
  * Attempts of the average update. Each refusal means another rating landed first, so the
