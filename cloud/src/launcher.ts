@@ -18,6 +18,13 @@ import {
 } from './http/listen.js';
 import { createIdentityTools, type IdentityTools } from './identity/client.js';
 import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator.js';
+import {
+  createCheckoutApp,
+  loadMerchantKeys,
+  openPaymentGateway,
+  type MerchantKeys,
+  type PaymentGateway,
+} from './payments/index.js';
 import type { ObjectStore } from './storage/object-store.js';
 import { startStorageServer, type StorageServer } from './storage/server.js';
 
@@ -58,6 +65,8 @@ export interface StartCloudOptions {
   log?: (line: string) => void;
   /** Created with her profile and wallet when her account does not exist yet. */
   demoPassenger?: DemoPassenger | null;
+  /** How long the payment stand-in keeps a pending payment pending (NUVESSA_PAYMENT_PENDING_MS). */
+  paymentPendingMs?: number;
 }
 
 /** What a test or another process needs to reach a running cloud; plain data. */
@@ -81,6 +90,8 @@ export interface Cloud extends CloudInfo {
   /** The object store's bucket, in process (seeding, checks). */
   objects: ObjectStore;
   identity: IdentityTools;
+  /** The payment gateway stand-in, in process (settling a pending payment, checks). */
+  payments: PaymentGateway;
   /** Stops every endpoint: database writes flushed, identity accounts exported. Idempotent. */
   stop(): Promise<void>;
 }
@@ -177,8 +188,15 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       await storagePromise,
     ] as const;
 
+    const merchantKeys = loadMerchantKeys(dataDir);
+    const payments = openPaymentGateway(dataDir, merchantKeys, {
+      pendingSettleMs: opts.paymentPendingMs,
+    });
+    stops.push(async () => payments.close());
     const web = createWebApp({
       admin: database.admin,
+      payments,
+      merchantKeys,
       storage: objectStore,
       log,
       isReady: () => ready,
@@ -214,6 +232,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       admin: database.admin,
       objects: objectStore.store,
       identity: tools,
+      payments,
       stop: () => (stopping ??= stopAll(stops, identity)),
     };
   } catch (err) {
@@ -235,6 +254,8 @@ async function stopAll(
 /** Port 8787: the account web API, the map-service fixtures and the health check. */
 function createWebApp(opts: {
   admin: DatabaseAdmin;
+  payments: PaymentGateway;
+  merchantKeys: MerchantKeys;
   storage: StorageServer;
   log: (line: string) => void;
   isReady: () => boolean;
@@ -247,12 +268,15 @@ function createWebApp(opts: {
     '/',
     createApiApp({
       admin: opts.admin,
+      gateway: opts.payments,
+      keySecret: opts.merchantKeys.keySecret,
       store: opts.storage.store,
       projectId: PROJECT_ID,
       storagePort: () => opts.storage.port,
       log: opts.log,
     }),
   );
+  web.route('/', createCheckoutApp(opts.payments));
   // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and
   // /__fixtures.
   web.route('/', createMapFixtures());

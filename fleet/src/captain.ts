@@ -33,6 +33,7 @@ import {
   RIDER_LOCATIONS,
   RIDERS,
   rideStatusOf,
+  awaitsWalletPayment,
   RIDES,
   ridePickup,
   type RideRecord,
@@ -238,9 +239,10 @@ export class Captain {
   /**
    * Claims the ride in one transaction: only a ride still "requested" and without a captain is
    * taken, so a cancelled request or one another captain won is left alone.
-   * Returns the accepted ride, or null when it was no longer hers to take.
+   * Returns the accepted ride, null when it was no longer hers to take, or "unpaid" for a
+   * wallet ride whose fare has not been taken yet.
    */
-  async accept(rideId: string): Promise<RideRecord | null> {
+  async accept(rideId: string): Promise<RideRecord | null | 'unpaid'> {
     const rideRef = this.ref(`${RIDES}/${rideId}`);
     // A live listener keeps the local copy current, so the transaction starts from the
     // server's value instead of an empty cache.
@@ -254,8 +256,10 @@ export class Captain {
     try {
       const current = first.value as RideRecord | null;
       if (!current || rideStatusOf(current) !== 'requested' || current.riderId) return null;
+      if (awaitsWalletPayment(current)) return 'unpaid';
       const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
-        if (!ride || ride.status !== 'requested' || ride.riderId) return undefined;
+        if (!ride || ride.status !== 'requested' || ride.riderId || awaitsWalletPayment(ride))
+          return undefined;
         return {
           ...ride,
           status: 'accepted',
