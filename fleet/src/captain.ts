@@ -15,14 +15,16 @@ import {
 import type { CaptainProfile } from './catalogue';
 import { AbortedError, type Clock } from './clock';
 import {
+  DETOUR_OFF_ROUTE_KM,
   DRIVE_TICK_MS,
   IDLE_STEP_MAX_M,
   IN_PROGRESS_AFTER_MS,
   MIN_REAL_TICK_MS,
   PICKUP_WAIT_MS,
   PLACE_MAX_KM,
+  STALL_PUBLISH_MS,
 } from './constants';
-import type { RouteFinder } from './directions';
+import { straightRoute, type RouteFinder } from './directions';
 import { bearingDeg, distanceKm, offset, Path, type LatLng } from './geo';
 import {
   ACTIVE_REQUESTS,
@@ -65,6 +67,13 @@ export interface CaptainDeps {
 /** Why a trip stopped before its end. */
 class TripEnded extends Error {}
 
+/** What can go wrong on a trip, played on demand so the passenger's trip watch can be seen. */
+export type TripFault =
+  { kind: 'detour' } | { kind: 'stall'; minutes: number } | { kind: 'end-early' };
+
+/** How a drive to the drop ended. */
+type DriveOutcome = 'arrived' | 'detour' | 'end-early';
+
 const ON_TRIP: readonly RideStatus[] = ['accepted', 'arrived', 'started', 'in_progress'];
 
 export class Captain {
@@ -73,6 +82,8 @@ export class Captain {
   position: LatLng;
   heading = 0;
   private trip: AbortController | null = null;
+  /** Played at the next tick of the trip to the drop. */
+  private fault: TripFault | null = null;
   private tripDone: Promise<void> = Promise.resolve();
   private stopping = false;
 
@@ -220,6 +231,16 @@ export class Captain {
     );
   }
 
+  /**
+   * Queues a fault for the ride she drives; it plays once she is driving to the drop (at once
+   * if she already is). False when the ride is not hers.
+   */
+  playFault(rideId: string, fault: TripFault): boolean {
+    if (this.rideId !== rideId || this.phase === 'offline') return false;
+    this.fault = fault;
+    return true;
+  }
+
   /** Jumps to a new place, as another captain of the same kind would be there. */
   relocate(point: LatLng): void {
     this.moveTo(point, this.heading);
@@ -247,6 +268,7 @@ export class Captain {
     // A live listener keeps the local copy current, so the transaction starts from the
     // server's value instead of an empty cache.
     let first: { value: unknown; unsubscribe: () => void };
+    let claimed = false;
     try {
       first = await firstValue(rideRef);
     } catch {
@@ -257,6 +279,8 @@ export class Captain {
       const current = first.value as RideRecord | null;
       if (!current || rideStatusOf(current) !== 'requested' || current.riderId) return null;
       if (awaitsWalletPayment(current)) return 'unpaid';
+      // Hers as soon as the passenger can see it: the operator may act on the trip at once.
+      this.rideId = rideId;
       const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
         if (!ride || ride.status !== 'requested' || ride.riderId || awaitsWalletPayment(ride))
           return undefined;
@@ -273,6 +297,7 @@ export class Captain {
         };
       });
       if (!result.committed) return null;
+      claimed = true;
       return result.snapshot.val() as RideRecord;
     } catch (error) {
       // Another client's captain got there first: the rules refuse a second taker.
@@ -280,6 +305,7 @@ export class Captain {
       throw error;
     } finally {
       first.unsubscribe();
+      if (!claimed && this.rideId === rideId) this.rideId = null;
     }
   }
 
@@ -348,11 +374,24 @@ export class Captain {
       if (ride.status === 'started' || ride.status === 'in_progress') {
         this.phase = 'on_trip';
         let marked = ride.status === 'in_progress';
-        await this.drive(drop, ended.signal, (elapsedMs) => {
+        const markInProgress = (elapsedMs: number) => {
           if (marked || elapsedMs < IN_PROGRESS_AFTER_MS) return;
           marked = true;
           this.advance(rideRef, ['started'], { status: 'in_progress' }).catch(() => undefined);
-        });
+        };
+        let outcome = await this.drive(drop, ended.signal, markInProgress, true);
+        while (outcome === 'detour') {
+          log(`${name} leaves the route of ${rideId}`);
+          // Straight across, away from the road she was on, then back by a new route.
+          const away = offset(this.position, DETOUR_OFF_ROUTE_KM, this.heading + 90);
+          await this.follow(straightRoute(this.position, away), ended.signal);
+          outcome = await this.drive(drop, ended.signal, markInProgress, true);
+        }
+        if (outcome === 'end-early') {
+          log(
+            `${name} ends ${rideId} ${distanceKm(this.position, drop).toFixed(1)} km short of the drop`,
+          );
+        }
         ride = await this.advance(rideRef, ['started', 'in_progress'], {
           status: 'completed',
           completedAt: Date.now(),
@@ -386,6 +425,7 @@ export class Captain {
       }
     } finally {
       watch.unsubscribe();
+      this.fault = null;
       signal.removeEventListener('abort', stop);
       if (!signal.aborted && !this.stopping) await this.free();
     }
@@ -446,26 +486,54 @@ export class Captain {
     }
   }
 
-  /** Drives along the road to `to`, one position a tick, at the route's own pace. */
+  /**
+   * Drives along the road to `to`, one position a tick, at the route's own pace. With `faults`,
+   * a queued fault plays on the way: a stall holds her where she is, a detour or an early end
+   * stops the drive and says so.
+   */
   private async drive(
     to: LatLng,
     signal: AbortSignal,
     onTick?: (elapsedSimMs: number) => void,
-  ): Promise<void> {
-    const { clock, routes } = this.deps;
-    const route = await routes(this.position, to);
+    faults = false,
+  ): Promise<DriveOutcome> {
+    const route = await this.deps.routes(this.position, to);
     if (signal.aborted) throw new AbortedError();
+    const outcome = await this.follow(route, signal, onTick, faults);
+    if (outcome === 'arrived') this.moveTo(to, this.heading);
+    return outcome;
+  }
+
+  private async follow(
+    route: { points: LatLng[]; durationS: number },
+    signal: AbortSignal,
+    onTick?: (elapsedSimMs: number) => void,
+    faults = false,
+  ): Promise<DriveOutcome> {
+    const { clock } = this.deps;
     const path = new Path(route.points);
     const totalMs = route.durationS * 1000;
     const tickMs = Math.max(DRIVE_TICK_MS, MIN_REAL_TICK_MS * clock.scale);
     for (let elapsed = 0; elapsed < totalMs;) {
+      const fault = faults ? this.fault : null;
+      if (fault) {
+        this.fault = null;
+        if (fault.kind === 'detour' || fault.kind === 'end-early') return fault.kind;
+        this.deps.log(`${this.profile.name} stops for ${fault.minutes} min`);
+        // Her app keeps publishing the same place while she stands.
+        for (let held = 0; held < fault.minutes * 60_000; held += STALL_PUBLISH_MS) {
+          await clock.sleep(STALL_PUBLISH_MS, signal);
+          this.moveTo(this.position, this.heading);
+        }
+        continue;
+      }
       await clock.sleep(tickMs, signal);
       elapsed += tickMs;
       const { point, heading } = path.at(path.lengthKm * Math.min(1, elapsed / totalMs));
       this.moveTo(point, heading);
       onTick?.(elapsed);
     }
-    this.moveTo(to, this.heading);
+    return 'arrived';
   }
 }
 

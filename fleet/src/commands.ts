@@ -1,5 +1,6 @@
 // The operator's commands, shared by the command line and the web console so both accept the
 // same words and give the same answers.
+import type { TripFault } from './captain';
 import { CATEGORY_KEYS } from './catalogue';
 import { Operator, OperatorError } from './operator';
 
@@ -7,6 +8,7 @@ import { Operator, OperatorError } from './operator';
 export interface FleetControl {
   hold(on: boolean): void;
   status(): string[];
+  playFault(rideId: string, fault: TripFault): string;
 }
 
 export interface CommandContext {
@@ -229,6 +231,33 @@ export const COMMANDS: readonly Command[] = [
     },
   },
   {
+    name: 'detour',
+    usage: 'detour <rideId>',
+    summary: 'the captain of a trip leaves her route by 1.5 km, then drives on to the drop',
+    minArgs: 1,
+    run: async (ctx, { positional: [rideId] }) =>
+      fleetOnly(ctx).playFault(rideId, { kind: 'detour' }),
+  },
+  {
+    name: 'stall',
+    usage: 'stall <rideId> <minutes>',
+    summary: 'the captain of a trip stands where she is for some minutes',
+    minArgs: 2,
+    run: async (ctx, { positional: [rideId, minutes] }) => {
+      const value = number('Minutes', minutes);
+      if (value <= 0 || value > 120) throw new OperatorError('Minutes must be between 0 and 120');
+      return fleetOnly(ctx).playFault(rideId, { kind: 'stall', minutes: value });
+    },
+  },
+  {
+    name: 'end-early',
+    usage: 'end-early <rideId>',
+    summary: 'the captain of a trip completes it where she is, short of the drop',
+    minArgs: 1,
+    run: async (ctx, { positional: [rideId] }) =>
+      fleetOnly(ctx).playFault(rideId, { kind: 'end-early' }),
+  },
+  {
     name: 'status',
     usage: 'status',
     summary: 'list the captains and waiting requests',
@@ -237,7 +266,14 @@ export const COMMANDS: readonly Command[] = [
   },
 ];
 
-export const FLEET_ONLY_COMMANDS = new Set(['hold', 'release', 'status']);
+export const FLEET_ONLY_COMMANDS = new Set([
+  'hold',
+  'release',
+  'status',
+  'detour',
+  'stall',
+  'end-early',
+]);
 
 export function findCommand(name: string): Command | undefined {
   return COMMANDS.find((c) => c.name === name);

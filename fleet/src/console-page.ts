@@ -18,6 +18,9 @@ export const CONSOLE_HTML = `<!doctype html>
   th, td { text-align: left; padding: 3px 6px; border-bottom: 1px solid #eee; white-space: nowrap; }
   td.ride { font-family: ui-monospace, monospace; font-size: 12px; cursor: pointer; color: #6d28d9; }
   .phase-idle { color: #059669; } .phase-offline { color: #999; }
+  #sos-section { grid-column: 1 / -1; border: 2px solid #dc2626; }
+  #sos-section h2 { color: #dc2626; }
+  tr.sos-active td { background: #fef2f2; }
   button { background: #6d28d9; color: #fff; border: 0; border-radius: 6px; padding: 6px 12px; cursor: pointer; }
   button.secondary { background: #fff; color: #6d28d9; border: 1px solid #6d28d9; }
   form { display: flex; gap: 6px; flex-wrap: wrap; margin-bottom: 6px; }
@@ -36,6 +39,13 @@ export const CONSOLE_HTML = `<!doctype html>
   <button id="hold" type="button">Hold captains</button>
 </header>
 <main>
+  <section id="sos-section">
+    <h2>SOS alerts <span id="sos-count"></span></h2>
+    <table>
+      <thead><tr><th>Raised</th><th>Reason</th><th>Position</th><th>Passenger</th><th>Ride</th><th>Status</th></tr></thead>
+      <tbody id="sos"></tbody>
+    </table>
+  </section>
   <section>
     <h2>Captains</h2>
     <table>
@@ -115,6 +125,31 @@ async function run(name, args) {
   refresh();
 }
 
+const SOS_REASONS = {
+  manual: 'raised by the passenger',
+  route_deviation: 'trip left its route',
+  long_stop: 'long stop on the way',
+  early_end: 'trip ended short of the drop',
+};
+
+function showSos(alerts) {
+  const body = $('sos');
+  body.replaceChildren();
+  const active = alerts.filter((a) => a.status === 'active').length;
+  $('sos-count').textContent = alerts.length ? '(' + active + ' active of ' + alerts.length + ')' : '(none)';
+  for (const a of alerts) {
+    const row = document.createElement('tr');
+    if (a.status === 'active') row.className = 'sos-active';
+    cell(row, a.timestamp ? new Date(a.timestamp).toLocaleString() : '?');
+    cell(row, SOS_REASONS[a.reason] || a.reason);
+    cell(row, a.lat === null || a.lng === null ? 'unknown' : a.lat.toFixed(5) + ', ' + a.lng.toFixed(5));
+    cell(row, a.uid);
+    cell(row, a.rideId || '');
+    cell(row, a.status);
+    body.appendChild(row);
+  }
+}
+
 function showUsage() {
   const c = commands.find((x) => x.name === $('command').value);
   $('usage').textContent = c ? c.usage + ' — ' + c.summary : '';
@@ -153,6 +188,7 @@ async function refresh() {
     cell(row, c.lat.toFixed(5) + ', ' + c.lng.toFixed(5));
     body.appendChild(row);
   }
+  showSos(state.sos || []);
   const pending = $('pending');
   pending.replaceChildren();
   for (const p of state.pending) {

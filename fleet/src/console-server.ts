@@ -38,7 +38,11 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
   const app = new Hono();
   const ctx: CommandContext = {
     operator: async () => fleet.operator,
-    fleet: { hold: (on) => fleet.hold(on), status: () => fleet.status() },
+    fleet: {
+      hold: (on) => fleet.hold(on),
+      status: () => fleet.status(),
+      playFault: (rideId, fault) => fleet.playFault(rideId, fault),
+    },
   };
 
   app.use('*', async (c, next) => {
@@ -71,6 +75,7 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       centre: fleet.centre,
       captains: fleet.captains(),
       pending: fleet.pending(),
+      sos: fleet.sosAlerts(),
     }),
   );
   app.post('/console/api/command', async (c) => {

@@ -32,6 +32,10 @@ export const FALLBACK_SPEED_KMH = 22;
 export const PICKUP_WAIT_MS = 8_000;
 /** The ride reads "started" for a moment, then "in_progress" once she is moving. */
 export const IN_PROGRESS_AFTER_MS = 3_000;
+/** A detour takes her this far off her road: well beyond what the passenger's watch allows. */
+export const DETOUR_OFF_ROUTE_KM = 1.5;
+/** While she stands, her app still sends its position this often. */
+export const STALL_PUBLISH_MS = 10_000;
 /** How often a request that nobody could take is looked at again. */
 export const RETRY_DISPATCH_MS = 3_000;
 /** A transaction or write that fails for another reason than a refusal is tried this often. */

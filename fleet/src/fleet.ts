@@ -9,7 +9,7 @@ import {
   type Unsubscribe,
 } from 'firebase/database';
 import { avatarDataUrl } from './avatar';
-import { Captain, type CaptainSnapshot } from './captain';
+import { Captain, type CaptainSnapshot, type TripFault } from './captain';
 import { captainProfile, groupOf } from './catalogue';
 import { Clock } from './clock';
 import {
@@ -29,8 +29,8 @@ import {
 } from './constants';
 import { createRouteFinder } from './directions';
 import { distanceKm, randomAround, type LatLng } from './geo';
-import { latestPosition, Operator } from './operator';
-import { ACTIVE_REQUESTS, requestPickup, USER_LOCATIONS } from './rides';
+import { latestPosition, Operator, OperatorError } from './operator';
+import { ACTIVE_REQUESTS, requestPickup, SOS, USER_LOCATIONS } from './rides';
 import { openSession, type FleetPorts, type Session } from './session';
 
 export interface FleetOptions {
@@ -75,8 +75,39 @@ export interface Fleet {
   captains(): CaptainSnapshot[];
   pending(): PendingRequest[];
   status(): string[];
+  /** Plays a fault on the trip of the captain who drives `rideId`; says what will happen. */
+  playFault(rideId: string, fault: TripFault): string;
+  /** SOS alerts raised by passengers, newest first, as they arrive. */
+  sosAlerts(): SosAlert[];
   /** Marks every captain offline and closes every client; safe to call twice. */
   stop(): Promise<void>;
+}
+
+export interface SosAlert {
+  sosId: string;
+  uid: string;
+  rideId: string | null;
+  reason: string;
+  lat: number | null;
+  lng: number | null;
+  timestamp: number | null;
+  status: string;
+}
+
+function readSos(sosId: string, value: unknown): SosAlert {
+  const r = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  return {
+    sosId,
+    uid: text(r.uid) ?? '?',
+    rideId: text(r.rideId),
+    reason: text(r.reason) ?? 'manual',
+    lat: num(r.lat),
+    lng: num(r.lng),
+    timestamp: num(r.timestamp),
+    status: text(r.status) ?? '?',
+  };
 }
 
 interface Waiting extends PendingRequest {
@@ -390,6 +421,20 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
     );
   }
 
+  // The safety desk's view: every alert, live, with why it was raised and where.
+  const sos = new Map<string, SosAlert>();
+  const onSos = (snapshot: { key: string | null; val(): unknown }) => {
+    if (snapshot.key) sos.set(snapshot.key, readSos(snapshot.key, snapshot.val()));
+  };
+  const sosRef = ref(operator.session.db, SOS);
+  unsubscribers.push(
+    onChildAdded(sosRef, onSos, (error) => log(`cannot follow ${SOS}: ${error.message}`)),
+    onChildChanged(sosRef, onSos),
+    onChildRemoved(sosRef, (snapshot) => {
+      if (snapshot.key) sos.delete(snapshot.key);
+    }),
+  );
+
   const idleTimer =
     opts.idleMovement === false
       ? null
@@ -418,6 +463,22 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
       }
     },
     captains: () => captains.map((c) => c.snapshot()),
+    playFault(rideId, fault) {
+      const captain = captains.find((c) => c.rideId === rideId);
+      if (!captain || !captain.playFault(rideId, fault)) {
+        throw new OperatorError(`No fleet captain is driving ${rideId}`);
+      }
+      const what =
+        fault.kind === 'stall'
+          ? `stops for ${fault.minutes} min`
+          : fault.kind === 'detour'
+            ? 'leaves the route'
+            : 'ends the trip where she is';
+      const when = captain.phase === 'on_trip' ? 'now' : 'once the trip is under way';
+      log(`${captain.profile.name} ${what} on ${rideId} ${when}`);
+      return `${captain.profile.name} ${what} on ${rideId} ${when}`;
+    },
+    sosAlerts: () => [...sos.values()].sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0)),
     pending: () =>
       [...waiting.values()].map(({ rideId, vehicleType, pickup, waitingSinceMs }) => ({
         rideId,

@@ -9,6 +9,7 @@ export const RIDE_SECRETS = 'rideSecrets';
 export const RIDER_LOCATIONS = 'riderLocations';
 export const RIDERS = 'riders';
 export const USER_LOCATIONS = 'userLocations';
+export const SOS = 'safety/sos';
 
 export type RideStatus =
   'requested' | 'accepted' | 'arrived' | 'started' | 'in_progress' | 'completed' | 'cancelled';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { get, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
-import { UserModel } from '../../features/auth/domain/user-model';
+import { UserModel } from '../models/user-model';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService, encodeJson, JsonFloat, readBodyText } from './api-service';
 

@@ -5,9 +5,9 @@ import { onValue, ref, remove, set, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
-import { RideService } from '../../rides/data/ride-service';
-import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
-import { isMap } from '../../rides/domain/map-values';
+import { RideService } from '../../rides';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
+import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { SosModel } from '../domain/sos-model';
 

@@ -1,0 +1,5 @@
+package in.nuvessa.passenger;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,686 @@
+// The app's one kit of screen pieces: notices that outlive the screen that
+// raised them, the back behaviour, headers and top bars, cards, sheets, rows,
+// buttons, badges, empty states and the picture-address check.
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { SxProps, Theme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { settings } from '../../core/constants/settings';
+import { AppColors, FRAUNCES, INTER } from '../../core/theme/app-theme';
+import { useNavigator } from '../../routes/navigation';
+
+export const NOTICE_MS = 4_000;
+export const PAGE_LAVENDER = '#F7F3FF';
+export const PAGE_LILAC = '#FAF7FF';
+export const ALERT_RED = '#E53935';
+
+export type NoticeTone = 'violet' | 'red' | 'plain';
+
+export interface NoticeAction {
+  label: string;
+  onClick: () => void;
+}
+
+interface NoticeState {
+  key: number;
+  message: string;
+  tone: NoticeTone;
+  durationMs: number | null;
+  action?: NoticeAction;
+}
+
+const TONE_COLOURS: Record<NoticeTone, string> = {
+  violet: AppColors.primary,
+  red: AppColors.error,
+  plain: '#323232',
+};
+
+// Several screens close right after confirming ("Settings saved!"), so the bar lives in a root of
+// its own rather than in the screen.
+let noticeRoot: Root | null = null;
+let notice: NoticeState | null = null;
+let noticeKey = 0;
+// How far the shown notice reaches up from the bottom, so floating buttons can rise above it.
+let noticeReach = 0;
+const reachListeners = new Set<() => void>();
+let reachObserver: ResizeObserver | null = null;
+
+function setNoticeReach(next: number): void {
+  if (next === noticeReach) return;
+  noticeReach = next;
+  reachListeners.forEach((listener) => listener());
+}
+
+function watchNoticeBox(box: HTMLDivElement | null): void {
+  reachObserver?.disconnect();
+  reachObserver = null;
+  if (!box || typeof ResizeObserver === 'undefined') return;
+  reachObserver = new ResizeObserver(() => {
+    setNoticeReach(notice ? box.offsetHeight + 16 : 0);
+  });
+  reachObserver.observe(box);
+}
+
+function renderNotice(): void {
+  if (!noticeRoot) {
+    const host = document.createElement('div');
+    host.dataset.noticeHost = '';
+    document.body.appendChild(host);
+    noticeRoot = createRoot(host);
+  }
+  const current = notice;
+  noticeRoot.render(
+    <Snackbar
+      key={current?.key}
+      open={current !== null}
+      autoHideDuration={current?.durationMs ?? null}
+      onClose={(_event, reason) => {
+        if (reason === 'clickaway') return;
+        if (notice === current) hideNotice();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Taps pass through to the page, except on the bar's own button; a pointer resting on
+      // the bar would also hold its timer.
+      sx={{ zIndex: 2000, pointerEvents: 'none' }}
+    >
+      <SnackbarContent
+        ref={watchNoticeBox}
+        role="status"
+        data-tone={current?.tone}
+        message={current?.message}
+        action={
+          current?.action ? (
+            <Button
+              size="small"
+              sx={{
+                color: '#FFFFFF',
+                fontWeight: 800,
+                textTransform: 'none',
+                pointerEvents: 'auto',
+              }}
+              onClick={() => {
+                current.action?.onClick();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
+        sx={{
+          backgroundColor: current ? TONE_COLOURS[current.tone] : undefined,
+          color: '#FFFFFF',
+          fontFamily: INTER,
+          fontSize: 14,
+          fontWeight: 600,
+          borderRadius: '12px',
+        }}
+      />
+    </Snackbar>,
+  );
+}
+
+/** A bar at the bottom for 4 s (or `durationMs`; null keeps it until replaced). */
+export function showNotice(
+  message: string,
+  tone: NoticeTone = 'plain',
+  options: { durationMs?: number | null; action?: NoticeAction } = {},
+): void {
+  noticeKey += 1;
+  notice = {
+    key: noticeKey,
+    message,
+    tone,
+    durationMs: options.durationMs === undefined ? NOTICE_MS : options.durationMs,
+    action: options.action,
+  };
+  renderNotice();
+}
+
+export function hideNotice(): void {
+  notice = null;
+  setNoticeReach(0);
+  if (noticeRoot) renderNotice();
+}
+
+function subscribeNoticeReach(listener: () => void): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}
+
+/** The violet floating button at the lower right; it rises above a shown notice. */
+export function ActionFab({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+}) {
+  const lift = useSyncExternalStore(subscribeNoticeReach, () => noticeReach);
+  return (
+    <Fab
+      variant="extended"
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        right: 20,
+        bottom: 24,
+        transform: `translateY(${-lift}px)`,
+        transition: 'transform 200ms ease-out',
+        backgroundColor: AppColors.primary,
+        color: '#FFFFFF',
+        fontFamily: INTER,
+        fontWeight: 700,
+        textTransform: 'none',
+        '&:hover': { backgroundColor: AppColors.primaryDark },
+        '& > svg': { mr: 0.75 },
+      }}
+    >
+      {icon}
+      {label}
+    </Fab>
+  );
+}
+
+/** Whether the calling screen is still shown; for answers that arrive after it closed. */
+export function useStillOpen(): () => boolean {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return useCallback(() => open.current, []);
+}
+
+/** Closes the screen when one lies below it, otherwise makes `/home` the only page. */
+export function useCloseOrHome(): () => void {
+  const navigator = useNavigator();
+  return () => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.go('/home');
+  };
+}
+
+/** A lavender page header: a round back button, then a title and an optional subtitle. */
+export function RoundHeader({
+  title,
+  subtitle,
+  centred = false,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  subtitle?: string;
+  centred?: boolean;
+  onBack?: () => void;
+  trailing?: ReactNode;
+}) {
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 16px 8px' }}>
+      {onBack ? (
+        <IconButton
+          aria-label="Back"
+          onClick={onBack}
+          sx={{
+            backgroundColor: '#FFFFFF',
+            boxShadow: '0 2px 8px rgba(127,0,253,0.12)',
+            width: 42,
+            height: 42,
+          }}
+        >
+          <ArrowBackIosNewRounded sx={{ fontSize: 18, color: AppColors.ink }} />
+        </IconButton>
+      ) : null}
+      <div
+        style={{
+          flex: 1,
+          textAlign: centred ? 'center' : 'left',
+          marginRight: centred && onBack ? 54 : 0,
+        }}
+      >
+        <h1
+          style={{
+            margin: 0,
+            fontFamily: FRAUNCES,
+            fontSize: 22,
+            fontWeight: 800,
+            color: AppColors.ink,
+          }}
+        >
+          {title}
+        </h1>
+        {subtitle ? (
+          <p style={{ margin: '2px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+            {subtitle}
+          </p>
+        ) : null}
+      </div>
+      {trailing}
+    </header>
+  );
+}
+
+/** A white bar with a back arrow and the title, for the account screens. */
+export function WhiteTopBar({
+  title,
+  onBack,
+  centred = false,
+}: {
+  title: string;
+  onBack: () => void;
+  centred?: boolean;
+}) {
+  return (
+    <header
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 8px',
+        background: '#FFFFFF',
+        borderBottom: '1px solid #F0EAFB',
+      }}
+    >
+      <IconButton aria-label="Back" onClick={onBack}>
+        <ArrowBackRounded sx={{ color: AppColors.ink }} />
+      </IconButton>
+      <h1
+        style={{
+          margin: 0,
+          flex: 1,
+          textAlign: centred ? 'center' : 'left',
+          marginRight: centred ? 48 : 0,
+          fontFamily: FRAUNCES,
+          fontSize: 19,
+          fontWeight: 700,
+          color: AppColors.ink,
+        }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
+}
+
+const DATA_PICTURE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+function isLocalCloudHost(hostname: string): boolean {
+  if (settings.mode !== 'local') return false;
+  return LOOPBACK_HOSTS.includes(hostname) || hostname === settings.emulatorHost;
+}
+
+/**
+ * The address a stored picture may be shown from, or null: https, http only from the local
+ * cloud, the app's own files, and inline JPEG/PNG/WebP/GIF whose base64 text decodes. Stored
+ * addresses come from other clients too, so nothing else reaches an img src.
+ */
+export function pictureAddress(stored: string | null | undefined): string | null {
+  const address = (stored ?? '').trim();
+  if (address === '') return null;
+  if (address.startsWith('data:image')) {
+    if (!DATA_PICTURE.test(address)) return null;
+    try {
+      const decoded = atob(address.slice(address.lastIndexOf(',') + 1));
+      return decoded.length > 0 ? address : null;
+    } catch {
+      return null;
+    }
+  }
+  if (address.startsWith('/') && !address.startsWith('//')) return address;
+  try {
+    const url = new URL(address);
+    if (url.protocol === 'https:') return url.href;
+    if (url.protocol === 'http:' && isLocalCloudHost(url.hostname)) return url.href;
+  } catch {
+    // Not an address at all.
+  }
+  return null;
+}
+
+/** A stored picture cropped to a circle; nothing when its address is refused or fails to load. */
+export function CirclePicture({
+  address,
+  size,
+  alt,
+}: {
+  address: string;
+  size: number;
+  alt: string;
+}) {
+  const safe = pictureAddress(address);
+  const [failed, setFailed] = useState<string | null>(null);
+  const style = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    objectFit: 'cover' as const,
+    display: 'block',
+  };
+  if (!safe || failed === safe)
+    return <div aria-label={alt} role="img" style={{ ...style, background: '#EFE7FF' }} />;
+  return <img src={safe} alt={alt} style={style} onError={() => setFailed(safe)} />;
+}
+
+/** A white rounded card. */
+export function WhiteCard({
+  children,
+  style,
+  sx,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Box
+      component="section"
+      style={style}
+      sx={[
+        {
+          background: '#FFFFFF',
+          borderRadius: '20px',
+          boxShadow: '0 4px 18px rgba(127,0,253,0.06)',
+          overflow: 'hidden',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A bottom sheet with rounded top corners and an optional grab handle; `label` names it. */
+export function BottomSheet({
+  open,
+  label,
+  onClose,
+  onExited,
+  handle = true,
+  gap = 14,
+  children,
+}: {
+  open: boolean;
+  label: string;
+  onClose: () => void;
+  /** After the closing slide: the place to reset the sheet's fields. */
+  onExited?: () => void;
+  handle?: boolean;
+  gap?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        transition: { onExited },
+        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '94dvh' } },
+      }}
+    >
+      <div
+        role="dialog"
+        aria-label={label}
+        style={{ padding: handle ? '12px 20px 28px' : '20px 20px 28px', display: 'grid', gap }}
+      >
+        {handle ? (
+          <div
+            style={{
+              width: 42,
+              height: 5,
+              borderRadius: 3,
+              background: '#DDD3EE',
+              margin: '0 auto',
+            }}
+          />
+        ) : null}
+        {children}
+      </div>
+    </Drawer>
+  );
+}
+
+/** The full-width violet button of the sheets and forms; a white ring while `busy`. */
+export function VioletButton({
+  label,
+  onClick,
+  busy = false,
+  sx,
+}: {
+  label: string;
+  onClick: () => void;
+  busy?: boolean;
+  sx?: Record<string, unknown>;
+}) {
+  return (
+    <ButtonBase
+      disabled={busy}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        height: 52,
+        borderRadius: '14px',
+        backgroundColor: AppColors.primary,
+        color: '#FFFFFF',
+        fontFamily: INTER,
+        fontWeight: 700,
+        fontSize: 15.5,
+        ...sx,
+      }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label={label} /> : label}
+    </ButtonBase>
+  );
+}
+
+/** A tappable row: an icon in a tinted box, a title over a grey line, and a trailing mark. */
+export function IconRow({
+  icon,
+  iconStyle,
+  title,
+  subtitle,
+  subtitleColour = AppColors.muted,
+  trailing = <ChevronRightRounded sx={{ color: AppColors.subtle }} />,
+  onClick,
+}: {
+  icon: ReactNode;
+  /** The icon box: size, corner, tint and colour. */
+  iconStyle: CSSProperties;
+  title: string;
+  subtitle: string;
+  subtitleColour?: string;
+  trailing?: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        width: '100%',
+        display: 'flex',
+        gap: 1.5,
+        p: 1.75,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      <span style={{ flex: '0 0 auto', display: 'grid', placeItems: 'center', ...iconStyle }}>
+        {icon}
+      </span>
+      <RowTexts title={title} subtitle={subtitle} subtitleColour={subtitleColour} />
+      {trailing}
+    </ButtonBase>
+  );
+}
+
+/** The centred icon, heading and line of an empty list. */
+export function EmptyState({
+  icon,
+  title,
+  text,
+}: {
+  icon: ReactNode;
+  title: string;
+  text: ReactNode;
+}) {
+  return (
+    <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
+      {icon}
+      <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
+        {title}
+      </div>
+      <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>{text}</div>
+    </div>
+  );
+}
+
+/** A row's title over its subtitle, taking the room the row leaves. */
+export function RowTexts({
+  title,
+  subtitle,
+  subtitleColour = AppColors.muted,
+}: {
+  title: string;
+  subtitle: string;
+  subtitleColour?: string;
+}) {
+  return (
+    <span style={{ flex: 1, minWidth: 0 }}>
+      <span
+        style={{
+          display: 'block',
+          fontFamily: INTER,
+          fontWeight: 700,
+          fontSize: 14.5,
+          color: AppColors.ink,
+        }}
+      >
+        {title}
+      </span>
+      <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: subtitleColour }}>
+        {subtitle}
+      </span>
+    </span>
+  );
+}
+
+export function RoundBackButton({
+  onClick,
+  label = 'Back',
+}: {
+  onClick: () => void;
+  label?: string;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        background: AppColors.white,
+        boxShadow: '0 2px 8px rgba(24,13,43,0.12)',
+        '&:hover': { background: AppColors.white },
+      }}
+    >
+      <ArrowBackIcon sx={{ color: AppColors.ink }} />
+    </IconButton>
+  );
+}
+
+/** A small coloured badge: an icon and a label. */
+export function Badge({
+  label,
+  icon,
+  color,
+  background,
+  testId,
+}: {
+  label: string;
+  icon?: ReactNode;
+  color: string;
+  background: string;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: '10px',
+        background,
+        color,
+        fontSize: 11,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
+
+/** One of a row of equal white pills; labels stay on one line on a narrow phone. */
+export function ActionPill({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      onClick={onClick}
+      startIcon={icon}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        px: 1,
+        background: AppColors.white,
+        border: '1px solid #E4E4EC',
+        borderRadius: '24px',
+        color: AppColors.ink,
+        fontWeight: 700,
+        textTransform: 'none',
+        whiteSpace: 'nowrap',
+        '& .MuiButton-startIcon': { mr: 0.75 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

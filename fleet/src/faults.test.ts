@@ -1,0 +1,155 @@
+// The trip faults the operator can play, and the safety desk's live list of alerts, against a
+// private local cloud.
+import { ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
+import { runCommand } from './commands';
+import { createRouteFinder } from './directions';
+import { distanceKm, offset, Path, type LatLng } from './geo';
+import { startFleet, type RunningFleet } from './index';
+import type { Session } from './session';
+import { bookRide, openPassenger, record } from './testing/passenger';
+
+const CENTRE: LatLng = { lat: 17.385, lng: 78.4867 };
+const TIME_SCALE = 200;
+
+let cloud: TestCloud;
+let fleet: RunningFleet;
+let passenger: Session;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  fleet = await startFleet({
+    ports: cloud.ports,
+    captains: 4,
+    vehicleTypes: ['bike'],
+    timeScale: TIME_SCALE,
+    acceptDelayMs: 1_000,
+    centre: CENTRE,
+    idleMovement: false,
+    consolePort: null,
+    log: () => undefined,
+  });
+  passenger = await openPassenger(cloud.ports);
+}, 120_000);
+
+afterAll(async () => {
+  await passenger?.close();
+  await fleet?.stop();
+  await cloud?.stop();
+});
+
+const command = (name: string, ...args: string[]) =>
+  runCommand(
+    {
+      operator: async () => fleet.operator,
+      fleet: {
+        hold: (on) => fleet.hold(on),
+        status: () => fleet.status(),
+        playFault: (rideId, fault) => fleet.playFault(rideId, fault),
+      },
+    },
+    name,
+    args,
+  );
+
+/** Books a ride 3 km long, queues the fault once a captain has it, and records her positions. */
+async function tripWith(name: string, ...args: string[]) {
+  const pickup = offset(CENTRE, 0.3, 10);
+  const drop = offset(pickup, 3, 80);
+  const booking = await bookRide(passenger, { pickup, drop, vehicleType: 'bike' });
+  const ride = record(passenger.db, `rides/${booking.rideId}`);
+  const accepted = await ride.until((r) => r?.status === 'accepted');
+  const reply = await command(name, booking.rideId, ...args);
+  const positions = record(passenger.db, `riderLocations/${String(accepted!.riderId)}`);
+  const completed = await ride.until((r) => r?.status === 'completed', 60_000);
+  ride.unsubscribe();
+  positions.unsubscribe();
+  const points = positions.values
+    .filter((v) => typeof v?.lat === 'number' && typeof v?.lng === 'number')
+    .map((v) => ({ lat: v!.lat as number, lng: v!.lng as number }));
+  return { reply, drop, pickup, completed: completed!, points, rideId: booking.rideId };
+}
+
+function distanceToPathKm(p: LatLng, path: Path): number {
+  let best = Infinity;
+  for (let km = 0; km <= path.lengthKm; km += 0.02) {
+    best = Math.min(best, distanceKm(p, path.at(km).point));
+  }
+  return best;
+}
+
+describe('trip faults', () => {
+  it('a detour takes her more than a kilometre off the route, then to the drop', async () => {
+    const trip = await tripWith('detour');
+    expect(trip.reply).toMatch(/leaves the route on ride_\S+ once the trip is under way/);
+    const route = await createRouteFinder(`http://127.0.0.1:${cloud.ports.api}`)(
+      trip.pickup,
+      trip.drop,
+    );
+    const path = new Path(route.points);
+    const furthest = Math.max(...trip.points.map((p) => distanceToPathKm(p, path)));
+    expect(furthest).toBeGreaterThan(1);
+    expect(distanceKm(trip.points[trip.points.length - 1], trip.drop)).toBeLessThan(0.05);
+  });
+
+  it('an early end completes the trip where she is, short of the drop', async () => {
+    const trip = await tripWith('end-early');
+    expect(trip.completed.completedAt).toEqual(expect.any(Number));
+    expect(distanceKm(trip.points[trip.points.length - 1], trip.drop)).toBeGreaterThan(1);
+  });
+
+  it('a stall keeps her in one place while her app goes on publishing it', async () => {
+    const trip = await tripWith('stall', '2');
+    // Two minutes at one position published every 10 s: a dozen identical fixes in a row.
+    let longest = 1;
+    let run = 1;
+    for (let i = 1; i < trip.points.length; i++) {
+      const same =
+        trip.points[i].lat === trip.points[i - 1].lat &&
+        trip.points[i].lng === trip.points[i - 1].lng;
+      run = same ? run + 1 : 1;
+      longest = Math.max(longest, run);
+    }
+    expect(longest).toBeGreaterThanOrEqual(12);
+    expect(distanceKm(trip.points[trip.points.length - 1], trip.drop)).toBeLessThan(0.05);
+  });
+
+  it.each([
+    [['detour', 'ride_0_1'], /No fleet captain is driving ride_0_1/],
+    [['stall', 'ride_0_1', 'soon'], /Minutes must be a number/],
+    [['stall', 'ride_0_1', '-3'], /Minutes must be between/],
+    [['end-early'], /Usage: end-early <rideId>/],
+  ])('refuses %j', async (args, message) => {
+    await expect(command(args[0], ...args.slice(1))).rejects.toThrow(message);
+  });
+});
+
+describe('safety desk', () => {
+  it('lists an SOS live, with its reason and position', async () => {
+    const sosId = `sos_${Date.now()}_ab12`;
+    await set(ref(passenger.db, `safety/sos/${sosId}`), {
+      sosId,
+      uid: passenger.uid,
+      rideId: 'ride_1_1',
+      lat: 17.39,
+      lng: 78.48,
+      timestamp: Date.now(),
+      status: 'active',
+      type: 'emergency',
+      reason: 'route_deviation',
+    });
+    const end = Date.now() + 10_000;
+    while (!fleet.sosAlerts().some((a) => a.sosId === sosId) && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    expect(fleet.sosAlerts().find((a) => a.sosId === sosId)).toMatchObject({
+      uid: passenger.uid,
+      rideId: 'ride_1_1',
+      reason: 'route_deviation',
+      lat: 17.39,
+      lng: 78.48,
+      status: 'active',
+    });
+  });
+});
