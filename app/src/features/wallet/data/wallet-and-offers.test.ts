@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { get, ref, remove, set } from 'firebase/database';
+import { ref, remove, set } from 'firebase/database';
 import {
   createTestAccount,
   createTestClient,

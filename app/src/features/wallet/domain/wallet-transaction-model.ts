@@ -1,7 +1,7 @@
 // One entry of the passenger's ledger (walletTransactions/{uid}/{id}), written by the account
 // web API alone: a top-up (credit) or a fare paid from the wallet (debit).
 
-import { isMap, numberOr } from '../../rides/domain/map-values';
+import { isMap, numberOr } from '../../../shared/data/map-values';
 
 export type WalletTransactionType = 'credit' | 'debit';
 export type WalletTransactionStatus = 'completed' | 'pending' | 'failed';
