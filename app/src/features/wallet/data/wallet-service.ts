@@ -15,9 +15,9 @@ import type { CheckoutResult, PaymentOrder, TopUpOutcome } from '../domain/payme
 import { WalletModel } from '../domain/wallet-model';
 import { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { WALLETS_NODE, WALLET_TRANSACTIONS_NODE } from '../../../core/constants/node-paths';
 
-export const WALLETS_NODE = 'wallets';
-export const WALLET_TRANSACTIONS_NODE = 'walletTransactions';
 export const GUEST_WALLET_UID = 'guest_user';
 
 /** Shared by every WalletService of the process; lost when it ends. */
@@ -71,14 +71,12 @@ export class WalletService {
 
   /** Live balance; the in-memory one when the node is empty or the database unavailable. */
   streamWallet(uid: string, listeners: StreamListeners<WalletModel>): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
     const local = () => new WalletModel(WalletService.localBalance(uid));
     const db = this.database ? Promise.resolve(this.database) : getDatabaseHandle();
-    db.then(
-      (handle) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      db,
+      (handle) =>
+        onValue(
           ref(handle, WALLETS_NODE + '/' + uid),
           (snapshot) => {
             const value: unknown = snapshot.val();
@@ -89,19 +87,12 @@ export class WalletService {
             );
           },
           (error) => listeners.error?.(error),
-        );
-      },
+        ),
       () => {
-        if (closed) return;
         listeners.next(local());
         listeners.done?.();
       },
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 
   /** Her ledger, newest first; an empty list when the database cannot be reached. */
@@ -109,29 +100,20 @@ export class WalletService {
     uid: string,
     listeners: StreamListeners<readonly WalletTransactionModel[]>,
   ): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
     const db = this.database ? Promise.resolve(this.database) : getDatabaseHandle();
-    db.then(
-      (handle) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      db,
+      (handle) =>
+        onValue(
           ref(handle, WALLET_TRANSACTIONS_NODE + '/' + uid),
           (snapshot) => listeners.next(WalletTransactionModel.listFrom(snapshot.val())),
           (error) => listeners.error?.(error),
-        );
-      },
+        ),
       () => {
-        if (closed) return;
         listeners.next([]);
         listeners.done?.();
       },
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 
   /** An order for a top-up of `amount` rupees, or null (after a log line) when none was made. */
