@@ -79,8 +79,6 @@ export async function bookRide(
     cancelledAt: null,
     cancelledBy: null,
     paymentMethod: opts.paymentMethod ?? 'cash',
-    otp,
-    otpHash: hash,
   });
   await set(ref(db, `rideSecrets/${rideId}`), {
     rideId,
