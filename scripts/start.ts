@@ -9,7 +9,7 @@ const log = (line: string) => console.log(line);
 
 async function main(): Promise<void> {
   const demo = demoPassengerFromEnv(process.env);
-  const cloud = await startCloud({ log, demoPassenger: demo });
+  const cloud = await startCloud({ log, demoPassenger: demo, development: true });
   const fleet = await startFleet({ ports: cloud.ports, log });
   const appPort = Number(process.env.NUVESSA_APP_PORT ?? 5173);
   // The app reads its endpoints from VITE_ settings; point them at the ports the cloud got.
