@@ -2,7 +2,7 @@
 // sheet follows the captain search. State and async work live in the
 // controller; this file draws it.
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, Button, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -182,7 +182,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const navigator = useNavigator();
   const auth = useAuthService();
   const [offerService] = useState(() => new OfferService());
-  const controller = useMemo(() => {
+  // One controller per opening of the screen; the effect below may open and close it more than
+  // once (StrictMode), which it is built for.
+  const [controller] = useState(() => {
     const user = () => {
       const current = auth.currentUser;
       return current
@@ -200,9 +202,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       args.pickup,
       args.drop,
     );
-    // One controller per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useEffect(() => {
     controller.open();
     return () => controller.close();

@@ -10,9 +10,10 @@ import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { SosModel } from '../domain/sos-model';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { withTimeLimit } from '../../../shared/data/time-limit';
+import { EMERGENCY_CONTACTS_NODE, SOS_NODE } from '../../../core/constants/node-paths';
 
-export const SOS_NODE = 'safety/sos';
-export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
 export const GUEST_SAFETY_UID = 'guest_user';
 /** A fresh fix or the active ride must not hold an alert back for longer than this. */
 export const SOS_LOOKUP_WAIT_MS = 3_000;
@@ -58,11 +59,11 @@ const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
 let _localContacts: EmergencyContactModel[] = [...BUILT_IN_CONTACTS];
 
 function withinLimit<T>(work: Promise<T>, limitMs: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), limitMs);
-  });
-  return Promise.race([work.catch(() => fallback), late]).finally(() => clearTimeout(timer));
+  return withTimeLimit(
+    work.catch(() => fallback),
+    limitMs,
+    () => fallback,
+  );
 }
 
 function devicePosition(): Promise<Coordinates | null> {
@@ -170,19 +171,16 @@ export class SafetyService {
     uid: string,
     listeners: StreamListeners<EmergencyContactModel[]>,
   ): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    void this._db().then((db) => {
-      if (closed) return;
+    return listenWhenReady(this._db(), (db, isOpen) => {
       if (!db) {
         listeners.next([..._localContacts]);
         listeners.done?.();
-        return;
+        return () => undefined;
       }
-      stop = onValue(
+      return onValue(
         ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid),
         (snapshot) => {
-          if (closed) return;
+          if (!isOpen()) return;
           const contacts: EmergencyContactModel[] = [];
           if (snapshot.exists() && isMap(snapshot.val())) {
             snapshot.forEach((entry) => {
@@ -192,15 +190,10 @@ export class SafetyService {
           listeners.next(contacts.length > 0 ? contacts : [..._localContacts]);
         },
         (error) => {
-          if (!closed) listeners.error?.(error);
+          if (isOpen()) listeners.error?.(error);
         },
       );
     });
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 
   /**
