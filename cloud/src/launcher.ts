@@ -17,7 +17,11 @@ import {
   type RunningServer,
 } from './http/listen.js';
 import { createIdentityTools, type IdentityTools } from './identity/client.js';
-import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator.js';
+import {
+  reapOrphanedEmulator,
+  startIdentityEmulator,
+  type IdentityEmulator,
+} from './identity/emulator.js';
 import type { ObjectStore } from './storage/object-store.js';
 import { startStorageServer, type StorageServer } from './storage/server.js';
 
@@ -126,6 +130,8 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   const dataDir = path.resolve(opts.dataDir ?? (process.env.NUVESSA_DATA_DIR || '.cloud-data'));
   const requested: CloudPorts = { ...DEFAULT_PORTS, ...portsFromEnv(), ...opts.ports };
   await mkdir(dataDir, { recursive: true });
+  // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
+  await reapOrphanedEmulator(dataDir, log);
 
   // Every fixed port is checked before anything starts, so a clash is reported at once and not
   // after the identity emulator's slow start.
