@@ -3,6 +3,7 @@
 // controller; this file draws it.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { countText, rupees } from '../../../shared/ui/figures';
 import { Box, Button, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -136,16 +137,18 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
         <Typography variant="caption" sx={{ color: AppColors.muted }}>
           {enabled ? (
             <>
-              {option.etaMinutes + ' mins away'}
               {option.nearbyCount < 1 ? (
+                // Nobody near: no minutes, since none would be true.
                 <Box component="span" sx={{ color: '#EF6C00' }}>
-                  {' '}
-                  • High demand
+                  High demand
                 </Box>
               ) : (
-                <Box component="span" sx={{ color: '#2E7D32' }}>
-                  {' • ' + option.nearbyCount + ' captains near'}
-                </Box>
+                <>
+                  {countText(option.etaMinutes, 'min', 'mins') + ' away'}
+                  <Box component="span" sx={{ color: '#2E7D32' }}>
+                    {' • ' + countText(option.nearbyCount, 'captain near', 'captains near')}
+                  </Box>
+                </>
               )}
             </>
           ) : (
@@ -158,7 +161,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
           variant="subtitle1"
           sx={{ fontWeight: 800, color: enabled ? AppColors.ink : AppColors.subtle }}
         >
-          {enabled ? '₹' + Math.trunc(option.fare) : 'Off'}
+          {enabled ? rupees(option.fare) : 'Off'}
         </Typography>
         <Typography
           variant="caption"
@@ -222,7 +225,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
   ) : selected.isEnabled ? (
-    'Book ' + selected.name + ' • ₹' + Math.trunc(payable)
+    'Book ' + selected.name + ' • ' + rupees(payable)
   ) : (
     selected.name + ' is Currently Unavailable'
   );
