@@ -10,6 +10,7 @@ import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
 import { isMap } from '../../rides/domain/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { SosModel } from '../domain/sos-model';
+import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
 
 export const SOS_NODE = 'safety/sos';
 export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
@@ -34,6 +35,12 @@ export interface SosAlert {
    * stays pending until the connection returns.
    */
   delivery: Promise<SosDelivery>;
+  /** Whether the record is kept on the device, to be sent on the next start if need be. */
+  kept?: Promise<boolean>;
+}
+
+function storableSos(record: SosModel): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record.toMap()).filter(([, v]) => v !== null));
 }
 
 export interface SafetyServiceOptions {
@@ -47,6 +54,16 @@ export interface SafetyServiceOptions {
   lastPosition?: () => Coordinates | null;
   activeRideId?: (uid: string) => Promise<string | null>;
   lookupWaitMs?: number;
+  /** Where an alert is kept until the database has it; by default the browser's IndexedDB. */
+  outbox?: SosOutboxStore | null;
+}
+
+export interface SosRequest {
+  /** The trip watch's reason when she did not answer its check-in; "manual" otherwise. */
+  reason?: string;
+  /** The position the watch saw, used when no fresh fix comes in time. */
+  position?: Coordinates | null;
+  rideId?: string | null;
 }
 
 const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
@@ -84,6 +101,7 @@ export class SafetyService {
   private readonly lastPosition: () => Coordinates | null;
   private readonly activeRideId: (uid: string) => Promise<string | null>;
   private readonly lookupWaitMs: number;
+  private readonly outbox: SosOutboxStore | null;
   private auth: Auth | null = null;
 
   constructor(options: SafetyServiceOptions = {}) {
@@ -95,6 +113,7 @@ export class SafetyService {
       options.activeRideId ??
       ((uid) => new RideService().getActiveRide(uid).then((ride) => ride?.rideId ?? null));
     this.lookupWaitMs = options.lookupWaitMs ?? SOS_LOOKUP_WAIT_MS;
+    this.outbox = options.outbox === undefined ? indexedDbOutbox() : options.outbox;
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
     } else {
@@ -134,19 +153,20 @@ export class SafetyService {
 
   /**
    * Raises an alert for the signed-in passenger at her position (a fresh fix within the lookup
-   * limit, else the last known one, else the fallback point) and with her active ride, if any.
+   * limit, else the one given, else the last known one, else the fallback point) and with her
+   * active ride, if any. The record is kept on the device until the database acknowledges it.
    * Never fails; `delivery` tells whether the record reached the database.
    */
-  async triggerSos(): Promise<SosAlert> {
+  async triggerSos(request: SosRequest = {}): Promise<SosAlert> {
     const timestamp = this.now();
     const uid = this.currentUid();
     const [fresh, rideId] = await Promise.all([
       withinLimit(this.freshPosition(), this.lookupWaitMs, null),
-      uid === GUEST_SAFETY_UID
-        ? Promise.resolve(null)
+      request.rideId !== undefined || uid === GUEST_SAFETY_UID
+        ? Promise.resolve(request.rideId ?? null)
         : withinLimit(this.activeRideId(uid), this.lookupWaitMs, null),
     ]);
-    const position = fresh ?? this.lastPosition() ?? FALLBACK_SOS_POSITION;
+    const position = fresh ?? request.position ?? this.lastPosition() ?? FALLBACK_SOS_POSITION;
     const record = new SosModel({
       sosId: SosModel.idFor(uid, timestamp),
       uid,
@@ -154,15 +174,27 @@ export class SafetyService {
       lat: position.lat,
       lng: position.lng,
       timestamp,
+      reason: request.reason ?? 'manual',
     });
+    const outbox = this.outbox;
+    const kept =
+      outbox && uid !== GUEST_SAFETY_UID
+        ? outbox.put(record.toMap()).then(
+            () => true,
+            () => false,
+          )
+        : Promise.resolve(false);
     const db = await this._db();
     const delivery: Promise<SosDelivery> = db
-      ? set(ref(db, SOS_NODE + '/' + record.sosId), record.toMap()).then(
-          () => 'stored',
-          () => 'refused',
+      ? set(ref(db, SOS_NODE + '/' + record.sosId), storableSos(record)).then(
+          async (): Promise<SosDelivery> => {
+            if (await kept) await outbox?.remove(record.sosId).catch(() => undefined);
+            return 'stored';
+          },
+          (): SosDelivery => 'refused',
         )
       : Promise.resolve('unavailable');
-    return { record, delivery };
+    return { record, delivery, kept };
   }
 
   /** The user's contacts live; the in-memory list when none are stored or without a database. */

@@ -11,6 +11,8 @@ export interface SosMap {
   timestamp: number;
   status: string;
   type: string;
+  /** Why it was raised: "manual", or the trip watch's reason when she did not answer. */
+  reason?: string;
 }
 
 export class SosModel {
@@ -22,6 +24,7 @@ export class SosModel {
   readonly timestamp: number;
   readonly status: string;
   readonly type: string;
+  readonly reason: string;
 
   constructor(init: Omit<SosMap, 'status' | 'type'> & Partial<Pick<SosMap, 'status' | 'type'>>) {
     this.sosId = init.sosId;
@@ -32,6 +35,7 @@ export class SosModel {
     this.timestamp = init.timestamp;
     this.status = init.status ?? 'active';
     this.type = init.type ?? 'emergency';
+    this.reason = init.reason ?? 'manual';
   }
 
   /** sos_{ms}_{4 characters of the uid's hash}, e.g. sos_1765871234567_5123. */
@@ -39,7 +43,7 @@ export class SosModel {
     return 'sos_' + timestamp + '_' + uidSuffix(uid);
   }
 
-  /** All eight keys; a null rideId leaves its key absent once stored. */
+  /** All nine keys; a null rideId leaves its key absent once stored. */
   toMap(): SosMap {
     return {
       sosId: this.sosId,
@@ -50,6 +54,7 @@ export class SosModel {
       timestamp: this.timestamp,
       status: this.status,
       type: this.type,
+      reason: this.reason,
     };
   }
 }
