@@ -49,10 +49,10 @@ async function main(): Promise<void> {
   }
   // Both services speak to the database, whose client must stay out of the first screen's code:
   // their modules load beside the first frame, not before it.
-  void import('./features/notifications/data/notification-service')
+  void import('./features/notifications')
     .then(({ NotificationService }) => NotificationService.initializeLocalNotifications())
     .catch(() => undefined);
-  void import('./features/home/data/destination-preload-service')
+  void import('./features/rides/data/destination-preload-service')
     .then(({ DestinationPreloadService }) =>
       DestinationPreloadService.instance.startBackgroundPreload(),
     )

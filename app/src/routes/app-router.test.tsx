@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { AppRouter, redirectFor } from './app-router';
 import { Navigator, type IdentitySource } from './navigator';
+import { readRegisterArgs } from '../features/auth/presentation/route-args';
 import {
-  readRegisterArgs,
   readRideSelectionArgs,
   readSampleRideArgs,
   readTripDetailsArgs,
   readEmptyRideArgs,
-} from './route-args';
+} from '../features/rides/presentation/route-args';
 import { LocationPoint } from '../features/rides/domain/location-point';
 import { RideModel } from '../features/rides/domain/ride-model';
 import { settings } from '../core/constants/settings';

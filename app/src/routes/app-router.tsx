@@ -1,22 +1,23 @@
 // The route table: 27 flat paths, the redirect between the signed-out
 // onboarding paths and the rest, and the page for unknown paths. Screens are
-// loaded with the route that shows them.
-import { createContext, lazy, Suspense, useContext, useMemo, useSyncExternalStore } from 'react';
+// loaded with the route that shows them; nothing but the app frame and tests
+// imports this file, so no screen depends on the table that lists it.
+import { lazy, Suspense, useMemo, useSyncExternalStore } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { isIdentitySignedIn, whenIdentityReady } from '../core/services/firebase-backend';
 import { AppErrorBoundary } from '../core/views/error-boundary';
 import { LaunchSurface } from '../core/views/launch-surface';
+import { NavigatorContext, RouteArgsContext } from './navigation';
 import { Navigator, type IdentitySource, type NavEntry, type RouteExtra } from './navigator';
 import {
   readDestinationSearchArgs,
   readEmptyRideArgs,
-  readOtpArgs,
-  readRegisterArgs,
   readRideSelectionArgs,
   readSampleRideArgs,
   readTripDetailsArgs,
-} from './route-args';
+} from '../features/rides/presentation/route-args';
+import { readOtpArgs, readRegisterArgs } from '../features/auth/presentation/route-args';
 
 export const OPEN_PATHS: readonly string[] = ['/', '/welcome', '/login', '/otp', '/register'];
 const SIGNED_IN_LEAVES: readonly string[] = ['/welcome', '/login', '/otp', '/'];
@@ -252,39 +253,6 @@ let sharedNavigator: Navigator | null = null;
 function appNavigator(): Navigator {
   if (!sharedNavigator) sharedNavigator = new Navigator(firebaseIdentity, redirectFor);
   return sharedNavigator;
-}
-
-const NavigatorContext = createContext<Navigator | null>(null);
-const RouteArgsContext = createContext<object>({});
-
-export interface NavigatorHandle {
-  /** The target becomes the only page. */
-  go(path: string, extra?: RouteExtra): void;
-  /** Opens the target on top of the current page. */
-  push(path: string, extra?: RouteExtra): void;
-  /** Back to the page below. */
-  pop(): void;
-  /** Whether a page lies below the current one. */
-  canPop(): boolean;
-}
-
-export function useNavigator(): NavigatorHandle {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside AppRouter');
-  return useMemo(
-    () => ({
-      go: navigator.go,
-      push: navigator.push,
-      pop: navigator.pop,
-      canPop: () => navigator.canPop,
-    }),
-    [navigator],
-  );
-}
-
-/** The current route's arguments, defaults applied (see route-args.ts). */
-export function useRouteArgs<T extends object>(): T {
-  return useContext(RouteArgsContext) as T;
 }
 
 export function NotFoundPage({ uri }: { uri: string }) {

@@ -50,6 +50,17 @@ export function serializeExtra(extra: RouteExtra | null | undefined): RouteExtra
   return JSON.parse(JSON.stringify(out)) as RouteExtra;
 }
 
+/** An extra's value, with null taken as absent. */
+export function extraValue(extra: RouteExtra, key: string): unknown {
+  const value = extra[key];
+  return value === undefined || value === null ? undefined : value;
+}
+
+export function extraText(extra: RouteExtra, key: string, fallback: string): string {
+  const value = extraValue(extra, key);
+  return value === undefined ? fallback : String(value);
+}
+
 export class Navigator {
   private entry: NavEntry;
   private ready = false;

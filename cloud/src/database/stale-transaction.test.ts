@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, goOffline, goOnline, onValue, ref, runTransaction, set } from 'firebase/database';
-import { compileRules } from './rules';
+import { compileRules } from './rules/index';
 import { createClient, createTestServer, type TestClient } from './testing';
 import type { DatabaseServer } from './server';
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { get, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
-import { UserModel } from '../../features/auth/domain/user-model';
+import { UserModel } from '../models/user-model';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService, encodeJson, JsonFloat, readBodyText } from './api-service';
 
@@ -106,7 +106,9 @@ describe('registerUser', () => {
   });
 
   it('answers the local object after a refused registration, logging without personal data', async () => {
-    const server = await serve(json(500, { message: 'db down', data: { email: 'asha@example.com' } }));
+    const server = await serve(
+      json(500, { message: 'db down', data: { email: 'asha@example.com' } }),
+    );
     const answer = await api(server.baseUrl, null).registerUser(createUser());
 
     expect(answer).toEqual({
@@ -151,7 +153,9 @@ describe('wallet calls', () => {
     const server = await serve(json(200, {}));
     expect(await api(server.baseUrl, null).deductFare(48)).toBe(true);
     expect(server.requests[0].path).toBe('/api/deduct_fare.php');
-    expect(server.requests[0].body.toString()).toBe('{"rideId":"ride_pending","fare":48.0,"paymentMethod":"wallet"}');
+    expect(server.requests[0].body.toString()).toBe(
+      '{"rideId":"ride_pending","fare":48.0,"paymentMethod":"wallet"}',
+    );
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
@@ -200,7 +204,9 @@ describe('saveFcmToken', () => {
   });
 
   it('logs a failure and never rejects', async () => {
-    await expect(api('http://127.0.0.1:9').saveFcmToken('u1', 't', 'user')).resolves.toBeUndefined();
+    await expect(
+      api('http://127.0.0.1:9').saveFcmToken('u1', 't', 'user'),
+    ).resolves.toBeUndefined();
     expect(log[0]).toMatch(/^FCM Token API sync warning: /);
   });
 });
@@ -213,14 +219,18 @@ describe('uploadImage', () => {
     [{ success: true, url: 'http://127.0.0.1/p.jpg' }, 201, null],
   ])('answer %j with status %s gives %s', async (body, status, expected) => {
     const server = await serve(json(status, body));
-    expect(await api(server.baseUrl).uploadImage('u1', new Uint8Array([0xff, 0xd8, 0xff]))).toBe(expected);
+    expect(await api(server.baseUrl).uploadImage('u1', new Uint8Array([0xff, 0xd8, 0xff]))).toBe(
+      expected,
+    );
     const request = server.requests[0];
     expect(request.path).toBe('/api/upload_image.php');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const text = request.body.toString('latin1');
     expect(text).toContain('name="uid"\r\n\r\nu1\r\n');
     expect(text).toContain('name="type"\r\n\r\nprofile\r\n');
-    expect(text).toContain('name="image"; filename="profile_u1.jpg"\r\nContent-Type: application/octet-stream');
+    expect(text).toContain(
+      'name="image"; filename="profile_u1.jpg"\r\nContent-Type: application/octet-stream',
+    );
   });
 
   it('logs a failure and gives no address', async () => {
@@ -237,7 +247,9 @@ describe('readBodyText', () => {
     ['text/plain; charset=ISO-8859-1', 'cafÃ©'],
     ['text/plain', 'caf\uFFFD\uFFFD'],
   ])('decodes %s', async (contentType, expected) => {
-    expect(await readBodyText(new Response(bytes, { headers: { 'Content-Type': contentType } }))).toBe(expected);
+    expect(
+      await readBodyText(new Response(bytes, { headers: { 'Content-Type': contentType } })),
+    ).toBe(expected);
   });
 });
 
@@ -266,7 +278,13 @@ describe('against the local cloud', () => {
       { getIdToken: async () => account.idToken },
       { baseUrl: cloud.apiOrigin, currentUserToken: async () => account.idToken },
     );
-    const user = new UserModel({ uid: account.uid, name: 'Asha', phone: '', email: '', profileImageUrl: '' });
+    const user = new UserModel({
+      uid: account.uid,
+      name: 'Asha',
+      phone: '',
+      email: '',
+      profileImageUrl: '',
+    });
 
     const answer = await service.registerUser(user);
     expect(answer).toMatchObject({ status: 'success', data: { uid: account.uid, name: 'Asha' } });

@@ -8,7 +8,7 @@ import {
   UPLOAD_CALL_TIMEOUT_MS,
   WALLET_CALL_TIMEOUT_MS,
 } from '../constants/api-constants';
-import type { UserModel } from '../../features/auth/domain/user-model';
+import type { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
 import { getAuthHandle } from './firebase-backend';
 
@@ -27,9 +27,12 @@ export function encodeJson(value: unknown): string {
     if (!Number.isFinite(n)) throw new Error(`Cannot encode ${n} as a JSON number`);
     return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(1) : JSON.stringify(n);
   }
-  if (Array.isArray(value)) return '[' + value.map((item) => encodeJson(item ?? null)).join(',') + ']';
+  if (Array.isArray(value))
+    return '[' + value.map((item) => encodeJson(item ?? null)).join(',') + ']';
   if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined);
+    const entries = Object.entries(value as Record<string, unknown>).filter(
+      ([, v]) => v !== undefined,
+    );
     return '{' + entries.map(([k, v]) => JSON.stringify(k) + ':' + encodeJson(v)).join(',') + '}';
   }
   const text = JSON.stringify(value);
@@ -60,7 +63,8 @@ export async function readBodyText(response: Response): Promise<string> {
   const contentType = (response.headers.get('content-type') ?? '').toLowerCase();
   const charset = /charset\s*=\s*"?([^";\s]+)/.exec(contentType)?.[1] ?? '';
   if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8').decode(bytes);
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1') return decodeLatin1(bytes);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1')
+    return decodeLatin1(bytes);
   if (charset === '' && /^application\/([\w.+-]+\+)?json/.test(contentType)) {
     return new TextDecoder('utf-8').decode(bytes);
   }
@@ -87,7 +91,9 @@ function redact(value: unknown): unknown {
     return Object.fromEntries(
       Object.entries(value as Record<string, unknown>).map(([k, v]) => [
         k,
-        PRIVATE_KEYS.has(k.toLowerCase()) && v !== null && typeof v !== 'object' ? '***' : redact(v),
+        PRIVATE_KEYS.has(k.toLowerCase()) && v !== null && typeof v !== 'object'
+          ? '***'
+          : redact(v),
       ]),
     );
   }
@@ -159,7 +165,12 @@ export class ApiService {
     }
   }
 
-  private _postJson(path: string, body: string, headers: Record<string, string>, timeoutMs: number) {
+  private _postJson(
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ) {
     return this.fetchImpl(this._url(path), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
@@ -195,9 +206,13 @@ export class ApiService {
         return decoded as Record<string, unknown>;
       }
       const message =
-        decoded !== null && typeof decoded === 'object' ? (decoded as Record<string, unknown>).message : null;
+        decoded !== null && typeof decoded === 'object'
+          ? (decoded as Record<string, unknown>).message
+          : null;
       throw new Error(
-        message === undefined || message === null ? 'Failed to register user on server' : String(message),
+        message === undefined || message === null
+          ? 'Failed to register user on server'
+          : String(message),
       );
     } catch (error) {
       debugLog('ApiService registerUser notice: ', messageOf(error));
@@ -290,7 +305,11 @@ export class ApiService {
       form.append('uid', uid);
       form.append('type', 'profile');
       const bytes = jpeg instanceof Blob ? jpeg : new Uint8Array(jpeg);
-      form.append('image', new Blob([bytes], { type: 'application/octet-stream' }), 'profile_' + uid + '.jpg');
+      form.append(
+        'image',
+        new Blob([bytes], { type: 'application/octet-stream' }),
+        'profile_' + uid + '.jpg',
+      );
       const idToken = await this._optionalToken();
       const response = await this.fetchImpl(this._url(ApiConstants.uploadImagePath), {
         method: 'POST',
@@ -301,7 +320,12 @@ export class ApiService {
       const text = await readBodyText(response);
       if (response.status !== 200) return null;
       const decoded = JSON.parse(text) as Record<string, unknown> | null;
-      if (decoded && decoded.success === true && decoded.url !== undefined && decoded.url !== null) {
+      if (
+        decoded &&
+        decoded.success === true &&
+        decoded.url !== undefined &&
+        decoded.url !== null
+      ) {
         return String(decoded.url);
       }
       return null;

@@ -5,7 +5,7 @@ import {
   createOperatorClient,
   identityTools,
   uniqueIndianPhone,
-} from '../../features/auth/testing/cloud-auth';
+} from '../../testing/cloud-auth';
 import type { AuthService } from './auth-service';
 
 // Node's build of the identity client leaves phone sign-in out; the browser build is the one the
@@ -28,7 +28,11 @@ function signedOut(): AuthService {
 
 function requestCode(service: AuthService, phone: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    void service.signInWithPhone(phone, (id) => resolve(id), (message) => reject(new Error(message)));
+    void service.signInWithPhone(
+      phone,
+      (id) => resolve(id),
+      (message) => reject(new Error(message)),
+    );
   });
 }
 

@@ -8,7 +8,7 @@ import {
   identityTools,
   uniqueEmail,
   type CloudAuth,
-} from '../../features/auth/testing/cloud-auth';
+} from '../../testing/cloud-auth';
 import { setDebugLogSink } from '../debug-log';
 import { AuthService } from './auth-service';
 import { RealtimeDbService } from './realtime-db-service';
@@ -311,4 +311,3 @@ describe('local fallback mode', () => {
     expect(service.getSnapshot()).toBeGreaterThan(seen.at(-1)!);
   });
 });
-

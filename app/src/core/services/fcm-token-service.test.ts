@@ -2,7 +2,7 @@
 import { get, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
-import { createMemoryStore, createOperatorClient } from '../../features/auth/testing/cloud-auth';
+import { createMemoryStore, createOperatorClient } from '../../testing/cloud-auth';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService } from './api-service';
 import { FCM_TOKEN_STORE_KEY, FcmTokenService, makeDeviceToken } from './fcm-token-service';
@@ -47,12 +47,21 @@ async function createPassenger(store = createMemoryStore()) {
   const account = await createTestAccount(cloud);
   const client = createTestClient(cloud, { uid: account.uid });
   closers.push(client.close);
-  const api = new ApiService(null, { baseUrl: cloud.apiOrigin, currentUserToken: async () => account.idToken });
+  const api = new ApiService(null, {
+    baseUrl: cloud.apiOrigin,
+    currentUserToken: async () => account.idToken,
+  });
   const sent: Promise<void>[] = [];
   const service = new FcmTokenService({
     store,
     database: async () => client.db,
-    api: { saveFcmToken: (...args) => { const p = api.saveFcmToken(...args); sent.push(p); return p; } },
+    api: {
+      saveFcmToken: (...args) => {
+        const p = api.saveFcmToken(...args);
+        sent.push(p);
+        return p;
+      },
+    },
     now: () => 1_700_000_000_000,
   });
   return { uid: account.uid, db: client.db, service, store, sent };
@@ -64,7 +73,10 @@ describe('registerUserFcmToken', () => {
     const token = await service.registerUserFcmToken(uid);
     expect(token).toMatch(new RegExp(`^fcm_user_${uid.slice(0, 8)}_[0-9a-f]{16}$`));
     expect(store.entries.get(FCM_TOKEN_STORE_KEY)).toBe(token);
-    expect(await stored(`users/${uid}`)).toEqual({ fcmToken: token, lastActive: 1_700_000_000_000 });
+    expect(await stored(`users/${uid}`)).toEqual({
+      fcmToken: token,
+      lastActive: 1_700_000_000_000,
+    });
     // The web API records the same token in the same node, with its own clock.
     await Promise.all(sent);
     expect(await stored(`fcmTokens/${uid}`)).toMatchObject({

@@ -11,7 +11,7 @@ import {
   type PositionSettings,
 } from '../platform/geolocation';
 import { getDatabaseHandle } from './firebase-backend';
-import { calculateDistanceKm } from '../../features/rides/domain/great-circle-distance';
+import { calculateDistanceKm } from '../geo-math';
 import { obj, textOr } from '../json-values';
 
 export { calculateDistanceKm };

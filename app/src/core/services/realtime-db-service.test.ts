@@ -2,8 +2,8 @@
 import { get, ref, set, update } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { createTestClient } from '../../../../cloud/src/testing/test-client';
-import { UserModel } from '../../features/auth/domain/user-model';
-import { createOperatorClient } from '../../features/auth/testing/cloud-auth';
+import { UserModel } from '../models/user-model';
+import { createOperatorClient } from '../../testing/cloud-auth';
 import { setDebugLogSink } from '../debug-log';
 import { RealtimeDbService } from './realtime-db-service';
 
@@ -32,21 +32,51 @@ function createClients() {
 }
 
 function createModel(uid: string, changes: Partial<ReturnType<UserModel['toMap']>> = {}) {
-  return new UserModel({ uid, name: 'Asha', phone: '+919000000001', email: '', profileImageUrl: 'avatar-1', ...changes });
+  return new UserModel({
+    uid,
+    name: 'Asha',
+    phone: '+919000000001',
+    email: '',
+    profileImageUrl: 'avatar-1',
+    ...changes,
+  });
 }
 
 describe('saveUserData', () => {
   it('replaces the record with exactly the twelve keys', async () => {
     const { uid, service, operator } = createClients();
-    await set(ref(operator, `users/${uid}`), { uid, name: 'old', lastLoginAt: 1, fcmToken: 't', createdAt: 5 });
+    await set(ref(operator, `users/${uid}`), {
+      uid,
+      name: 'old',
+      lastLoginAt: 1,
+      fcmToken: 't',
+      createdAt: 5,
+    });
 
     await service.saveUserData(createModel(uid, { createdAt: '5' }));
     const stored = (await get(ref(operator, `users/${uid}`))).val();
     expect(Object.keys(stored).sort()).toEqual(
-      ['createdAt', 'email', 'emergencyContact', 'gender', 'isActive', 'isBlocked', 'name', 'phone',
-        'profileImageUrl', 'role', 'uid', 'walletBalance'].sort(),
+      [
+        'createdAt',
+        'email',
+        'emergencyContact',
+        'gender',
+        'isActive',
+        'isBlocked',
+        'name',
+        'phone',
+        'profileImageUrl',
+        'role',
+        'uid',
+        'walletBalance',
+      ].sort(),
     );
-    expect(stored).toMatchObject({ name: 'Asha', createdAt: '5', isBlocked: false, walletBalance: 0 });
+    expect(stored).toMatchObject({
+      name: 'Asha',
+      createdAt: '5',
+      isBlocked: false,
+      walletBalance: 0,
+    });
     expect(log).toEqual([`User data saved successfully to /users/${uid}`]);
   });
 
@@ -94,7 +124,12 @@ describe('getUserData and streamUserData', () => {
 
   it('reads what the other clients stored, leniently', async () => {
     const { uid, service, operator } = createClients();
-    await set(ref(operator, `users/${uid}`), { name: 'Asha', isActive: 1, walletBalance: 50, createdAt: 1717000000000 });
+    await set(ref(operator, `users/${uid}`), {
+      name: 'Asha',
+      isActive: 1,
+      walletBalance: 50,
+      createdAt: 1717000000000,
+    });
     expect((await service.getUserData(uid))?.toMap()).toMatchObject({
       uid,
       name: 'Asha',

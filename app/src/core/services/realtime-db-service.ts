@@ -1,7 +1,15 @@
 // The passenger's profile record, read, watched and saved. One instance per
 // screen; it holds nothing but the database handle.
-import { child, get, onValue, ref, set, type Database, type DatabaseReference } from 'firebase/database';
-import { UserModel } from '../../features/auth/domain/user-model';
+import {
+  child,
+  get,
+  onValue,
+  ref,
+  set,
+  type Database,
+  type DatabaseReference,
+} from 'firebase/database';
+import { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
 import { getDatabaseHandle } from './firebase-backend';
 

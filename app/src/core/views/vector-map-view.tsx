@@ -21,6 +21,9 @@ const IMAGE_PIXEL_RATIO = 2;
 const EARTH_CIRCUMFERENCE_M = 40_075_016.686;
 const LINES_SOURCE = 'nuvessa-line-annotations';
 const POINTS_SOURCE = 'nuvessa-point-annotations';
+/** Street-name layers of the local style and of Mapbox streets, read for the published state. */
+const STREET_LABEL_LAYERS = ['road-label'];
+const PUBLISHED_STREET_NAMES = 30;
 
 export interface LatLng {
   lat: number;
@@ -77,6 +80,8 @@ export interface VectorMapState {
   lines: { color: string; width: number; join: string; points: number }[];
   points: { lat: number; lng: number; anchor: string; scale: number; image: string }[];
   locationIndicator: LocationIndicatorOptions & { position: LatLng | null };
+  /** What was drawn when the map last settled: street labels and annotations on screen (CSS px). */
+  rendered: { streetNames: string[]; annotations: { image: string; x: number; y: number }[] };
 }
 
 export interface VectorMapViewProps {
@@ -172,6 +177,7 @@ export function VectorMapView(props: VectorMapViewProps) {
     let indicatorMarker: MapLibre.Marker | null = null;
     let nextId = 0;
     let ready = false;
+    let rendered: VectorMapState['rendered'] = { streetNames: [], annotations: [] };
     const { initialCamera } = latest.current;
 
     const publish = () => {
@@ -199,8 +205,28 @@ export function VectorMapView(props: VectorMapViewProps) {
             ? { lat: indicatorPosition.latitude, lng: indicatorPosition.longitude }
             : null,
         },
+        rendered,
       };
       el.dataset.mapState = JSON.stringify(state);
+    };
+
+    const readRendered = (m: MapLibre.Map): VectorMapState['rendered'] => {
+      const names = new Set<string>();
+      const labelLayers = STREET_LABEL_LAYERS.filter((id) => m.getLayer(id));
+      if (labelLayers.length > 0) {
+        for (const f of m.queryRenderedFeatures({ layers: labelLayers })) {
+          const name = f.properties?.name;
+          if (typeof name === 'string' && names.size < PUBLISHED_STREET_NAMES) names.add(name);
+        }
+      }
+      const annotations = m.getLayer(POINTS_SOURCE)
+        ? m.queryRenderedFeatures({ layers: [POINTS_SOURCE] }).map((f) => {
+            const [lng, lat] = (f.geometry as GeoJSON.Point).coordinates;
+            const at = m.project([lng, lat]);
+            return { image: String(f.properties?.image), x: Math.round(at.x), y: Math.round(at.y) };
+          })
+        : [];
+      return { streetNames: [...names], annotations };
     };
 
     const readCamera = (m: MapLibre.Map): MapCamera => {
@@ -287,6 +313,11 @@ export function VectorMapView(props: VectorMapViewProps) {
         latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
       });
       m.on('moveend', publish);
+      m.on('idle', () => {
+        if (disposed) return;
+        rendered = readRendered(m);
+        publish();
+      });
       m.on('zoom', () => placeIndicator(maplibre));
       m.on('load', () => {
         if (disposed) return;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
-import { renderRoute } from '../testing/render-route';
+import { renderRoute } from '../../../testing/render-route';
 
 afterEach(() => {
   cleanup();
@@ -24,28 +24,53 @@ async function openLogin() {
 
 describe('LoginScreen form checks', () => {
   it.each([
-    ['sign-in', { 'Email Address': 'priya.example.com', Password: 'secret1' }, 'Please enter a valid email address'],
-    ['sign-in', { 'Email Address': 'priya@example.com', Password: '12345' }, 'Password must be at least 6 characters'],
     [
-      'sign-up',
-      { 'Full Name': 'Priya', 'Email Address': 'p@x.in', Password: '123456', 'Confirm Password': '12345' },
+      'sign-in',
+      { 'Email Address': 'priya.example.com', Password: 'secret1' },
+      'Please enter a valid email address',
+    ],
+    [
+      'sign-in',
+      { 'Email Address': 'priya@example.com', Password: '12345' },
       'Password must be at least 6 characters',
     ],
     [
       'sign-up',
-      { 'Full Name': 'Priya', 'Email Address': 'p@x.in', Password: '123456', 'Confirm Password': '1234567' },
+      {
+        'Full Name': 'Priya',
+        'Email Address': 'p@x.in',
+        Password: '123456',
+        'Confirm Password': '12345',
+      },
+      'Password must be at least 6 characters',
+    ],
+    [
+      'sign-up',
+      {
+        'Full Name': 'Priya',
+        'Email Address': 'p@x.in',
+        Password: '123456',
+        'Confirm Password': '1234567',
+      },
       'Passwords do not match',
     ],
     [
       'sign-up',
-      { 'Full Name': '   ', 'Email Address': 'p@x.in', Password: '123456', 'Confirm Password': '123456' },
+      {
+        'Full Name': '   ',
+        'Email Address': 'p@x.in',
+        Password: '123456',
+        'Confirm Password': '123456',
+      },
       'Please enter your name',
     ],
   ])('in %s mode, %j shows %s and sends nothing', async (mode, fields, message) => {
     const { signIn, register } = await openLogin();
     if (mode === 'sign-up') fireEvent.click(screen.getByRole('tab', { name: 'Create Account' }));
     for (const [label, value] of Object.entries(fields)) type(label, value);
-    fireEvent.click(screen.getByRole('button', { name: mode === 'sign-up' ? 'Create Account' : 'Sign In' }));
+    fireEvent.click(
+      screen.getByRole('button', { name: mode === 'sign-up' ? 'Create Account' : 'Sign In' }),
+    );
     expect(await screen.findByText(message)).toBeTruthy();
     expect(signIn).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();
@@ -89,16 +114,23 @@ describe('LoginScreen reset sheet', () => {
 
 describe('LoginScreen policy sheets', () => {
   it.each([
-    ['Terms & Conditions', 'Platform Usage & Service Agreement', '4. Mutual Respect & Code of Conduct'],
+    [
+      'Terms & Conditions',
+      'Platform Usage & Service Agreement',
+      '4. Mutual Respect & Code of Conduct',
+    ],
     ['Privacy Policy', 'Data Protection & Privacy Commitment', '1. Phone Number Masking'],
     ['Safety Policy', '100% Women-Only Safety Guarantee', '4. Secure OTP Start Verification'],
-  ])('%s opens with its subtitle and sections and closes on agreement', async (title, subtitle, heading) => {
-    await openLogin();
-    fireEvent.click(screen.getByRole('button', { name: title }));
-    const sheet = await screen.findByRole('dialog', { name: title });
-    expect(sheet.textContent).toContain(subtitle);
-    expect(sheet.textContent).toContain(heading);
-    fireEvent.click(screen.getByRole('button', { name: 'I Understand & Agree' }));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
-  });
+  ])(
+    '%s opens with its subtitle and sections and closes on agreement',
+    async (title, subtitle, heading) => {
+      await openLogin();
+      fireEvent.click(screen.getByRole('button', { name: title }));
+      const sheet = await screen.findByRole('dialog', { name: title });
+      expect(sheet.textContent).toContain(subtitle);
+      expect(sheet.textContent).toContain(heading);
+      fireEvent.click(screen.getByRole('button', { name: 'I Understand & Agree' }));
+      await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+    },
+  );
 });

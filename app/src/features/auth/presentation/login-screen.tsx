@@ -16,9 +16,14 @@ import { CustomButton } from '../../../core/theme/custom-button';
 import { CustomTextField } from '../../../core/theme/custom-text-field';
 import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
-import { EmailVerificationSheet, ForgotPasswordSheet, PolicySheet, SAMPLE_EMAIL_HINT } from './auth-sheets';
-import { useNotice } from './notice-bar';
+import { useNavigator } from '../../../routes/navigation';
+import {
+  EmailVerificationSheet,
+  ForgotPasswordSheet,
+  PolicySheet,
+  SAMPLE_EMAIL_HINT,
+} from './auth-sheets';
+import { useNotice } from '../../../shared/ui/notice-bar';
 import { PRIVACY_POLICY, SAFETY_POLICY, TERMS_POLICY, type Policy } from './policy-texts';
 
 const QUICK_FILL_NOTICE_MS = 2_000;
@@ -39,13 +44,26 @@ function errorText(error: unknown): string {
 
 function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
-    <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggle} edge="end" size="small">
+    <IconButton
+      aria-label={hidden ? 'Show password' : 'Hide password'}
+      onClick={onToggle}
+      edge="end"
+      size="small"
+    >
       {hidden ? <VisibilityOffIcon fontSize="small" /> : <VisibilityIcon fontSize="small" />}
     </IconButton>
   );
 }
 
-function Link({ label, onClick, underline = false }: { label: string; onClick: () => void; underline?: boolean }) {
+function Link({
+  label,
+  onClick,
+  underline = false,
+}: {
+  label: string;
+  onClick: () => void;
+  underline?: boolean;
+}) {
   return (
     <ButtonBase
       onClick={onClick}
@@ -89,13 +107,15 @@ export function LoginScreen() {
     };
   }, []);
 
-  const demoConfigured = settings.demoPassengerEmail !== '' && settings.demoPassengerPassword !== '';
+  const demoConfigured =
+    settings.demoPassengerEmail !== '' && settings.demoPassengerPassword !== '';
 
   const validate = (): boolean => {
     const next: FormErrors = {
       name: isSignUp && fullName.trim() === '' ? 'Please enter your name' : null,
       email: email.includes('@') ? null : 'Please enter a valid email address',
-      password: password.length >= MIN_PASSWORD_CHARS ? null : 'Password must be at least 6 characters',
+      password:
+        password.length >= MIN_PASSWORD_CHARS ? null : 'Password must be at least 6 characters',
       confirm: !isSignUp
         ? null
         : confirm.length < MIN_PASSWORD_CHARS
@@ -145,7 +165,11 @@ export function LoginScreen() {
     setIsSignUp(false);
     setEmail(settings.demoPassengerEmail);
     setPassword(settings.demoPassengerPassword);
-    showNotice('Demo passenger credentials filled! Tap "Sign In". 🌸', 'info', QUICK_FILL_NOTICE_MS);
+    showNotice(
+      'Demo passenger credentials filled! Tap "Sign In". 🌸',
+      'info',
+      QUICK_FILL_NOTICE_MS,
+    );
   };
 
   const sendReset = async (address: string) => {
@@ -153,7 +177,10 @@ export function LoginScreen() {
     const sent = await auth.sendPasswordResetEmail(address);
     if (!open.current) return;
     if (sent) {
-      showNotice('Password reset link sent to ' + address + '! Please check your inbox.', 'success');
+      showNotice(
+        'Password reset link sent to ' + address + '! Please check your inbox.',
+        'success',
+      );
     } else {
       showNotice(auth.errorMessage ?? 'Failed to send reset email', 'error');
     }
@@ -180,7 +207,10 @@ export function LoginScreen() {
   const showErrors = validated;
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF', overflowY: 'auto' }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', backgroundColor: '#FFFFFF', overflowY: 'auto' }}
+    >
       <Box
         sx={{
           minHeight: 'calc(100dvh - 32px)',
@@ -194,14 +224,28 @@ export function LoginScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <TovanelBannerLogo width={270} />
         </Box>
-        <Box component="h1" sx={{ ...AppTextStyles.displayMedium, textAlign: 'center', mt: 2, mb: 0.75 }}>
+        <Box
+          component="h1"
+          sx={{ ...AppTextStyles.displayMedium, textAlign: 'center', mt: 2, mb: 0.75 }}
+        >
           {isSignUp ? 'Create Account' : 'Welcome to Nuvessa'}
         </Box>
         <Box sx={{ ...AppTextStyles.bodyMedium, textAlign: 'center', mb: 3 }}>
-          {isSignUp ? 'Sign up with verified female safety network' : '100% Verified Female Captains • Safe & Reliable'}
+          {isSignUp
+            ? 'Sign up with verified female safety network'
+            : '100% Verified Female Captains • Safe & Reliable'}
         </Box>
 
-        <Box role="tablist" sx={{ display: 'flex', p: 0.5, borderRadius: '14px', backgroundColor: AppColors.tint, mb: 3 }}>
+        <Box
+          role="tablist"
+          sx={{
+            display: 'flex',
+            p: 0.5,
+            borderRadius: '14px',
+            backgroundColor: AppColors.tint,
+            mb: 3,
+          }}
+        >
           {[
             { label: 'Sign In', signUp: false },
             { label: 'Create Account', signUp: true },
@@ -253,8 +297,17 @@ export function LoginScreen() {
             />
           )}
           {!isSignUp && (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: -1 }}>
-              <Box sx={{ ...AppTextStyles.titleSmall, color: AppColors.muted }}>Passenger Credentials</Box>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                mb: -1,
+              }}
+            >
+              <Box sx={{ ...AppTextStyles.titleSmall, color: AppColors.muted }}>
+                Passenger Credentials
+              </Box>
               {demoConfigured && (
                 <ButtonBase
                   onClick={_quickFillPassengerDemo}
@@ -295,7 +348,12 @@ export function LoginScreen() {
             hint="••••••••"
             obscureText={passwordHidden}
             prefixIcon={<LockOutlinedIcon sx={{ color: AppColors.primary }} />}
-            suffix={<PasswordEye hidden={passwordHidden} onToggle={() => setPasswordHidden(!passwordHidden)} />}
+            suffix={
+              <PasswordEye
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden(!passwordHidden)}
+              />
+            }
             validator={() => errors.password}
             showValidation={showErrors}
             name="password"
@@ -309,7 +367,12 @@ export function LoginScreen() {
               hint="••••••••"
               obscureText={confirmHidden}
               prefixIcon={<LockOutlinedIcon sx={{ color: AppColors.primary }} />}
-              suffix={<PasswordEye hidden={confirmHidden} onToggle={() => setConfirmHidden(!confirmHidden)} />}
+              suffix={
+                <PasswordEye
+                  hidden={confirmHidden}
+                  onToggle={() => setConfirmHidden(!confirmHidden)}
+                />
+              }
               validator={() => errors.confirm}
               showValidation={showErrors}
               name="confirm-password"
@@ -330,13 +393,33 @@ export function LoginScreen() {
           </Box>
         </Box>
 
-        <Box sx={{ textAlign: 'center', mt: 2.5, fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+        <Box
+          sx={{
+            textAlign: 'center',
+            mt: 2.5,
+            fontFamily: INTER,
+            fontSize: 14,
+            color: AppColors.muted,
+          }}
+        >
           {isSignUp ? 'Already have an account? ' : "Don't have an account? "}
-          <Link label={isSignUp ? 'Sign In' : 'Sign Up'} onClick={() => setIsSignUp(!isSignUp)} underline />
+          <Link
+            label={isSignUp ? 'Sign In' : 'Sign Up'}
+            onClick={() => setIsSignUp(!isSignUp)}
+            underline
+          />
         </Box>
 
         <Box sx={{ flex: 1, minHeight: 24 }} />
-        <Box sx={{ textAlign: 'center', fontFamily: INTER, fontSize: 12, color: AppColors.subtle, lineHeight: 1.8 }}>
+        <Box
+          sx={{
+            textAlign: 'center',
+            fontFamily: INTER,
+            fontSize: 12,
+            color: AppColors.subtle,
+            lineHeight: 1.8,
+          }}
+        >
           <div>{"By continuing, you agree to Nuvessa's"}</div>
           <Link label="Terms & Conditions" onClick={() => setPolicy(TERMS_POLICY)} />
           {' • '}

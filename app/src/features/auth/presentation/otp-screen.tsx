@@ -11,9 +11,9 @@ import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { CustomButton } from '../../../core/theme/custom-button';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { OtpArgs } from '../../../routes/route-args';
-import { useNotice } from './notice-bar';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { OtpArgs } from './route-args';
+import { useNotice } from '../../../shared/ui/notice-bar';
 
 const CODE_LENGTH = 6;
 /** How long the passenger waits before she may ask for a new code. */
@@ -41,7 +41,11 @@ export function OtpScreen() {
 
   const [activeVerificationId, setActiveVerificationId] = useState(verificationId);
   const [digits, setDigits] = useState<string[]>(() => Array(CODE_LENGTH).fill(''));
-  const [countdown, setCountdown] = useState<Countdown>({ secondsLeft: RESEND_COUNTDOWN_S, canResend: false, run: 0 });
+  const [countdown, setCountdown] = useState<Countdown>({
+    secondsLeft: RESEND_COUNTDOWN_S,
+    canResend: false,
+    run: 0,
+  });
 
   useEffect(() => {
     open.current = true;
@@ -55,14 +59,20 @@ export function OtpScreen() {
     const timer = setInterval(() => {
       // The display runs 45 to 0; the link replaces it one tick after 0.
       setCountdown((current) =>
-        current.secondsLeft < 1 ? { ...current, canResend: true } : { ...current, secondsLeft: current.secondsLeft - 1 },
+        current.secondsLeft < 1
+          ? { ...current, canResend: true }
+          : { ...current, secondsLeft: current.secondsLeft - 1 },
       );
     }, TICK_MS);
     return () => clearInterval(timer);
   }, [countdown.run, countdown.canResend]);
 
   const _startCountdown = () => {
-    setCountdown((current) => ({ secondsLeft: RESEND_COUNTDOWN_S, canResend: false, run: current.run + 1 }));
+    setCountdown((current) => ({
+      secondsLeft: RESEND_COUNTDOWN_S,
+      canResend: false,
+      run: current.run + 1,
+    }));
   };
 
   const _verifyOtp = async (code: string = digits.join('')) => {
@@ -120,7 +130,8 @@ export function OtpScreen() {
 
   const onDigitKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
     // Backspace in an empty box goes back one, as it would after deleting its digit.
-    if (event.key === 'Backspace' && digits[index] === '' && index > 0) boxes.current[index - 1]?.focus();
+    if (event.key === 'Backspace' && digits[index] === '' && index > 0)
+      boxes.current[index - 1]?.focus();
   };
 
   return (
@@ -179,11 +190,26 @@ export function OtpScreen() {
             />
           ))}
         </Box>
-        <Box sx={{ mt: 3, textAlign: 'center', fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+        <Box
+          sx={{
+            mt: 3,
+            textAlign: 'center',
+            fontFamily: INTER,
+            fontSize: 14,
+            color: AppColors.muted,
+          }}
+        >
           {countdown.canResend ? (
             <ButtonBase
               onClick={_resendOtp}
-              sx={{ gap: 0.5, color: AppColors.primary, fontFamily: INTER, fontSize: 14, fontWeight: 700, p: 1 }}
+              sx={{
+                gap: 0.5,
+                color: AppColors.primary,
+                fontFamily: INTER,
+                fontSize: 14,
+                fontWeight: 700,
+                p: 1,
+              }}
             >
               <RefreshIcon fontSize="small" />
               Resend Code Now
@@ -193,7 +219,11 @@ export function OtpScreen() {
           )}
         </Box>
         <Box sx={{ flex: 1 }} />
-        <CustomButton label="Verify & Continue →" onPressed={() => void _verifyOtp()} isLoading={auth.isLoading} />
+        <CustomButton
+          label="Verify & Continue →"
+          onPressed={() => void _verifyOtp()}
+          isLoading={auth.isLoading}
+        />
       </Box>
       {noticeBar}
     </Box>

@@ -20,11 +20,11 @@ import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../core/theme/a
 import { CustomButton } from '../../../core/theme/custom-button';
 import { CustomTextField } from '../../../core/theme/custom-text-field';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { RegisterArgs } from '../../../routes/route-args';
-import { UserModel } from '../domain/user-model';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { RegisterArgs } from './route-args';
+import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
-import { useNotice } from './notice-bar';
+import { useNotice } from '../../../shared/ui/notice-bar';
 
 /** Offline, a database write waits for the connection; the passenger does not. */
 export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
@@ -83,7 +83,10 @@ export function RegisterScreen() {
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [emergencyContact, setEmergencyContact] = useState('');
-  const [errors, setErrors] = useState<{ name: string | null; contact: string | null }>({ name: null, contact: null });
+  const [errors, setErrors] = useState<{ name: string | null; contact: string | null }>({
+    name: null,
+    contact: null,
+  });
   const [validated, setValidated] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -135,16 +138,34 @@ export function RegisterScreen() {
   return (
     <Box
       component="main"
-      sx={{ minHeight: '100dvh', background: `linear-gradient(180deg, ${AppColors.tint} 0%, #FFFFFF 50%)` }}
+      sx={{
+        minHeight: '100dvh',
+        background: `linear-gradient(180deg, ${AppColors.tint} 0%, #FFFFFF 50%)`,
+      }}
     >
       <Box
         component="header"
-        sx={{ display: 'flex', alignItems: 'center', pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', px: 1 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          px: 1,
+        }}
       >
         <IconButton aria-label="Back" onClick={pop} sx={{ color: AppColors.ink }}>
           <ArrowBackIcon />
         </IconButton>
-        <Box component="h1" sx={{ flex: 1, m: 0, textAlign: 'center', fontFamily: FRAUNCES, fontSize: 18, fontWeight: 700 }}>
+        <Box
+          component="h1"
+          sx={{
+            flex: 1,
+            m: 0,
+            textAlign: 'center',
+            fontFamily: FRAUNCES,
+            fontSize: 18,
+            fontWeight: 700,
+          }}
+        >
           Create Profile
         </Box>
         <Box sx={{ width: 40 }} />
@@ -238,7 +259,17 @@ export function RegisterScreen() {
           autoComplete="email"
         />
         <Box>
-          <Box sx={{ mb: '6px', fontFamily: INTER, fontSize: 13.5, fontWeight: 600, color: AppColors.ink }}>Gender</Box>
+          <Box
+            sx={{
+              mb: '6px',
+              fontFamily: INTER,
+              fontSize: 13.5,
+              fontWeight: 600,
+              color: AppColors.ink,
+            }}
+          >
+            Gender
+          </Box>
           <Box
             aria-label="Gender"
             sx={{
@@ -274,7 +305,11 @@ export function RegisterScreen() {
           autoComplete="tel"
         />
         <Box sx={{ mt: 1 }}>
-          <CustomButton label="Complete & Enter Nuvessa →" onPressed={() => void _handleRegister()} isLoading={busy} />
+          <CustomButton
+            label="Complete & Enter Nuvessa →"
+            onPressed={() => void _handleRegister()}
+            isLoading={busy}
+          />
         </Box>
       </Box>
       {noticeBar}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocationPoint } from '../../rides/domain/location-point';
+import { LocationPoint } from '../../rides';
 import {
   activeRideTarget,
   buildRecentTrips,

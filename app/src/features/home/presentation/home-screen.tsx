@@ -48,16 +48,17 @@ import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import type { VectorMapHandle } from '../../../core/views/vector-map-view';
-import { useNavigator } from '../../../routes/app-router';
-import { UserModel } from '../../auth/domain/user-model';
-import { useNotice } from '../../auth/presentation/notice-bar';
-import { ProfileScreen } from '../../profile/presentation/profile-screen';
-import { RideService } from '../../rides/data/ride-service';
-import { LocationPoint } from '../../rides/domain/location-point';
-import type { RideModel } from '../../rides/domain/ride-model';
-import { safeImageSrc, takeCarriedNotice } from '../../rides/presentation/trip-widgets';
-import { ServicesScreen } from '../../services/presentation/services-screen';
-import { DestinationPreloadService } from '../data/destination-preload-service';
+import { useNavigator } from '../../../routes/navigation';
+import { UserModel } from '../../../core/models/user-model';
+import { useNotice } from '../../../shared/ui/notice-bar';
+import { ProfileScreen } from '../../profile';
+import { RideService } from '../../rides';
+import { LocationPoint } from '../../rides';
+import type { RideModel } from '../../rides';
+import { pictureAddress } from '../../../shared/ui/screen-kit';
+import { takeCarriedNotice } from '../../../shared/ui/notice-bar';
+import { ServicesScreen } from '../../services';
+import { DestinationPreloadService } from '../../rides';
 import { RecentTripsService } from '../data/recent-trips-service';
 import {
   activeRideTarget,
@@ -309,7 +310,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   };
 
   const picture =
-    safeImageSrc(profile?.profileImageUrl) ?? safeImageSrc(settings.defaultPortraitUrl);
+    pictureAddress(profile?.profileImageUrl) ?? pictureAddress(settings.defaultPortraitUrl);
   const { title, subtitle } = headerView;
   const [initialCamera] = useState(() => ({
     center: { lat: DEFAULT_MAP_LAT, lng: DEFAULT_MAP_LNG },

@@ -20,11 +20,11 @@ import StarIcon from '@mui/icons-material/Star';
 import { MapboxService } from '../../../core/services/mapbox-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
-import { RideService } from '../../rides/data/ride-service';
-import type { RideModel } from '../../rides/domain/ride-model';
-import { formatTime, rupees } from '../../rides/presentation/trip-texts';
-import { useOpenFlag } from '../../rides/presentation/trip-widgets';
+import { useNavigator } from '../../../routes/navigation';
+import { RideService } from '../../rides';
+import type { RideModel } from '../../rides';
+import { formatTime, rupees } from '../../rides';
+import { useStillOpen } from '../../../shared/ui/screen-kit';
 
 const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
 
@@ -78,7 +78,7 @@ const card = {
 export function TravelScreen() {
   const navigator = useNavigator();
   const auth = useAuthService();
-  const open = useOpenFlag();
+  const stillOpen = useStillOpen();
   const uid = auth.currentUser?.uid ?? 'guest';
   const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
   const [rides, setRides] = useState<RideModel[]>([]);
@@ -87,7 +87,7 @@ export function TravelScreen() {
 
   const fetchRides = async () => {
     const next = await rideService.getUserRides(uid);
-    if (!open.current) return;
+    if (!stillOpen()) return;
     setRides(next);
     setLoading(false);
   };
@@ -98,7 +98,7 @@ export function TravelScreen() {
 
   useEffect(() => {
     void rideService.getUserRides(uid).then((next) => {
-      if (!open.current) return;
+      if (!stillOpen()) return;
       setRides(next);
       setLoading(false);
     });

@@ -4,8 +4,8 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { get, onValue, ref, update, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
-import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
-import { isMap } from '../../rides/domain/map-values';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
+import { isMap } from '../../../shared/data/map-values';
 import { NotificationModel } from '../domain/notification-model';
 
 // Android resolves the small icon by resource name (capacitor.config.ts too).

@@ -1,6 +1,6 @@
 // One notification under notifications/{uid}/{id}, written by the operator's
 // side; the passenger only ever sets `isRead`.
-import { isMap, isNumber, optionalText } from '../../rides/domain/map-values';
+import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
 
 export class NotificationModel {
   constructor(

@@ -16,7 +16,7 @@ import {
   showNotice,
   useCloseOrHome,
   useStillOpen,
-} from '../../profile/presentation/screen-kit';
+} from '../../../shared/ui/screen-kit';
 import { NotificationService, type NotificationServiceOptions } from '../data/notification-service';
 import type { NotificationModel } from '../domain/notification-model';
 

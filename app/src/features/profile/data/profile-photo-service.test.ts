@@ -11,7 +11,7 @@ import {
 } from '../../../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { ApiService } from '../../../core/services/api-service';
-import { pictureAddress } from '../presentation/screen-kit';
+import { pictureAddress } from '../../../shared/ui/screen-kit';
 import { INLINE_JPEG_PREFIX, ProfilePhotoService } from './profile-photo-service';
 
 const cloud = inject('cloud');

@@ -1,7 +1,7 @@
 // The operator's referral settings, followed live. Read-only for the app.
 import { onValue, ref, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { ReferralSettings } from '../domain/referral';
 
 export const REFERRAL_SETTINGS_NODE = 'referralSettings';

@@ -1,6 +1,6 @@
 // The referral card's texts, read from the operator's referralSettings node,
 // and the passenger's invite code, derived on the device and never stored.
-import { isMap, isNumber } from '../../rides/domain/map-values';
+import { isMap, isNumber } from '../../../shared/data/map-values';
 
 export const DEFAULT_REFERRAL_HEADLINE = 'Invite friends & earn wallet cash!';
 export const DEFAULT_REFERRAL_DESCRIPTION =

@@ -14,7 +14,7 @@ import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { ImageWithFallbacks } from '../../../core/theme/image-fallback';
 import licences from '../data/open-source-licenses.json';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from './screen-kit';
+import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from '../../../shared/ui/screen-kit';
 
 export const APP_NAME = 'Nuvessa';
 export const APP_VERSION = '1.0.0';

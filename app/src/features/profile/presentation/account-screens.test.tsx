@@ -5,14 +5,11 @@ import { setDebugLogSink } from '../../../core/debug-log';
 import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
-import { createFallbackAuthService } from '../../auth/testing/render-route';
-import {
-  reportSosDelivery,
-  SOS_ACTIVATED_TEXT,
-} from '../../safety/presentation/safety-center-screen';
-import { SosModel } from '../../safety/domain/sos-model';
-import type { SosDelivery } from '../../safety/data/safety-service';
-import { hideNotice, pictureAddress } from './screen-kit';
+import { createFallbackAuthService } from '../../../testing/render-route';
+import { reportSosDelivery, SOS_ACTIVATED_TEXT } from '../../safety';
+import { SosModel } from '../../safety';
+import type { SosDelivery } from '../../safety';
+import { hideNotice, pictureAddress } from '../../../shared/ui/screen-kit';
 
 /** The route table at `path` as a signed-in passenger sees it; the services find no cloud here. */
 function openAt(path: string) {

@@ -11,7 +11,7 @@ import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { CustomTextField } from '../../../core/theme/custom-text-field';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { UserModel } from '../../auth/domain/user-model';
+import { UserModel } from '../../../core/models/user-model';
 import { ProfilePhotoService } from '../data/profile-photo-service';
 import {
   createPhotoPicker,
@@ -28,7 +28,7 @@ import {
   showNotice,
   useCloseOrHome,
   useStillOpen,
-} from './screen-kit';
+} from '../../../shared/ui/screen-kit';
 
 export interface EditProfileScreenProps {
   picker?: PhotoPicker;

@@ -26,9 +26,9 @@ import { settings } from '../../../core/constants/settings';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
-import type { UserModel } from '../../auth/domain/user-model';
-import { CirclePicture, PAGE_LILAC, WhiteCard, useStillOpen } from './screen-kit';
+import { useNavigator } from '../../../routes/navigation';
+import type { UserModel } from '../../../core/models/user-model';
+import { CirclePicture, PAGE_LILAC, WhiteCard, useStillOpen } from '../../../shared/ui/screen-kit';
 
 interface Identity {
   displayName: string | null;

@@ -11,12 +11,18 @@ import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { OfferService } from '../../wallet/data/offer-service';
-import type { OfferModel } from '../../wallet/domain/offer-model';
+import { OfferService } from '../../wallet';
+import type { OfferModel } from '../../wallet';
 import { ReferralService } from '../data/referral-service';
 import { ReferralSettings, referralCodeFor } from '../domain/referral';
 import { copyText } from '../../../core/platform/clipboard';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar, showNotice, useCloseOrHome } from './screen-kit';
+import {
+  PAGE_LILAC,
+  WhiteCard,
+  WhiteTopBar,
+  showNotice,
+  useCloseOrHome,
+} from '../../../shared/ui/screen-kit';
 
 const defaultReferral = ReferralSettings.fromValue(null);
 

@@ -12,7 +12,7 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { useNavigator } from '../../../routes/app-router';
+import { useNavigator } from '../../../routes/navigation';
 import {
   BottomSheet,
   IconRow,
@@ -22,7 +22,7 @@ import {
   WhiteTopBar,
   showNotice,
   useCloseOrHome,
-} from './screen-kit';
+} from '../../../shared/ui/screen-kit';
 
 export interface SavedPlace {
   title: string;

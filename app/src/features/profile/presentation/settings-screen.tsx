@@ -12,7 +12,7 @@ import {
   WhiteTopBar,
   showNotice,
   useCloseOrHome,
-} from './screen-kit';
+} from '../../../shared/ui/screen-kit';
 
 type Language = 'English' | 'Hindi' | 'Telugu';
 

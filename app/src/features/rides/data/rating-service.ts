@@ -1,9 +1,9 @@
 // Stores a passenger's rating of her captain and folds it into the captain's average.
 import type { Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import { isNumber } from '../domain/map-values';
+import { isNumber } from '../../../shared/data/map-values';
 import type { RatingModel } from '../domain/rating-model';
-import { roundOneDecimal } from '../domain/rounding';
+import { roundOneDecimal } from '../../../core/geo-math';
 
 export const RATINGS_NODE = 'ratings';
 export const RIDERS_NODE = 'riders';

@@ -20,16 +20,16 @@ import {
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { debugLog } from '../../../core/debug-log';
 import { calculateDefaultFares } from '../domain/fare-engine';
-import { calculateDistanceKm } from '../domain/great-circle-distance';
+import { calculateDistanceKm } from '../../../core/geo-math';
 import { LocationPoint } from '../domain/location-point';
-import { isMap, isNumber, textForm } from '../domain/map-values';
+import { isMap, isNumber, textForm } from '../../../shared/data/map-values';
 import { NearbyRiderMarker } from '../domain/nearby-rider-marker';
 import { newRideId, newRidePin, rideOtpHash } from '../domain/ride-identifiers';
 import { RideModel } from '../domain/ride-model';
 import { isActiveStatus } from '../domain/ride-status';
-import { roundHalfAway } from '../domain/rounding';
+import { roundHalfAway } from '../../../core/geo-math';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
-import type { StreamListeners, Unsubscribe } from './stream';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 
 export const RIDES_NODE = 'rides';
 export const RIDE_SECRETS_NODE = 'rideSecrets';

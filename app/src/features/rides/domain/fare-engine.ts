@@ -4,7 +4,7 @@
 
 import type { NearbyRiderMarker } from './nearby-rider-marker';
 import { VehicleFareOption } from './vehicle-fare-option';
-import { roundHalfAway, roundOneDecimal } from './rounding';
+import { roundHalfAway, roundOneDecimal } from '../../../core/geo-math';
 
 export type CaptainGroup = 'scooty' | 'bike' | 'auto' | 'car';
 

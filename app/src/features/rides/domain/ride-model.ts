@@ -9,7 +9,7 @@ import {
   optionalInteger,
   optionalNumber,
   optionalText,
-} from './map-values';
+} from '../../../shared/data/map-values';
 
 export type PaymentMethod = 'cash' | 'upi' | 'wallet' | (string & {});
 

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressInfo } from '../../../core/services/location-service';
-import {
-  DynamicPlaceItem,
-  RECENT_DESTINATIONS_KEY,
-} from '../../home/data/destination-preload-service';
+import { DynamicPlaceItem, RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
 import {
   filterNearbyPlaces,
   filterSearchResults,

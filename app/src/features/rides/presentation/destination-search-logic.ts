@@ -9,8 +9,8 @@ import {
   readJsonBody,
   type AddressInfo,
 } from '../../../core/services/location-service';
-import { RECENT_DESTINATIONS_KEY } from '../../home/data/destination-preload-service';
-import { DynamicPlaceItem, PlaceCollector } from '../../home/data/place-collector';
+import { RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
+import { DynamicPlaceItem, PlaceCollector } from '../data/place-collector';
 import type { RideModel } from '../domain/ride-model';
 import { obj, textOr } from '../../../core/json-values';
 
@@ -27,7 +27,6 @@ export const MAX_RECENT_SEARCHES = 8;
 const ENOUGH_PLACES = 12;
 const POI_CATEGORIES = ['railway station', 'bus station', 'shopping mall', 'hospital', 'complex'];
 export const SEARCH_LIMITS_MS = { wikipedia: 4000, searchBox: 3000, geocoding: 3000 };
-
 
 /**
  * Within `FAR_LIMIT_KM`, nearest first; of those, the ones within `NEAR_LIMIT_KM` unless fewer

@@ -34,13 +34,13 @@ import {
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { AppColors } from '../../../core/theme/app-theme';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { DestinationSearchArgs } from '../../../routes/route-args';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { DestinationSearchArgs } from './route-args';
 import {
   DestinationPreloadService,
   RECENT_DESTINATIONS_KEY,
   type DynamicPlaceItem,
-} from '../../home/data/destination-preload-service';
+} from '../data/destination-preload-service';
 import { RideHistoryService } from '../data/ride-history-service';
 import { LocationPoint } from '../domain/location-point';
 import {

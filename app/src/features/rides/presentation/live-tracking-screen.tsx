@@ -12,13 +12,14 @@ import ShareIcon from '@mui/icons-material/Share';
 import ShieldIcon from '@mui/icons-material/Shield';
 import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../../core/theme/app-theme';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { RideArgs } from '../../../routes/route-args';
-import { useNotice } from '../../auth/presentation/notice-bar';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { RideArgs } from './route-args';
+import { useNotice } from '../../../shared/ui/notice-bar';
 import { captainView, pointLabel, tripDistanceText, tripEtaText } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
-import { ActionPill, ALERT_RED, CaptainPhoto, RoundBackButton } from './trip-widgets';
+import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
+import { CaptainPhoto } from './trip-widgets';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';

@@ -12,12 +12,14 @@ import CheckIcon from '@mui/icons-material/Check';
 import StarIcon from '@mui/icons-material/Star';
 import { settings } from '../../../core/constants/settings';
 import { AppColors } from '../../../core/theme/app-theme';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { RideArgs } from '../../../routes/route-args';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { RideArgs } from './route-args';
 import { RatingService } from '../data/rating-service';
 import { RatingModel } from '../domain/rating-model';
 import { fareSheetLines, rupees } from './trip-texts';
-import { CaptainPhoto, carryNotice, safeImageSrc, useOpenFlag } from './trip-widgets';
+import { CaptainPhoto } from './trip-widgets';
+import { carryNotice } from '../../../shared/ui/notice-bar';
+import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
 
 const GOLD = '#FFB300';
 
@@ -37,7 +39,7 @@ function buildFareDetailRow(label: string, value: string, total = false) {
 export function RideCompletedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
-  const open = useOpenFlag();
+  const stillOpen = useStillOpen();
   const ratingService = useMemo(() => new RatingService(), []);
   const [stars, setStars] = useState(5);
   const [comment, setComment] = useState('');
@@ -45,7 +47,7 @@ export function RideCompletedScreen() {
   const submittingRef = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const name = ride.riderName !== undefined && ride.riderName !== '' ? ride.riderName : 'Captain';
-  const portrait = safeImageSrc(settings.rideCompletedPortraitUrl);
+  const portrait = pictureAddress(settings.rideCompletedPortraitUrl);
 
   const submitRating = async () => {
     if (submittingRef.current) return;
@@ -61,7 +63,7 @@ export function RideCompletedScreen() {
         Date.now(),
       ),
     );
-    if (!open.current) return;
+    if (!stillOpen()) return;
     carryNotice({ message: 'Thank you for rating your Nuvessa captain! 🌸', kind: 'info' });
     navigator.go('/home');
   };

@@ -8,12 +8,13 @@ import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { AppRouter, useNavigator } from '../../../routes/app-router';
-import { useNotice } from '../../auth/presentation/notice-bar';
+import { useNavigator } from '../../../routes/navigation';
+import { useNotice } from '../../../shared/ui/notice-bar';
 import { RideHistoryService } from '../data/ride-history-service';
 import type { RideModel } from '../domain/ride-model';
 import { formatTime, historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
-import { LAVENDER_BACKGROUND, RoundBackButton, VehicleBadge } from './trip-widgets';
+import { PAGE_LAVENDER, RoundBackButton, useCloseOrHome } from '../../../shared/ui/screen-kit';
+import { VehicleBadge } from './trip-widgets';
 
 const TABS = ['All', 'Completed', 'Cancelled'] as const;
 
@@ -29,12 +30,12 @@ export function RideHistoryScreen() {
   useEffect(() => service.streamRideHistory(uid, setRides), [service, uid]);
 
   const shown = rides ? historyRides(rides, tab) : [];
-  const back = () => (AppRouter.router.canPop ? navigator.pop() : navigator.go('/home'));
+  const back = useCloseOrHome();
   return (
     <Box
       sx={{
         minHeight: '100dvh',
-        background: LAVENDER_BACKGROUND,
+        background: PAGE_LAVENDER,
         p: 2,
         boxSizing: 'border-box',
         display: 'flex',

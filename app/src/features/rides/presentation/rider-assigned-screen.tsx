@@ -18,9 +18,9 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import StarIcon from '@mui/icons-material/Star';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { AppColors } from '../../../core/theme/app-theme';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { RideArgs } from '../../../routes/route-args';
-import { useNotice } from '../../auth/presentation/notice-bar';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { RideArgs } from './route-args';
+import { useNotice } from '../../../shared/ui/notice-bar';
 import { approachEtaText, assignedRatingLine, captainView } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
@@ -28,18 +28,17 @@ import {
   ActionPill,
   ALERT_RED,
   Badge,
-  Card,
-  CaptainPhoto,
-  LAVENDER_BACKGROUND,
+  WhiteCard,
+  PAGE_LAVENDER,
   RoundBackButton,
-  useOpenFlag,
-  VehicleBadge,
-} from './trip-widgets';
+  useStillOpen,
+} from '../../../shared/ui/screen-kit';
+import { CaptainPhoto, VehicleBadge } from './trip-widgets';
 
 export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
-  const open = useOpenFlag();
+  const stillOpen = useStillOpen();
   const [notify, noticeBar] = useNotice();
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
@@ -52,7 +51,7 @@ export function RiderAssignedScreen() {
     setConfirming(false);
     if (!confirmed) return;
     await rideService.cancelRide(currentRide.rideId);
-    if (open.current) navigator.go('/home');
+    if (stillOpen()) navigator.go('/home');
   };
 
   const callCaptain = () =>
@@ -67,7 +66,7 @@ export function RiderAssignedScreen() {
     <Box
       sx={{
         minHeight: '100dvh',
-        background: LAVENDER_BACKGROUND,
+        background: PAGE_LAVENDER,
         p: 2,
         boxSizing: 'border-box',
         display: 'flex',
@@ -84,7 +83,9 @@ export function RiderAssignedScreen() {
         </Box>
       </Box>
 
-      <Card sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <WhiteCard
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+      >
         <Box sx={{ position: 'relative' }}>
           <CaptainPhoto address={captain.photo} radius={46} ring />
           <Box
@@ -133,9 +134,9 @@ export function RiderAssignedScreen() {
             background={AppColors.tint}
           />
         </Box>
-      </Card>
+      </WhiteCard>
 
-      <Card sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <WhiteCard sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <VehicleBadge vehicleType={currentRide.vehicleType} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption">{captain.vehicleModel}</Typography>
@@ -149,7 +150,7 @@ export function RiderAssignedScreen() {
         >
           <PhoneIcon sx={{ color: AppColors.primary }} />
         </IconButton>
-      </Card>
+      </WhiteCard>
 
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="body2" sx={{ color: AppColors.subtle }}>

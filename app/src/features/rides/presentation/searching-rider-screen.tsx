@@ -7,11 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
 import { TovanelLogo } from '../../../core/theme/tovanel-logo';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { RideArgs } from '../../../routes/route-args';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { RideArgs } from './route-args';
 import { rupees } from './trip-texts';
 import { useFollowedRide } from './use-followed-ride';
-import { ALERT_RED, LAVENDER_BACKGROUND, useOpenFlag, VehicleBadge } from './trip-widgets';
+import { ALERT_RED, PAGE_LAVENDER, useStillOpen } from '../../../shared/ui/screen-kit';
+import { VehicleBadge } from './trip-widgets';
 
 const PULSE_PERIOD_MS = 2000;
 
@@ -60,7 +61,7 @@ function PulseEmblem() {
 export function SearchingRiderScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
-  const open = useOpenFlag();
+  const stillOpen = useStillOpen();
   const [cancelling, setCancelling] = useState(false);
   const cancellingRef = useRef(false);
   // Only the exits matter here: the summary keeps the ride it was opened with.
@@ -71,14 +72,14 @@ export function SearchingRiderScreen() {
     cancellingRef.current = true;
     setCancelling(true);
     await rideService.cancelRide(ride.rideId);
-    if (open.current) navigator.go('/home');
+    if (stillOpen()) navigator.go('/home');
   };
 
   return (
     <Box
       sx={{
         minHeight: '100dvh',
-        background: LAVENDER_BACKGROUND,
+        background: PAGE_LAVENDER,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

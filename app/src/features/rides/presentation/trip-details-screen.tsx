@@ -17,9 +17,9 @@ import RouteIcon from '@mui/icons-material/Route';
 import StarIcon from '@mui/icons-material/Star';
 import { AppColors } from '../../../core/theme/app-theme';
 import { TovanelInteractiveMap } from '../../../core/views/tovanel-interactive-map';
-import { useNavigator, useRouteArgs } from '../../../routes/app-router';
-import type { RideArgs } from '../../../routes/route-args';
-import { useNotice } from '../../auth/presentation/notice-bar';
+import { useNavigator, useRouteArgs } from '../../../routes/navigation';
+import type { RideArgs } from './route-args';
+import { useNotice } from '../../../shared/ui/notice-bar';
 import type { LocationPoint } from '../domain/location-point';
 import {
   formatTime,
@@ -30,7 +30,8 @@ import {
   shortestDecimal,
   tripFareParts,
 } from './trip-texts';
-import { Badge, Card, CaptainPhoto, LAVENDER_BACKGROUND, RoundBackButton } from './trip-widgets';
+import { Badge, WhiteCard, PAGE_LAVENDER, RoundBackButton } from '../../../shared/ui/screen-kit';
+import { CaptainPhoto } from './trip-widgets';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -91,7 +92,7 @@ export function TripDetailsScreen() {
     <Box
       sx={{
         height: '100dvh',
-        background: LAVENDER_BACKGROUND,
+        background: PAGE_LAVENDER,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -119,7 +120,7 @@ export function TripDetailsScreen() {
           gap: 2,
         }}
       >
-        <Card>
+        <WhiteCard sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Badge
               testId="trip-status"
@@ -170,9 +171,9 @@ export function TripDetailsScreen() {
             {ride.otp !== '' &&
               buildStatItem(<PinIcon sx={{ color: AppColors.primary }} />, ride.otp, 'Trip OTP')}
           </Box>
-        </Card>
+        </WhiteCard>
 
-        <Card>
+        <WhiteCard sx={{ p: 2 }}>
           <Box
             sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}
           >
@@ -199,9 +200,9 @@ export function TripDetailsScreen() {
               </Typography>
             </Box>
           </Box>
-        </Card>
+        </WhiteCard>
 
-        <Card>
+        <WhiteCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>Route & Travel Path</Typography>
           <Box sx={{ height: 170, borderRadius: '14px', overflow: 'hidden' }}>
             <TovanelInteractiveMap
@@ -248,9 +249,9 @@ export function TripDetailsScreen() {
             <Typography sx={{ fontWeight: 700 }}>{placeName(ride.drop)}</Typography>
             <Typography variant="body2">{ride.drop.address}</Typography>
           </Box>
-        </Card>
+        </WhiteCard>
 
-        <Card>
+        <WhiteCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>Fare Breakdown & Invoice</Typography>
           {buildFareLine('Base Booking Fare', '₹' + oneDecimal(parts.base))}
           {buildFareLine(
@@ -260,7 +261,7 @@ export function TripDetailsScreen() {
           {buildFareLine('Women Safety & Insurance', '₹' + oneDecimal(parts.safety))}
           <Divider sx={{ my: 1 }} />
           {buildFareLine('Total Amount Paid', '₹' + oneDecimal(ride.fare), true)}
-        </Card>
+        </WhiteCard>
 
         <Button
           variant="outlined"

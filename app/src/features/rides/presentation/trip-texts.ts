@@ -1,11 +1,11 @@
 // Figures and texts of the trip screens (assigned, tracking, completed, history, details),
 // kept apart from the screens so their rules read and test on their own.
 import { format } from 'date-fns';
-import { calculateDistanceKm } from '../domain/great-circle-distance';
+import { calculateDistanceKm } from '../../../core/geo-math';
 import type { LocationPoint } from '../domain/location-point';
-import { isNumber, optionalText } from '../domain/map-values';
+import { isNumber, optionalText } from '../../../shared/data/map-values';
 import type { RideModel } from '../domain/ride-model';
-import { roundHalfAway } from '../domain/rounding';
+import { roundHalfAway } from '../../../core/geo-math';
 
 /** Assumed average city speed of a captain, for both ETAs. */
 const CAPTAIN_SPEED_KMH = 25;

@@ -2,12 +2,12 @@
 // exit the ride's status decides taken by itself.
 import { useEffect, useMemo, useState } from 'react';
 import { MapboxService } from '../../../core/services/mapbox-service';
-import { useNavigator } from '../../../routes/app-router';
+import { useNavigator } from '../../../routes/navigation';
 import { RideService } from '../data/ride-service';
 import type { LocationPoint } from '../domain/location-point';
 import type { RideModel } from '../domain/ride-model';
 import { cancelledText, tripExit, type TripScreen } from './trip-texts';
-import { carryNotice } from './trip-widgets';
+import { carryNotice } from '../../../shared/ui/notice-bar';
 
 export interface FollowedRide {
   rideService: RideService;

@@ -1,5 +1,5 @@
 // A trusted contact under safety/emergencyContacts/{uid}/{contactId}.
-import { isMap, optionalText } from '../../rides/domain/map-values';
+import { isMap, optionalText } from '../../../shared/data/map-values';
 
 export const CONTACT_RELATIONS = [
   'Mother',

@@ -1,6 +1,6 @@
 // One SOS alert under safety/sos/{sosId}; the operator's safety command center
 // watches the node.
-import { uidSuffix } from './uid-suffix';
+import { uidSuffix } from '../../../shared/data/uid-suffix';
 
 export interface SosMap {
   sosId: string;

@@ -24,7 +24,7 @@ import {
   showNotice,
   useCloseOrHome,
   useStillOpen,
-} from '../../profile/presentation/screen-kit';
+} from '../../../shared/ui/screen-kit';
 import { SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
 

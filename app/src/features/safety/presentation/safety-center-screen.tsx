@@ -16,7 +16,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { settings } from '../../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
+import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import {
   CirclePicture,
@@ -27,7 +27,7 @@ import {
   showNotice,
   useCloseOrHome,
   useStillOpen,
-} from '../../profile/presentation/screen-kit';
+} from '../../../shared/ui/screen-kit';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
 
 const SOS_RED = '#E53935';

@@ -8,9 +8,9 @@ import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
 import GridViewIcon from '@mui/icons-material/GridView';
 import { LocationService } from '../../../core/services/location-service';
 import { AppColors } from '../../../core/theme/app-theme';
-import { useNavigator } from '../../../routes/app-router';
-import { LocationPoint } from '../../rides/domain/location-point';
-import { useOpenFlag } from '../../rides/presentation/trip-widgets';
+import { useNavigator } from '../../../routes/navigation';
+import { LocationPoint } from '../../rides';
+import { useStillOpen } from '../../../shared/ui/screen-kit';
 
 export const SERVICE_CATALOGUE: readonly { name: string; picture: string; price: string }[] = [
   { name: 'Scooty', picture: 'scooty', price: 'From ₹20' },
@@ -74,10 +74,10 @@ function Tile({ entry, onTap }: { entry: (typeof SERVICE_CATALOGUE)[number]; onT
 
 export function ServicesScreen() {
   const navigator = useNavigator();
-  const open = useOpenFlag();
+  const stillOpen = useStillOpen();
   const book = async () => {
     const pickup = await servicesPickup(LocationService.instance);
-    if (open.current) navigator.push('/destination-search', { pickup });
+    if (stillOpen()) navigator.push('/destination-search', { pickup });
   };
   return (
     <Box

@@ -14,7 +14,7 @@ import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { NuvessaWordmark } from '../../../core/theme/tovanel-banner-logo';
 import { TovanelLogo } from '../../../core/theme/tovanel-logo';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useNavigator } from '../../../routes/app-router';
+import { useNavigator } from '../../../routes/navigation';
 
 /** Long enough for the animation to finish and the brand to be read. */
 export const SPLASH_DELAY_MS = 1800;
@@ -34,7 +34,12 @@ export interface AuthStateCheck {
 }
 
 /** After the delay: home for a signed-in passenger, else a wiped session and the welcome screen. */
-export async function _checkAuthState({ auth, clearSession, go, isOpen }: AuthStateCheck): Promise<void> {
+export async function _checkAuthState({
+  auth,
+  clearSession,
+  go,
+  isOpen,
+}: AuthStateCheck): Promise<void> {
   await auth.authStateReady();
   if (!isOpen()) return;
   if (auth.currentUser) {

@@ -9,13 +9,15 @@ import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
-import { useNavigator } from '../../../routes/app-router';
+import { useNavigator } from '../../../routes/navigation';
 
 const WELCOME_PICTURE = '/assets/images/welcome.png';
 
 function Badge({ icon, caption }: { icon: ReactNode; caption: string }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
+    >
       <Box
         sx={{
           width: 40,
@@ -54,14 +56,25 @@ export function WelcomeScreen() {
   return (
     <Box
       component="main"
-      sx={{ position: 'relative', minHeight: '100dvh', backgroundColor: '#000000', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        minHeight: '100dvh',
+        backgroundColor: '#000000',
+        overflow: 'hidden',
+      }}
     >
       {!pictureFailed && (
         <img
           src={WELCOME_PICTURE}
           alt=""
           onError={() => setPictureFailed(true)}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+          }}
         />
       )}
       <Box
@@ -87,7 +100,9 @@ export function WelcomeScreen() {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
           <TovanelBannerLogo width={260} height={48} />
-          <Box sx={{ color: AppColors.primaryDark, fontFamily: INTER, fontSize: 12, fontWeight: 600 }}>
+          <Box
+            sx={{ color: AppColors.primaryDark, fontFamily: INTER, fontSize: 12, fontWeight: 600 }}
+          >
             Safe Rides • Stronger Women • Brighter Cities
           </Box>
         </Box>

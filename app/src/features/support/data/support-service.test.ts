@@ -4,7 +4,7 @@ import { inject } from 'vitest';
 import { get, ref, set, update, type Database } from 'firebase/database';
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../../../core/debug-log';
-import { uidSuffix } from '../../safety/domain/uid-suffix';
+import { uidSuffix } from '../../../shared/data/uid-suffix';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { SupportService } from './support-service';
 

@@ -4,8 +4,8 @@
 import { equalTo, onValue, orderByChild, query, ref, set, type Database } from 'firebase/database';
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
-import { isMap } from '../../rides/domain/map-values';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
+import { isMap } from '../../../shared/data/map-values';
 import { SupportTicketModel } from '../domain/support-ticket-model';
 
 export const SUPPORT_TICKETS_NODE = 'supportTickets';

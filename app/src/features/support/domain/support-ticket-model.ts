@@ -1,7 +1,7 @@
 // One support ticket under supportTickets/{id}, shared with the operator's
 // command center, which answers by setting `status` and `adminReply`.
-import { isMap, isNumber, optionalText } from '../../rides/domain/map-values';
-import { uidSuffix } from '../../safety/domain/uid-suffix';
+import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
+import { uidSuffix } from '../../../shared/data/uid-suffix';
 
 export const TICKET_CATEGORIES = [
   'safety',

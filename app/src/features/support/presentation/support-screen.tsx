@@ -38,7 +38,7 @@ import {
   showNotice,
   useCloseOrHome,
   useStillOpen,
-} from '../../profile/presentation/screen-kit';
+} from '../../../shared/ui/screen-kit';
 import { SupportService, type SupportServiceOptions } from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 

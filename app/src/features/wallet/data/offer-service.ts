@@ -3,8 +3,8 @@
 
 import { get, onValue, ref, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import { isMap } from '../../rides/domain/map-values';
-import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import { isMap } from '../../../shared/data/map-values';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { OfferModel } from '../domain/offer-model';
 import { defaultOffers } from './default-offers';
 

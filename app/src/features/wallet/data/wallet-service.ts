@@ -7,7 +7,7 @@ import { onValue, ref, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { debugLog } from '../../../core/debug-log';
-import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { WalletModel } from '../domain/wallet-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
 

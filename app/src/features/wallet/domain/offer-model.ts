@@ -1,7 +1,7 @@
 // A promo offer from the operator's `offers` node, and how many rupees it
 // takes off a fare.
 
-import { integerOr, numberOr, textForm } from '../../rides/domain/map-values';
+import { integerOr, numberOr, textForm } from '../../../shared/data/map-values';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An offer the operator published without an end date runs this long from each reading. */

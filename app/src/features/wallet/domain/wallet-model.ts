@@ -1,6 +1,6 @@
 // The passenger's wallet balance as stored under wallets/{uid}.
 
-import { numberOr } from '../../rides/domain/map-values';
+import { numberOr } from '../../../shared/data/map-values';
 
 export class WalletModel {
   constructor(

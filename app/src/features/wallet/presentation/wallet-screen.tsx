@@ -23,7 +23,7 @@ import {
   showNotice,
   useCloseOrHome,
   useStillOpen,
-} from '../../profile/presentation/screen-kit';
+} from '../../../shared/ui/screen-kit';
 import { OfferService } from '../data/offer-service';
 import { WalletService } from '../data/wallet-service';
 import type { OfferModel } from '../domain/offer-model';

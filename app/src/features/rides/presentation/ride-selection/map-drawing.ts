@@ -4,7 +4,7 @@
 
 import { debugLog } from '../../../../core/debug-log';
 import type { VectorMapHandle } from '../../../../core/views/vector-map-view';
-import { calculateDistanceKm } from '../../domain/great-circle-distance';
+import { calculateDistanceKm } from '../../../../core/geo-math';
 import type { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RouteInfo } from './ride-selection-controller';

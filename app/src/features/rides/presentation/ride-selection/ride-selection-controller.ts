@@ -5,7 +5,7 @@
 
 import { debugLog } from '../../../../core/debug-log';
 import type { RideService } from '../../data/ride-service';
-import type { Unsubscribe } from '../../data/stream';
+import type { Unsubscribe } from '../../../../shared/data/stream';
 import {
   EMPTY_FARE_SETTINGS,
   calculateRoadFares,
@@ -17,13 +17,13 @@ import {
   selectedOption,
   type FareSettings,
 } from '../../domain/fare-engine';
-import { calculateDistanceKm } from '../../domain/great-circle-distance';
+import { calculateDistanceKm } from '../../../../core/geo-math';
 import { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RideModel } from '../../domain/ride-model';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
-import type { OfferModel } from '../../../wallet/domain/offer-model';
-import type { WalletService } from '../../../wallet/data/wallet-service';
+import type { OfferModel } from '../../../wallet';
+import type { WalletService } from '../../../wallet';
 
 /** Road fares show quickly: past this the straight-line estimate is used. */
 export const ROUTE_WAIT_MS = 2_500;

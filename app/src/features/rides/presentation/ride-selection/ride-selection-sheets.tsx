@@ -14,8 +14,8 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../../core/theme/app-theme';
-import type { OfferService } from '../../../wallet/data/offer-service';
-import type { OfferModel } from '../../../wallet/domain/offer-model';
+import type { OfferService } from '../../../wallet';
+import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';
 import type { PaymentChoice } from './ride-selection-controller';
 

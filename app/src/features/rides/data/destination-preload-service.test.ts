@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setDebugLogSink } from '../../../core/debug-log';
 import type { Geolocation } from '../../../core/platform/geolocation';
 import { LocationService, calculateDistanceKm } from '../../../core/services/location-service';
-import { LocationPoint } from '../../rides/domain/location-point';
-import { RideModel } from '../../rides/domain/ride-model';
+import { LocationPoint } from '../domain/location-point';
+import { RideModel } from '../domain/ride-model';
 import {
   DestinationPreloadService,
   RECENT_DESTINATIONS_KEY,

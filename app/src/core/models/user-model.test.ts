@@ -40,15 +40,27 @@ describe('UserModel.fromMap', () => {
     ['a float balance', { walletBalance: 12.5 }, 'walletBalance', 12.5],
     ['a stored role', { role: 'rider' }, 'role', 'rider'],
   ])('reads %s', (_label, record, key, expected) => {
-    expect(UserModel.fromMap(record, 'u1').toMap()[key as keyof ReturnType<UserModel['toMap']>]).toBe(expected);
+    expect(
+      UserModel.fromMap(record, 'u1').toMap()[key as keyof ReturnType<UserModel['toMap']>],
+    ).toBe(expected);
   });
 
   it('writes an integer creation time back as its digits', () => {
     const map = UserModel.fromMap({ createdAt: 1717000000000 }, 'u1').toMap();
     expect(map.createdAt).toBe('1717000000000');
     expect(Object.keys(map)).toEqual([
-      'uid', 'name', 'phone', 'email', 'gender', 'profileImageUrl', 'emergencyContact',
-      'createdAt', 'isActive', 'isBlocked', 'walletBalance', 'role',
+      'uid',
+      'name',
+      'phone',
+      'email',
+      'gender',
+      'profileImageUrl',
+      'emergencyContact',
+      'createdAt',
+      'isActive',
+      'isBlocked',
+      'walletBalance',
+      'role',
     ]);
   });
 });
@@ -56,7 +68,13 @@ describe('UserModel.fromMap', () => {
 describe('UserModel constructor', () => {
   it('defaults a new record to an active passenger created now', () => {
     const user = new UserModel({ uid: 'u1', name: 'A', phone: '', email: '', profileImageUrl: '' });
-    expect(user).toMatchObject({ gender: 'Female', isActive: true, isBlocked: false, walletBalance: 0, role: 'user' });
+    expect(user).toMatchObject({
+      gender: 'Female',
+      isActive: true,
+      isBlocked: false,
+      walletBalance: 0,
+      role: 'user',
+    });
     expect(user.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 

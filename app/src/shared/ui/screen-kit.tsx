@@ -1,6 +1,6 @@
-// Pieces shared by the account, safety and support screens: notices that
-// outlive the screen that raised them, the back behaviour, the two header
-// styles, sheets, rows, buttons and the picture-address check.
+// The app's one kit of screen pieces: notices that outlive the screen that
+// raised them, the back behaviour, headers and top bars, cards, sheets, rows,
+// buttons, badges, empty states and the picture-address check.
 import {
   useCallback,
   useEffect,
@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,16 +20,19 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import type { SxProps, Theme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { useNavigator } from '../../../routes/app-router';
+import { settings } from '../../core/constants/settings';
+import { AppColors, FRAUNCES, INTER } from '../../core/theme/app-theme';
+import { useNavigator } from '../../routes/navigation';
 
 export const NOTICE_MS = 4_000;
 export const PAGE_LAVENDER = '#F7F3FF';
 export const PAGE_LILAC = '#FAF7FF';
+export const ALERT_RED = '#E53935';
 
 export type NoticeTone = 'violet' | 'red' | 'plain';
 
@@ -385,19 +389,31 @@ export function CirclePicture({
 }
 
 /** A white rounded card. */
-export function WhiteCard({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function WhiteCard({
+  children,
+  style,
+  sx,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  sx?: SxProps<Theme>;
+}) {
   return (
-    <section
-      style={{
-        background: '#FFFFFF',
-        borderRadius: 20,
-        boxShadow: '0 4px 18px rgba(127,0,253,0.06)',
-        overflow: 'hidden',
-        ...style,
-      }}
+    <Box
+      component="section"
+      style={style}
+      sx={[
+        {
+          background: '#FFFFFF',
+          borderRadius: '20px',
+          boxShadow: '0 4px 18px rgba(127,0,253,0.06)',
+          overflow: 'hidden',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       {children}
-    </section>
+    </Box>
   );
 }
 
@@ -574,5 +590,97 @@ export function RowTexts({
         {subtitle}
       </span>
     </span>
+  );
+}
+
+export function RoundBackButton({
+  onClick,
+  label = 'Back',
+}: {
+  onClick: () => void;
+  label?: string;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        background: AppColors.white,
+        boxShadow: '0 2px 8px rgba(24,13,43,0.12)',
+        '&:hover': { background: AppColors.white },
+      }}
+    >
+      <ArrowBackIcon sx={{ color: AppColors.ink }} />
+    </IconButton>
+  );
+}
+
+/** A small coloured badge: an icon and a label. */
+export function Badge({
+  label,
+  icon,
+  color,
+  background,
+  testId,
+}: {
+  label: string;
+  icon?: ReactNode;
+  color: string;
+  background: string;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: '10px',
+        background,
+        color,
+        fontSize: 11,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
+
+/** One of a row of equal white pills; labels stay on one line on a narrow phone. */
+export function ActionPill({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      onClick={onClick}
+      startIcon={icon}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        px: 1,
+        background: AppColors.white,
+        border: '1px solid #E4E4EC',
+        borderRadius: '24px',
+        color: AppColors.ink,
+        fontWeight: 700,
+        textTransform: 'none',
+        whiteSpace: 'nowrap',
+        '& .MuiButton-startIcon': { mr: 0.75 },
+      }}
+    >
+      {label}
+    </Button>
   );
 }

@@ -1,14 +1,25 @@
 // Fixtures for the account tests: an AuthService on its own Firebase app,
 // connected to the test cloud's identity emulator and database server.
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type ApplicationVerifier, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import type { CloudInfo } from '../../../../../cloud/src/launcher';
-import { createIdentityTools } from '../../../../../cloud/src/identity/client';
-import { createTestClient } from '../../../../../cloud/src/testing/test-client';
-import type { KeyValueStore } from '../../../core/platform/key-value-store';
-import { AuthService, type AuthServiceDeps } from '../../../core/services/auth-service';
-import { StorageService } from '../../../core/services/storage-service';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  type ApplicationVerifier,
+  type Auth,
+} from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
+import type { CloudInfo } from '../../../cloud/src/launcher';
+import { createIdentityTools } from '../../../cloud/src/identity/client';
+import { createTestClient } from '../../../cloud/src/testing/test-client';
+import type { KeyValueStore } from '../core/platform/key-value-store';
+import { AuthService, type AuthServiceDeps } from '../core/services/auth-service';
+import { StorageService } from '../core/services/storage-service';
 
 let appCount = 0;
 // Once per process: calling it after the first connection only earns a warning.
@@ -39,7 +50,11 @@ export function createMemorySession() {
 
 /** The emulator checks no reCAPTCHA; node has no DOM to draw one in. */
 export const testAppVerifier = (): ApplicationVerifier =>
-  ({ type: 'recaptcha', verify: async () => 'test-recaptcha-token', _reset: () => undefined }) as ApplicationVerifier;
+  ({
+    type: 'recaptcha',
+    verify: async () => 'test-recaptcha-token',
+    _reset: () => undefined,
+  }) as ApplicationVerifier;
 
 export interface CloudAuth {
   service: AuthService;

@@ -3,7 +3,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../core/theme/app-theme';
 
 export type NoticeKind = 'error' | 'success' | 'info';
 
@@ -64,4 +64,25 @@ export function useNotice(): [
     </Snackbar>
   );
   return [show, element];
+}
+
+export interface CarriedNotice {
+  message: string;
+  kind: 'error' | 'success' | 'info';
+}
+
+let carried: CarriedNotice | null = null;
+
+/**
+ * A notice shown as the screen is replaced (a cancellation, a thank-you): the closing screen's
+ * own bar would vanish with it, so the next screen shows it instead.
+ */
+export function carryNotice(notice: CarriedNotice): void {
+  carried = notice;
+}
+
+export function takeCarriedNotice(): CarriedNotice | null {
+  const notice = carried;
+  carried = null;
+  return notice;
 }

@@ -12,7 +12,7 @@ import {
   readJsonBody,
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { RideHistoryService } from '../../rides/data/ride-history-service';
+import { RideHistoryService } from './ride-history-service';
 import { obj } from '../../../core/json-values';
 import { DynamicPlaceItem, PlaceCollector } from './place-collector';
 
@@ -30,8 +30,6 @@ const ENOUGH_PLACES = 15;
 const POI_CATEGORIES = ['railway station', 'bus station', 'shopping mall', 'hospital', 'complex'];
 
 export const PRELOAD_LIMITS_MS = { wikipedia: 4000, searchBox: 3000 };
-
-
 
 export interface PreloadSettings {
   wikipediaBase: string;

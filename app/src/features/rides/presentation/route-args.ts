@@ -1,19 +1,9 @@
-// Arguments of the routes that read any, with the defaults that let every
-// path be opened on its own.
-import { settings } from '../core/constants/settings';
-import { LocationPoint } from '../features/rides/domain/location-point';
-import { RideModel } from '../features/rides/domain/ride-model';
-import type { RouteExtra } from './navigator';
-
-export interface OtpArgs {
-  verificationId: string;
-  phoneNumber: string;
-}
-
-export interface RegisterArgs {
-  uid: string;
-  phone: string;
-}
+// Arguments of the ride screens, with the defaults that let every path be
+// opened on its own.
+import { settings } from '../../../core/constants/settings';
+import { LocationPoint } from '../domain/location-point';
+import { RideModel } from '../domain/ride-model';
+import { extraValue, type RouteExtra } from '../../../routes/navigator';
 
 export interface DestinationSearchArgs {
   pickup?: LocationPoint;
@@ -29,18 +19,8 @@ export interface RideArgs {
   ride: RideModel;
 }
 
-function present(extra: RouteExtra, key: string): unknown {
-  const value = extra[key];
-  return value === undefined || value === null ? undefined : value;
-}
-
-function textArg(extra: RouteExtra, key: string, fallback: string): string {
-  const value = present(extra, key);
-  return value === undefined ? fallback : String(value);
-}
-
 function pointArg(extra: RouteExtra, key: string): LocationPoint | undefined {
-  const value = present(extra, key);
+  const value = extraValue(extra, key);
   if (value === undefined) return undefined;
   return value instanceof LocationPoint
     ? value
@@ -48,7 +28,7 @@ function pointArg(extra: RouteExtra, key: string): LocationPoint | undefined {
 }
 
 function rideArg(extra: RouteExtra, fallback: () => RideModel): RideModel {
-  const value = present(extra, 'ride');
+  const value = extraValue(extra, 'ride');
   if (value === undefined) return fallback();
   if (value instanceof RideModel) return value;
   const map = value as Record<string, unknown>;
@@ -101,18 +81,8 @@ export const DEFAULT_PICKUP = (): LocationPoint =>
   new LocationPoint(17.385, 78.4867, 'Current Location');
 export const DEFAULT_DROP = (): LocationPoint => new LocationPoint(17.398, 78.498, 'Destination');
 
-export const readOtpArgs = (extra: RouteExtra): OtpArgs => ({
-  verificationId: textArg(extra, 'verificationId', ''),
-  phoneNumber: textArg(extra, 'phoneNumber', ''),
-});
-
-export const readRegisterArgs = (extra: RouteExtra, now: number = Date.now()): RegisterArgs => ({
-  uid: textArg(extra, 'uid', 'guest_' + now),
-  phone: textArg(extra, 'phone', settings.sampleRegistrationPhone),
-});
-
 export const readDestinationSearchArgs = (extra: RouteExtra): DestinationSearchArgs => {
-  const initialQuery = present(extra, 'initialQuery');
+  const initialQuery = extraValue(extra, 'initialQuery');
   return {
     pickup: pointArg(extra, 'pickup'),
     initialQuery: initialQuery === undefined ? undefined : String(initialQuery),

@@ -8,7 +8,7 @@ import {
   coordinateText,
   readJsonBody,
 } from '../../../core/services/location-service';
-import type { RideModel } from '../../rides/domain/ride-model';
+import type { RideModel } from '../domain/ride-model';
 
 export class DynamicPlaceItem {
   constructor(
@@ -135,7 +135,8 @@ export class PlaceCollector {
   addLandmarksIfThin(): void {
     if (this.places.length >= MIN_PLACES) return;
     for (const l of LANDMARKS) {
-      if (!this.isTaken(l.title)) this.take(l.title, l.address, this.lat + l.dLat, this.lng + l.dLng);
+      if (!this.isTaken(l.title))
+        this.take(l.title, l.address, this.lat + l.dLat, this.lng + l.dLng);
     }
   }
 }

@@ -1,10 +1,10 @@
 // Renders the route table at one path, signed out, with the given AuthService:
 // the screens as the frame shows them, for component tests.
 import { render } from '@testing-library/react';
-import { AuthService } from '../../../core/services/auth-service';
-import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
-import { AppRouter, redirectFor } from '../../../routes/app-router';
-import { Navigator, type RouteExtra } from '../../../routes/navigator';
+import { AuthService } from '../core/services/auth-service';
+import { AuthServiceProvider } from '../core/views/auth-service-provider';
+import { AppRouter, redirectFor } from '../routes/app-router';
+import { Navigator, type RouteExtra } from '../routes/navigator';
 import { createMemorySession } from './cloud-auth';
 
 /** An AuthService in its local fallback mode: no identity service, nothing signed in. */
@@ -16,9 +16,16 @@ export function createFallbackAuthService(): AuthService {
   });
 }
 
-export function renderRoute(path: string, extra: RouteExtra | null = null, auth = createFallbackAuthService()) {
+export function renderRoute(
+  path: string,
+  extra: RouteExtra | null = null,
+  auth = createFallbackAuthService(),
+) {
   window.history.replaceState({ nuvessa: { extra, depth: 0 } }, '', path);
-  const navigator = new Navigator({ whenReady: async () => undefined, isSignedIn: () => false }, redirectFor);
+  const navigator = new Navigator(
+    { whenReady: async () => undefined, isSignedIn: () => false },
+    redirectFor,
+  );
   const view = render(
     <AuthServiceProvider create={() => auth}>
       <AppRouter navigator={navigator} />

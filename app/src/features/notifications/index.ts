@@ -1,0 +1,2 @@
+// What the app frame uses of the notifications feature.
+export { NotificationService } from './data/notification-service';

@@ -1,0 +1,6 @@
+// What the other features may use of the rides feature.
+export { DestinationPreloadService } from './data/destination-preload-service';
+export { RideService } from './data/ride-service';
+export { LocationPoint } from './domain/location-point';
+export type { RideModel } from './domain/ride-model';
+export { formatTime, rupees } from './presentation/trip-texts';
