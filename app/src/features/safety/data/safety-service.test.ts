@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 
 describe('SafetyService contacts', () => {
-  it('lists the helplines until the first stored contact replaces them', async () => {
+  it('keeps the helplines listed beside her stored contacts, and one contact per number', async () => {
     const uid = passengerId();
     const service = serviceFor(uid, client(uid).db);
     const watch = contactsOf(service, uid);
@@ -55,7 +55,23 @@ describe('SafetyService contacts', () => {
       uid,
       new EmergencyContactModel('ct_100', 'Lakshmi', '+91 98480 22338', 'Mother'),
     );
-    await expect.poll(watch.names).toEqual(['Lakshmi']);
+    await expect
+      .poll(watch.names)
+      .toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk', 'Lakshmi']);
+    // The same number written another way is the same person; a helpline's number too.
+    expect(
+      await service.addEmergencyContact(
+        uid,
+        new EmergencyContactModel('ct_101', 'Amma', '9848022338', 'Mother'),
+      ),
+    ).toBe(false);
+    expect(
+      await service.addEmergencyContact(
+        uid,
+        new EmergencyContactModel('ct_102', 'Helpline', '1091', 'Other'),
+      ),
+    ).toBe(false);
+    expect((await service.ownEmergencyContacts(uid)).map((c) => c.name)).toEqual(['Lakshmi']);
     watch.stop();
 
     const operator = client('safety-operator', 'operator');

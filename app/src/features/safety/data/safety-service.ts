@@ -1,7 +1,7 @@
 // SOS alerts and trusted emergency contacts. Contacts also live in one
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
-import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import { get, onValue, ref, remove, set, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
@@ -70,6 +70,17 @@ const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
   new EmergencyContactModel('ct_1', 'National Women Helpline', '1091', 'Helpline'),
   new EmergencyContactModel('ct_2', 'Nuvessa 24/7 Safety Desk', '1800-NUVESSA-108', 'Support'),
 ];
+
+/** The helplines every passenger sees, before and beside her own contacts. */
+export function isBuiltInContact(contact: EmergencyContactModel): boolean {
+  return BUILT_IN_CONTACTS.some((c) => c.contactId === contact.contactId);
+}
+
+/** The same number written differently (+91, spaces, dashes) is the same contact. */
+export function samePhone(a: string, b: string): boolean {
+  const digits = (p: string) => p.replace(/\D/g, '').slice(-10);
+  return digits(a) !== '' && digits(a) === digits(b);
+}
 
 /** Shared by every SafetyService of the process. */
 let _localContacts: EmergencyContactModel[] = [...BUILT_IN_CONTACTS];
@@ -221,7 +232,8 @@ export class SafetyService {
               contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
             });
           }
-          listeners.next(contacts.length > 0 ? contacts : [..._localContacts]);
+          // The helplines stay listed (and callable) beside her own contacts.
+          listeners.next([...BUILT_IN_CONTACTS, ...contacts.filter((c) => !isBuiltInContact(c))]);
         },
         (error) => {
           if (!closed) listeners.error?.(error);
@@ -235,11 +247,35 @@ export class SafetyService {
     };
   }
 
+  /** Her own stored contacts, without the helplines; the in-memory ones without a database. */
+  async ownEmergencyContacts(uid: string): Promise<EmergencyContactModel[]> {
+    const local = () => _localContacts.filter((c) => !isBuiltInContact(c));
+    const db = await this._db();
+    if (!db) return local();
+    const snapshot = await withinLimit(
+      get(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid)),
+      this.lookupWaitMs,
+      null,
+    );
+    if (!snapshot) return local();
+    const contacts: EmergencyContactModel[] = [];
+    if (isMap(snapshot.val())) {
+      snapshot.forEach((entry) => {
+        contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
+      });
+    }
+    return contacts.filter((c) => !isBuiltInContact(c));
+  }
+
   /**
    * Keeps the contact in memory and writes it to the database without waiting for the server:
-   * the list follows the write at once, and offline the SDK sends it later. Always true.
+   * the list follows the write at once, and offline the SDK sends it later. False, and nothing
+   * stored, when another contact (or a helpline) already has the same number.
    */
   async addEmergencyContact(uid: string, contact: EmergencyContactModel): Promise<boolean> {
+    const known = [...BUILT_IN_CONTACTS, ..._localContacts, ...(await this.storedOr(uid))];
+    if (known.some((c) => c.contactId !== contact.contactId && samePhone(c.phone, contact.phone)))
+      return false;
     _localContacts = [..._localContacts.filter((c) => c.contactId !== contact.contactId), contact];
     const db = await this._db();
     if (db) {
@@ -249,6 +285,10 @@ export class SafetyService {
       ).catch(() => undefined);
     }
     return true;
+  }
+
+  private async storedOr(uid: string): Promise<EmergencyContactModel[]> {
+    return (await this._db()) ? this.ownEmergencyContacts(uid) : [];
   }
 
   /** Removes the contact from memory and, best effort, from the database. Always true. */

@@ -60,7 +60,9 @@ export function memoryOutbox(): SosOutboxStore {
 
 /** Strips keys the database cannot hold (a null rideId is simply absent). */
 function storable(record: SosMap): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
+  return Object.fromEntries(
+    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
+  );
 }
 
 /**

@@ -4,7 +4,7 @@ import { onValue, ref, remove, set, update, type Database } from 'firebase/datab
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import type { StreamListeners, Unsubscribe } from '../../rides/data/stream';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import {
   newShareToken,
   readSharedTrip,
