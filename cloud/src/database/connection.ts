@@ -9,6 +9,13 @@ import {
   type Subscriber,
   type WriteKind,
 } from './engine';
+import {
+  LIMIT_EXCEEDED,
+  SDK_FRAME_CHARS,
+  TOO_BIG,
+  exceedsDepth,
+  type DatabaseLimits,
+} from './limits';
 import { RequestError, isPrefix, parsePath, wirePath } from './path';
 import { parseQuery } from './query';
 
@@ -23,7 +30,7 @@ export interface ConnectionOptions {
   engine: Engine;
   projectId: string;
   host: string;
-  maxMessageBytes: number;
+  limits: DatabaseLimits;
   log: (line: string) => void;
 }
 
@@ -31,6 +38,8 @@ interface DeferredWrite {
   kind: WriteKind;
   path: string[];
   raw: unknown;
+  /** Length of the request that carried it, counted against the connection's allowance. */
+  bytes: number;
   /** Who registered it: the socket may close after its token expired or it signed out. */
   who: Requester;
 }
@@ -51,10 +60,15 @@ export class Connection implements Subscriber {
   private who: Requester = { kind: 'client', auth: null };
   private readonly listens = new Map<string, Listen>();
   private onDisconnect: DeferredWrite[] = [];
+  private onDisconnectBytes = 0;
   private framesLeft = 0;
   private parts: string[] = [];
   private partBytes = 0;
+  /** Set once a split request is known to be too large: its remaining parts are dropped unread. */
   private oversized = false;
+  private partsTimer: NodeJS.Timeout | null = null;
+  /** The start of the current split request, where its request number is. */
+  private head = '';
   private expiryTimer: NodeJS.Timeout | null = null;
   private closed = false;
   readonly done: Promise<void>;
@@ -113,55 +127,81 @@ export class Connection implements Subscriber {
     this.close(1002, why);
   }
 
+  private get isOperator(): boolean {
+    return this.who.kind === 'client' && this.who.auth?.token.role === 'operator';
+  }
+
+  private get maxMessageBytes(): number {
+    const { limits } = this.opts;
+    return this.isOperator ? limits.operatorMessageBytes : limits.clientMessageBytes;
+  }
+
   // The SDK splits messages over 16384 characters: a frame holding the count, then the parts.
   private onFrame(data: RawData, isBinary: boolean): void {
     if (this.closed) return;
     if (isBinary) return this.protocolError('binary frame');
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Buffer);
-    if (this.framesLeft > 0) {
-      this.framesLeft--;
-      this.partBytes += buf.length;
-      if (!this.oversized) {
-        this.parts.push(buf.toString('utf8'));
-        if (this.partBytes > this.opts.maxMessageBytes) {
-          this.oversized = true;
-          this.refuseOversized(this.parts[0]);
-          this.parts = [];
-        }
-      }
-      if (this.framesLeft === 0) {
-        const text = this.parts.join('');
-        const skip = this.oversized;
-        this.parts = [];
-        this.partBytes = 0;
-        this.oversized = false;
-        if (!skip) this.onMessage(text);
-      }
-      return;
-    }
+    if (this.framesLeft > 0) return this.onPart(buf);
     const text = buf.toString('utf8');
     if (text.length <= 6 && /^\d+$/.test(text)) {
       // "0" is the client's keepalive.
-      this.framesLeft = Number(text);
+      const count = Number(text);
+      if (count === 0) return;
+      this.framesLeft = count;
+      // A count the SDK would only announce for a request over the cap: refused on its first
+      // part, without keeping any.
+      this.oversized = count > Math.ceil(this.maxMessageBytes / SDK_FRAME_CHARS);
+      const { limits } = this.opts;
+      const timeout =
+        this.who.kind === 'client' && this.who.auth === null
+          ? limits.anonymousMultipartTimeoutMs
+          : limits.multipartTimeoutMs;
+      this.partsTimer = setTimeout(() => {
+        this.partsTimer = null;
+        this.protocolError(`split message unfinished after ${timeout} ms`);
+      }, timeout);
+      this.partsTimer.unref();
       return;
     }
-    this.onMessage(text);
+    this.onMessage(text, buf.length);
   }
 
-  /** Answers an oversized request with too_big when its number can be read off its start. */
-  private refuseOversized(head: string | undefined): void {
-    const m = /^\{"t":"d","d":\{"r":(\d+)/.exec(head ?? '');
-    if (m) {
-      this.opts.log(
-        `[database] socket ${this.id}: message over ${this.opts.maxMessageBytes} bytes`,
-      );
-      this.reply(Number(m[1]), 'too_big', 'Message too large');
-    } else {
-      this.protocolError('oversized message');
+  private onPart(buf: Buffer): void {
+    if (this.partBytes === 0) this.head = buf.subarray(0, 64).toString('utf8');
+    this.framesLeft--;
+    this.partBytes += buf.length;
+    if (this.oversized && this.parts.length === 0 && this.partBytes === buf.length) {
+      this.refuseOversized();
+    } else if (!this.oversized && this.partBytes > this.maxMessageBytes) {
+      this.oversized = true;
+      this.parts = [];
+      this.refuseOversized();
+    } else if (!this.oversized) {
+      this.parts.push(buf.toString('utf8'));
     }
+    if (this.framesLeft > 0) return;
+    if (this.partsTimer) clearTimeout(this.partsTimer);
+    this.partsTimer = null;
+    const { oversized, partBytes } = this;
+    const text = oversized ? '' : this.parts.join('');
+    this.parts = [];
+    this.partBytes = 0;
+    this.oversized = false;
+    if (!oversized) this.onMessage(text, partBytes);
   }
 
-  private onMessage(text: string): void {
+  /**
+   * Answers an oversized request with too_big when its number can be read off its start (the
+   * SDK would otherwise resend it on every reconnect); anything else is not the SDK.
+   */
+  private refuseOversized(): void {
+    const m = /^\{"t":"d","d":\{"r":(\d+)/.exec(this.head);
+    this.opts.log(`[database] socket ${this.id}: message over ${this.maxMessageBytes} bytes`);
+    if (m) this.reply(Number(m[1]), TOO_BIG, 'Message too large');
+    else this.protocolError('oversized message');
+  }
+
+  private onMessage(text: string, bytes: number): void {
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -169,6 +209,14 @@ export class Connection implements Subscriber {
       return this.protocolError('malformed JSON');
     }
     if (!msg || typeof msg !== 'object') return this.protocolError('not an object');
+    // Checked before anything walks the request recursively (queries, rules, server values).
+    if (exceedsDepth(msg, this.opts.limits.messageDepth)) {
+      const r = (msg as { d?: { r?: unknown } }).d?.r;
+      if (typeof r !== 'number' || !Number.isSafeInteger(r)) {
+        return this.protocolError('message nested too deeply');
+      }
+      return this.reply(r, TOO_BIG, 'Message nested too deeply');
+    }
     const { t, d } = msg as { t?: unknown; d?: unknown };
     if (t === 'c') {
       if ((d as { t?: unknown } | null)?.t === 'p') this.ws.send(PONG);
@@ -181,7 +229,7 @@ export class Connection implements Subscriber {
     }
     const body = (b && typeof b === 'object' ? b : {}) as Record<string, unknown>;
     try {
-      this.request(r, a, body);
+      this.request(r, a, body, bytes);
     } catch (err) {
       if (err instanceof RequestError) {
         this.reply(r, err.status, err.message);
@@ -192,8 +240,8 @@ export class Connection implements Subscriber {
     }
   }
 
-  private request(r: number, action: string, b: Record<string, unknown>): void {
-    const { engine } = this.opts;
+  private request(r: number, action: string, b: Record<string, unknown>, bytes: number): void {
+    const { engine, limits } = this.opts;
     switch (action) {
       case 's':
       case 'appcheck':
@@ -204,6 +252,9 @@ export class Connection implements Subscriber {
         const query = parseQuery(b.q);
         const id = listenId(path, query);
         const old = this.listens.get(id);
+        if (!old && this.listens.size >= limits.listensPerConnection) {
+          throw new RequestError(LIMIT_EXCEEDED, 'Too many listens on one connection');
+        }
         if (old) engine.unlisten(old);
         this.listens.delete(id);
         const tag = typeof b.t === 'number' ? b.t : null;
@@ -225,19 +276,30 @@ export class Connection implements Subscriber {
         engine.write('set', parsePath(b.p, true), b.d, this.who, 'h' in b ? b.h : undefined);
         return this.reply(r, 'ok');
       case 'm':
+        this.checkUpdateSize(b.d);
         engine.write('merge', parsePath(b.p), b.d, this.who);
         return this.reply(r, 'ok');
       case 'o':
       case 'om': {
         const kind: WriteKind = action === 'o' ? 'set' : 'merge';
+        if (kind === 'merge') this.checkUpdateSize(b.d);
         const path = parsePath(b.p, kind === 'set');
+        // Applied all at once when the socket closes, so they are kept few and small.
+        if (
+          this.onDisconnect.length >= limits.onDisconnectOpsPerConnection ||
+          this.onDisconnectBytes + bytes > limits.onDisconnectBytesPerConnection
+        ) {
+          throw new RequestError(LIMIT_EXCEEDED, 'Too many onDisconnect operations');
+        }
         engine.checkDeferred(kind, path, b.d, this.who);
-        this.onDisconnect.push({ kind, path, raw: b.d, who: this.who });
+        this.onDisconnect.push({ kind, path, raw: b.d, bytes, who: this.who });
+        this.onDisconnectBytes += bytes;
         return this.reply(r, 'ok');
       }
       case 'oc': {
         const path = parsePath(b.p);
         this.onDisconnect = this.onDisconnect.filter((op) => !isPrefix(path, op.path));
+        this.onDisconnectBytes = this.onDisconnect.reduce((sum, op) => sum + op.bytes, 0);
         return this.reply(r, 'ok');
       }
       case 'auth':
@@ -250,6 +312,16 @@ export class Connection implements Subscriber {
         return this.reply(r, 'invalid_token', 'Unsupported credential.');
       default:
         return this.reply(r, 'invalid_request', `Unknown action ${action}`);
+    }
+  }
+
+  private checkUpdateSize(data: unknown): void {
+    if (
+      data &&
+      typeof data === 'object' &&
+      Object.keys(data).length > this.opts.limits.updatePaths
+    ) {
+      throw new RequestError(TOO_BIG, 'Too many paths in one update');
     }
   }
 
@@ -302,12 +374,15 @@ export class Connection implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     this.outbox = [];
+    this.parts = [];
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.partsTimer) clearTimeout(this.partsTimer);
     const { engine } = this.opts;
     for (const listen of this.listens.values()) engine.unlisten(listen);
     this.listens.clear();
     const ops = this.onDisconnect;
     this.onDisconnect = [];
+    this.onDisconnectBytes = 0;
     for (const op of ops) {
       try {
         engine.write(op.kind, op.path, op.raw, op.who);

@@ -318,12 +318,11 @@ export class Engine {
     const entries = Object.keys(raw).map((k) =>
       this.prepareEntry([...path, ...parsePath(k, true)], (raw as Record<string, unknown>)[k]),
     );
-    const sorted = entries.map((e) => e.path).sort((a, b) => a.length - b.length);
-    for (let i = 0; i < sorted.length; i++) {
-      for (let j = i + 1; j < sorted.length; j++) {
-        if (isPrefix(sorted[i], sorted[j])) {
-          throw new RequestError('invalid_request', 'update paths overlap');
-        }
+    // In key-by-key order a path's descendants follow it directly, so neighbours suffice.
+    const sorted = entries.map((e) => e.path).sort(comparePaths);
+    for (let i = 1; i < sorted.length; i++) {
+      if (isPrefix(sorted[i - 1], sorted[i])) {
+        throw new RequestError('invalid_request', 'update paths overlap');
       }
     }
     return entries;
@@ -563,6 +562,12 @@ export class Engine {
   hasData(): boolean {
     return this.tree.root !== null;
   }
+}
+
+function comparePaths(a: Path, b: Path): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
 }
 
 export function listenId(path: Path, query: QuerySpec | null): string {

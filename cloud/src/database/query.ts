@@ -23,6 +23,8 @@ export interface QuerySpec {
   wire: Record<string, unknown>;
 }
 
+const QUERY_KEYS = new Set(['sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf', 'i']);
+
 function isIndexValue(v: unknown): boolean {
   return v === null || ['string', 'number', 'boolean'].includes(typeof v);
 }
@@ -32,6 +34,13 @@ export function parseQuery(raw: unknown): QuerySpec | null {
   if (raw === undefined || raw === null) return null;
   if (!isObject(raw) || Array.isArray(raw)) throw new RequestError('invalid_request', 'bad query');
   const q = raw as Record<string, unknown>;
+  // Only the SDK's flat parameters, each a plain value: anything else is refused before the
+  // query is evaluated or its text is built.
+  for (const [k, v] of Object.entries(q)) {
+    if (!QUERY_KEYS.has(k) || !isIndexValue(v)) {
+      throw new RequestError('invalid_request', 'bad query');
+    }
+  }
   let index: Index = { kind: 'priority' };
   if (q.i !== undefined) {
     if (typeof q.i !== 'string') throw new RequestError('invalid_request', 'bad index');

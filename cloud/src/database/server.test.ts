@@ -398,7 +398,7 @@ describe('robustness', () => {
   });
 
   it('answers bad requests with an error status and keeps the socket', async () => {
-    const { server } = await setup(0, { maxMessageBytes: 64 * 1024 });
+    const { server } = await setup(0, { limits: { clientMessageBytes: 64 * 1024 } });
     const ws = await rawSocket(server.port);
     const got = replies(ws);
     const send = (r: number, a: string, b: unknown) =>

@@ -6,6 +6,7 @@ import type { DatabaseAdmin } from './admin';
 import type { CompiledRules } from './rules/types';
 import { Connection } from './connection';
 import { Engine } from './engine';
+import { DEFAULT_LIMITS, type DatabaseLimits } from './limits';
 
 export interface DatabaseServerOptions {
   /** 0 picks any free port. */
@@ -20,8 +21,8 @@ export interface DatabaseServerOptions {
   /** Accepted `ns` values; defaults to [projectId]. */
   namespaces?: string[];
   log?: (line: string) => void;
-  /** Largest request, after the client's frames are put back together. */
-  maxMessageBytes?: number;
+  /** Tests lower them to reach them quickly. */
+  limits?: Partial<DatabaseLimits>;
 }
 
 export interface DatabaseServer {
@@ -29,8 +30,6 @@ export interface DatabaseServer {
   admin: DatabaseAdmin;
   close(): Promise<void>;
 }
-
-const DEFAULT_MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 /**
  * The realtime database: the SDK's WebSocket protocol at /.ws, a tree kept in memory and stored
@@ -40,7 +39,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? '127.0.0.1';
   const namespaces = new Set(opts.namespaces ?? [opts.projectId]);
-  const maxMessageBytes = opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+  const limits: DatabaseLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const connections = new Set<Connection>();
   let closing = false;
 
@@ -58,7 +57,8 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   });
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: maxMessageBytes,
+    // Split requests arrive in SDK-sized frames; a larger one is refused before it is buffered.
+    maxPayload: limits.frameBytes,
     perMessageDeflate: false,
   });
 
@@ -80,7 +80,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         engine,
         projectId: opts.projectId,
         host: req.headers.host ?? `${host}:${port}`,
-        maxMessageBytes,
+        limits,
         log,
       });
       connections.add(conn);

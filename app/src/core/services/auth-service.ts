@@ -8,19 +8,21 @@ import { settings } from '../constants/settings';
 import { debugLog } from '../debug-log';
 import { getAuthHandle, getDatabaseHandle } from './firebase-backend';
 import { StorageService } from './storage-service';
+import { USERS_NODE, WALLETS_NODE } from '../constants/node-paths';
 
 type Listener = () => void;
 type AuthModule = typeof import('firebase/auth');
 
 export const DEFAULT_PASSENGER_NAME = 'Nuvessa Passenger';
-export const USERS_NODE = 'users';
-export const WALLETS_NODE = 'wallets';
 /** Stand-in resend token of the local fallback mode; the web identity client has none. */
 const LOCAL_RESEND_TOKEN = 1;
 const RECAPTCHA_CONTAINER_ID = 'nuvessa-recaptcha';
 
 /** What the service keeps of the session between runs. */
-export type SessionStore = Pick<StorageService, 'saveAuthToken' | 'getAuthToken' | 'saveUserId' | 'clearSession'>;
+export type SessionStore = Pick<
+  StorageService,
+  'saveAuthToken' | 'getAuthToken' | 'saveUserId' | 'clearSession'
+>;
 
 /** The Google account session; only ever signed out. */
 export interface GoogleAccountSession {
@@ -52,8 +54,14 @@ function identityFailure(error: unknown): IdentityFailure | null {
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code !== 'string' || !code.startsWith('auth/')) return null;
   let text = typeof message === 'string' ? message : '';
-  text = text.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?\s*$/, '').trim();
-  return { code: code.slice('auth/'.length), message: text === '' || text === 'Error' ? null : text };
+  text = text
+    .replace(/^Firebase:\s*/, '')
+    .replace(/\s*\(auth\/[^)]*\)\.?\s*$/, '')
+    .trim();
+  return {
+    code: code.slice('auth/'.length),
+    message: text === '' || text === 'Error' ? null : text,
+  };
 }
 
 function errorText(error: unknown): string {
@@ -181,7 +189,9 @@ export class AuthService {
         // Still unavailable: the operation ends in the fallback mode.
       }
     }
-    return this.firebaseAuth && this.authModule ? { auth: this.firebaseAuth, mod: this.authModule } : null;
+    return this.firebaseAuth && this.authModule
+      ? { auth: this.firebaseAuth, mod: this.authModule }
+      : null;
   }
 
   private _begin(): void {
@@ -239,7 +249,11 @@ export class AuthService {
     } catch (error) {
       const failure = identityFailure(error);
       // The SDK's own texts name codes, not what the passenger should do; the table has hers.
-      this._end(failure ? this._mapAuthError(failure.code, failure.message, fallbackMessage) : errorText(error));
+      this._end(
+        failure
+          ? this._mapAuthError(failure.code, failure.message, fallbackMessage)
+          : errorText(error),
+      );
       throw error;
     }
   }
@@ -392,7 +406,10 @@ export class AuthService {
   /** Makes sure users/{uid} exists (and, for a new passenger, wallets/{uid}); never fails. */
   private async _ensureUserProfileInDatabase(user: User): Promise<void> {
     try {
-      const [db, { get, ref, set, update }] = await Promise.all([this.database(), import('firebase/database')]);
+      const [db, { get, ref, set, update }] = await Promise.all([
+        this.database(),
+        import('firebase/database'),
+      ]);
       const userRef = ref(db, `${USERS_NODE}/${user.uid}`);
       const snapshot = await get(userRef);
       const now = this.now();
@@ -406,7 +423,8 @@ export class AuthService {
         if (photo !== '') changes.profileImageUrl = photo;
         // Only a name that nobody chose is refreshed: an empty one, or the e-mail's local part
         // written at sign-up before the display name existed.
-        const storedName = stored.name === undefined || stored.name === null ? '' : String(stored.name);
+        const storedName =
+          stored.name === undefined || stored.name === null ? '' : String(stored.name);
         if (
           name !== '' &&
           name !== DEFAULT_PASSENGER_NAME &&
@@ -431,7 +449,11 @@ export class AuthService {
         createdAt: now,
         lastLoginAt: now,
       });
-      await set(ref(db, `${WALLETS_NODE}/${user.uid}`), { balance: 0.0, currency: 'INR', updatedAt: now });
+      await set(ref(db, `${WALLETS_NODE}/${user.uid}`), {
+        balance: 0.0,
+        currency: 'INR',
+        updatedAt: now,
+      });
     } catch (error) {
       debugLog('Realtime DB error in _ensureUserProfileInDatabase: ', error);
     }

@@ -6,9 +6,9 @@ import { debugLog } from '../debug-log';
 import { ApiService } from './api-service';
 import { getDatabaseHandle } from './firebase-backend';
 import { StorageService } from './storage-service';
+import { FCM_TOKENS_NODE, USERS_NODE } from '../constants/node-paths';
 
 export const FCM_TOKEN_STORE_KEY = 'tovanel_device_fcm_token';
-export const FCM_TOKENS_NODE = 'fcmTokens';
 const ROLE = 'user';
 const PLATFORM = 'android';
 const TOKEN_UID_CHARS = 8;
@@ -56,7 +56,9 @@ export class FcmTokenService {
   private readonly randomUuid: () => string;
 
   constructor(deps: FcmTokenServiceDeps = {}) {
-    this.store = deps.store ? () => deps.store as TokenStore : () => StorageService.instance.plainStore();
+    this.store = deps.store
+      ? () => deps.store as TokenStore
+      : () => StorageService.instance.plainStore();
     this._db = deps.database ?? defaultDatabase;
     this.api = deps.api ?? new ApiService();
     this.now = deps.now ?? Date.now;
@@ -84,7 +86,7 @@ export class FcmTokenService {
     const db = await this._db();
     if (db) {
       try {
-        await update(ref(db, `users/${uid}`), { fcmToken: token, lastActive: now });
+        await update(ref(db, `${USERS_NODE}/${uid}`), { fcmToken: token, lastActive: now });
         await set(ref(db, `${FCM_TOKENS_NODE}/${uid}`), {
           uid,
           token,

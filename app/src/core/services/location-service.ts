@@ -13,6 +13,7 @@ import {
 import { getDatabaseHandle } from './firebase-backend';
 import { calculateDistanceKm } from '../geo-math';
 import { obj, textOr } from '../json-values';
+import { USER_LOCATIONS_NODE } from '../constants/node-paths';
 
 export { calculateDistanceKm };
 
@@ -33,8 +34,6 @@ export interface MapboxRouteInfo {
   /** [longitude, latitude] pairs from pickup to drop. */
   coordinates: [number, number][];
 }
-
-export const USER_LOCATIONS_PATH = 'userLocations';
 
 /** Time limits of the position tiers and of each web request, in milliseconds. */
 export const LOCATION_LIMITS_MS = {
@@ -372,7 +371,7 @@ export class LocationService {
       this.db,
       import('firebase/database'),
     ]);
-    await set(ref(db, `${USER_LOCATIONS_PATH}/${uid}`), {
+    await set(ref(db, `${USER_LOCATIONS_NODE}/${uid}`), {
       lat: position.latitude,
       lng: position.longitude,
       heading: position.heading,

@@ -12,8 +12,8 @@ import {
 import { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
 import { getDatabaseHandle } from './firebase-backend';
-
-export const USERS_NODE = 'users';
+import { listenWhenReady } from '../listen-when-ready';
+import { USERS_NODE } from '../constants/node-paths';
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   if (value === null || value === undefined || typeof value !== 'object') return null;
@@ -79,31 +79,21 @@ export class RealtimeDbService {
     onData: (user: UserModel | null) => void,
     onError?: (error: Error) => void,
   ): () => void {
-    let closed = false;
-    let unsubscribe: (() => void) | null = null;
-    this._usersRef().then(
-      (usersRef) => {
-        if (closed) return;
-        unsubscribe = onValue(
+    return listenWhenReady(
+      this._usersRef(),
+      (usersRef, isOpen) =>
+        onValue(
           child(usersRef, uid),
           (snapshot) => {
-            if (closed) return;
+            if (!isOpen()) return;
             const record = snapshot.exists() ? asRecord(snapshot.val()) : null;
             onData(record ? UserModel.fromMap(record, uid) : null);
           },
           (error) => {
-            if (!closed) onError?.(error);
+            if (isOpen()) onError?.(error);
           },
-        );
-      },
-      (error: unknown) => {
-        if (!closed) onError?.(error instanceof Error ? error : new Error(String(error)));
-      },
+        ),
+      (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))),
     );
-    return () => {
-      closed = true;
-      unsubscribe?.();
-      unsubscribe = null;
-    };
   }
 }

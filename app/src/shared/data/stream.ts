@@ -9,4 +9,4 @@ export interface StreamListeners<T> {
   done?(): void;
 }
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from '../../core/listen-when-ready';

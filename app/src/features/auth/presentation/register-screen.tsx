@@ -25,17 +25,10 @@ import type { RegisterArgs } from './route-args';
 import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
 import { useNotice } from '../../../shared/ui/notice-bar';
+import { withTimeLimit } from '../../../shared/data/time-limit';
 
 /** Offline, a database write waits for the connection; the passenger does not. */
 export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
-
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('the profile could not be saved in time')), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -122,7 +115,13 @@ export function RegisterScreen() {
       role: 'user',
     });
     try {
-      await withTimeLimit(new RealtimeDbService().saveUserData(user), PROFILE_SAVE_TIMEOUT_MS);
+      await withTimeLimit(
+        new RealtimeDbService().saveUserData(user),
+        PROFILE_SAVE_TIMEOUT_MS,
+        () => {
+          throw new Error('the profile could not be saved in time');
+        },
+      );
       await new ApiService(auth).registerUser(user);
       if (!open.current) return;
       setBusy(false);

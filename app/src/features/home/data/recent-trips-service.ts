@@ -2,8 +2,9 @@
 import type { Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { debugLog } from '../../../core/debug-log';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { RIDES_NODE } from '../../../core/constants/node-paths';
 
-export const RIDES_NODE = 'rides';
 /** The home screen looks at this many of her latest rides (by key), in any status. */
 export const RECENT_RIDES_LIMIT = 15;
 
@@ -20,21 +21,19 @@ export class RecentTripsService {
    * there are none). A failed listen is logged and delivers nothing. Returns the unsubscribe.
    */
   streamRecentRides(userId: string, onEntries: (entries: unknown[]) => void): () => void {
-    let closed = false;
-    let unsubscribe: (() => void) | null = null;
-    Promise.all([this.database(), this.loadSdk()]).then(
-      ([db, sdk]) => {
-        if (closed) return;
+    return listenWhenReady(
+      Promise.all([this.database(), this.loadSdk()]),
+      ([db, sdk], isOpen) => {
         const q = sdk.query(
           sdk.ref(db, RIDES_NODE),
           sdk.orderByChild('userId'),
           sdk.equalTo(userId),
           sdk.limitToLast(RECENT_RIDES_LIMIT),
         );
-        unsubscribe = sdk.onValue(
+        return sdk.onValue(
           q,
           (snapshot) => {
-            if (closed) return;
+            if (!isOpen()) return;
             const entries: unknown[] = [];
             snapshot.forEach((child) => {
               entries.push(child.val());
@@ -46,10 +45,5 @@ export class RecentTripsService {
       },
       (error: unknown) => debugLog('Recent trips listener notice: ', error),
     );
-    return () => {
-      closed = true;
-      unsubscribe?.();
-      unsubscribe = null;
-    };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocationPoint } from '../../rides';
+import { LocationPoint } from '../../rides/index';
 import {
   activeRideTarget,
   buildRecentTrips,

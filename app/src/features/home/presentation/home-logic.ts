@@ -1,7 +1,7 @@
 // The home screen's rules, free of the screen: recent-trip records, the pickup point of a
 // booking and the made-up drop points of the shortcuts.
 import type { AddressInfo } from '../../../core/services/location-service';
-import { LocationPoint } from '../../rides';
+import { LocationPoint } from '../../rides/index';
 import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
 
 export const DEFAULT_MAP_LAT = 17.385;

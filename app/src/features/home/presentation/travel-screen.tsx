@@ -21,9 +21,9 @@ import { MapboxService } from '../../../core/services/mapbox-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
-import { RideService } from '../../rides';
-import type { RideModel } from '../../rides';
-import { formatTime, rupees } from '../../rides';
+import { RideService } from '../../rides/index';
+import type { RideModel } from '../../rides/index';
+import { formatTime, rupees } from '../../rides/index';
 import { useStillOpen } from '../../../shared/ui/screen-kit';
 
 const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';

@@ -7,10 +7,12 @@ import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebas
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { NotificationModel } from '../domain/notification-model';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { withTimeLimit } from '../../../shared/data/time-limit';
+import { NOTIFICATIONS_NODE } from '../../../core/constants/node-paths';
 
 // Android resolves the small icon by resource name (capacitor.config.ts too).
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
-export const NOTIFICATIONS_NODE = 'notifications';
 /** Offline a read or an update waits for the connection; marking gives up after this long. */
 export const NOTIFICATION_CALL_WAIT_MS = 5_000;
 
@@ -26,11 +28,9 @@ export interface NotificationServiceOptions {
 let _localNotifications: NotificationModel[] = [];
 
 function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('no answer from the database')), limitMs);
+  return withTimeLimit(work, limitMs, () => {
+    throw new Error('no answer from the database');
   });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export class NotificationService {
@@ -105,19 +105,16 @@ export class NotificationService {
 
   /** The signed-in passenger's notifications live, newest first; the in-memory list otherwise. */
   streamNotifications(listeners: StreamListeners<NotificationModel[]>): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    void this._inbox().then((inbox) => {
-      if (closed) return;
+    return listenWhenReady(this._inbox(), (inbox, isOpen) => {
       if (!inbox) {
         listeners.next([..._localNotifications]);
         listeners.done?.();
-        return;
+        return () => undefined;
       }
-      stop = onValue(
+      return onValue(
         ref(inbox.db, inbox.path),
         (snapshot) => {
-          if (closed) return;
+          if (!isOpen()) return;
           if (!snapshot.exists() || !isMap(snapshot.val())) {
             listeners.next([..._localNotifications]);
             return;
@@ -130,15 +127,10 @@ export class NotificationService {
           listeners.next(list.sort((a, b) => b.createdAt - a.createdAt));
         },
         (error) => {
-          if (!closed) listeners.error?.(error);
+          if (isOpen()) listeners.error?.(error);
         },
       );
     });
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 
   /**

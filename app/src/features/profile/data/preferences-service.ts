@@ -1,10 +1,11 @@
 // The passenger's settings under preferences/{uid}, hers alone. The last ones read or saved
 // are also kept on the device, so a trip that starts offline still follows them.
 import { get, ref, set, type Database } from 'firebase/database';
+import { PREFERENCES_NODE } from '../../../core/constants/node-paths';
 import { debugLog } from '../../../core/debug-log';
+import { withTimeLimit } from '../../../shared/data/time-limit';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 
-export const PREFERENCES_NODE = 'preferences';
 const CACHE_KEY = 'nuvessa.preferences';
 /** A settings screen or a trip start does not wait longer than this for the database. */
 export const PREFERENCES_WAIT_MS = 3_000;
@@ -65,11 +66,9 @@ function remember(uid: string, preferences: Preferences): void {
 }
 
 function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('no answer from the database')), ms);
+  return withTimeLimit(work, ms, () => {
+    throw new Error('no answer from the database');
   });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export class PreferencesService {

@@ -6,7 +6,8 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { debugLog } from '../../../core/debug-log';
 import { ApiService } from '../../../core/services/api-service';
 import { getDatabaseHandle, getStorageHandle } from '../../../core/services/firebase-backend';
-import { USERS_NODE } from '../../../core/services/realtime-db-service';
+import { USERS_NODE } from '../../../core/constants/node-paths';
+import { withTimeLimit } from '../../../shared/data/time-limit';
 
 export const PROFILE_PHOTOS_FOLDER = 'user_profiles';
 export const INLINE_JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -47,7 +48,6 @@ export class ProfilePhotoService {
   }
 
   private async _toObjectStore(uid: string, jpeg: Uint8Array): Promise<string | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const [storage, mod] = await Promise.all([this.storage(), import('firebase/storage')]);
       const object = mod.ref(storage, PROFILE_PHOTOS_FOLDER + '/' + uid + '.jpg');
@@ -55,21 +55,15 @@ export class ProfilePhotoService {
         await mod.uploadBytes(object, jpeg, { contentType: 'image/jpeg' });
         return mod.getDownloadURL(object);
       })();
-      const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error('object store did not answer')),
-          this.storageWaitMs,
-        );
+      return await withTimeLimit(upload, this.storageWaitMs, () => {
+        throw new Error('object store did not answer');
       });
-      return await Promise.race([upload, late]);
     } catch (error) {
       debugLog(
         'Firebase Storage upload note: ',
         String(errorText(error)) + ', trying server upload',
       );
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -4,9 +4,7 @@ import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { isNumber } from '../../../shared/data/map-values';
 import type { RatingModel } from '../domain/rating-model';
 import { roundOneDecimal } from '../../../core/geo-math';
-
-export const RATINGS_NODE = 'ratings';
-export const RIDERS_NODE = 'riders';
+import { RATINGS_NODE, RIDERS_NODE } from '../../../core/constants/node-paths';
 
 /**
  * Attempts of the average update. Each refusal means another rating landed first, so the

@@ -3,8 +3,8 @@
 import type { Database, DataSnapshot } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { RideModel } from '../domain/ride-model';
-
-export const RIDES_PATH = 'rides';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { RIDES_NODE } from '../../../core/constants/node-paths';
 
 type DatabaseModule = typeof import('firebase/database');
 
@@ -29,7 +29,7 @@ export class RideHistoryService {
     const [db, sdk] = await Promise.all([this.database(), this.loadSdk()]);
     return {
       sdk,
-      q: sdk.query(sdk.ref(db, RIDES_PATH), sdk.orderByChild('userId'), sdk.equalTo(userId)),
+      q: sdk.query(sdk.ref(db, RIDES_NODE), sdk.orderByChild('userId'), sdk.equalTo(userId)),
     };
   }
 
@@ -49,15 +49,13 @@ export class RideHistoryService {
    * with an empty list. A refused or failed listen delivers nothing more. Returns the unsubscribe.
    */
   streamRideHistory(userId: string, onRides: (rides: RideModel[]) => void): () => void {
-    let closed = false;
-    let unsubscribe: (() => void) | null = null;
-    this._query(userId).then(
-      ({ sdk, q }) => {
-        if (closed) return;
-        unsubscribe = sdk.onValue(
+    return listenWhenReady(
+      this._query(userId),
+      ({ sdk, q }, isOpen) =>
+        sdk.onValue(
           q,
           (snapshot) => {
-            if (closed) return;
+            if (!isOpen()) return;
             let rides: RideModel[];
             try {
               rides = snapshot.exists() ? decodeRides(snapshot) : [];
@@ -70,16 +68,8 @@ export class RideHistoryService {
           () => {
             // A refused read leaves the screen on its empty state.
           },
-        );
-      },
-      () => {
-        if (!closed) onRides([]);
-      },
+        ),
+      () => onRides([]),
     );
-    return () => {
-      closed = true;
-      unsubscribe?.();
-      unsubscribe = null;
-    };
   }
 }

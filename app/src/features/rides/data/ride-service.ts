@@ -30,12 +30,15 @@ import { isActiveStatus } from '../domain/ride-status';
 import { roundHalfAway } from '../../../core/geo-math';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
-
-export const RIDES_NODE = 'rides';
-export const RIDE_SECRETS_NODE = 'rideSecrets';
-export const ACTIVE_REQUESTS_NODE = 'activeRequests';
-export const RIDER_LOCATIONS_NODE = 'riderLocations';
-export const SETTINGS_NODE = 'settings';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { withTimeLimit } from '../../../shared/data/time-limit';
+import {
+  ACTIVE_REQUESTS_NODE,
+  RIDER_LOCATIONS_NODE,
+  RIDES_NODE,
+  RIDE_SECRETS_NODE,
+  SETTINGS_NODE,
+} from '../../../core/constants/node-paths';
 
 /** Captains farther than this from the pickup are not offered the ride. */
 export const NEARBY_RADIUS_KM = 10;
@@ -226,7 +229,6 @@ export class RideService {
     };
 
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const issued = { ride: false, request: false };
     let db: Database | null = null;
     const steps = async () => {
@@ -252,27 +254,18 @@ export class RideService {
       guard('activeRequests');
     };
     try {
-      await Promise.race([
-        steps(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            timedOut = true;
-            reject(
-              new RideWriteTimeoutError(
-                issued.request ? 'activeRequests' : issued.ride ? 'rides' : 'the ride',
-              ),
-            );
-          }, this.writeTimeoutMs);
-        }),
-      ]);
+      await withTimeLimit(steps(), this.writeTimeoutMs, () => {
+        timedOut = true;
+        throw new RideWriteTimeoutError(
+          issued.request ? 'activeRequests' : issued.ride ? 'rides' : 'the ride',
+        );
+      });
       debugLog('Ride ' + ride.rideId + ' created and published to activeRequests in Firebase RTDB');
       return { ok: true, ride };
     } catch (error) {
       debugLog('Firebase Realtime DB createRide note: ', error);
       if (timedOut && db) this._withdrawQueued(db, ride.rideId, issued);
       return { ok: false, ride, reason: reasonText(error) };
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -344,22 +337,17 @@ export class RideService {
    * does not answer within 5 s, so that an offline booking is not held up by its own guard.
    */
   async getActiveRide(userId: string): Promise<RideModel | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const db = await this._db();
       const read = get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)));
-      const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error('no answer from the database')),
-          ACTIVE_RIDE_LOOKUP_TIMEOUT_MS,
-        );
-      });
-      return firstActiveRide(await Promise.race([read, late]));
+      return firstActiveRide(
+        await withTimeLimit(read, ACTIVE_RIDE_LOOKUP_TIMEOUT_MS, () => {
+          throw new Error('no answer from the database');
+        }),
+      );
     } catch (error) {
       debugLog('getActiveRide notice: ', error);
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -519,29 +507,19 @@ export class RideService {
     onError: (error: unknown) => void,
     onNoDatabase: () => void,
   ): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    this._db().then(
-      (db) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      this._db(),
+      (db, isOpen) =>
+        onValue(
           target(db),
           (snapshot) => {
-            if (!closed) onSnapshot(snapshot);
+            if (isOpen()) onSnapshot(snapshot);
           },
           (error) => {
-            if (!closed) onError(error);
+            if (isOpen()) onError(error);
           },
-        );
-      },
-      () => {
-        if (!closed) onNoDatabase();
-      },
+        ),
+      () => onNoDatabase(),
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 }

@@ -12,7 +12,7 @@ import {
   type FareSettings,
 } from './fare-engine';
 import { NearbyRiderMarker } from './nearby-rider-marker';
-import { OfferModel } from '../../wallet';
+import { OfferModel } from '../../wallet/index';
 
 function fareOf(options: { vehicleType: string; fare: number }[], key: string): number | undefined {
   return options.find((o) => o.vehicleType === key)?.fare;

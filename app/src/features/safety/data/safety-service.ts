@@ -5,15 +5,16 @@ import { get, onValue, ref, remove, set, type Database } from 'firebase/database
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
-import { RideService } from '../../rides';
+import { RideService } from '../../rides/index';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { SosModel } from '../domain/sos-model';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { withTimeLimit } from '../../../shared/data/time-limit';
+import { EMERGENCY_CONTACTS_NODE, SOS_NODE } from '../../../core/constants/node-paths';
 import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
 
-export const SOS_NODE = 'safety/sos';
-export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
 export const GUEST_SAFETY_UID = 'guest_user';
 /** A fresh fix or the active ride must not hold an alert back for longer than this. */
 export const SOS_LOOKUP_WAIT_MS = 3_000;
@@ -86,11 +87,11 @@ export function samePhone(a: string, b: string): boolean {
 let _localContacts: EmergencyContactModel[] = [...BUILT_IN_CONTACTS];
 
 function withinLimit<T>(work: Promise<T>, limitMs: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), limitMs);
-  });
-  return Promise.race([work.catch(() => fallback), late]).finally(() => clearTimeout(timer));
+  return withTimeLimit(
+    work.catch(() => fallback),
+    limitMs,
+    () => fallback,
+  );
 }
 
 function devicePosition(): Promise<Coordinates | null> {
@@ -213,19 +214,16 @@ export class SafetyService {
     uid: string,
     listeners: StreamListeners<EmergencyContactModel[]>,
   ): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    void this._db().then((db) => {
-      if (closed) return;
+    return listenWhenReady(this._db(), (db, isOpen) => {
       if (!db) {
         listeners.next([..._localContacts]);
         listeners.done?.();
-        return;
+        return () => undefined;
       }
-      stop = onValue(
+      return onValue(
         ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid),
         (snapshot) => {
-          if (closed) return;
+          if (!isOpen()) return;
           const contacts: EmergencyContactModel[] = [];
           if (snapshot.exists() && isMap(snapshot.val())) {
             snapshot.forEach((entry) => {
@@ -236,15 +234,10 @@ export class SafetyService {
           listeners.next([...BUILT_IN_CONTACTS, ...contacts.filter((c) => !isBuiltInContact(c))]);
         },
         (error) => {
-          if (!closed) listeners.error?.(error);
+          if (isOpen()) listeners.error?.(error);
         },
       );
     });
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 
   /** Her own stored contacts, without the helplines; the in-memory ones without a database. */

@@ -3,6 +3,7 @@
 // and is sent on the next start. The record's id is its key here and in the database, so a
 // second sending lands on the same record and never makes a duplicate.
 import { get, ref, set, type Database } from 'firebase/database';
+import { SOS_NODE } from '../../../core/constants/node-paths';
 import { debugLog } from '../../../core/debug-log';
 import type { SosMap } from '../domain/sos-model';
 
@@ -75,7 +76,7 @@ export async function deliverKept(
   db: Database,
   record: SosMap,
 ): Promise<boolean> {
-  const node = ref(db, 'safety/sos/' + record.sosId);
+  const node = ref(db, SOS_NODE + '/' + record.sosId);
   const delivered = await set(node, storable(record)).then(
     () => true,
     () =>

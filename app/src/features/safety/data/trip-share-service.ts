@@ -1,6 +1,7 @@
 // The followed-trip records under sharedTrips/{token}: the passenger opens, keeps and ends
 // hers; a follower, signed in or not, reads one by its token.
 import { onValue, ref, remove, set, update, type Database } from 'firebase/database';
+import { SHARED_TRIPS_NODE } from '../../../core/constants/node-paths';
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
@@ -13,7 +14,6 @@ import {
   type SharedTripMap,
 } from '../domain/shared-trip';
 
-export const SHARED_TRIPS_NODE = 'sharedTrips';
 const LOG_PREFIX = '[TripShareService] ';
 
 /** The page a follower opens; on a phone the app's own origin is not an address for others. */

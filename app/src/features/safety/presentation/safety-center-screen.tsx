@@ -29,6 +29,7 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
+import { withTimeLimit } from '../../../shared/data/time-limit';
 
 const SOS_RED = '#E53935';
 /** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
@@ -52,12 +53,11 @@ export async function reportSosDelivery(
   alert: SosAlert,
   ackWaitMs = SOS_ACK_WAIT_MS,
 ): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<'waiting'>((resolve) => {
-    timer = setTimeout(() => resolve('waiting'), ackWaitMs);
-  });
-  const first: SosDelivery | 'waiting' = await Promise.race([alert.delivery, waited]);
-  clearTimeout(timer);
+  const first: SosDelivery | 'waiting' = await withTimeLimit(
+    alert.delivery,
+    ackWaitMs,
+    () => 'waiting' as const,
+  );
   const reportFinal = (delivery: SosDelivery) => {
     if (delivery === 'stored') showNotice(SOS_ACTIVATED_TEXT, 'red');
     else

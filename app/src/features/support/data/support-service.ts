@@ -7,8 +7,10 @@ import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { SupportTicketModel } from '../domain/support-ticket-model';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { withTimeLimit } from '../../../shared/data/time-limit';
+import { SUPPORT_TICKETS_NODE } from '../../../core/constants/node-paths';
 
-export const SUPPORT_TICKETS_NODE = 'supportTickets';
 /** Offline the SDK holds the write until the connection returns; the sheet does not wait that long. */
 export const TICKET_WRITE_WAIT_MS = 5_000;
 
@@ -75,34 +77,28 @@ export class SupportService {
       updatedAt: createdAt,
     });
     _localTickets = [ticket, ..._localTickets];
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const db = await this.database();
       const write = set(ref(db, SUPPORT_TICKETS_NODE + '/' + ticket.id), ticket.toMap());
-      const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new StillQueuedError()), this.writeWaitMs);
+      await withTimeLimit(write, this.writeWaitMs, () => {
+        throw new StillQueuedError();
       });
-      await Promise.race([write, late]);
       debugLog('Support ticket ' + ticket.id + ' created in RTDB');
     } catch (error) {
       debugLog('SupportService createTicket RTDB note: ', error);
-    } finally {
-      clearTimeout(timer);
     }
     return ticket;
   }
 
   /** The user's tickets live, newest first; her tickets of this run when the database has none. */
   streamTickets(uid: string, listeners: StreamListeners<SupportTicketModel[]>): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    this.database().then(
-      (db) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      this.database(),
+      (db, isOpen) =>
+        onValue(
           query(ref(db, SUPPORT_TICKETS_NODE), orderByChild('uid'), equalTo(uid)),
           (snapshot) => {
-            if (closed) return;
+            if (!isOpen()) return;
             if (!snapshot.exists() || !isMap(snapshot.val())) {
               listeners.next(this._local(uid));
               return;
@@ -115,20 +111,13 @@ export class SupportService {
             listeners.next(tickets.sort(byNewest));
           },
           (error) => {
-            if (!closed) listeners.error?.(error);
+            if (isOpen()) listeners.error?.(error);
           },
-        );
-      },
+        ),
       () => {
-        if (closed) return;
         listeners.next(this._local(uid));
         listeners.done?.();
       },
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 }

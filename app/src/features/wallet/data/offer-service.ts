@@ -7,8 +7,8 @@ import { isMap } from '../../../shared/data/map-values';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { OfferModel } from '../domain/offer-model';
 import { defaultOffers } from './default-offers';
-
-export const OFFERS_NODE = 'offers';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { OFFERS_NODE } from '../../../core/constants/node-paths';
 
 export interface OfferServiceOptions {
   database?: Database;
@@ -57,28 +57,19 @@ export class OfferService {
 
   /** Each change of `offers` as its usable list; without a database, the defaults once. */
   streamOffers(listeners: StreamListeners<readonly OfferModel[]>): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    this._db().then(
-      (db) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      this._db(),
+      (db) =>
+        onValue(
           ref(db, OFFERS_NODE),
           (snapshot) => listeners.next(this._usable(snapshot.val())),
           // A refused or broken listener still leaves the passenger the built-in offers.
           () => listeners.next(this.defaultOffers),
-        );
-      },
+        ),
       () => {
-        if (closed) return;
         listeners.next(this.defaultOffers);
         listeners.done?.();
       },
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 }

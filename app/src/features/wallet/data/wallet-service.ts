@@ -10,8 +10,9 @@ import { debugLog } from '../../../core/debug-log';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { WalletModel } from '../domain/wallet-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
+import { listenWhenReady } from '../../../core/listen-when-ready';
+import { WALLETS_NODE } from '../../../core/constants/node-paths';
 
-export const WALLETS_NODE = 'wallets';
 export const GUEST_WALLET_UID = 'guest_user';
 
 /** Shared by every WalletService of the process; lost when it ends. */
@@ -68,14 +69,12 @@ export class WalletService {
 
   /** Live balance; the in-memory one when the node is empty or the database unavailable. */
   streamWallet(uid: string, listeners: StreamListeners<WalletModel>): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
     const local = () => new WalletModel(WalletService.localBalance(uid));
     const db = this.database ? Promise.resolve(this.database) : getDatabaseHandle();
-    db.then(
-      (handle) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      db,
+      (handle) =>
+        onValue(
           ref(handle, WALLETS_NODE + '/' + uid),
           (snapshot) => {
             const value: unknown = snapshot.val();
@@ -86,19 +85,12 @@ export class WalletService {
             );
           },
           (error) => listeners.error?.(error),
-        );
-      },
+        ),
       () => {
-        if (closed) return;
         listeners.next(local());
         listeners.done?.();
       },
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 
   /**

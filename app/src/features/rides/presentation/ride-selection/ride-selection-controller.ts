@@ -22,8 +22,9 @@ import { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RideModel } from '../../domain/ride-model';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
-import type { OfferModel } from '../../../wallet';
-import type { WalletService } from '../../../wallet';
+import type { OfferModel } from '../../../wallet/index';
+import type { WalletService } from '../../../wallet/index';
+import { withTimeLimit } from '../../../../shared/data/time-limit';
 
 /** Road fares show quickly: past this the straight-line estimate is used. */
 export const ROUTE_WAIT_MS = 2_500;
@@ -243,19 +244,15 @@ export class RideSelectionController {
 
   private async _loadMapboxDrivingRoute(): Promise<void> {
     const { pickup, drop } = this.state;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let route: RouteInfo | null = null;
     try {
-      route = await Promise.race([
+      route = await withTimeLimit(
         this.deps.location.getDrivingRoute(pickup.lat, pickup.lng, drop.lat, drop.lng),
-        new Promise<null>((resolve) => {
-          timer = setTimeout(() => resolve(null), ROUTE_WAIT_MS);
-        }),
-      ]);
+        ROUTE_WAIT_MS,
+        () => null,
+      );
     } catch (error) {
       debugLog('Driving route fast fallback: ', error);
-    } finally {
-      clearTimeout(timer);
     }
     if (this.closed) return;
     if (route) {
@@ -449,14 +446,11 @@ export class RideSelectionController {
   }
 
   private async _cancelWithin(rideId: string, reason: string): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
+    await withTimeLimit(
       this.deps.rideService.cancelRide(rideId, { reason }),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, CANCEL_WAIT_MS);
-      }),
-    ]);
-    clearTimeout(timer);
+      CANCEL_WAIT_MS,
+      () => undefined,
+    );
   }
 
   // Captain search -----------------------------------------------------------------------------

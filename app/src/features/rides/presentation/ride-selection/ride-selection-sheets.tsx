@@ -14,8 +14,8 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../../core/theme/app-theme';
-import type { OfferService } from '../../../wallet';
-import type { OfferModel } from '../../../wallet';
+import type { OfferService } from '../../../wallet/index';
+import type { OfferModel } from '../../../wallet/index';
 import type { RideModel } from '../../domain/ride-model';
 import type { PaymentChoice } from './ride-selection-controller';
 

@@ -1,0 +1,23 @@
+// Every node of the shared database the app reads or writes, in one place:
+// the captain app, the operator and the rules name the same paths.
+
+export const USERS_NODE = 'users';
+export const WALLETS_NODE = 'wallets';
+export const FCM_TOKENS_NODE = 'fcmTokens';
+export const USER_LOCATIONS_NODE = 'userLocations';
+export const RIDES_NODE = 'rides';
+export const RIDE_SECRETS_NODE = 'rideSecrets';
+export const ACTIVE_REQUESTS_NODE = 'activeRequests';
+export const RIDER_LOCATIONS_NODE = 'riderLocations';
+export const RIDERS_NODE = 'riders';
+export const RATINGS_NODE = 'ratings';
+export const SETTINGS_NODE = 'settings';
+export const OFFERS_NODE = 'offers';
+export const REFERRAL_SETTINGS_NODE = 'referralSettings';
+export const NOTIFICATIONS_NODE = 'notifications';
+export const SUPPORT_TICKETS_NODE = 'supportTickets';
+export const SOS_NODE = 'safety/sos';
+export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
+export const SHARED_TRIPS_NODE = 'sharedTrips';
+export const PREFERENCES_NODE = 'preferences';
+export const SAVED_PLACES_NODE = 'savedPlaces';

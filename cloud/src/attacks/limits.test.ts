@@ -1,0 +1,184 @@
+import { get, onDisconnect, ref, set, update } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  MAX_CLIENT_MESSAGE_BYTES,
+  MAX_LISTENS_PER_CONNECTION,
+  MAX_ON_DISCONNECT_OPS_PER_CONNECTION,
+  MAX_UPDATE_PATHS,
+} from '../database/limits';
+import { mockIdToken, openRawSocket, type RawSocket } from '../testing/raw-socket';
+import { createTestClient, type TestClient } from '../testing/test-client';
+import { startTestCloud, type TestCloud } from '../testing/test-cloud';
+
+let cloud: TestCloud;
+const opened: Array<RawSocket | TestClient> = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(async () => {
+  for (const o of opened) await o.close();
+  await cloud?.stop();
+});
+
+async function raw(uid?: string, claims: Record<string, unknown> = {}): Promise<RawSocket> {
+  const socket = await openRawSocket(cloud.ports.database, cloud.host);
+  opened.push(socket);
+  if (uid) {
+    const reply = await socket.request(1, 'auth', {
+      cred: mockIdToken(cloud.projectId, uid, claims),
+    });
+    expect(reply.s).toBe('ok');
+  }
+  return socket;
+}
+
+function client(uid: string, role?: string): TestClient {
+  const c = createTestClient(cloud, { uid, role });
+  opened.push(c);
+  return c;
+}
+
+/** The cloud still serves an honest passenger: her own write and read-back go through. */
+let honest = 0;
+async function stillServes(): Promise<void> {
+  const uid = `honest-${++honest}`;
+  const c = client(uid);
+  await set(ref(c.db, `userLocations/${uid}`), { lat: 17.4, lng: 78.5 });
+  expect((await get(ref(c.db, `userLocations/${uid}`))).val()).toEqual({ lat: 17.4, lng: 78.5 });
+}
+
+describe('the database server refuses what would exhaust it', () => {
+  it('refuses a passenger’s write over the cap with too_big, but takes the operator’s', async () => {
+    const s = await raw('big-writer');
+    const huge = { lat: 17.4, lng: 78.5, note: 'x'.repeat(12 * 1024 * 1024) };
+    const body = { p: '/userLocations/big-writer', d: huge };
+    expect((await s.request(2, 'p', body)).s).toBe('too_big');
+    // The SDK itself stops at 10 MB; between that and the cap it hears the same refusal.
+    const passenger = client('big-writer');
+    const over = { ...huge, note: 'x'.repeat(MAX_CLIENT_MESSAGE_BYTES + 1) };
+    await expect(set(ref(passenger.db, 'userLocations/big-writer'), over)).rejects.toMatchObject({
+      code: 'TOO_BIG',
+    });
+    expect(cloud.admin.get('userLocations/big-writer')).toBeNull();
+
+    const operator = client('operator-1', 'operator');
+    const large = 'y'.repeat(MAX_CLIENT_MESSAGE_BYTES * 2);
+    await set(ref(operator.db, 'attackProbe/operatorBlob'), large);
+    expect(cloud.admin.get('attackProbe/operatorBlob')).toBe(large);
+    await stillServes();
+  });
+
+  it('drops 30 signed-out sockets that announce 999,999 parts, keeping none of them', async () => {
+    const sockets = await Promise.all(Array.from({ length: 30 }, () => raw()));
+    const refusals = sockets.map(
+      (s) =>
+        new Promise<unknown>((resolve) =>
+          s.ws.on('message', (m) => {
+            const f = JSON.parse(m.toString()) as { d?: { r?: number; b?: { s: string } } };
+            if (f.d?.r === 7) resolve(f.d.b?.s);
+          }),
+        ),
+    );
+    const head = '{"t":"d","d":{"r":7,"a":"p","b":{"p":"/userLocations/x","d":"';
+    const filler = 'x'.repeat(16384);
+    for (const s of sockets) {
+      s.ws.send('999999');
+      s.ws.send(head + filler.slice(head.length));
+    }
+    // 15 MB each, as fast as the sockets take it.
+    for (let i = 1; i < 915; i++) for (const s of sockets) s.ws.send(filler);
+    expect(await Promise.all(refusals)).toEqual(sockets.map(() => 'too_big'));
+    // The unfinished message is cut off once the signed-out time-out passes.
+    const codes = await Promise.all(sockets.map((s) => s.closed));
+    expect(codes.every((c) => c === 1002)).toBe(true);
+    await stillServes();
+  });
+
+  it('closes a socket that sends one frame larger than the SDK ever sends', async () => {
+    const s = await raw();
+    s.ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'p', b: { p: '/x', d: 'z'.repeat(1e6) } } }));
+    expect(await s.closed).toBe(1009);
+  });
+
+  it('refuses the 101st queued onDisconnect write of 100,000 and applies only the first', async () => {
+    const uid = 'od-attacker';
+    const s = await raw(uid);
+    const path = `/userLocations/${uid}`;
+    const replies: Array<Promise<string>> = [];
+    for (let i = 0; i < 100_000; i++) {
+      const body = { p: path, d: { lat: 10 + (i % 50), lng: 20 } };
+      replies.push(s.request(10 + i, 'o', body).then((r) => r.s));
+    }
+    const statuses = await Promise.all(replies);
+    const ok = statuses.filter((x) => x === 'ok').length;
+    expect(ok).toBe(MAX_ON_DISCONNECT_OPS_PER_CONNECTION);
+    expect(new Set(statuses.slice(ok))).toEqual(new Set(['limit_exceeded']));
+    s.close();
+    await s.closed;
+    await stillServes();
+    expect(cloud.admin.get(`userLocations/${uid}`)).toEqual({
+      lat: 10 + ((MAX_ON_DISCONNECT_OPS_PER_CONNECTION - 1) % 50),
+      lng: 20,
+    });
+  });
+
+  it('refuses onDisconnect writes past their byte allowance, and frees it on cancel', async () => {
+    const uid = 'od-bytes';
+    const s = await raw(uid);
+    const body = { p: `/userLocations/${uid}`, d: { lat: 1, lng: 2, pad: 'p'.repeat(150_000) } };
+    expect((await s.request(2, 'o', body)).s).toBe('ok');
+    expect((await s.request(3, 'o', body)).s).toBe('limit_exceeded');
+    expect((await s.request(4, 'oc', { p: `/userLocations/${uid}` })).s).toBe('ok');
+    expect((await s.request(5, 'o', body)).s).toBe('ok');
+  });
+
+  it('refuses listens past the cap on one connection', async () => {
+    const uid = 'listener';
+    const s = await raw(uid);
+    const statuses = await Promise.all(
+      Array.from({ length: MAX_LISTENS_PER_CONNECTION + 5 }, (_, i) =>
+        s.request(10 + i, 'q', { p: `/users/${uid}/probe${i}`, h: '' }).then((r) => r.s),
+      ),
+    );
+    expect(statuses.filter((x) => x === 'ok')).toHaveLength(MAX_LISTENS_PER_CONNECTION);
+    expect(statuses.slice(MAX_LISTENS_PER_CONNECTION)).toEqual(Array(5).fill('limit_exceeded'));
+    // Listening again to a path it holds replaces that listen rather than counting twice.
+    expect((await s.request(5000, 'q', { p: `/users/${uid}/probe0`, h: '' })).s).toBe('ok');
+  });
+
+  // Built as text: a value this deep cannot even be turned into JSON by the test.
+  const deep = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  it.each([
+    ['a query nested 100,000 deep', 'q', `{"p":"/settings","q":${deep(100_000)}}`, 'too_big'],
+    ['a get nested 100,000 deep', 'g', `{"p":"/settings","q":${deep(100_000)}}`, 'too_big'],
+    ['a write nested 100,000 deep', 'p', `{"p":"/x","d":${deep(100_000)}}`, 'too_big'],
+    ['a query with an object bound', 'q', '{"p":"/rides","q":{"sp":{"a":1}}}', 'invalid_request'],
+    ['a query with an unknown key', 'q', `{"p":"/rides","q":{"x":${deep(30)}}}`, 'invalid_request'],
+  ])('refuses %s before evaluating it', async (_name, action, body, status) => {
+    const s = await raw('nester');
+    const text = `{"t":"d","d":{"r":2,"a":"${action}","b":${body}}}`;
+    expect((await s.requestText(2, text)).s).toBe(status);
+    // The socket stays usable: the refusal was an answer, not a crash.
+    expect((await s.request(3, 'g', { p: '/users/nester' })).s).toBe('ok');
+  });
+
+  it('refuses an update of more paths than the cap through the SDK', async () => {
+    const uid = 'wide-updater';
+    const c = client(uid);
+    const paths = Object.fromEntries(
+      Array.from({ length: MAX_UPDATE_PATHS + 1 }, (_, i) => [`p${i}/lat`, i]),
+    );
+    await expect(update(ref(c.db, `userLocations/${uid}`), paths)).rejects.toMatchObject({
+      code: 'TOO_BIG',
+    });
+  });
+
+  it('refuses onDisconnect through the SDK with the error the SDK raises', async () => {
+    const uid = 'sdk-od';
+    const c = client(uid);
+    const r = ref(c.db, `userLocations/${uid}`);
+    for (let i = 0; i < MAX_ON_DISCONNECT_OPS_PER_CONNECTION; i++) await onDisconnect(r).remove();
+    await expect(onDisconnect(r).remove()).rejects.toMatchObject({ code: 'LIMIT_EXCEEDED' });
+  });
+});
