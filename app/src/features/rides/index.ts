@@ -4,3 +4,8 @@ export { RideService } from './data/ride-service';
 export { LocationPoint } from './domain/location-point';
 export type { RideModel } from './domain/ride-model';
 export { formatTime, rupees } from './presentation/trip-texts';
+export {
+  _createMapPinImage,
+  _createVehicleMapMarkerImage,
+  PRIMARY_COLOR,
+} from './presentation/ride-selection/map-drawing';

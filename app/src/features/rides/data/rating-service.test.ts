@@ -40,7 +40,13 @@ async function completedRide(passenger: string, captain: string | null): Promise
   return rideId;
 }
 
-function ratingOf(rideId: string, passenger: string, captain: string, stars: number, feedback = '') {
+function ratingOf(
+  rideId: string,
+  passenger: string,
+  captain: string,
+  stars: number,
+  feedback = '',
+) {
   return new RatingModel(rideId, passenger, captain, stars, feedback, Date.now());
 }
 

@@ -20,6 +20,7 @@ import { fareSheetLines, rupees } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
 import { carryNotice } from '../../../shared/ui/notice-bar';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
+import { SafeArrivalCard, TripSafetyLayer } from '../../safety';
 
 const GOLD = '#FFB300';
 
@@ -129,6 +130,8 @@ export function RideCompletedScreen() {
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {'Thank you for riding with Nuvessa\nSee you again soon!'}
       </Typography>
+      <SafeArrivalCard ride={ride} />
+      <TripSafetyLayer ride={ride} />
 
       <Box
         sx={{

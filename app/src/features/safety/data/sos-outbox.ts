@@ -5,6 +5,7 @@
 import { get, ref, set, type Database } from 'firebase/database';
 import { SOS_NODE } from '../../../core/constants/node-paths';
 import { debugLog } from '../../../core/debug-log';
+import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { SosMap } from '../domain/sos-model';
 
 const DB_NAME = 'nuvessa-safety';
@@ -102,4 +103,19 @@ export async function flushOutbox(
   const mine = kept.filter((r) => r.uid === uid);
   const results = await Promise.all(mine.map((r) => deliverKept(store, db, r)));
   return mine.filter((_, i) => results[i]).map((r) => r.sosId);
+}
+
+/**
+ * At start: alerts a closed tab or a reload left behind go out now, once each, for the
+ * passenger signed in on this device. Answers how many reached the database.
+ */
+export async function sendKeptAlerts(store = indexedDbOutbox()): Promise<number> {
+  if (!store) return 0;
+  const kept = await store.all().catch(() => []);
+  if (kept.length === 0) return 0;
+  const auth = await getAuthHandle();
+  await auth.authStateReady();
+  const uid = auth.currentUser?.uid;
+  if (!uid) return 0;
+  return (await flushOutbox(store, await getDatabaseHandle(), uid)).length;
 }
