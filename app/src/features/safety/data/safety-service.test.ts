@@ -6,6 +6,7 @@ import { createTestClient, type TestClient } from '../../../../../cloud/src/test
 import { RideService } from '../../rides/index';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
+import { flushOutbox, memoryOutbox } from './sos-outbox';
 import { FALLBACK_SOS_POSITION, SafetyService, type SafetyServiceOptions } from './safety-service';
 
 const cloud = inject('cloud');
@@ -29,6 +30,7 @@ function serviceFor(uid: string | null, db: Database | null, options: SafetyServ
     freshPosition: async () => ({ lat: 17.4435, lng: 78.3772 }),
     lastPosition: () => null,
     activeRideId: async () => null,
+    outbox: null,
     ...options,
   });
 }
@@ -93,7 +95,7 @@ describe('SafetyService contacts', () => {
     });
     const watch = contactsOf(serviceFor(uid, passenger.db), uid);
     await expect
-      .poll(() => watch.lists.at(-1)?.[0]?.toMap())
+      .poll(() => watch.lists.at(-1)?.at(-1)?.toMap())
       .toEqual({
         contactId: 'ct_7',
         name: 'Anu',
@@ -151,6 +153,7 @@ describe('SafetyService.triggerSos', () => {
       timestamp: 1_765_871_234_567,
       status: 'active',
       type: 'emergency',
+      reason: 'manual',
     });
   });
 
@@ -191,6 +194,35 @@ describe('SafetyService.triggerSos', () => {
     expect(settled).toBeNull();
     goOnline(passenger.db);
     expect(await alert.delivery).toBe('stored');
+  });
+
+  it('keeps an alert raised offline on the device and sends it once after a reload', async () => {
+    const uid = passengerId();
+    const outbox = memoryOutbox();
+    const before = createTestClient(cloud, { uid });
+    await get(ref(before.db, 'safety/emergencyContacts/' + uid));
+    goOffline(before.db);
+    const alert = await serviceFor(uid, before.db, { outbox }).triggerSos({
+      reason: 'route_deviation',
+    });
+    expect(await alert.kept).toBe(true);
+    // The tab closes: the SDK's queued write is gone with it, the kept record is not.
+    await before.close();
+    const operator = client('safety-operator-4', 'operator');
+    const stored = () => get(ref(operator.db, 'safety/sos/' + alert.record.sosId));
+    expect((await stored()).exists()).toBe(false);
+
+    const after = client(uid);
+    expect(await flushOutbox(outbox, after.db, uid)).toEqual([alert.record.sosId]);
+    expect((await stored()).val()).toMatchObject({ uid, reason: 'route_deviation' });
+    expect(await outbox.all()).toEqual([]);
+    // Kept again (acknowledged too late to be forgotten): the same key, no second record.
+    await outbox.put(alert.record.toMap());
+    expect(await flushOutbox(outbox, after.db, uid)).toEqual([alert.record.sosId]);
+    expect(await outbox.all()).toEqual([]);
+    // Another passenger's kept alert on a shared device is not hers to send.
+    await outbox.put({ ...alert.record.toMap(), sosId: 'sos_9_ffff', uid: 'someone-else' });
+    expect(await flushOutbox(outbox, after.db, uid)).toEqual([]);
   });
 
   it('tells a refused or impossible write apart from a stored one', async () => {

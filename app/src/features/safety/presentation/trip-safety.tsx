@@ -79,19 +79,25 @@ export function useTripGuard(ride: RideModel): TripGuard {
   return guard;
 }
 
+/** A share sheet's outcome, or the link shown on screen when the device could not pass it on. */
+export type TripShareOutcome = ShareOutcome | 'link_shown';
+
 /** Opens the share (once) and hands its link to the share sheet. */
-export async function shareTrip(guard: TripGuard): Promise<ShareOutcome> {
+export async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
   const share = await guard.ensureShare();
   if (!share) return 'unavailable';
-  return createShareSheet().share({
+  const outcome = await createShareSheet().share({
     title: 'Follow my Nuvessa trip',
     text: 'Follow my Nuvessa trip live until I arrive:',
     url: share.link,
   });
+  return outcome === 'unavailable' ? 'link_shown' : outcome;
 }
 
-export function shareOutcomeText(outcome: ShareOutcome): string | null {
+export function shareOutcomeText(outcome: TripShareOutcome): string | null {
   switch (outcome) {
+    case 'link_shown':
+      return 'Your live trip link is ready: copy it from the box on screen 🌸';
     case 'shared':
       return 'Live trip link shared 🌸';
     case 'copied':
@@ -331,12 +337,63 @@ function SosButton({ guard }: { guard: TripGuard }) {
   );
 }
 
-/** Everything above, for the trip screens; `sos` false where the screen draws its own. */
+function SharingNow({ guard }: { guard: TripGuard }) {
+  const { share, status } = guard.getSnapshot();
+  if (!share || status === 'completed' || status === 'cancelled') return null;
+  return (
+    <div
+      role="group"
+      aria-label="Live trip sharing"
+      style={{
+        position: 'fixed',
+        right: 12,
+        top: 136,
+        zIndex: 1200,
+        width: 200,
+        background: AppColors.white,
+        borderRadius: 14,
+        padding: 8,
+        display: 'grid',
+        gap: 4,
+        fontFamily: INTER,
+        fontSize: 12,
+        boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
+      }}
+    >
+      <strong style={{ color: AppColors.primary }}>Sharing your trip live</strong>
+      <input
+        readOnly
+        aria-label="Trip link"
+        value={share.link}
+        onFocus={(e) => e.currentTarget.select()}
+        style={{ fontSize: 11, border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
+      />
+      <button
+        type="button"
+        onClick={() => void guard.stopSharing()}
+        style={{
+          border: 0,
+          background: 'none',
+          color: ALERT_RED,
+          fontWeight: 700,
+          cursor: 'pointer',
+          justifySelf: 'start',
+          padding: 0,
+        }}
+      >
+        Stop sharing
+      </button>
+    </div>
+  );
+}
+
+/** Everything above, for the trip screens. */
 export function TripSafetyLayer({ ride }: { ride: RideModel }) {
   const guard = useTripGuard(ride);
   return (
     <>
       <SosButton guard={guard} />
+      <SharingNow guard={guard} />
       <FamilySms guard={guard} />
       <SosStatus guard={guard} />
       <CheckInCard guard={guard} />
