@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   }
   // Both services speak to the database, whose client must stay out of the first screen's code:
   // their modules load beside the first frame, not before it.
-  void import('./features/notifications/index')
+  void import('./features/notifications')
     .then(({ NotificationService }) => NotificationService.initializeLocalNotifications())
     .catch(() => undefined);
   void import('./features/rides/data/destination-preload-service')

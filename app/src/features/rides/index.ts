@@ -3,7 +3,8 @@ export { DestinationPreloadService } from './data/destination-preload-service';
 export { RideService } from './data/ride-service';
 export { LocationPoint } from './domain/location-point';
 export type { RideModel } from './domain/ride-model';
-export { formatTime, rupees } from './presentation/trip-texts';
+export { formatTime } from './presentation/trip-texts';
+export { VehicleIcon } from './presentation/trip-widgets';
 export {
   _createMapPinImage,
   _createVehicleMapMarkerImage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocationPoint } from '../../rides/index';
+import { LocationPoint } from '../../rides';
 import {
   activeRideTarget,
   buildRecentTrips,
@@ -53,7 +53,8 @@ describe('recent trips', () => {
       lng: 78.2,
       createdAt: 9,
     });
-    expect(recentTripBadge(byAddress)).toBe('₹48');
+    // The same rounding as every other screen that shows this ride.
+    expect(recentTripBadge(byAddress)).toBe('₹49');
     expect(bare).toMatchObject({
       title: 'Past Destination',
       address: '',

@@ -51,14 +51,14 @@ import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { useNotice } from '../../../shared/ui/notice-bar';
-import { ProfileScreen } from '../../profile/index';
-import { RideService } from '../../rides/index';
-import { LocationPoint } from '../../rides/index';
-import type { RideModel } from '../../rides/index';
+import { ProfileScreen } from '../../profile';
+import { RideService } from '../../rides';
+import { LocationPoint } from '../../rides';
+import type { RideModel } from '../../rides';
 import { pictureAddress } from '../../../shared/ui/screen-kit';
 import { takeCarriedNotice } from '../../../shared/ui/notice-bar';
-import { ServicesScreen } from '../../services/index';
-import { DestinationPreloadService } from '../../rides/index';
+import { ServicesScreen } from '../../services';
+import { DestinationPreloadService } from '../../rides';
 import { RecentTripsService } from '../data/recent-trips-service';
 import {
   activeRideTarget,

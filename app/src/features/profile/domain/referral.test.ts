@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OfferModel } from '../../wallet/index';
+import { OfferModel } from '../../wallet';
 import { couponBadge, couponValidity } from '../presentation/rewards-screen';
 import { DEFAULT_REFERRAL_HEADLINE, ReferralSettings, referralCodeFor } from './referral';
 

@@ -6,9 +6,9 @@ import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
 import { createFallbackAuthService } from '../../../testing/render-route';
-import { reportSosDelivery, SOS_ACTIVATED_TEXT } from '../../safety/index';
-import { SosModel } from '../../safety/index';
-import type { SosDelivery } from '../../safety/index';
+import { reportSosDelivery, SOS_ACTIVATED_TEXT } from '../../safety';
+import { SosModel } from '../../safety';
+import type { SosDelivery } from '../../safety';
 import { hideNotice, pictureAddress } from '../../../shared/ui/screen-kit';
 
 /** The route table at `path` as a signed-in passenger sees it; the services find no cloud here. */

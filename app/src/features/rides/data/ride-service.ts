@@ -2,6 +2,7 @@
 // rides and captain positions. Nothing here throws to a screen: failures are
 // logged with their fixed prefix and end in an empty or fallback answer.
 
+import { etaMinutes } from '../domain/eta';
 import {
   equalTo,
   get,
@@ -27,7 +28,6 @@ import { NearbyRiderMarker } from '../domain/nearby-rider-marker';
 import { newRideId, newRidePin, rideOtpHash } from '../domain/ride-identifiers';
 import { RideModel } from '../domain/ride-model';
 import { isActiveStatus } from '../domain/ride-status';
-import { roundHalfAway } from '../../../core/geo-math';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { listenWhenReady } from '../../../core/listen-when-ready';
@@ -43,7 +43,6 @@ import {
 /** Captains farther than this from the pickup are not offered the ride. */
 export const NEARBY_RADIUS_KM = 10;
 /** City speed for a captain's approach: 2.5 minutes per straight-line km. */
-const APPROACH_MINUTES_PER_KM = 2.5;
 const MIN_APPROACH_MINUTES = 2;
 /**
  * The three writes of a booking must be acknowledged within this time. Offline
@@ -123,8 +122,11 @@ function gatherNearby(
       if (latitude === 0 || longitude === 0) return false;
       const distance = calculateDistanceKm(pickup.lat, pickup.lng, latitude, longitude);
       if (!(distance <= NEARBY_RADIUS_KM)) return false;
-      const eta = Math.max(MIN_APPROACH_MINUTES, roundHalfAway(distance * APPROACH_MINUTES_PER_KM));
       const type = textForm(captain.vehicleType ?? 'scooty').toLowerCase();
+      const eta = Math.max(
+        MIN_APPROACH_MINUTES,
+        etaMinutes({ distanceKm: distance, vehicleType: type }),
+      );
       into.push(new NearbyRiderMarker(type, latitude, longitude, eta));
       return false;
     } catch (error) {

@@ -2,7 +2,8 @@
 // sheet follows the captain search. State and async work live in the
 // controller; this file draws it.
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { countText, rupees } from '../../../shared/ui/figures';
 import { Box, Button, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -17,8 +18,8 @@ import { LocationService } from '../../../core/services/location-service';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideSelectionArgs } from './route-args';
-import { OfferService } from '../../wallet/index';
-import { WalletService } from '../../wallet/index';
+import { OfferService } from '../../wallet';
+import { WalletService } from '../../wallet';
 import { RideService } from '../data/ride-service';
 import type { LocationPoint } from '../domain/location-point';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
@@ -136,16 +137,18 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
         <Typography variant="caption" sx={{ color: AppColors.muted }}>
           {enabled ? (
             <>
-              {option.etaMinutes + ' mins away'}
               {option.nearbyCount < 1 ? (
+                // Nobody near: no minutes, since none would be true.
                 <Box component="span" sx={{ color: '#EF6C00' }}>
-                  {' '}
-                  • High demand
+                  High demand
                 </Box>
               ) : (
-                <Box component="span" sx={{ color: '#2E7D32' }}>
-                  {' • ' + option.nearbyCount + ' captains near'}
-                </Box>
+                <>
+                  {countText(option.etaMinutes, 'min', 'mins') + ' away'}
+                  <Box component="span" sx={{ color: '#2E7D32' }}>
+                    {' • ' + countText(option.nearbyCount, 'captain near', 'captains near')}
+                  </Box>
+                </>
               )}
             </>
           ) : (
@@ -158,7 +161,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
           variant="subtitle1"
           sx={{ fontWeight: 800, color: enabled ? AppColors.ink : AppColors.subtle }}
         >
-          {enabled ? '₹' + Math.trunc(option.fare) : 'Off'}
+          {enabled ? rupees(option.fare) : 'Off'}
         </Typography>
         <Typography
           variant="caption"
@@ -182,7 +185,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const navigator = useNavigator();
   const auth = useAuthService();
   const [offerService] = useState(() => new OfferService());
-  const controller = useMemo(() => {
+  // One controller per opening of the screen; the effect below may open and close it more than
+  // once (StrictMode), which it is built for.
+  const [controller] = useState(() => {
     const user = () => {
       const current = auth.currentUser;
       return current
@@ -200,9 +205,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       args.pickup,
       args.drop,
     );
-    // One controller per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useEffect(() => {
     controller.open();
     return () => controller.close();
@@ -222,7 +225,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
   ) : selected.isEnabled ? (
-    'Book ' + selected.name + ' • ₹' + Math.trunc(payable)
+    'Book ' + selected.name + ' • ' + rupees(payable)
   ) : (
     selected.name + ' is Currently Unavailable'
   );

@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { get, goOffline, goOnline, ref, set, type Database } from 'firebase/database';
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
-import { RideService } from '../../rides/index';
+import { RideService } from '../../rides';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 import { flushOutbox, memoryOutbox } from './sos-outbox';

@@ -9,7 +9,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import { LocationService } from '../../../core/services/location-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator } from '../../../routes/navigation';
-import { LocationPoint } from '../../rides/index';
+import { LocationPoint } from '../../rides';
 import { useStillOpen } from '../../../shared/ui/screen-kit';
 
 export const SERVICE_CATALOGUE: readonly { name: string; picture: string; price: string }[] = [

@@ -9,8 +9,8 @@ import {
 } from '../../../../../../cloud/src/testing/test-client';
 import { LocationPoint } from '../../domain/location-point';
 import { RideService } from '../../data/ride-service';
-import { WalletService } from '../../../wallet/index';
-import { HttpWalletApi } from '../../../wallet/index';
+import { WalletService } from '../../../wallet';
+import { HttpWalletApi } from '../../../wallet';
 import { RideSelectionController, type RouteSource } from './ride-selection-controller';
 
 const cloud = inject('cloud');

@@ -1,6 +1,7 @@
 // The sheets the ride-selection screen opens over itself: active ride,
 // payment method, promo coupons, fare boost and cancellation.
 
+import { rupees } from '../../../../shared/ui/figures';
 import { useEffect, useState } from 'react';
 import { Box, Button, Chip, Drawer, Radio, Slider, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -14,8 +15,8 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../../core/theme/app-theme';
-import type { OfferService } from '../../../wallet/index';
-import type { OfferModel } from '../../../wallet/index';
+import type { OfferService } from '../../../wallet';
+import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';
 import type { PaymentChoice } from './ride-selection-controller';
 
@@ -291,15 +292,15 @@ export function FareAdjustmentSheet(props: {
         }}
       >
         <Box>
-          <Typography variant="body2">Base Fare: ₹{Math.trunc(props.base)}</Typography>
+          <Typography variant="body2">Base Fare: {rupees(props.base)}</Typography>
           <Typography variant="body2" sx={{ color: '#2E7D32', fontWeight: 700 }}>
-            Extra Boost: +₹{Math.trunc(chosen)}
+            Extra Boost: +{rupees(chosen)}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography variant="caption">Total New Fare</Typography>
           <Typography variant="h5" sx={{ color: AppColors.primary }}>
-            ₹{Math.trunc(total)}
+            {rupees(total)}
           </Typography>
         </Box>
       </Box>
@@ -341,7 +342,7 @@ export function FareAdjustmentSheet(props: {
         sx={{ mt: 2, height: 48, borderRadius: 24 }}
         onClick={() => props.onConfirm(chosen)}
       >
-        {'Confirm ₹' + Math.trunc(total) + ' & Find Partner'}
+        {'Confirm ' + rupees(total) + ' & Find Partner'}
       </Button>
     </Drawer>
   );
