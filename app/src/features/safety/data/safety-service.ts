@@ -1,7 +1,7 @@
 // SOS alerts and trusted emergency contacts. Contacts also live in one
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
-import { get, onValue, ref, remove, set, type Database } from 'firebase/database';
+import { get, onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
@@ -9,12 +9,18 @@ import { RideService } from '../../rides';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
-import { SosModel } from '../domain/sos-model';
+import { randomHex64, SosModel } from '../domain/sos-model';
 import { listenWhenReady } from '../../../core/listen-when-ready';
 import { withTimeLimit } from '../../../shared/data/time-limit';
-import { EMERGENCY_CONTACTS_NODE, SOS_NODE } from '../../../core/constants/node-paths';
+import {
+  EMERGENCY_CONTACTS_NODE,
+  SOS_FAILURES_NODE,
+  SOS_NODE,
+} from '../../../core/constants/node-paths';
 import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
 
+/** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
+export const SOS_ATTEMPTS = 3;
 export const GUEST_SAFETY_UID = 'guest_user';
 /** A fresh fix or the active ride must not hold an alert back for longer than this. */
 export const SOS_LOOKUP_WAIT_MS = 3_000;
@@ -30,7 +36,10 @@ export interface Coordinates {
 export type SosDelivery = 'stored' | 'refused' | 'unavailable';
 
 export interface SosAlert {
+  /** The alert as first built; a retry stores it under a fresh id (see `stored`). */
   record: SosModel;
+  /** The record the database took, once it has; null when none was taken. */
+  stored?: Promise<SosModel | null>;
   /**
    * Settles when the server has answered. While offline the SDK keeps the write queued, so this
    * stays pending until the connection returns.
@@ -38,10 +47,6 @@ export interface SosAlert {
   delivery: Promise<SosDelivery>;
   /** Whether the record is kept on the device, to be sent on the next start if need be. */
   kept?: Promise<boolean>;
-}
-
-function storableSos(record: SosModel): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record.toMap()).filter(([, v]) => v !== null));
 }
 
 export interface SafetyServiceOptions {
@@ -55,6 +60,8 @@ export interface SafetyServiceOptions {
   lastPosition?: () => Coordinates | null;
   activeRideId?: (uid: string) => Promise<string | null>;
   lookupWaitMs?: number;
+  /** 16 hex digits of fresh randomness for each id; by default the secure generator. */
+  randomHex?: () => string;
   /** Where an alert is kept until the database has it; by default the browser's IndexedDB. */
   outbox?: SosOutboxStore | null;
 }
@@ -105,6 +112,22 @@ function knownPosition(): Coordinates | null {
   return p ? { lat: p.latitude, lng: p.longitude } : null;
 }
 
+/** The device time moved by the offset the SDK measured against the server at connection. */
+async function serverNow(db: Database, now: () => number): Promise<number> {
+  const offset = await new Promise<number>((resolve) => {
+    const stop = onValue(
+      ref(db, '.info/serverTimeOffset'),
+      (snapshot) => {
+        const v: unknown = snapshot.val();
+        resolve(typeof v === 'number' && Number.isFinite(v) ? v : 0);
+        setTimeout(() => stop(), 0);
+      },
+      () => resolve(0),
+    );
+  });
+  return Math.round(now() + offset);
+}
+
 export class SafetyService {
   private readonly database: () => Promise<Database>;
   private readonly currentUserId: () => string | null;
@@ -114,6 +137,7 @@ export class SafetyService {
   private readonly activeRideId: (uid: string) => Promise<string | null>;
   private readonly lookupWaitMs: number;
   private readonly outbox: SosOutboxStore | null;
+  private readonly randomHex: () => string;
   private auth: Auth | null = null;
 
   constructor(options: SafetyServiceOptions = {}) {
@@ -126,6 +150,7 @@ export class SafetyService {
       ((uid) => new RideService().getActiveRide(uid).then((ride) => ride?.rideId ?? null));
     this.lookupWaitMs = options.lookupWaitMs ?? SOS_LOOKUP_WAIT_MS;
     this.outbox = options.outbox === undefined ? indexedDbOutbox() : options.outbox;
+    this.randomHex = options.randomHex ?? randomHex64;
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
     } else {
@@ -180,7 +205,7 @@ export class SafetyService {
     ]);
     const position = fresh ?? request.position ?? this.lastPosition() ?? FALLBACK_SOS_POSITION;
     const record = new SosModel({
-      sosId: SosModel.idFor(uid, timestamp),
+      sosId: SosModel.idFor(uid, timestamp, this.randomHex()),
       uid,
       rideId,
       lat: position.lat,
@@ -197,16 +222,87 @@ export class SafetyService {
           )
         : Promise.resolve(false);
     const db = await this._db();
+    const stored = db ? this._deliver(db, record) : Promise.resolve(null);
     const delivery: Promise<SosDelivery> = db
-      ? set(ref(db, SOS_NODE + '/' + record.sosId), storableSos(record)).then(
-          async (): Promise<SosDelivery> => {
-            if (await kept) await outbox?.remove(record.sosId).catch(() => undefined);
-            return 'stored';
-          },
-          (): SosDelivery => 'refused',
-        )
+      ? stored.then(async (r): Promise<SosDelivery> => {
+          if (!r) return 'refused';
+          if (await kept) await outbox?.remove(record.sosId).catch(() => undefined);
+          return 'stored';
+        })
       : Promise.resolve('unavailable');
-    return { record, delivery, kept };
+    return { record, stored, delivery, kept };
+  }
+
+  /**
+   * Alerts kept on this device for the signed-in passenger (a reload or a closed tab took the
+   * SDK's queued write with it), sent once each. One the database already has counts as sent,
+   * so a second start never makes a duplicate. Answers the ids now known to be delivered.
+   */
+  async sendKeptAlerts(): Promise<string[]> {
+    const outbox = this.outbox;
+    const uid = this.currentUid();
+    if (!outbox || uid === GUEST_SAFETY_UID) return [];
+    const kept = (await outbox.all().catch(() => [])).filter((r) => r.uid === uid);
+    if (kept.length === 0) return [];
+    const db = await this._db();
+    if (!db) return [];
+    const sent = await Promise.all(
+      kept.map(async (map) => {
+        const node = ref(db, SOS_NODE + '/' + map.sosId);
+        // Her own record reads back; an absent one is refused to her, so "not there" is false.
+        const there = await get(node).then(
+          (snapshot) => snapshot.exists(),
+          () => false,
+        );
+        const delivered = there || (await this._deliver(db, new SosModel(map))) !== null;
+        if (delivered) await outbox.remove(map.sosId).catch(() => undefined);
+        return delivered;
+      }),
+    );
+    return kept.filter((_, i) => sent[i]).map((r) => r.sosId);
+  }
+
+  /**
+   * Writes the alert. A refused or failed write (a squatted id, a time the server no longer
+   * accepts after a long time offline) is reported for the operator and tried again at once
+   * under a fresh id and the server's time as the SDK knows it.
+   */
+  private async _deliver(db: Database, first: SosModel): Promise<SosModel | null> {
+    let record = first;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await set(ref(db, SOS_NODE + '/' + record.sosId), record.toMap());
+        return record;
+      } catch (error) {
+        const retry =
+          attempt < SOS_ATTEMPTS
+            ? record.retried(await serverNow(db, this.now), this.randomHex())
+            : null;
+        this._reportFailure(db, record, retry, error);
+        if (!retry) return null;
+        record = retry;
+      }
+    }
+  }
+
+  /** Not awaited: the retry must not wait for the report, which the SDK sends first anyway. */
+  private _reportFailure(db: Database, failed: SosModel, retry: SosModel | null, error: unknown) {
+    const code = (error as { code?: unknown } | null)?.code;
+    const report: Record<string, unknown> = {
+      uid: failed.uid,
+      sosId: failed.sosId,
+      reason: code === 'PERMISSION_DENIED' ? 'refused' : 'failed',
+      error: String(error instanceof Error ? error.message : error).slice(0, 200),
+      attemptedAt: failed.timestamp,
+      reportedAt: serverTimestamp(),
+      lat: failed.lat,
+      lng: failed.lng,
+    };
+    if (retry) report.retrySosId = retry.sosId;
+    if (failed.rideId) report.rideId = failed.rideId;
+    set(ref(db, SOS_FAILURES_NODE + '/' + failed.uid + '/' + this.randomHex()), report).catch(
+      () => undefined,
+    );
   }
 
   /** The user's contacts live; the in-memory list when none are stored or without a database. */

@@ -1,11 +1,9 @@
 // SOS records kept on the device until the database has them. The SDK queues an offline write
 // in memory only, so a reload or a closed tab would lose the alert; this outbox survives both
-// and is sent on the next start. The record's id is its key here and in the database, so a
-// second sending lands on the same record and never makes a duplicate.
-import { get, ref, set, type Database } from 'firebase/database';
-import { SOS_NODE } from '../../../core/constants/node-paths';
+// and is sent on the next start (SafetyService.sendKeptAlerts). The record's id is its key
+// here and in the database, so one already delivered is recognised and never sent twice.
 import { debugLog } from '../../../core/debug-log';
-import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { getAuthHandle } from '../../../core/services/firebase-backend';
 import type { SosMap } from '../domain/sos-model';
 
 const DB_NAME = 'nuvessa-safety';
@@ -60,62 +58,23 @@ export function memoryOutbox(): SosOutboxStore {
   };
 }
 
-/** Strips keys the database cannot hold (a null rideId is simply absent). */
-function storable(record: SosMap): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
-  );
-}
-
-/**
- * Sends one kept record and forgets it once the database has it. A write refused because the
- * record is already there (sent before the tab closed, acknowledged too late) counts as sent.
- * Resolves true when delivered; false when refused for another reason (it stays kept).
- */
-export async function deliverKept(
-  store: SosOutboxStore,
-  db: Database,
-  record: SosMap,
-): Promise<boolean> {
-  const node = ref(db, SOS_NODE + '/' + record.sosId);
-  const delivered = await set(node, storable(record)).then(
-    () => true,
-    () =>
-      get(node).then(
-        (snapshot) => snapshot.exists(),
-        () => false,
-      ),
-  );
-  if (delivered) await store.remove(record.sosId).catch(() => undefined);
-  return delivered;
-}
-
-/** Every record kept for `uid`, sent once each; answers the ids that reached the database. */
-export async function flushOutbox(
-  store: SosOutboxStore,
-  db: Database,
-  uid: string,
-): Promise<string[]> {
-  const kept = await store.all().catch((error: unknown) => {
-    debugLog(LOG_PREFIX + 'read: ', error);
-    return [];
-  });
-  const mine = kept.filter((r) => r.uid === uid);
-  const results = await Promise.all(mine.map((r) => deliverKept(store, db, r)));
-  return mine.filter((_, i) => results[i]).map((r) => r.sosId);
-}
-
 /**
  * At start: alerts a closed tab or a reload left behind go out now, once each, for the
  * passenger signed in on this device. Answers how many reached the database.
  */
 export async function sendKeptAlerts(store = indexedDbOutbox()): Promise<number> {
   if (!store) return 0;
-  const kept = await store.all().catch(() => []);
+  const kept = await store.all().catch((error: unknown) => {
+    debugLog(LOG_PREFIX + 'read: ', error);
+    return [];
+  });
   if (kept.length === 0) return 0;
   const auth = await getAuthHandle();
   await auth.authStateReady();
   const uid = auth.currentUser?.uid;
   if (!uid) return 0;
-  return (await flushOutbox(store, await getDatabaseHandle(), uid)).length;
+  // Loaded only when something is kept: the service and its database client stay out of start.
+  const { SafetyService } = await import('./safety-service');
+  const service = new SafetyService({ currentUserId: () => uid, outbox: store });
+  return (await service.sendKeptAlerts()).length;
 }
