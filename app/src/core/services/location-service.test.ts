@@ -64,6 +64,7 @@ function fixtureSettings(): LocationServiceSettings {
 async function setMode(service: string, mode: string): Promise<void> {
   await fetch(`${fixtures.base}/__fixtures/mode`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ service, mode }),
   });
 }
@@ -548,6 +549,7 @@ describe('passive stream', () => {
     const charminar = position(17.3617, 78.4747);
     await fetch(`${fixtures.base}/__fixtures/slow`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         query: `${coordinateText(station.longitude)},${coordinateText(station.latitude)}`,
         delayMs: 800,

@@ -173,7 +173,11 @@ it('tops thin sources up with the six landmarks and reads recent searches from t
 describe('search as she types', () => {
   const api = inject('cloud').apiOrigin;
   const slow = (query: string, delayMs: number) =>
-    fetch(`${api}/__fixtures/slow`, { method: 'POST', body: JSON.stringify({ query, delayMs }) });
+    fetch(`${api}/__fixtures/slow`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, delayMs }),
+    });
 
   it('sends one text per pause, and a late answer for "Char" never replaces "Charminar"', async () => {
     const location = new LocationService({

@@ -1,6 +1,7 @@
 // The on-trip screen: a drawn route, the distance and time left from the captain's live
 // position, the captain, and share, SOS and support.
 import { useEffect, useRef, useState } from 'react';
+import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -20,6 +21,7 @@ import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -72,10 +74,16 @@ export function LiveTrackingScreen() {
   const [notify, noticeBar] = useNotice();
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
+  // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
+  useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'tracking');
+  const guard = useTripGuard(ride);
   const handleShareTrip = () =>
-    notify('Live trip safety link shared with emergency contacts! 🌸', 'info', 4000);
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text) notify(text, outcome === 'unavailable' ? 'error' : 'info', 4000);
+    });
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
 
@@ -219,6 +227,7 @@ export function LiveTrackingScreen() {
           </Typography>
         </Box>
       </Box>
+      <TripSafetyLayer ride={currentRide} />
       {noticeBar}
     </Box>
   );

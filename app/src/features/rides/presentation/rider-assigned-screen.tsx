@@ -1,6 +1,7 @@
 // From a captain's acceptance to the start of the trip: who she is, how far away, the PIN,
 // and the exits the ride's status decides.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -34,6 +35,8 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
+import ShareIcon from '@mui/icons-material/Share';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
@@ -43,6 +46,14 @@ export function RiderAssignedScreen() {
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
+  const guard = useTripGuard(ride);
+  const handleShareTrip = () =>
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text) notify(text, outcome === 'unavailable' ? 'error' : 'info', 4000);
+    });
+  // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
+  useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'assigned');
   const eta = approachEtaText(currentRide, captainPosition);
@@ -198,6 +209,7 @@ export function RiderAssignedScreen() {
           icon={<ChatIcon />}
           onClick={() => notify('Opening secure chat with rider...', 'info', 4000)}
         />
+        <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
         <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
       </Box>
 
@@ -230,6 +242,7 @@ export function RiderAssignedScreen() {
           </Button>
         </DialogActions>
       </Dialog>
+      <TripSafetyLayer ride={currentRide} />
       {noticeBar}
     </Box>
   );
