@@ -14,12 +14,12 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { captainView, pointLabel, tripDistanceText, tripEtaText } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -69,13 +69,14 @@ const label = {
 export function LiveTrackingScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
-  const [notify, noticeBar] = useNotice();
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
 
   const captain = captainView(details, currentRide, 'tracking');
   const handleShareTrip = () =>
-    notify('Live trip safety link shared with emergency contacts! 🌸', 'info', 4000);
+    showNotice('Live trip safety link shared with emergency contacts! 🌸', 'violet', {
+      durationMs: 4000,
+    });
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
 
@@ -180,11 +181,11 @@ export function LiveTrackingScreen() {
           <IconButton
             aria-label="Call captain"
             onClick={() =>
-              notify(
+              showNotice(
                 captain.phone !== ''
                   ? 'Calling ' + captain.phone + '...'
                   : 'Calling ' + captain.name + '...',
-                'info',
+                'violet',
               )
             }
             sx={{ background: AppColors.tint }}
@@ -219,7 +220,6 @@ export function LiveTrackingScreen() {
           </Typography>
         </Box>
       </Box>
-      {noticeBar}
     </Box>
   );
 }

@@ -18,8 +18,8 @@ import { RatingService } from '../data/rating-service';
 import { RatingModel } from '../domain/rating-model';
 import { fareSheetLines, rupees } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
-import { carryNotice } from '../../../shared/ui/notice-bar';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 
 const GOLD = '#FFB300';
 
@@ -64,7 +64,7 @@ export function RideCompletedScreen() {
       ),
     );
     if (!stillOpen()) return;
-    carryNotice({ message: 'Thank you for rating your Nuvessa captain! 🌸', kind: 'info' });
+    showNotice('Thank you for rating your Nuvessa captain! 🌸', 'violet');
     navigator.go('/home');
   };
 

@@ -20,7 +20,6 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { approachEtaText, assignedRatingLine, captainView } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
@@ -34,12 +33,12 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
 
 export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
-  const [notify, noticeBar] = useNotice();
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
@@ -55,11 +54,11 @@ export function RiderAssignedScreen() {
   };
 
   const callCaptain = () =>
-    notify(
+    showNotice(
       captain.phone !== ''
         ? 'Calling ' + captain.name + ' (' + captain.phone + ')...'
         : 'Calling ' + captain.name + '...',
-      'info',
+      'violet',
     );
 
   return (
@@ -187,16 +186,18 @@ export function RiderAssignedScreen() {
           label="Call"
           icon={<PhoneIcon />}
           onClick={() =>
-            notify(
+            showNotice(
               captain.phone !== '' ? 'Calling ' + captain.phone + '...' : 'Calling captain...',
-              'info',
+              'violet',
             )
           }
         />
         <ActionPill
           label="Message"
           icon={<ChatIcon />}
-          onClick={() => notify('Opening secure chat with rider...', 'info', 4000)}
+          onClick={() =>
+            showNotice('Opening secure chat with rider...', 'violet', { durationMs: 4000 })
+          }
         />
         <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
       </Box>
@@ -230,7 +231,6 @@ export function RiderAssignedScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      {noticeBar}
     </Box>
   );
 }

@@ -20,10 +20,10 @@ import {
   RoundHeader,
   VioletButton,
   WhiteCard,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { OfferService } from '../data/offer-service';
 import { WalletService } from '../data/wallet-service';
 import type { OfferModel } from '../domain/offer-model';
