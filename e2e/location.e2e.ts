@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { encodePng } from '../cloud/src/fixtures/png';
 import { findChromium } from './support/chromium';
-import { cloudSettings, DEFAULT_POSITION } from './support/phone';
+import { appSettingsFor } from '../cloud/src/app-settings';
+import { DEFAULT_POSITION } from './support/phone';
 
 const cloud = inject('cloud');
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
@@ -69,7 +70,7 @@ beforeAll(async () => {
   });
   await context.addInitScript((config) => {
     (globalThis as { __NUVESSA_CONFIG__?: Record<string, string> }).__NUVESSA_CONFIG__ = config;
-  }, cloudSettings(cloud));
+  }, appSettingsFor(cloud));
   page = await context.newPage();
 }, 120_000);
 

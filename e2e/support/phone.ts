@@ -2,9 +2,10 @@
 // geolocation granted at a fixed position, the built app pointed at the test
 // cloud through its runtime settings.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { appSettingsFor } from '../../cloud/src/app-settings';
 import type { CloudInfo } from '../../cloud/src/launcher';
 import { findChromium } from './chromium';
-import { startAppServer, type AppServer } from './app-server';
+import { startAppServer, type AppServer, type HeadersFor } from './app-server';
 
 /** Gachibowli, Hyderabad: inside the fixtures' data set. */
 export const DEFAULT_POSITION = { latitude: 17.4401, longitude: 78.3489, accuracy: 12 };
@@ -20,27 +21,6 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** The app's VITE_* settings that point a local build at `cloud`. */
-export function cloudSettings(cloud: CloudInfo): Record<string, string> {
-  const api = cloud.apiOrigin;
-  return {
-    VITE_FIREBASE_PROJECT_ID: cloud.projectId,
-    VITE_FIREBASE_DATABASE_URL: cloud.databaseURL,
-    VITE_FIREBASE_STORAGE_BUCKET: cloud.storageBucket,
-    VITE_EMULATOR_HOST: cloud.host,
-    VITE_DATABASE_EMULATOR_PORT: String(cloud.ports.database),
-    VITE_AUTH_EMULATOR_PORT: String(cloud.ports.auth),
-    VITE_STORAGE_EMULATOR_PORT: String(cloud.ports.storage),
-    VITE_API_HOST: api,
-    VITE_MAP_STYLE_URL: `${api}/styles/offline/style.json`,
-    VITE_MAPBOX_API_BASE: `${api}/mapbox`,
-    VITE_NOMINATIM_BASE: `${api}/nominatim`,
-    VITE_PHOTON_BASE: `${api}/photon`,
-    VITE_WIKIPEDIA_BASE: `${api}/wikipedia`,
-    VITE_TILE_URL: `${api}/tiles/{z}/{x}/{y}.png`,
-  };
-}
-
 export async function openPhone(
   cloud: CloudInfo | null,
   options: {
@@ -48,9 +28,15 @@ export async function openPhone(
     position?: typeof DEFAULT_POSITION;
     /** The app-shell worker is kept out unless a journey is about it. */
     serviceWorkers?: 'allow' | 'block';
+    /** Response headers of the app's server, as the hosting would send them. */
+    headers?: HeadersFor;
+    /** An app already served there (the dev server), instead of the built one. */
+    origin?: string;
   } = {},
 ): Promise<Phone> {
-  const app = await startAppServer();
+  const app: AppServer = options.origin
+    ? { origin: options.origin, close: async () => undefined }
+    : await startAppServer(undefined, options.headers);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -66,7 +52,7 @@ export async function openPhone(
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
-  const runtime = { ...(cloud ? cloudSettings(cloud) : {}), ...options.settings };
+  const runtime = { ...(cloud ? appSettingsFor(cloud) : {}), ...options.settings };
   await context.addInitScript((config) => {
     (globalThis as { __NUVESSA_CONFIG__?: Record<string, string> }).__NUVESSA_CONFIG__ = config;
   }, runtime);

@@ -130,7 +130,10 @@ export class Captain {
     return this.ref(`${RIDER_LOCATIONS}/${this.uid}`);
   }
 
-  /** Her `riders/` record; ratings the passengers gave her are kept across restarts. */
+  /**
+   * Her `riders/` record, without the rating keys: those are the operator's to seed and the
+   * passengers' to fold into, so she keeps them as they are across restarts.
+   */
   async publishProfile(): Promise<void> {
     const riderRef = this.ref(`${RIDERS}/${this.uid}`);
     const existing = (await get(riderRef)).val() as Record<string, unknown> | null;
@@ -147,12 +150,7 @@ export class Captain {
     if (existing && typeof existing === 'object') {
       await update(riderRef, identity);
     } else {
-      await set(riderRef, {
-        ...identity,
-        rating: this.profile.rating,
-        totalRides: this.profile.totalRides,
-        createdAt: serverTimestamp(),
-      });
+      await set(riderRef, { ...identity, createdAt: serverTimestamp() });
     }
   }
 
@@ -278,6 +276,10 @@ export class Captain {
       if (!current || rideStatusOf(current) !== 'requested' || current.riderId) return null;
       // Hers as soon as the passenger can see it: the operator may act on the trip at once.
       this.rideId = rideId;
+      // Her copy shows the average the passengers gave her, as the operator keeps it.
+      const own = (await get(this.ref(`${RIDERS}/${this.uid}`)).catch(() => null))?.val() as
+        Record<string, unknown> | null | undefined;
+      const rating = typeof own?.rating === 'number' ? own.rating : this.profile.rating;
       const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
         if (!ride || ride.status !== 'requested' || ride.riderId) return undefined;
         return {
@@ -289,7 +291,7 @@ export class Captain {
           riderPhone: this.profile.phone,
           riderPhoto: this.photo,
           vehicleNumber: this.profile.vehicleNumber,
-          riderRating: this.profile.rating,
+          riderRating: rating,
         };
       });
       if (!result.committed) return null;
@@ -454,8 +456,9 @@ export class Captain {
   }
 
   /**
-   * The passenger tells her the PIN; she checks it against the hash stored with the ride (or
-   * its secret record). A wrong PIN keeps her waiting, as a real captain would.
+   * The passenger tells her the PIN (the simulation reads it from the ride's secret, which only
+   * the passenger and, once assigned, this captain may read) and she checks it against the hash
+   * stored there. A wrong or missing PIN keeps her waiting, as a real captain would.
    */
   private async waitForPin(
     rideId: string,
@@ -464,19 +467,19 @@ export class Captain {
   ): Promise<void> {
     let warned = false;
     for (;;) {
-      const ride = current();
-      const told = ride.otp === undefined || ride.otp === null ? '' : String(ride.otp);
-      let expected = typeof ride.otpHash === 'string' ? ride.otpHash : null;
-      if (!expected) {
-        const secret = await get(this.ref(`${RIDE_SECRETS}/${rideId}`)).then(
+      // Rides booked before the PIN left the ride record still carry it there.
+      const secret =
+        (await get(this.ref(`${RIDE_SECRETS}/${rideId}`)).then(
           (s) => s.val() as Record<string, unknown> | null,
           () => null,
-        );
-        expected = typeof secret?.otpHash === 'string' ? secret.otpHash : null;
-      }
-      if (!expected || otpHash(rideId, told) === expected) return;
+        )) ?? current();
+      const told = secret.otp === undefined || secret.otp === null ? '' : String(secret.otp);
+      const expected = typeof secret.otpHash === 'string' ? secret.otpHash : null;
+      if (expected && otpHash(rideId, told) === expected) return;
       if (!warned)
-        this.deps.log(`${this.profile.name}: the PIN for ${rideId} does not match; waiting`);
+        this.deps.log(
+          `${this.profile.name}: the PIN for ${rideId} ${expected ? 'does not match' : 'is not there'}; waiting`,
+        );
       warned = true;
       await this.deps.clock.sleep(PICKUP_WAIT_MS, signal);
     }

@@ -4,16 +4,11 @@
 import { ACCOUNT_PASSWORD, DEFAULT_CONSOLE_PORT, DEFAULT_PORTS, OPERATOR_EMAIL } from './constants';
 import { FLEET_ONLY_COMMANDS, helpText, parseArgs, runCommand } from './commands';
 import { Operator, OperatorError } from './operator';
+import { envNumber as readEnvNumber, fleetSettingsFromEnv, parseCentre } from './env-settings';
 import { openSession, type FleetPorts, type Session } from './session';
 import { startFleet } from './index';
 
-function envNumber(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value)) throw new OperatorError(`${name} must be a number, got "${raw}"`);
-  return value;
-}
+const envNumber = (name: string, fallback: number) => readEnvNumber(process.env, name, fallback);
 
 function ports(): FleetPorts {
   return {
@@ -27,29 +22,20 @@ function timestamped(line: string): void {
   console.log(`${new Date().toISOString().slice(11, 19)} ${line}`);
 }
 
-function parseCentre(text: string): { lat: number; lng: number } {
-  const [lat, lng] = text.split(',').map(Number);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-    throw new OperatorError(`A centre is "lat,lng", got "${text}"`);
-  }
-  return { lat, lng };
-}
-
 async function runFleet(args: string[]): Promise<void> {
   const { flags } = parseArgs(args);
   const flag = (name: string) => {
     const v = flags.get(name);
     return typeof v === 'string' ? v : undefined;
   };
-  const centreText = flag('centre') ?? process.env.NUVESSA_FLEET_CENTRE;
+  const fromEnv = fleetSettingsFromEnv(process.env);
+  const centreText = flag('centre');
   const fleet = await startFleet({
     ports: ports(),
-    captains: Number(flag('captains') ?? envNumber('NUVESSA_FLEET_CAPTAINS', 12)),
-    timeScale: Number(flag('time-scale') ?? envNumber('NUVESSA_FLEET_TIME_SCALE', 1)),
-    acceptDelayMs: Number(
-      flag('accept-delay-ms') ?? envNumber('NUVESSA_FLEET_ACCEPT_DELAY_MS', 6000),
-    ),
-    centre: centreText ? parseCentre(centreText) : undefined,
+    captains: Number(flag('captains') ?? fromEnv.captains),
+    timeScale: Number(flag('time-scale') ?? fromEnv.timeScale),
+    acceptDelayMs: Number(flag('accept-delay-ms') ?? fromEnv.acceptDelayMs),
+    centre: centreText ? parseCentre(centreText) : fromEnv.centre,
     consolePort: flag('console-port') !== undefined ? Number(flag('console-port')) : undefined,
     log: timestamped,
   });

@@ -73,8 +73,6 @@ export async function bookRide(
     cancelledAt: null,
     cancelledBy: null,
     paymentMethod: 'cash',
-    otp,
-    otpHash: hash,
   });
   await set(ref(db, `rideSecrets/${rideId}`), {
     rideId,

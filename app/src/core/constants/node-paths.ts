@@ -11,10 +11,13 @@ export const ACTIVE_REQUESTS_NODE = 'activeRequests';
 export const RIDER_LOCATIONS_NODE = 'riderLocations';
 export const RIDERS_NODE = 'riders';
 export const RATINGS_NODE = 'ratings';
+export const RATING_FOLDS_NODE = 'ratingFolds';
 export const SETTINGS_NODE = 'settings';
 export const OFFERS_NODE = 'offers';
 export const REFERRAL_SETTINGS_NODE = 'referralSettings';
 export const NOTIFICATIONS_NODE = 'notifications';
 export const SUPPORT_TICKETS_NODE = 'supportTickets';
 export const SOS_NODE = 'safety/sos';
+/** Where the app reports an SOS write the database refused, under her uid, for the operator. */
+export const SOS_FAILURES_NODE = 'safety/sosFailures';
 export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';

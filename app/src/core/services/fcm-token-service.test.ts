@@ -7,6 +7,9 @@ import { setDebugLogSink } from '../debug-log';
 import { ApiService } from './api-service';
 import { FCM_TOKEN_STORE_KEY, FcmTokenService, makeDeviceToken } from './fcm-token-service';
 
+// The rules take a device time only within a minute of the server's.
+const NOW = Date.now();
+
 const cloud = inject('cloud');
 let log: string[];
 const closers: Array<() => Promise<void>> = [];
@@ -62,7 +65,7 @@ async function createPassenger(store = createMemoryStore()) {
         return p;
       },
     },
-    now: () => 1_700_000_000_000,
+    now: () => NOW,
   });
   return { uid: account.uid, db: client.db, service, store, sent };
 }
@@ -73,10 +76,7 @@ describe('registerUserFcmToken', () => {
     const token = await service.registerUserFcmToken(uid);
     expect(token).toMatch(new RegExp(`^fcm_user_${uid.slice(0, 8)}_[0-9a-f]{16}$`));
     expect(store.entries.get(FCM_TOKEN_STORE_KEY)).toBe(token);
-    expect(await stored(`users/${uid}`)).toEqual({
-      fcmToken: token,
-      lastActive: 1_700_000_000_000,
-    });
+    expect(await stored(`users/${uid}`)).toEqual({ fcmToken: token, lastActive: NOW });
     // The web API records the same token in the same node, with its own clock.
     await Promise.all(sent);
     expect(await stored(`fcmTokens/${uid}`)).toMatchObject({
@@ -107,7 +107,7 @@ describe('registerUserFcmToken', () => {
       throw new Error('store unavailable');
     };
     const { uid, service, sent } = await createPassenger(failing);
-    expect(await service.registerUserFcmToken(uid)).toBe(`fcm_user_${uid}_1700000000000`);
+    expect(await service.registerUserFcmToken(uid)).toBe(`fcm_user_${uid}_${NOW}`);
     expect(failing.entries.size).toBe(0);
     await Promise.all(sent);
   });

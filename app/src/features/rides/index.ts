@@ -3,4 +3,5 @@ export { DestinationPreloadService } from './data/destination-preload-service';
 export { RideService } from './data/ride-service';
 export { LocationPoint } from './domain/location-point';
 export type { RideModel } from './domain/ride-model';
-export { formatTime, rupees } from './presentation/trip-texts';
+export { formatTime } from './presentation/trip-texts';
+export { VehicleIcon } from './presentation/trip-widgets';

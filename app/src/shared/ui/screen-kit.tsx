@@ -21,7 +21,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { settings } from '../../core/constants/settings';
+import { LOCAL_CLOUD_BUILD, settings } from '../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../core/theme/app-theme';
 import { useNavigator } from '../../routes/navigation';
 import { useNoticeReach } from './notifier';
@@ -195,7 +195,7 @@ const DATA_PICTURE = /^data:image\/(jpeg|png|webp|gif);base64,/i;
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 function isLocalCloudHost(hostname: string): boolean {
-  if (settings.mode !== 'local') return false;
+  if (!LOCAL_CLOUD_BUILD) return false;
   return LOOPBACK_HOSTS.includes(hostname) || hostname === settings.emulatorHost;
 }
 

@@ -107,11 +107,9 @@ describe('rules through the SDK', () => {
       fare: 80,
       distanceKm: 3,
       durationMin: 10,
-      createdAt: 1_750_000_000_000,
+      createdAt: Date.now(),
       acceptedAt: null,
       paymentMethod: 'cash',
-      otp: '4821',
-      otpHash: 'h',
     };
 
     // Booking: the three writes in their order.
@@ -120,7 +118,7 @@ describe('rules through the SDK', () => {
       rideId: id,
       userId: 'pa',
       otp: '4821',
-      otpHash: 'h',
+      otpHash: 'ab'.repeat(32),
       createdAt: serverTimestamp(),
     });
     await set(ref(a.db, `activeRequests/${id}`), {
@@ -151,9 +149,16 @@ describe('rules through the SDK', () => {
     // Listening first gives the transaction the stored ride instead of an empty cache.
     const stopWatching = onValue(ref(captain.db, `rides/${id}`), () => {});
     await get(ref(captain.db, `rides/${id}`));
+    await expect(get(ref(captain.db, `rideSecrets/${id}`))).rejects.toThrow(/permission denied/i);
     const taken = await runTransaction(ref(captain.db, `rides/${id}`), (current) =>
       current && current.status === 'requested'
-        ? { ...current, status: 'accepted', riderId: 'cap', riderName: 'Lakshmi', acceptedAt: 1 }
+        ? {
+            ...current,
+            status: 'accepted',
+            riderId: 'cap',
+            riderName: 'Lakshmi',
+            acceptedAt: Date.now(),
+          }
         : undefined,
     );
     stopWatching();
@@ -166,7 +171,7 @@ describe('rules through the SDK', () => {
 
     await update(ref(a.db, `rides/${id}`), {
       status: 'cancelled',
-      cancelledAt: 1_750_000_100_000,
+      cancelledAt: Date.now(),
       cancelledBy: 'user',
     });
     expect(server.admin.get(`rides/${id}`)).toMatchObject({

@@ -53,7 +53,8 @@ describe('recent trips', () => {
       lng: 78.2,
       createdAt: 9,
     });
-    expect(recentTripBadge(byAddress)).toBe('₹48');
+    // The same rounding as every other screen that shows this ride.
+    expect(recentTripBadge(byAddress)).toBe('₹49');
     expect(bare).toMatchObject({
       title: 'Past Destination',
       address: '',

@@ -1,5 +1,6 @@
 // The home screen's rules, free of the screen: recent-trip records, the pickup point of a
 // booking and the made-up drop points of the shortcuts.
+import { rupees } from '../../../shared/ui/figures';
 import type { AddressInfo } from '../../../core/services/location-service';
 import { LocationPoint } from '../../rides';
 import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
@@ -48,9 +49,9 @@ export function buildRecentTrips(
   return trips.sort((a, b) => b.createdAt - a.createdAt);
 }
 
-/** "₹" and the whole rupees, the fraction cut off; "Completed" without a fare. */
+/** The fare as every screen shows it; "Completed" without a fare. */
 export function recentTripBadge(trip: RecentTrip): string {
-  return trip.fare === undefined ? 'Completed' : '₹' + Math.trunc(trip.fare);
+  return trip.fare === undefined ? 'Completed' : rupees(trip.fare);
 }
 
 /**

@@ -23,7 +23,8 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { RideService } from '../../rides';
 import type { RideModel } from '../../rides';
-import { formatTime, rupees } from '../../rides';
+import { VehicleIcon, formatTime } from '../../rides';
+import { rupees } from '../../../shared/ui/figures';
 import { useStillOpen } from '../../../shared/ui/screen-kit';
 
 const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
@@ -203,14 +204,21 @@ export function TravelScreen() {
               onClick={() => navigator.push('/trip-details', { ride })}
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <ElectricScooterIcon sx={{ color: AppColors.primary }} />
+                <VehicleIcon vehicleType={ride.vehicleType} size={24} />
                 <Box sx={{ flex: 1 }}>
                   <Typography sx={{ fontWeight: 800 }}>{ride.vehicleType.toUpperCase()}</Typography>
                   <Typography variant="caption">
                     {formatTime(ride.createdAt, 'dd MMM yyyy, hh:mm a')}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 800 }}>{rupees(ride.fare)}</Typography>
+                <Box sx={{ textAlign: 'right' }}>
+                  <Typography sx={{ fontWeight: 800 }}>{rupees(ride.fare)}</Typography>
+                  {ride.status === 'cancelled' ? (
+                    <Typography variant="caption" sx={{ color: '#C62828', fontWeight: 700 }}>
+                      Cancelled
+                    </Typography>
+                  ) : null}
+                </Box>
               </Box>
               <Addresses ride={ride} />
               <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>

@@ -2,6 +2,7 @@
 // rides and captain positions. Nothing here throws to a screen: failures are
 // logged with their fixed prefix and end in an empty or fallback answer.
 
+import { etaMinutes } from '../domain/eta';
 import {
   equalTo,
   get,
@@ -27,7 +28,6 @@ import { NearbyRiderMarker } from '../domain/nearby-rider-marker';
 import { newRideId, newRidePin, rideOtpHash } from '../domain/ride-identifiers';
 import { RideModel } from '../domain/ride-model';
 import { isActiveStatus } from '../domain/ride-status';
-import { roundHalfAway } from '../../../core/geo-math';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { listenWhenReady } from '../../../core/listen-when-ready';
@@ -43,7 +43,6 @@ import {
 /** Captains farther than this from the pickup are not offered the ride. */
 export const NEARBY_RADIUS_KM = 10;
 /** City speed for a captain's approach: 2.5 minutes per straight-line km. */
-const APPROACH_MINUTES_PER_KM = 2.5;
 const MIN_APPROACH_MINUTES = 2;
 /**
  * The three writes of a booking must be acknowledged within this time. Offline
@@ -123,8 +122,11 @@ function gatherNearby(
       if (latitude === 0 || longitude === 0) return false;
       const distance = calculateDistanceKm(pickup.lat, pickup.lng, latitude, longitude);
       if (!(distance <= NEARBY_RADIUS_KM)) return false;
-      const eta = Math.max(MIN_APPROACH_MINUTES, roundHalfAway(distance * APPROACH_MINUTES_PER_KM));
       const type = textForm(captain.vehicleType ?? 'scooty').toLowerCase();
+      const eta = Math.max(
+        MIN_APPROACH_MINUTES,
+        etaMinutes({ distanceKm: distance, vehicleType: type }),
+      );
       into.push(new NearbyRiderMarker(type, latitude, longitude, eta));
       return false;
     } catch (error) {
@@ -135,13 +137,35 @@ function gatherNearby(
   if (failure !== null) throw failure;
 }
 
+/**
+ * Start PINs by ride id. The PIN lives in `rideSecrets/`, not in the ride record where any
+ * captain of an open request could read it, so it is remembered here once created or read.
+ */
+const knownPins = new Map<string, string>();
+
+/**
+ * The ride with its PIN: the one in the record (rides booked before the PIN moved out), else
+ * the one known for it, else none (empty) rather than a placeholder she might tell a captain.
+ */
+function rideFromMap(value: Record<string, unknown>, key: string): RideModel {
+  return RideModel.fromMap(
+    value.otp === undefined ? { ...value, otp: knownPins.get(key) ?? '' } : value,
+    key,
+  );
+}
+
+/** Whether the ride is still to be started and its PIN is not known yet. */
+function needsPin(ride: RideModel | null): ride is RideModel {
+  return ride !== null && ride.otp === '' && isActiveStatus(ride.status);
+}
+
 function firstActiveRide(snapshot: DataSnapshot): RideModel | null {
   let found: RideModel | null = null;
   snapshot.forEach((child) => {
     const value: unknown = child.val();
     const status = isMap(value) ? value.status : undefined;
     if (!isMap(value) || !isActiveStatus(status ?? '')) return false;
-    found = RideModel.fromMap(value, child.key ?? '');
+    found = rideFromMap(value, child.key ?? '');
     return true;
   });
   return found;
@@ -239,7 +263,10 @@ export class RideService {
       };
       guard('rides');
       issued.ride = true;
-      await set(this._ref(db, RIDES_NODE, ride.rideId), { ...ride.toMap(), otpHash });
+      const record: Record<string, unknown> = ride.toMap();
+      delete record.otp;
+      knownPins.set(ride.rideId, ride.otp);
+      await set(this._ref(db, RIDES_NODE, ride.rideId), record);
       guard('rideSecrets');
       await set(this._ref(db, RIDE_SECRETS_NODE, ride.rideId), {
         rideId: ride.rideId,
@@ -295,18 +322,25 @@ export class RideService {
 
   /** One ride live; null while it does not exist. Errors are logged; no database ends at once. */
   streamRide(rideId: string, listeners: StreamListeners<RideModel | null>): Unsubscribe {
+    let value: unknown = null;
     return this._listen(
       (db) => this._ref(db, RIDES_NODE, rideId),
       (snapshot) => {
-        const value: unknown = snapshot.val();
+        value = snapshot.val();
         let ride: RideModel | null = null;
         try {
-          ride = isMap(value) ? RideModel.fromMap(value, rideId) : null;
+          ride = isMap(value) ? rideFromMap(value, rideId) : null;
         } catch (error) {
           debugLog('streamRide notice: ', error);
           return;
         }
         listeners.next(ride);
+        // Handed on again with the PIN, as the ride stands by then.
+        if (needsPin(ride)) {
+          this._withPin(ride, () => {
+            if (isMap(value)) listeners.next(rideFromMap(value, rideId));
+          });
+        }
       },
       (error) => debugLog('streamRide notice: ', error),
       () => listeners.done?.(),
@@ -315,9 +349,11 @@ export class RideService {
 
   /** The passenger's first active ride, live; database errors go to `listeners.error`. */
   streamActiveRide(userId: string, listeners: StreamListeners<RideModel | null>): Unsubscribe {
+    let latest: DataSnapshot | null = null;
     return this._listen(
       (db) => query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)),
       (snapshot) => {
+        latest = snapshot;
         let ride: RideModel | null;
         try {
           ride = firstActiveRide(snapshot);
@@ -326,6 +362,11 @@ export class RideService {
           return;
         }
         listeners.next(ride);
+        if (needsPin(ride)) {
+          this._withPin(ride, () => {
+            if (latest) listeners.next(firstActiveRide(latest));
+          });
+        }
       },
       (error) => listeners.error?.(error),
       () => listeners.done?.(),
@@ -340,11 +381,12 @@ export class RideService {
     try {
       const db = await this._db();
       const read = get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)));
-      return firstActiveRide(
+      const ride = firstActiveRide(
         await withTimeLimit(read, ACTIVE_RIDE_LOOKUP_TIMEOUT_MS, () => {
           throw new Error('no answer from the database');
         }),
       );
+      return needsPin(ride) ? await this._readPin(ride) : ride;
     } catch (error) {
       debugLog('getActiveRide notice: ', error);
       return null;
@@ -381,10 +423,11 @@ export class RideService {
       const rides: RideModel[] = [];
       snapshot.forEach((child) => {
         const value: unknown = child.val();
-        if (isMap(value)) rides.push(RideModel.fromMap(value, child.key ?? ''));
+        if (isMap(value)) rides.push(rideFromMap(value, child.key ?? ''));
         return false;
       });
-      return rides.sort((a, b) => b.createdAt - a.createdAt);
+      const withPins = await Promise.all(rides.map((r) => (needsPin(r) ? this._readPin(r) : r)));
+      return withPins.sort((a, b) => b.createdAt - a.createdAt);
     } catch (error) {
       debugLog('getUserRides notice: ', error);
       return [];
@@ -501,6 +544,29 @@ export class RideService {
    * Opens a listener once the handle is known. `onNoDatabase` runs instead when no handle can
    * be had; a listener opened after the caller unsubscribed is closed at once.
    */
+  /** The ride with its PIN from `rideSecrets/` (hers to read); the ride as it was on failure. */
+  private async _readPin(ride: RideModel): Promise<RideModel> {
+    try {
+      const db = await this._db();
+      const pin: unknown = (
+        await get(this._ref(db, RIDE_SECRETS_NODE, ride.rideId + '/otp'))
+      ).val();
+      if (typeof pin !== 'string' || pin === '') return ride;
+      knownPins.set(ride.rideId, pin);
+      return RideModel.fromMap({ ...ride.toMap(), otp: pin }, ride.rideId);
+    } catch (error) {
+      debugLog('Ride PIN notice: ', error);
+      return ride;
+    }
+  }
+
+  /** Reads the PIN in the background and calls `known` once it is. */
+  private _withPin(ride: RideModel, known: () => void): void {
+    void this._readPin(ride).then((r) => {
+      if (r.otp !== '') known();
+    });
+  }
+
   private _listen(
     target: (db: Database) => Parameters<typeof onValue>[0],
     onSnapshot: (snapshot: DataSnapshot) => void,

@@ -216,6 +216,8 @@ describe('payable fare and selection', () => {
     });
     expect(payableFare(12, flat40.calculateDiscount(12, { vehicleType: 'scooty' }), 0)).toBe(10);
     expect(payableFare(200, 60, 15)).toBe(155);
+    // Charged in whole rupees, as every screen shows it: half a rupee off rounds away.
+    expect(payableFare(61, 30.5, 0)).toBe(31);
   });
 
   it('selects the first option for an index outside the list, the fallback for none', () => {

@@ -5,6 +5,7 @@
 import type { NearbyRiderMarker } from './nearby-rider-marker';
 import { VehicleFareOption } from './vehicle-fare-option';
 import { roundHalfAway, roundOneDecimal } from '../../../core/geo-math';
+import { roundRupees } from '../../../shared/ui/figures';
 
 export type CaptainGroup = 'scooty' | 'bike' | 'auto' | 'car';
 
@@ -239,7 +240,7 @@ export function computeVehicleFare(
   // Surge scales the meter only; the minimum is compared after scaling.
   const metered =
     (base + trip.distanceKm * perKm + trip.durationMin * perMin) * settings.surgeMultiplier;
-  return roundHalfAway(Math.max(minFare, metered));
+  return roundRupees(Math.max(minFare, metered));
 }
 
 export function minEtaFor(
@@ -303,9 +304,12 @@ export function enabledOrAll(options: VehicleFareOption[]): VehicleFareOption[] 
   return enabled.length > 0 ? enabled : options;
 }
 
-/** What the passenger pays: fare − discount + boost, never below ₹10. */
+/**
+ * What the passenger pays: fare − discount + boost in whole rupees, never below ₹10, so what is
+ * charged is what every screen shows.
+ */
 export function payableFare(fare: number, discount: number, boost: number): number {
-  return Math.max(MIN_PAYABLE_FARE, fare - discount + boost);
+  return Math.max(MIN_PAYABLE_FARE, roundRupees(fare - discount + boost));
 }
 
 /** The option at `index`; the first for an index outside; the fallback for none. */

@@ -2,7 +2,8 @@
 // sheet follows the captain search. State and async work live in the
 // controller; this file draws it.
 
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { countText, rupees } from '../../../shared/ui/figures';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -129,16 +130,18 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
         <Typography variant="caption" sx={{ color: AppColors.muted }}>
           {enabled ? (
             <>
-              {option.etaMinutes + ' mins away'}
               {option.nearbyCount < 1 ? (
+                // Nobody near: no minutes, since none would be true.
                 <Box component="span" sx={{ color: '#EF6C00' }}>
-                  {' '}
-                  • High demand
+                  High demand
                 </Box>
               ) : (
-                <Box component="span" sx={{ color: '#2E7D32' }}>
-                  {' • ' + option.nearbyCount + ' captains near'}
-                </Box>
+                <>
+                  {countText(option.etaMinutes, 'min', 'mins') + ' away'}
+                  <Box component="span" sx={{ color: '#2E7D32' }}>
+                    {' • ' + countText(option.nearbyCount, 'captain near', 'captains near')}
+                  </Box>
+                </>
               )}
             </>
           ) : (
@@ -151,7 +154,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
           variant="subtitle1"
           sx={{ fontWeight: 800, color: enabled ? AppColors.ink : AppColors.subtle }}
         >
-          {enabled ? '₹' + Math.trunc(option.fare) : 'Off'}
+          {enabled ? rupees(option.fare) : 'Off'}
         </Typography>
         <Typography
           variant="caption"
@@ -175,7 +178,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const navigator = useNavigator();
   const auth = useAuthService();
   const [offerService] = useState(() => new OfferService());
-  const controller = useMemo(() => {
+  // One controller per opening of the screen; the effect below may open and close it more than
+  // once (StrictMode), which it is built for.
+  const [controller] = useState(() => {
     const user = () => {
       const current = auth.currentUser;
       return current
@@ -193,9 +198,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       args.pickup,
       args.drop,
     );
-    // One controller per opening of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   useEffect(() => {
     controller.open();
     return () => controller.close();
@@ -214,7 +217,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
   ) : selected.isEnabled ? (
-    'Book ' + selected.name + ' • ₹' + Math.trunc(payable)
+    'Book ' + selected.name + ' • ' + rupees(payable)
   ) : (
     selected.name + ' is Currently Unavailable'
   );

@@ -9,7 +9,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { TovanelLogo } from '../../../core/theme/tovanel-logo';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { rupees } from './trip-texts';
+import { rupees } from '../../../shared/ui/figures';
 import { useFollowedRide } from './use-followed-ride';
 import { ALERT_RED, PAGE_LAVENDER, useStillOpen } from '../../../shared/ui/screen-kit';
 import { VehicleBadge } from './trip-widgets';

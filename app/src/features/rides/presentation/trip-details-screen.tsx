@@ -23,12 +23,12 @@ import type { LocationPoint } from '../domain/location-point';
 import {
   formatTime,
   formatVehicleType,
+  fareParts,
   isCompleted,
-  oneDecimal,
   pointLabel,
   shortestDecimal,
-  tripFareParts,
 } from './trip-texts';
+import { rupees } from '../../../shared/ui/figures';
 import { Badge, WhiteCard, PAGE_LAVENDER, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
@@ -77,7 +77,7 @@ export function TripDetailsScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const completed = isCompleted(ride);
-  const parts = tripFareParts(ride.fare);
+  const parts = fareParts(ride.fare);
   const captainName =
     ride.riderName !== undefined && ride.riderName !== '' ? ride.riderName : 'Assigned Pilot';
   const vehicleNumber =
@@ -144,9 +144,7 @@ export function TripDetailsScreen() {
                 formatTime(ride.createdAt, 'hh:mm a')}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 30, fontWeight: 900, mt: 1 }}>
-            {'₹' + oneDecimal(ride.fare)}
-          </Typography>
+          <Typography sx={{ fontSize: 30, fontWeight: 900, mt: 1 }}>{rupees(ride.fare)}</Typography>
           <Box
             sx={{
               display: 'inline-block',
@@ -256,14 +254,14 @@ export function TripDetailsScreen() {
 
         <WhiteCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>Fare Breakdown & Invoice</Typography>
-          {buildFareLine('Base Booking Fare', '₹' + oneDecimal(parts.base))}
+          {buildFareLine('Base Booking Fare', rupees(parts.base))}
           {buildFareLine(
             'Distance Fare (' + shortestDecimal(ride.distanceKm) + ' km)',
-            '₹' + oneDecimal(parts.distance),
+            rupees(parts.distance),
           )}
-          {buildFareLine('Women Safety & Insurance', '₹' + oneDecimal(parts.safety))}
+          {buildFareLine('Women Safety & Insurance', rupees(parts.safety))}
           <Divider sx={{ my: 1 }} />
-          {buildFareLine('Total Amount Paid', '₹' + oneDecimal(ride.fare), true)}
+          {buildFareLine('Total Amount Paid', rupees(ride.fare), true)}
         </WhiteCard>
 
         <Button

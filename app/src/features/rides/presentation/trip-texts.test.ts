@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocationPoint } from '../domain/location-point';
 import { RideModel } from '../domain/ride-model';
+import { rupees } from '../../../shared/ui/figures';
 import {
   approachEtaText,
   assignedRatingLine,
@@ -15,7 +16,7 @@ import {
   tripEtaText,
   pointLabel,
   tripExit,
-  tripFareParts,
+  fareParts,
   vehicleIconKind,
   type HistoryTab,
 } from './trip-texts';
@@ -49,26 +50,35 @@ function north(from: LocationPoint, km: number): LocationPoint {
 
 describe('ETA and distance', () => {
   it.each([
-    [2.4, '6 min'],
-    [0.1, '1 min'],
-    [40, '30 min'],
-  ])('captain %d km from the pickup arrives in %s', (km, text) => {
-    expect(approachEtaText(createRide(), north(PICKUP, km))).toBe(text);
+    ['auto', 2.4, '8 min'],
+    ['auto', 0.1, '1 min'],
+    ['scooty', 8.8, '24 min'],
+    ['mini_car', 40, '100 min'],
+  ])('%s captain %d km from the pickup arrives in %s', (vehicleType, km, text) => {
+    expect(approachEtaText(createRide({ vehicleType }), north(PICKUP, km))).toBe(text);
+  });
+
+  it('follows the route where there is one', () => {
+    const ride = createRide();
+    const route = { durationS: 610, distanceM: 2460 };
+    expect(approachEtaText(ride, north(PICKUP, 1), route)).toBe('11 min');
+    expect(tripEtaText(ride, north(DROP, 1), route)).toBe('11 min');
+    expect(tripDistanceText(ride, north(DROP, 1), route)).toBe('2.5 km');
   });
 
   it.each([
-    [6.3, '15 min', '6.3 km'],
-    [30, '60 min', '30.0 km'],
+    [6.3, '19 min', '6.3 km'],
+    [30, '90 min', '30.0 km'],
     [0.2, '1 min', '0.2 km'],
-  ])('captain %d km from the drop: %s, %s', (km, eta, distance) => {
+  ])('auto captain %d km from the drop: %s, %s', (km, eta, distance) => {
     const ride = createRide();
     expect(tripEtaText(ride, north(DROP, km))).toBe(eta);
     expect(tripDistanceText(ride, north(DROP, km))).toBe(distance);
   });
 
-  it('stands in the ride’s own figures before the first position', () => {
+  it('makes up no approach before the first position; the trip keeps its estimate', () => {
     const ride = createRide({ durationMin: 14, distanceKm: 3.25 });
-    expect(approachEtaText(ride, null)).toBe('14 min');
+    expect(approachEtaText(ride, null)).toBe('-- min');
     expect(tripEtaText(ride, null)).toBe('14 min');
     expect(tripDistanceText(ride, null)).toBe('3.25 km');
     expect(tripDistanceText(createRide(), null)).toBe('3.0 km');
@@ -118,8 +128,12 @@ it.each([
 
 it.each([
   ['bike', 'scooter'],
+  ['priority_bike', 'scooter'],
+  ['scooty', 'scooter'],
+  ['electric_scooty', 'scooter'],
   ['auto', 'rickshaw'],
-  ['scooty', 'car'],
+  ['premium_auto', 'rickshaw'],
+  ['mini_car', 'car'],
   ['cab', 'car'],
 ])('vehicle %s has the %s icon', (type, icon) => {
   expect(vehicleIconKind(type)).toBe(icon);
@@ -127,31 +141,20 @@ it.each([
 
 describe('fare figures', () => {
   it.each([
-    [48, ['₹34', '₹10', '₹5', '₹48']],
+    [48, ['₹34', '₹9', '₹5', '₹48']],
     [100, ['₹70', '₹20', '₹10', '₹100']],
-    [48.9, ['₹34', '₹10', '₹5', '₹48']],
+    [48.9, ['₹34', '₹10', '₹5', '₹49']],
+    [10, ['₹7', '₹2', '₹1', '₹10']],
+    [0, ['₹0', '₹0', '₹0', '₹0']],
   ])('fare sheet of %d', (fare, values) => {
     expect(fareSheetLines(fare).map((l) => l.value)).toEqual(values);
   });
 
   it.each([
-    [48, '21.6', '21.6', '4.8'],
-    [20, '15.0', '9.0', '3.0'],
-    [400, '50.0', '180.0', '15.0'],
-  ])('trip details of fare %d: base %s, distance %s, safety %s', (fare, base, distance, safety) => {
-    const parts = tripFareParts(fare);
-    expect([parts.base, parts.distance, parts.safety].map((v) => v.toFixed(1))).toEqual([
-      base,
-      distance,
-      safety,
-    ]);
-  });
-
-  it.each([
+    ['scooty', 'Scooty'],
     ['electric_scooty', 'Electric Scooty'],
-    ['priority_auto', 'Auto'],
-    ['bike', 'Bike'],
-    ['mini_car', 'Car'],
+    ['priority_auto', 'Priority Auto'],
+    ['MINI_CAR', 'Mini Car'],
     ['cab', 'CAB'],
   ])('vehicle type %s reads %s', (type, name) => {
     expect(formatVehicleType(type)).toBe(name);
@@ -176,9 +179,9 @@ describe('history tabs', () => {
   ])('tab %d lists %j', (tab, ids) => {
     expect(historyRides(rides, tab as HistoryTab).map((r) => r.rideId)).toEqual(ids);
   });
-  it('shows the fare with one decimal and the status capitalised', () => {
-    expect(historyAmountLine(rides[1])).toBe('₹120.0 • Completed');
-    expect(historyAmountLine(rides[2])).toBe('₹48.0 • Cancelled');
+  it('shows the fare in whole rupees and the status capitalised', () => {
+    expect(historyAmountLine(rides[1])).toBe('₹120 • Completed');
+    expect(historyAmountLine(rides[2])).toBe('₹48 • Cancelled');
   });
 });
 
@@ -206,5 +209,46 @@ describe('trip screen exits', () => {
     expect(pointLabel(PICKUP, 'Pickup')).toBe('Pickup');
     expect(pointLabel(new LocationPoint(1, 2, 'Somewhere', ''), 'Pickup')).toBe('Pickup');
     expect(pointLabel(DROP, 'Drop Location')).toBe('HITEC City');
+  });
+});
+
+describe('one ride, one amount', () => {
+  // Rides as the database holds them, fractions included: older rides were stored unrounded.
+  const recorded = [
+    { fare: 48, status: 'completed' },
+    { fare: 48.9, status: 'completed' },
+    { fare: 30.5, status: 'completed' },
+    { fare: 31.8, status: 'completed' },
+    { fare: 328, status: 'cancelled' },
+    { fare: 10, status: 'completed' },
+    { fare: 1249.5, status: 'completed' },
+  ];
+  const amount = (text: string) => Number(/₹(\d+)/.exec(text)?.[1]);
+
+  it.each(recorded)('fare $fare ($status) agrees on every screen and adds up', (stored) => {
+    const ride = RideModel.fromMap(
+      {
+        ...stored,
+        userId: 'u1',
+        vehicleType: 'scooty',
+        pickup: PICKUP.toMap(),
+        drop: DROP.toMap(),
+      },
+      'r1',
+    );
+    const sheet = fareSheetLines(ride.fare).map((l) => amount(l.value));
+    const details = fareParts(ride.fare);
+    const shown = {
+      history: amount(historyAmountLine(ride)),
+      completedTotal: sheet[3],
+      detailsTotal: amount(rupees(ride.fare)),
+    };
+    const total = shown.history;
+    expect(Object.values(shown).every((v) => v === total)).toBe(true);
+    expect(sheet[0] + sheet[1] + sheet[2]).toBe(total);
+    expect(details.base + details.distance + details.safety).toBe(total);
+    expect(
+      historyAmountLine(ride).endsWith(stored.status === 'cancelled' ? 'Cancelled' : 'Completed'),
+    ).toBe(true);
   });
 });

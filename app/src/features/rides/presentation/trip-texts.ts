@@ -5,37 +5,65 @@ import { calculateDistanceKm } from '../../../core/geo-math';
 import type { LocationPoint } from '../domain/location-point';
 import { isNumber, optionalText } from '../../../shared/data/map-values';
 import type { RideModel } from '../domain/ride-model';
-import { roundHalfAway } from '../../../core/geo-math';
+import { rupees, splitRupees } from '../../../shared/ui/figures';
+import { etaMinutes } from '../domain/eta';
+import { VEHICLE_CATALOGUE, captainBelongsTo } from '../domain/fare-engine';
 
-/** Assumed average city speed of a captain, for both ETAs. */
-const CAPTAIN_SPEED_KMH = 25;
-const APPROACH_MAX_MIN = 30;
-const TRIP_MAX_MIN = 60;
-
-function minutesAt(distanceKm: number, maxMin: number): number {
-  const minutes = (distanceKm / CAPTAIN_SPEED_KMH) * 60;
-  return roundHalfAway(Math.min(maxMin, Math.max(1, minutes)));
+/** What is left of a route the map follows: from the captain to the pickup or to the drop. */
+export interface RouteLeft {
+  durationS: number;
+  distanceM: number;
 }
 
-/** The captain's approach to the pickup; the trip's own duration before her first position. */
-export function approachEtaText(ride: RideModel, captain: LocationPoint | null): string {
-  if (!captain) return ride.durationMin + ' min';
-  const d = calculateDistanceKm(captain.lat, captain.lng, ride.pickup.lat, ride.pickup.lng);
-  return minutesAt(d, APPROACH_MAX_MIN) + ' min';
+/** Shown while her captain's position has not arrived: no figure is better than a made-up one. */
+const UNKNOWN_MINUTES = '-- min';
+
+function straightKm(from: LocationPoint, to: LocationPoint): number {
+  return calculateDistanceKm(from.lat, from.lng, to.lat, to.lng);
 }
 
-/** Time left to the drop. */
-export function tripEtaText(ride: RideModel, captain: LocationPoint | null): string {
-  if (!captain) return ride.durationMin + ' min';
-  const d = calculateDistanceKm(captain.lat, captain.lng, ride.drop.lat, ride.drop.lng);
-  return minutesAt(d, TRIP_MAX_MIN) + ' min';
+function minutesText(
+  ride: RideModel,
+  captain: LocationPoint,
+  to: LocationPoint,
+  route?: RouteLeft | null,
+): string {
+  return (
+    etaMinutes({
+      routeDurationS: route?.durationS,
+      distanceKm: straightKm(captain, to),
+      vehicleType: ride.vehicleType,
+    }) + ' min'
+  );
 }
 
-/** Distance left to the drop. */
-export function tripDistanceText(ride: RideModel, captain: LocationPoint | null): string {
+/** The captain's approach to the pickup: along her route when known, else at her vehicle's speed. */
+export function approachEtaText(
+  ride: RideModel,
+  captain: LocationPoint | null,
+  route?: RouteLeft | null,
+): string {
+  return captain ? minutesText(ride, captain, ride.pickup, route) : UNKNOWN_MINUTES;
+}
+
+/** Time left to the drop; the trip's estimate until the captain's position arrives. */
+export function tripEtaText(
+  ride: RideModel,
+  captain: LocationPoint | null,
+  route?: RouteLeft | null,
+): string {
+  return captain ? minutesText(ride, captain, ride.drop, route) : ride.durationMin + ' min';
+}
+
+/** Distance left to the drop, along the route when known. */
+export function tripDistanceText(
+  ride: RideModel,
+  captain: LocationPoint | null,
+  route?: RouteLeft | null,
+): string {
+  if (route) return (route.distanceM / 1000).toFixed(1) + ' km';
   if (!captain) return shortestDecimal(ride.distanceKm) + ' km';
-  const d = calculateDistanceKm(captain.lat, captain.lng, ride.drop.lat, ride.drop.lng);
-  return d.toFixed(1) + ' km';
+  return straightKm(captain, ride.drop).toFixed(1) + ' km';
 }
 
 /** A double as its shortest decimal text, keeping ".0" on whole numbers: 3 → "3.0", 3.25 → "3.25". */
@@ -80,15 +108,12 @@ export function pointLabel(point: LocationPoint, fallback: string): string {
 
 export type VehicleIconKind = 'scooter' | 'rickshaw' | 'car';
 
+/** The icon of the ride's own category: two-wheelers, autos and cars each their own. */
 export function vehicleIconKind(vehicleType: string): VehicleIconKind {
-  if (vehicleType === 'bike') return 'scooter';
-  if (vehicleType === 'auto') return 'rickshaw';
+  if (captainBelongsTo('scooty', vehicleType) || captainBelongsTo('bike', vehicleType))
+    return 'scooter';
+  if (captainBelongsTo('auto', vehicleType)) return 'rickshaw';
   return 'car';
-}
-
-/** "₹" and the whole rupees, the fraction cut off. */
-export function rupees(amount: number): string {
-  return '₹' + Math.trunc(amount);
 }
 
 export interface CaptainView {
@@ -133,48 +158,40 @@ export function assignedRatingLine(captain: CaptainView): string {
   return captain.rating.toFixed(1) + ' (' + String(captain.totalRides) + '+ rides)';
 }
 
-/** The completion screen's breakdown: fixed shares of the fare, each rounded on its own. */
+/** Shares of a fare in both breakdowns: base, distance and time, safety and platform. */
+const FARE_SHARES = [0.7, 0.2, 0.1];
+
+/** The fare's three parts in whole rupees, adding up to the fare as shown. */
+export function fareParts(fare: number): { base: number; distance: number; safety: number } {
+  const [base, distance, safety] = splitRupees(fare, FARE_SHARES);
+  return { base, distance, safety };
+}
+
+/** The completion screen's breakdown. */
 export function fareSheetLines(fare: number): { label: string; value: string }[] {
+  const parts = fareParts(fare);
   return [
-    { label: 'Base Fare', value: '₹' + roundHalfAway(fare * 0.7) },
-    { label: 'Distance & Time Fare', value: '₹' + roundHalfAway(fare * 0.2) },
-    { label: 'Safety & Platform Fee', value: '₹' + roundHalfAway(fare * 0.1) },
+    { label: 'Base Fare', value: rupees(parts.base) },
+    { label: 'Distance & Time Fare', value: rupees(parts.distance) },
+    { label: 'Safety & Platform Fee', value: rupees(parts.safety) },
     { label: 'Total Paid', value: rupees(fare) },
   ];
 }
 
-const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-
-/** Trip details' invoice: presentation shares of the fare, not a stored breakdown. */
-export function tripFareParts(fare: number): { base: number; distance: number; safety: number } {
-  return {
-    base: clamp(fare * 0.45, 15, 50),
-    distance: fare * 0.45,
-    safety: clamp(fare * 0.1, 3, 15),
-  };
-}
-
-export function oneDecimal(value: number): string {
-  return value.toFixed(1);
-}
-
-/** Trip details' vehicle name. */
+/** The name of the ride's own category ("Scooty"), else its key in capitals. */
 export function formatVehicleType(vehicleType: string): string {
-  if (vehicleType.includes('scooty')) return 'Electric Scooty';
-  if (vehicleType.includes('auto')) return 'Auto';
-  if (vehicleType.includes('bike')) return 'Bike';
-  if (vehicleType.includes('car')) return 'Car';
-  return vehicleType.toUpperCase();
+  const key = vehicleType.toLowerCase();
+  return VEHICLE_CATALOGUE.find((c) => c.key === key)?.name ?? vehicleType.toUpperCase();
 }
 
 export function isCompleted(ride: RideModel): boolean {
   return ride.status.toLowerCase() === 'completed';
 }
 
-/** History card's amount line: "₹48.0 • Completed". */
+/** History card's amount line: "₹48 • Completed". */
 export function historyAmountLine(ride: RideModel): string {
   const status = ride.status === '' ? '' : ride.status[0].toUpperCase() + ride.status.slice(1);
-  return '₹' + ride.fare.toFixed(1) + ' • ' + status;
+  return rupees(ride.fare) + ' • ' + status;
 }
 
 export type HistoryTab = 0 | 1 | 2;

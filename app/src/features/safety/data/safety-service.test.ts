@@ -5,6 +5,7 @@ import { get, goOffline, goOnline, ref, set, type Database } from 'firebase/data
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { RideService } from '../../rides';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
+import { SosModel } from '../domain/sos-model';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 import { FALLBACK_SOS_POSITION, SafetyService, type SafetyServiceOptions } from './safety-service';
 
@@ -113,8 +114,10 @@ describe('SafetyService.triggerSos', () => {
       userId: uid,
       status: 'in_progress',
     });
+    const t = Date.now();
     const service = serviceFor(uid, passenger.db, {
-      now: () => 1_765_871_234_567,
+      now: () => t,
+      randomHex: () => '0123456789abcdef',
       activeRideId: (id) =>
         new RideService({ database: passenger.db })
           .getActiveRide(id)
@@ -123,7 +126,7 @@ describe('SafetyService.triggerSos', () => {
 
     const alert = await service.triggerSos();
     expect(await alert.delivery).toBe('stored');
-    const id = 'sos_1765871234567_' + uidSuffix(uid);
+    const id = `sos_${t}_${uidSuffix(uid)}_0123456789abcdef`;
     expect(alert.record.sosId).toBe(id);
     const stored = (await get(ref(operator.db, 'safety/sos/' + id))).val();
     expect(stored).toEqual({
@@ -132,7 +135,7 @@ describe('SafetyService.triggerSos', () => {
       rideId: 'ride_sos_1',
       lat: 17.4435,
       lng: 78.3772,
-      timestamp: 1_765_871_234_567,
+      timestamp: t,
       status: 'active',
       type: 'emergency',
     });
@@ -188,7 +191,54 @@ describe('SafetyService.triggerSos', () => {
       type: 'emergency',
       uid: 'guest_user',
     });
-    expect(offline.record.sosId).toMatch(/^sos_\d+_\d{4}$/);
+    expect(offline.record.sosId).toMatch(/^sos_\d+_\d{4}_[0-9a-f]{16}$/);
     expect(await offline.delivery).toBe('unavailable');
+  });
+
+  it.each([
+    ['an id another passenger took first', 'squatted'],
+    ['a time the server no longer accepts, after long offline', 'stale'],
+  ])('retries at once under a fresh id after %s, and reports the refusal', async (_c, kind) => {
+    const uid = passengerId();
+    const passenger = client(uid);
+    const operator = client('safety-operator-4', 'operator');
+    const t = Date.now();
+    // The alert's id, then the retry's, then the report's.
+    const hex = ['00000000deadbeef', 'feedface00000000', '1111111111111111'];
+    let calls = 0;
+    const service = serviceFor(uid, passenger.db, {
+      randomHex: () => hex.shift() ?? 'ffffffffffffffff',
+      now: () => (kind === 'stale' && calls++ === 0 ? t - 120_000 : t),
+    });
+    if (kind === 'squatted') {
+      // The worst case: the squatter guessed the random part as well.
+      const mallory = passengerId();
+      const taken = SosModel.idFor(uid, t, '00000000deadbeef');
+      await set(ref(client(mallory).db, `safety/sos/${taken}`), {
+        sosId: taken,
+        uid: mallory,
+        status: 'active',
+        timestamp: t,
+      });
+    }
+    const alert = await service.triggerSos();
+    expect(await alert.delivery).toBe('stored');
+    const stored = (await alert.stored)!;
+    expect(stored.sosId).toMatch(/_feedface00000000$/);
+    expect((await get(ref(operator.db, `safety/sos/${stored.sosId}`))).val()).toMatchObject({
+      uid,
+      status: 'active',
+    });
+    await expect
+      .poll(async () => (await get(ref(operator.db, `safety/sosFailures/${uid}`))).val())
+      .toEqual({
+        '1111111111111111': expect.objectContaining({
+          uid,
+          sosId: alert.record.sosId,
+          retrySosId: stored.sosId,
+          reason: 'refused',
+          attemptedAt: alert.record.timestamp,
+        }),
+      });
   });
 });

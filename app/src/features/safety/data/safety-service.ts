@@ -1,7 +1,7 @@
 // SOS alerts and trusted emergency contacts. Contacts also live in one
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
-import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import { onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
@@ -9,11 +9,17 @@ import { RideService } from '../../rides';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
-import { SosModel } from '../domain/sos-model';
+import { randomHex64, SosModel } from '../domain/sos-model';
 import { listenWhenReady } from '../../../core/listen-when-ready';
 import { withTimeLimit } from '../../../shared/data/time-limit';
-import { EMERGENCY_CONTACTS_NODE, SOS_NODE } from '../../../core/constants/node-paths';
+import {
+  EMERGENCY_CONTACTS_NODE,
+  SOS_FAILURES_NODE,
+  SOS_NODE,
+} from '../../../core/constants/node-paths';
 
+/** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
+export const SOS_ATTEMPTS = 3;
 export const GUEST_SAFETY_UID = 'guest_user';
 /** A fresh fix or the active ride must not hold an alert back for longer than this. */
 export const SOS_LOOKUP_WAIT_MS = 3_000;
@@ -29,7 +35,10 @@ export interface Coordinates {
 export type SosDelivery = 'stored' | 'refused' | 'unavailable';
 
 export interface SosAlert {
+  /** The alert as first built; a retry stores it under a fresh id (see `stored`). */
   record: SosModel;
+  /** The record the database took, once it has; null when none was taken. */
+  stored?: Promise<SosModel | null>;
   /**
    * Settles when the server has answered. While offline the SDK keeps the write queued, so this
    * stays pending until the connection returns.
@@ -48,6 +57,8 @@ export interface SafetyServiceOptions {
   lastPosition?: () => Coordinates | null;
   activeRideId?: (uid: string) => Promise<string | null>;
   lookupWaitMs?: number;
+  /** 16 hex digits of fresh randomness for each id; by default the secure generator. */
+  randomHex?: () => string;
 }
 
 const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
@@ -77,6 +88,22 @@ function knownPosition(): Coordinates | null {
   return p ? { lat: p.latitude, lng: p.longitude } : null;
 }
 
+/** The device time moved by the offset the SDK measured against the server at connection. */
+async function serverNow(db: Database, now: () => number): Promise<number> {
+  const offset = await new Promise<number>((resolve) => {
+    const stop = onValue(
+      ref(db, '.info/serverTimeOffset'),
+      (snapshot) => {
+        const v: unknown = snapshot.val();
+        resolve(typeof v === 'number' && Number.isFinite(v) ? v : 0);
+        setTimeout(() => stop(), 0);
+      },
+      () => resolve(0),
+    );
+  });
+  return Math.round(now() + offset);
+}
+
 export class SafetyService {
   private readonly database: () => Promise<Database>;
   private readonly currentUserId: () => string | null;
@@ -85,6 +112,7 @@ export class SafetyService {
   private readonly lastPosition: () => Coordinates | null;
   private readonly activeRideId: (uid: string) => Promise<string | null>;
   private readonly lookupWaitMs: number;
+  private readonly randomHex: () => string;
   private auth: Auth | null = null;
 
   constructor(options: SafetyServiceOptions = {}) {
@@ -96,6 +124,7 @@ export class SafetyService {
       options.activeRideId ??
       ((uid) => new RideService().getActiveRide(uid).then((ride) => ride?.rideId ?? null));
     this.lookupWaitMs = options.lookupWaitMs ?? SOS_LOOKUP_WAIT_MS;
+    this.randomHex = options.randomHex ?? randomHex64;
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
     } else {
@@ -149,7 +178,7 @@ export class SafetyService {
     ]);
     const position = fresh ?? this.lastPosition() ?? FALLBACK_SOS_POSITION;
     const record = new SosModel({
-      sosId: SosModel.idFor(uid, timestamp),
+      sosId: SosModel.idFor(uid, timestamp, this.randomHex()),
       uid,
       rideId,
       lat: position.lat,
@@ -157,13 +186,54 @@ export class SafetyService {
       timestamp,
     });
     const db = await this._db();
+    const stored = db ? this._deliver(db, record) : Promise.resolve(null);
     const delivery: Promise<SosDelivery> = db
-      ? set(ref(db, SOS_NODE + '/' + record.sosId), record.toMap()).then(
-          () => 'stored',
-          () => 'refused',
-        )
+      ? stored.then((r) => (r ? 'stored' : 'refused'))
       : Promise.resolve('unavailable');
-    return { record, delivery };
+    return { record, stored, delivery };
+  }
+
+  /**
+   * Writes the alert. A refused or failed write (a squatted id, a time the server no longer
+   * accepts after a long time offline) is reported for the operator and tried again at once
+   * under a fresh id and the server's time as the SDK knows it.
+   */
+  private async _deliver(db: Database, first: SosModel): Promise<SosModel | null> {
+    let record = first;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await set(ref(db, SOS_NODE + '/' + record.sosId), record.toMap());
+        return record;
+      } catch (error) {
+        const retry =
+          attempt < SOS_ATTEMPTS
+            ? record.retried(await serverNow(db, this.now), this.randomHex())
+            : null;
+        this._reportFailure(db, record, retry, error);
+        if (!retry) return null;
+        record = retry;
+      }
+    }
+  }
+
+  /** Not awaited: the retry must not wait for the report, which the SDK sends first anyway. */
+  private _reportFailure(db: Database, failed: SosModel, retry: SosModel | null, error: unknown) {
+    const code = (error as { code?: unknown } | null)?.code;
+    const report: Record<string, unknown> = {
+      uid: failed.uid,
+      sosId: failed.sosId,
+      reason: code === 'PERMISSION_DENIED' ? 'refused' : 'failed',
+      error: String(error instanceof Error ? error.message : error).slice(0, 200),
+      attemptedAt: failed.timestamp,
+      reportedAt: serverTimestamp(),
+      lat: failed.lat,
+      lng: failed.lng,
+    };
+    if (retry) report.retrySosId = retry.sosId;
+    if (failed.rideId) report.rideId = failed.rideId;
+    set(ref(db, SOS_FAILURES_NODE + '/' + failed.uid + '/' + this.randomHex()), report).catch(
+      () => undefined,
+    );
   }
 
   /** The user's contacts live; the in-memory list when none are stored or without a database. */

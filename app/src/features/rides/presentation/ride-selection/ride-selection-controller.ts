@@ -1,7 +1,9 @@
 // The ride-selection screen's state and everything it does between taps:
 // fares, captains, booking, the captain search, boosts and cancellation. The
 // view only draws a snapshot and forwards taps, so every async completion is
-// checked against `closed` here, in one place.
+// checked here, in one place, against the opening that started it: the screen
+// may close and open the same controller again (React's StrictMode replays
+// effects in development), and an answer for an earlier opening is dropped.
 
 import { debugLog } from '../../../../core/debug-log';
 import type { RideService } from '../../data/ride-service';
@@ -113,8 +115,10 @@ function errorText(error: unknown): string {
 export class RideSelectionController {
   private state: RideSelectionState;
   private readonly listeners = new Set<() => void>();
-  private closed = false;
-  private opened = false;
+  /** No opening is current: before the first open() and after each close(). */
+  private closed = true;
+  /** Counts openings, so work started by an earlier one can tell it is stale. */
+  private opening = 0;
   private searchTimer: ReturnType<typeof setInterval> | null = null;
   private rideSubscription: Unsubscribe | null = null;
   private nearbySubscription: Unsubscribe | null = null;
@@ -170,6 +174,11 @@ export class RideSelectionController {
     return !this.closed;
   }
 
+  /** Whether the opening `opening` has since been closed. */
+  private stale(opening: number): boolean {
+    return this.closed || opening !== this.opening;
+  }
+
   // Derived values of the selected option ------------------------------------------------------
 
   get selected(): VehicleFareOption {
@@ -194,15 +203,23 @@ export class RideSelectionController {
 
   // Opening and closing ------------------------------------------------------------------------
 
+  /** Starts the screen's work; opening again after close() resumes it where it stood. */
   open(): void {
-    if (this.opened || this.closed) return;
-    this.opened = true;
-    void this._loadMapboxDrivingRoute();
-    void this._loadNearbyVehicles();
+    if (!this.closed) return;
+    this.closed = false;
+    const opening = ++this.opening;
+    if (this.state.routeLoading) void this._loadMapboxDrivingRoute(opening);
+    void this._loadNearbyVehicles(opening);
     this._listenToNearbyVehicles();
     this._listenToVehicleSettings();
+    const ride = this.state.searchedRide;
+    if (this.state.searching && ride) {
+      this._startSearchTimer();
+      this._listenToActiveRide(ride.rideId);
+    }
   }
 
+  /** Stops every subscription and timer; idempotent. Subscribers of the snapshot stay. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -213,7 +230,6 @@ export class RideSelectionController {
     this.nearbySubscription = null;
     for (const stop of this.settingsSubscriptions) stop();
     this.settingsSubscriptions = [];
-    this.listeners.clear();
   }
 
   // Fares --------------------------------------------------------------------------------------
@@ -233,7 +249,7 @@ export class RideSelectionController {
     if (route) this._recalculateFaresWithRoadDistance(route.durationMin, route.distanceKm);
   }
 
-  private async _loadMapboxDrivingRoute(): Promise<void> {
+  private async _loadMapboxDrivingRoute(opening: number): Promise<void> {
     const { pickup, drop } = this.state;
     let route: RouteInfo | null = null;
     try {
@@ -245,7 +261,7 @@ export class RideSelectionController {
     } catch (error) {
       debugLog('Driving route fast fallback: ', error);
     }
-    if (this.closed) return;
+    if (this.stale(opening)) return;
     if (route) {
       this.set({ roadRoute: route });
       this._recalculateFaresWithRoadDistance(route.durationMin, route.distanceKm);
@@ -265,9 +281,10 @@ export class RideSelectionController {
     this._recalculateFromRememberedRoute();
   }
 
-  private async _loadNearbyVehicles(): Promise<void> {
+  private async _loadNearbyVehicles(opening: number): Promise<void> {
     try {
-      this._nearbyArrived(await this.deps.rideService.getNearbyVehicles(this.state.pickup));
+      const captains = await this.deps.rideService.getNearbyVehicles(this.state.pickup);
+      if (!this.stale(opening)) this._nearbyArrived(captains);
     } catch (error) {
       debugLog('Error loading nearby vehicles in ride selection: ', error);
     }
@@ -342,14 +359,15 @@ export class RideSelectionController {
    * neither a ride without its payment nor a payment without its ride is left behind.
    */
   async _handleBookRide(): Promise<void> {
-    if (this.state.booking || this.state.searching) return;
+    if (this.closed || this.state.booking || this.state.searching) return;
+    const opening = this.opening;
     this.set({ booking: true });
     const user = this.deps.currentUser();
     const passengerId = user ? user.uid : 'guest_user_' + this.now();
     try {
       if (user) {
         const active = await this.deps.rideService.getActiveRide(passengerId);
-        if (this.closed) return;
+        if (this.stale(opening)) return;
         if (active) {
           this.set({ booking: false, activeRideSheet: active });
           return;
@@ -381,7 +399,7 @@ export class RideSelectionController {
           return;
         }
       }
-      if (this.closed) return;
+      if (this.stale(opening)) return;
       this.set({ booking: false });
       this._startSearching(result.ride);
     } catch (error) {

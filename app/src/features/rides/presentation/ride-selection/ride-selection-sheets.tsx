@@ -1,6 +1,7 @@
 // The sheets the ride-selection screen opens over itself: active ride,
 // payment method, promo coupons, fare boost and cancellation.
 
+import { rupees } from '../../../../shared/ui/figures';
 import { useEffect, useState } from 'react';
 import { Box, Button, Chip, Drawer, Radio, Slider, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -291,15 +292,15 @@ export function FareAdjustmentSheet(props: {
         }}
       >
         <Box>
-          <Typography variant="body2">Base Fare: ₹{Math.trunc(props.base)}</Typography>
+          <Typography variant="body2">Base Fare: {rupees(props.base)}</Typography>
           <Typography variant="body2" sx={{ color: '#2E7D32', fontWeight: 700 }}>
-            Extra Boost: +₹{Math.trunc(chosen)}
+            Extra Boost: +{rupees(chosen)}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography variant="caption">Total New Fare</Typography>
           <Typography variant="h5" sx={{ color: AppColors.primary }}>
-            ₹{Math.trunc(total)}
+            {rupees(total)}
           </Typography>
         </Box>
       </Box>
@@ -341,7 +342,7 @@ export function FareAdjustmentSheet(props: {
         sx={{ mt: 2, height: 48, borderRadius: 24 }}
         onClick={() => props.onConfirm(chosen)}
       >
-        {'Confirm ₹' + Math.trunc(total) + ' & Find Partner'}
+        {'Confirm ' + rupees(total) + ' & Find Partner'}
       </Button>
     </Drawer>
   );

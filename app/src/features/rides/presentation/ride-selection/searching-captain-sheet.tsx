@@ -1,5 +1,6 @@
 // The captain search that replaces the vehicle list once a ride is requested.
 
+import { rupees } from '../../../../shared/ui/figures';
 import { useEffect, useState } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -124,12 +125,12 @@ export function SearchingCaptainSheet(props: {
             {props.boost > 0 && (
               <Chip
                 size="small"
-                label={'+₹' + Math.trunc(props.boost)}
+                label={'+' + rupees(props.boost)}
                 sx={{ bgcolor: AppColors.tint, color: AppColors.primary }}
               />
             )}
             <Typography variant="h5" sx={{ fontWeight: 900 }} data-testid="searching-fare">
-              {'₹' + Math.trunc(props.payable)}
+              {rupees(props.payable)}
             </Typography>
           </Box>
           <Typography variant="body2" noWrap sx={{ display: 'flex', gap: 0.5, mt: 1 }}>

@@ -1,0 +1,42 @@
+// How every screen writes money and counts, so that one ride shows one amount everywhere and a
+// breakdown adds up to its total as shown.
+import { roundHalfAway } from '../../core/geo-math';
+
+/** Whole rupees by the fare engine's rule (halves away from zero); a non-number is 0. */
+export function roundRupees(amount: number): number {
+  return Number.isFinite(amount) ? roundHalfAway(amount) + 0 : 0;
+}
+
+/** "₹48" for 48.4, "₹49" for 48.5. */
+export function rupees(amount: number): string {
+  return '₹' + roundRupees(amount);
+}
+
+/**
+ * Whole-rupee parts of `total` in the given shares that add up to the total as shown: each
+ * part is its share cut down, and the rupees left go to the largest remainders, earlier parts
+ * first on a tie.
+ */
+export function splitRupees(total: number, shares: readonly number[]): number[] {
+  const whole = roundRupees(total);
+  const sum = shares.reduce((a, b) => a + b, 0);
+  if (whole <= 0 || sum <= 0) return shares.map(() => 0);
+  const exact = shares.map((s) => (whole * s) / sum);
+  const parts = exact.map((x) => Math.floor(x + 1e-9));
+  let left = whole - parts.reduce((a, b) => a + b, 0);
+  const order = exact
+    // Rounded so that 48 × 0.7 and 48 × 0.2 tie as their decimals do.
+    .map((x, i) => ({ i, rest: Math.round((x - parts[i]) * 1e6) }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i);
+  for (const { i } of order) {
+    if (left <= 0) break;
+    parts[i] += 1;
+    left -= 1;
+  }
+  return parts;
+}
+
+/** "1 captain", "3 captains": the count with the word in the number it needs. */
+export function countText(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}

@@ -1,0 +1,25 @@
+import type { CloudInfo } from './launcher.js';
+
+/**
+ * The passenger app's VITE_* settings that point it at `cloud`: every address the app reaches
+ * derives from the cloud's ports, so a cloud on other ports needs nothing else set.
+ */
+export function appSettingsFor(cloud: CloudInfo): Record<string, string> {
+  const api = cloud.apiOrigin;
+  return {
+    VITE_FIREBASE_PROJECT_ID: cloud.projectId,
+    VITE_FIREBASE_DATABASE_URL: cloud.databaseURL,
+    VITE_FIREBASE_STORAGE_BUCKET: cloud.storageBucket,
+    VITE_EMULATOR_HOST: cloud.host,
+    VITE_DATABASE_EMULATOR_PORT: String(cloud.ports.database),
+    VITE_AUTH_EMULATOR_PORT: String(cloud.ports.auth),
+    VITE_STORAGE_EMULATOR_PORT: String(cloud.ports.storage),
+    VITE_API_HOST: api,
+    VITE_MAP_STYLE_URL: `${api}/styles/offline/style.json`,
+    VITE_MAPBOX_API_BASE: `${api}/mapbox`,
+    VITE_NOMINATIM_BASE: `${api}/nominatim`,
+    VITE_PHOTON_BASE: `${api}/photon`,
+    VITE_WIKIPEDIA_BASE: `${api}/wikipedia`,
+    VITE_TILE_URL: `${api}/tiles/{z}/{x}/{y}.png`,
+  };
+}
