@@ -20,6 +20,11 @@ export interface NoticeOptions {
   /** How long it stays; null keeps it until it is replaced or hidden. */
   durationMs?: number | null;
   action?: NoticeAction;
+  /**
+   * Waits until the shown notice has had its time instead of replacing it: for a second notice
+   * about the same event, so that both are read.
+   */
+  queue?: boolean;
 }
 
 interface Notice {
@@ -46,6 +51,7 @@ function colourOf(tone: NoticeTone): string {
 }
 
 let current: Notice | null = null;
+const waiting: Notice[] = [];
 let nextKey = 1;
 // How far the shown notice reaches up from the bottom, so floating buttons can rise above it.
 let reach = 0;
@@ -75,26 +81,36 @@ function watchBox(box: HTMLDivElement | null): void {
   boxObserver.observe(box);
 }
 
-/** Shows the notice in place of any other, for 4 s unless `durationMs` says otherwise. */
+/** Shows the notice in place of the shown one, for 4 s unless `durationMs` says otherwise. */
 export function showNotice(
   message: string,
   tone: NoticeTone = 'plain',
   options: NoticeOptions = {},
 ): void {
-  current = {
+  const notice: Notice = {
     key: nextKey++,
     message,
     tone,
     durationMs: options.durationMs === undefined ? NOTICE_MS : options.durationMs,
     action: options.action,
   };
+  // A notice that stays until replaced never holds up the next one.
+  if (options.queue && current !== null && current.durationMs !== null) waiting.push(notice);
+  else current = notice;
   changed();
 }
 
-export function hideNotice(): void {
-  current = null;
-  reach = 0;
+/** The shown notice has had its time: the next waiting one, if any, follows. */
+function advance(): void {
+  current = waiting.shift() ?? null;
+  if (current === null) reach = 0;
   changed();
+}
+
+/** Hides the shown notice and drops those waiting. */
+export function hideNotice(): void {
+  waiting.length = 0;
+  advance();
 }
 
 /** The height a floating button rises by while a notice is shown. */
@@ -112,7 +128,7 @@ export function Notifier() {
       autoHideDuration={notice?.durationMs ?? null}
       onClose={(_event, reason) => {
         if (reason === 'clickaway') return;
-        if (current === notice) hideNotice();
+        if (current === notice) advance();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Taps pass through to the page, except on the bar's own button; a pointer resting on

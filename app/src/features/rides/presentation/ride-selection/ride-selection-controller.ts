@@ -348,7 +348,8 @@ export class RideSelectionController {
   }
 
   private notify(text: string, tone: NoticeTone, durationMs?: number): void {
-    (this.deps.notify ?? showNotice)(text, tone, { durationMs });
+    // Back-to-back notices here tell one story (a cancellation, then who cancelled): queued.
+    (this.deps.notify ?? showNotice)(text, tone, { durationMs, queue: true });
   }
 
   // Booking ------------------------------------------------------------------------------------
