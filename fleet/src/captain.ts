@@ -16,6 +16,7 @@ import type { CaptainProfile } from './catalogue';
 import { AbortedError, type Clock } from './clock';
 import {
   DETOUR_OFF_ROUTE_KM,
+  FAULT_AFTER_KM,
   DRIVE_TICK_MS,
   IDLE_STEP_MAX_M,
   IN_PROGRESS_AFTER_MS,
@@ -514,7 +515,9 @@ export class Captain {
     const totalMs = route.durationS * 1000;
     const tickMs = Math.max(DRIVE_TICK_MS, MIN_REAL_TICK_MS * clock.scale);
     for (let elapsed = 0; elapsed < totalMs;) {
-      const fault = faults ? this.fault : null;
+      // A fault plays on the way, not while she is still at the pickup.
+      const underWay = elapsed >= Math.min(totalMs / 2, (FAULT_AFTER_KM / path.lengthKm) * totalMs);
+      const fault = faults && underWay ? this.fault : null;
       if (fault) {
         this.fault = null;
         if (fault.kind === 'detour' || fault.kind === 'end-early') return fault.kind;

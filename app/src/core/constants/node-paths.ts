@@ -21,3 +21,6 @@ export const SOS_NODE = 'safety/sos';
 /** Where the app reports an SOS write the database refused, under her uid, for the operator. */
 export const SOS_FAILURES_NODE = 'safety/sosFailures';
 export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
+export const SHARED_TRIPS_NODE = 'sharedTrips';
+export const PREFERENCES_NODE = 'preferences';
+export const SAVED_PLACES_NODE = 'savedPlaces';

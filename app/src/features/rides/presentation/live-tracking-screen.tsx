@@ -21,6 +21,7 @@ import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -76,9 +77,12 @@ export function LiveTrackingScreen() {
   useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'tracking');
+  const guard = useTripGuard(ride);
   const handleShareTrip = () =>
-    showNotice('Live trip safety link shared with emergency contacts! 🌸', 'violet', {
-      durationMs: 4000,
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
     });
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
@@ -223,6 +227,7 @@ export function LiveTrackingScreen() {
           </Typography>
         </Box>
       </Box>
+      <TripSafetyLayer ride={currentRide} />
     </Box>
   );
 }

@@ -35,6 +35,8 @@ import {
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
+import ShareIcon from '@mui/icons-material/Share';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
@@ -43,6 +45,13 @@ export function RiderAssignedScreen() {
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
+  const guard = useTripGuard(ride);
+  const handleShareTrip = () =>
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
+    });
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
 
@@ -202,6 +211,7 @@ export function RiderAssignedScreen() {
             showNotice('Opening secure chat with rider...', 'violet', { durationMs: 4000 })
           }
         />
+        <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
         <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
       </Box>
 
@@ -234,6 +244,7 @@ export function RiderAssignedScreen() {
           </Button>
         </DialogActions>
       </Dialog>
+      <TripSafetyLayer ride={currentRide} />
     </Box>
   );
 }
