@@ -59,11 +59,11 @@ async function main(): Promise<void> {
     )
     .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   // An SOS kept on the device because the tab closed before the database had it goes out now.
-  void import('./features/safety/data/sos-outbox')
+  void import('./features/safety/data/send-kept-alerts')
     .then(async ({ sendKeptAlerts }) => {
       const sent = await sendKeptAlerts();
       if (sent === 0) return;
-      const { showNotice } = await import('./shared/ui/screen-kit');
+      const { showNotice } = await import('./shared/ui/notifier');
       showNotice(
         sent === 1
           ? 'Your SOS alert kept on this phone has now reached the safety desk'

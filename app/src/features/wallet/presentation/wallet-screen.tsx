@@ -23,10 +23,10 @@ import {
   RoundHeader,
   VioletButton,
   WhiteCard,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { OfferService } from '../data/offer-service';
 import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
 import { WalletService } from '../data/wallet-service';
