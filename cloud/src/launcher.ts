@@ -17,7 +17,11 @@ import {
   type RunningServer,
 } from './http/listen.js';
 import { createIdentityTools, type IdentityTools } from './identity/client.js';
-import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator.js';
+import {
+  reapOrphanedEmulator,
+  startIdentityEmulator,
+  type IdentityEmulator,
+} from './identity/emulator.js';
 import type { ObjectStore } from './storage/object-store.js';
 import { startStorageServer, type StorageServer } from './storage/server.js';
 
@@ -58,6 +62,11 @@ export interface StartCloudOptions {
   log?: (line: string) => void;
   /** Created with her profile and wallet when her account does not exist yet. */
   demoPassenger?: DemoPassenger | null;
+  /**
+   * Development mode adds the developer's switches (`/__fixtures/*`: map services failing or
+   * stalling, the request log). Default: NUVESSA_CLOUD_MODE=development, else off.
+   */
+  development?: boolean;
 }
 
 /** What a test or another process needs to reach a running cloud; plain data. */
@@ -106,12 +115,23 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Clou
   return ports;
 }
 
+/** NUVESSA_CLOUD_MODE: "development" or "standard" (the default). */
+export function developmentFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  const mode = env.NUVESSA_CLOUD_MODE ?? '';
+  if (mode === '' || mode === 'standard') return false;
+  if (mode === 'development') return true;
+  throw new ConfigError(`NUVESSA_CLOUD_MODE must be "development" or "standard", not "${mode}"`);
+}
+
 export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   const log = opts.log ?? ((line: string) => console.log(line));
+  const development = opts.development ?? developmentFromEnv();
   const host = opts.host ?? (process.env.NUVESSA_HOST || '127.0.0.1');
   const dataDir = path.resolve(opts.dataDir ?? (process.env.NUVESSA_DATA_DIR || '.cloud-data'));
   const requested: CloudPorts = { ...DEFAULT_PORTS, ...portsFromEnv(), ...opts.ports };
   await mkdir(dataDir, { recursive: true });
+  // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
+  await reapOrphanedEmulator(dataDir, log);
 
   // Every fixed port is checked before anything starts, so a clash is reported at once and not
   // after the identity emulator's slow start.
@@ -182,6 +202,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       storage: objectStore,
       log,
       isReady: () => ready,
+      development,
     });
     const api: RunningServer = await listenApp(web, requested.api, host, PORT_CLAIMS.api);
     stops.push(() => api.close());
@@ -238,6 +259,7 @@ function createWebApp(opts: {
   storage: StorageServer;
   log: (line: string) => void;
   isReady: () => boolean;
+  development: boolean;
 }): Hono {
   const web = new Hono();
   web.onError(createErrorHandler(opts.log));
@@ -253,9 +275,9 @@ function createWebApp(opts: {
       log: opts.log,
     }),
   );
-  // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and
-  // /__fixtures.
-  web.route('/', createMapFixtures());
+  // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and,
+  // in development mode, /__fixtures.
+  web.route('/', createMapFixtures({ switches: opts.development }));
   // The operator console lives in the fleet process; the cloud's address only points there.
   const consoleOrigin = `http://127.0.0.1:${Number(process.env.NUVESSA_FLEET_PORT ?? 8790)}`;
   web.get('/console', (c) => c.redirect(`${consoleOrigin}/console`, 302));

@@ -2,6 +2,7 @@
 // large, so it is fetched when the first map mounts. Screens drive it through a handle shaped
 // like the map SDKs they were designed around: a camera, the device-location indicator, and
 // managers of line and point annotations (points carry PNG images).
+import { debugLog } from '../debug-log';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type * as MapLibre from 'maplibre-gl';
 // MapLibre looks for its worker beside its own module, which bundling renames away; the
@@ -287,133 +288,142 @@ export function VectorMapView(props: VectorMapViewProps) {
     };
 
     publish();
-    void loadMapLibre().then((maplibre) => {
-      if (disposed || !containerRef.current) return;
-      if (!document.getElementById('nuvessa-location-dot-style')) {
-        const css = document.createElement('style');
-        css.id = 'nuvessa-location-dot-style';
-        css.textContent = INDICATOR_CSS;
-        document.head.appendChild(css);
-      }
-      const styleUrl = latest.current.styleUrl ?? settings.mapStyleUrl;
-      map = new maplibre.Map({
-        container: containerRef.current,
-        style: rewriteMapboxUrl(styleUrl, MapboxService.globalAccessToken),
-        center: [initialCamera.center.lng, initialCamera.center.lat],
-        zoom: initialCamera.zoom,
-        attributionControl: { compact: true },
-        maxTileCacheZoomLevels: TILE_CACHE_ZOOM_LEVELS,
-        // The access token travels only in these rewritten requests, never to the log.
-        transformRequest: (url) => ({
-          url: rewriteMapboxUrl(url, MapboxService.globalAccessToken),
-        }),
-      });
-      const m = map;
-      m.on('error', (event) => {
-        latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
-      });
-      m.on('moveend', publish);
-      m.on('idle', () => {
-        if (disposed) return;
-        rendered = readRendered(m);
-        publish();
-      });
-      m.on('zoom', () => placeIndicator(maplibre));
-      m.on('load', () => {
-        if (disposed) return;
-        m.addSource(LINES_SOURCE, { type: 'geojson', data: emptyCollection() });
-        m.addLayer({
-          id: LINES_SOURCE,
-          type: 'line',
-          source: LINES_SOURCE,
-          layout: { 'line-join': ['get', 'join'], 'line-cap': 'round' },
-          paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    void loadMapLibre()
+      .then((maplibre) => {
+        if (disposed || !containerRef.current) return;
+        if (!document.getElementById('nuvessa-location-dot-style')) {
+          const css = document.createElement('style');
+          css.id = 'nuvessa-location-dot-style';
+          css.textContent = INDICATOR_CSS;
+          document.head.appendChild(css);
+        }
+        const styleUrl = latest.current.styleUrl ?? settings.mapStyleUrl;
+        map = new maplibre.Map({
+          container: containerRef.current,
+          style: rewriteMapboxUrl(styleUrl, MapboxService.globalAccessToken),
+          center: [initialCamera.center.lng, initialCamera.center.lat],
+          zoom: initialCamera.zoom,
+          attributionControl: { compact: true },
+          maxTileCacheZoomLevels: TILE_CACHE_ZOOM_LEVELS,
+          // The access token travels only in these rewritten requests, never to the log.
+          transformRequest: (url) => ({
+            url: rewriteMapboxUrl(url, MapboxService.globalAccessToken),
+          }),
         });
-        m.addSource(POINTS_SOURCE, { type: 'geojson', data: emptyCollection() });
-        m.addLayer({
-          id: POINTS_SOURCE,
-          type: 'symbol',
-          source: POINTS_SOURCE,
-          layout: {
-            'icon-image': ['get', 'image'],
-            'icon-size': ['get', 'scale'],
-            'icon-anchor': ['get', 'anchor'],
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-          },
+        const m = map;
+        m.on('error', (event) => {
+          latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
         });
-        ready = true;
-        publish();
-        const handle: VectorMapHandle = {
-          setCamera: ({ center, zoom }) => {
-            if (disposed) return;
-            m.jumpTo({ center: [center.lng, center.lat], ...(zoom === undefined ? {} : { zoom }) });
-            publish();
-          },
-          getCamera: () => readCamera(m),
-          setLocationIndicator: (options) => {
-            if (disposed) return;
-            indicator = { ...options };
-            const location = LocationService.instance;
-            indicatorPosition = location.lastPosition;
-            for (const cleanup of cleanups.splice(0)) cleanup();
-            if (options.enabled) {
-              cleanups.push(
-                location.subscribePositions((position) => {
-                  indicatorPosition = position;
-                  placeIndicator(maplibre);
-                }),
-              );
-            }
-            placeIndicator(maplibre);
-          },
-          lineAnnotations: {
-            create: async (options) => {
-              const id = `line-${++nextId}`;
-              if (disposed) return id;
-              lines.push({ ...options, id });
-              redrawLines();
-              return id;
+        m.on('moveend', publish);
+        m.on('idle', () => {
+          if (disposed) return;
+          rendered = readRendered(m);
+          publish();
+        });
+        m.on('zoom', () => placeIndicator(maplibre));
+        m.on('load', () => {
+          if (disposed) return;
+          m.addSource(LINES_SOURCE, { type: 'geojson', data: emptyCollection() });
+          m.addLayer({
+            id: LINES_SOURCE,
+            type: 'line',
+            source: LINES_SOURCE,
+            layout: { 'line-join': ['get', 'join'], 'line-cap': 'round' },
+            paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+          });
+          m.addSource(POINTS_SOURCE, { type: 'geojson', data: emptyCollection() });
+          m.addLayer({
+            id: POINTS_SOURCE,
+            type: 'symbol',
+            source: POINTS_SOURCE,
+            layout: {
+              'icon-image': ['get', 'image'],
+              'icon-size': ['get', 'scale'],
+              'icon-anchor': ['get', 'anchor'],
+              'icon-allow-overlap': true,
+              'icon-ignore-placement': true,
             },
-            deleteAll: () => {
-              lines.length = 0;
-              redrawLines();
-            },
-          },
-          pointAnnotations: {
-            create: async (options) => {
-              const id = `point-${++nextId}`;
-              const blob =
-                options.image instanceof Blob
-                  ? options.image
-                  : new Blob([options.image as BlobPart], { type: 'image/png' });
-              const bitmap = await createImageBitmap(blob);
-              if (disposed) return id;
-              m.addImage(id, bitmap, { pixelRatio: IMAGE_PIXEL_RATIO });
-              images.add(id);
-              points.push({
-                lat: options.lat,
-                lng: options.lng,
-                anchor: options.anchor,
-                scale: options.scale,
-                id,
-                image: id,
+          });
+          ready = true;
+          publish();
+          const handle: VectorMapHandle = {
+            setCamera: ({ center, zoom }) => {
+              if (disposed) return;
+              m.jumpTo({
+                center: [center.lng, center.lat],
+                ...(zoom === undefined ? {} : { zoom }),
               });
-              redrawPoints();
-              return id;
+              publish();
             },
-            deleteAll: () => {
-              points.length = 0;
-              redrawPoints();
-              // Images go once no feature names them any more.
-              for (const id of images) if (m.hasImage(id)) m.removeImage(id);
-              images.clear();
+            getCamera: () => readCamera(m),
+            setLocationIndicator: (options) => {
+              if (disposed) return;
+              indicator = { ...options };
+              const location = LocationService.instance;
+              indicatorPosition = location.lastPosition;
+              for (const cleanup of cleanups.splice(0)) cleanup();
+              if (options.enabled) {
+                cleanups.push(
+                  location.subscribePositions((position) => {
+                    indicatorPosition = position;
+                    placeIndicator(maplibre);
+                  }),
+                );
+              }
+              placeIndicator(maplibre);
             },
-          },
-        };
-        latest.current.onMapReady?.(handle);
+            lineAnnotations: {
+              create: async (options) => {
+                const id = `line-${++nextId}`;
+                if (disposed) return id;
+                lines.push({ ...options, id });
+                redrawLines();
+                return id;
+              },
+              deleteAll: () => {
+                lines.length = 0;
+                redrawLines();
+              },
+            },
+            pointAnnotations: {
+              create: async (options) => {
+                const id = `point-${++nextId}`;
+                const blob =
+                  options.image instanceof Blob
+                    ? options.image
+                    : new Blob([options.image as BlobPart], { type: 'image/png' });
+                const bitmap = await createImageBitmap(blob);
+                if (disposed) return id;
+                m.addImage(id, bitmap, { pixelRatio: IMAGE_PIXEL_RATIO });
+                images.add(id);
+                points.push({
+                  lat: options.lat,
+                  lng: options.lng,
+                  anchor: options.anchor,
+                  scale: options.scale,
+                  id,
+                  image: id,
+                });
+                redrawPoints();
+                return id;
+              },
+              deleteAll: () => {
+                points.length = 0;
+                redrawPoints();
+                // Images go once no feature names them any more.
+                for (const id of images) if (m.hasImage(id)) m.removeImage(id);
+                images.clear();
+              },
+            },
+          };
+          latest.current.onMapReady?.(handle);
+        });
+      })
+      // No WebGL2 (an old phone, a test's DOM): the map stays empty, the screen goes on.
+      .catch((error: unknown) => {
+        debugLog('Map start notice: ', error);
+        latest.current.onMapError?.(error instanceof Error ? error : new Error(String(error)));
       });
-    });
 
     return () => {
       disposed = true;

@@ -1,6 +1,7 @@
 // The on-trip screen: a drawn route, the distance and time left from the captain's live
 // position, the captain, and share, SOS and support.
 import { useEffect, useRef, useState } from 'react';
+import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -72,6 +73,8 @@ export function LiveTrackingScreen() {
   const [notify, noticeBar] = useNotice();
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
+  // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
+  useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'tracking');
   const handleShareTrip = () =>

@@ -1,6 +1,7 @@
 // From a captain's acceptance to the start of the trip: who she is, how far away, the PIN,
 // and the exits the ride's status decides.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -43,6 +44,8 @@ export function RiderAssignedScreen() {
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
+  // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
+  useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'assigned');
   const eta = approachEtaText(currentRide, captainPosition);
