@@ -68,6 +68,7 @@ function fold(
 
 beforeAll(async () => {
   server = await createTestServer({ rules: loadRulesFile(RULES_FILE) });
+  await server.admin.set('settings/vehicleTypes', { auto: { isActive: true, baseFare: 30 } });
 });
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
