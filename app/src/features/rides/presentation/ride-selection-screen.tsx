@@ -255,6 +255,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       </Box>
       <IconButton
         aria-label="Back"
+        data-map-overlay
         onClick={() => navigator.pop()}
         sx={{
           position: 'absolute',
@@ -271,6 +272,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       </IconButton>
       <Box
         data-testid="route-chip"
+        data-map-overlay
         sx={{
           position: 'absolute',
           right: 16,
@@ -294,6 +296,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       </Box>
 
       <Box
+        data-map-overlay
         sx={{
           position: 'absolute',
           left: 0,
