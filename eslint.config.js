@@ -86,6 +86,15 @@ export default tseslint.config(
     },
   },
   {
+    // Preloaded with node --require into a child process that is not ours to compile.
+    files: ['cloud/**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', process: 'readonly', setInterval: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,

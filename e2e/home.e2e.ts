@@ -151,7 +151,7 @@ describe('home', () => {
     expect(await recent.getByRole('listitem').allTextContents()).toEqual([
       expect.stringContaining('Secunderabad Railway Station'),
     ]);
-    expect(await recent.textContent()).toContain('₹48');
+    expect(await recent.textContent()).toContain('₹49');
     await page.getByText('Active Ride Ongoing', { exact: true }).waitFor();
     await page.getByText('REQUESTED', { exact: true }).waitFor();
 
@@ -166,13 +166,13 @@ describe('home', () => {
 
     // History: the tabs filter the finished rides; a card opens its details.
     await phone.open('/ride-history');
-    const cards = page.getByText(/^₹\d+\.\d • /);
+    const cards = page.getByText(/^₹\d+ • /);
     await cards.first().waitFor({ timeout: 15_000 });
-    expect(await cards.allTextContents()).toEqual(['₹48.6 • Completed', '₹48.6 • Cancelled']);
+    expect(await cards.allTextContents()).toEqual(['₹49 • Completed', '₹49 • Cancelled']);
     await page.getByRole('tab', { name: 'Completed' }).click();
-    expect(await cards.allTextContents()).toEqual(['₹48.6 • Completed']);
+    expect(await cards.allTextContents()).toEqual(['₹49 • Completed']);
     await page.getByRole('tab', { name: 'Cancelled' }).click();
-    expect(await cards.allTextContents()).toEqual(['₹48.6 • Cancelled']);
+    expect(await cards.allTextContents()).toEqual(['₹49 • Cancelled']);
     await cards.first().click();
     await page.waitForURL('**/trip-details');
     expect(await page.getByTestId('trip-status').textContent()).toBe('CANCELLED');

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const appPort = appPortFromEnv();
   const fleetSettings = fleetSettingsFromEnv(process.env);
   const demo = demoPassengerFromEnv(process.env);
-  const cloud = await startCloud({ log, demoPassenger: demo });
+  const cloud = await startCloud({ log, demoPassenger: demo, development: true });
   const fleet = await startFleet({ ports: cloud.ports, log, ...fleetSettings }).catch(
     async (error: unknown) => {
       await cloud.stop();

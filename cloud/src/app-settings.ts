@@ -1,10 +1,18 @@
-import type { CloudInfo } from './launcher.js';
+// Plain data only: the app's own tests import this too, and their type check has no Node types.
+export interface CloudAddresses {
+  host: string;
+  projectId: string;
+  storageBucket: string;
+  ports: { database: number; auth: number; storage: number };
+  databaseURL: string;
+  apiOrigin: string;
+}
 
 /**
  * The passenger app's VITE_* settings that point it at `cloud`: every address the app reaches
  * derives from the cloud's ports, so a cloud on other ports needs nothing else set.
  */
-export function appSettingsFor(cloud: CloudInfo): Record<string, string> {
+export function appSettingsFor(cloud: CloudAddresses): Record<string, string> {
   const api = cloud.apiOrigin;
   return {
     VITE_FIREBASE_PROJECT_ID: cloud.projectId,

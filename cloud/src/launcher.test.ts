@@ -1,15 +1,14 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PortInUseError } from './http/listen.js';
-import { REPO_ROOT, startCloud } from './launcher.js';
+import { startCloud } from './launcher.js';
+import { createPaymentClient } from './payments/testing.js';
+import { runCloudProcess } from './testing/run-cloud.js';
 import { startTestCloud } from './testing/test-cloud.js';
 
-const TSX = path.join(REPO_ROOT, 'node_modules/.bin/tsx');
-const MAIN = path.join(REPO_ROOT, 'cloud/src/main.ts');
 const dirs: string[] = [];
 
 async function createDataDir(): Promise<string> {
@@ -25,42 +24,7 @@ async function occupyPort(): Promise<{ port: number; server: Server }> {
 }
 
 /** `npm run cloud` as a user runs it, on free ports and its own data dir. */
-function runMain(env: Record<string, string>) {
-  const child = spawn(TSX, [MAIN], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      NUVESSA_DB_PORT: '0',
-      NUVESSA_AUTH_PORT: '0',
-      NUVESSA_STORAGE_PORT: '0',
-      NUVESSA_API_PORT: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
-  );
-  return {
-    child,
-    exited,
-    output: () => ({ stdout, stderr }),
-    async waitFor(text: string, timeoutMs = 90_000): Promise<string> {
-      const deadline = Date.now() + timeoutMs;
-      while (!stdout.includes(text)) {
-        if (Date.now() > deadline || child.exitCode !== null) {
-          throw new Error(`No "${text}" in output:\n${stdout}\n${stderr}`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return stdout;
-    },
-  };
-}
+const runMain = (env: Record<string, string>) => runCloudProcess(env);
 
 afterAll(async () => {
   await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
@@ -130,12 +94,9 @@ describe('a clean stop and a restart', () => {
       },
     );
     const { localId: uid, idToken } = (await signIn.json()) as { localId: string; idToken: string };
-    const topUp = await fetch(`${apiOrigin}/api/add_money.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ amount: 250.0, paymentMethod: 'upi', paymentId: 'tx_1_25000' }),
-    });
-    expect(topUp.status).toBe(200);
+    const payments = createPaymentClient(apiOrigin);
+    const paid = await payments.pay(await payments.order(idToken, 250), 'success');
+    expect((await payments.report(idToken, 250, paid)).status).toBe(200);
 
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
@@ -162,13 +123,11 @@ describe('a clean stop and a restart', () => {
         isBlocked: false,
       });
       expect((cloud.admin.get(`users/${uid}`) as { name: string }).name).not.toBe('Someone Else');
-      // The ledger survived too: the same payment id does not credit again.
-      const replay = await fetch(`${cloud.apiOrigin}/api/add_money.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.idToken}` },
-        body: JSON.stringify({ amount: 250.0, paymentMethod: 'upi', paymentId: 'tx_1_25000' }),
-      });
+      // The ledger and the gateway's keys survived too: the same payment verifies and does not
+      // credit again.
+      const replay = await createPaymentClient(cloud.apiOrigin).report(account.idToken, 250, paid);
       expect(replay.status).toBe(200);
+      expect(await replay.json()).toMatchObject({ message: 'Payment already recorded' });
       expect(cloud.admin.get(`wallets/${uid}/balance`)).toBe(250);
     } finally {
       await cloud.stop();

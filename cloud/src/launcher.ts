@@ -17,7 +17,18 @@ import {
   type RunningServer,
 } from './http/listen.js';
 import { createIdentityTools, type IdentityTools } from './identity/client.js';
-import { startIdentityEmulator, type IdentityEmulator } from './identity/emulator.js';
+import {
+  reapOrphanedEmulator,
+  startIdentityEmulator,
+  type IdentityEmulator,
+} from './identity/emulator.js';
+import {
+  createCheckoutApp,
+  loadMerchantKeys,
+  openPaymentGateway,
+  type MerchantKeys,
+  type PaymentGateway,
+} from './payments/index.js';
 import type { ObjectStore } from './storage/object-store.js';
 import { startStorageServer, type StorageServer } from './storage/server.js';
 
@@ -58,6 +69,13 @@ export interface StartCloudOptions {
   log?: (line: string) => void;
   /** Created with her profile and wallet when her account does not exist yet. */
   demoPassenger?: DemoPassenger | null;
+  /** How long the payment stand-in keeps a pending payment pending (NUVESSA_PAYMENT_PENDING_MS). */
+  paymentPendingMs?: number;
+  /**
+   * Development mode adds the developer's switches (`/__fixtures/*`: map services failing or
+   * stalling, the request log). Default: NUVESSA_CLOUD_MODE=development, else off.
+   */
+  development?: boolean;
 }
 
 /** What a test or another process needs to reach a running cloud; plain data. */
@@ -81,6 +99,8 @@ export interface Cloud extends CloudInfo {
   /** The object store's bucket, in process (seeding, checks). */
   objects: ObjectStore;
   identity: IdentityTools;
+  /** The payment gateway stand-in, in process (settling a pending payment, checks). */
+  payments: PaymentGateway;
   /** Stops every endpoint: database writes flushed, identity accounts exported. Idempotent. */
   stop(): Promise<void>;
 }
@@ -106,12 +126,23 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Clou
   return ports;
 }
 
+/** NUVESSA_CLOUD_MODE: "development" or "standard" (the default). */
+export function developmentFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  const mode = env.NUVESSA_CLOUD_MODE ?? '';
+  if (mode === '' || mode === 'standard') return false;
+  if (mode === 'development') return true;
+  throw new ConfigError(`NUVESSA_CLOUD_MODE must be "development" or "standard", not "${mode}"`);
+}
+
 export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   const log = opts.log ?? ((line: string) => console.log(line));
+  const development = opts.development ?? developmentFromEnv();
   const host = opts.host ?? (process.env.NUVESSA_HOST || '127.0.0.1');
   const dataDir = path.resolve(opts.dataDir ?? (process.env.NUVESSA_DATA_DIR || '.cloud-data'));
   const requested: CloudPorts = { ...DEFAULT_PORTS, ...portsFromEnv(), ...opts.ports };
   await mkdir(dataDir, { recursive: true });
+  // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
+  await reapOrphanedEmulator(dataDir, log);
 
   // Every fixed port is checked before anything starts, so a clash is reported at once and not
   // after the identity emulator's slow start.
@@ -177,11 +208,19 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       await storagePromise,
     ] as const;
 
+    const merchantKeys = loadMerchantKeys(dataDir);
+    const payments = openPaymentGateway(dataDir, merchantKeys, {
+      pendingSettleMs: opts.paymentPendingMs,
+    });
+    stops.push(async () => payments.close());
     const web = createWebApp({
       admin: database.admin,
+      payments,
+      merchantKeys,
       storage: objectStore,
       log,
       isReady: () => ready,
+      development,
     });
     const api: RunningServer = await listenApp(web, requested.api, host, PORT_CLAIMS.api);
     stops.push(() => api.close());
@@ -214,6 +253,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       admin: database.admin,
       objects: objectStore.store,
       identity: tools,
+      payments,
       stop: () => (stopping ??= stopAll(stops, identity)),
     };
   } catch (err) {
@@ -235,9 +275,12 @@ async function stopAll(
 /** Port 8787: the account web API, the map-service fixtures and the health check. */
 function createWebApp(opts: {
   admin: DatabaseAdmin;
+  payments: PaymentGateway;
+  merchantKeys: MerchantKeys;
   storage: StorageServer;
   log: (line: string) => void;
   isReady: () => boolean;
+  development: boolean;
 }): Hono {
   const web = new Hono();
   web.onError(createErrorHandler(opts.log));
@@ -247,15 +290,18 @@ function createWebApp(opts: {
     '/',
     createApiApp({
       admin: opts.admin,
+      gateway: opts.payments,
+      keySecret: opts.merchantKeys.keySecret,
       store: opts.storage.store,
       projectId: PROJECT_ID,
       storagePort: () => opts.storage.port,
       log: opts.log,
     }),
   );
-  // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and
-  // /__fixtures.
-  web.route('/', createMapFixtures());
+  web.route('/', createCheckoutApp(opts.payments));
+  // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and,
+  // in development mode, /__fixtures.
+  web.route('/', createMapFixtures({ switches: opts.development }));
   // The operator console lives in the fleet process; the cloud's address only points there.
   const consoleOrigin = `http://127.0.0.1:${Number(process.env.NUVESSA_FLEET_PORT ?? 8790)}`;
   web.get('/console', (c) => c.redirect(`${consoleOrigin}/console`, 302));

@@ -5,7 +5,8 @@
  * NUVESSA_DB_PORT (9000), NUVESSA_AUTH_PORT (9099), NUVESSA_STORAGE_PORT (9199),
  * NUVESSA_API_PORT (8787); the demonstration passenger NUVESSA_DEMO_EMAIL
  * (demo@nuvessa.test), NUVESSA_DEMO_PASSWORD, NUVESSA_DEMO_NAME, NUVESSA_DEMO_PHONE;
- * NUVESSA_DEMO_EMAIL=off creates none.
+ * NUVESSA_DEMO_EMAIL=off creates none; NUVESSA_CLOUD_MODE=development adds the map-service
+ * switches (/__fixtures/*).
  */
 import { ConfigError, startCloud, type Cloud } from './launcher.js';
 import { demoPassengerFromEnv } from './demo-passenger.js';
@@ -20,7 +21,10 @@ function timestamped(line: string): void {
 async function main(): Promise<void> {
   let cloud: Cloud;
   try {
-    cloud = await startCloud({ log: timestamped, demoPassenger: demoPassengerFromEnv(process.env) });
+    cloud = await startCloud({
+      log: timestamped,
+      demoPassenger: demoPassengerFromEnv(process.env),
+    });
   } catch (err) {
     if (err instanceof PortInUseError || err instanceof ConfigError) {
       console.error(err.message);

@@ -22,6 +22,12 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+function lowerCased(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([key, value]) => [key.toLowerCase(), value]),
+  );
+}
+
 export interface AppServer {
   origin: string;
   close(): Promise<void>;
@@ -33,7 +39,13 @@ export function assertBuilt(): void {
   }
 }
 
-export async function startAppServer(root: string = DIST_DIR): Promise<AppServer> {
+/** Response headers by request path, over the defaults below (the hosting's, in a journey). */
+export type HeadersFor = (path: string) => Record<string, string>;
+
+export async function startAppServer(
+  root: string = DIST_DIR,
+  headersFor?: HeadersFor,
+): Promise<AppServer> {
   assertBuilt();
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -47,6 +59,7 @@ export async function startAppServer(root: string = DIST_DIR): Promise<AppServer
     res.writeHead(200, {
       'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...lowerCased(headersFor?.(url.pathname) ?? {}),
     });
     res.end(readFileSync(file));
   });

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { appSettingsFor } from '../../cloud/src/app-settings';
 import type { CloudInfo } from '../../cloud/src/launcher';
 import { findChromium } from './chromium';
-import { startAppServer, type AppServer } from './app-server';
+import { startAppServer, type AppServer, type HeadersFor } from './app-server';
 
 /** Gachibowli, Hyderabad: inside the fixtures' data set. */
 export const DEFAULT_POSITION = { latitude: 17.4401, longitude: 78.3489, accuracy: 12 };
@@ -28,13 +28,15 @@ export async function openPhone(
     position?: typeof DEFAULT_POSITION;
     /** The app-shell worker is kept out unless a journey is about it. */
     serviceWorkers?: 'allow' | 'block';
+    /** Response headers of the app's server, as the hosting would send them. */
+    headers?: HeadersFor;
     /** An app already served there (the dev server), instead of the built one. */
     origin?: string;
   } = {},
 ): Promise<Phone> {
   const app: AppServer = options.origin
     ? { origin: options.origin, close: async () => undefined }
-    : await startAppServer();
+    : await startAppServer(undefined, options.headers);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

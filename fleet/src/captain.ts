@@ -16,6 +16,7 @@ import type { CaptainProfile } from './catalogue';
 import { AbortedError, type Clock } from './clock';
 import {
   DETOUR_OFF_ROUTE_KM,
+  FAULT_AFTER_KM,
   DRIVE_TICK_MS,
   IDLE_STEP_MAX_M,
   IN_PROGRESS_AFTER_MS,
@@ -35,6 +36,7 @@ import {
   RIDER_LOCATIONS,
   RIDERS,
   rideStatusOf,
+  awaitsWalletPayment,
   RIDES,
   ridePickup,
   type RideRecord,
@@ -130,7 +132,10 @@ export class Captain {
     return this.ref(`${RIDER_LOCATIONS}/${this.uid}`);
   }
 
-  /** Her `riders/` record; ratings the passengers gave her are kept across restarts. */
+  /**
+   * Her `riders/` record, without the rating keys: those are the operator's to seed and the
+   * passengers' to fold into, so she keeps them as they are across restarts.
+   */
   async publishProfile(): Promise<void> {
     const riderRef = this.ref(`${RIDERS}/${this.uid}`);
     const existing = (await get(riderRef)).val() as Record<string, unknown> | null;
@@ -147,12 +152,7 @@ export class Captain {
     if (existing && typeof existing === 'object') {
       await update(riderRef, identity);
     } else {
-      await set(riderRef, {
-        ...identity,
-        rating: this.profile.rating,
-        totalRides: this.profile.totalRides,
-        createdAt: serverTimestamp(),
-      });
+      await set(riderRef, { ...identity, createdAt: serverTimestamp() });
     }
   }
 
@@ -259,9 +259,10 @@ export class Captain {
   /**
    * Claims the ride in one transaction: only a ride still "requested" and without a captain is
    * taken, so a cancelled request or one another captain won is left alone.
-   * Returns the accepted ride, or null when it was no longer hers to take.
+   * Returns the accepted ride, null when it was no longer hers to take, or "unpaid" for a
+   * wallet ride whose fare has not been taken yet.
    */
-  async accept(rideId: string): Promise<RideRecord | null> {
+  async accept(rideId: string): Promise<RideRecord | null | 'unpaid'> {
     const rideRef = this.ref(`${RIDES}/${rideId}`);
     // A live listener keeps the local copy current, so the transaction starts from the
     // server's value instead of an empty cache.
@@ -276,10 +277,16 @@ export class Captain {
     try {
       const current = first.value as RideRecord | null;
       if (!current || rideStatusOf(current) !== 'requested' || current.riderId) return null;
+      if (awaitsWalletPayment(current)) return 'unpaid';
       // Hers as soon as the passenger can see it: the operator may act on the trip at once.
       this.rideId = rideId;
+      // Her copy shows the average the passengers gave her, as the operator keeps it.
+      const own = (await get(this.ref(`${RIDERS}/${this.uid}`)).catch(() => null))?.val() as
+        Record<string, unknown> | null | undefined;
+      const rating = typeof own?.rating === 'number' ? own.rating : this.profile.rating;
       const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
-        if (!ride || ride.status !== 'requested' || ride.riderId) return undefined;
+        if (!ride || ride.status !== 'requested' || ride.riderId || awaitsWalletPayment(ride))
+          return undefined;
         return {
           ...ride,
           status: 'accepted',
@@ -289,7 +296,7 @@ export class Captain {
           riderPhone: this.profile.phone,
           riderPhoto: this.photo,
           vehicleNumber: this.profile.vehicleNumber,
-          riderRating: this.profile.rating,
+          riderRating: rating,
         };
       });
       if (!result.committed) return null;
@@ -454,8 +461,9 @@ export class Captain {
   }
 
   /**
-   * The passenger tells her the PIN; she checks it against the hash stored with the ride (or
-   * its secret record). A wrong PIN keeps her waiting, as a real captain would.
+   * The passenger tells her the PIN (the simulation reads it from the ride's secret, which only
+   * the passenger and, once assigned, this captain may read) and she checks it against the hash
+   * stored there. A wrong or missing PIN keeps her waiting, as a real captain would.
    */
   private async waitForPin(
     rideId: string,
@@ -464,19 +472,19 @@ export class Captain {
   ): Promise<void> {
     let warned = false;
     for (;;) {
-      const ride = current();
-      const told = ride.otp === undefined || ride.otp === null ? '' : String(ride.otp);
-      let expected = typeof ride.otpHash === 'string' ? ride.otpHash : null;
-      if (!expected) {
-        const secret = await get(this.ref(`${RIDE_SECRETS}/${rideId}`)).then(
+      // Rides booked before the PIN left the ride record still carry it there.
+      const secret =
+        (await get(this.ref(`${RIDE_SECRETS}/${rideId}`)).then(
           (s) => s.val() as Record<string, unknown> | null,
           () => null,
-        );
-        expected = typeof secret?.otpHash === 'string' ? secret.otpHash : null;
-      }
-      if (!expected || otpHash(rideId, told) === expected) return;
+        )) ?? current();
+      const told = secret.otp === undefined || secret.otp === null ? '' : String(secret.otp);
+      const expected = typeof secret.otpHash === 'string' ? secret.otpHash : null;
+      if (expected && otpHash(rideId, told) === expected) return;
       if (!warned)
-        this.deps.log(`${this.profile.name}: the PIN for ${rideId} does not match; waiting`);
+        this.deps.log(
+          `${this.profile.name}: the PIN for ${rideId} ${expected ? 'does not match' : 'is not there'}; waiting`,
+        );
       warned = true;
       await this.deps.clock.sleep(PICKUP_WAIT_MS, signal);
     }
@@ -511,7 +519,9 @@ export class Captain {
     const totalMs = route.durationS * 1000;
     const tickMs = Math.max(DRIVE_TICK_MS, MIN_REAL_TICK_MS * clock.scale);
     for (let elapsed = 0; elapsed < totalMs;) {
-      const fault = faults ? this.fault : null;
+      // A fault plays on the way, not while she is still at the pickup.
+      const underWay = elapsed >= Math.min(totalMs / 2, (FAULT_AFTER_KM / path.lengthKm) * totalMs);
+      const fault = faults && underWay ? this.fault : null;
       if (fault) {
         this.fault = null;
         if (fault.kind === 'detour' || fault.kind === 'end-early') return fault.kind;

@@ -198,6 +198,19 @@ export const COMMANDS: readonly Command[] = [
     run: async (ctx, { positional }) => (await ctx.operator()).setBlocked(positional[0], false),
   },
   {
+    name: 'rating-sums',
+    usage: 'rating-sums',
+    summary:
+      "give every captain record kept before exact sums its sum of stars (passengers' ratings need it)",
+    minArgs: 0,
+    run: async (ctx) => {
+      const seeded = await (await ctx.operator()).seedRatingSums();
+      return seeded.length > 0
+        ? `rating sums seeded for ${seeded.join(', ')}`
+        : 'every captain with a rating has its sum';
+    },
+  },
+  {
     name: 'notify',
     usage: 'notify <uid> <title> <body...> [--type safety|ride|offer|system]',
     summary: "put a notification in a passenger's inbox",

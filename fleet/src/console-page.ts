@@ -29,6 +29,8 @@ export const CONSOLE_HTML = `<!doctype html>
   #usage { color: #666; font-size: 12px; margin-bottom: 8px; font-family: ui-monospace, monospace; }
   #log { font-family: ui-monospace, monospace; font-size: 12px; white-space: pre-wrap; max-height: 320px; overflow: auto; }
   #log .error { color: #dc2626; }
+  #sos-failures { display: none; grid-column: 1 / -1; background: #fef2f2; border: 2px solid #dc2626; }
+  #sos-failures h2 { color: #b91c1c; }
   @media (max-width: 800px) { main { grid-template-columns: 1fr; } }
 </style>
 </head>
@@ -39,6 +41,13 @@ export const CONSOLE_HTML = `<!doctype html>
   <button id="hold" type="button">Hold captains</button>
 </header>
 <main>
+  <section id="sos-failures" role="alert">
+    <h2>SOS writes refused by the database</h2>
+    <table>
+      <thead><tr><th>Passenger</th><th>Refused SOS</th><th>Retried as</th><th>Reason</th><th>Attempted</th><th>Position</th></tr></thead>
+      <tbody id="sos-failure-rows"></tbody>
+    </table>
+  </section>
   <section id="sos-section">
     <h2>SOS alerts <span id="sos-count"></span></h2>
     <table>
@@ -189,6 +198,20 @@ async function refresh() {
     body.appendChild(row);
   }
   showSos(state.sos || []);
+  const alerts = state.sosFailures || [];
+  $('sos-failures').style.display = alerts.length > 0 ? 'block' : 'none';
+  const failures = $('sos-failure-rows');
+  failures.replaceChildren();
+  for (const a of alerts) {
+    const row = document.createElement('tr');
+    cell(row, a.uid);
+    cell(row, a.sosId, 'ride');
+    cell(row, a.retrySosId || '');
+    cell(row, a.reason + (a.error ? ': ' + a.error : ''));
+    cell(row, a.attemptedAt ? new Date(a.attemptedAt).toLocaleString() : '');
+    cell(row, a.lat !== null && a.lng !== null ? a.lat.toFixed(5) + ', ' + a.lng.toFixed(5) : '');
+    failures.appendChild(row);
+  }
   const pending = $('pending');
   pending.replaceChildren();
   for (const p of state.pending) {

@@ -76,6 +76,7 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       captains: fleet.captains(),
       pending: fleet.pending(),
       sos: fleet.sosAlerts(),
+      sosFailures: fleet.sosFailures(),
     }),
   );
   app.post('/console/api/command', async (c) => {

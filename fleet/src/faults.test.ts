@@ -127,7 +127,7 @@ describe('trip faults', () => {
 
 describe('safety desk', () => {
   it('lists an SOS live, with its reason and position', async () => {
-    const sosId = `sos_${Date.now()}_ab12`;
+    const sosId = `sos_${Date.now()}_1234_0123456789abcdef`;
     await set(ref(passenger.db, `safety/sos/${sosId}`), {
       sosId,
       uid: passenger.uid,

@@ -1,6 +1,6 @@
 // The fleet against a private local cloud (its captains would otherwise take the rides of
 // other suites): dispatch, the trip's statuses, cancellations and concurrent requests.
-import { get, ref, update } from 'firebase/database';
+import { get, ref, serverTimestamp, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
 import { groupOf } from './catalogue';
@@ -92,8 +92,9 @@ describe('dispatch', () => {
       vehicleNumber: profile.vehicleNumber,
       riderRating: profile.rating,
       fare: 80,
-      otp: booking.otp,
     });
+    // The PIN is not in the ride, where every captain of an open request could read it.
+    expect(accepted.otp).toBeUndefined();
     expect(profile.riderPhoto ?? profile.profileImageUrl).toMatch(/^data:image\/png;base64,/);
     expect(profile).toMatchObject({
       vehicleModel: expect.any(String),
@@ -126,7 +127,7 @@ describe('dispatch', () => {
     await update(ref(passenger.db, `rides/${booking.rideId}`), {
       fare: 70,
       fareBoost: 10,
-      updatedAt: Date.now(),
+      updatedAt: serverTimestamp(),
     });
     fleet.hold(false);
     const done = (await ride.until((r) => r?.status === 'completed'))!;
@@ -153,6 +154,28 @@ describe('dispatch', () => {
     ).val();
     expect(distanceKm(location, DROP)).toBeLessThan(0.01);
     await freeAgain(done.riderId as string);
+  });
+
+  it('takes a wallet ride only once the account API has marked its fare paid', async () => {
+    const pickup = offset(CENTRE, 0.3, 45);
+    const booking = await bookRide(passenger, {
+      pickup,
+      drop: DROP,
+      vehicleType: 'mini_car',
+      paymentMethod: 'wallet',
+    });
+    await waitUntil(
+      () => lines.some((l) => l.includes(`${booking.rideId} waits for its wallet payment`)),
+      'the unpaid ride passed over',
+    );
+    expect((await get(ref(passenger.db, `rides/${booking.rideId}/status`))).val()).toBe(
+      'requested',
+    );
+    await cloud.admin.update(`rides/${booking.rideId}`, { walletPaidAt: Date.now() });
+    const ride = record(passenger.db, `rides/${booking.rideId}`);
+    const accepted = (await ride.until((r) => r?.status === 'accepted'))!;
+    ride.unsubscribe();
+    await freeAgain(accepted.riderId as string);
   });
 
   it('never accepts a cancelled request, whether the request is withdrawn or still listed', async () => {

@@ -32,6 +32,7 @@ import { distanceKm, randomAround, type LatLng } from './geo';
 import { latestPosition, Operator, OperatorError } from './operator';
 import { ACTIVE_REQUESTS, requestPickup, SOS, USER_LOCATIONS } from './rides';
 import { openSession, type FleetPorts, type Session } from './session';
+import { watchSosFailures, type SosFailureAlert } from './sos-watch';
 
 export interface FleetOptions {
   /** The cloud's ports; `api` serves the map fixtures (routes fall back to straight lines). */
@@ -74,6 +75,8 @@ export interface Fleet {
   hold(on: boolean): void;
   captains(): CaptainSnapshot[];
   pending(): PendingRequest[];
+  /** SOS writes the database refused, newest first. */
+  sosFailures(): SosFailureAlert[];
   status(): string[];
   /** Plays a fault on the trip of the captain who drives `rideId`; says what will happen. */
   playFault(rideId: string, fault: TripFault): string;
@@ -115,6 +118,7 @@ interface Waiting extends PendingRequest {
   attempts: number;
   dispatching: boolean;
   warnedNoCaptain: boolean;
+  warnedUnpaid?: boolean;
 }
 
 /** A few sign-ins at a time keep the identity emulator responsive. */
@@ -276,6 +280,14 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
           log(`${captain.profile.name} relocates near the pickup of ${w.rideId}`);
         }
         const ride = await captain.accept(w.rideId);
+        if (ride === 'unpaid') {
+          // The passenger's app pays right after booking and withdraws the ride if it cannot.
+          if (!w.warnedUnpaid) log(`${w.rideId} waits for its wallet payment`);
+          w.warnedUnpaid = true;
+          captain.phase = 'idle';
+          dispatcher.schedule(w, RETRY_DISPATCH_MS);
+          return;
+        }
         if (!ride) {
           log(`${w.rideId} is no longer waiting; not accepted`);
           // A request whose ride was cancelled but not withdrawn would be offered forever.
@@ -346,6 +358,14 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
       }
     }),
   );
+  const initialRatings = new Map(
+    captains.map((c) => [c.uid, { rating: c.profile.rating, totalRides: c.profile.totalRides }]),
+  );
+  const sums = await operator.seedRatingSums(initialRatings).catch((error: unknown) => {
+    log(`could not seed rating sums: ${String(error)}`);
+    return [];
+  });
+  if (sums.length > 0) log(`seeded the rating sums of ${sums.length} captains`);
   log(
     `${captains.length} captains online around ${centre.lat.toFixed(4)},${centre.lng.toFixed(4)}`,
   );
@@ -412,6 +432,9 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
     );
   }
 
+  const sosWatch = watchSosFailures(operator.session.db, log);
+  unsubscribers.push(sosWatch.stop);
+
   // The safety desk's view: every alert, live, with why it was raised and where.
   const sos = new Map<string, SosAlert>();
   const onSos = (snapshot: { key: string | null; val(): unknown }) => {
@@ -477,6 +500,7 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
         pickup,
         waitingSinceMs,
       })),
+    sosFailures: () => sosWatch.alerts(),
     status() {
       const lines = captains.map((c) => {
         const s = c.snapshot();

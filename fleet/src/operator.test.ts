@@ -240,11 +240,11 @@ describe('rules for captains and the operator', () => {
       latitude: 17.4,
       longitude: 78.4,
     });
-    await set(ref(captainA.db, `riders/${captainA.uid}`), {
-      name: 'A',
-      rating: 4.5,
-      totalRides: 3,
-    });
+    // Her first record carries no rating of her own making.
+    await denied(
+      set(ref(captainA.db, `riders/${captainA.uid}`), { name: 'A', rating: 5, totalRides: 300 }),
+    );
+    await set(ref(captainA.db, `riders/${captainA.uid}`), { name: 'A' });
     await denied(set(ref(captainA.db, `riderLocations/${captainB.uid}/isOnline`), false));
     await denied(set(ref(captainA.db, `riders/${captainB.uid}/name`), 'Someone'));
     // Her own rating is the passengers' to change.

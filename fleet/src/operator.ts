@@ -9,7 +9,7 @@ import {
   defaultOffers,
   defaultVehicleSettings,
 } from './catalogue';
-import { ACTIVE_REQUESTS, RIDES, USER_LOCATIONS } from './rides';
+import { ACTIVE_REQUESTS, RIDERS, RIDES, USER_LOCATIONS } from './rides';
 import type { Session } from './session';
 import type { LatLng } from './geo';
 
@@ -101,6 +101,35 @@ export class Operator {
       if ((await get(this.ref(path))).exists()) continue;
       await set(this.ref(path), value);
       seeded.push(path);
+    }
+    return seeded;
+  }
+
+  /**
+   * Gives every captain record without one an exact `ratingSum`, which a passenger's rating
+   * must add to. A record from before sums were kept holds a rounded average, so its sum is
+   * the nearest whole number of stars; one with no rating yet starts from `initial` (her
+   * history elsewhere), else it stays empty and the first rating counts from 5 over 1.
+   */
+  async seedRatingSums(
+    initial: ReadonlyMap<string, { rating: number; totalRides: number }> = new Map(),
+  ): Promise<string[]> {
+    const all = ((await get(this.ref(RIDERS))).val() ?? {}) as Record<string, unknown>;
+    const seeded: string[] = [];
+    for (const [uid, value] of Object.entries(all)) {
+      if (!value || typeof value !== 'object') continue;
+      const rider = value as Record<string, unknown>;
+      if (rider.ratingSum !== undefined) continue;
+      const stored =
+        typeof rider.rating === 'number' && typeof rider.totalRides === 'number'
+          ? { rating: rider.rating, totalRides: rider.totalRides }
+          : undefined;
+      const source = stored ?? initial.get(uid);
+      if (!source) continue;
+      const exact = exactAverage(source.rating, source.totalRides);
+      if (!exact) continue;
+      await update(this.ref(`${RIDERS}/${uid}`), exact);
+      seeded.push(uid);
     }
     return seeded;
   }
@@ -287,6 +316,17 @@ export class Operator {
     const all = (await get(this.ref(USER_LOCATIONS))).val() as Record<string, unknown> | null;
     return latestPosition(all);
   }
+}
+
+/** The nearest whole sum of stars for an average over a count, and the average it gives. */
+export function exactAverage(
+  rating: number,
+  totalRides: number,
+): { rating: number; totalRides: number; ratingSum: number } | null {
+  const n = Math.trunc(totalRides);
+  if (!Number.isFinite(rating) || !(n > 0)) return null;
+  const ratingSum = Math.min(5 * n, Math.max(n, Math.round(rating * n)));
+  return { rating: ratingSum / n, totalRides: n, ratingSum };
 }
 
 export function latestPosition(all: Record<string, unknown> | null): LatLng | null {

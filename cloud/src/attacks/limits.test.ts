@@ -1,4 +1,13 @@
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
 import { get, onDisconnect, ref, set, update } from 'firebase/database';
+import {
+  getDownloadURL,
+  getMetadata,
+  ref as storageRef,
+  uploadBytes,
+  uploadBytesResumable,
+} from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   MAX_CLIENT_MESSAGE_BYTES,
@@ -6,7 +15,9 @@ import {
   MAX_ON_DISCONNECT_OPS_PER_CONNECTION,
   MAX_UPDATE_PATHS,
 } from '../database/limits';
+import { MAX_UPLOAD_SESSIONS_PER_USER } from '../storage/server';
 import { mockIdToken, openRawSocket, type RawSocket } from '../testing/raw-socket';
+import { sendUploadCommand, startResumableUpload } from '../testing/storage-requests';
 import { createTestClient, type TestClient } from '../testing/test-client';
 import { startTestCloud, type TestCloud } from '../testing/test-cloud';
 
@@ -180,5 +191,97 @@ describe('the database server refuses what would exhaust it', () => {
     const r = ref(c.db, `userLocations/${uid}`);
     for (let i = 0; i < MAX_ON_DISCONNECT_OPS_PER_CONNECTION; i++) await onDisconnect(r).remove();
     await expect(onDisconnect(r).remove()).rejects.toMatchObject({ code: 'LIMIT_EXCEEDED' });
+  });
+});
+
+describe('the object store refuses what is not hers or not a picture', () => {
+  it('refuses HTML bytes labelled image/jpeg', async () => {
+    const c = client('html-uploader');
+    const photo = storageRef(c.storage, 'user_profiles/html-uploader.jpg');
+    const page = new TextEncoder().encode('<html><script>steal()</script></html>');
+    await expect(uploadBytes(photo, page, { contentType: 'image/jpeg' })).rejects.toMatchObject({
+      status: 415,
+    });
+    await expect(
+      uploadBytesResumable(photo, page, { contentType: 'image/jpeg' }),
+    ).rejects.toMatchObject({ status: 415 });
+    expect(await cloud.objects.getMetadata('user_profiles/html-uploader.jpg')).toBeNull();
+  });
+
+  it('keeps another passenger’s photo metadata and download token from her', async () => {
+    const owner = client('photo-owner');
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    await uploadBytes(storageRef(owner.storage, 'user_profiles/photo-owner.jpg'), jpeg, {
+      contentType: 'image/jpeg',
+    });
+    const snoop = storageRef(client('photo-snoop').storage, 'user_profiles/photo-owner.jpg');
+    await expect(getMetadata(snoop)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(getDownloadURL(snoop)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+  });
+
+  it('takes 3 of 40 unfinished resumable uploads and keeps their bytes on disk', async () => {
+    const uid = 'upload-hoarder';
+    const started = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        startResumableUpload(cloud.storageOrigin, cloud.storageBucket, cloud.projectId, uid, 5e6),
+      ),
+    );
+    const open = started.filter((r) => r.status === 200);
+    expect(open).toHaveLength(MAX_UPLOAD_SESSIONS_PER_USER);
+    expect(started.filter((r) => r.status === 429)).toHaveLength(40 - open.length);
+    const chunk = new Uint8Array(4 * 1024 * 1024);
+    chunk.set([0xff, 0xd8, 0xff, 0xe0]);
+    for (const res of open) {
+      const url = res.headers.get('x-goog-upload-url')!;
+      const sent = await sendUploadCommand(url, cloud.projectId, uid, 'upload', chunk);
+      expect(sent.headers.get('x-goog-upload-size-received')).toBe(String(chunk.length));
+    }
+    const uploads = path.join(cloud.dataDir, 'storage', '.uploads');
+    const sizes = await Promise.all(
+      (await readdir(uploads)).map(async (f) => (await stat(path.join(uploads, f))).size),
+    );
+    expect(sizes.filter((s) => s === chunk.length)).toHaveLength(MAX_UPLOAD_SESSIONS_PER_USER);
+  });
+});
+
+describe('the fixture switches answer only the app', () => {
+  const switches = (path: string, init: RequestInit = {}) =>
+    fetch(`${cloud.apiOrigin}/__fixtures${path}`, init);
+
+  it.each([
+    ['a text/plain POST from a foreign page', 'https://evil.example', 'text/plain', 403],
+    ['a text/plain POST with no origin', undefined, 'text/plain', 415],
+    [
+      'a form POST from a foreign page',
+      'https://evil.example',
+      'application/x-www-form-urlencoded',
+      403,
+    ],
+    ['a JSON POST from a foreign page', 'https://evil.example', 'application/json', 403],
+  ])('refuses %s', async (_name, origin, type, status) => {
+    const res = await switches('/mode', {
+      method: 'POST',
+      headers: { 'Content-Type': type, ...(origin ? { Origin: origin } : {}) },
+      body: JSON.stringify({ service: 'all', mode: 'fail' }),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await (await switches('/mode')).json()).directions).toBe('ok');
+  });
+
+  it('keeps the request log (her places) from a foreign page, and lets the app read it', async () => {
+    const foreign = await switches('/requests', { headers: { Origin: 'https://evil.example' } });
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await switches('/mode', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+
+    const app = 'http://127.0.0.1:5173';
+    const own = await switches('/requests', { headers: { Origin: app } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBe(app);
   });
 });

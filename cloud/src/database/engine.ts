@@ -284,9 +284,16 @@ export class Engine {
 
   // ---- writes ----
 
+  // One clock reading per write: a server time stamp must equal the `now` its rules see.
+  private writeNow: number | null = null;
+
+  private clock(): number {
+    return this.writeNow ?? Date.now();
+  }
+
   private context(base: Path): ServerValueContext {
     return {
-      now: Date.now(),
+      now: this.clock(),
       current: (rel) => this.tree.get([...base, ...rel]),
       currentPriority: (rel) => this.tree.getPriority([...base, ...rel]),
     };
@@ -334,6 +341,21 @@ export class Engine {
    */
   write(kind: WriteKind, path: string[], raw: unknown, who: Requester, hash?: unknown): void {
     if (this.closed) throw new RequestError('unavailable', 'database is closing');
+    this.writeNow = Date.now();
+    try {
+      this.applyWrite(kind, path, raw, who, hash);
+    } finally {
+      this.writeNow = null;
+    }
+  }
+
+  private applyWrite(
+    kind: WriteKind,
+    path: string[],
+    raw: unknown,
+    who: Requester,
+    hash?: unknown,
+  ): void {
     const entries = this.prepare(kind, path, raw);
     if (entries.length === 0) return;
     const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
@@ -367,7 +389,7 @@ export class Engine {
         auth,
         root: treeView(this.tree),
         newRoot: new OverlayView(this.tree, writes),
-        now: Date.now(),
+        now: this.clock(),
       }),
     );
     if (!decision.allowed) {
@@ -380,9 +402,14 @@ export class Engine {
 
   /** Validates an onDisconnect operation now, as it would run later. */
   checkDeferred(kind: WriteKind, path: string[], raw: unknown, who: Requester): void {
-    const entries = this.prepare(kind, path, raw);
-    const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
-    if (who.kind === 'client' && entries.length > 0) this.checkWrite(base, entries, who.auth);
+    this.writeNow = Date.now();
+    try {
+      const entries = this.prepare(kind, path, raw);
+      const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
+      if (who.kind === 'client' && entries.length > 0) this.checkWrite(base, entries, who.auth);
+    } finally {
+      this.writeNow = null;
+    }
   }
 
   private broadcast(base: Path, entries: Entry[]): void {

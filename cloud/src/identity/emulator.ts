@@ -1,16 +1,27 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { assertPortFree, findFreePort } from '../http/listen.js';
+import { AccountExporter, EXPORT_METADATA_FILE } from './account-export.js';
+import { startDurableProxy } from './durable-proxy.js';
 
 /** The emulator compiles its large API description at start: about 15 s of CPU here. */
 const READY_TIMEOUT_MS = 120_000;
 const READY_POLL_MS = 250;
-/** The export of a few thousand accounts takes well under this. */
-const STOP_TIMEOUT_MS = 30_000;
+/** The accounts are saved before it is asked to stop; only its own shutdown is left. */
+const STOP_TIMEOUT_MS = 10_000;
 const TAIL_LINES = 40;
+/**
+ * Accounts are saved on every change that passes through our endpoint; this catches what
+ * reached the emulator's own port directly (a pasted e-mail link).
+ */
+export const ACCOUNT_EXPORT_INTERVAL_MS = 5_000;
+const REAP_TIMEOUT_MS = 5_000;
+const PARENT_WATCH = fileURLToPath(new URL('./parent-watch.cjs', import.meta.url));
 
 export interface IdentityEmulatorOptions {
   dataDir: string;
@@ -24,8 +35,62 @@ export interface IdentityEmulatorOptions {
 export interface IdentityEmulator {
   port: number;
   origin: string;
-  /** SIGINT, then waits for the export of the accounts. Idempotent. */
+  /** Saves the accounts, then stops the emulator and waits for it to exit. Idempotent. */
   stop(): Promise<void>;
+}
+
+async function hasExport(dir: string): Promise<boolean> {
+  try {
+    await stat(path.join(dir, EXPORT_METADATA_FILE));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const pidFile = (dataDir: string) => path.join(dataDir, 'identity-emulator.pid');
+const configFileOf = (dataDir: string) => path.join(dataDir, 'firebase.json');
+
+/**
+ * An emulator whose cloud died before the watch could stop it (or one from an older version)
+ * is killed before a new cloud starts on the same data; only a process whose command line names
+ * this data folder's config is touched.
+ */
+export async function reapOrphanedEmulator(
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<void> {
+  let pid: number;
+  try {
+    pid = Number((await readFile(pidFile(dataDir), 'utf8')).trim());
+  } catch {
+    return;
+  }
+  const cmdline = async () => {
+    try {
+      return (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0');
+    } catch {
+      return [];
+    }
+  };
+  const ours = async () => {
+    const args = await cmdline();
+    return args.includes('emulators:start') && args.includes(configFileOf(dataDir));
+  };
+  if (Number.isSafeInteger(pid) && pid > 1 && (await ours())) {
+    log(`Stopping the identity emulator an earlier cloud left running (pid ${pid})`);
+    try {
+      // Its own process group (it was started detached).
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      process.kill(pid, 'SIGKILL');
+    }
+    const deadline = Date.now() + REAP_TIMEOUT_MS;
+    while ((await ours()) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  await rm(pidFile(dataDir), { force: true });
 }
 
 function firebaseBin(): string {
@@ -64,15 +129,18 @@ export async function startIdentityEmulator(
 ): Promise<IdentityEmulator> {
   const claim = { role: 'identity emulator', envVar: 'NUVESSA_AUTH_PORT' };
   // Checked here, before the child spends its start-up time only to fail on the port.
-  const port = opts.port === 0 ? await findFreePort(opts.host) : opts.port;
-  if (opts.port !== 0) await assertPortFree(port, opts.host, claim);
-  // The emulator suite also starts a hub and a logging endpoint; fixed free ports keep two
-  // clouds (a developer's and a test run's) from racing for their defaults.
-  const [hubPort, loggingPort] = [await findFreePort(opts.host), await findFreePort(opts.host)];
+  if (opts.port !== 0) await assertPortFree(opts.port, opts.host, claim);
+  // Clients reach the emulator through our endpoint on the public port; the emulator itself,
+  // its hub and its logging endpoint take free ports, so two clouds never race for them.
+  const [port, hubPort, loggingPort] = [
+    await findFreePort(opts.host),
+    await findFreePort(opts.host),
+    await findFreePort(opts.host),
+  ];
 
   const authDir = path.join(opts.dataDir, 'auth');
   const tmpDir = path.join(opts.dataDir, '.tmp');
-  const configFile = path.join(opts.dataDir, 'firebase.json');
+  const configFile = configFileOf(opts.dataDir);
   await mkdir(tmpDir, { recursive: true });
   await writeFile(
     configFile,
@@ -90,9 +158,11 @@ export async function startIdentityEmulator(
     ),
   );
 
-  // firebase-tools drops --import by itself when the folder does not exist yet (first start)
-  // and exports there on a clean exit.
+  // Its own export on exit removes the folder before writing the new one, which a kill in
+  // between would leave empty; the cloud saves the accounts itself instead.
   const args = [
+    '--require',
+    PARENT_WATCH,
     firebaseBin(),
     'emulators:start',
     '--only',
@@ -101,17 +171,16 @@ export async function startIdentityEmulator(
     opts.projectId,
     '--config',
     configFile,
-    '--import',
-    authDir,
-    '--export-on-exit',
-    authDir,
+    // Refused when the folder holds no export yet (the first start).
+    ...((await hasExport(authDir)) ? ['--import', authDir] : []),
   ];
   const child = spawn(process.execPath, args, {
     cwd: opts.dataDir,
     // Own process group: a terminal's Ctrl-C reaches only the cloud, which then sends exactly
     // one SIGINT (a second one makes the emulator quit without exporting).
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // fd 3: the pipe whose end tells the emulator the cloud is gone.
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
     env: {
       ...process.env,
       // The hub writes its locator file to the temp folder; per data dir, so clouds stay apart.
@@ -122,6 +191,11 @@ export async function startIdentityEmulator(
     },
   });
 
+  (child.stdio[3] as Socket | null)?.unref();
+  if (child.pid) await writeFile(pidFile(opts.dataDir), String(child.pid));
+  const internalOrigin = `http://${opts.host}:${port}`;
+  let publicOrigin = internalOrigin;
+
   const tail: string[] = [];
   let announcedReady = false;
   const onLine = (line: string) => {
@@ -130,7 +204,7 @@ export async function startIdentityEmulator(
     if (line.includes('All emulators ready')) announcedReady = true;
     tail.push(line);
     if (tail.length > TAIL_LINES) tail.shift();
-    relayLine(line, opts.log);
+    relayLine(line.split(internalOrigin).join(publicOrigin), opts.log);
   };
   createInterface({ input: child.stdout! }).on('line', onLine);
   createInterface({ input: child.stderr! }).on('line', onLine);
@@ -142,38 +216,56 @@ export async function startIdentityEmulator(
   void exited.then(() => {
     running = false;
   });
-  // A cloud that dies without stop() still lets its emulator export and go.
+  // A cloud that exits without stop() takes its emulator along (a kill -9 is the watch's).
   const onParentExit = () => {
-    if (running) child.kill('SIGINT');
+    if (running) child.kill('SIGKILL');
   };
   process.once('exit', onParentExit);
 
-  const origin = `http://${opts.host}:${port}`;
+  const exporter = new AccountExporter(internalOrigin, opts.projectId, authDir);
+  let proxy: Awaited<ReturnType<typeof startDurableProxy>>;
   try {
-    await waitUntilReady(origin, () => announcedReady, child, exited, tail);
+    await waitUntilReady(internalOrigin, () => announcedReady, child, exited, tail);
+    proxy = await startDurableProxy({
+      host: opts.host,
+      port: opts.port,
+      emulatorHost: opts.host,
+      emulatorPort: port,
+      exporter,
+      log: opts.log,
+    });
   } catch (err) {
     if (running) child.kill('SIGKILL');
     process.removeListener('exit', onParentExit);
     throw err;
   }
+  publicOrigin = `http://${opts.host}:${proxy.port}`;
+  const saveAll = () =>
+    exporter.request().catch((err: unknown) => {
+      opts.log(`[identity] accounts not saved: ${String(err)}`);
+    });
+  const backstop = setInterval(() => void saveAll(), ACCOUNT_EXPORT_INTERVAL_MS);
+  backstop.unref();
 
   let stopping: Promise<void> | undefined;
   return {
-    port,
-    origin,
+    port: proxy.port,
+    origin: publicOrigin,
     stop() {
       stopping ??= (async () => {
         process.removeListener('exit', onParentExit);
+        clearInterval(backstop);
+        await proxy.close();
         if (!running) return;
+        await saveAll();
         child.kill('SIGINT');
         const timer = setTimeout(() => {
-          opts.log(
-            'Identity emulator did not stop in time; killing it (recent accounts may be lost)',
-          );
+          opts.log('Identity emulator did not stop in time; killing it (its accounts are saved)');
           child.kill('SIGKILL');
         }, STOP_TIMEOUT_MS);
         await exited;
         clearTimeout(timer);
+        await rm(pidFile(opts.dataDir), { force: true });
       })();
       return stopping;
     },

@@ -17,7 +17,9 @@ export interface TokenClaims {
 }
 
 function decodeSegment(segment: string): unknown {
-  const json = Buffer.from(segment.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
+  const json = Buffer.from(segment.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString(
+    'utf8',
+  );
   return JSON.parse(json);
 }
 

@@ -10,8 +10,11 @@ export function profilePhotoName(uid: string): string {
   return `user_profiles/${uid}.jpg`;
 }
 
-/** The operator may write anything; anyone else only her own profile photo. */
-export function mayWrite(claims: TokenClaims, name: string): boolean {
+/**
+ * The operator may read and write anything; anyone else only her own profile photo (its
+ * metadata carries the download token, which is as good as the picture).
+ */
+export function mayAccess(claims: TokenClaims, name: string): boolean {
   if (claims.role === 'operator') return true;
   const match = PROFILE_PHOTO.exec(name);
   return match !== null && match[1] === claims.uid;
@@ -22,7 +25,10 @@ export function isImageContentType(contentType: string | undefined): boolean {
   return (IMAGE_CONTENT_TYPES as readonly string[]).includes(base ?? '');
 }
 
-/** The image type the bytes themselves say, or null; used where the sender's label is generic. */
+/**
+ * The image type the bytes themselves say, or null. Every upload path decides by it: a label is
+ * only the sender's word, and HTML served as a picture's address is a page on our origin.
+ */
 export function sniffImageType(bytes: Uint8Array): (typeof IMAGE_CONTENT_TYPES)[number] | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
     return 'image/jpeg';

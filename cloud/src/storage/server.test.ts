@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -10,18 +10,28 @@ import {
 } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ID, STORAGE_BUCKET, type CloudInfo } from '../launcher.js';
+import { mockIdToken } from '../testing/raw-socket.js';
+import { sendUploadCommand, startResumableUpload } from '../testing/storage-requests.js';
 import { createTestClient, type TestClient } from '../testing/test-client.js';
 import { isValidObjectName } from './object-store.js';
 import { MAX_OBJECT_BYTES } from './policy.js';
-import { startStorageServer, type StorageServer } from './server.js';
+import { MAX_UPLOAD_SESSIONS_PER_USER, startStorageServer, type StorageServer } from './server.js';
 
-// A JPEG as far as anyone checks: the start-of-image marker, then filler.
-function createJpeg(size = 2048): Buffer {
+const SIGNATURES = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  webp: [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')],
+};
+
+// A picture as far as anyone checks: its type's signature, then filler.
+function createImage(kind: keyof typeof SIGNATURES, size = 2048): Buffer {
   const bytes = Buffer.alloc(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  for (let i = 4; i < size; i++) bytes[i] = i % 251;
+  for (let i = 0; i < size; i++) bytes[i] = i % 251;
+  bytes.set(SIGNATURES[kind]);
   return bytes;
 }
+
+const createJpeg = (size?: number) => createImage('jpeg', size);
 
 let rootDir: string;
 let server: StorageServer;
@@ -106,7 +116,7 @@ describe('object store through the Firebase Storage client', () => {
 
   it('takes a resumable upload of several chunks', async () => {
     const { storage } = clientFor('passenger-c');
-    const photo = createJpeg(700 * 1024);
+    const photo = createImage('png', 700 * 1024);
     const photoRef = ref(storage, 'user_profiles/passenger-c.jpg');
     const snapshot = await uploadBytesResumable(photoRef, photo, { contentType: 'image/png' });
     expect(snapshot.metadata.size).toBe(photo.length);
@@ -165,7 +175,7 @@ describe('object store through the Firebase Storage client', () => {
   it('lets the operator write anywhere', async () => {
     const { storage } = clientFor('operator-1', 'operator');
     const objectRef = ref(storage, 'banners/offer.webp');
-    await uploadBytes(objectRef, createJpeg(), { contentType: 'image/webp' });
+    await uploadBytes(objectRef, createImage('webp'), { contentType: 'image/webp' });
     expect((await getMetadata(objectRef)).contentType).toBe('image/webp');
   });
 
@@ -211,6 +221,115 @@ describe('object store through the Firebase Storage client', () => {
     });
   });
 
+  it.each([
+    ['HTML labelled a JPEG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/jpeg'],
+    ['a PNG labelled a JPEG', createImage('png'), 'image/jpeg'],
+    ['a JPEG labelled a WebP', createImage('jpeg'), 'image/webp'],
+    ['a file too short to say', Buffer.from([0xff]), 'image/jpeg'],
+  ])('refuses %s, in one request and resumably', async (_name, bytes, contentType) => {
+    const { storage } = clientFor('passenger-g');
+    const photoRef = ref(storage, 'user_profiles/passenger-g.jpg');
+    await expect(uploadBytes(photoRef, bytes, { contentType })).rejects.toMatchObject({
+      status: 415,
+    });
+    await expect(uploadBytesResumable(photoRef, bytes, { contentType })).rejects.toMatchObject({
+      status: 415,
+    });
+    await expect(getMetadata(photoRef)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('lets only the owner and the operator read a photo’s metadata and token', async () => {
+    const owner = clientFor('passenger-h');
+    const photoRef = ref(owner.storage, 'user_profiles/passenger-h.jpg');
+    const photo = createJpeg();
+    await uploadBytes(photoRef, photo, { contentType: 'image/jpeg' });
+    const url = await getDownloadURL(photoRef);
+    const operator = clientFor('operator-3', 'operator');
+    expect(await getDownloadURL(ref(operator.storage, photoRef.fullPath))).toBe(url);
+
+    for (const [uid, role] of [['passenger-i'], ['captain-2', 'rider']]) {
+      const other = clientFor(uid, role);
+      const theirs = ref(other.storage, photoRef.fullPath);
+      await expect(getMetadata(theirs)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+      await expect(getDownloadURL(theirs)).rejects.toMatchObject({
+        code: 'storage/unauthorized',
+      });
+      const bytes = await fetch(
+        `${server.origin}/v0/b/${STORAGE_BUCKET}/o/${encodeURIComponent(photoRef.fullPath)}?alt=media`,
+        {
+          headers: { Authorization: `Firebase ${createMockToken(uid, role)}` },
+        },
+      );
+      expect(bytes.status).toBe(403);
+    }
+    // The address she shares still works for anyone.
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(photo)).toBe(true);
+  });
+
+  it('keeps a resumable upload’s bytes in a file, and caps how many she may leave open', async () => {
+    const uid = 'passenger-j';
+    const started = await Promise.all(
+      Array.from({ length: MAX_UPLOAD_SESSIONS_PER_USER + 2 }, () =>
+        startResumableUpload(server.origin, STORAGE_BUCKET, PROJECT_ID, uid),
+      ),
+    );
+    expect(started.map((r) => r.status)).toEqual([
+      ...Array(MAX_UPLOAD_SESSIONS_PER_USER).fill(200),
+      429,
+      429,
+    ]);
+    const url = started[0].headers.get('x-goog-upload-url')!;
+    const chunk = createJpeg(300 * 1024);
+    const sent = await sendUploadCommand(url, PROJECT_ID, uid, 'upload', chunk);
+    expect(sent.headers.get('x-goog-upload-size-received')).toBe(String(chunk.length));
+    const files = await readdir(path.join(rootDir, '.uploads'));
+    const sizes = await Promise.all(
+      files.map(async (f) => (await stat(path.join(rootDir, '.uploads', f))).size),
+    );
+    expect(sizes.sort((a, b) => b - a)[0]).toBe(chunk.length);
+
+    // A cancelled one frees its place and its file.
+    await sendUploadCommand(url, PROJECT_ID, uid, 'cancel');
+    expect(
+      (await startResumableUpload(server.origin, STORAGE_BUCKET, PROJECT_ID, uid)).status,
+    ).toBe(200);
+    expect(await readdir(path.join(rootDir, '.uploads'))).toHaveLength(
+      MAX_UPLOAD_SESSIONS_PER_USER,
+    );
+  });
+
+  it('drops an unfinished resumable upload and its file once its time is up', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'nuvessa-storage-ttl-'));
+    const short = await startStorageServer({
+      port: 0,
+      host: '127.0.0.1',
+      rootDir: dir,
+      bucket: STORAGE_BUCKET,
+      projectId: PROJECT_ID,
+      uploadTtlMs: 300,
+      log: () => {},
+    });
+    try {
+      const res = await startResumableUpload(
+        short.origin,
+        STORAGE_BUCKET,
+        PROJECT_ID,
+        'passenger-k',
+      );
+      const url = res.headers.get('x-goog-upload-url')!;
+      await sendUploadCommand(url, PROJECT_ID, 'passenger-k', 'upload', createJpeg(1000));
+      const uploads = path.join(dir, '.uploads');
+      expect(await readdir(uploads)).toHaveLength(1);
+      await until(async () => (await readdir(uploads)).length === 0);
+      expect(
+        (await sendUploadCommand(url, PROJECT_ID, 'passenger-k', 'upload', createJpeg(10))).status,
+      ).toBe(404);
+    } finally {
+      await short.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps every object inside the bucket folder whatever its name', async () => {
     for (const name of ['../escape.jpg', 'a/../../escape.jpg', 'a//b.jpg', '/abs.jpg']) {
       const res = await rawUpload(name, 'operator-2', 'image/jpeg', 100, 'operator');
@@ -220,11 +339,20 @@ describe('object store through the Firebase Storage client', () => {
     await uploadBytes(ref(storage, 'deep/er/name with spaces%2F...jpg'), createJpeg(), {
       contentType: 'image/jpeg',
     });
-    expect(await readdir(rootDir)).toEqual([STORAGE_BUCKET]);
+    expect((await readdir(rootDir)).filter((f) => f !== '.uploads')).toEqual([STORAGE_BUCKET]);
     const files = await readdir(path.join(rootDir, STORAGE_BUCKET));
     expect(files.every((f) => /^[0-9a-f]{64}\.(bin|json)$/.test(f))).toBe(true);
   });
 });
+
+/** Polls a condition that a timer of the server will make true; bounded. */
+async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 /** A single-request media upload, bypassing the client's own path normalisation. */
 function rawUpload(name: string, uid: string, contentType: string, size: number, role?: string) {
@@ -236,24 +364,8 @@ function rawUpload(name: string, uid: string, contentType: string, size: number,
   });
 }
 
-function createMockToken(uid: string, role?: string): string {
-  const iat = Math.floor(Date.now() / 1000);
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return [
-    encode({ alg: 'none', typ: 'JWT' }),
-    encode({
-      iss: `https://securetoken.google.com/${PROJECT_ID}`,
-      aud: PROJECT_ID,
-      sub: uid,
-      user_id: uid,
-      iat,
-      exp: iat + 3600,
-      ...(role ? { role } : {}),
-    }),
-    '',
-  ].join('.');
-}
-
+const createMockToken = (uid: string, role?: string) =>
+  mockIdToken(PROJECT_ID, uid, role ? { role } : {});
 describe('isValidObjectName', () => {
   it.each([
     ['user_profiles/u1.jpg', true],

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { appendFile, mkdir, open, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -12,29 +14,41 @@ import {
   ObjectStore,
   type ObjectMetadata,
 } from './object-store.js';
-import { isImageContentType, MAX_OBJECT_BYTES, mayWrite } from './policy.js';
+import { isImageContentType, MAX_OBJECT_BYTES, mayAccess, sniffImageType } from './policy.js';
 
 /** Room for the JSON metadata part and the multipart framing around the bytes. */
 const UPLOAD_OVERHEAD_BYTES = 64 * 1024;
-const SESSION_TTL_MS = 60 * 60 * 1000;
+/** A resumable upload is finished or dropped (its file removed) this long after it started. */
+export const UPLOAD_SESSION_TTL_MS = 5 * 60 * 1000;
+/** The app runs one upload at a time; a few allow for a retry while the old one lapses. */
+export const MAX_UPLOAD_SESSIONS_PER_USER = 3;
+/** Enough of the start of a file for every signature sniffImageType knows. */
+const SNIFF_BYTES = 12;
 const SIZE_LIMIT_MESSAGE = `Object exceeds the ${MAX_OBJECT_BYTES / (1024 * 1024)} MB limit`;
 const NOT_AN_IMAGE_MESSAGE = 'Only images (image/jpeg, image/png, image/webp) may be stored';
+const MISLABELLED_MESSAGE = 'The bytes are not the picture type they are labelled as';
+const TOO_MANY_UPLOADS_MESSAGE = `At most ${MAX_UPLOAD_SESSIONS_PER_USER} unfinished uploads at a time`;
 
 export interface StorageAppOptions {
   store: ObjectStore;
   projectId: string;
+  /** Where unfinished resumable uploads are kept; emptied at start. */
+  uploadDir: string;
+  /** Tests shorten it; UPLOAD_SESSION_TTL_MS otherwise. */
+  uploadTtlMs?: number;
   log: (line: string) => void;
 }
 
+/** A resumable upload in progress; its bytes so far are in `file`, not in memory. */
 interface UploadSession {
   name: string;
   uid: string;
   contentType: string;
   total: number;
-  chunks: Buffer[];
   received: number;
+  file: string;
   extra: Partial<ObjectMetadata>;
-  expiresAt: number;
+  expiry: NodeJS.Timeout;
 }
 
 const storageErrorBody = (status: number, message: string) => ({
@@ -61,10 +75,10 @@ function claimsOf(c: Context, projectId: string): TokenClaims | null {
   return match ? verifyIdToken(match[1], projectId) : null;
 }
 
-function requireWriter(c: Context, projectId: string, name: string): TokenClaims {
+function requireAccess(c: Context, projectId: string, name: string): TokenClaims {
   const claims = claimsOf(c, projectId);
   if (!claims) throw new HttpError(401, 'Sign-in required');
-  if (!mayWrite(claims, name)) throw new HttpError(403, 'Permission denied.');
+  if (!mayAccess(claims, name)) throw new HttpError(403, 'Permission denied.');
   return claims;
 }
 
@@ -76,6 +90,26 @@ function checkName(name: string | null | undefined): string {
 function checkContent(contentType: string, size: number): void {
   if (!isImageContentType(contentType)) throw new HttpError(415, NOT_AN_IMAGE_MESSAGE);
   if (size > MAX_OBJECT_BYTES) throw new HttpError(413, SIZE_LIMIT_MESSAGE);
+}
+
+/** The label must name the type the bytes are; `head` is the start of the file. */
+function checkBytes(contentType: string, head: Uint8Array): void {
+  const sniffed = sniffImageType(head);
+  if (!sniffed) throw new HttpError(415, NOT_AN_IMAGE_MESSAGE);
+  if (sniffed !== contentType.split(';')[0].trim().toLowerCase()) {
+    throw new HttpError(415, MISLABELLED_MESSAGE);
+  }
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Writable keys of the metadata JSON the client sends with an upload. */
@@ -107,8 +141,25 @@ function parseJsonObject(text: string): Record<string, unknown> {
  * The Firebase Storage REST surface that the web client uses: single-request (multipart) and
  * resumable uploads, metadata, download tokens, media download, metadata update and delete.
  */
-export function createStorageApp({ store, projectId, log }: StorageAppOptions): Hono {
+export function createStorageApp({
+  store,
+  projectId,
+  uploadDir,
+  uploadTtlMs = UPLOAD_SESSION_TTL_MS,
+  log,
+}: StorageAppOptions): Hono {
   const sessions = new Map<string, UploadSession>();
+  const uploadsReady = rm(uploadDir, { recursive: true, force: true }).then(() =>
+    mkdir(uploadDir, { recursive: true }),
+  );
+
+  function dropSession(id: string): void {
+    const session = sessions.get(id);
+    if (!session) return;
+    sessions.delete(id);
+    clearTimeout(session.expiry);
+    void rm(session.file, { force: true });
+  }
   const app = new Hono();
   app.onError(createErrorHandler(log, storageErrorBody));
   app.use(
@@ -167,7 +218,7 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
       }
       const json = parseJsonObject(body.toString('utf8'));
       const name = checkName(c.req.query('name') ?? (json.name as string | undefined));
-      const claims = requireWriter(c, projectId, name);
+      const claims = requireAccess(c, projectId, name);
       const contentType =
         c.req.header('x-goog-upload-header-content-type') ??
         (json.contentType as string | undefined) ??
@@ -176,18 +227,31 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
       if (!Number.isSafeInteger(total) || total < 0)
         throw new HttpError(400, 'Missing upload length');
       checkContent(contentType, total);
-      pruneSessions();
+      await uploadsReady;
+      // Counted and claimed with no wait between, so parallel starts cannot pass the cap together.
+      let open = 0;
+      for (const session of sessions.values()) if (session.uid === claims.uid) open++;
+      if (open >= MAX_UPLOAD_SESSIONS_PER_USER) throw new HttpError(429, TOO_MANY_UPLOADS_MESSAGE);
       const id = randomUUID();
+      const file = path.join(uploadDir, `${id}.part`);
+      const expiry = setTimeout(() => dropSession(id), uploadTtlMs);
+      expiry.unref();
       sessions.set(id, {
         name,
         uid: claims.uid,
         contentType,
         total,
-        chunks: [],
         received: 0,
+        file,
         extra: uploadExtras(json),
-        expiresAt: Date.now() + SESSION_TTL_MS,
+        expiry,
       });
+      try {
+        await appendFile(file, new Uint8Array(0));
+      } catch (err) {
+        dropSession(id);
+        throw err;
+      }
       const url = `${origin(c)}/v0/b/${encodeURIComponent(store.bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
       c.header('X-Goog-Upload-URL', url);
       c.header('X-Goog-Upload-Status', 'active');
@@ -199,10 +263,11 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
       if (!parts || parts.length !== 2) throw new HttpError(400, 'Malformed multipart upload');
       const json = parseJsonObject(parts[0].body.toString('utf8'));
       const name = checkName(c.req.query('name') ?? (json.name as string | undefined));
-      requireWriter(c, projectId, name);
+      requireAccess(c, projectId, name);
       const contentType =
         (json.contentType as string | undefined) ?? parts[1].headers['content-type'] ?? '';
       checkContent(contentType, parts[1].body.length);
+      checkBytes(contentType, parts[1].body);
       const metadata = await store.put(name, parts[1].body, {
         contentType,
         ...extrasAsPut(uploadExtras(json)),
@@ -212,16 +277,16 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
 
     // A plain media upload (uploadType=media): the body is the object.
     const name = checkName(c.req.query('name'));
-    requireWriter(c, projectId, name);
+    requireAccess(c, projectId, name);
     const contentType = c.req.header('content-type') ?? '';
     checkContent(contentType, body.length);
+    checkBytes(contentType, body);
     return c.json(await store.put(name, body, { contentType }));
   });
 
   async function continueUpload(c: Context, uploadId: string) {
     const session = sessions.get(uploadId);
-    if (!session || session.expiresAt < Date.now())
-      throw new HttpError(404, 'Upload session not found');
+    if (!session) throw new HttpError(404, 'Upload session not found');
     const claims = claimsOf(c, projectId);
     if (!claims) throw new HttpError(401, 'Sign-in required');
     if (claims.uid !== session.uid) throw new HttpError(403, 'Permission denied.');
@@ -232,40 +297,46 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
       return c.body(null, 200);
     }
     if (command === 'cancel') {
-      sessions.delete(uploadId);
+      dropSession(uploadId);
       c.header('X-Goog-Upload-Status', 'cancelled');
       return c.body(null, 200);
     }
     const commands = command.split(',').map((s) => s.trim());
-    const chunk = Buffer.from(await c.req.arrayBuffer());
+    const chunk = new Uint8Array(await c.req.arrayBuffer());
     if (commands.includes('upload')) {
       const offset = Number(c.req.header('x-goog-upload-offset'));
       if (offset !== session.received) throw new HttpError(400, 'Upload offset does not match');
       if (session.received + chunk.length > session.total) {
-        sessions.delete(uploadId);
+        dropSession(uploadId);
         throw new HttpError(413, SIZE_LIMIT_MESSAGE);
       }
-      session.chunks.push(chunk);
+      // Claimed before the wait, so a second chunk sent meanwhile meets the offset check.
       session.received += chunk.length;
+      try {
+        if (offset === 0 && chunk.length >= SNIFF_BYTES) checkBytes(session.contentType, chunk);
+        await appendFile(session.file, chunk);
+      } catch (err) {
+        dropSession(uploadId);
+        throw err;
+      }
     }
     if (!commands.includes('finalize')) {
       c.header('X-Goog-Upload-Status', 'active');
       c.header('X-Goog-Upload-Size-Received', String(session.received));
       return c.body(null, 200);
     }
-    sessions.delete(uploadId);
-    if (session.received !== session.total) throw new HttpError(400, 'Upload is incomplete');
-    const metadata = await store.put(session.name, Buffer.concat(session.chunks), {
-      contentType: session.contentType,
-      ...extrasAsPut(session.extra),
-    });
-    c.header('X-Goog-Upload-Status', 'final');
-    return c.json(metadata);
-  }
-
-  function pruneSessions() {
-    const now = Date.now();
-    for (const [id, session] of sessions) if (session.expiresAt < now) sessions.delete(id);
+    try {
+      if (session.received !== session.total) throw new HttpError(400, 'Upload is incomplete');
+      checkBytes(session.contentType, await readHead(session.file));
+      const metadata = await store.put(session.name, await readFile(session.file), {
+        contentType: session.contentType,
+        ...extrasAsPut(session.extra),
+      });
+      c.header('X-Goog-Upload-Status', 'final');
+      return c.json(metadata);
+    } finally {
+      dropSession(uploadId);
+    }
   }
 
   app.get('*', async (c) => {
@@ -280,13 +351,16 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
         token !== undefined &&
         object !== null &&
         object.metadata.downloadTokens.split(',').includes(token);
-      if (!tokenOk && !claimsOf(c, projectId)) {
-        throw new HttpError(object && token !== undefined ? 403 : 401, 'Permission denied.');
+      // The download address (with its token) is how a picture is shared; without it only
+      // the owner and the operator may fetch the bytes.
+      if (!tokenOk) {
+        if (token !== undefined && object) throw new HttpError(403, 'Permission denied.');
+        requireAccess(c, projectId, name);
       }
       if (!object) throw new HttpError(404, 'Not Found.');
       return media(c, object.metadata, object.bytes);
     }
-    if (!claimsOf(c, projectId)) throw new HttpError(401, 'Sign-in required');
+    requireAccess(c, projectId, name);
     const metadata = await store.getMetadata(name);
     if (!metadata) throw new HttpError(404, 'Not Found.');
     return c.json(metadata);
@@ -294,11 +368,13 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
 
   app.patch('*', async (c) => {
     const name = checkName(forBucket(c).name);
-    requireWriter(c, projectId, name);
+    requireAccess(c, projectId, name);
     const json = parseJsonObject(await c.req.text());
     const changes: Parameters<ObjectStore['updateMetadata']>[1] = uploadExtras(json);
     if (typeof json.contentType === 'string') {
       checkContent(json.contentType, 0);
+      const object = await store.read(name);
+      if (object) checkBytes(json.contentType, object.bytes.subarray(0, SNIFF_BYTES));
       changes.contentType = json.contentType;
     }
     const metadata = await store.updateMetadata(name, changes);
@@ -308,7 +384,7 @@ export function createStorageApp({ store, projectId, log }: StorageAppOptions): 
 
   app.delete('*', async (c) => {
     const name = checkName(forBucket(c).name);
-    requireWriter(c, projectId, name);
+    requireAccess(c, projectId, name);
     if (!(await store.delete(name))) throw new HttpError(404, 'Not Found.');
     return c.body(null, 204);
   });
@@ -348,6 +424,7 @@ export interface StorageServerOptions {
   rootDir: string;
   bucket: string;
   projectId: string;
+  uploadTtlMs?: number;
   log: (line: string) => void;
 }
 
@@ -362,7 +439,14 @@ export interface StorageServer {
 
 export async function startStorageServer(opts: StorageServerOptions): Promise<StorageServer> {
   const store = new ObjectStore(opts.rootDir, opts.bucket);
-  const app = createStorageApp({ store, projectId: opts.projectId, log: opts.log });
+  const uploadDir = path.join(opts.rootDir, '.uploads');
+  const app = createStorageApp({
+    store,
+    projectId: opts.projectId,
+    uploadDir,
+    uploadTtlMs: opts.uploadTtlMs,
+    log: opts.log,
+  });
   const server = await listenApp(app, opts.port, opts.host, {
     role: 'object store',
     envVar: 'NUVESSA_STORAGE_PORT',
@@ -373,6 +457,9 @@ export async function startStorageServer(opts: StorageServerOptions): Promise<St
     store,
     origin,
     downloadUrl: (metadata, base = origin) => makeDownloadUrl(base, metadata),
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      await rm(uploadDir, { recursive: true, force: true });
+    },
   };
 }

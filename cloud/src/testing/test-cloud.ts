@@ -23,6 +23,8 @@ export async function startTestCloud(
   try {
     cloud = await startCloud({
       demoPassenger: null,
+      // Tests flip the map services' switches.
+      development: true,
       ...opts,
       dataDir,
       ports: { database: 0, auth: 0, storage: 0, api: 0, ...opts.ports },

@@ -2,6 +2,8 @@
 // defaults point at the local cloud so a plain `npm start` works offline;
 // a production build supplies its own values through VITE_* variables.
 
+import { HOSTED_SERVICE_DEFAULTS } from './hosted-services';
+
 const buildEnv = import.meta.env as Record<string, string | undefined>;
 
 declare global {
@@ -10,7 +12,13 @@ declare global {
   var __NUVESSA_CONFIG__: Record<string, string> | undefined;
 }
 
-const runtimeEnv = buildEnv.VITE_MODE === 'production' ? undefined : globalThis.__NUVESSA_CONFIG__;
+/**
+ * False in production builds, where the bundler drops every branch that reaches the local cloud
+ * and every local address (written inline at each use: only a literal condition folds).
+ */
+export const LOCAL_CLOUD_BUILD = import.meta.env.VITE_MODE !== 'production';
+
+const runtimeEnv = LOCAL_CLOUD_BUILD ? globalThis.__NUVESSA_CONFIG__ : undefined;
 const env: Record<string, string | undefined> = { ...buildEnv, ...runtimeEnv };
 
 function text(name: string, fallback: string): string {
@@ -44,7 +52,7 @@ export interface FirebaseSettings {
   messagingSenderId: string;
 }
 
-const mode: AppMode = env.VITE_MODE === 'production' ? 'production' : 'local';
+const mode: AppMode = LOCAL_CLOUD_BUILD ? 'local' : 'production';
 
 // Pictures bundled with the app stand in for web pictures until a build names
 // its own; the face-crop query is what a hosted image service expects.
@@ -57,34 +65,71 @@ export const settings = {
     apiKey: text('VITE_FIREBASE_API_KEY', 'demo-api-key'),
     authDomain: text('VITE_FIREBASE_AUTH_DOMAIN', 'demo-nuvessa.firebaseapp.com'),
     projectId: text('VITE_FIREBASE_PROJECT_ID', 'demo-nuvessa'),
-    databaseURL: text('VITE_FIREBASE_DATABASE_URL', 'http://127.0.0.1:9000?ns=demo-nuvessa'),
+    databaseURL: text(
+      'VITE_FIREBASE_DATABASE_URL',
+      LOCAL_CLOUD_BUILD ? 'http://127.0.0.1:9000?ns=demo-nuvessa' : '',
+    ),
     storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET', 'demo-nuvessa.appspot.com'),
     appId: text('VITE_FIREBASE_APP_ID', '1:000000000000:web:demonuvessa'),
     messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
   } satisfies FirebaseSettings,
 
   /** Host of the local cloud's emulators; only used in local mode. */
-  emulatorHost: text('VITE_EMULATOR_HOST', '127.0.0.1'),
+  emulatorHost: text('VITE_EMULATOR_HOST', LOCAL_CLOUD_BUILD ? '127.0.0.1' : ''),
   databaseEmulatorPort: port('VITE_DATABASE_EMULATOR_PORT', 9000),
   authEmulatorPort: port('VITE_AUTH_EMULATOR_PORT', 9099),
   storageEmulatorPort: port('VITE_STORAGE_EMULATOR_PORT', 9199),
 
   /** Base address of the operator's account web API (paths under /api/). */
-  apiHost: text('VITE_API_HOST', 'http://127.0.0.1:8787'),
+  apiHost: text('VITE_API_HOST', LOCAL_CLOUD_BUILD ? 'http://127.0.0.1:8787' : ''),
 
   /** Public Mapbox access token (three parts joined by "."); empty in local mode. */
   mapboxAccessToken: text('VITE_MAPBOX_ACCESS_TOKEN', ''),
-  mapStyleUrl: text('VITE_MAP_STYLE_URL', 'http://127.0.0.1:8787/styles/offline/style.json'),
+  mapStyleUrl: text(
+    'VITE_MAP_STYLE_URL',
+    LOCAL_CLOUD_BUILD
+      ? 'http://127.0.0.1:8787/styles/offline/style.json'
+      : HOSTED_SERVICE_DEFAULTS.VITE_MAP_STYLE_URL,
+  ),
 
-  mapboxApiBase: text('VITE_MAPBOX_API_BASE', 'http://127.0.0.1:8787/mapbox'),
-  nominatimBase: text('VITE_NOMINATIM_BASE', 'http://127.0.0.1:8787/nominatim'),
-  photonBase: text('VITE_PHOTON_BASE', 'http://127.0.0.1:8787/photon'),
-  wikipediaBase: text('VITE_WIKIPEDIA_BASE', 'http://127.0.0.1:8787/wikipedia'),
-  tileUrl: text('VITE_TILE_URL', 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'),
+  mapboxApiBase: text(
+    'VITE_MAPBOX_API_BASE',
+    LOCAL_CLOUD_BUILD
+      ? 'http://127.0.0.1:8787/mapbox'
+      : HOSTED_SERVICE_DEFAULTS.VITE_MAPBOX_API_BASE,
+  ),
+  nominatimBase: text(
+    'VITE_NOMINATIM_BASE',
+    LOCAL_CLOUD_BUILD
+      ? 'http://127.0.0.1:8787/nominatim'
+      : HOSTED_SERVICE_DEFAULTS.VITE_NOMINATIM_BASE,
+  ),
+  photonBase: text(
+    'VITE_PHOTON_BASE',
+    LOCAL_CLOUD_BUILD ? 'http://127.0.0.1:8787/photon' : HOSTED_SERVICE_DEFAULTS.VITE_PHOTON_BASE,
+  ),
+  wikipediaBase: text(
+    'VITE_WIKIPEDIA_BASE',
+    LOCAL_CLOUD_BUILD
+      ? 'http://127.0.0.1:8787/wikipedia'
+      : HOSTED_SERVICE_DEFAULTS.VITE_WIKIPEDIA_BASE,
+  ),
+  tileUrl: text(
+    'VITE_TILE_URL',
+    LOCAL_CLOUD_BUILD
+      ? 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'
+      : HOSTED_SERVICE_DEFAULTS.VITE_TILE_URL,
+  ),
   /** Package identifier named in the tile requests' User-Agent. */
   appPackageId: text('VITE_APP_PACKAGE_ID', 'in.nuvessa.passenger'),
   /** Contact address in the Wikipedia API's User-Agent. */
   wikipediaContactEmail: text('VITE_WIKIPEDIA_CONTACT_EMAIL', 'maps@nuvessa.example'),
+
+  /** Where a followed trip's page is served for her family (the PWA's public address). */
+  followBaseUrl: text(
+    'VITE_FOLLOW_BASE_URL',
+    typeof location === 'undefined' ? 'http://127.0.0.1:5173' : location.origin,
+  ),
 
   /** The command center's helpline, in international form. */
   helplineNumber: text('VITE_HELPLINE_NUMBER', '+91112'),

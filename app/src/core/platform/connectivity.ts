@@ -1,6 +1,7 @@
 // Connection reports from Capacitor Network: a list of connection kinds.
 // The browser implementation follows the window's online/offline events.
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
+import { pluginListener } from './plugin-listener';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';
 
@@ -28,20 +29,24 @@ export function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   }
 }
 
-export const capacitorConnectivity = {
-  onChange(listener) {
-    let removed = false;
-    let remove: (() => Promise<void>) | null = null;
-    void Network.addListener('networkStatusChange', (status) => {
-      if (!removed) listener(kindsOf(status));
-    }).then((handle) => {
-      remove = handle.remove;
-      if (removed) void handle.remove();
-    });
-    return () => {
-      removed = true;
-      if (remove) void remove();
-    };
-  },
-  check: async () => kindsOf(await Network.getStatus()),
-} satisfies Connectivity;
+export function pluginConnectivity(
+  plugin: Pick<NetworkPlugin, 'addListener' | 'getStatus'>,
+): Connectivity {
+  return {
+    onChange(listener) {
+      let removed = false;
+      const unsubscribe = pluginListener(() =>
+        plugin.addListener('networkStatusChange', (status) => {
+          if (!removed) listener(kindsOf(status));
+        }),
+      );
+      return () => {
+        removed = true;
+        unsubscribe();
+      };
+    },
+    check: async () => kindsOf(await plugin.getStatus()),
+  };
+}
+
+export const capacitorConnectivity: Connectivity = pluginConnectivity(Network);

@@ -2,6 +2,8 @@
 // browser one on navigator.geolocation, picked at run time.
 import { Capacitor } from '@capacitor/core';
 import { Geolocation as CapacitorGeolocation, type Position } from '@capacitor/geolocation';
+import { loadAppPlugin, pluginLifecycle, type AppLifecycle } from './app-lifecycle';
+import { isTripInProgress } from './trip-activity';
 
 /**
  * A never-asked permission reads as denied, so that asking is what prompts; deniedForever is a
@@ -333,6 +335,67 @@ export class NativeGeolocation implements Geolocation {
   }
 }
 
+/**
+ * Position streams that follow the app's life on a phone: in the background they stop, which
+ * spares the battery and the passenger's privacy, unless a trip is in progress (then the last
+ * fix stays as fresh as the platform allows, for an SOS raised on return); on return to the
+ * front every stream restarts, since the platform may have dropped it meanwhile.
+ */
+export class ForegroundGeolocation implements Geolocation {
+  constructor(
+    private readonly inner: Geolocation,
+    private readonly lifecycle: AppLifecycle,
+    private readonly keepInBackground: () => boolean = isTripInProgress,
+  ) {}
+
+  isLocationServiceEnabled = () => this.inner.isLocationServiceEnabled();
+  checkPermission = () => this.inner.checkPermission();
+  requestPermission = () => this.inner.requestPermission();
+  getLastKnownPosition = () => this.inner.getLastKnownPosition();
+  getCurrentPosition = (settings: PositionSettings) => this.inner.getCurrentPosition(settings);
+
+  async watchPosition(
+    settings: PositionSettings,
+    onPosition: (position: DevicePosition) => void,
+    onError: (error: Error) => void,
+  ): Promise<() => void> {
+    let stop: (() => void) | null = await this.inner.watchPosition(settings, onPosition, onError);
+    let closed = false;
+    // Each start supersedes the one before; a start that resolves late is stopped at once.
+    let generation = 0;
+    const halt = () => {
+      generation++;
+      stop?.();
+      stop = null;
+    };
+    const unsubscribe = this.lifecycle.onActiveChange((active) => {
+      if (closed) return;
+      if (!active) {
+        if (!this.keepInBackground()) halt();
+        return;
+      }
+      halt();
+      const mine = generation;
+      this.inner.watchPosition(settings, onPosition, onError).then(
+        (started) => {
+          if (closed || mine !== generation) started();
+          else stop = started;
+        },
+        (error: unknown) => {
+          if (!closed) onError(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+    return () => {
+      if (closed) return;
+      closed = true;
+      unsubscribe();
+      halt();
+    };
+  }
+}
+
 export function createGeolocation(): Geolocation {
-  return Capacitor.isNativePlatform() ? new NativeGeolocation() : new BrowserGeolocation();
+  if (!Capacitor.isNativePlatform()) return new BrowserGeolocation();
+  return new ForegroundGeolocation(new NativeGeolocation(), pluginLifecycle(loadAppPlugin));
 }

@@ -59,7 +59,7 @@ function fallbackService(session = createMemorySession()) {
 describe('e-mail sign-in and the profile of a first sign-in', () => {
   it('writes users/ and wallets/ at the first sign-in and only the update afterwards', async () => {
     const email = uniqueEmail('first');
-    let clock = 1_700_000_000_000;
+    let clock = Date.now();
     const first = signedOut(() => clock);
     await first.service.authStateReady();
 

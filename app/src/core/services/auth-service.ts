@@ -4,7 +4,7 @@
 // before either arrives.
 import type { ApplicationVerifier, Auth, User, UserCredential } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { settings } from '../constants/settings';
+import { LOCAL_CLOUD_BUILD } from '../constants/settings';
 import { debugLog } from '../debug-log';
 import { getAuthHandle, getDatabaseHandle } from './firebase-backend';
 import { StorageService } from './storage-service';
@@ -158,7 +158,7 @@ export class AuthService {
     const [auth, mod] = await Promise.all([this.authHandle(), import('firebase/auth')]);
     if (this.firebaseAuth === auth) return auth;
     // The identity emulator sends no SMS and checks no reCAPTCHA token.
-    if (settings.mode === 'local') auth.settings.appVerificationDisabledForTesting = true;
+    if (LOCAL_CLOUD_BUILD) auth.settings.appVerificationDisabledForTesting = true;
     this.authModule = mod;
     this.firebaseAuth = auth;
     this.cachedUser = auth.currentUser;

@@ -6,7 +6,7 @@ import { initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
-import { settings } from '../constants/settings';
+import { LOCAL_CLOUD_BUILD, settings } from '../constants/settings';
 import { debugLog } from '../debug-log';
 
 let app: FirebaseApp | null = null;
@@ -66,7 +66,7 @@ export function getDatabaseHandle(): Promise<Database> {
       // otherwise fall back to long-polling for good after one failed attempt.
       mod.forceWebSockets();
       const db = mod.getDatabase(current);
-      if (settings.mode === 'local') {
+      if (LOCAL_CLOUD_BUILD) {
         mod.connectDatabaseEmulator(db, settings.emulatorHost, settings.databaseEmulatorPort);
       }
       databaseModule = mod;
@@ -94,7 +94,7 @@ export function getAuthHandle(): Promise<Auth> {
       const auth = mod.initializeAuth(current, {
         persistence: [persistence.encryptedLocalPersistence, mod.inMemoryPersistence],
       });
-      if (settings.mode === 'local') {
+      if (LOCAL_CLOUD_BUILD) {
         mod.connectAuthEmulator(
           auth,
           `http://${settings.emulatorHost}:${settings.authEmulatorPort}`,
@@ -119,7 +119,7 @@ export function getStorageHandle(): Promise<FirebaseStorage> {
     const current = app;
     storagePromise = import('firebase/storage').then((mod) => {
       const storage = mod.getStorage(current);
-      if (settings.mode === 'local') {
+      if (LOCAL_CLOUD_BUILD) {
         mod.connectStorageEmulator(storage, settings.emulatorHost, settings.storageEmulatorPort);
       }
       return storage;

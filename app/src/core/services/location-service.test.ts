@@ -64,6 +64,7 @@ function fixtureSettings(): LocationServiceSettings {
 async function setMode(service: string, mode: string): Promise<void> {
   await fetch(`${fixtures.base}/__fixtures/mode`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ service, mode }),
   });
 }

@@ -2,6 +2,7 @@
 // large, so it is fetched when the first map mounts. Screens drive it through a handle shaped
 // like the map SDKs they were designed around: a camera, the device-location indicator, and
 // managers of line and point annotations (points carry PNG images).
+import { debugLog } from '../debug-log';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type * as MapLibre from 'maplibre-gl';
 // MapLibre looks for its worker beside its own module, which bundling renames away; the
@@ -381,230 +382,241 @@ export function VectorMapView(props: VectorMapViewProps) {
     };
 
     publish();
-    void loadMapLibre().then((maplibre) => {
-      if (disposed || !containerRef.current) return;
-      if (!document.getElementById('nuvessa-location-dot-style')) {
-        const css = document.createElement('style');
-        css.id = 'nuvessa-location-dot-style';
-        css.textContent = INDICATOR_CSS;
-        document.head.appendChild(css);
-      }
-      const styleUrl = latest.current.styleUrl ?? settings.mapStyleUrl;
-      map = new maplibre.Map({
-        container: containerRef.current,
-        style: rewriteMapboxUrl(styleUrl, MapboxService.globalAccessToken),
-        center: [initialCamera.center.lng, initialCamera.center.lat],
-        zoom: initialCamera.zoom,
-        attributionControl: { compact: true },
-        maxTileCacheZoomLevels: TILE_CACHE_ZOOM_LEVELS,
-        // The access token travels only in these rewritten requests, never to the log.
-        transformRequest: (url) => ({
-          url: rewriteMapboxUrl(url, MapboxService.globalAccessToken),
-        }),
-      });
-      const m = map;
-      m.on('error', (event) => {
-        latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
-      });
-      m.on('moveend', publish);
-      // Markers glide frame by frame and the map may not settle for a while: what is drawn is
-      // also read every so often while it renders.
-      let renderedAt = 0;
-      const readDrawn = () => {
-        if (disposed) return;
-        renderedAt = performance.now();
-        rendered = readRendered(m);
-        publish();
-      };
-      m.on('idle', readDrawn);
-      m.on('render', () => {
-        if (performance.now() - renderedAt > RENDERED_READ_EVERY_MS) readDrawn();
-      });
-      m.on('zoom', () => placeIndicator(maplibre));
-      m.on('load', () => {
-        if (disposed) return;
-        m.addSource(LINES_SOURCE, { type: 'geojson', data: emptyCollection() });
-        m.addLayer({
-          id: LINES_SOURCE,
-          type: 'line',
-          source: LINES_SOURCE,
-          layout: { 'line-join': ['get', 'join'], 'line-cap': 'round' },
-          paint: {
-            'line-color': ['get', 'color'],
-            'line-width': ['get', 'width'],
-            'line-opacity': ['get', 'opacity'],
-          },
+    void loadMapLibre()
+      .then((maplibre) => {
+        if (disposed || !containerRef.current) return;
+        if (!document.getElementById('nuvessa-location-dot-style')) {
+          const css = document.createElement('style');
+          css.id = 'nuvessa-location-dot-style';
+          css.textContent = INDICATOR_CSS;
+          document.head.appendChild(css);
+        }
+        const styleUrl = latest.current.styleUrl ?? settings.mapStyleUrl;
+        map = new maplibre.Map({
+          container: containerRef.current,
+          style: rewriteMapboxUrl(styleUrl, MapboxService.globalAccessToken),
+          center: [initialCamera.center.lng, initialCamera.center.lat],
+          zoom: initialCamera.zoom,
+          attributionControl: { compact: true },
+          maxTileCacheZoomLevels: TILE_CACHE_ZOOM_LEVELS,
+          // The access token travels only in these rewritten requests, never to the log.
+          transformRequest: (url) => ({
+            url: rewriteMapboxUrl(url, MapboxService.globalAccessToken),
+          }),
         });
-        m.addSource(POINTS_SOURCE, { type: 'geojson', data: emptyCollection() });
-        m.addLayer({
-          id: POINTS_SOURCE,
-          type: 'symbol',
-          source: POINTS_SOURCE,
-          layout: {
-            'icon-image': ['get', 'image'],
-            'icon-size': ['get', 'scale'],
-            'icon-anchor': ['get', 'anchor'],
-            'icon-rotate': ['get', 'rotation'],
-            'icon-rotation-alignment': 'map',
-            // Drawn in the order given (pins last, above the markers), not by screen height.
-            'symbol-z-order': 'source',
-            // Pins and markers are never hidden by labels, each other or a camera move.
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-          },
+        const m = map;
+        m.on('error', (event) => {
+          latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
         });
-        ready = true;
-        publish();
-        const register = (key: string, image: Uint8Array | Blob): Promise<void> => {
-          let loading = images.get(key);
-          if (!loading) {
-            const blob =
-              image instanceof Blob ? image : new Blob([image as BlobPart], { type: 'image/png' });
-            loading = createImageBitmap(blob).then((bitmap) => {
-              if (!disposed && !m.hasImage(key))
-                m.addImage(key, bitmap, { pixelRatio: IMAGE_PIXEL_RATIO });
-            });
-            images.set(key, loading);
-            // A picture that failed to decode may be tried again.
-            loading.catch(() => images.delete(key));
-          }
-          return loading;
+        m.on('moveend', publish);
+        // Markers glide frame by frame and the map may not settle for a while: what is drawn is
+        // also read every so often while it renders.
+        let renderedAt = 0;
+        const readDrawn = () => {
+          if (disposed) return;
+          renderedAt = performance.now();
+          rendered = readRendered(m);
+          publish();
         };
-        const stopGlide = (id: string) => {
-          const frame = glides.get(id);
-          if (frame !== undefined) cancelAnimationFrame(frame);
-          glides.delete(id);
-        };
-        const handle: VectorMapHandle = {
-          setCamera: ({ center, zoom }) => {
-            if (disposed) return;
-            m.jumpTo({ center: [center.lng, center.lat], ...(zoom === undefined ? {} : { zoom }) });
-            publish();
-          },
-          getCamera: () => readCamera(m),
-          fitPoints: (list, { padding, maxZoom }) => {
-            if (disposed || list.length === 0) return;
-            const lngs = list.map((p) => p.lng);
-            const lats = list.map((p) => p.lat);
-            const bounds: [[number, number], [number, number]] = [
-              [Math.min(...lngs), Math.min(...lats)],
-              [Math.max(...lngs), Math.max(...lats)],
-            ];
-            // Padding larger than the map would make MapLibre refuse to frame at all.
-            const el = containerRef.current;
-            const w = el?.clientWidth ?? 0;
-            const h = el?.clientHeight ?? 0;
-            const fits =
-              padding.left + padding.right < w - 40 && padding.top + padding.bottom < h - 40;
-            m.fitBounds(bounds, {
-              padding: fits ? padding : 20,
-              maxZoom,
-              duration: 0,
-            });
-            publish();
-          },
-          setLocationIndicator: (options) => {
-            if (disposed) return;
-            indicator = { ...options };
-            const location = LocationService.instance;
-            indicatorPosition = location.lastPosition;
-            for (const cleanup of cleanups.splice(0)) cleanup();
-            if (options.enabled) {
-              cleanups.push(
-                location.subscribePositions((position) => {
-                  indicatorPosition = position;
-                  placeIndicator(maplibre);
-                }),
-              );
-            }
-            placeIndicator(maplibre);
-          },
-          lineAnnotations: {
-            create: async (options) => {
-              const id = `line-${++nextId}`;
-              if (disposed) return id;
-              lines.push({ ...options, id });
-              redraw();
-              return id;
+        m.on('idle', readDrawn);
+        m.on('render', () => {
+          if (performance.now() - renderedAt > RENDERED_READ_EVERY_MS) readDrawn();
+        });
+        m.on('zoom', () => placeIndicator(maplibre));
+        m.on('load', () => {
+          if (disposed) return;
+          m.addSource(LINES_SOURCE, { type: 'geojson', data: emptyCollection() });
+          m.addLayer({
+            id: LINES_SOURCE,
+            type: 'line',
+            source: LINES_SOURCE,
+            layout: { 'line-join': ['get', 'join'], 'line-cap': 'round' },
+            paint: {
+              'line-color': ['get', 'color'],
+              'line-width': ['get', 'width'],
+              'line-opacity': ['get', 'opacity'],
             },
-            setCoordinates: (id, coordinates) => {
-              const line = lines.find((l) => l.id === id);
-              if (!line || disposed) return;
-              line.coordinates = coordinates;
-              redraw();
+          });
+          m.addSource(POINTS_SOURCE, { type: 'geojson', data: emptyCollection() });
+          m.addLayer({
+            id: POINTS_SOURCE,
+            type: 'symbol',
+            source: POINTS_SOURCE,
+            layout: {
+              'icon-image': ['get', 'image'],
+              'icon-size': ['get', 'scale'],
+              'icon-anchor': ['get', 'anchor'],
+              'icon-rotate': ['get', 'rotation'],
+              'icon-rotation-alignment': 'map',
+              // Drawn in the order given (pins last, above the markers), not by screen height.
+              'symbol-z-order': 'source',
+              // Pins and markers are never hidden by labels, each other or a camera move.
+              'icon-allow-overlap': true,
+              'icon-ignore-placement': true,
             },
-            delete: (id) => {
-              const at = lines.findIndex((l) => l.id === id);
-              if (at >= 0) lines.splice(at, 1);
-              redraw();
-            },
-            deleteAll: () => {
-              lines.length = 0;
-              redraw();
-            },
-          },
-          pointAnnotations: {
-            create: async (options) => {
-              const id = `point-${++nextId}`;
-              const key = options.imageKey ?? `image-${id}`;
-              await register(key, options.image);
-              if (disposed) return id;
-              points.push({
-                lat: options.lat,
-                lng: options.lng,
-                anchor: options.anchor,
-                scale: options.scale,
-                rotation: options.rotation ?? 0,
-                id,
-                image: key,
+          });
+          ready = true;
+          publish();
+          const register = (key: string, image: Uint8Array | Blob): Promise<void> => {
+            let loading = images.get(key);
+            if (!loading) {
+              const blob =
+                image instanceof Blob
+                  ? image
+                  : new Blob([image as BlobPart], { type: 'image/png' });
+              loading = createImageBitmap(blob).then((bitmap) => {
+                if (!disposed && !m.hasImage(key))
+                  m.addImage(key, bitmap, { pixelRatio: IMAGE_PIXEL_RATIO });
               });
-              redraw();
-              return id;
+              images.set(key, loading);
+              // A picture that failed to decode may be tried again.
+              loading.catch(() => images.delete(key));
+            }
+            return loading;
+          };
+          const stopGlide = (id: string) => {
+            const frame = glides.get(id);
+            if (frame !== undefined) cancelAnimationFrame(frame);
+            glides.delete(id);
+          };
+          const handle: VectorMapHandle = {
+            setCamera: ({ center, zoom }) => {
+              if (disposed) return;
+              m.jumpTo({
+                center: [center.lng, center.lat],
+                ...(zoom === undefined ? {} : { zoom }),
+              });
+              publish();
             },
-            registerImage: (key, image) => register(key, image),
-            move: (id, to) => {
-              const point = points.find((p) => p.id === id);
-              if (!point || disposed) return;
-              stopGlide(id);
-              const from = { lat: point.lat, lng: point.lng, rotation: point.rotation ?? 0 };
-              const rotation = to.rotation ?? from.rotation;
-              // The short way round: 350° to 10° turns 20°, not 340°.
-              const turn = ((((rotation - from.rotation) % 360) + 540) % 360) - 180;
-              const duration = to.durationMs ?? 0;
-              const started = performance.now();
-              const step = (now: number) => {
-                const t = duration > 0 ? Math.min(1, (now - started) / duration) : 1;
-                point.lat = from.lat + (to.lat - from.lat) * t;
-                point.lng = from.lng + (to.lng - from.lng) * t;
-                point.rotation = from.rotation + turn * t;
-                flush();
-                if (t < 1 && !disposed) glides.set(id, requestAnimationFrame(step));
-                else glides.delete(id);
-              };
-              step(started);
+            getCamera: () => readCamera(m),
+            fitPoints: (list, { padding, maxZoom }) => {
+              if (disposed || list.length === 0) return;
+              const lngs = list.map((p) => p.lng);
+              const lats = list.map((p) => p.lat);
+              const bounds: [[number, number], [number, number]] = [
+                [Math.min(...lngs), Math.min(...lats)],
+                [Math.max(...lngs), Math.max(...lats)],
+              ];
+              // Padding larger than the map would make MapLibre refuse to frame at all.
+              const el = containerRef.current;
+              const w = el?.clientWidth ?? 0;
+              const h = el?.clientHeight ?? 0;
+              const fits =
+                padding.left + padding.right < w - 40 && padding.top + padding.bottom < h - 40;
+              m.fitBounds(bounds, {
+                padding: fits ? padding : 20,
+                maxZoom,
+                duration: 0,
+              });
+              publish();
             },
-            delete: (id) => {
-              stopGlide(id);
-              const at = points.findIndex((p) => p.id === id);
-              if (at >= 0) points.splice(at, 1);
-              redraw();
-            },
-            deleteAll: () => {
-              for (const id of [...glides.keys()]) stopGlide(id);
-              points.length = 0;
-              redraw();
-              // Pictures without a key are used once: they go with their annotations.
-              for (const key of [...images.keys()]) {
-                if (!key.startsWith('image-point-')) continue;
-                images.delete(key);
-                if (m.hasImage(key)) m.removeImage(key);
+            setLocationIndicator: (options) => {
+              if (disposed) return;
+              indicator = { ...options };
+              const location = LocationService.instance;
+              indicatorPosition = location.lastPosition;
+              for (const cleanup of cleanups.splice(0)) cleanup();
+              if (options.enabled) {
+                cleanups.push(
+                  location.subscribePositions((position) => {
+                    indicatorPosition = position;
+                    placeIndicator(maplibre);
+                  }),
+                );
               }
+              placeIndicator(maplibre);
             },
-          },
-        };
-        latest.current.onMapReady?.(handle);
+            lineAnnotations: {
+              create: async (options) => {
+                const id = `line-${++nextId}`;
+                if (disposed) return id;
+                lines.push({ ...options, id });
+                redraw();
+                return id;
+              },
+              setCoordinates: (id, coordinates) => {
+                const line = lines.find((l) => l.id === id);
+                if (!line || disposed) return;
+                line.coordinates = coordinates;
+                redraw();
+              },
+              delete: (id) => {
+                const at = lines.findIndex((l) => l.id === id);
+                if (at >= 0) lines.splice(at, 1);
+                redraw();
+              },
+              deleteAll: () => {
+                lines.length = 0;
+                redraw();
+              },
+            },
+            pointAnnotations: {
+              create: async (options) => {
+                const id = `point-${++nextId}`;
+                const key = options.imageKey ?? `image-${id}`;
+                await register(key, options.image);
+                if (disposed) return id;
+                points.push({
+                  lat: options.lat,
+                  lng: options.lng,
+                  anchor: options.anchor,
+                  scale: options.scale,
+                  rotation: options.rotation ?? 0,
+                  id,
+                  image: key,
+                });
+                redraw();
+                return id;
+              },
+              registerImage: (key, image) => register(key, image),
+              move: (id, to) => {
+                const point = points.find((p) => p.id === id);
+                if (!point || disposed) return;
+                stopGlide(id);
+                const from = { lat: point.lat, lng: point.lng, rotation: point.rotation ?? 0 };
+                const rotation = to.rotation ?? from.rotation;
+                // The short way round: 350° to 10° turns 20°, not 340°.
+                const turn = ((((rotation - from.rotation) % 360) + 540) % 360) - 180;
+                const duration = to.durationMs ?? 0;
+                const started = performance.now();
+                const step = (now: number) => {
+                  const t = duration > 0 ? Math.min(1, (now - started) / duration) : 1;
+                  point.lat = from.lat + (to.lat - from.lat) * t;
+                  point.lng = from.lng + (to.lng - from.lng) * t;
+                  point.rotation = from.rotation + turn * t;
+                  flush();
+                  if (t < 1 && !disposed) glides.set(id, requestAnimationFrame(step));
+                  else glides.delete(id);
+                };
+                step(started);
+              },
+              delete: (id) => {
+                stopGlide(id);
+                const at = points.findIndex((p) => p.id === id);
+                if (at >= 0) points.splice(at, 1);
+                redraw();
+              },
+              deleteAll: () => {
+                for (const id of [...glides.keys()]) stopGlide(id);
+                points.length = 0;
+                redraw();
+                // Pictures without a key are used once: they go with their annotations.
+                for (const key of [...images.keys()]) {
+                  if (!key.startsWith('image-point-')) continue;
+                  images.delete(key);
+                  if (m.hasImage(key)) m.removeImage(key);
+                }
+              },
+            },
+          };
+          latest.current.onMapReady?.(handle);
+        });
+      })
+      // No WebGL2 (an old phone, a test's DOM): the map stays empty, the screen goes on.
+      .catch((error: unknown) => {
+        debugLog('Map start notice: ', error);
+        latest.current.onMapError?.(error instanceof Error ? error : new Error(String(error)));
       });
-    });
 
     return () => {
       disposed = true;

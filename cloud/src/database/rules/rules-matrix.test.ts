@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadRulesFile } from './index';
 import type { RulesAuth, RulesQuery } from './types';
-import { createAuth, createRead, createWrite, withValues } from './test-fixtures';
+import { NOW_MS, createAuth, createRead, createWrite, withValues } from './test-fixtures';
 
 const rules = loadRulesFile(
   fileURLToPath(new URL('../../../../database.rules.json', import.meta.url)),
@@ -34,11 +34,15 @@ function createRide(id: string, userId: string, status: string, riderId?: string
     fare: 100,
     distanceKm: 3,
     durationMin: 10,
-    createdAt: 1_700_000_000_000,
+    createdAt: NOW_MS - 3_600_000,
     paymentMethod: 'cash',
-    otp: '1234',
-    otpHash: 'hash-' + id,
   };
+}
+
+const HASH = 'ab'.repeat(32);
+
+function createSecret(id: string, userId = 'pa', otp = '1234') {
+  return { rideId: id, userId, otp, otpHash: HASH, createdAt: NOW_MS };
 }
 
 function createUser(uid: string) {
@@ -59,8 +63,32 @@ function createUser(uid: string) {
 }
 
 function createActiveRequest(id: string, userId: string) {
-  return { rideId: id, userId, userName: 'A', vehicleType: 'bike', fare: 100, createdAt: 1 };
+  return { rideId: id, userId, userName: 'A', vehicleType: 'bike', fare: 100, createdAt: NOW_MS };
 }
+
+const SOS_PA = 'sos_1750000000000_1234_0123456789abcdef';
+const sosOf = (sosId: string, uid = 'pa', timestamp = NOW_MS) => ({
+  [`safety/sos/${sosId}`]: {
+    sosId,
+    uid,
+    lat: 17,
+    lng: 81,
+    timestamp,
+    status: 'active',
+    type: 'emergency',
+  },
+});
+const sosFailure = (uid: string, changes: Record<string, unknown> = {}) => ({
+  [`safety/sosFailures/${uid}/f1`]: {
+    uid,
+    sosId: 'sos_1749999990000_1234_00000000deadbeef',
+    retrySosId: 'sos_1750000000000_1234_feedface00000000',
+    reason: 'refused',
+    attemptedAt: NOW_MS - 10_000,
+    reportedAt: NOW_MS,
+    ...changes,
+  },
+});
 
 function createWorld(): Record<string, unknown> {
   return {
@@ -76,15 +104,21 @@ function createWorld(): Record<string, unknown> {
       r_other: createRide('r_other', 'pb', 'accepted', 'cap2'),
     },
     rideSecrets: {
-      r_req: { rideId: 'r_req', userId: 'pa', otp: '1234', otpHash: 'hash-r_req', createdAt: 1 },
-      r_acc: { rideId: 'r_acc', userId: 'pa', otp: '1234', otpHash: 'hash-r_acc', createdAt: 1 },
+      r_req: createSecret('r_req'),
+      r_acc: createSecret('r_acc'),
+      r_other: createSecret('r_other', 'pb'),
     },
     activeRequests: {
       r_req: createActiveRequest('r_req', 'pa'),
       r_b: createActiveRequest('r_b', 'pb'),
     },
     riderLocations: { cap: { lat: 17, lng: 81.7, isOnline: true, vehicleType: 'bike' } },
-    riders: { cap: { name: 'Lakshmi', rating: 4.0, totalRides: 4 }, cap2: { name: 'Devi' } },
+    riders: {
+      cap: { name: 'Lakshmi', rating: 4.0, totalRides: 4, ratingSum: 16 },
+      cap2: { name: 'Devi' },
+      // as stored before sums were kept
+      cap3: { name: 'Rani', rating: 4.8, totalRides: 20 },
+    },
     ratings: {
       r_old: {
         rideId: 'r_old',
@@ -102,7 +136,7 @@ function createWorld(): Record<string, unknown> {
     offers: { o1: { code: 'WORKRIDE', isActive: true } },
     referralSettings: { referrerReward: 50 },
     safety: {
-      sos: { sos_1_1234: { sosId: 'sos_1_1234', uid: 'pa', lat: 17, lng: 81, status: 'active' } },
+      sos: { [SOS_PA]: { sosId: SOS_PA, uid: 'pa', lat: 17, lng: 81, status: 'active' } },
       emergencyContacts: {
         pa: { ct_9: { contactId: 'ct_9', name: 'Mum', phone: '1', relation: 'Mother' } },
       },
@@ -158,9 +192,12 @@ describe('reads', () => {
     ['rides/r_b/status', undefined, ['B', 'captain', 'operator']],
     ['rides/r_b/riderId', undefined, ['B', 'captain', 'operator']],
     ['rides/r_other/status', undefined, ['B', 'operator']],
-    ['rides/r_other/otp', undefined, ['B', 'operator']],
-    ['rideSecrets/r_acc', undefined, ['captain', 'operator']],
-    ['rideSecrets/r_req', undefined, ['operator']],
+    // the PIN: the passenger, and her captain once assigned, never a captain of an open request
+    ['rideSecrets/r_acc', undefined, ['A', 'captain', 'operator']],
+    ['rideSecrets/r_req', undefined, ['A', 'operator']],
+    ['rideSecrets/r_other', undefined, ['B', 'operator']],
+    ['ratingFolds', undefined, ['operator']],
+    ['safety/sosFailures', undefined, ['operator']],
     ['activeRequests', undefined, ['captain', 'operator']],
     ['activeRequests/r_req', undefined, ['A', 'captain', 'operator']],
     ['riderLocations', undefined, ALL_SIGNED_IN],
@@ -176,7 +213,7 @@ describe('reads', () => {
     ['wallets/pa', undefined, ['A', 'operator']],
     ['wallets', undefined, ['operator']],
     ['safety/sos', undefined, ['operator']],
-    ['safety/sos/sos_1_1234', undefined, ['A', 'operator']],
+    [`safety/sos/${SOS_PA}`, undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pa', undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pb', undefined, ['B', 'operator']],
     ['supportTickets', undefined, ['operator']],
@@ -191,30 +228,57 @@ describe('reads', () => {
   });
 });
 
-const newRide = createRide('r_new', 'pa', 'requested');
+const newRide = { ...createRide('r_new', 'pa', 'requested'), createdAt: NOW_MS - 2_000 };
 const cancel = (id: string, by = 'user') => ({
   [`rides/${id}/status`]: 'cancelled',
-  [`rides/${id}/cancelledAt`]: 1_700_000_500_000,
+  [`rides/${id}/cancelledAt`]: NOW_MS,
   [`rides/${id}/cancelledBy`]: by,
   [`rides/${id}/cancellationReason`]: 'Changed my mind',
 });
 const boost = (fare: number, fareBoost: number, id = 'r_req') => ({
   [`rides/${id}/fare`]: fare,
   [`rides/${id}/fareBoost`]: fareBoost,
-  [`rides/${id}/updatedAt`]: 1_700_000_600_000,
+  [`rides/${id}/updatedAt`]: NOW_MS,
 });
 const accept = (id: string, riderId = 'cap') => ({
   [`rides/${id}/status`]: 'accepted',
   [`rides/${id}/riderId`]: riderId,
-  [`rides/${id}/acceptedAt`]: 1_700_000_200_000,
+  [`rides/${id}/acceptedAt`]: NOW_MS,
   [`rides/${id}/riderName`]: 'Lakshmi',
   [`rides/${id}/riderPhone`]: '+910000000000',
   [`rides/${id}/vehicleNumber`]: 'AP 05 1234',
   [`rides/${id}/riderRating`]: 4.0,
 });
 const rating = (rideId: string, fromUid: string, toUid: string, stars = 5) => ({
-  [`ratings/${rideId}`]: { rideId, fromUid, toUid, rating: stars, feedback: 'Great', createdAt: 2 },
+  [`ratings/${rideId}`]: {
+    rideId,
+    fromUid,
+    toUid,
+    rating: stars,
+    feedback: 'Great',
+    createdAt: NOW_MS,
+  },
 });
+/** The marker and the captain's three numbers, as one update. */
+const fold = (
+  rideId: string,
+  riderId: string,
+  stars: number,
+  sum: number,
+  count: number,
+  userId = 'pa',
+  average = sum / count,
+) => ({
+  [`ratingFolds/${rideId}`]: { rideId, userId, riderId, rating: stars, createdAt: NOW_MS },
+  [`riders/${riderId}/rating`]: average,
+  [`riders/${riderId}/totalRides`]: count,
+  [`riders/${riderId}/ratingSum`]: sum,
+  [`riders/${riderId}/lastFoldRideId`]: rideId,
+});
+const withoutMarker = (values: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(values).filter(([k]) => !k.startsWith('ratingFolds/')));
+const markerOnly = (values: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(values).filter(([k]) => k.startsWith('ratingFolds/')));
 const blocked = { 'users/pa/isBlocked': true };
 /** The ride as the captain application's transaction returns it: the stored one, moved on. */
 const wholeRide = (id: string, status: string, changes: Record<string, unknown> = {}) => {
@@ -237,14 +301,18 @@ describe('writes', () => {
         ],
         [
           'sign-in update',
-          { 'users/pa/lastLoginAt': 5, 'users/pa/name': 'Asha' },
+          { 'users/pa/lastLoginAt': NOW_MS, 'users/pa/name': 'Asha' },
           ['A', 'operator'],
         ],
         [
           'push token keys',
-          { 'users/pa/fcmToken': 't', 'users/pa/lastActive': 5 },
+          { 'users/pa/fcmToken': 't', 'users/pa/lastActive': NOW_MS },
           ['A', 'operator'],
         ],
+        ['sign-in dated a day back', { 'users/pa/lastLoginAt': NOW_MS - 86_400_000 }, ['operator']],
+        ['a name of 101 characters', { 'users/pa/name': 'a'.repeat(101) }, []],
+        ['a nested blob under a key of her own', { 'users/pa/junk': { a: 'x' } }, ['operator']],
+        ['a long text under a key of her own', { 'users/pa/junk': 'x'.repeat(501) }, ['operator']],
         [
           'first record',
           { 'users/pa': { ...createUser('pa'), walletBalance: 0 } },
@@ -292,8 +360,8 @@ describe('writes', () => {
               fcmToken: 't',
               role: 'user',
               platform: 'android',
-              updatedAt: 1,
-              lastActive: 1,
+              updatedAt: NOW_MS,
+              lastActive: NOW_MS,
             },
           },
           ['A', 'operator'],
@@ -315,17 +383,22 @@ describe('writes', () => {
       [
         [
           'position',
-          { 'userLocations/pa': { lat: 17.1, lng: 81.7, heading: 90, updatedAt: 9 } },
+          { 'userLocations/pa': { lat: 17.1, lng: 81.7, heading: 90, updatedAt: NOW_MS } },
           ['A', 'operator'],
         ],
         [
+          'position stamped with the device clock',
+          { 'userLocations/pa': { lat: 17.1, lng: 81.7, heading: 90, updatedAt: NOW_MS - 1 } },
+          ['operator'],
+        ],
+        [
           'position of another passenger',
-          { 'userLocations/pb': { lat: 17.1, lng: 81.7, heading: 0, updatedAt: 9 } },
+          { 'userLocations/pb': { lat: 17.1, lng: 81.7, heading: 0, updatedAt: NOW_MS } },
           ['B', 'operator'],
         ],
         [
           'latitude that is not a number',
-          { 'userLocations/pa': { lat: '17', lng: 81.7, heading: 0, updatedAt: 9 } },
+          { 'userLocations/pa': { lat: '17', lng: 81.7, heading: 0, updatedAt: NOW_MS } },
           [],
         ],
       ],
@@ -336,12 +409,36 @@ describe('writes', () => {
         ['create a requested ride', { 'rides/r_new': newRide }, ['A', 'operator']],
         [
           'create one with a server time',
-          { 'rides/r_new': { ...newRide, updatedAt: 1 } },
+          { 'rides/r_new': { ...newRide, updatedAt: NOW_MS } },
           ['A', 'operator'],
+        ],
+        // a ride dated 1970 would go first in the captains' queue
+        ['create dated 1970', { 'rides/r_new': { ...newRide, createdAt: 0 } }, ['operator']],
+        [
+          'create dated two minutes ahead',
+          { 'rides/r_new': { ...newRide, createdAt: NOW_MS + 120_000 } },
+          ['operator'],
+        ],
+        ['create without a date', { 'rides/r_new': { ...newRide, createdAt: null } }, ['operator']],
+        ['create with the PIN in it', { 'rides/r_new': { ...newRide, otp: '1234' } }, ['operator']],
+        [
+          'create with the PIN hash in it',
+          { 'rides/r_new': { ...newRide, otpHash: HASH } },
+          ['operator'],
+        ],
+        [
+          'create with an address of 501 characters',
+          { 'rides/r_new': { ...newRide, drop: { lat: 17, lng: 81, address: 'a'.repeat(501) } } },
+          [],
+        ],
+        [
+          'create with a blob under a key of her own',
+          { 'rides/r_new': { ...newRide, junk: { big: 'x' } } },
+          ['operator'],
         ],
         [
           'create for another passenger',
-          { 'rides/r_new': createRide('r_new', 'pb', 'requested') },
+          { 'rides/r_new': { ...newRide, userId: 'pb' } },
           ['B', 'operator'],
         ],
         [
@@ -373,6 +470,16 @@ describe('writes', () => {
         ],
         ['cancel while requested', cancel('r_req'), ['A', 'operator']],
         [
+          'cancel dated a day back',
+          { ...cancel('r_req'), 'rides/r_req/cancelledAt': NOW_MS - 86_400_000 },
+          ['operator'],
+        ],
+        [
+          'cancel with a reason of 201 characters',
+          { ...cancel('r_req'), 'rides/r_req/cancellationReason': 'a'.repeat(201) },
+          [],
+        ],
+        [
           'cancel without a reason',
           { ...cancel('r_req'), 'rides/r_req/cancellationReason': null },
           ['A', 'operator'],
@@ -392,6 +499,11 @@ describe('writes', () => {
         ["cancel another passenger's ride", cancel('r_b'), ['B', 'operator']],
         ['complete her own ride', { 'rides/r_req/status': 'completed' }, ['operator']],
         ['boost the fare', boost(110, 10), ['A', 'operator']],
+        [
+          'boost stamped with the device clock',
+          { ...boost(110, 10), 'rides/r_req/updatedAt': NOW_MS - 5_000 },
+          ['operator'],
+        ],
         [
           'replace a boost',
           boost(105, 5),
@@ -425,7 +537,18 @@ describe('writes', () => {
       'rides/ by the captain',
       [
         ['accept a request', accept('r_req'), ['captain', 'operator']],
-        ['claim the request first', { 'rides/r_req/riderId': 'cap' }, ['captain', 'operator']],
+        // a claim without acceptance would hide the request from every other captain
+        ['claim the request first', { 'rides/r_req/riderId': 'cap' }, ['operator']],
+        [
+          'claim it with her own keys but no acceptance',
+          { 'rides/r_req/riderId': 'cap', 'rides/r_req/riderName': 'Lakshmi' },
+          ['operator'],
+        ],
+        [
+          'accept dated an hour back',
+          { ...accept('r_req'), 'rides/r_req/acceptedAt': NOW_MS - 3_600_000 },
+          ['operator'],
+        ],
         ['accept for somebody else', accept('r_req', 'cap2'), ['operator']],
         ['accept a ride another captain has', accept('r_other'), ['operator']],
         [
@@ -437,12 +560,12 @@ describe('writes', () => {
         ['arrive', { 'rides/r_acc/status': 'arrived' }, ['captain', 'operator']],
         [
           'start',
-          { 'rides/r_acc/status': 'started', 'rides/r_acc/startedAt': 3 },
+          { 'rides/r_acc/status': 'started', 'rides/r_acc/startedAt': NOW_MS },
           ['captain', 'operator'],
         ],
         [
           'complete',
-          { 'rides/r_acc/status': 'completed', 'rides/r_acc/completedAt': 4 },
+          { 'rides/r_acc/status': 'completed', 'rides/r_acc/completedAt': NOW_MS },
           ['captain', 'operator'],
         ],
         ['reopen a completed ride', { 'rides/r_done/status': 'in_progress' }, ['operator']],
@@ -527,60 +650,35 @@ describe('writes', () => {
       [
         [
           'written after the ride',
-          {
-            'rideSecrets/r_new': {
-              rideId: 'r_new',
-              userId: 'pa',
-              otp: '1234',
-              otpHash: 'hash-r_new',
-              createdAt: 1,
-            },
-          },
+          { 'rideSecrets/r_new': createSecret('r_new') },
           ['A', 'operator'],
           withNewRide,
         ],
         [
           'written with the ride in one update',
-          {
-            ...withNewRide,
-            'rideSecrets/r_new': {
-              rideId: 'r_new',
-              userId: 'pa',
-              otp: '1234',
-              otpHash: 'hash-r_new',
-              createdAt: 1,
-            },
-          },
+          { ...withNewRide, 'rideSecrets/r_new': createSecret('r_new') },
           ['A', 'operator'],
         ],
+        ['without a ride', { 'rideSecrets/r_zz': createSecret('r_zz') }, ['operator']],
         [
-          'without a ride',
-          {
-            'rideSecrets/r_zz': {
-              rideId: 'r_zz',
-              userId: 'pa',
-              otp: '1',
-              otpHash: 'h',
-              createdAt: 1,
-            },
-          },
+          'for a ride of another passenger',
+          { 'rideSecrets/r_b': createSecret('r_b') },
           ['operator'],
         ],
         [
-          'with another PIN',
-          {
-            'rideSecrets/r_new': {
-              rideId: 'r_new',
-              userId: 'pa',
-              otp: '9999',
-              otpHash: 'hash-r_new',
-              createdAt: 1,
-            },
-          },
+          'a PIN that is not four digits',
+          { 'rideSecrets/r_new': createSecret('r_new', 'pa', '12345') },
+          [],
+          withNewRide,
+        ],
+        [
+          'stamped with the device clock',
+          { 'rideSecrets/r_new': { ...createSecret('r_new'), createdAt: NOW_MS - 1 } },
           ['operator'],
           withNewRide,
         ],
         ['overwritten', { 'rideSecrets/r_req/otp': '9999' }, ['operator']],
+        ['read into by a captain', { 'rideSecrets/r_acc/otp': '9999' }, ['operator']],
       ],
     ],
     [
@@ -643,6 +741,23 @@ describe('writes', () => {
           ['B', 'captain', 'operator'],
         ],
         ['edited by a captain', { 'activeRequests/r_req/fare': 1 }, ['operator']],
+        [
+          'published with a device time',
+          { 'activeRequests/r_new': { ...createActiveRequest('r_new', 'pa'), createdAt: 0 } },
+          ['operator'],
+          withNewRide,
+        ],
+        [
+          'published with a name of 101 characters',
+          {
+            'activeRequests/r_new': {
+              ...createActiveRequest('r_new', 'pa'),
+              userName: 'a'.repeat(101),
+            },
+          },
+          [],
+          withNewRide,
+        ],
       ],
     ],
     [
@@ -660,53 +775,76 @@ describe('writes', () => {
     [
       'riders/',
       [
+        ['fold a five-star rating of her ride', fold('r_done', 'cap', 5, 21, 5), ['A', 'operator']],
+        ['fold a one-star rating', fold('r_done', 'cap', 1, 17, 5), ['A', 'operator']],
+        // a passenger who never rode with her could once move any captain's average
         [
-          'fold a five-star rating',
-          { 'riders/cap/rating': 4.2, 'riders/cap/totalRides': 5 },
-          ['A', 'B', 'operator'],
-        ],
-        [
-          'fold a one-star rating',
-          { 'riders/cap/rating': 3.4, 'riders/cap/totalRides': 5 },
-          ['A', 'B', 'operator'],
-        ],
-        [
-          'first rating of a captain without one',
-          { 'riders/cap2/rating': 4.0, 'riders/cap2/totalRides': 2 },
-          ['A', 'B', 'operator'],
-        ],
-        [
-          'an average no rating can give',
-          { 'riders/cap/rating': 5.0, 'riders/cap/totalRides': 5 },
+          "fold into the average of another passenger's captain",
+          fold('r_done', 'cap', 1, 17, 5, 'pb'),
           ['operator'],
         ],
         [
-          'an average too low',
-          { 'riders/cap/rating': 1.0, 'riders/cap/totalRides': 5 },
+          'fold the same ride twice',
+          fold('r_done', 'cap', 1, 22, 6),
           ['operator'],
+          fold('r_done', 'cap', 5, 21, 5),
         ],
+        ['fold a ride not yet completed', fold('r_acc', 'cap', 1, 17, 5), ['operator']],
+        ['fold into a captain who did not drive it', fold('r_done', 'cap2', 1, 6, 2), ['operator']],
+        ['fold without the marker', withoutMarker(fold('r_done', 'cap', 1, 17, 5)), ['operator']],
+        ['the marker without the fold', markerOnly(fold('r_done', 'cap', 5, 21, 5)), ['operator']],
+        ['a sum that is not the stars given', fold('r_done', 'cap', 1, 21, 5), ['operator']],
+        ['two rides counted for one', fold('r_done', 'cap', 5, 21, 6, 'pa', 3.5), ['operator']],
+        ['an average rounded to one place', fold('r_done', 'cap', 5, 23, 6, 'pa', 3.8), []],
+        ['six stars', fold('r_done', 'cap', 6, 22, 5), []],
+        ['half a star', fold('r_done', 'cap', 4.5, 20.5, 5), []],
         [
-          'two ratings at once',
-          { 'riders/cap/rating': 4.3, 'riders/cap/totalRides': 6 },
-          ['operator'],
+          'first fold of a captain without a rating',
+          fold('r_done', 'cap2', 4, 9, 2),
+          ['A', 'operator'],
+          { 'rides/r_done/riderId': 'cap2' },
         ],
-        ['the average alone', { 'riders/cap/rating': 4.2 }, ['operator']],
+        // her old average is rounded: the sum it came from cannot be known exactly
         [
-          'a captain record that does not exist',
-          { 'riders/ghost/rating': 5, 'riders/ghost/totalRides': 2 },
+          'first fold of a captain whose sum was never kept',
+          fold('r_done', 'cap3', 5, 101, 21),
           ['operator'],
+          { 'rides/r_done/riderId': 'cap3' },
         ],
+        ['seed the sum of an old average', { 'riders/cap3/ratingSum': 96 }, ['operator']],
+        ['seed a sum that does not give it', { 'riders/cap3/ratingSum': 90 }, []],
         ['any other key', { 'riders/cap/name': 'X' }, ['captain', 'operator']],
         [
           'her own profile',
-          { 'riders/cap': { name: 'L', vehicleNumber: 'AP 1', rating: 4.0, totalRides: 4 } },
+          {
+            'riders/cap': {
+              name: 'L',
+              vehicleNumber: 'AP 1',
+              rating: 4.0,
+              totalRides: 4,
+              ratingSum: 16,
+            },
+          },
           ['captain', 'operator'],
         ],
-        ['her own rating', { 'riders/cap/rating': 5 }, ['operator']],
+        // even the operator keeps the average exact
+        ['her own rating', { 'riders/cap/rating': 5 }, []],
         [
           'her own profile with a better rating',
-          { 'riders/cap': { name: 'L', rating: 5, totalRides: 4 } },
+          { 'riders/cap': { name: 'L', rating: 5, totalRides: 4, ratingSum: 20 } },
           ['operator'],
+        ],
+        [
+          'a first profile with a rating of her own',
+          { 'riders/cap': { name: 'L', rating: 5, totalRides: 400, ratingSum: 2000 } },
+          ['operator'],
+          { 'riders/cap': null },
+        ],
+        [
+          'a first profile without one',
+          { 'riders/cap': { name: 'L', vehicleNumber: 'AP 1' } },
+          ['captain', 'operator'],
+          { 'riders/cap': null },
         ],
         ["another captain's profile", { 'riders/cap2/name': 'X' }, ['operator']],
         ['a rating above five', { 'riders/cap/rating': 6 }, []],
@@ -732,6 +870,11 @@ describe('writes', () => {
         ['rate naming another captain', rating('r_done', 'pa', 'cap2'), ['operator']],
         ["rate somebody else's ride", rating('r_done', 'pb', 'cap'), ['operator']],
         ['six stars', rating('r_done', 'pa', 'cap', 6), []],
+        [
+          'dated a year ahead',
+          { ...rating('r_done', 'pa', 'cap'), 'ratings/r_done/createdAt': NOW_MS + 31_536_000_000 },
+          ['operator'],
+        ],
       ],
     ],
     [
@@ -771,37 +914,49 @@ describe('writes', () => {
     [
       'safety/',
       [
-        [
-          'raise an SOS',
-          {
-            'safety/sos/sos_2_1234': {
-              sosId: 'sos_2_1234',
-              uid: 'pa',
-              lat: 17,
-              lng: 81,
-              timestamp: 2,
-              status: 'active',
-              type: 'emergency',
-            },
-          },
-          ['A', 'operator'],
-        ],
+        ['raise an SOS', sosOf('sos_1750000000000_1234_89abcdef01234567'), ['A', 'operator']],
         [
           "raise one in somebody else's name",
+          sosOf('sos_1750000000000_1234_89abcdef01234567', 'user_active'),
+          ['operator'],
+        ],
+        // the old ids could be computed from the time and the uid, and squatted in advance
+        ['raise one under a guessable id', sosOf('sos_1750000000000_1234'), ['operator']],
+        [
+          'raise one dated a day back',
+          sosOf('sos_1750000000000_1234_89abcdef01234567', 'pa', NOW_MS - 86_400_000),
+          ['operator'],
+        ],
+        [
+          'raise one with a key of her own',
           {
-            'safety/sos/sos_2_1234': {
-              sosId: 'sos_2_1234',
-              uid: 'user_active',
-              lat: 17,
-              lng: 81,
-              timestamp: 2,
-              status: 'active',
-              type: 'emergency',
+            'safety/sos/sos_1750000000000_1234_89abcdef01234567': {
+              ...Object.values(sosOf('sos_1750000000000_1234_89abcdef01234567'))[0],
+              attachment: 'x'.repeat(100),
             },
           },
           ['operator'],
         ],
-        ['close an SOS', { 'safety/sos/sos_1_1234/status': 'resolved' }, ['operator']],
+        ['report a refused SOS', sosFailure('pa'), ['A', 'operator']],
+        ["report one in somebody else's name", sosFailure('pb'), ['B', 'operator']],
+        [
+          'report one twice',
+          sosFailure('pa', { reason: 'failed' }),
+          ['operator'],
+          sosFailure('pa'),
+        ],
+        [
+          'report one already withdrawn',
+          { 'safety/sosFailures/pa/f1': null },
+          ['operator'],
+          sosFailure('pa'),
+        ],
+        [
+          'report one stamped with the device clock',
+          sosFailure('pa', { reportedAt: NOW_MS - 1 }),
+          ['operator'],
+        ],
+        ['close an SOS', { [`safety/sos/${SOS_PA}/status`]: 'resolved' }, ['operator']],
         [
           'add a contact',
           {
@@ -815,6 +970,13 @@ describe('writes', () => {
           ['A', 'operator'],
         ],
         ['remove a contact', { 'safety/emergencyContacts/pa/ct_9': null }, ['A', 'operator']],
+        [
+          'a contact with a name of 101 characters',
+          { 'safety/emergencyContacts/pa/ct_9/name': 'a'.repeat(101) },
+          [],
+        ],
+        ['a contact that is only a text', { 'safety/emergencyContacts/pa/ct_8': 'x' }, []],
+        ['contacts that are only a text', { 'safety/emergencyContacts/pa': 'x' }, []],
         [
           'add a contact for somebody else',
           {
@@ -843,11 +1005,50 @@ describe('writes', () => {
               userType: 'user',
               subject: 'Lost bag',
               status: 'open',
-              createdAt: 3,
-              updatedAt: 3,
+              createdAt: NOW_MS,
+              updatedAt: NOW_MS,
             },
           },
           ['A', 'operator'],
+        ],
+        [
+          'raise one of 8 MB',
+          {
+            'supportTickets/t_new': {
+              id: 't_new',
+              uid: 'pa',
+              userId: 'pa',
+              status: 'open',
+              message: 'x'.repeat(8 * 1024 * 1024),
+            },
+          },
+          [],
+        ],
+        [
+          'raise one with 8 MB under a key of her own',
+          {
+            'supportTickets/t_new': {
+              id: 't_new',
+              uid: 'pa',
+              userId: 'pa',
+              status: 'open',
+              attachment: 'x'.repeat(8 * 1024 * 1024),
+            },
+          },
+          ['operator'],
+        ],
+        [
+          'raise one dated tomorrow, to top the list',
+          {
+            'supportTickets/t_new': {
+              id: 't_new',
+              uid: 'pa',
+              userId: 'pa',
+              status: 'open',
+              createdAt: NOW_MS + 86_400_000,
+            },
+          },
+          ['operator'],
         ],
         [
           'raise one already resolved',

@@ -93,6 +93,7 @@ describe('rules through the SDK', () => {
       riderId: 'cap2',
     });
     await server.admin.set('activeRequests/r_b', { rideId: 'r_b', userId: 'pb' });
+    await server.admin.set('settings/vehicleTypes/bike', { isActive: true });
     const a = signIn(server, 'pa');
     const captain = signIn(server, 'cap', 'rider');
     const id = 'ride_1750000000000_17';
@@ -107,11 +108,9 @@ describe('rules through the SDK', () => {
       fare: 80,
       distanceKm: 3,
       durationMin: 10,
-      createdAt: 1_750_000_000_000,
+      createdAt: Date.now(),
       acceptedAt: null,
       paymentMethod: 'cash',
-      otp: '4821',
-      otpHash: 'h',
     };
 
     // Booking: the three writes in their order.
@@ -120,7 +119,7 @@ describe('rules through the SDK', () => {
       rideId: id,
       userId: 'pa',
       otp: '4821',
-      otpHash: 'h',
+      otpHash: 'ab'.repeat(32),
       createdAt: serverTimestamp(),
     });
     await set(ref(a.db, `activeRequests/${id}`), {
@@ -151,9 +150,16 @@ describe('rules through the SDK', () => {
     // Listening first gives the transaction the stored ride instead of an empty cache.
     const stopWatching = onValue(ref(captain.db, `rides/${id}`), () => {});
     await get(ref(captain.db, `rides/${id}`));
+    await expect(get(ref(captain.db, `rideSecrets/${id}`))).rejects.toThrow(/permission denied/i);
     const taken = await runTransaction(ref(captain.db, `rides/${id}`), (current) =>
       current && current.status === 'requested'
-        ? { ...current, status: 'accepted', riderId: 'cap', riderName: 'Lakshmi', acceptedAt: 1 }
+        ? {
+            ...current,
+            status: 'accepted',
+            riderId: 'cap',
+            riderName: 'Lakshmi',
+            acceptedAt: Date.now(),
+          }
         : undefined,
     );
     stopWatching();
@@ -166,7 +172,7 @@ describe('rules through the SDK', () => {
 
     await update(ref(a.db, `rides/${id}`), {
       status: 'cancelled',
-      cancelledAt: 1_750_000_100_000,
+      cancelledAt: Date.now(),
       cancelledBy: 'user',
     });
     expect(server.admin.get(`rides/${id}`)).toMatchObject({

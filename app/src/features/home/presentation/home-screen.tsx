@@ -50,13 +50,11 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { ProfileScreen } from '../../profile';
 import { RideService } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
-import { pictureAddress } from '../../../shared/ui/screen-kit';
-import { takeCarriedNotice } from '../../../shared/ui/notice-bar';
+import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
 import { ServicesScreen } from '../../services';
 import { DestinationPreloadService } from '../../rides';
 import { RecentTripsService } from '../data/recent-trips-service';
@@ -118,12 +116,11 @@ interface Header {
 function RideTab({ onProfile }: { onProfile: () => void }) {
   const auth = useAuthService();
   const navigator = useNavigator();
-  const [notify, noticeBar] = useNotice();
   const location = LocationService.instance;
   const user = auth.currentUser;
   const uid = user?.uid ?? '';
   const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
-  const open = useRef(true);
+  const stillOpen = useStillOpen();
   const mapPosition = useRef({ lat: DEFAULT_MAP_LAT, lng: DEFAULT_MAP_LNG });
   const header = useRef<Header>({ title: LOCATING_TITLE, subtitle: 'Please wait' });
   const [headerView, setHeaderView] = useState<Header>({
@@ -146,67 +143,76 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
     mapHandle.current?.setCamera({ center: { lat, lng }, zoom: CAMERA_ZOOM });
   }, []);
 
+  // Each effect below owns one concern and its own "still open" flag: StrictMode replays them,
+  // and a stale run's answer must not land after the run that replaced it.
   useEffect(() => {
-    const carried = takeCarriedNotice();
-    if (carried) notify(carried.message, carried.kind);
-  }, [notify]);
+    if (!user) navigator.go('/welcome');
+    // Opening steps run once per signed-in passenger.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid]);
 
   useEffect(() => {
-    open.current = true;
-    if (!user) {
-      navigator.go('/welcome');
-      return;
-    }
+    if (uid === '') return;
     void FcmTokenService.instance
       .registerUserFcmToken(uid)
       .catch((error: unknown) => debugLog('FCM token registration notice: ', error));
+  }, [uid]);
+
+  useEffect(() => {
+    const current = auth.currentUser;
+    if (uid === '' || !current) return;
+    let live = true;
     const stopProfile = new RealtimeDbService().streamUserData(uid, (record) => {
-      if (open.current) setProfile(record ?? fallbackProfile(user));
+      if (live) setProfile(record ?? fallbackProfile(current));
     });
+    return () => {
+      live = false;
+      stopProfile();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uid]);
+
+  useEffect(() => {
+    if (uid === '') return;
+    let live = true;
     const stopTrips = new RecentTripsService().streamRecentRides(uid, (entries) => {
-      if (open.current)
+      if (live)
         setRecentTrips(buildRecentTrips(entries, mapPosition.current.lat, mapPosition.current.lng));
     });
     const stopActive = rideService.streamActiveRide(uid, {
       next: (ride) => {
-        if (open.current) setActiveRide(ride);
+        if (live) setActiveRide(ride);
       },
     });
+    return () => {
+      live = false;
+      stopTrips();
+      stopActive();
+    };
+  }, [uid, rideService]);
 
+  useEffect(() => {
+    if (uid === '') return;
+    let live = true;
     void (async () => {
       setLocating(true);
       const last = location.lastPosition;
       if (last) moveCamera(last.latitude, last.longitude);
       const position = await location.getCurrentPosition();
-      if (!open.current) return;
-      if (position) {
-        moveCamera(position.latitude, position.longitude);
-        const address = await location.reverseGeocode(position.latitude, position.longitude);
-        if (!open.current) return;
-        setHeader(headerTexts(address, 'Your City'));
-        setLocating(false);
-        void DestinationPreloadService.instance.startBackgroundPreload(
-          position.latitude,
-          position.longitude,
-        );
-      } else {
-        const { lat, lng } = mapPosition.current;
-        const address = await location.reverseGeocode(lat, lng);
-        if (!open.current) return;
-        setHeader(headerTexts(address, 'Your Location'));
-        setLocating(false);
-      }
-      if (open.current && auth.currentUser) location.startLocationPublishing(uid);
+      if (!live) return;
+      if (position) moveCamera(position.latitude, position.longitude);
+      const { lat, lng } = mapPosition.current;
+      const address = await location.reverseGeocode(lat, lng);
+      if (!live) return;
+      setHeader(headerTexts(address, position ? 'Your City' : 'Your Location'));
+      setLocating(false);
+      if (position) void DestinationPreloadService.instance.startBackgroundPreload(lat, lng);
+      if (auth.currentUser) location.startLocationPublishing(uid);
     })();
-
     return () => {
-      open.current = false;
-      stopProfile();
-      stopTrips();
-      stopActive();
+      live = false;
       location.stopLocationPublishing();
     };
-    // Opening steps run once per signed-in passenger.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid]);
 
@@ -222,10 +228,10 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
 
   const recentre = async () => {
     const position = await location.getCurrentPosition();
-    if (!position || !open.current) return;
+    if (!position || !stillOpen()) return;
     moveCamera(position.latitude, position.longitude);
     const address = await location.reverseGeocode(position.latitude, position.longitude);
-    if (!open.current) return;
+    if (!stillOpen()) return;
     setHeader({ title: address.shortName, subtitle: address.city + ', ' + address.state });
   };
 
@@ -235,7 +241,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
     if (position) {
       mapPosition.current = { lat: position.latitude, lng: position.longitude };
       const address = await location.reverseGeocode(position.latitude, position.longitude);
-      if (open.current) setHeader(headerTexts(address, ''));
+      if (stillOpen()) setHeader(headerTexts(address, ''));
     }
     const { lat, lng } = mapPosition.current;
     return pickupPoint(
@@ -283,7 +289,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       }
     }
     drop ??= shortcutFallback(label, pickup, header.current.title, header.current.subtitle);
-    if (open.current) navigator.push('/ride-selection', { pickup, drop });
+    if (stillOpen()) navigator.push('/ride-selection', { pickup, drop });
   };
 
   const onRecentTrip = async (trip: RecentTrip) => {
@@ -294,7 +300,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       trip.address || 'Destination',
       trip.title || 'Destination',
     );
-    if (open.current) navigator.push('/ride-selection', { pickup, drop });
+    if (stillOpen()) navigator.push('/ride-selection', { pickup, drop });
   };
 
   const onBanner = (ride: RideModel) => {
@@ -306,7 +312,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
 
   const onSignOut = async () => {
     await auth.signOut();
-    if (open.current) navigator.go('/welcome');
+    if (stillOpen()) navigator.go('/welcome');
   };
 
   const picture =
@@ -582,7 +588,6 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
           <Button onClick={() => setSuspendedDialog(false)}>OK</Button>
         </DialogActions>
       </Dialog>
-      {noticeBar}
     </Box>
   );
 }

@@ -45,6 +45,7 @@ afterEach(() => setDebugLogSink(null));
 async function setMode(service: string, mode: string): Promise<void> {
   await fetch(`${fixtures.base}/__fixtures/mode`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ service, mode }),
   });
 }

@@ -35,12 +35,17 @@ async function completedRide(passenger: string, captain: string | null): Promise
     distanceKm: 9.2,
     durationMin: 24,
     createdAt: 1_700_000_000_000,
-    otp: '4821',
   });
   return rideId;
 }
 
-function ratingOf(rideId: string, passenger: string, captain: string, stars: number, feedback = '') {
+function ratingOf(
+  rideId: string,
+  passenger: string,
+  captain: string,
+  stars: number,
+  feedback = '',
+) {
   return new RatingModel(rideId, passenger, captain, stars, feedback, Date.now());
 }
 
@@ -57,15 +62,26 @@ afterAll(async () => {
 
 describe('foldRating', () => {
   it.each([
-    [{ rating: 4.0, totalRides: 4 }, 5, 4.2, 5],
-    [{ rating: 4.8, totalRides: 2 }, 4, 4.5, 3],
-    // Fourteen thirds is written with one decimal.
-    [{ rating: 4.5, totalRides: 2 }, 5, 4.7, 3],
-    [{}, 3, 4.0, 2],
-    [{ rating: '4.9', totalRides: '7' }, 1, 3.0, 2],
-    [{ rating: 4.0, totalRides: 3.9 }, 5, 4.3, 4],
-  ])('folds %j and %d stars into %d over %d rides', (captain, stars, rating, totalRides) => {
-    expect(foldRating(captain, stars)).toEqual({ rating, totalRides });
+    [{ rating: 4.0, totalRides: 4, ratingSum: 16 }, 5, { ratingSum: 21, totalRides: 5 }],
+    // Fourteen thirds stays fourteen thirds: the average is never rounded.
+    [{ rating: 4.5, totalRides: 2, ratingSum: 9 }, 5, { ratingSum: 14, totalRides: 3 }],
+    [{}, 3, { ratingSum: 8, totalRides: 2 }],
+    [{ name: 'Devi' }, 1, { ratingSum: 6, totalRides: 2 }],
+  ])('folds %j and %d stars into %j', (captain, stars, expected) => {
+    expect(foldRating(captain, stars)).toEqual({
+      ...expected,
+      rating: expected.ratingSum / expected.totalRides,
+    });
+  });
+
+  it.each([
+    ['an average kept without its sum', { rating: 4.8, totalRides: 20 }, 5],
+    ['a sum without a count', { ratingSum: 16 }, 5],
+    ['texts for numbers', { rating: '4.9', totalRides: '7', ratingSum: '34' }, 1],
+    ['half a star', { rating: 4.0, totalRides: 4, ratingSum: 16 }, 4.5],
+    ['six stars', {}, 6],
+  ])('folds nothing for %s', (_name, captain, stars) => {
+    expect(foldRating(captain, stars)).toBeNull();
   });
 });
 
@@ -78,6 +94,7 @@ describe('RatingService against the local cloud', () => {
       vehicleNumber: 'TS09 AB 1234',
       rating: 4.0,
       totalRides: 4,
+      ratingSum: 16,
     });
     const rideId = await completedRide(passenger, captain);
     const db = client(passenger).db;
@@ -86,13 +103,36 @@ describe('RatingService against the local cloud', () => {
     expect(await new RatingService(() => Promise.resolve(db)).submitRating(rating)).toBe(true);
 
     expect((await get(ref(operator.db, `ratings/${rideId}`))).val()).toEqual(rating.toMap());
-    expect(await captainRecord(captain)).toEqual({
+    const folded = {
       name: 'Lakshmi',
       vehicleNumber: 'TS09 AB 1234',
       rating: 4.2,
       totalRides: 5,
-    });
+      ratingSum: 21,
+      lastFoldRideId: rideId,
+    };
+    expect(await captainRecord(captain)).toEqual(folded);
     expect(RatingService._localRatings.get(rideId)).toBe(rating);
+
+    // Rating the same ride again replaces her rating but counts it only once.
+    await new RatingService(() => Promise.resolve(db)).submitRating(
+      ratingOf(rideId, passenger, captain, 1),
+    );
+    expect((await get(ref(operator.db, `ratings/${rideId}/rating`))).val()).toBe(1);
+    expect(await captainRecord(captain)).toEqual(folded);
+  });
+
+  it("leaves an average kept without its sum to the operator's seeding", async () => {
+    const passenger = uniqueId('p');
+    const captain = uniqueId('c');
+    await set(ref(operator.db, `riders/${captain}`), { name: 'Rani', rating: 4.8, totalRides: 20 });
+    const rideId = await completedRide(passenger, captain);
+    const db = client(passenger).db;
+    await new RatingService(() => Promise.resolve(db)).submitRating(
+      ratingOf(rideId, passenger, captain, 1),
+    );
+    expect((await get(ref(operator.db, `ratings/${rideId}/rating`))).val()).toBe(1);
+    expect(await captainRecord(captain)).toEqual({ name: 'Rani', rating: 4.8, totalRides: 20 });
   });
 
   it('writes nothing to riders/ for a captain without a record or a ride without a captain', async () => {
@@ -122,7 +162,12 @@ describe('RatingService against the local cloud', () => {
 
   it('counts every one of ten passengers rating one captain at the same moment', async () => {
     const captain = uniqueId('c');
-    await set(ref(operator.db, `riders/${captain}`), { name: 'Padma', rating: 4.0, totalRides: 4 });
+    await set(ref(operator.db, `riders/${captain}`), {
+      name: 'Padma',
+      rating: 4.0,
+      totalRides: 4,
+      ratingSum: 16,
+    });
     const passengers = Array.from({ length: 10 }, () => uniqueId('p'));
     const rides = await Promise.all(passengers.map((p) => completedRide(p, captain)));
     // One connection per passenger, each warmed up, so the ten merges really race.
@@ -139,8 +184,6 @@ describe('RatingService against the local cloud', () => {
     );
 
     const record = await captainRecord(captain);
-    expect(record?.totalRides).toBe(14);
-    // Each fold rounds to one decimal, so the end value may sit a little off (16 + 50) ÷ 14.
-    expect(record?.rating).toBeCloseTo(66 / 14, 0);
+    expect(record).toMatchObject({ totalRides: 14, ratingSum: 66, rating: 66 / 14 });
   });
 });

@@ -3,8 +3,7 @@ import type { Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { isNumber } from '../../../shared/data/map-values';
 import type { RatingModel } from '../domain/rating-model';
-import { roundOneDecimal } from '../../../core/geo-math';
-import { RATINGS_NODE, RIDERS_NODE } from '../../../core/constants/node-paths';
+import { RATING_FOLDS_NODE, RATINGS_NODE, RIDERS_NODE } from '../../../core/constants/node-paths';
 
 /**
  * Attempts of the average update. Each refusal means another rating landed first, so the
@@ -14,14 +13,34 @@ const AVERAGE_UPDATE_ATTEMPTS = 25;
 
 type DatabaseModule = typeof import('firebase/database');
 
-/** The captain's next average and count: a missing or non-numeric rating counts as 5.0, a count as 1. */
-export function foldRating(
-  captain: Record<string, unknown>,
-  stars: number,
-): { rating: number; totalRides: number } {
-  const old = isNumber(captain.rating) ? captain.rating : 5.0;
-  const n = isNumber(captain.totalRides) ? Math.trunc(captain.totalRides) : 1;
-  return { rating: roundOneDecimal((old * n + stars) / (n + 1)), totalRides: n + 1 };
+export interface FoldedRating {
+  rating: number;
+  totalRides: number;
+  ratingSum: number;
+}
+
+/**
+ * The captain's next sum, count and exact average. A captain never rated counts as 5 stars
+ * over 1 ride. A record holding an average but no sum (kept before sums were) gives null: its
+ * sum cannot be known exactly, so the operator seeds it first. Only whole stars fold.
+ */
+export function foldRating(captain: Record<string, unknown>, stars: number): FoldedRating | null {
+  if (!Number.isInteger(stars) || stars < 1 || stars > 5) return null;
+  let sum: number;
+  let n: number;
+  if (captain.ratingSum !== undefined) {
+    if (!isNumber(captain.ratingSum) || !isNumber(captain.totalRides)) return null;
+    sum = captain.ratingSum;
+    n = captain.totalRides;
+  } else if (captain.rating === undefined && captain.totalRides === undefined) {
+    sum = 5;
+    n = 1;
+  } else {
+    return null;
+  }
+  const ratingSum = sum + stars;
+  const totalRides = n + 1;
+  return { rating: ratingSum / totalRides, totalRides, ratingSum };
 }
 
 export class RatingService {
@@ -45,7 +64,7 @@ export class RatingService {
     }
     try {
       await sdk.set(sdk.ref(db, `${RATINGS_NODE}/${rating.rideId}`), rating.toMap());
-      if (rating.toUid !== '') await this._foldIntoAverage(db, sdk, rating.toUid, rating.rating);
+      if (rating.toUid !== '') await this._foldIntoAverage(db, sdk, rating);
     } catch {
       // The rating stays in memory; the passenger is thanked either way.
     }
@@ -53,18 +72,20 @@ export class RatingService {
   }
 
   /**
-   * Read, fold, merge the two keys. The rules accept the merge only when `totalRides` is the
-   * stored count plus one, so a rating that lost a race with another passenger's is refused
-   * rather than overwriting it, and is folded again into the newer values. (A transaction on
-   * the whole record would be simpler, but the rules let a passenger write only these two keys.)
+   * Read, fold, and write the captain's numbers together with the ride's once-only marker in
+   * one update. The rules accept it only for a completed ride of hers with that captain, not
+   * folded before, with the sum and count moved by exactly this rating; so a rating that lost a
+   * race with another passenger's is refused rather than overwriting it, and is folded again
+   * into the newer values. (A transaction on the whole record would be simpler, but the rules
+   * let a passenger write only these keys.)
    */
   private async _foldIntoAverage(
     db: Database,
     sdk: DatabaseModule,
-    riderId: string,
-    stars: number,
+    { rideId, fromUid, toUid: riderId, rating: stars }: RatingModel,
   ): Promise<void> {
     const captainRef = sdk.ref(db, `${RIDERS_NODE}/${riderId}`);
+    const captainPath = `${RIDERS_NODE}/${riderId}`;
     let lastCount: unknown = undefined;
     for (let attempt = 0; attempt < AVERAGE_UPDATE_ATTEMPTS; attempt++) {
       const snapshot = await sdk.get(captainRef);
@@ -74,8 +95,22 @@ export class RatingService {
       // Refused again against the same stored count: not a race, so retrying cannot help.
       if (attempt > 0 && captain.totalRides === lastCount) return;
       lastCount = captain.totalRides;
+      const folded = foldRating(captain, stars);
+      if (!folded) return;
       try {
-        await sdk.update(captainRef, foldRating(captain, stars));
+        await sdk.update(sdk.ref(db), {
+          [`${RATING_FOLDS_NODE}/${rideId}`]: {
+            rideId,
+            userId: fromUid,
+            riderId,
+            rating: stars,
+            createdAt: sdk.serverTimestamp(),
+          },
+          [`${captainPath}/rating`]: folded.rating,
+          [`${captainPath}/totalRides`]: folded.totalRides,
+          [`${captainPath}/ratingSum`]: folded.ratingSum,
+          [`${captainPath}/lastFoldRideId`]: rideId,
+        });
         return;
       } catch {
         // Another rating landed between the read and the merge: read again.

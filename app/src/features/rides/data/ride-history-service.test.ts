@@ -24,7 +24,7 @@ const cloud = (inject as (key: string) => unknown)('cloud') as CloudAddress;
 const apps: FirebaseApp[] = [];
 forceWebSockets();
 
-function databaseAs(uid: string): Database {
+function databaseAs(uid: string, role?: string): Database {
   const app = initializeApp(
     { apiKey: 'local', projectId: cloud.projectId, databaseURL: cloud.databaseURL },
     `history-${uid}`,
@@ -33,12 +33,14 @@ function databaseAs(uid: string): Database {
   const db = getDatabase(app);
   const iat = Math.floor(Date.now() / 1000);
   connectDatabaseEmulator(db, cloud.host, cloud.ports.database, {
-    mockUserToken: { sub: uid, user_id: uid, iat, exp: iat + 3600 },
+    mockUserToken: { sub: uid, user_id: uid, iat, exp: iat + 3600, ...(role ? { role } : {}) },
   });
   return db;
 }
 
 const suffix = Date.now().toString(36);
+// Passengers' own writes carry times within a minute of the server's.
+const T0 = Date.now();
 const alice = `hist-alice-${suffix}`;
 const bob = `hist-bob-${suffix}`;
 let aliceDb: Database;
@@ -56,7 +58,6 @@ function rideMap(rideId: string, userId: string, createdAt: number | undefined, 
     distanceKm: 4.2,
     durationMin: 14,
     paymentMethod: 'cash',
-    otp: '4821',
   };
   if (createdAt !== undefined) map.createdAt = createdAt;
   return map;
@@ -65,20 +66,30 @@ function rideMap(rideId: string, userId: string, createdAt: number | undefined, 
 beforeAll(async () => {
   aliceDb = databaseAs(alice);
   bobDb = databaseAs(bob);
-  await set(ref(aliceDb, `rides/a1-${suffix}`), rideMap(`a1-${suffix}`, alice, 1_000, 'Charminar'));
+  await set(
+    ref(aliceDb, `rides/a1-${suffix}`),
+    rideMap(`a1-${suffix}`, alice, T0 - 9_000, 'Charminar'),
+  );
   await set(
     ref(aliceDb, `rides/a2-${suffix}`),
-    rideMap(`a2-${suffix}`, alice, 3_000, 'Lumbini Park'),
+    rideMap(`a2-${suffix}`, alice, T0 - 7_000, 'Lumbini Park'),
   );
   // Stored without rideId and createdAt: the key stands in, and the clock makes it newest.
   const { rideId: _id, ...withoutId } = rideMap(`a3-${suffix}`, alice, undefined, 'Golconda Fort');
-  await set(ref(aliceDb, `rides/a3-${suffix}`), withoutId);
+  // Only the operator side can store a ride without its time now.
+  await set(
+    ref(databaseAs(`hist-operator-${suffix}`, 'operator'), `rides/a3-${suffix}`),
+    withoutId,
+  );
   await update(ref(aliceDb, `rides/a1-${suffix}`), {
     status: 'cancelled',
     cancelledBy: 'user',
-    cancelledAt: 2_000,
+    cancelledAt: T0 - 8_000,
   });
-  await set(ref(bobDb, `rides/b1-${suffix}`), rideMap(`b1-${suffix}`, bob, 5_000, 'Birla Mandir'));
+  await set(
+    ref(bobDb, `rides/b1-${suffix}`),
+    rideMap(`b1-${suffix}`, bob, T0 - 5_000, 'Birla Mandir'),
+  );
 });
 afterAll(() => Promise.all(apps.map((app) => deleteApp(app))));
 
@@ -100,7 +111,10 @@ it('follows the rides live until unsubscribed', async () => {
     seen.push(summary(rides)),
   );
   await vi.waitFor(() => expect(seen).toEqual([[`b1-${suffix}:requested:Birla Mandir`]]));
-  await set(ref(bobDb, `rides/b2-${suffix}`), rideMap(`b2-${suffix}`, bob, 6_000, 'Charminar'));
+  await set(
+    ref(bobDb, `rides/b2-${suffix}`),
+    rideMap(`b2-${suffix}`, bob, T0 - 4_000, 'Charminar'),
+  );
   await vi.waitFor(() =>
     expect(seen.at(-1)).toEqual([
       `b2-${suffix}:requested:Charminar`,
@@ -109,7 +123,10 @@ it('follows the rides live until unsubscribed', async () => {
   );
   stop();
   const count = seen.length;
-  await set(ref(bobDb, `rides/b3-${suffix}`), rideMap(`b3-${suffix}`, bob, 7_000, 'Charminar'));
+  await set(
+    ref(bobDb, `rides/b3-${suffix}`),
+    rideMap(`b3-${suffix}`, bob, T0 - 3_000, 'Charminar'),
+  );
   await new Promise((r) => setTimeout(r, 200));
   expect(seen).toHaveLength(count);
 });

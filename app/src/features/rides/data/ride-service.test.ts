@@ -65,6 +65,47 @@ function captureLog() {
   setDebugLogSink((line) => logs.push(line));
 }
 
+describe('the start PIN', () => {
+  it('is read from the ride secret for her active rides, and left empty for past ones', async () => {
+    const uid = passengerId();
+    const db = client(uid).db;
+    const now = Date.now();
+    const active = 'ride_pin_active_' + uid;
+    const past = 'ride_pin_past_' + uid;
+    for (const [id, status] of [
+      [active, 'accepted'],
+      [past, 'completed'],
+    ]) {
+      const record: Record<string, unknown> = storedRide(uid, id, status, now);
+      delete record.otp;
+      await set(ref(operator.db, 'rides/' + id), record);
+    }
+    await set(ref(operator.db, 'rideSecrets/' + active), {
+      rideId: active,
+      userId: uid,
+      otp: '4821',
+      otpHash: 'ab'.repeat(32),
+      createdAt: now,
+    });
+    const service = new RideService({ database: db });
+
+    expect((await service.getActiveRide(uid))?.otp).toBe('4821');
+    const rides = await service.getUserRides(uid);
+    expect(rides.map((r) => [r.rideId, r.otp])).toEqual(
+      expect.arrayContaining([
+        [active, '4821'],
+        [past, ''],
+      ]),
+    );
+    const seen: string[] = [];
+    const stop = new RideService({ database: db }).streamRide(active, {
+      next: (r) => seen.push(r?.otp ?? 'none'),
+    });
+    await expect.poll(() => seen.at(-1)).toBe('4821');
+    stop();
+  });
+});
+
 describe('createRide', () => {
   it('writes the ride, its secret and the request, in that order of dependence', async () => {
     const uid = passengerId();
@@ -89,12 +130,11 @@ describe('createRide', () => {
 
     const otpHash = await rideOtpHash(ride.rideId, ride.otp);
     const stored = (await get(ref(operator.db, 'rides/' + ride.rideId))).val();
-    expect(stored).toMatchObject({
-      status: 'requested',
-      userId: uid,
-      paymentMethod: 'wallet',
-      otpHash,
-    });
+    expect(stored).toMatchObject({ status: 'requested', userId: uid, paymentMethod: 'wallet' });
+    // The PIN and its hash (four digits are quickly guessed from it) stay out of the ride, which
+    // every captain may read while it is open.
+    expect(stored).not.toHaveProperty('otp');
+    expect(stored).not.toHaveProperty('otpHash');
     expect(stored.riderId).toBeUndefined();
     const secret = (await get(ref(operator.db, 'rideSecrets/' + ride.rideId))).val();
     expect(secret).toMatchObject({ rideId: ride.rideId, userId: uid, otp: ride.otp, otpHash });

@@ -137,13 +137,35 @@ function gatherNearby(
   if (failure !== null) throw failure;
 }
 
+/**
+ * Start PINs by ride id. The PIN lives in `rideSecrets/`, not in the ride record where any
+ * captain of an open request could read it, so it is remembered here once created or read.
+ */
+const knownPins = new Map<string, string>();
+
+/**
+ * The ride with its PIN: the one in the record (rides booked before the PIN moved out), else
+ * the one known for it, else none (empty) rather than a placeholder she might tell a captain.
+ */
+function rideFromMap(value: Record<string, unknown>, key: string): RideModel {
+  return RideModel.fromMap(
+    value.otp === undefined ? { ...value, otp: knownPins.get(key) ?? '' } : value,
+    key,
+  );
+}
+
+/** Whether the ride is still to be started and its PIN is not known yet. */
+function needsPin(ride: RideModel | null): ride is RideModel {
+  return ride !== null && ride.otp === '' && isActiveStatus(ride.status);
+}
+
 function firstActiveRide(snapshot: DataSnapshot): RideModel | null {
   let found: RideModel | null = null;
   snapshot.forEach((child) => {
     const value: unknown = child.val();
     const status = isMap(value) ? value.status : undefined;
     if (!isMap(value) || !isActiveStatus(status ?? '')) return false;
-    found = RideModel.fromMap(value, child.key ?? '');
+    found = rideFromMap(value, child.key ?? '');
     return true;
   });
   return found;
@@ -241,7 +263,10 @@ export class RideService {
       };
       guard('rides');
       issued.ride = true;
-      await set(this._ref(db, RIDES_NODE, ride.rideId), { ...ride.toMap(), otpHash });
+      const record: Record<string, unknown> = ride.toMap();
+      delete record.otp;
+      knownPins.set(ride.rideId, ride.otp);
+      await set(this._ref(db, RIDES_NODE, ride.rideId), record);
       guard('rideSecrets');
       await set(this._ref(db, RIDE_SECRETS_NODE, ride.rideId), {
         rideId: ride.rideId,
@@ -297,18 +322,25 @@ export class RideService {
 
   /** One ride live; null while it does not exist. Errors are logged; no database ends at once. */
   streamRide(rideId: string, listeners: StreamListeners<RideModel | null>): Unsubscribe {
+    let value: unknown = null;
     return this._listen(
       (db) => this._ref(db, RIDES_NODE, rideId),
       (snapshot) => {
-        const value: unknown = snapshot.val();
+        value = snapshot.val();
         let ride: RideModel | null = null;
         try {
-          ride = isMap(value) ? RideModel.fromMap(value, rideId) : null;
+          ride = isMap(value) ? rideFromMap(value, rideId) : null;
         } catch (error) {
           debugLog('streamRide notice: ', error);
           return;
         }
         listeners.next(ride);
+        // Handed on again with the PIN, as the ride stands by then.
+        if (needsPin(ride)) {
+          this._withPin(ride, () => {
+            if (isMap(value)) listeners.next(rideFromMap(value, rideId));
+          });
+        }
       },
       (error) => debugLog('streamRide notice: ', error),
       () => listeners.done?.(),
@@ -317,9 +349,11 @@ export class RideService {
 
   /** The passenger's first active ride, live; database errors go to `listeners.error`. */
   streamActiveRide(userId: string, listeners: StreamListeners<RideModel | null>): Unsubscribe {
+    let latest: DataSnapshot | null = null;
     return this._listen(
       (db) => query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)),
       (snapshot) => {
+        latest = snapshot;
         let ride: RideModel | null;
         try {
           ride = firstActiveRide(snapshot);
@@ -328,6 +362,11 @@ export class RideService {
           return;
         }
         listeners.next(ride);
+        if (needsPin(ride)) {
+          this._withPin(ride, () => {
+            if (latest) listeners.next(firstActiveRide(latest));
+          });
+        }
       },
       (error) => listeners.error?.(error),
       () => listeners.done?.(),
@@ -342,11 +381,12 @@ export class RideService {
     try {
       const db = await this._db();
       const read = get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)));
-      return firstActiveRide(
+      const ride = firstActiveRide(
         await withTimeLimit(read, ACTIVE_RIDE_LOOKUP_TIMEOUT_MS, () => {
           throw new Error('no answer from the database');
         }),
       );
+      return needsPin(ride) ? await this._readPin(ride) : ride;
     } catch (error) {
       debugLog('getActiveRide notice: ', error);
       return null;
@@ -383,10 +423,11 @@ export class RideService {
       const rides: RideModel[] = [];
       snapshot.forEach((child) => {
         const value: unknown = child.val();
-        if (isMap(value)) rides.push(RideModel.fromMap(value, child.key ?? ''));
+        if (isMap(value)) rides.push(rideFromMap(value, child.key ?? ''));
         return false;
       });
-      return rides.sort((a, b) => b.createdAt - a.createdAt);
+      const withPins = await Promise.all(rides.map((r) => (needsPin(r) ? this._readPin(r) : r)));
+      return withPins.sort((a, b) => b.createdAt - a.createdAt);
     } catch (error) {
       debugLog('getUserRides notice: ', error);
       return [];
@@ -503,6 +544,29 @@ export class RideService {
    * Opens a listener once the handle is known. `onNoDatabase` runs instead when no handle can
    * be had; a listener opened after the caller unsubscribed is closed at once.
    */
+  /** The ride with its PIN from `rideSecrets/` (hers to read); the ride as it was on failure. */
+  private async _readPin(ride: RideModel): Promise<RideModel> {
+    try {
+      const db = await this._db();
+      const pin: unknown = (
+        await get(this._ref(db, RIDE_SECRETS_NODE, ride.rideId + '/otp'))
+      ).val();
+      if (typeof pin !== 'string' || pin === '') return ride;
+      knownPins.set(ride.rideId, pin);
+      return RideModel.fromMap({ ...ride.toMap(), otp: pin }, ride.rideId);
+    } catch (error) {
+      debugLog('Ride PIN notice: ', error);
+      return ride;
+    }
+  }
+
+  /** Reads the PIN in the background and calls `known` once it is. */
+  private _withPin(ride: RideModel, known: () => void): void {
+    void this._readPin(ride).then((r) => {
+      if (r.otp !== '') known();
+    });
+  }
+
   private _listen(
     target: (db: Database) => Parameters<typeof onValue>[0],
     onSnapshot: (snapshot: DataSnapshot) => void,

@@ -1,6 +1,7 @@
 // The on-trip screen: a drawn route, the distance and time left from the captain's live
 // position, the captain, and share, SOS and support.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -13,7 +14,6 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import {
   captainView,
   pointLabel,
@@ -26,6 +26,8 @@ import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -33,14 +35,20 @@ const FIELD_COLOR = '#EBF2EE';
 export function LiveTrackingScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
-  const [notify, noticeBar] = useNotice();
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
   const [left, setLeft] = useState<RouteLeft | null>(null);
+  // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
+  useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'tracking');
+  const guard = useTripGuard(ride);
   const handleShareTrip = () =>
-    notify('Live trip safety link shared with emergency contacts! 🌸', 'info', 4000);
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
+    });
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
 
@@ -158,11 +166,11 @@ export function LiveTrackingScreen() {
           <IconButton
             aria-label="Call captain"
             onClick={() =>
-              notify(
+              showNotice(
                 captain.phone !== ''
                   ? 'Calling ' + captain.phone + '...'
                   : 'Calling ' + captain.name + '...',
-                'info',
+                'violet',
               )
             }
             sx={{ background: AppColors.tint }}
@@ -197,7 +205,7 @@ export function LiveTrackingScreen() {
           </Typography>
         </Box>
       </Box>
-      {noticeBar}
+      <TripSafetyLayer ride={currentRide} />
     </Box>
   );
 }

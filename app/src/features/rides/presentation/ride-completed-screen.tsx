@@ -19,8 +19,9 @@ import { RatingModel } from '../domain/rating-model';
 import { rupees } from '../../../shared/ui/figures';
 import { fareSheetLines } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
-import { carryNotice } from '../../../shared/ui/notice-bar';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
+import { SafeArrivalCard, TripSafetyLayer } from '../../safety';
 
 const GOLD = '#FFB300';
 
@@ -65,7 +66,7 @@ export function RideCompletedScreen() {
       ),
     );
     if (!stillOpen()) return;
-    carryNotice({ message: 'Thank you for rating your Nuvessa captain! 🌸', kind: 'info' });
+    showNotice('Thank you for rating your Nuvessa captain! 🌸', 'violet');
     navigator.go('/home');
   };
 
@@ -130,6 +131,8 @@ export function RideCompletedScreen() {
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {'Thank you for riding with Nuvessa\nSee you again soon!'}
       </Typography>
+      <SafeArrivalCard ride={ride} />
+      <TripSafetyLayer ride={ride} />
 
       <Box
         sx={{

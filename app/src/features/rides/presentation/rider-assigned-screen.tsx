@@ -1,6 +1,7 @@
 // From a captain's acceptance to the start of the trip: who she is, how far away, the PIN,
 // and the exits the ride's status decides.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -20,7 +21,6 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { approachEtaText, assignedRatingLine, captainView, type RouteLeft } from './trip-texts';
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
@@ -35,15 +35,26 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
+import ShareIcon from '@mui/icons-material/Share';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
-  const [notify, noticeBar] = useNotice();
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
+  const guard = useTripGuard(ride);
+  const handleShareTrip = () =>
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
+    });
+  // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
+  useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'assigned');
   const [left, setLeft] = useState<RouteLeft | null>(null);
@@ -57,11 +68,11 @@ export function RiderAssignedScreen() {
   };
 
   const callCaptain = () =>
-    notify(
+    showNotice(
       captain.phone !== ''
         ? 'Calling ' + captain.name + ' (' + captain.phone + ')...'
         : 'Calling ' + captain.name + '...',
-      'info',
+      'violet',
     );
 
   return (
@@ -207,17 +218,20 @@ export function RiderAssignedScreen() {
           label="Call"
           icon={<PhoneIcon />}
           onClick={() =>
-            notify(
+            showNotice(
               captain.phone !== '' ? 'Calling ' + captain.phone + '...' : 'Calling captain...',
-              'info',
+              'violet',
             )
           }
         />
         <ActionPill
           label="Message"
           icon={<ChatIcon />}
-          onClick={() => notify('Opening secure chat with rider...', 'info', 4000)}
+          onClick={() =>
+            showNotice('Opening secure chat with rider...', 'violet', { durationMs: 4000 })
+          }
         />
+        <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
         <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
       </Box>
 
@@ -250,7 +264,7 @@ export function RiderAssignedScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      {noticeBar}
+      <TripSafetyLayer ride={currentRide} />
     </Box>
   );
 }

@@ -5,7 +5,9 @@ import { get, goOffline, goOnline, ref, set, type Database } from 'firebase/data
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { RideService } from '../../rides';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
+import { SosModel } from '../domain/sos-model';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
+import { memoryOutbox } from './sos-outbox';
 import { FALLBACK_SOS_POSITION, SafetyService, type SafetyServiceOptions } from './safety-service';
 
 const cloud = inject('cloud');
@@ -29,6 +31,7 @@ function serviceFor(uid: string | null, db: Database | null, options: SafetyServ
     freshPosition: async () => ({ lat: 17.4435, lng: 78.3772 }),
     lastPosition: () => null,
     activeRideId: async () => null,
+    outbox: null,
     ...options,
   });
 }
@@ -45,7 +48,7 @@ afterAll(async () => {
 });
 
 describe('SafetyService contacts', () => {
-  it('lists the helplines until the first stored contact replaces them', async () => {
+  it('keeps the helplines listed beside her stored contacts, and one contact per number', async () => {
     const uid = passengerId();
     const service = serviceFor(uid, client(uid).db);
     const watch = contactsOf(service, uid);
@@ -55,7 +58,23 @@ describe('SafetyService contacts', () => {
       uid,
       new EmergencyContactModel('ct_100', 'Lakshmi', '+91 98480 22338', 'Mother'),
     );
-    await expect.poll(watch.names).toEqual(['Lakshmi']);
+    await expect
+      .poll(watch.names)
+      .toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk', 'Lakshmi']);
+    // The same number written another way is the same person; a helpline's number too.
+    expect(
+      await service.addEmergencyContact(
+        uid,
+        new EmergencyContactModel('ct_101', 'Amma', '9848022338', 'Mother'),
+      ),
+    ).toBe(false);
+    expect(
+      await service.addEmergencyContact(
+        uid,
+        new EmergencyContactModel('ct_102', 'Helpline', '1091', 'Other'),
+      ),
+    ).toBe(false);
+    expect((await service.ownEmergencyContacts(uid)).map((c) => c.name)).toEqual(['Lakshmi']);
     watch.stop();
 
     const operator = client('safety-operator', 'operator');
@@ -77,7 +96,7 @@ describe('SafetyService contacts', () => {
     });
     const watch = contactsOf(serviceFor(uid, passenger.db), uid);
     await expect
-      .poll(() => watch.lists.at(-1)?.[0]?.toMap())
+      .poll(() => watch.lists.at(-1)?.at(-1)?.toMap())
       .toEqual({
         contactId: 'ct_7',
         name: 'Anu',
@@ -113,8 +132,10 @@ describe('SafetyService.triggerSos', () => {
       userId: uid,
       status: 'in_progress',
     });
+    const t = Date.now();
     const service = serviceFor(uid, passenger.db, {
-      now: () => 1_765_871_234_567,
+      now: () => t,
+      randomHex: () => '0123456789abcdef',
       activeRideId: (id) =>
         new RideService({ database: passenger.db })
           .getActiveRide(id)
@@ -123,7 +144,7 @@ describe('SafetyService.triggerSos', () => {
 
     const alert = await service.triggerSos();
     expect(await alert.delivery).toBe('stored');
-    const id = 'sos_1765871234567_' + uidSuffix(uid);
+    const id = `sos_${t}_${uidSuffix(uid)}_0123456789abcdef`;
     expect(alert.record.sosId).toBe(id);
     const stored = (await get(ref(operator.db, 'safety/sos/' + id))).val();
     expect(stored).toEqual({
@@ -132,9 +153,10 @@ describe('SafetyService.triggerSos', () => {
       rideId: 'ride_sos_1',
       lat: 17.4435,
       lng: 78.3772,
-      timestamp: 1_765_871_234_567,
+      timestamp: t,
       status: 'active',
       type: 'emergency',
+      reason: 'manual',
     });
   });
 
@@ -177,6 +199,40 @@ describe('SafetyService.triggerSos', () => {
     expect(await alert.delivery).toBe('stored');
   });
 
+  it('keeps an alert raised offline on the device and sends it once after a reload', async () => {
+    const uid = passengerId();
+    const outbox = memoryOutbox();
+    const before = createTestClient(cloud, { uid });
+    await get(ref(before.db, 'safety/emergencyContacts/' + uid));
+    goOffline(before.db);
+    const alert = await serviceFor(uid, before.db, { outbox }).triggerSos({
+      reason: 'route_deviation',
+    });
+    expect(await alert.kept).toBe(true);
+    // The tab closes: the SDK's queued write is gone with it, the kept record is not.
+    await before.close();
+    const operator = client('safety-operator-4', 'operator');
+    const stored = () => get(ref(operator.db, 'safety/sos/' + alert.record.sosId));
+    expect((await stored()).exists()).toBe(false);
+
+    const after = serviceFor(uid, client(uid).db, { outbox });
+    expect(await after.sendKeptAlerts()).toEqual([alert.record.sosId]);
+    expect((await stored()).val()).toMatchObject({ uid, reason: 'route_deviation' });
+    expect(await outbox.all()).toEqual([]);
+    // Kept again (acknowledged too late to be forgotten): the same key, no second record.
+    await outbox.put(alert.record.toMap());
+    expect(await after.sendKeptAlerts()).toEqual([alert.record.sosId]);
+    expect(await outbox.all()).toEqual([]);
+    expect(
+      Object.values((await get(ref(operator.db, 'safety/sos'))).val() ?? {}).filter(
+        (r) => (r as { uid?: string }).uid === uid,
+      ),
+    ).toHaveLength(1);
+    // Another passenger's kept alert on a shared device is not hers to send.
+    await outbox.put({ ...alert.record.toMap(), sosId: 'sos_9_ffff', uid: 'someone-else' });
+    expect(await after.sendKeptAlerts()).toEqual([]);
+  });
+
   it('tells a refused or impossible write apart from a stored one', async () => {
     const refused = await serviceFor(null, client(passengerId()).db).triggerSos();
     expect(refused.record.uid).toBe('guest_user');
@@ -188,7 +244,54 @@ describe('SafetyService.triggerSos', () => {
       type: 'emergency',
       uid: 'guest_user',
     });
-    expect(offline.record.sosId).toMatch(/^sos_\d+_\d{4}$/);
+    expect(offline.record.sosId).toMatch(/^sos_\d+_\d{4}_[0-9a-f]{16}$/);
     expect(await offline.delivery).toBe('unavailable');
+  });
+
+  it.each([
+    ['an id another passenger took first', 'squatted'],
+    ['a time the server no longer accepts, after long offline', 'stale'],
+  ])('retries at once under a fresh id after %s, and reports the refusal', async (_c, kind) => {
+    const uid = passengerId();
+    const passenger = client(uid);
+    const operator = client('safety-operator-4', 'operator');
+    const t = Date.now();
+    // The alert's id, then the retry's, then the report's.
+    const hex = ['00000000deadbeef', 'feedface00000000', '1111111111111111'];
+    let calls = 0;
+    const service = serviceFor(uid, passenger.db, {
+      randomHex: () => hex.shift() ?? 'ffffffffffffffff',
+      now: () => (kind === 'stale' && calls++ === 0 ? t - 120_000 : t),
+    });
+    if (kind === 'squatted') {
+      // The worst case: the squatter guessed the random part as well.
+      const mallory = passengerId();
+      const taken = SosModel.idFor(uid, t, '00000000deadbeef');
+      await set(ref(client(mallory).db, `safety/sos/${taken}`), {
+        sosId: taken,
+        uid: mallory,
+        status: 'active',
+        timestamp: t,
+      });
+    }
+    const alert = await service.triggerSos();
+    expect(await alert.delivery).toBe('stored');
+    const stored = (await alert.stored)!;
+    expect(stored.sosId).toMatch(/_feedface00000000$/);
+    expect((await get(ref(operator.db, `safety/sos/${stored.sosId}`))).val()).toMatchObject({
+      uid,
+      status: 'active',
+    });
+    await expect
+      .poll(async () => (await get(ref(operator.db, `safety/sosFailures/${uid}`))).val())
+      .toEqual({
+        '1111111111111111': expect.objectContaining({
+          uid,
+          sosId: alert.record.sosId,
+          retrySosId: stored.sosId,
+          reason: 'refused',
+          attemptedAt: alert.record.timestamp,
+        }),
+      });
   });
 });

@@ -2,6 +2,12 @@
 // watches the node.
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 
+/** 64 random bits from the platform's secure generator, as 16 lower-case hex digits. */
+export function randomHex64(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export interface SosMap {
   sosId: string;
   uid: string;
@@ -11,6 +17,8 @@ export interface SosMap {
   timestamp: number;
   status: string;
   type: string;
+  /** Why it was raised: "manual", or the trip watch's reason when she did not answer. */
+  reason?: string;
 }
 
 export class SosModel {
@@ -22,6 +30,7 @@ export class SosModel {
   readonly timestamp: number;
   readonly status: string;
   readonly type: string;
+  readonly reason: string;
 
   constructor(init: Omit<SosMap, 'status' | 'type'> & Partial<Pick<SosMap, 'status' | 'type'>>) {
     this.sosId = init.sosId;
@@ -32,14 +41,28 @@ export class SosModel {
     this.timestamp = init.timestamp;
     this.status = init.status ?? 'active';
     this.type = init.type ?? 'emergency';
+    this.reason = init.reason ?? 'manual';
   }
 
-  /** sos_{ms}_{4 characters of the uid's hash}, e.g. sos_1765871234567_5123. */
-  static idFor(uid: string, timestamp: number): string {
-    return 'sos_' + timestamp + '_' + uidSuffix(uid);
+  /**
+   * sos_{ms}_{4 characters of the uid's hash}_{16 hex digits}, e.g.
+   * sos_1765871234567_5123_9f3c2a7b1d4e6f80. The time and the suffix alone could be worked out,
+   * and the id taken, by anybody; the 64 random bits cannot.
+   */
+  static idFor(uid: string, timestamp: number, random: string = randomHex64()): string {
+    return 'sos_' + timestamp + '_' + uidSuffix(uid) + '_' + random;
   }
 
-  /** All eight keys; a null rideId leaves its key absent once stored. */
+  /** The same alert under a fresh id and time, for a retry. */
+  retried(timestamp: number, random?: string): SosModel {
+    return new SosModel({
+      ...this.toMap(),
+      sosId: SosModel.idFor(this.uid, timestamp, random),
+      timestamp,
+    });
+  }
+
+  /** All nine keys; a null rideId leaves its key absent once stored. */
   toMap(): SosMap {
     return {
       sosId: this.sosId,
@@ -50,6 +73,7 @@ export class SosModel {
       timestamp: this.timestamp,
       status: this.status,
       type: this.type,
+      reason: this.reason,
     };
   }
 }

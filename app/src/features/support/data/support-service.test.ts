@@ -55,16 +55,17 @@ describe('SupportService', () => {
     const passenger = client(uid);
     const logs: string[] = [];
     setDebugLogSink((line) => logs.push(line));
-    let clock = 1_765_000_000_000;
+    const base = Date.now();
+    let clock = base;
     const service = new SupportService({ database: async () => passenger.db, now: () => clock });
     const first = await service.createTicket(ticketInput(uid, 'Bag left behind'));
-    clock += 60_000;
+    clock += 30_000;
     const second = await service.createTicket({
       ...ticketInput(uid, 'Fare too high'),
       category: 'payment',
       rideId: 'ride_42',
     });
-    expect(first.id).toBe('ticket_1765000000000_' + uidSuffix(uid));
+    expect(first.id).toBe(`ticket_${base}_${uidSuffix(uid)}`);
     expect(logs).toContain('Support ticket ' + first.id + ' created in RTDB');
 
     const operator = client('support-operator', 'operator');
@@ -81,8 +82,8 @@ describe('SupportService', () => {
       message: 'Left my bag on the back seat',
       priority: 'urgent',
       status: 'open',
-      createdAt: 1_765_000_000_000,
-      updatedAt: 1_765_000_000_000,
+      createdAt: base,
+      updatedAt: base,
     });
 
     const { lists, stop } = watch(service, uid);

@@ -1,0 +1,164 @@
+// Largest contentful paint of `/`, `/login` and `/home` (signed in) under
+// Lighthouse's mobile profile (simulated slow 4G, 4× CPU), against a blank
+// Vite + React page served by the same static server and audited in the same
+// rounds, interleaved, so the ratios hold on a busy machine. Needs a build.
+import { createServer, type Server } from 'node:http';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { existsSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import os from 'node:os';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../e2e/support/chromium';
+import { DIST_DIR } from '../../e2e/support/app-server';
+import { cloudSettings } from '../../e2e/support/phone';
+import { startTestCloud } from '../../cloud/src/testing/test-cloud';
+import { createTestAccount } from '../../cloud/src/testing/test-client';
+
+const ROUNDS = Number(process.env.NUVESSA_BENCH_ROUNDS ?? 3);
+const BLANK_ROOT = fileURLToPath(new URL('./fixtures/blank', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+/** A static server with the SPA fallback; `inject` goes into index.html's head. */
+async function serve(root: string, inject = ''): Promise<{ origin: string; close(): void }> {
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
+      let file = join(root, relative);
+      if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+        file = join(root, 'index.html');
+      }
+      let body: Buffer | string = await readFile(file);
+      if (file.endsWith('index.html') && inject) {
+        body = body.toString('utf8').replace('<head>', `<head>${inject}`);
+      }
+      const hashed = /-[A-Za-z0-9_-]{8}\./.test(file);
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      res.end(body);
+    })();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+if (!existsSync(join(DIST_DIR, 'index.html'))) {
+  console.error('No built app: run npm run build first');
+  process.exit(1);
+}
+
+const blankOut = await mkdtemp(join(os.tmpdir(), 'nuvessa-blank-'));
+await build({
+  root: BLANK_ROOT,
+  logLevel: 'silent',
+  configFile: false,
+  plugins: [react()],
+  build: { outDir: blankOut, emptyOutDir: true, target: 'es2022' },
+});
+
+const cloud = await startTestCloud();
+const account = await createTestAccount(cloud, { displayName: 'Bench Passenger' });
+const config = `<script>window.__NUVESSA_CONFIG__=${JSON.stringify(cloudSettings(cloud))}</script>`;
+const blank = await serve(blankOut);
+// Two origins of the same build: storage is per origin, so one keeps her
+// signed in while the other is audited from empty storage.
+const signedOut = await serve(DIST_DIR, config);
+const signedIn = await serve(DIST_DIR, config);
+
+const chrome = await chromeLauncher.launch({
+  chromePath: findChromium(),
+  userDataDir: await mkdtemp(join(os.tmpdir(), 'nuvessa-lh-')),
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+try {
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const context = cdp.contexts()[0];
+  await context.grantPermissions(['geolocation'], { origin: signedIn.origin });
+  await context.setGeolocation({ latitude: 17.4401, longitude: 78.3489, accuracy: 12 });
+  const page = await context.newPage();
+  await page.goto(`${signedIn.origin}/login`);
+  await page.getByLabel('Email Address').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await page.waitForURL('**/home');
+  const session = await context.newCDPSession(page);
+
+  const targets = [
+    { name: 'blank', url: `${blank.origin}/`, keepStorage: false },
+    { name: 'splash', url: `${signedOut.origin}/`, keepStorage: false },
+    { name: 'login', url: `${signedOut.origin}/login`, keepStorage: false },
+    { name: 'home', url: `${signedIn.origin}/home`, keepStorage: true },
+  ];
+  const lcp: Record<string, number[]> = {};
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const target of targets) {
+      if (target.keepStorage) {
+        // Her session stays; what would make the load warm goes.
+        await session.send('Network.clearBrowserCache');
+        await session.send('Storage.clearDataForOrigin', {
+          origin: signedIn.origin,
+          storageTypes: 'service_workers,cache_storage',
+        });
+      }
+      const result = await lighthouse(target.url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: target.keepStorage,
+      });
+      const value = result?.lhr.audits['largest-contentful-paint']?.numericValue;
+      if (typeof value !== 'number') throw new Error(`No LCP for ${target.name}`);
+      (lcp[target.name] ??= []).push(value);
+    }
+  }
+  const base = median(lcp.blank);
+  console.log(`lighthouse_lcp_blank_median: ${Math.round(base)} ms`);
+  for (const name of ['splash', 'login', 'home']) {
+    const value = median(lcp[name]);
+    console.log(`lighthouse_lcp_${name}_median: ${Math.round(value)} ms`);
+    console.log(`lighthouse_lcp_${name}_vs_blank: ${(value / base).toFixed(2)} x`);
+  }
+  await cdp.close();
+} finally {
+  await chrome.kill();
+  blank.close();
+  signedOut.close();
+  signedIn.close();
+  await cloud.stop();
+  await rm(blankOut, { recursive: true, force: true });
+}

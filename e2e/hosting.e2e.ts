@@ -1,0 +1,137 @@
+// The hosted configuration, checked here without the hosted platform: firebase.json and the
+// files written with it agree with the hosted settings, and the built app runs under the very
+// headers firebase.json gives (the hosted origins swapped for this cloud's) with no policy
+// violation on any screen, its service worker included.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  driftedFiles,
+  hostedOrigins,
+  loadHostedSettings,
+  substituteOrigins,
+} from '../scripts/hosting';
+import { startAppServer } from './support/app-server';
+import { hostingHeaders, localOrigins, readFirebaseJson } from './support/hosting';
+import { createSignedInPassenger } from './support/passenger';
+import { openPhone, type Phone } from './support/phone';
+
+const cloud = inject('cloud');
+const CSP = 'Content-Security-Policy';
+
+const OPEN_SCREENS = ['/welcome', '/login', '/otp', '/register'];
+const SIGNED_IN_SCREENS = [
+  '/home',
+  '/services',
+  '/travel',
+  '/destination-search',
+  '/ride-selection',
+  '/searching-rider',
+  '/rider-assigned',
+  '/live-tracking',
+  '/ride-completed',
+  '/wallet',
+  '/ride-history',
+  '/trip-details',
+  '/profile',
+  '/edit-profile',
+  '/saved-places',
+  '/rewards',
+  '/settings',
+  '/about',
+  '/safety-center',
+  '/emergency-contacts',
+  '/support',
+  '/notifications',
+];
+
+function localHeaders() {
+  const hosted = hostedOrigins(loadHostedSettings());
+  return hostingHeaders(readFirebaseJson(), (headers) => ({
+    ...headers,
+    [CSP]: substituteOrigins(headers[CSP], hosted, localOrigins(cloud)),
+  }));
+}
+
+describe('hosting configuration', () => {
+  it('agrees with the hosted settings', () => {
+    expect(driftedFiles(loadHostedSettings())).toEqual([]);
+  });
+
+  it('caches hashed assets for good and the shell, the worker and routes never', async () => {
+    const server = await startAppServer(undefined, hostingHeaders(readFirebaseJson()));
+    try {
+      const cacheOf = async (path: string) =>
+        (await fetch(server.origin + path)).headers.get('cache-control');
+      const html = await (await fetch(server.origin + '/')).text();
+      const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+      expect(script).toBeDefined();
+      expect(await cacheOf(script!)).toBe('public, max-age=31536000, immutable');
+      for (const path of ['/', '/index.html', '/sw.js', '/home', '/assets/images/logo.png']) {
+        expect(await cacheOf(path), path).toBe('no-cache');
+      }
+      const aasa = await fetch(server.origin + '/.well-known/apple-app-site-association');
+      expect(aasa.headers.get('content-type')).toBe('application/json');
+      expect(await aasa.json()).toHaveProperty('applinks');
+      const headers = (await fetch(server.origin + '/home')).headers;
+      expect(headers.get('strict-transport-security')).toMatch(/max-age=\d{8}/);
+      expect(headers.get('permissions-policy')).toMatch(/geolocation=\(self\).*camera=\(self\)/);
+      expect(headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the app under the hosting headers, local origins substituted', () => {
+  let phone: Phone;
+  const violations: string[] = [];
+
+  beforeAll(async () => {
+    phone = await openPhone(cloud, { headers: localHeaders(), serviceWorkers: 'allow' });
+    await phone.context.exposeFunction('reportViolation', (line: string) => violations.push(line));
+    await phone.context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (globalThis as unknown as { reportViolation(line: string): void })
+          .reportViolation;
+        report(`${event.violatedDirective} ${event.blockedURI} at ${location.pathname}`);
+      });
+    });
+    phone.page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+  });
+  afterAll(async () => {
+    await phone.close();
+  });
+
+  it('serves the policy with this cloud in it', async () => {
+    const response = await phone.page.goto(phone.app.origin + '/welcome');
+    const policy = (await response?.headerValue(CSP)) ?? '';
+    expect(policy).toContain(`ws://${cloud.host}:${cloud.ports.database}`);
+    expect(policy).not.toMatch(/firebasedatabase\.app|firebaseio\.com|api\.nuvessa/);
+  });
+
+  it('registers the service worker', async () => {
+    await phone.open('/welcome');
+    const scope = await phone.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active ? registration.scope : null;
+    });
+    expect(scope).toBe(phone.app.origin + '/');
+  });
+
+  it('opens every screen without a violation, signed out and signed in', async () => {
+    for (const path of OPEN_SCREENS) {
+      await phone.open(path);
+      await phone.page.waitForLoadState('networkidle');
+    }
+    await createSignedInPassenger(phone, cloud);
+    for (const path of SIGNED_IN_SCREENS) {
+      await phone.open(path);
+      await phone.page.waitForLoadState('networkidle');
+      expect(new URL(phone.page.url()).pathname, 'a screen the passenger may open').not.toBe(
+        '/welcome',
+      );
+    }
+    expect(violations).toEqual([]);
+  });
+});
