@@ -2,14 +2,14 @@
 // once-per-process preparation of the device's local notifications.
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { get, onValue, ref, update, type Database } from 'firebase/database';
-import type { Auth } from 'firebase/auth';
-import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { NotificationModel } from '../domain/notification-model';
 import { listenWhenReady } from '../../../core/listen-when-ready';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { NOTIFICATIONS_NODE } from '../../../core/constants/node-paths';
+import { AuthService } from '../../../core/services/auth-service';
 
 // Android resolves the small icon by resource name (capacitor.config.ts too).
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
@@ -59,7 +59,6 @@ export class NotificationService {
   private readonly currentUserId: () => string | null;
   private readonly now: () => number;
   private readonly callWaitMs: number;
-  private auth: Auth | null = null;
   private readonly authReady: Promise<unknown>;
 
   constructor(options: NotificationServiceOptions = {}) {
@@ -70,11 +69,9 @@ export class NotificationService {
       this.currentUserId = options.currentUserId;
       this.authReady = Promise.resolve();
     } else {
-      this.authReady = getAuthHandle().then(
-        (auth) => (this.auth = auth),
-        () => undefined,
-      );
-      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+      const auth = AuthService.shared;
+      this.authReady = auth.authStateReady();
+      this.currentUserId = () => auth.currentUser?.uid ?? null;
     }
   }
 
