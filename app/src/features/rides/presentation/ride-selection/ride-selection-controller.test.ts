@@ -32,7 +32,7 @@ const DROP = new LocationPoint(12.93, 77.02, 'Test drop');
 // The road route comes at once, so fares are road fares before booking.
 const location: RouteSource = {
   lastPosition: null,
-  lastAddress: null,
+  lastPlace: null,
   getDrivingRoute: async () => ({ distanceKm: 5, durationMin: 14, coordinates: [] }),
 };
 

@@ -48,7 +48,11 @@ export interface RouteInfo {
 /** What the screen needs of the location service. */
 export interface RouteSource {
   readonly lastPosition: { latitude: number; longitude: number } | null;
-  readonly lastAddress: { fullAddress: string; shortName: string } | null;
+  /** The newest fix whose address is known, with that address. */
+  readonly lastPlace: {
+    position: { latitude: number; longitude: number };
+    address: { fullAddress: string; shortName: string };
+  } | null;
   getDrivingRoute(
     pickupLat: number,
     pickupLng: number,
@@ -95,16 +99,28 @@ export interface RideSelectionState {
   activeRideSheet: RideModel | null;
 }
 
-/** Pickup at the device position when one is known, named from its address. */
+/**
+ * Pickup at the device position when one is known, named from the address found for that same
+ * fix; a newer fix whose address is still on its way is not named after an older one.
+ */
 export function resolvePickup(given: LocationPoint, location: RouteSource): LocationPoint {
+  const place = location.lastPlace;
+  if (place) {
+    const { position, address } = place;
+    return new LocationPoint(
+      position.latitude,
+      position.longitude,
+      address.fullAddress,
+      address.shortName,
+    );
+  }
   const position = location.lastPosition;
   if (!position) return given;
-  const address = location.lastAddress;
   return new LocationPoint(
     position.latitude,
     position.longitude,
-    address ? address.fullAddress : given.address !== '' ? given.address : 'Current Location',
-    address ? address.shortName : given.name ? given.name : 'Current location',
+    given.address !== '' ? given.address : 'Current Location',
+    given.name ? given.name : 'Current location',
   );
 }
 
