@@ -7,6 +7,7 @@ import { AuthServiceProvider } from './core/views/auth-service-provider';
 import { AppErrorBoundary } from './core/views/error-boundary';
 import { OfflineBanner } from './core/views/offline-banner';
 import { AppRouter } from './routes/app-router';
+import { Notifier } from './shared/ui/notifier';
 
 export const APP_TITLE = 'Nuvessa Passenger';
 
@@ -22,6 +23,7 @@ export function TovanelUserApp() {
             </AppErrorBoundary>
           </OfflineBanner>
         </div>
+        <Notifier />
       </AuthServiceProvider>
     </ThemeProvider>
   );

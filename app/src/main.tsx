@@ -9,6 +9,7 @@ import '@fontsource/inter/latin-600.css';
 import '@fontsource/inter/latin-700.css';
 import '@fontsource/inter/latin-900.css';
 import './app.css';
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './core/debug-log';
@@ -58,11 +59,11 @@ async function main(): Promise<void> {
     )
     .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   // An SOS kept on the device because the tab closed before the database had it goes out now.
-  void import('./features/safety/data/sos-outbox')
+  void import('./features/safety/data/send-kept-alerts')
     .then(async ({ sendKeptAlerts }) => {
       const sent = await sendKeptAlerts();
       if (sent === 0) return;
-      const { showNotice } = await import('./shared/ui/screen-kit');
+      const { showNotice } = await import('./shared/ui/notifier');
       showNotice(
         sent === 1
           ? 'Your SOS alert kept on this phone has now reached the safety desk'
@@ -77,6 +78,14 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (import.meta.env.PROD) registerAppShellWorker();
+  // Links and tapped pushes that open the app; in the browser only a ride link needs routing.
+  if (Capacitor.isNativePlatform() || new URLSearchParams(location.search).has('ride')) {
+    void import('./routes/link-routing')
+      .then((links) =>
+        Capacitor.isNativePlatform() ? links.startNativeRouting() : links.openLink(location.href),
+      )
+      .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
+  }
 }
 
 void main();

@@ -36,6 +36,7 @@ import {
   RIDER_LOCATIONS,
   RIDERS,
   rideStatusOf,
+  awaitsWalletPayment,
   RIDES,
   ridePickup,
   type RideRecord,
@@ -258,9 +259,10 @@ export class Captain {
   /**
    * Claims the ride in one transaction: only a ride still "requested" and without a captain is
    * taken, so a cancelled request or one another captain won is left alone.
-   * Returns the accepted ride, or null when it was no longer hers to take.
+   * Returns the accepted ride, null when it was no longer hers to take, or "unpaid" for a
+   * wallet ride whose fare has not been taken yet.
    */
-  async accept(rideId: string): Promise<RideRecord | null> {
+  async accept(rideId: string): Promise<RideRecord | null | 'unpaid'> {
     const rideRef = this.ref(`${RIDES}/${rideId}`);
     // A live listener keeps the local copy current, so the transaction starts from the
     // server's value instead of an empty cache.
@@ -275,6 +277,7 @@ export class Captain {
     try {
       const current = first.value as RideRecord | null;
       if (!current || rideStatusOf(current) !== 'requested' || current.riderId) return null;
+      if (awaitsWalletPayment(current)) return 'unpaid';
       // Hers as soon as the passenger can see it: the operator may act on the trip at once.
       this.rideId = rideId;
       // Her copy shows the average the passengers gave her, as the operator keeps it.
@@ -282,7 +285,8 @@ export class Captain {
         Record<string, unknown> | null | undefined;
       const rating = typeof own?.rating === 'number' ? own.rating : this.profile.rating;
       const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
-        if (!ride || ride.status !== 'requested' || ride.riderId) return undefined;
+        if (!ride || ride.status !== 'requested' || ride.riderId || awaitsWalletPayment(ride))
+          return undefined;
         return {
           ...ride,
           status: 'accepted',

@@ -3,6 +3,8 @@
 
 export const USERS_NODE = 'users';
 export const WALLETS_NODE = 'wallets';
+/** Her ledger, written only by the account web API. */
+export const WALLET_TRANSACTIONS_NODE = 'walletTransactions';
 export const FCM_TOKENS_NODE = 'fcmTokens';
 export const USER_LOCATIONS_NODE = 'userLocations';
 export const RIDES_NODE = 'rides';

@@ -10,6 +10,7 @@ import {
 } from '../constants/api-constants';
 import type { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
+import { textOf } from '../json-values';
 import { getAuthHandle } from './firebase-backend';
 
 /** A number the server's decoder expects as a JSON float: whole values keep their ".0". */
@@ -209,11 +210,7 @@ export class ApiService {
         decoded !== null && typeof decoded === 'object'
           ? (decoded as Record<string, unknown>).message
           : null;
-      throw new Error(
-        message === undefined || message === null
-          ? 'Failed to register user on server'
-          : String(message),
-      );
+      throw new Error(textOf(message) ?? 'Failed to register user on server');
     } catch (error) {
       debugLog('ApiService registerUser notice: ', messageOf(error));
       return { status: 'success', message: 'User registered (local/fallback mode)', data: map };
@@ -275,14 +272,19 @@ export class ApiService {
    * Stores the device token with the operator. Callers start it and go on; the promise never
    * rejects and only the outcome is logged.
    */
-  async saveFcmToken(uid: string, token: string, role: string): Promise<void> {
+  async saveFcmToken(
+    uid: string,
+    token: string,
+    role: string,
+    platform = 'android',
+  ): Promise<void> {
     let request: Promise<Response>;
     try {
       // The server only accepts a token for the signed-in passenger, so her credential goes along.
       const idToken = await this._optionalToken();
       request = this._postJson(
         ApiConstants.saveFcmTokenPath,
-        encodeJson({ uid, token, fcmToken: token, role, platform: 'android' }),
+        encodeJson({ uid, token, fcmToken: token, role, platform }),
         idToken ? { Authorization: 'Bearer ' + idToken } : {},
         FCM_TOKEN_CALL_TIMEOUT_MS,
       );
@@ -320,14 +322,8 @@ export class ApiService {
       const text = await readBodyText(response);
       if (response.status !== 200) return null;
       const decoded = JSON.parse(text) as Record<string, unknown> | null;
-      if (
-        decoded &&
-        decoded.success === true &&
-        decoded.url !== undefined &&
-        decoded.url !== null
-      ) {
-        return String(decoded.url);
-      }
+      const url = decoded ? textOf(decoded.url) : undefined;
+      if (decoded && decoded.success === true && url !== undefined) return url;
       return null;
     } catch (error) {
       debugLog('Server upload error: ', messageOf(error));

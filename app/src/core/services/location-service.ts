@@ -12,7 +12,7 @@ import {
 } from '../platform/geolocation';
 import { getDatabaseHandle } from './firebase-backend';
 import { calculateDistanceKm } from '../geo-math';
-import { obj, textOr } from '../json-values';
+import { obj, textOf, textOr } from '../json-values';
 import { USER_LOCATIONS_NODE } from '../constants/node-paths';
 
 export { calculateDistanceKm };
@@ -121,6 +121,12 @@ function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** A number, or a text holding one, as the services send coordinates; NaN for anything else. */
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? Number(value) : NaN;
+}
+
 function roundOneDecimal(x: number): number {
   return Number(x.toFixed(1));
 }
@@ -155,7 +161,7 @@ function cityAndState(
     const id = textOr(e.id, '');
     const present = e.text !== undefined && e.text !== null;
     if (!present && !emptyTextClears) continue;
-    const text = present ? String(e.text) : '';
+    const text = textOr(e.text, '');
     if (id.startsWith('place') || id.startsWith('district')) city = text;
     else if (id.startsWith('region')) state = text;
   }
@@ -182,6 +188,12 @@ class Subscription {
   }
 }
 
+/** A fix and the address found for it. */
+export interface LocatedAddress {
+  position: DevicePosition;
+  address: AddressInfo;
+}
+
 /** Database keys may not hold these; a uid that does would write somewhere else. */
 const INVALID_KEY = /[.#$[\]/]/;
 
@@ -195,7 +207,7 @@ export class LocationService {
   }
 
   lastPosition: DevicePosition | null = null;
-  lastAddress: AddressInfo | null = null;
+  private answeredFix: LocatedAddress | null = null;
   publishSubscription: Subscription | null = null;
 
   private readonly geolocation: Geolocation;
@@ -221,6 +233,14 @@ export class LocationService {
       debugLog('LocationService DB fallback: ', error);
       return this.database();
     });
+  }
+
+  /**
+   * The newest fix whose address has come back, with that address: the two always belong to
+   * the same fix. An answer that arrives after a newer fix was taken is not kept.
+   */
+  get lastPlace(): LocatedAddress | null {
+    return this.answeredFix;
   }
 
   /** Called with every new fix from any source, so a map can show the passenger's dot. */
@@ -391,7 +411,10 @@ export class LocationService {
     return encodeURIComponent(this.settings.mapboxAccessToken);
   }
 
-  /** The address at a point: Mapbox, then Nominatim, then the coordinates themselves. Stored as lastAddress. */
+  /**
+   * The address at a point: Mapbox, then Nominatim, then the coordinates themselves. Kept as
+   * lastPlace when the point is still the newest fix once the answer is in.
+   */
   async reverseGeocode(lat: number, lng: number): Promise<AddressInfo> {
     const address = (await this._reverseMapbox(lat, lng)) ??
       (await this._reverseNominatim(lat, lng)) ?? {
@@ -402,7 +425,10 @@ export class LocationService {
         latitude: lat,
         longitude: lng,
       };
-    this.lastAddress = address;
+    const newest = this.lastPosition;
+    if (newest && newest.latitude === lat && newest.longitude === lng) {
+      this.answeredFix = { position: newest, address };
+    }
     return address;
   }
 
@@ -444,7 +470,10 @@ export class LocationService {
       const body = obj(await readJsonBody(response));
       const a = obj(body.address);
       const first = (...keys: string[]) => {
-        for (const k of keys) if (a[k] !== undefined && a[k] !== null) return String(a[k]);
+        for (const k of keys) {
+          const text = textOf(a[k]);
+          if (text !== undefined) return text;
+        }
         return undefined;
       };
       const area = first('suburb', 'neighbourhood', 'road', 'residential') ?? '';
@@ -485,8 +514,8 @@ export class LocationService {
         for (const item of list(obj(await readJsonBody(response)).features)) {
           const f = obj(item);
           const center = Array.isArray(f.center) ? f.center : undefined;
-          const fLng = center ? Number(center[0]) : lng;
-          const fLat = center ? Number(center[1]) : lat;
+          const fLng = center ? coordinate(center[0]) : lng;
+          const fLat = center ? coordinate(center[1]) : lat;
           let { city, state } = cityAndState(list(f.context), true);
           const key = keyOf(fLat, fLng);
           if (seen.has(key)) continue;
@@ -511,11 +540,14 @@ export class LocationService {
           for (const item of list(obj(await readJsonBody(response)).features)) {
             const f = obj(item);
             const coords = obj(f.geometry).coordinates;
-            const fLng = Array.isArray(coords) ? Number(coords[0]) : lng;
-            const fLat = Array.isArray(coords) ? Number(coords[1]) : lat;
+            const fLng = Array.isArray(coords) ? coordinate(coords[0]) : lng;
+            const fLat = Array.isArray(coords) ? coordinate(coords[1]) : lat;
             const p = obj(f.properties);
             const pick = (...values: unknown[]) => {
-              for (const v of values) if (v !== undefined && v !== null) return String(v);
+              for (const v of values) {
+                const text = textOf(v);
+                if (text !== undefined) return text;
+              }
               return undefined;
             };
             const name = pick(p.name) ?? q;

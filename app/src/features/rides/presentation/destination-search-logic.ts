@@ -12,7 +12,7 @@ import {
 import { RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
 import { DynamicPlaceItem, PlaceCollector } from '../data/place-collector';
 import type { RideModel } from '../domain/ride-model';
-import { obj, textOr } from '../../../core/json-values';
+import { obj, textOf, textOr } from '../../../core/json-values';
 
 /** Places beyond this are never offered. */
 export const FAR_LIMIT_KM = 90;
@@ -27,6 +27,55 @@ export const MAX_RECENT_SEARCHES = 8;
 const ENOUGH_PLACES = 12;
 const POI_CATEGORIES = ['railway station', 'bus station', 'shopping mall', 'hospital', 'complex'];
 export const SEARCH_LIMITS_MS = { wikipedia: 4000, searchBox: 3000, geocoding: 3000 };
+/** Typing faster than this sends only the last text: one request per pause, not per key. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/**
+ * Debounced, latest-wins search: a text is sent once typing pauses, and only the answer for the
+ * newest text is delivered, so a late answer for "Char" never replaces the one for "Charminar".
+ * An empty text cancels what is pending and is delivered at once as null.
+ */
+export class LatestSearch<T> {
+  private asked = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly run: (query: string) => Promise<T>,
+    private readonly deliver: (query: string, answer: T | null) => void,
+    private readonly debounceMs: number = SEARCH_DEBOUNCE_MS,
+  ) {}
+
+  ask(query: string): void {
+    if (this.closed) return;
+    const asked = ++this.asked;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (query.trim() === '') {
+      this.deliver(query, null);
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.run(query).then(
+        (answer) => {
+          if (!this.closed && asked === this.asked) this.deliver(query, answer);
+        },
+        (error: unknown) => {
+          debugLog('Destination search notice: ', error);
+          if (!this.closed && asked === this.asked) this.deliver(query, null);
+        },
+      );
+    }, this.debounceMs);
+  }
+
+  /** Drops the pending text and every answer still to come. */
+  close(): void {
+    this.closed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
 
 /**
  * Within `FAR_LIMIT_KM`, nearest first; of those, the ones within `NEAR_LIMIT_KM` unless fewer
@@ -186,7 +235,7 @@ async function pointsOfInterest(
           const s = obj(value);
           const id = textOr(s.mapbox_id, '');
           const name = textOr(s.name, '');
-          const address = String(s.full_address ?? s.place_formatted ?? name);
+          const address = textOf(s.full_address) ?? textOf(s.place_formatted) ?? name;
           if (id === '' || name === '' || places.isTaken(name)) continue;
           const retrieve = await src.fetch(
             `${base}/retrieve/${encodeURIComponent(id)}?attribute_sets=photos&session_token=${session}&access_token=${token}`,
