@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createPaymentClient } from '../cloud/src/payments/testing';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { openPhone, type Phone } from './support/phone';
 import { createSignedInPassenger } from './support/passenger';
@@ -307,15 +308,14 @@ describe('booking a ride', () => {
   });
 
   it('pays from the wallet, then follows a captain accepting to /rider-assigned', async () => {
-    const topUp = await fetch(`${cloud.apiOrigin}/api/add_money.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${passenger.idToken}` },
-      body: JSON.stringify({
-        amount: 500,
-        paymentMethod: 'upi',
-        paymentId: `tx_e2e_${Date.now()}`,
-      }),
-    });
+    // A top-up as the wallet screen makes it: an order, the gateway's checkout, the signed result.
+    const payments = createPaymentClient(cloud.apiOrigin);
+    const order = await payments.order(passenger.idToken, 500);
+    const topUp = await payments.report(
+      passenger.idToken,
+      500,
+      await payments.pay(order, 'success'),
+    );
     expect(topUp.status).toBe(200);
 
     await openRideSelection();

@@ -37,6 +37,20 @@ async function main(): Promise<void> {
       (error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error),
     ),
   );
+  // An SOS kept on the device because the tab closed before the database had it goes out now.
+  void import('./features/safety/data/sos-outbox')
+    .then(async ({ sendKeptAlerts }) => {
+      const sent = await sendKeptAlerts();
+      if (sent === 0) return;
+      const { showNotice } = await import('./shared/ui/screen-kit');
+      showNotice(
+        sent === 1
+          ? 'Your SOS alert kept on this phone has now reached the safety desk'
+          : `${sent} SOS alerts kept on this phone have now reached the safety desk`,
+        'red',
+      );
+    })
+    .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   createRoot(container).render(
     <StrictMode>
       <TovanelUserApp />

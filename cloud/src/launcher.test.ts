@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PortInUseError } from './http/listen.js';
 import { startCloud } from './launcher.js';
+import { createPaymentClient } from './payments/testing.js';
 import { runCloudProcess } from './testing/run-cloud.js';
 import { startTestCloud } from './testing/test-cloud.js';
 
@@ -93,12 +94,9 @@ describe('a clean stop and a restart', () => {
       },
     );
     const { localId: uid, idToken } = (await signIn.json()) as { localId: string; idToken: string };
-    const topUp = await fetch(`${apiOrigin}/api/add_money.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ amount: 250.0, paymentMethod: 'upi', paymentId: 'tx_1_25000' }),
-    });
-    expect(topUp.status).toBe(200);
+    const payments = createPaymentClient(apiOrigin);
+    const paid = await payments.pay(await payments.order(idToken, 250), 'success');
+    expect((await payments.report(idToken, 250, paid)).status).toBe(200);
 
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
@@ -125,13 +123,11 @@ describe('a clean stop and a restart', () => {
         isBlocked: false,
       });
       expect((cloud.admin.get(`users/${uid}`) as { name: string }).name).not.toBe('Someone Else');
-      // The ledger survived too: the same payment id does not credit again.
-      const replay = await fetch(`${cloud.apiOrigin}/api/add_money.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${account.idToken}` },
-        body: JSON.stringify({ amount: 250.0, paymentMethod: 'upi', paymentId: 'tx_1_25000' }),
-      });
+      // The ledger and the gateway's keys survived too: the same payment verifies and does not
+      // credit again.
+      const replay = await createPaymentClient(cloud.apiOrigin).report(account.idToken, 250, paid);
       expect(replay.status).toBe(200);
+      expect(await replay.json()).toMatchObject({ message: 'Payment already recorded' });
       expect(cloud.admin.get(`wallets/${uid}/balance`)).toBe(250);
     } finally {
       await cloud.stop();

@@ -22,6 +22,13 @@ import {
   startIdentityEmulator,
   type IdentityEmulator,
 } from './identity/emulator.js';
+import {
+  createCheckoutApp,
+  loadMerchantKeys,
+  openPaymentGateway,
+  type MerchantKeys,
+  type PaymentGateway,
+} from './payments/index.js';
 import type { ObjectStore } from './storage/object-store.js';
 import { startStorageServer, type StorageServer } from './storage/server.js';
 
@@ -62,6 +69,8 @@ export interface StartCloudOptions {
   log?: (line: string) => void;
   /** Created with her profile and wallet when her account does not exist yet. */
   demoPassenger?: DemoPassenger | null;
+  /** How long the payment stand-in keeps a pending payment pending (NUVESSA_PAYMENT_PENDING_MS). */
+  paymentPendingMs?: number;
   /**
    * Development mode adds the developer's switches (`/__fixtures/*`: map services failing or
    * stalling, the request log). Default: NUVESSA_CLOUD_MODE=development, else off.
@@ -90,6 +99,8 @@ export interface Cloud extends CloudInfo {
   /** The object store's bucket, in process (seeding, checks). */
   objects: ObjectStore;
   identity: IdentityTools;
+  /** The payment gateway stand-in, in process (settling a pending payment, checks). */
+  payments: PaymentGateway;
   /** Stops every endpoint: database writes flushed, identity accounts exported. Idempotent. */
   stop(): Promise<void>;
 }
@@ -197,8 +208,15 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       await storagePromise,
     ] as const;
 
+    const merchantKeys = loadMerchantKeys(dataDir);
+    const payments = openPaymentGateway(dataDir, merchantKeys, {
+      pendingSettleMs: opts.paymentPendingMs,
+    });
+    stops.push(async () => payments.close());
     const web = createWebApp({
       admin: database.admin,
+      payments,
+      merchantKeys,
       storage: objectStore,
       log,
       isReady: () => ready,
@@ -235,6 +253,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       admin: database.admin,
       objects: objectStore.store,
       identity: tools,
+      payments,
       stop: () => (stopping ??= stopAll(stops, identity)),
     };
   } catch (err) {
@@ -256,6 +275,8 @@ async function stopAll(
 /** Port 8787: the account web API, the map-service fixtures and the health check. */
 function createWebApp(opts: {
   admin: DatabaseAdmin;
+  payments: PaymentGateway;
+  merchantKeys: MerchantKeys;
   storage: StorageServer;
   log: (line: string) => void;
   isReady: () => boolean;
@@ -269,12 +290,15 @@ function createWebApp(opts: {
     '/',
     createApiApp({
       admin: opts.admin,
+      gateway: opts.payments,
+      keySecret: opts.merchantKeys.keySecret,
       store: opts.storage.store,
       projectId: PROJECT_ID,
       storagePort: () => opts.storage.port,
       log: opts.log,
     }),
   );
+  web.route('/', createCheckoutApp(opts.payments));
   // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and,
   // in development mode, /__fixtures.
   web.route('/', createMapFixtures({ switches: opts.development }));

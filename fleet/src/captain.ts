@@ -16,6 +16,7 @@ import type { CaptainProfile } from './catalogue';
 import { AbortedError, type Clock } from './clock';
 import {
   DETOUR_OFF_ROUTE_KM,
+  FAULT_AFTER_KM,
   DRIVE_TICK_MS,
   IDLE_STEP_MAX_M,
   IN_PROGRESS_AFTER_MS,
@@ -35,6 +36,7 @@ import {
   RIDER_LOCATIONS,
   RIDERS,
   rideStatusOf,
+  awaitsWalletPayment,
   RIDES,
   ridePickup,
   type RideRecord,
@@ -257,9 +259,10 @@ export class Captain {
   /**
    * Claims the ride in one transaction: only a ride still "requested" and without a captain is
    * taken, so a cancelled request or one another captain won is left alone.
-   * Returns the accepted ride, or null when it was no longer hers to take.
+   * Returns the accepted ride, null when it was no longer hers to take, or "unpaid" for a
+   * wallet ride whose fare has not been taken yet.
    */
-  async accept(rideId: string): Promise<RideRecord | null> {
+  async accept(rideId: string): Promise<RideRecord | null | 'unpaid'> {
     const rideRef = this.ref(`${RIDES}/${rideId}`);
     // A live listener keeps the local copy current, so the transaction starts from the
     // server's value instead of an empty cache.
@@ -274,6 +277,7 @@ export class Captain {
     try {
       const current = first.value as RideRecord | null;
       if (!current || rideStatusOf(current) !== 'requested' || current.riderId) return null;
+      if (awaitsWalletPayment(current)) return 'unpaid';
       // Hers as soon as the passenger can see it: the operator may act on the trip at once.
       this.rideId = rideId;
       // Her copy shows the average the passengers gave her, as the operator keeps it.
@@ -281,7 +285,8 @@ export class Captain {
         Record<string, unknown> | null | undefined;
       const rating = typeof own?.rating === 'number' ? own.rating : this.profile.rating;
       const result = await runTransaction(rideRef, (ride: RideRecord | null) => {
-        if (!ride || ride.status !== 'requested' || ride.riderId) return undefined;
+        if (!ride || ride.status !== 'requested' || ride.riderId || awaitsWalletPayment(ride))
+          return undefined;
         return {
           ...ride,
           status: 'accepted',
@@ -514,7 +519,9 @@ export class Captain {
     const totalMs = route.durationS * 1000;
     const tickMs = Math.max(DRIVE_TICK_MS, MIN_REAL_TICK_MS * clock.scale);
     for (let elapsed = 0; elapsed < totalMs;) {
-      const fault = faults ? this.fault : null;
+      // A fault plays on the way, not while she is still at the pickup.
+      const underWay = elapsed >= Math.min(totalMs / 2, (FAULT_AFTER_KM / path.lengthKm) * totalMs);
+      const fault = faults && underWay ? this.fault : null;
       if (fault) {
         this.fault = null;
         if (fault.kind === 'detour' || fault.kind === 'end-early') return fault.kind;

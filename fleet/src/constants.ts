@@ -34,6 +34,8 @@ export const PICKUP_WAIT_MS = 8_000;
 export const IN_PROGRESS_AFTER_MS = 3_000;
 /** A detour takes her this far off her road: well beyond what the passenger's watch allows. */
 export const DETOUR_OFF_ROUTE_KM = 1.5;
+/** Faults play this far into the trip (or halfway, on a short one): away from the pickup. */
+export const FAULT_AFTER_KM = 0.6;
 /** While she stands, her app still sends its position this often. */
 export const STALL_PUBLISH_MS = 10_000;
 /** How often a request that nobody could take is looked at again. */

@@ -156,6 +156,28 @@ describe('dispatch', () => {
     await freeAgain(done.riderId as string);
   });
 
+  it('takes a wallet ride only once the account API has marked its fare paid', async () => {
+    const pickup = offset(CENTRE, 0.3, 45);
+    const booking = await bookRide(passenger, {
+      pickup,
+      drop: DROP,
+      vehicleType: 'mini_car',
+      paymentMethod: 'wallet',
+    });
+    await waitUntil(
+      () => lines.some((l) => l.includes(`${booking.rideId} waits for its wallet payment`)),
+      'the unpaid ride passed over',
+    );
+    expect((await get(ref(passenger.db, `rides/${booking.rideId}/status`))).val()).toBe(
+      'requested',
+    );
+    await cloud.admin.update(`rides/${booking.rideId}`, { walletPaidAt: Date.now() });
+    const ride = record(passenger.db, `rides/${booking.rideId}`);
+    const accepted = (await ride.until((r) => r?.status === 'accepted'))!;
+    ride.unsubscribe();
+    await freeAgain(accepted.riderId as string);
+  });
+
   it('never accepts a cancelled request, whether the request is withdrawn or still listed', async () => {
     fleet.hold(true);
     const pickup = offset(CENTRE, 0.4, 300);

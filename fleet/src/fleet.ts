@@ -118,6 +118,7 @@ interface Waiting extends PendingRequest {
   attempts: number;
   dispatching: boolean;
   warnedNoCaptain: boolean;
+  warnedUnpaid?: boolean;
 }
 
 /** A few sign-ins at a time keep the identity emulator responsive. */
@@ -279,6 +280,14 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
           log(`${captain.profile.name} relocates near the pickup of ${w.rideId}`);
         }
         const ride = await captain.accept(w.rideId);
+        if (ride === 'unpaid') {
+          // The passenger's app pays right after booking and withdraws the ride if it cannot.
+          if (!w.warnedUnpaid) log(`${w.rideId} waits for its wallet payment`);
+          w.warnedUnpaid = true;
+          captain.phase = 'idle';
+          dispatcher.schedule(w, RETRY_DISPATCH_MS);
+          return;
+        }
         if (!ride) {
           log(`${w.rideId} is no longer waiting; not accepted`);
           // A request whose ride was cancelled but not withdrawn would be offered forever.

@@ -55,6 +55,14 @@ export function otpHash(rideId: string, pin: string): string {
   return createHash('sha256').update(`${rideId}_${pin}`, 'utf8').digest('hex');
 }
 
+/**
+ * A wallet ride is offered only once the account API has taken its fare and marked it; the
+ * rules refuse the accept before that.
+ */
+export function awaitsWalletPayment(ride: RideRecord): boolean {
+  return ride.paymentMethod === 'wallet' && ride.walletPaidAt === undefined;
+}
+
 /** The status as stored, in lower case ("Accepted" is still accepted for the guards). */
 export function rideStatusOf(ride: RideRecord): RideStatus | '' {
   return typeof ride.status === 'string' ? (ride.status.toLowerCase() as RideStatus) : '';

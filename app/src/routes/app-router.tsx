@@ -21,10 +21,13 @@ import {
 import { readOtpArgs, readRegisterArgs } from '../features/auth/presentation/route-args';
 
 export const OPEN_PATHS: readonly string[] = ['/', '/welcome', '/login', '/otp', '/register'];
+const FOLLOW_PREFIX = '/follow/';
 const SIGNED_IN_LEAVES: readonly string[] = ['/welcome', '/login', '/otp', '/'];
 
 /** Where a navigation to `path` ends up instead, or null to stay. */
 export function redirectFor(path: string, signedIn: boolean): string | null {
+  // A followed trip's page is for her family: it needs no account, signed in or not.
+  if (path.startsWith(FOLLOW_PREFIX)) return null;
   if (!signedIn) return OPEN_PATHS.includes(path) ? null : '/welcome';
   return SIGNED_IN_LEAVES.includes(path) ? '/home' : null;
 }
@@ -60,6 +63,13 @@ export interface RouteDefinition {
 }
 
 export const routeTable: readonly RouteDefinition[] = [
+  {
+    path: '/follow/:token',
+    screen: screen(
+      () => import('../features/safety/presentation/follow-trip-screen'),
+      (m) => m.FollowTripScreen,
+    ),
+  },
   {
     path: '/',
     screen: screen(

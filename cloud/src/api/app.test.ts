@@ -99,59 +99,6 @@ describe('authentication', () => {
 });
 
 describe('wallet top-up', () => {
-  it('credits the wallet once per payment id', async () => {
-    const passenger = await createPassenger(20);
-    const body = { amount: 150.5, paymentMethod: 'upi', paymentId: 'tx_1700000000000_15050' };
-    const first = await post('/api/add_money.php', body, passenger.idToken);
-    expect(first.status).toBe(200);
-    expect(await first.json()).toMatchObject({ status: 'success', balance: 170.5 });
-    const wallet = cloud.admin.get(`wallets/${passenger.uid}`) as {
-      updatedAt: number;
-      currency: string;
-    };
-    expect(wallet.currency).toBe('INR');
-    expect(wallet.updatedAt).toBeGreaterThan(1);
-
-    const replays = await Promise.all(
-      [1, 2, 3].map(() => post('/api/add_money.php', body, passenger.idToken)),
-    );
-    expect(replays.map((r) => r.status)).toEqual([200, 200, 200]);
-    expect(balance(passenger.uid)).toBe(170.5);
-
-    const reused = await post('/api/add_money.php', { ...body, amount: 999 }, passenger.idToken);
-    expect(reused.status).toBe(409);
-    expect(balance(passenger.uid)).toBe(170.5);
-  });
-
-  it('credits concurrent distinct payments exactly, in paise', async () => {
-    const passenger = await createPassenger(0);
-    const results = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        post(
-          '/api/add_money.php',
-          { amount: 0.1, paymentMethod: 'upi', paymentId: `tx_${i}_10` },
-          passenger.idToken,
-        ),
-      ),
-    );
-    expect(results.every((r) => r.status === 200)).toBe(true);
-    expect(balance(passenger.uid)).toBe(1);
-  });
-
-  it('creates the wallet when there is none', async () => {
-    const account = await createTestAccount(cloud.info);
-    const res = await post(
-      '/api/add_money.php',
-      { amount: 100.0, paymentId: 'tx_9_10000' },
-      account.idToken,
-    );
-    expect(res.status).toBe(200);
-    expect(cloud.admin.get(`wallets/${account.uid}`)).toMatchObject({
-      balance: 100,
-      currency: 'INR',
-    });
-  });
-
   it.each([
     ['not JSON', '{amount: 5'],
     ['a JSON array', '[1]'],

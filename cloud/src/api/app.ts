@@ -1,38 +1,32 @@
-import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { DatabaseAdmin } from '../database/admin.js';
 import { createErrorHandler, HttpError } from '../http/http-error.js';
 import type { TokenClaims } from '../identity/tokens.js';
+import type { PaymentGateway } from '../payments/gateway.js';
 import { downloadUrl, type ObjectStore } from '../storage/object-store.js';
 import { MAX_OBJECT_BYTES, profilePhotoName, sniffImageType } from '../storage/policy.js';
 import {
   limitBody,
   optionalText,
   readJsonObject,
-  requireAmount,
   requireCaller,
   requiredText,
   requireOwnUid,
 } from './request.js';
+import { registerWalletRoutes } from './wallet.js';
 
-/** A sanity cap on one wallet movement, in rupees; nothing the app sends comes near it. */
-export const MAX_WALLET_AMOUNT_RUPEES = 100_000;
 const JSON_BODY_BYTES = 16 * 1024;
 /** A profile may carry its photo inline as base64 text (the last fallback of the photo upload). */
 const PROFILE_BODY_BYTES = 2 * 1024 * 1024;
 const UPLOAD_BODY_BYTES = MAX_OBJECT_BYTES + 64 * 1024;
 const TEXT_MAX = 1024;
 const PHOTO_ADDRESS_MAX = PROFILE_BODY_BYTES;
-/** Database keys cannot hold . # $ [ ] or /; payment ids become keys of the ledger. */
-const PAYMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export const PATHS = {
   users: 'users',
   wallets: 'wallets',
   fcmTokens: 'fcmTokens',
-  /** The API's own ledger: one entry per top-up (keyed by paymentId) or fare payment. */
-  walletTransactions: 'walletTransactions',
 } as const;
 
 export interface ApiAppOptions {
@@ -41,38 +35,14 @@ export interface ApiAppOptions {
   projectId: string;
   /** The object store's port, for the addresses of uploaded photos. */
   storagePort: () => number;
+  /** The payment gateway's server API, and the merchant's key secret that checks its signatures. */
+  gateway: PaymentGateway;
+  keySecret: string;
   log: (line: string) => void;
   now?: () => number;
 }
 
-interface WalletRecord {
-  balance: number;
-  currency: string;
-  updatedAt: number;
-  [key: string]: unknown;
-}
-
-/** Rupees carry two decimals; summing floats must not leave 100.00000000000001 behind. */
-function roundPaise(rupees: number): number {
-  return Math.round(rupees * 100) / 100;
-}
-
-function balanceOf(wallet: unknown): number {
-  const balance = (wallet as { balance?: unknown } | null)?.balance;
-  return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
-}
-
-function walletAfter(current: unknown, balance: number, now: number): WalletRecord {
-  const base = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
-  return {
-    ...base,
-    balance,
-    currency: typeof base.currency === 'string' ? base.currency : 'INR',
-    updatedAt: now,
-  };
-}
-
-/** The operator's account web API: the five /api/*.php calls of the passenger app. */
+/** The operator's account web API: the /api/*.php calls of the passenger app. */
 export function createApiApp(opts: ApiAppOptions): Hono {
   const { admin, store, projectId, log } = opts;
   const now = opts.now ?? Date.now;
@@ -136,95 +106,13 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     return c.json({ status: 'success', message: 'User registered', data: record }, 201);
   });
 
-  app.post('/api/add_money.php', limitBody(JSON_BODY_BYTES), async (c) => {
-    const claims = caller(c);
-    const body = await readJsonObject(c);
-    requireOwnUid(body, claims, false);
-    const amount = requireAmount(body, 'amount', {
-      min: 0,
-      allowZero: false,
-      max: MAX_WALLET_AMOUNT_RUPEES,
-    });
-    const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'upi';
-    const paymentId = requiredText(body, 'paymentId', 128);
-    if (!PAYMENT_ID.test(paymentId))
-      throw new HttpError(400, 'paymentId may hold only letters, digits, "_" and "-"');
-
-    const ledgerPath = `${PATHS.walletTransactions}/${claims.uid}/${paymentId}`;
-    const walletPath = `${PATHS.wallets}/${claims.uid}`;
-    const at = now();
-    // Claim the payment id first: of two requests with the same id, exactly one credits.
-    let previous: Record<string, unknown> | null = null;
-    const claim = await admin.transaction(ledgerPath, (current) => {
-      if (current !== null && current !== undefined) {
-        previous = current as Record<string, unknown>;
-        return undefined;
-      }
-      return { type: 'credit', amount, paymentMethod, status: 'pending', createdAt: at };
-    });
-    if (!claim.committed) {
-      const recorded = previous as Record<string, unknown> | null;
-      if (recorded?.amount !== amount)
-        throw new HttpError(409, 'paymentId was already used for another amount');
-      return c.json({
-        status: 'success',
-        message: 'Payment already recorded',
-        paymentId,
-        balance: balanceOf(admin.get(walletPath)),
-      });
-    }
-    let balance = 0;
-    try {
-      await admin.transaction(walletPath, (current) => {
-        balance = roundPaise(balanceOf(current) + amount);
-        return walletAfter(current, balance, at);
-      });
-    } catch (err) {
-      // Release the id so that the client's next attempt can credit.
-      await admin.set(ledgerPath, null);
-      throw err;
-    }
-    await admin.update(ledgerPath, { status: 'completed', balanceAfter: balance });
-    return c.json({ status: 'success', message: 'Money added to wallet', paymentId, balance });
-  });
-
-  app.post('/api/deduct_fare.php', limitBody(JSON_BODY_BYTES), async (c) => {
-    const claims = caller(c);
-    const body = await readJsonObject(c);
-    requireOwnUid(body, claims, false);
-    const fare = requireAmount(body, 'fare', {
-      min: 0,
-      allowZero: true,
-      max: MAX_WALLET_AMOUNT_RUPEES,
-    });
-    const rideId = optionalText(body, 'rideId', 128) ?? '';
-    const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'wallet';
-    const walletPath = `${PATHS.wallets}/${claims.uid}`;
-    const at = now();
-    let available = 0;
-    let balance = 0;
-    const result = await admin.transaction(walletPath, (current) => {
-      available = balanceOf(current);
-      if (roundPaise(available - fare) < 0) return undefined;
-      balance = roundPaise(available - fare);
-      return walletAfter(current, balance, at);
-    });
-    if (!result.committed) {
-      return c.json({ message: 'Insufficient wallet balance', balance: available, fare }, 402);
-    }
-    await admin.set(
-      `${PATHS.walletTransactions}/${claims.uid}/fare_${at}_${randomUUID().slice(0, 8)}`,
-      {
-        type: 'debit',
-        amount: fare,
-        rideId,
-        paymentMethod,
-        status: 'completed',
-        balanceAfter: balance,
-        createdAt: at,
-      },
-    );
-    return c.json({ status: 'success', message: 'Fare deducted from wallet', balance });
+  registerWalletRoutes(app, {
+    admin,
+    gateway: opts.gateway,
+    keySecret: opts.keySecret,
+    caller,
+    log,
+    now,
   });
 
   app.post('/api/save_fcm_token.php', limitBody(JSON_BODY_BYTES), async (c) => {

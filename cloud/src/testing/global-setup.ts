@@ -10,6 +10,7 @@
  *   /// <reference path="../../cloud/src/testing/global-setup.ts" />
  */
 import type { TestProject } from 'vitest/node';
+import { defaultVehicleSettings } from '../../../fleet/src/catalogue.js';
 import type { CloudInfo } from '../launcher.js';
 import { startTestCloud, type TestCloud } from './test-cloud.js';
 
@@ -30,7 +31,7 @@ type Holder = { [KEY]?: SharedCloud };
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const holder = globalThis as Holder;
-  const shared = (holder[KEY] ??= { users: 0, cloud: startTestCloud() });
+  const shared = (holder[KEY] ??= { users: 0, cloud: startTestCloud().then(withVehicleTypes) });
   shared.users += 1;
   const cloud = await shared.cloud;
   project.provide('cloud', cloud.info);
@@ -40,4 +41,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     delete holder[KEY];
     await cloud.stop();
   };
+}
+
+/**
+ * Rides may be booked only for a vehicle type the operator lists, so the shared cloud starts
+ * with the operator's launch catalogue, as the fleet would seed it.
+ */
+async function withVehicleTypes(cloud: TestCloud): Promise<TestCloud> {
+  await cloud.admin.transaction('settings/vehicleTypes', (current) =>
+    current ? undefined : defaultVehicleSettings(),
+  );
+  return cloud;
 }

@@ -35,7 +35,13 @@ let rides = 0;
 
 export async function bookRide(
   passenger: Session,
-  opts: { pickup: LatLng; drop: LatLng; vehicleType: string; fare?: number },
+  opts: {
+    pickup: LatLng;
+    drop: LatLng;
+    vehicleType: string;
+    fare?: number;
+    paymentMethod?: string;
+  },
 ): Promise<Booking> {
   const createdAt = Date.now();
   const rideId = `ride_${createdAt}_${(++rides * 37) % 9999}`;
@@ -72,7 +78,7 @@ export async function bookRide(
     completedAt: null,
     cancelledAt: null,
     cancelledBy: null,
-    paymentMethod: 'cash',
+    paymentMethod: opts.paymentMethod ?? 'cash',
   });
   await set(ref(db, `rideSecrets/${rideId}`), {
     rideId,
@@ -98,7 +104,7 @@ export async function bookRide(
     fare,
     distanceKm: 3,
     durationMin: 10,
-    paymentMethod: 'cash',
+    paymentMethod: opts.paymentMethod ?? 'cash',
     createdAt: serverTimestamp(),
   });
   return { rideId, otp, createdAt };

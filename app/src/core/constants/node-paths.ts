@@ -3,6 +3,8 @@
 
 export const USERS_NODE = 'users';
 export const WALLETS_NODE = 'wallets';
+/** Her ledger, written only by the account web API. */
+export const WALLET_TRANSACTIONS_NODE = 'walletTransactions';
 export const FCM_TOKENS_NODE = 'fcmTokens';
 export const USER_LOCATIONS_NODE = 'userLocations';
 export const RIDES_NODE = 'rides';
@@ -21,3 +23,6 @@ export const SOS_NODE = 'safety/sos';
 /** Where the app reports an SOS write the database refused, under her uid, for the operator. */
 export const SOS_FAILURES_NODE = 'safety/sosFailures';
 export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
+export const SHARED_TRIPS_NODE = 'sharedTrips';
+export const PREFERENCES_NODE = 'preferences';
+export const SAVED_PLACES_NODE = 'savedPlaces';

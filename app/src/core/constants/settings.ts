@@ -125,6 +125,12 @@ export const settings = {
   /** Contact address in the Wikipedia API's User-Agent. */
   wikipediaContactEmail: text('VITE_WIKIPEDIA_CONTACT_EMAIL', 'maps@nuvessa.example'),
 
+  /** Where a followed trip's page is served for her family (the PWA's public address). */
+  followBaseUrl: text(
+    'VITE_FOLLOW_BASE_URL',
+    typeof location === 'undefined' ? 'http://127.0.0.1:5173' : location.origin,
+  ),
+
   /** The command center's helpline, in international form. */
   helplineNumber: text('VITE_HELPLINE_NUMBER', '+91112'),
 

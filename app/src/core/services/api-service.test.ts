@@ -270,7 +270,7 @@ describe('encodeJson', () => {
 describe('against the local cloud', () => {
   const cloud = inject('cloud');
 
-  it('registers the passenger and moves her wallet', async () => {
+  it('registers the passenger; her wallet moves only for a verified payment', async () => {
     const account = await createTestAccount(cloud);
     const client = createTestClient(cloud, { uid: account.uid });
     closers.push(client.close);
@@ -288,11 +288,11 @@ describe('against the local cloud', () => {
 
     const answer = await service.registerUser(user);
     expect(answer).toMatchObject({ status: 'success', data: { uid: account.uid, name: 'Asha' } });
-    expect(await service.addMoney(150.5)).toBe(true);
-    expect(await service.deductFare(100)).toBe(true);
-    expect((await get(ref(client.db, `wallets/${account.uid}/balance`))).val()).toBe(50.5);
+    // A payment id of its own making, with no gateway order behind it: refused.
+    expect(await service.addMoney(150.5)).toBe(false);
     // More than the balance: the operator refuses it.
-    expect(await service.deductFare(1000)).toBe(false);
+    expect(await service.deductFare(100)).toBe(false);
+    expect((await get(ref(client.db, `wallets/${account.uid}/balance`))).val()).toBe(0);
   });
 
   it('is refused a registration without a valid token and falls back', async () => {

@@ -1,2 +1,7 @@
 // What the other features may use of the profile feature: the tab home shows.
 export { ProfileScreen } from './presentation/profile-screen';
+export {
+  DEFAULT_PREFERENCES,
+  PreferencesService,
+  type Preferences,
+} from './data/preferences-service';

@@ -5,3 +5,8 @@ export { LocationPoint } from './domain/location-point';
 export type { RideModel } from './domain/ride-model';
 export { formatTime } from './presentation/trip-texts';
 export { VehicleIcon } from './presentation/trip-widgets';
+export {
+  _createMapPinImage,
+  _createVehicleMapMarkerImage,
+  PRIMARY_COLOR,
+} from './presentation/ride-selection/map-drawing';

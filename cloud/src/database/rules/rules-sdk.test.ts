@@ -93,6 +93,7 @@ describe('rules through the SDK', () => {
       riderId: 'cap2',
     });
     await server.admin.set('activeRequests/r_b', { rideId: 'r_b', userId: 'pb' });
+    await server.admin.set('settings/vehicleTypes/bike', { isActive: true });
     const a = signIn(server, 'pa');
     const captain = signIn(server, 'cap', 'rider');
     const id = 'ride_1750000000000_17';

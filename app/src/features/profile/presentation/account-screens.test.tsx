@@ -114,12 +114,17 @@ describe('wallet top-up', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Proceed to Pay' }));
     expect(screen.getByRole('dialog', { name: 'Add Money to Nuvessa Wallet' })).toBeTruthy();
 
-    // No account API answers in component tests, so the top-up is not confirmed.
+    // No account API answers in component tests, so no order is made and no checkout opens.
     fireEvent.change(amount, { target: { value: ' 120.75 ' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Proceed to Pay' }));
     expect(
-      await screen.findByText('Could not add money. Please try again.', {}, { timeout: 10_000 }),
+      await screen.findByText(
+        'Could not start the payment. Please try again.',
+        {},
+        { timeout: 10_000 },
+      ),
     ).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Local payment gateway' })).toBeNull();
     expect(screen.queryByText(/added successfully/)).toBeNull();
     expect(screen.getByTestId('wallet-balance').textContent).toBe('₹0');
     unmount();

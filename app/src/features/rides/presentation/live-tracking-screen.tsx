@@ -21,6 +21,7 @@ import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -77,8 +78,12 @@ export function LiveTrackingScreen() {
   useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'tracking');
+  const guard = useTripGuard(ride);
   const handleShareTrip = () =>
-    notify('Live trip safety link shared with emergency contacts! 🌸', 'info', 4000);
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text) notify(text, outcome === 'unavailable' ? 'error' : 'info', 4000);
+    });
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
 
@@ -222,6 +227,7 @@ export function LiveTrackingScreen() {
           </Typography>
         </Box>
       </Box>
+      <TripSafetyLayer ride={currentRide} />
       {noticeBar}
     </Box>
   );

@@ -21,6 +21,7 @@ import { fareSheetLines } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
 import { carryNotice } from '../../../shared/ui/notice-bar';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
+import { SafeArrivalCard, TripSafetyLayer } from '../../safety';
 
 const GOLD = '#FFB300';
 
@@ -130,6 +131,8 @@ export function RideCompletedScreen() {
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {'Thank you for riding with Nuvessa\nSee you again soon!'}
       </Typography>
+      <SafeArrivalCard ride={ride} />
+      <TripSafetyLayer ride={ride} />
 
       <Box
         sx={{

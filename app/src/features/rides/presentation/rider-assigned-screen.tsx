@@ -35,6 +35,8 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
+import ShareIcon from '@mui/icons-material/Share';
+import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
@@ -44,6 +46,12 @@ export function RiderAssignedScreen() {
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
+  const guard = useTripGuard(ride);
+  const handleShareTrip = () =>
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text) notify(text, outcome === 'unavailable' ? 'error' : 'info', 4000);
+    });
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
 
@@ -201,6 +209,7 @@ export function RiderAssignedScreen() {
           icon={<ChatIcon />}
           onClick={() => notify('Opening secure chat with rider...', 'info', 4000)}
         />
+        <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
         <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
       </Box>
 
@@ -233,6 +242,7 @@ export function RiderAssignedScreen() {
           </Button>
         </DialogActions>
       </Dialog>
+      <TripSafetyLayer ride={currentRide} />
       {noticeBar}
     </Box>
   );

@@ -7,6 +7,7 @@ import { RideService } from '../../rides';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { SosModel } from '../domain/sos-model';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
+import { memoryOutbox } from './sos-outbox';
 import { FALLBACK_SOS_POSITION, SafetyService, type SafetyServiceOptions } from './safety-service';
 
 const cloud = inject('cloud');
@@ -30,6 +31,7 @@ function serviceFor(uid: string | null, db: Database | null, options: SafetyServ
     freshPosition: async () => ({ lat: 17.4435, lng: 78.3772 }),
     lastPosition: () => null,
     activeRideId: async () => null,
+    outbox: null,
     ...options,
   });
 }
@@ -46,7 +48,7 @@ afterAll(async () => {
 });
 
 describe('SafetyService contacts', () => {
-  it('lists the helplines until the first stored contact replaces them', async () => {
+  it('keeps the helplines listed beside her stored contacts, and one contact per number', async () => {
     const uid = passengerId();
     const service = serviceFor(uid, client(uid).db);
     const watch = contactsOf(service, uid);
@@ -56,7 +58,23 @@ describe('SafetyService contacts', () => {
       uid,
       new EmergencyContactModel('ct_100', 'Lakshmi', '+91 98480 22338', 'Mother'),
     );
-    await expect.poll(watch.names).toEqual(['Lakshmi']);
+    await expect
+      .poll(watch.names)
+      .toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk', 'Lakshmi']);
+    // The same number written another way is the same person; a helpline's number too.
+    expect(
+      await service.addEmergencyContact(
+        uid,
+        new EmergencyContactModel('ct_101', 'Amma', '9848022338', 'Mother'),
+      ),
+    ).toBe(false);
+    expect(
+      await service.addEmergencyContact(
+        uid,
+        new EmergencyContactModel('ct_102', 'Helpline', '1091', 'Other'),
+      ),
+    ).toBe(false);
+    expect((await service.ownEmergencyContacts(uid)).map((c) => c.name)).toEqual(['Lakshmi']);
     watch.stop();
 
     const operator = client('safety-operator', 'operator');
@@ -78,7 +96,7 @@ describe('SafetyService contacts', () => {
     });
     const watch = contactsOf(serviceFor(uid, passenger.db), uid);
     await expect
-      .poll(() => watch.lists.at(-1)?.[0]?.toMap())
+      .poll(() => watch.lists.at(-1)?.at(-1)?.toMap())
       .toEqual({
         contactId: 'ct_7',
         name: 'Anu',
@@ -138,6 +156,7 @@ describe('SafetyService.triggerSos', () => {
       timestamp: t,
       status: 'active',
       type: 'emergency',
+      reason: 'manual',
     });
   });
 
@@ -178,6 +197,40 @@ describe('SafetyService.triggerSos', () => {
     expect(settled).toBeNull();
     goOnline(passenger.db);
     expect(await alert.delivery).toBe('stored');
+  });
+
+  it('keeps an alert raised offline on the device and sends it once after a reload', async () => {
+    const uid = passengerId();
+    const outbox = memoryOutbox();
+    const before = createTestClient(cloud, { uid });
+    await get(ref(before.db, 'safety/emergencyContacts/' + uid));
+    goOffline(before.db);
+    const alert = await serviceFor(uid, before.db, { outbox }).triggerSos({
+      reason: 'route_deviation',
+    });
+    expect(await alert.kept).toBe(true);
+    // The tab closes: the SDK's queued write is gone with it, the kept record is not.
+    await before.close();
+    const operator = client('safety-operator-4', 'operator');
+    const stored = () => get(ref(operator.db, 'safety/sos/' + alert.record.sosId));
+    expect((await stored()).exists()).toBe(false);
+
+    const after = serviceFor(uid, client(uid).db, { outbox });
+    expect(await after.sendKeptAlerts()).toEqual([alert.record.sosId]);
+    expect((await stored()).val()).toMatchObject({ uid, reason: 'route_deviation' });
+    expect(await outbox.all()).toEqual([]);
+    // Kept again (acknowledged too late to be forgotten): the same key, no second record.
+    await outbox.put(alert.record.toMap());
+    expect(await after.sendKeptAlerts()).toEqual([alert.record.sosId]);
+    expect(await outbox.all()).toEqual([]);
+    expect(
+      Object.values((await get(ref(operator.db, 'safety/sos'))).val() ?? {}).filter(
+        (r) => (r as { uid?: string }).uid === uid,
+      ),
+    ).toHaveLength(1);
+    // Another passenger's kept alert on a shared device is not hers to send.
+    await outbox.put({ ...alert.record.toMap(), sosId: 'sos_9_ffff', uid: 'someone-else' });
+    expect(await after.sendKeptAlerts()).toEqual([]);
   });
 
   it('tells a refused or impossible write apart from a stored one', async () => {

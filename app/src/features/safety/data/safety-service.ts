@@ -1,7 +1,7 @@
 // SOS alerts and trusted emergency contacts. Contacts also live in one
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
-import { onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
+import { get, onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
@@ -17,6 +17,7 @@ import {
   SOS_FAILURES_NODE,
   SOS_NODE,
 } from '../../../core/constants/node-paths';
+import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
 
 /** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
 export const SOS_ATTEMPTS = 3;
@@ -44,6 +45,8 @@ export interface SosAlert {
    * stays pending until the connection returns.
    */
   delivery: Promise<SosDelivery>;
+  /** Whether the record is kept on the device, to be sent on the next start if need be. */
+  kept?: Promise<boolean>;
 }
 
 export interface SafetyServiceOptions {
@@ -59,12 +62,33 @@ export interface SafetyServiceOptions {
   lookupWaitMs?: number;
   /** 16 hex digits of fresh randomness for each id; by default the secure generator. */
   randomHex?: () => string;
+  /** Where an alert is kept until the database has it; by default the browser's IndexedDB. */
+  outbox?: SosOutboxStore | null;
+}
+
+export interface SosRequest {
+  /** The trip watch's reason when she did not answer its check-in; "manual" otherwise. */
+  reason?: string;
+  /** The position the watch saw, used when no fresh fix comes in time. */
+  position?: Coordinates | null;
+  rideId?: string | null;
 }
 
 const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
   new EmergencyContactModel('ct_1', 'National Women Helpline', '1091', 'Helpline'),
   new EmergencyContactModel('ct_2', 'Nuvessa 24/7 Safety Desk', '1800-NUVESSA-108', 'Support'),
 ];
+
+/** The helplines every passenger sees, before and beside her own contacts. */
+export function isBuiltInContact(contact: EmergencyContactModel): boolean {
+  return BUILT_IN_CONTACTS.some((c) => c.contactId === contact.contactId);
+}
+
+/** The same number written differently (+91, spaces, dashes) is the same contact. */
+export function samePhone(a: string, b: string): boolean {
+  const digits = (p: string) => p.replace(/\D/g, '').slice(-10);
+  return digits(a) !== '' && digits(a) === digits(b);
+}
 
 /** Shared by every SafetyService of the process. */
 let _localContacts: EmergencyContactModel[] = [...BUILT_IN_CONTACTS];
@@ -112,6 +136,7 @@ export class SafetyService {
   private readonly lastPosition: () => Coordinates | null;
   private readonly activeRideId: (uid: string) => Promise<string | null>;
   private readonly lookupWaitMs: number;
+  private readonly outbox: SosOutboxStore | null;
   private readonly randomHex: () => string;
   private auth: Auth | null = null;
 
@@ -124,6 +149,7 @@ export class SafetyService {
       options.activeRideId ??
       ((uid) => new RideService().getActiveRide(uid).then((ride) => ride?.rideId ?? null));
     this.lookupWaitMs = options.lookupWaitMs ?? SOS_LOOKUP_WAIT_MS;
+    this.outbox = options.outbox === undefined ? indexedDbOutbox() : options.outbox;
     this.randomHex = options.randomHex ?? randomHex64;
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
@@ -164,19 +190,20 @@ export class SafetyService {
 
   /**
    * Raises an alert for the signed-in passenger at her position (a fresh fix within the lookup
-   * limit, else the last known one, else the fallback point) and with her active ride, if any.
+   * limit, else the one given, else the last known one, else the fallback point) and with her
+   * active ride, if any. The record is kept on the device until the database acknowledges it.
    * Never fails; `delivery` tells whether the record reached the database.
    */
-  async triggerSos(): Promise<SosAlert> {
+  async triggerSos(request: SosRequest = {}): Promise<SosAlert> {
     const timestamp = this.now();
     const uid = this.currentUid();
     const [fresh, rideId] = await Promise.all([
       withinLimit(this.freshPosition(), this.lookupWaitMs, null),
-      uid === GUEST_SAFETY_UID
-        ? Promise.resolve(null)
+      request.rideId !== undefined || uid === GUEST_SAFETY_UID
+        ? Promise.resolve(request.rideId ?? null)
         : withinLimit(this.activeRideId(uid), this.lookupWaitMs, null),
     ]);
-    const position = fresh ?? this.lastPosition() ?? FALLBACK_SOS_POSITION;
+    const position = fresh ?? request.position ?? this.lastPosition() ?? FALLBACK_SOS_POSITION;
     const record = new SosModel({
       sosId: SosModel.idFor(uid, timestamp, this.randomHex()),
       uid,
@@ -184,13 +211,55 @@ export class SafetyService {
       lat: position.lat,
       lng: position.lng,
       timestamp,
+      reason: request.reason ?? 'manual',
     });
+    const outbox = this.outbox;
+    const kept =
+      outbox && uid !== GUEST_SAFETY_UID
+        ? outbox.put(record.toMap()).then(
+            () => true,
+            () => false,
+          )
+        : Promise.resolve(false);
     const db = await this._db();
     const stored = db ? this._deliver(db, record) : Promise.resolve(null);
     const delivery: Promise<SosDelivery> = db
-      ? stored.then((r) => (r ? 'stored' : 'refused'))
+      ? stored.then(async (r): Promise<SosDelivery> => {
+          if (!r) return 'refused';
+          if (await kept) await outbox?.remove(record.sosId).catch(() => undefined);
+          return 'stored';
+        })
       : Promise.resolve('unavailable');
-    return { record, stored, delivery };
+    return { record, stored, delivery, kept };
+  }
+
+  /**
+   * Alerts kept on this device for the signed-in passenger (a reload or a closed tab took the
+   * SDK's queued write with it), sent once each. One the database already has counts as sent,
+   * so a second start never makes a duplicate. Answers the ids now known to be delivered.
+   */
+  async sendKeptAlerts(): Promise<string[]> {
+    const outbox = this.outbox;
+    const uid = this.currentUid();
+    if (!outbox || uid === GUEST_SAFETY_UID) return [];
+    const kept = (await outbox.all().catch(() => [])).filter((r) => r.uid === uid);
+    if (kept.length === 0) return [];
+    const db = await this._db();
+    if (!db) return [];
+    const sent = await Promise.all(
+      kept.map(async (map) => {
+        const node = ref(db, SOS_NODE + '/' + map.sosId);
+        // Her own record reads back; an absent one is refused to her, so "not there" is false.
+        const there = await get(node).then(
+          (snapshot) => snapshot.exists(),
+          () => false,
+        );
+        const delivered = there || (await this._deliver(db, new SosModel(map))) !== null;
+        if (delivered) await outbox.remove(map.sosId).catch(() => undefined);
+        return delivered;
+      }),
+    );
+    return kept.filter((_, i) => sent[i]).map((r) => r.sosId);
   }
 
   /**
@@ -257,7 +326,8 @@ export class SafetyService {
               contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
             });
           }
-          listeners.next(contacts.length > 0 ? contacts : [..._localContacts]);
+          // The helplines stay listed (and callable) beside her own contacts.
+          listeners.next([...BUILT_IN_CONTACTS, ...contacts.filter((c) => !isBuiltInContact(c))]);
         },
         (error) => {
           if (isOpen()) listeners.error?.(error);
@@ -266,11 +336,35 @@ export class SafetyService {
     });
   }
 
+  /** Her own stored contacts, without the helplines; the in-memory ones without a database. */
+  async ownEmergencyContacts(uid: string): Promise<EmergencyContactModel[]> {
+    const local = () => _localContacts.filter((c) => !isBuiltInContact(c));
+    const db = await this._db();
+    if (!db) return local();
+    const snapshot = await withinLimit(
+      get(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid)),
+      this.lookupWaitMs,
+      null,
+    );
+    if (!snapshot) return local();
+    const contacts: EmergencyContactModel[] = [];
+    if (isMap(snapshot.val())) {
+      snapshot.forEach((entry) => {
+        contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
+      });
+    }
+    return contacts.filter((c) => !isBuiltInContact(c));
+  }
+
   /**
    * Keeps the contact in memory and writes it to the database without waiting for the server:
-   * the list follows the write at once, and offline the SDK sends it later. Always true.
+   * the list follows the write at once, and offline the SDK sends it later. False, and nothing
+   * stored, when another contact (or a helpline) already has the same number.
    */
   async addEmergencyContact(uid: string, contact: EmergencyContactModel): Promise<boolean> {
+    const known = [...BUILT_IN_CONTACTS, ..._localContacts, ...(await this.storedOr(uid))];
+    if (known.some((c) => c.contactId !== contact.contactId && samePhone(c.phone, contact.phone)))
+      return false;
     _localContacts = [..._localContacts.filter((c) => c.contactId !== contact.contactId), contact];
     const db = await this._db();
     if (db) {
@@ -280,6 +374,10 @@ export class SafetyService {
       ).catch(() => undefined);
     }
     return true;
+  }
+
+  private async storedOr(uid: string): Promise<EmergencyContactModel[]> {
+    return (await this._db()) ? this.ownEmergencyContacts(uid) : [];
   }
 
   /** Removes the contact from memory and, best effort, from the database. Always true. */

@@ -17,6 +17,8 @@ export interface SosMap {
   timestamp: number;
   status: string;
   type: string;
+  /** Why it was raised: "manual", or the trip watch's reason when she did not answer. */
+  reason?: string;
 }
 
 export class SosModel {
@@ -28,6 +30,7 @@ export class SosModel {
   readonly timestamp: number;
   readonly status: string;
   readonly type: string;
+  readonly reason: string;
 
   constructor(init: Omit<SosMap, 'status' | 'type'> & Partial<Pick<SosMap, 'status' | 'type'>>) {
     this.sosId = init.sosId;
@@ -38,6 +41,7 @@ export class SosModel {
     this.timestamp = init.timestamp;
     this.status = init.status ?? 'active';
     this.type = init.type ?? 'emergency';
+    this.reason = init.reason ?? 'manual';
   }
 
   /**
@@ -58,7 +62,7 @@ export class SosModel {
     });
   }
 
-  /** All eight keys; a null rideId leaves its key absent once stored. */
+  /** All nine keys; a null rideId leaves its key absent once stored. */
   toMap(): SosMap {
     return {
       sosId: this.sosId,
@@ -69,6 +73,7 @@ export class SosModel {
       timestamp: this.timestamp,
       status: this.status,
       type: this.type,
+      reason: this.reason,
     };
   }
 }

@@ -25,7 +25,8 @@ import {
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
-import { SafetyService, type SafetyServiceOptions } from '../data/safety-service';
+import { dialNumber } from '../../../core/platform/phone-dialer';
+import { isBuiltInContact, SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
 
 function AddContactSheet({
@@ -141,7 +142,11 @@ export function EmergencyContactsScreen({
 
   const save = (contact: EmergencyContactModel) => {
     setSheetOpen(false);
-    void service.addEmergencyContact(uid, contact).then(() => {
+    void service.addEmergencyContact(uid, contact).then((added) => {
+      if (!added) {
+        showNotice(contact.phone + ' is already in your emergency contacts', 'red');
+        return;
+      }
       showNotice(contact.name + ' added as emergency contact! 🌸', 'violet');
       if (stillOpen()) setGeneration((n) => n + 1);
     });
@@ -198,9 +203,17 @@ export function EmergencyContactsScreen({
                   {contact.relation + ' • ' + contact.phone}
                 </div>
               </div>
-              <IconButton aria-label={'Delete ' + contact.name} onClick={() => remove(contact)}>
-                <DeleteOutlineRounded sx={{ color: AppColors.error }} />
+              <IconButton
+                aria-label={'Call ' + contact.name}
+                onClick={() => void dialNumber(contact.phone)}
+              >
+                <PhoneRounded sx={{ color: AppColors.primary }} />
               </IconButton>
+              {!isBuiltInContact(contact) && (
+                <IconButton aria-label={'Delete ' + contact.name} onClick={() => remove(contact)}>
+                  <DeleteOutlineRounded sx={{ color: AppColors.error }} />
+                </IconButton>
+              )}
             </WhiteCard>
           ))
         )}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { get, ref, remove, set } from 'firebase/database';
+import { ref, remove, set } from 'firebase/database';
 import {
   createTestAccount,
   createTestClient,
@@ -9,6 +9,8 @@ import {
 } from '../../../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { WalletModel } from '../domain/wallet-model';
+import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
+import { LocalGatewayCheckout } from './payment-checkout';
 import { HttpWalletApi } from './wallet-api';
 import { OfferService } from './offer-service';
 import { WalletService } from './wallet-service';
@@ -33,50 +35,63 @@ afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
 });
 
-async function walletFor(now = () => 1_718_000_000_000) {
+async function walletFor() {
   const account = await createTestAccount(cloud);
   const passenger = client(account.uid);
   const wallet = new WalletService({
     database: passenger.db,
     api: new HttpWalletApi({ baseUrl: cloud.apiOrigin, idToken: async () => account.idToken }),
-    now,
     currentUserId: () => account.uid,
   });
   return { uid: account.uid, wallet, passenger };
 }
 
+const checkout = () => new LocalGatewayCheckout({ baseUrl: cloud.apiOrigin });
+
 describe('WalletService', () => {
-  it('tops up and pays through the account API, and streams the stored balance', async () => {
+  it('tops up through the gateway and pays through the account API, streaming balance and ledger', async () => {
     const { uid, wallet } = await walletFor();
     expect(wallet.currentUid()).toBe(uid);
     const balances: number[] = [];
-    const stop = wallet.streamWallet(uid, { next: (w: WalletModel) => balances.push(w.balance) });
+    const ledgers: (readonly WalletTransactionModel[])[] = [];
+    const stops = [
+      wallet.streamWallet(uid, { next: (w: WalletModel) => balances.push(w.balance) }),
+      wallet.streamTransactions(uid, { next: (list) => ledgers.push(list) }),
+    ];
 
-    expect(await wallet.addMoney(uid, 150.5)).toBe(true);
+    const order = (await wallet.createOrder(150.5))!;
+    expect(order).toMatchObject({ amount: 150.5, amountPaise: 15050 });
+    const paid = await checkout().pay(order, 'success');
+    expect(await wallet.addMoney(uid, 150.5, paid)).toBe('credited');
     await expect.poll(() => balances.at(-1)).toBe(150.5);
     expect(await wallet.deductFare(uid, 50)).toBe(true);
     await expect.poll(() => balances.at(-1)).toBe(100.5);
     expect(WalletService.localBalance(uid)).toBe(100.5);
+    await expect
+      .poll(() => ledgers.at(-1)?.map((t) => `${t.type} ${t.amount} ${t.status}`))
+      .toEqual(['debit 50 completed', 'credit 150.5 completed']);
 
-    // Refused by the server (insufficient balance): false, and nothing changes locally.
+    // Refused by the server (insufficient balance; a result it cannot verify): nothing moves.
     expect(await wallet.deductFare(uid, 500)).toBe(false);
+    const forged = { ...(await checkout().pay((await wallet.createOrder(99))!, 'success')) };
+    forged.signature = '0'.repeat(64);
+    expect(await wallet.addMoney(uid, 99, forged)).toBe('refused');
     expect(WalletService.localBalance(uid)).toBe(100.5);
+    for (const stop of stops) stop();
+  });
+
+  it('reports a pending payment as pending, and its ledger entry settles', async () => {
+    const { uid, wallet } = await walletFor();
+    const ledgers: (readonly WalletTransactionModel[])[] = [];
+    const stop = wallet.streamTransactions(uid, { next: (list) => ledgers.push(list) });
+    const pending = await checkout().pay((await wallet.createOrder(60))!, 'pending');
+    expect(await wallet.addMoney(uid, 60, pending)).toBe('pending');
+    await expect.poll(() => ledgers.at(-1)?.[0]?.status, { timeout: 15_000 }).toBe('completed');
+    expect(ledgers.some((list) => list[0]?.status === 'pending')).toBe(true);
     stop();
-
-    const operator = client('wallet-operator', 'operator');
-    const ledger = (await get(ref(operator.db, 'walletTransactions/' + uid))).val();
-    expect(Object.keys(ledger)).toContain('tx_1718000000000_15050');
   });
 
-  it('truncates the amount in paise of the payment id', async () => {
-    const { uid, wallet } = await walletFor(() => 1_718_000_000_001);
-    expect(await wallet.addMoney(uid, 0.29)).toBe(true);
-    const operator = client('wallet-operator-2', 'operator');
-    const ledger = (await get(ref(operator.db, 'walletTransactions/' + uid))).val();
-    expect(Object.keys(ledger)).toEqual(['tx_1718000000001_28']);
-  });
-
-  it('answers false when the API cannot be reached, and counts nothing locally', async () => {
+  it('answers false, null or unconfirmed when the API cannot be reached, and counts nothing locally', async () => {
     setDebugLogSink((line) => logs.push(line));
     const wallet = new WalletService({
       database: client('w-offline').db,
@@ -84,10 +99,13 @@ describe('WalletService', () => {
       currentUserId: () => null,
     });
     expect(wallet.currentUid()).toBe('guest_user');
-    expect(await wallet.addMoney('guest_user', 100)).toBe(false);
+    expect(await wallet.createOrder(100)).toBeNull();
+    const result = { orderId: 'order_x', paymentId: 'pay_x', status: 'captured' as const };
+    expect(await wallet.addMoney('guest_user', 100, result)).toBe('unconfirmed');
     expect(await wallet.deductFare('guest_user', 40)).toBe(false);
     expect(WalletService.localBalance('guest_user')).toBe(0);
     expect(logs.map((l) => l.split(': ')[0])).toEqual([
+      'createOrder server call notice',
       'addMoney server call notice',
       'deductFare server call notice',
     ]);

@@ -1,17 +1,22 @@
-// The passenger's wallet: the live balance from wallets/{uid}, and top-ups and
-// fare payments reported to the operator's account API, which moves the stored
-// balance. A balance per user is also kept in memory for when the database has
-// nothing to show; it changes only once the API has confirmed the movement.
+// The passenger's wallet: the live balance from wallets/{uid}, her ledger from
+// walletTransactions/{uid}, and top-ups and fare payments reported to the
+// operator's account API, which moves the stored balance. A top-up is a payment
+// through the gateway: an order from the API, the gateway's checkout, then the
+// signed result handed to the API. A balance per user is also kept in memory for
+// when the database has nothing to show; it changes only once the API has
+// confirmed the movement.
 
 import { onValue, ref, type Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { debugLog } from '../../../core/debug-log';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
+import type { CheckoutResult, PaymentOrder, TopUpOutcome } from '../domain/payment';
 import { WalletModel } from '../domain/wallet-model';
+import { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
 import { listenWhenReady } from '../../../core/listen-when-ready';
-import { WALLETS_NODE } from '../../../core/constants/node-paths';
+import { WALLETS_NODE, WALLET_TRANSACTIONS_NODE } from '../../../core/constants/node-paths';
 
 export const GUEST_WALLET_UID = 'guest_user';
 
@@ -21,7 +26,6 @@ const localBalances = new Map<string, number>();
 export interface WalletServiceOptions {
   database?: Database;
   api?: WalletApi;
-  now?: () => number;
   /** The signed-in user's id, or null; by default the identity client's current user. */
   currentUserId?: () => string | null;
 }
@@ -29,14 +33,12 @@ export interface WalletServiceOptions {
 export class WalletService {
   private readonly database: Database | null;
   private readonly api: WalletApi;
-  private readonly now: () => number;
   private readonly currentUserId: () => string | null;
   private auth: Auth | null = null;
 
   constructor(options: WalletServiceOptions = {}) {
     this.database = options.database ?? null;
     this.api = options.api ?? new HttpWalletApi();
-    this.now = options.now ?? Date.now;
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
     } else {
@@ -93,30 +95,63 @@ export class WalletService {
     );
   }
 
-  /**
-   * Reports a top-up of `amount` rupees. True only when the API answered 200; false for any
-   * other answer and, after a log line, when it could not be reached within 8 s.
-   */
-  async addMoney(uid: string, amount: number): Promise<boolean> {
-    const paymentId = 'tx_' + this.now() + '_' + Math.trunc(amount * 100);
+  /** Her ledger, newest first; an empty list when the database cannot be reached. */
+  streamTransactions(
+    uid: string,
+    listeners: StreamListeners<readonly WalletTransactionModel[]>,
+  ): Unsubscribe {
+    const db = this.database ? Promise.resolve(this.database) : getDatabaseHandle();
+    return listenWhenReady(
+      db,
+      (handle) =>
+        onValue(
+          ref(handle, WALLET_TRANSACTIONS_NODE + '/' + uid),
+          (snapshot) => listeners.next(WalletTransactionModel.listFrom(snapshot.val())),
+          (error) => listeners.error?.(error),
+        ),
+      () => {
+        listeners.next([]);
+        listeners.done?.();
+      },
+    );
+  }
+
+  /** An order for a top-up of `amount` rupees, or null (after a log line) when none was made. */
+  async createOrder(amount: number): Promise<PaymentOrder | null> {
     try {
-      const status = await this.api.addMoneyStatus(amount, paymentId);
-      if (status !== 200) return false;
-      localBalances.set(uid, WalletService.localBalance(uid) + amount);
-      return true;
+      return await this.api.createOrder(amount);
     } catch (error) {
-      debugLog('addMoney server call notice: ', error);
-      return false;
+      debugLog('createOrder server call notice: ', error);
+      return null;
     }
   }
 
   /**
-   * Reports a fare of `fare` rupees paid from the wallet. True only on a 200 answer; false
-   * otherwise, with a log line when the API could not be reached within 8 s.
+   * Reports the gateway's result for a top-up of `amount` rupees. Credited only when the API
+   * answered 200 (it verified the payment); pending on 202; refused on any other answer;
+   * unconfirmed, after a log line, when the API could not be reached within 8 s.
    */
-  async deductFare(uid: string, fare: number): Promise<boolean> {
+  async addMoney(uid: string, amount: number, payment: CheckoutResult): Promise<TopUpOutcome> {
     try {
-      const status = await this.api.deductFareStatus(fare);
+      const status = await this.api.addMoneyStatus(amount, payment.paymentId, payment);
+      if (status === 202) return 'pending';
+      if (status !== 200) return 'refused';
+      localBalances.set(uid, WalletService.localBalance(uid) + amount);
+      return 'credited';
+    } catch (error) {
+      debugLog('addMoney server call notice: ', error);
+      return 'unconfirmed';
+    }
+  }
+
+  /**
+   * Pays `fare` rupees from the wallet for the booked ride `rideId`, which the API then marks
+   * paid. True only on a 200 answer; false otherwise, with a log line when the API could not
+   * be reached within 8 s.
+   */
+  async deductFare(uid: string, fare: number, rideId?: string): Promise<boolean> {
+    try {
+      const status = await this.api.deductFareStatus(fare, rideId);
       if (status !== 200) return false;
       localBalances.set(uid, Math.max(0, WalletService.localBalance(uid) - fare));
       return true;

@@ -1,6 +1,7 @@
 // The wallet page: the live balance, top-ups through the add-money sheet and
-// the current offers, each code copied with one tap.
-import { useEffect, useMemo, useState } from 'react';
+// the gateway's checkout, her ledger, and the current offers, each code copied
+// with one tap. Success is shown only once the account API credited the money.
+import { useEffect, useMemo, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -9,6 +10,8 @@ import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import RedeemRounded from '@mui/icons-material/RedeemRounded';
+import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
@@ -25,8 +28,13 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { OfferService } from '../data/offer-service';
+import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
 import { WalletService } from '../data/wallet-service';
 import type { OfferModel } from '../domain/offer-model';
+import type { PaymentOrder } from '../domain/payment';
+import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
+import { GatewayCheckoutSheet } from './gateway-checkout-sheet';
+import { rupees, transactionAmount, transactionSubtitle, transactionTitle } from './wallet-texts';
 
 const DEFAULT_TOP_UP = '500';
 
@@ -130,6 +138,48 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
   );
 }
 
+function added(amount: number): string {
+  return '₹' + amount.toFixed(0) + ' added successfully to Nuvessa Wallet! 💜';
+}
+
+function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
+  const credit = entry.type === 'credit';
+  const colour =
+    entry.status === 'failed' ? AppColors.error : credit ? '#2E7D32' : AppColors.primary;
+  return (
+    <li
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}
+      aria-label={transactionTitle(entry) + ' ' + transactionAmount(entry)}
+    >
+      <span
+        style={{
+          width: 38,
+          height: 38,
+          borderRadius: 19,
+          display: 'grid',
+          placeItems: 'center',
+          flex: '0 0 auto',
+          background: colour + '1A',
+          color: colour,
+        }}
+      >
+        {credit ? <ArrowDownwardRounded /> : <LocalTaxiRounded />}
+      </span>
+      <span style={{ flex: 1, minWidth: 0, fontFamily: INTER }}>
+        <span style={{ display: 'block', fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>
+          {transactionTitle(entry)}
+        </span>
+        <span style={{ display: 'block', fontSize: 12.5, color: AppColors.muted }}>
+          {transactionSubtitle(entry)}
+        </span>
+      </span>
+      <span style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: colour }}>
+        {transactionAmount(entry)}
+      </span>
+    </li>
+  );
+}
+
 function OfferRow({ offer }: { offer: OfferModel }) {
   return (
     <IconRow
@@ -163,21 +213,114 @@ export function WalletScreen() {
   );
   useEffect(() => offerService.streamOffers({ next: setOffers }), [offerService]);
 
+  const [transactions, setTransactions] = useState<readonly WalletTransactionModel[]>([]);
+  const [order, setOrder] = useState<PaymentOrder | null>(null);
+  const [paying, setPaying] = useState(false);
+  // Payments the API has not credited yet, by payment id: announced when the ledger settles them.
+  const awaiting = useRef(new Map<string, number>());
+
+  useEffect(
+    () =>
+      walletService.streamTransactions(walletService.currentUid(), {
+        next: (list) => {
+          setTransactions(list);
+          for (const entry of list) {
+            const amount = awaiting.current.get(entry.paymentId);
+            if (amount === undefined || entry.status === 'pending') continue;
+            awaiting.current.delete(entry.paymentId);
+            if (entry.status === 'completed') showNotice(added(amount), 'violet');
+            else
+              showNotice(
+                'Your bank declined the payment of ' + rupees(amount) + '. Nothing was added.',
+                'red',
+              );
+          }
+        },
+      }),
+    [walletService],
+  );
+
   const _showAddMoneyDialog = () => setSheetOpen(true);
 
   const proceed = (amount: number) => {
     setSheetOpen(false);
-    void walletService.addMoney(walletService.currentUid(), amount).then((confirmed) => {
+    if (!availableCheckout()) {
+      showNotice('Adding money is not available in this version of the app yet.', 'red');
+      return;
+    }
+    void walletService.createOrder(amount).then((created) => {
       if (!stillOpen()) return;
-      if (confirmed) {
-        showNotice('₹' + amount.toFixed(0) + ' added successfully to Nuvessa Wallet! 💜', 'violet');
-        // The in-memory balance changed only now; re-reading shows it when the node is empty.
-        setRefresh((n) => n + 1);
-      } else {
-        showNotice('Could not add money. Please try again.', 'red');
-      }
+      if (created) setOrder(created);
+      else showNotice('Could not start the payment. Please try again.', 'red');
     });
   };
+
+  const checkoutChoice = async (choice: CheckoutChoice | 'cancel') => {
+    const placed = order;
+    const checkout = availableCheckout();
+    if (!placed || !checkout || paying) return;
+    if (choice === 'cancel') {
+      setOrder(null);
+      showNotice('Payment cancelled. No money was taken.', 'plain');
+      return;
+    }
+    setPaying(true);
+    try {
+      const result = await checkout.pay(placed, choice).catch(() => null);
+      if (!stillOpen()) return;
+      if (!result) {
+        showNotice('Could not reach the payment gateway. Please try again.', 'red');
+        return;
+      }
+      if (result.status === 'failed') {
+        showNotice(
+          'Payment failed: ' + (result.errorDescription ?? 'declined') + '. Nothing was added.',
+          'red',
+        );
+        return;
+      }
+      const uid = walletService.currentUid();
+      const outcome = await walletService.addMoney(uid, placed.amount, result);
+      if (!stillOpen()) return;
+      switch (outcome) {
+        case 'credited':
+          showNotice(added(placed.amount), 'violet');
+          // The in-memory balance changed only now; re-reading shows it when the node is empty.
+          setRefresh((n) => n + 1);
+          return;
+        case 'pending':
+          awaiting.current.set(result.paymentId, placed.amount);
+          showNotice(
+            'Payment pending: ' +
+              rupees(placed.amount) +
+              ' will be added once your bank confirms it.',
+            'plain',
+          );
+          return;
+        case 'unconfirmed':
+          awaiting.current.set(result.paymentId, placed.amount);
+          showNotice(
+            'We could not confirm your payment yet. It will show in your wallet once it is confirmed.',
+            'plain',
+          );
+          return;
+        case 'refused':
+          showNotice('The payment could not be verified. Nothing was added.', 'red');
+          return;
+        default:
+          throw new Error('Unknown top-up outcome ' + String(outcome satisfies never));
+      }
+    } finally {
+      if (stillOpen()) {
+        setPaying(false);
+        setOrder(null);
+      }
+    }
+  };
+
+  const pendingTotal = transactions
+    .filter((t) => t.type === 'credit' && t.status === 'pending')
+    .reduce((sum, t) => sum + t.amount, 0);
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
@@ -201,6 +344,14 @@ export function WalletScreen() {
           <div style={{ fontFamily: INTER, fontSize: 13.5, opacity: 0.9, marginBottom: 16 }}>
             Available Balance
           </div>
+          {pendingTotal > 0 ? (
+            <div
+              role="status"
+              style={{ fontFamily: INTER, fontSize: 13, marginTop: -10, marginBottom: 14 }}
+            >
+              {rupees(pendingTotal) + ' pending'}
+            </div>
+          ) : null}
           <ButtonBase
             onClick={_showAddMoneyDialog}
             sx={{
@@ -286,7 +437,32 @@ export function WalletScreen() {
             ) : null}
           </>
         )}
+
+        <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
+          Transactions
+        </h2>
+        <WhiteCard>
+          {transactions.length === 0 ? (
+            <div
+              style={{
+                padding: 20,
+                textAlign: 'center',
+                fontFamily: INTER,
+                color: AppColors.muted,
+              }}
+            >
+              No transactions yet
+            </div>
+          ) : (
+            <ul aria-label="Transactions" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+              {transactions.map((entry) => (
+                <TransactionRow key={entry.id} entry={entry} />
+              ))}
+            </ul>
+          )}
+        </WhiteCard>
       </div>
+      <GatewayCheckoutSheet order={order} busy={paying} onChoice={(c) => void checkoutChoice(c)} />
       <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onProceed={proceed} />
     </main>
   );

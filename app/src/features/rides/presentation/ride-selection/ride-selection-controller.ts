@@ -405,7 +405,11 @@ export class RideSelectionController {
         return;
       }
       if (method === 'wallet') {
-        const paid = await this.deps.walletService.deductFare(passengerId, fare);
+        const paid = await this.deps.walletService.deductFare(
+          passengerId,
+          fare,
+          result.ride.rideId,
+        );
         if (!paid) {
           await this.deps.rideService.cancelRide(result.ride.rideId, {
             reason: 'Wallet payment not confirmed',

@@ -1,0 +1,449 @@
+// Looks after one trip on the phone: keeps her shared link current, runs the trip watch on
+// the captain's live positions, asks "Is everything okay?" when it sees something wrong and
+// raises the SOS when she does not answer, prepares the family's SMS at the start, and tells
+// followers she arrived. One guard per ride, kept across the trip screens.
+import { settings } from '../../../core/constants/settings';
+import { debugLog } from '../../../core/debug-log';
+import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
+import type { LocationPoint, RideModel } from '../../rides';
+import type { EmergencyContactModel } from '../domain/emergency-contact-model';
+import { firstName, SAFE_ARRIVAL_AFTER_MS, type SharedTripMap } from '../domain/shared-trip';
+import { familySmsText, mapLink, smsLink } from '../domain/sms-link';
+import {
+  distanceM,
+  isEarlyEnd,
+  TripWatch,
+  type WatchPoint,
+  type WatchReason,
+} from '../domain/trip-watch';
+import type { SafetyService, SosAlert, SosDelivery } from './safety-service';
+import { followLink, type SharedTripFields, type TripShareService } from './trip-share-service';
+
+/** She has this long to answer the check-in before the SOS goes out for her. */
+export const CHECK_IN_ANSWER_S = 30;
+/** The watch looks at the clock this often, so a stop ripens without new positions. */
+export const WATCH_TICK_MS = 5_000;
+/** Followers' map moves at most this often: enough to see her move, light on the database. */
+export const SHARE_POSITION_EVERY_MS = 4_000;
+/** Assumed city speed of a captain for the followers' ETA, as on the trip screens. */
+const CAPTAIN_SPEED_KMH = 25;
+/** Where the ride service places a captain whose record has no coordinates: not a position. */
+const UNKNOWN_POSITION = { lat: 17.0005, lng: 81.78 };
+const SHARE_KEY = 'nuvessa.share.';
+
+export type SosProgress = {
+  alert: SosAlert;
+  delivery: SosDelivery | 'sending';
+  kept: boolean;
+  /** Offered when the alert has not reached the database: her contacts by SMS, no data needed. */
+  smsLink: string | null;
+};
+
+export interface TripGuardState {
+  rideId: string;
+  status: string;
+  share: { token: string; link: string } | null;
+  checkIn: { reason: WatchReason; deadlineMs: number } | null;
+  sos: SosProgress | null;
+  /** The family's SMS, prepared when the trip started ("Emergency SMS Alerts to Family"). */
+  familySms: { link: string; names: string[] } | null;
+  /** After completion: whether followers have been told she arrived safely. */
+  arrival: 'pending' | 'confirmed' | null;
+}
+
+export interface TripGuardDeps {
+  rides: {
+    streamRide(rideId: string, l: StreamListeners<RideModel | null>): Unsubscribe;
+    streamRiderLocation(riderId: string, l: StreamListeners<LocationPoint | null>): Unsubscribe;
+  };
+  /** The road the app fetched from pickup to drop; empty when only the estimate is known. */
+  route(ride: RideModel): Promise<WatchPoint[]>;
+  shares: TripShareService;
+  safety: SafetyService;
+  /** Her own contacts (not the built-in helplines). */
+  contacts(): Promise<EmergencyContactModel[]>;
+  preferences(): Promise<{ emergencySmsAlerts: boolean; pushNotifications: boolean }>;
+  passengerName(): string;
+  /** A local notification for the check-in, when her settings allow it. */
+  notify?(title: string, body: string): void;
+  now?: () => number;
+  store?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+}
+
+const ON_TRIP = new Set(['started', 'in_progress']);
+const ENDED = new Set(['completed', 'cancelled']);
+
+function storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function etaMinutes(from: WatchPoint, to: WatchPoint): number {
+  return Math.max(1, Math.round((distanceM(from, to) / 1000 / CAPTAIN_SPEED_KMH) * 60));
+}
+
+export class TripGuard {
+  private static current: TripGuard | null = null;
+
+  /** The guard of `ride`, started on first use; a guard of another ride is stopped. */
+  static forRide(ride: RideModel, deps: () => TripGuardDeps): TripGuard {
+    const existing = TripGuard.current;
+    if (existing && existing.ride.rideId === ride.rideId && !existing.stopped) return existing;
+    existing?.stop();
+    const guard = new TripGuard(ride, deps());
+    TripGuard.current = guard;
+    guard.start();
+    return guard;
+  }
+
+  static get active(): TripGuard | null {
+    return TripGuard.current && !TripGuard.current.stopped ? TripGuard.current : null;
+  }
+
+  private state: TripGuardState;
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+  private readonly store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  private watch: TripWatch | null = null;
+  private routeAsked = false;
+  private captain: WatchPoint | null = null;
+  private lastSharedAt = 0;
+  private familyPrepared = false;
+  private stopped = false;
+  private readonly cleanups: Array<() => void> = [];
+  private checkInTimer: ReturnType<typeof setTimeout> | null = null;
+  private arrivalTimer: ReturnType<typeof setTimeout> | null = null;
+  private opening: Promise<string | null> | null = null;
+
+  private constructor(
+    private ride: RideModel,
+    private readonly deps: TripGuardDeps,
+  ) {
+    this.now = deps.now ?? Date.now;
+    this.store = deps.store === undefined ? storage() : deps.store;
+    const token = this.store?.getItem(SHARE_KEY + ride.rideId) ?? null;
+    this.state = {
+      rideId: ride.rideId,
+      status: ride.status,
+      share: token ? { token, link: followLink(token) } : null,
+      checkIn: null,
+      sos: null,
+      familySms: null,
+      arrival: null,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): TripGuardState => this.state;
+
+  private set(changes: Partial<TripGuardState>): void {
+    this.state = { ...this.state, ...changes };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private start(): void {
+    const { rides } = this.deps;
+    this.cleanups.push(
+      rides.streamRide(this.ride.rideId, {
+        next: (ride) => {
+          if (ride && !this.stopped) this.onRide(ride);
+        },
+      }),
+    );
+    const tick = setInterval(() => this.onTick(), WATCH_TICK_MS);
+    this.cleanups.push(() => clearInterval(tick));
+    this.followCaptain(this.ride.riderId);
+    this.onRide(this.ride);
+  }
+
+  private followingCaptain: string | null = null;
+
+  private followCaptain(riderId: string | undefined): void {
+    if (!riderId || this.followingCaptain === riderId) return;
+    this.followingCaptain = riderId;
+    this.cleanups.push(
+      this.deps.rides.streamRiderLocation(riderId, {
+        next: (p) => {
+          if (!p || this.stopped) return;
+          if (p.lat === UNKNOWN_POSITION.lat && p.lng === UNKNOWN_POSITION.lng) return;
+          this.onCaptain({ lat: p.lat, lng: p.lng });
+        },
+      }),
+    );
+  }
+
+  /** Ends every subscription and timer; the share stays as it is (the trip may go on). */
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    for (const c of this.cleanups.splice(0)) c();
+    if (this.checkInTimer) clearTimeout(this.checkInTimer);
+    if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
+    if (TripGuard.current === this) TripGuard.current = null;
+  }
+
+  private onRide(ride: RideModel): void {
+    const before = this.state.status;
+    this.ride = ride;
+    this.followCaptain(ride.riderId);
+    if (ride.status !== before) this.set({ status: ride.status });
+    if (ON_TRIP.has(ride.status)) {
+      this.ensureWatch();
+      if (!this.familyPrepared) {
+        this.familyPrepared = true;
+        void this.prepareFamilySms();
+      }
+    }
+    if (this.state.share) this.pushShare(true);
+    if (ENDED.has(ride.status) && !ENDED.has(before)) this.onEnded(ride);
+  }
+
+  private ensureWatch(): void {
+    if (this.routeAsked) return;
+    this.routeAsked = true;
+    const ride = this.ride;
+    const start = (route: WatchPoint[]) => {
+      if (this.stopped) return;
+      this.watch = new TripWatch({
+        route,
+        pickup: { lat: ride.pickup.lat, lng: ride.pickup.lng },
+        drop: { lat: ride.drop.lat, lng: ride.drop.lng },
+      });
+      if (this.captain) this.observe(this.captain);
+    };
+    this.deps.route(ride).then(start, (error: unknown) => {
+      debugLog('[TripGuard] route: ', error);
+      start([]);
+    });
+  }
+
+  private observe(p: WatchPoint): void {
+    if (!this.watch || !ON_TRIP.has(this.ride.status)) return;
+    const alert = this.watch.observe({ ...p, atMs: this.now() });
+    if (alert) this.askCheckIn(alert.reason);
+  }
+
+  private onCaptain(p: WatchPoint): void {
+    this.captain = p;
+    this.observe(p);
+    if (this.state.share && this.now() - this.lastSharedAt >= SHARE_POSITION_EVERY_MS) {
+      this.pushShare(false);
+    }
+  }
+
+  private onTick(): void {
+    if (!this.watch || !ON_TRIP.has(this.ride.status)) return;
+    const alert = this.watch.check(this.now());
+    if (alert) this.askCheckIn(alert.reason);
+  }
+
+  private onEnded(ride: RideModel): void {
+    if (ride.status === 'cancelled') {
+      if (this.state.share) void this.deps.shares.end(this.state.share.token, this.fields());
+      return;
+    }
+    const at = this.captain;
+    const early = at !== null && isEarlyEnd(at, ride.drop);
+    if (this.state.share) void this.deps.shares.end(this.state.share.token, this.fields());
+    if (early) {
+      this.askCheckIn('early_end');
+      this.set({ arrival: 'pending' });
+      return;
+    }
+    this.set({ arrival: 'pending' });
+    this.arrivalTimer = setTimeout(() => {
+      if (!this.state.sos && !this.state.checkIn) this.confirmArrival();
+    }, SAFE_ARRIVAL_AFTER_MS);
+  }
+
+  // -- check-in ------------------------------------------------------------------------------
+
+  private askCheckIn(reason: WatchReason): void {
+    if (this.state.checkIn || this.state.sos) return;
+    const deadlineMs = this.now() + CHECK_IN_ANSWER_S * 1000;
+    this.set({ checkIn: { reason, deadlineMs } });
+    this.checkInTimer = setTimeout(() => this.answer('no_answer'), CHECK_IN_ANSWER_S * 1000);
+    void this.deps.preferences().then(
+      (p) => {
+        if (p.pushNotifications && this.state.checkIn) {
+          this.deps.notify?.('Is everything okay?', 'Tap to answer, or Nuvessa raises an SOS.');
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** Her answer to "Is everything okay?" (or its absence when the countdown runs out). */
+  answer(choice: 'safe' | 'help' | 'no_answer'): void {
+    const checkIn = this.state.checkIn;
+    if (!checkIn) return;
+    if (this.checkInTimer) clearTimeout(this.checkInTimer);
+    this.checkInTimer = null;
+    this.set({ checkIn: null });
+    if (choice === 'safe') {
+      if (ENDED.has(this.ride.status) && checkIn.reason === 'early_end') this.confirmArrival();
+      return;
+    }
+    void this.raiseSos(checkIn.reason);
+  }
+
+  // -- SOS -----------------------------------------------------------------------------------
+
+  /** Raises the SOS for this trip, marks the share as an alert, and reports each channel. */
+  async raiseSos(reason: WatchReason | 'manual' = 'manual'): Promise<void> {
+    if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
+    const alert = await this.deps.safety.triggerSos({
+      reason,
+      rideId: this.ride.rideId,
+      position: this.captain,
+    });
+    const progress: SosProgress = { alert, delivery: 'sending', kept: false, smsLink: null };
+    this.set({ sos: progress });
+    const token = this.state.share?.token;
+    if (token) {
+      void this.deps.shares.patch(token, { alert: reason === 'manual' ? 'sos' : reason });
+    }
+    void alert.kept?.then((kept) => this.updateSos(alert, { kept }));
+    // Offline the write waits for a connection; her contacts can be reached by SMS meanwhile.
+    const waited = setTimeout(() => void this.offerSosSms(alert), 3_000);
+    const delivery = await alert.delivery;
+    clearTimeout(waited);
+    this.updateSos(alert, { delivery });
+    if (delivery !== 'stored') void this.offerSosSms(alert);
+  }
+
+  private updateSos(alert: SosAlert, changes: Partial<SosProgress>): void {
+    const sos = this.state.sos;
+    if (!sos || sos.alert !== alert) return;
+    this.set({ sos: { ...sos, ...changes } });
+  }
+
+  private async offerSosSms(alert: SosAlert): Promise<void> {
+    const sos = this.state.sos;
+    if (!sos || sos.alert !== alert || sos.delivery === 'stored' || sos.smsLink) return;
+    const contacts = await this.deps.contacts().catch(() => []);
+    const phones = contacts.map((c) => c.phone);
+    const where = mapLink(alert.record.lat, alert.record.lng);
+    const body =
+      `SOS from ${firstName(this.deps.passengerName()) || 'me'} on a Nuvessa ride. ` +
+      `My last known position: ${where}` +
+      (this.state.share ? ` Live trip: ${this.state.share.link}` : '') +
+      ` Please call me, or ${settings.helplineNumber}.`;
+    this.updateSos(alert, { smsLink: smsLink(phones, body) });
+  }
+
+  // -- sharing -------------------------------------------------------------------------------
+
+  private fields(): SharedTripFields {
+    const ride = this.ride;
+    const to = ride.status === 'accepted' ? ride.pickup : ride.drop;
+    return {
+      rideId: ride.rideId,
+      passengerFirstName: firstName(this.deps.passengerName()),
+      captainFirstName: firstName(ride.riderName),
+      vehicle: vehicleLabel(ride.vehicleType),
+      plate: (ride.vehicleNumber ?? '').slice(0, 20),
+      pickupName: placeName(ride.pickup),
+      dropName: placeName(ride.drop),
+      dropLat: ride.drop.lat,
+      dropLng: ride.drop.lng,
+      status: ride.status,
+      ...(this.captain
+        ? {
+            captain: { ...this.captain, heading: 0, updatedAt: this.now() },
+            etaMin: etaMinutes(this.captain, to),
+          }
+        : {}),
+    };
+  }
+
+  private pushShare(whole: boolean): void {
+    const share = this.state.share;
+    if (!share) return;
+    this.lastSharedAt = this.now();
+    const f = this.fields();
+    void this.deps.shares.patch(
+      share.token,
+      whole ? f : { captain: f.captain, etaMin: f.etaMin, status: f.status },
+    );
+  }
+
+  /** The trip's share, opened on first use; null when there is no database to hold it. */
+  async ensureShare(): Promise<{ token: string; link: string } | null> {
+    if (this.state.share) return this.state.share;
+    this.opening ??= this.deps.shares.open(this.fields()).then(
+      (token) => {
+        this.store?.setItem(SHARE_KEY + this.ride.rideId, token);
+        this.set({ share: { token, link: followLink(token) } });
+        return token;
+      },
+      (error: unknown) => {
+        debugLog('[TripGuard] share: ', error);
+        this.opening = null;
+        return null;
+      },
+    );
+    await this.opening;
+    return this.state.share;
+  }
+
+  /** She stops sharing: the link stops working at once. */
+  async stopSharing(): Promise<void> {
+    const share = this.state.share;
+    if (!share) return;
+    this.store?.removeItem(SHARE_KEY + this.ride.rideId);
+    this.opening = null;
+    this.set({ share: null });
+    await this.deps.shares.close(share.token);
+  }
+
+  private async prepareFamilySms(): Promise<void> {
+    const preferences = await this.deps.preferences().catch(() => null);
+    if (!preferences?.emergencySmsAlerts) return;
+    const contacts = await this.deps.contacts().catch(() => []);
+    if (contacts.length === 0) return;
+    const share = await this.ensureShare();
+    if (!share || this.stopped) return;
+    const body = familySmsText(firstName(this.deps.passengerName()), this.fields(), share.link);
+    this.set({
+      familySms: {
+        link: smsLink(
+          contacts.map((c) => c.phone),
+          body,
+        ),
+        names: contacts.map((c) => c.name),
+      },
+    });
+  }
+
+  /** "I've arrived safely", or calm for ten minutes after the end: followers are told. */
+  confirmArrival(): void {
+    if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
+    this.arrivalTimer = null;
+    this.set({ arrival: 'confirmed' });
+    const share = this.state.share;
+    if (share) void this.deps.shares.patch(share.token, { arrivedSafely: true });
+  }
+}
+
+function placeName(p: { name?: string; address: string }): string {
+  return (p.name && p.name !== '' ? p.name : p.address).slice(0, 200);
+}
+
+function vehicleLabel(vehicleType: string): string {
+  const t = vehicleType.toLowerCase();
+  if (t.includes('scooty')) return 'Electric Scooty';
+  if (t.includes('auto')) return 'Auto';
+  if (t.includes('bike')) return 'Bike';
+  if (t.includes('car') || t.includes('sedan') || t.includes('suv')) return 'Car';
+  return vehicleType.slice(0, 60);
+}
+
+export type { SharedTripMap };

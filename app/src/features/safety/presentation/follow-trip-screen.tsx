@@ -1,0 +1,200 @@
+// The page her family opens from a shared link, with no account and no sign-in: the captain
+// moving on the map, the trip's state and ETA in words, the plate, and how it ended.
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'wouter';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import type { VectorMapHandle } from '../../../core/views/vector-map-view';
+import { ALERT_RED } from '../../../shared/ui/screen-kit';
+import { _createMapPinImage, _createVehicleMapMarkerImage, PRIMARY_COLOR } from '../../rides';
+import { TripShareService } from '../data/trip-share-service';
+import {
+  alertText,
+  followPhase,
+  followTexts,
+  isShareToken,
+  type SharedTripMap,
+} from '../domain/shared-trip';
+
+const VectorMapView = lazy(() =>
+  import('../../../core/views/vector-map-view').then((m) => ({ default: m.VectorMapView })),
+);
+
+const FOLLOW_ZOOM = 14;
+/** The page re-reads the clock this often, so an expiry shows without a new record. */
+const EXPIRY_CHECK_MS = 15_000;
+
+export function tokenFromPath(path: string): string | null {
+  const token = path.replace(/^\/follow\//, '').split(/[/?#]/)[0] ?? '';
+  return isShareToken(token) ? token : null;
+}
+
+function useSharedTrip(token: string | null): { trip: SharedTripMap | null; loaded: boolean } {
+  const service = useMemo(() => new TripShareService(), []);
+  const [state, setState] = useState<{ trip: SharedTripMap | null; loaded: boolean }>({
+    trip: null,
+    loaded: token === null,
+  });
+  useEffect(() => {
+    if (!token) return;
+    return service.streamShared(token, {
+      next: (trip) => setState({ trip, loaded: true }),
+      error: () => setState({ trip: null, loaded: true }),
+    });
+  }, [service, token]);
+  return state;
+}
+
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), EXPIRY_CHECK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+function FollowMap({ trip }: { trip: SharedTripMap }) {
+  const handle = useRef<VectorMapHandle | null>(null);
+  const [ready, setReady] = useState(false);
+  const [initialCamera] = useState(() => ({
+    center: trip.captain ?? { lat: trip.dropLat, lng: trip.dropLng },
+    zoom: FOLLOW_ZOOM,
+  }));
+  const lat = trip.captain?.lat;
+  const lng = trip.captain?.lng;
+  useEffect(() => {
+    const map = handle.current;
+    if (!map || !ready) return;
+    let current = true;
+    void Promise.all([
+      _createMapPinImage('D', PRIMARY_COLOR),
+      _createVehicleMapMarkerImage(trip.etaMin ?? 0, true, trip.vehicle.toLowerCase()),
+    ]).then(async ([dropPin, captainPin]) => {
+      if (!current) return;
+      map.pointAnnotations.deleteAll();
+      await map.pointAnnotations.create({
+        lat: trip.dropLat,
+        lng: trip.dropLng,
+        image: dropPin,
+        anchor: 'bottom',
+        scale: 0.5,
+      });
+      if (lat !== undefined && lng !== undefined) {
+        await map.pointAnnotations.create({
+          lat,
+          lng,
+          image: captainPin,
+          anchor: 'center',
+          scale: 0.6,
+        });
+        map.setCamera({ center: { lat, lng } });
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [ready, lat, lng, trip.dropLat, trip.dropLng, trip.vehicle, trip.etaMin]);
+  return (
+    <Suspense fallback={<div style={{ height: '100%', background: '#E8EAF0' }} />}>
+      <VectorMapView
+        initialCamera={initialCamera}
+        onMapReady={(map) => {
+          handle.current = map;
+          setReady(true);
+        }}
+        style={{ width: '100%', height: '100%' }}
+      />
+    </Suspense>
+  );
+}
+
+export function FollowTripScreen() {
+  const [path] = useLocation();
+  const token = tokenFromPath(path);
+  const { trip, loaded } = useSharedTrip(token);
+  const now = useNow();
+  const phase = followPhase(trip, now);
+  const { title, detail } = followTexts(trip, now);
+  const alert = phase === 'expired' ? null : alertText(trip?.alert);
+  const live = trip && phase !== 'expired';
+
+  return (
+    <main
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F7F3FF',
+        fontFamily: INTER,
+      }}
+    >
+      <header style={{ background: AppColors.primary, color: '#FFFFFF', padding: '14px 18px' }}>
+        <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800 }}>Nuvessa</div>
+        <div style={{ fontSize: 13, opacity: 0.9 }}>
+          {trip?.passengerFirstName
+            ? `Following ${trip.passengerFirstName}'s trip`
+            : 'A shared trip'}
+        </div>
+      </header>
+      {alert && (
+        <div
+          role="alert"
+          style={{ background: ALERT_RED, color: '#FFFFFF', padding: '12px 18px', fontWeight: 800 }}
+        >
+          {alert}
+        </div>
+      )}
+      {live && phase !== 'arrived' && phase !== 'ended' && (
+        <div style={{ height: '46vh', minHeight: 220 }} data-testid="follow-map">
+          <FollowMap trip={trip} />
+        </div>
+      )}
+      <section style={{ padding: 18, display: 'grid', gap: 8 }} aria-live="polite">
+        {!loaded ? (
+          <p>Loading the trip…</p>
+        ) : (
+          <>
+            <h1
+              style={{ fontSize: 22, margin: 0, color: AppColors.ink }}
+              data-testid="follow-title"
+            >
+              {title}
+            </h1>
+            <p style={{ margin: 0, color: AppColors.muted }} data-testid="follow-detail">
+              {detail}
+            </p>
+            {live && (
+              <dl
+                style={{
+                  display: 'grid',
+                  gridTemplateColumns: 'auto 1fr',
+                  gap: '4px 12px',
+                  margin: '8px 0 0',
+                }}
+              >
+                {trip.plate && (
+                  <>
+                    <dt style={{ color: AppColors.muted }}>Vehicle</dt>
+                    <dd style={{ margin: 0, fontWeight: 700 }} data-testid="follow-plate">
+                      {[trip.vehicle, trip.plate].filter(Boolean).join(' · ')}
+                    </dd>
+                  </>
+                )}
+                {trip.captainFirstName && (
+                  <>
+                    <dt style={{ color: AppColors.muted }}>Captain</dt>
+                    <dd style={{ margin: 0 }}>{trip.captainFirstName}</dd>
+                  </>
+                )}
+                <dt style={{ color: AppColors.muted }}>From</dt>
+                <dd style={{ margin: 0 }}>{trip.pickupName}</dd>
+                <dt style={{ color: AppColors.muted }}>To</dt>
+                <dd style={{ margin: 0 }}>{trip.dropName}</dd>
+              </dl>
+            )}
+          </>
+        )}
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,424 @@
+// What every trip screen carries for her safety: a one-tap SOS, the check-in card, what became
+// of an SOS on each channel, the family's prepared SMS and the shared link's state.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { settings } from '../../../core/constants/settings';
+import { telLink } from '../../../core/platform/phone-dialer';
+import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
+import { LocationService } from '../../../core/services/location-service';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { ALERT_RED } from '../../../shared/ui/screen-kit';
+import { PreferencesService } from '../../profile';
+import { RideService, type RideModel } from '../../rides';
+import { SafetyService } from '../data/safety-service';
+import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
+import { TripShareService } from '../data/trip-share-service';
+import type { WatchReason } from '../domain/trip-watch';
+
+const CHECK_IN_REASONS: Record<WatchReason, string> = {
+  route_deviation: 'Your trip has left its route.',
+  long_stop: 'Your vehicle has not moved for a while.',
+  early_end: 'Your trip ended away from your drop.',
+};
+
+function useGuardDeps(): () => TripGuardDeps {
+  const auth = useAuthService();
+  return () => {
+    const uid = () => auth.currentUser?.uid ?? null;
+    const safety = new SafetyService({ currentUserId: uid });
+    const preferences = new PreferencesService();
+    return {
+      rides: new RideService(),
+      route: async (ride) => {
+        const info = await LocationService.instance.getDrivingRoute(
+          ride.pickup.lat,
+          ride.pickup.lng,
+          ride.drop.lat,
+          ride.drop.lng,
+        );
+        return info.coordinates
+          .filter((c) => c.length >= 2)
+          .map((c) => ({ lat: Number(c[1]), lng: Number(c[0]) }));
+      },
+      shares: new TripShareService(),
+      safety,
+      contacts: () => {
+        const id = uid();
+        return id ? safety.ownEmergencyContacts(id) : Promise.resolve([]);
+      },
+      preferences: () => {
+        const id = uid();
+        return id ? preferences.load(id) : Promise.reject(new Error('signed out'));
+      },
+      passengerName: () => auth.currentUser?.displayName ?? '',
+      notify: (title, body) => {
+        void import('@capacitor/local-notifications')
+          .then(({ LocalNotifications }) =>
+            LocalNotifications.schedule({
+              notifications: [{ id: Math.floor(Date.now() % 2_000_000_000), title, body }],
+            }),
+          )
+          .catch(() => undefined);
+      },
+    };
+  };
+}
+
+/** The trip's guard, started when a trip screen first shows the ride. */
+export function useTripGuard(ride: RideModel): TripGuard {
+  const deps = useGuardDeps();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const guard = useMemo(() => TripGuard.forRide(ride, deps), [ride.rideId]);
+  useSyncExternalStore(guard.subscribe, guard.getSnapshot);
+  return guard;
+}
+
+/** A share sheet's outcome, or the link shown on screen when the device could not pass it on. */
+export type TripShareOutcome = ShareOutcome | 'link_shown';
+
+/** Opens the share (once) and hands its link to the share sheet. */
+export async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
+  const share = await guard.ensureShare();
+  if (!share) return 'unavailable';
+  const outcome = await createShareSheet().share({
+    title: 'Follow my Nuvessa trip',
+    text: 'Follow my Nuvessa trip live until I arrive:',
+    url: share.link,
+  });
+  return outcome === 'unavailable' ? 'link_shown' : outcome;
+}
+
+export function shareOutcomeText(outcome: TripShareOutcome): string | null {
+  switch (outcome) {
+    case 'link_shown':
+      return 'Your live trip link is ready: copy it from the box on screen 🌸';
+    case 'shared':
+      return 'Live trip link shared 🌸';
+    case 'copied':
+      return 'Live trip link copied: paste it to your family 🌸';
+    case 'cancelled':
+      return null;
+    case 'unavailable':
+      return 'The trip link could not be created. Check your connection and try again.';
+    default:
+      throw new Error('unknown share outcome');
+  }
+}
+
+function Countdown({ deadlineMs }: { deadlineMs: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(timer);
+  }, []);
+  const left = Math.max(0, Math.ceil((deadlineMs - now) / 1000));
+  return (
+    <p
+      role="timer"
+      aria-live="polite"
+      style={{ fontFamily: INTER, fontSize: 15, color: AppColors.muted, margin: 0 }}
+    >
+      {`SOS in ${Math.min(left, CHECK_IN_ANSWER_S)} s unless you answer`}
+    </p>
+  );
+}
+
+function CheckInCard({ guard }: { guard: TripGuard }) {
+  const checkIn = guard.getSnapshot().checkIn;
+  if (!checkIn) return null;
+  return (
+    <div
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="check-in-title"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1500,
+        background: 'rgba(35, 26, 51, 0.92)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      <div
+        style={{
+          background: AppColors.white,
+          borderRadius: 24,
+          padding: 24,
+          width: '100%',
+          maxWidth: 380,
+          display: 'grid',
+          gap: 14,
+          textAlign: 'center',
+        }}
+      >
+        <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: 24, margin: 0 }}>
+          Is everything okay?
+        </h2>
+        <p style={{ fontFamily: INTER, fontSize: 15, margin: 0 }}>
+          {CHECK_IN_REASONS[checkIn.reason]}
+        </p>
+        <Countdown deadlineMs={checkIn.deadlineMs} />
+        <Button
+          variant="contained"
+          onClick={() => guard.answer('safe')}
+          sx={{ background: AppColors.primary, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+        >
+          I&apos;m safe
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => guard.answer('help')}
+          sx={{ background: ALERT_RED, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+        >
+          Get help
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function SosStatus({ guard }: { guard: TripGuard }) {
+  const sos = guard.getSnapshot().sos;
+  const [smsOpened, setSmsOpened] = useState(false);
+  const [hidden, setHidden] = useState<object | null>(null);
+  if (!sos || hidden === sos.alert) return null;
+  const desk =
+    sos.delivery === 'stored'
+      ? 'Sent to the Nuvessa safety desk ✓'
+      : sos.delivery === 'sending'
+        ? sos.kept
+          ? 'Waiting for a connection: kept on this phone and sent as soon as you are online'
+          : 'Sending to the Nuvessa safety desk…'
+        : sos.kept
+          ? 'Not sent yet: kept on this phone and sent on the next start'
+          : 'Could not be sent to the safety desk. Call the helpline now.';
+  const helpline = telLink(settings.helplineNumber);
+  return (
+    <section
+      role="status"
+      aria-label="SOS status"
+      style={{
+        position: 'fixed',
+        left: 12,
+        right: 12,
+        bottom: 12,
+        zIndex: 1400,
+        background: AppColors.white,
+        border: `2px solid ${ALERT_RED}`,
+        borderRadius: 18,
+        padding: 16,
+        display: 'grid',
+        gap: 8,
+        fontFamily: INTER,
+        boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
+      }}
+    >
+      <strong style={{ color: ALERT_RED, fontSize: 16 }}>SOS raised</strong>
+      <span data-testid="sos-desk-status">{desk}</span>
+      {helpline && (
+        <a href={helpline} style={{ color: AppColors.primary, fontWeight: 700 }}>
+          {'Call the helpline ' + settings.helplineNumber + ' (no data needed)'}
+        </a>
+      )}
+      {sos.smsLink && (
+        <a
+          href={sos.smsLink}
+          onClick={() => setSmsOpened(true)}
+          style={{ color: AppColors.primary, fontWeight: 700 }}
+        >
+          {smsOpened
+            ? 'SMS opened in your messages app: press send there'
+            : 'Text your emergency contacts your position'}
+        </a>
+      )}
+      <Button onClick={() => setHidden(sos.alert)} sx={{ justifySelf: 'end' }}>
+        Close
+      </Button>
+    </section>
+  );
+}
+
+function FamilySms({ guard }: { guard: TripGuard }) {
+  const family = guard.getSnapshot().familySms;
+  const [done, setDone] = useState(false);
+  if (!family || done) return null;
+  return (
+    <a
+      href={family.link}
+      onClick={() => setDone(true)}
+      style={{
+        position: 'fixed',
+        left: 12,
+        right: 80,
+        top: 70,
+        zIndex: 1200,
+        background: AppColors.white,
+        color: AppColors.primary,
+        borderRadius: 14,
+        padding: '10px 14px',
+        fontFamily: INTER,
+        fontWeight: 700,
+        fontSize: 14,
+        boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
+        textDecoration: 'none',
+      }}
+    >
+      {'Send your live trip link to ' + family.names.join(', ') + ' by SMS'}
+    </a>
+  );
+}
+
+/** The red button on every trip screen: one tap opens the SOS confirmation. */
+function SosButton({ guard }: { guard: TripGuard }) {
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <>
+      <button
+        type="button"
+        aria-label="SOS"
+        onClick={() => setConfirming(true)}
+        style={{
+          position: 'fixed',
+          right: 16,
+          top: 72,
+          zIndex: 1300,
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          border: '3px solid #FFFFFF',
+          background: ALERT_RED,
+          color: '#FFFFFF',
+          fontFamily: INTER,
+          fontWeight: 900,
+          fontSize: 15,
+          boxShadow: '0 4px 14px rgba(229,57,53,0.45)',
+          cursor: 'pointer',
+        }}
+      >
+        SOS
+      </button>
+      <Dialog open={confirming} onClose={() => setConfirming(false)}>
+        <DialogTitle
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}
+        >
+          <WarningAmberRounded sx={{ color: ALERT_RED }} />
+          Trigger Emergency SOS?
+        </DialogTitle>
+        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+          This alerts the 24/7 Nuvessa Women Safety Command Center with your live GPS location, and
+          anyone following your trip.
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)} sx={{ color: AppColors.muted }}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setConfirming(false);
+              void guard.raiseSos('manual');
+            }}
+            sx={{ backgroundColor: ALERT_RED, color: '#FFFFFF', fontWeight: 800 }}
+          >
+            ACTIVATE SOS
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+function SharingNow({ guard }: { guard: TripGuard }) {
+  const { share, status } = guard.getSnapshot();
+  if (!share || status === 'completed' || status === 'cancelled') return null;
+  return (
+    <div
+      role="group"
+      aria-label="Live trip sharing"
+      style={{
+        position: 'fixed',
+        right: 12,
+        top: 136,
+        zIndex: 1200,
+        width: 200,
+        background: AppColors.white,
+        borderRadius: 14,
+        padding: 8,
+        display: 'grid',
+        gap: 4,
+        fontFamily: INTER,
+        fontSize: 12,
+        boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
+      }}
+    >
+      <strong style={{ color: AppColors.primary }}>Sharing your trip live</strong>
+      <input
+        readOnly
+        aria-label="Trip link"
+        value={share.link}
+        onFocus={(e) => e.currentTarget.select()}
+        style={{ fontSize: 11, border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
+      />
+      <button
+        type="button"
+        onClick={() => void guard.stopSharing()}
+        style={{
+          border: 0,
+          background: 'none',
+          color: ALERT_RED,
+          fontWeight: 700,
+          cursor: 'pointer',
+          justifySelf: 'start',
+          padding: 0,
+        }}
+      >
+        Stop sharing
+      </button>
+    </div>
+  );
+}
+
+/** Everything above, for the trip screens. */
+export function TripSafetyLayer({ ride }: { ride: RideModel }) {
+  const guard = useTripGuard(ride);
+  return (
+    <>
+      <SosButton guard={guard} />
+      <SharingNow guard={guard} />
+      <FamilySms guard={guard} />
+      <SosStatus guard={guard} />
+      <CheckInCard guard={guard} />
+    </>
+  );
+}
+
+/** The completed screen's question to her; followers see "Arrived safely" once answered. */
+export function SafeArrivalCard({ ride }: { ride: RideModel }) {
+  const guard = useTripGuard(ride);
+  const { arrival, share } = guard.getSnapshot();
+  if (arrival === 'confirmed') {
+    return (
+      <p role="status" style={{ fontFamily: INTER, fontWeight: 700, color: AppColors.primary }}>
+        {share ? 'Your followers now see that you arrived safely 🌸' : 'Glad you arrived safely 🌸'}
+      </p>
+    );
+  }
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => guard.confirmArrival()}
+      sx={{ borderRadius: '14px', fontWeight: 800, py: 1.2, color: AppColors.primary }}
+    >
+      I&apos;ve arrived safely
+    </Button>
+  );
+}

@@ -1,0 +1,53 @@
+// A top-up's way through the payment gateway: an order the account API created, the
+// checkout's signed answer, and what the API made of it.
+
+/** An order for a top-up, as the account API answers create_order. */
+export interface PaymentOrder {
+  orderId: string;
+  /** Rupees. */
+  amount: number;
+  amountPaise: number;
+  currency: string;
+  /** The merchant's public key id, which the gateway's checkout needs. */
+  keyId: string;
+}
+
+/** What the gateway's checkout hands back once the passenger has paid (or tried to). */
+export interface CheckoutResult {
+  orderId: string;
+  paymentId: string;
+  status: 'captured' | 'pending' | 'failed';
+  signature?: string;
+  errorDescription?: string;
+}
+
+/**
+ * What became of a top-up: credited (the balance moved), pending (the bank has not confirmed
+ * yet; the ledger entry settles later), refused (the API turned it down), unconfirmed (the API
+ * could not be reached: the payment may still be credited when the gateway tells it).
+ */
+export type TopUpOutcome = 'credited' | 'pending' | 'refused' | 'unconfirmed';
+
+export function isPaymentOrder(value: unknown): value is PaymentOrder {
+  const v = value as Partial<PaymentOrder> | null;
+  return (
+    !!v &&
+    typeof v === 'object' &&
+    typeof v.orderId === 'string' &&
+    typeof v.amount === 'number' &&
+    typeof v.amountPaise === 'number' &&
+    typeof v.keyId === 'string'
+  );
+}
+
+export function isCheckoutResult(value: unknown): value is CheckoutResult {
+  const v = value as Partial<CheckoutResult> | null;
+  return (
+    !!v &&
+    typeof v === 'object' &&
+    typeof v.orderId === 'string' &&
+    typeof v.paymentId === 'string' &&
+    (v.status === 'captured' || v.status === 'pending' || v.status === 'failed') &&
+    (v.signature === undefined || typeof v.signature === 'string')
+  );
+}

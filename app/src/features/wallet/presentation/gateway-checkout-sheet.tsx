@@ -1,0 +1,95 @@
+// The local cloud's stand-in for the payment gateway's checkout: the passenger
+// plays the bank's part (approve, decline, or leave the payment pending). A
+// released build opens the gateway's own checkout instead; this sheet says so.
+import ButtonBase from '@mui/material/ButtonBase';
+import ScienceRounded from '@mui/icons-material/ScienceRounded';
+import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { BottomSheet, VioletButton } from '../../../shared/ui/screen-kit';
+import type { CheckoutChoice } from '../data/payment-checkout';
+import type { PaymentOrder } from '../domain/payment';
+import { rupees } from './wallet-texts';
+
+const OUTLINE = {
+  width: '100%',
+  height: 48,
+  borderRadius: '14px',
+  border: `1.5px solid ${AppColors.softBorder}`,
+  fontFamily: INTER,
+  fontWeight: 700,
+  fontSize: 14.5,
+};
+
+export function GatewayCheckoutSheet({
+  order,
+  busy,
+  onChoice,
+}: {
+  /** The order being paid; the sheet is open while there is one. */
+  order: PaymentOrder | null;
+  busy: boolean;
+  onChoice: (choice: CheckoutChoice | 'cancel') => void;
+}) {
+  const amount = order ? rupees(order.amount) : '';
+  return (
+    <BottomSheet
+      open={order !== null}
+      label="Local payment gateway"
+      onClose={() => {
+        if (!busy) onChoice('cancel');
+      }}
+      gap={12}
+    >
+      <div
+        role="note"
+        style={{
+          display: 'flex',
+          gap: 10,
+          alignItems: 'flex-start',
+          marginTop: 12,
+          padding: '10px 12px',
+          borderRadius: 14,
+          background: '#FFF6DF',
+          border: '1px dashed #C78A00',
+          fontFamily: INTER,
+          fontSize: 12.5,
+          color: '#5A4300',
+        }}
+      >
+        <ScienceRounded sx={{ fontSize: 20, color: '#C78A00' }} />
+        <span>
+          <strong>Local payment gateway (stand-in).</strong> This test checkout belongs to the local
+          cloud; no real money moves. In the released app the payment gateway’s own checkout opens
+          here.
+        </span>
+      </div>
+      <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+        {'Pay ' + amount + ' by UPI'}
+      </h2>
+      <p style={{ margin: 0, fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>
+        {'To Nuvessa Wallet · ' + (order?.orderId ?? '')}
+      </p>
+      <VioletButton label={'Approve ' + amount} busy={busy} onClick={() => onChoice('success')} />
+      <ButtonBase
+        disabled={busy}
+        onClick={() => onChoice('pending')}
+        sx={{ ...OUTLINE, color: AppColors.primary }}
+      >
+        Approve, bank confirms later
+      </ButtonBase>
+      <ButtonBase
+        disabled={busy}
+        onClick={() => onChoice('failure')}
+        sx={{ ...OUTLINE, color: AppColors.error }}
+      >
+        Decline payment
+      </ButtonBase>
+      <ButtonBase
+        disabled={busy}
+        onClick={() => onChoice('cancel')}
+        sx={{ ...OUTLINE, border: 'none', color: AppColors.muted }}
+      >
+        Cancel
+      </ButtonBase>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,381 @@
+// The wallet's money movements. A top-up is credited only for a payment the gateway signed,
+// captured in full for an order this API created for the same passenger, and only once; a fare
+// paid for a booked ride marks that ride paid, which is what lets a captain accept it. The
+// contract is written down in PAYMENTS.md beside this file.
+import { randomUUID } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import type { DatabaseAdmin } from '../database/admin.js';
+import { HttpError } from '../http/http-error.js';
+import type { TokenClaims } from '../identity/tokens.js';
+import {
+  GatewayError,
+  verifyPaymentSignature,
+  type GatewayPayment,
+  type PaymentGateway,
+} from '../payments/gateway.js';
+import {
+  limitBody,
+  optionalText,
+  readJsonObject,
+  requireAmount,
+  requiredText,
+  requireOwnUid,
+} from './request.js';
+
+/** A sanity cap on one wallet movement, in rupees; nothing the app sends comes near it. */
+export const MAX_WALLET_AMOUNT_RUPEES = 100_000;
+/** Gateways take nothing below one rupee. */
+export const MIN_TOP_UP_RUPEES = 1;
+const JSON_BODY_BYTES = 16 * 1024;
+/** Database keys cannot hold . # $ [ ] or /; payment, order and ride ids become keys. */
+const KEY_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export const WALLET_PATHS = {
+  wallets: 'wallets',
+  rides: 'rides',
+  /** The API's ledger, hers to read: one entry per top-up (keyed by paymentId) or fare. */
+  walletTransactions: 'walletTransactions',
+  /** Orders this API created, by gateway order id; the operator's and this API's alone. */
+  orders: 'payments/orders',
+  /** Fares taken for booked rides, by ride id: the once-only claim of each ride's payment. */
+  ridePayments: 'payments/rides',
+} as const;
+
+/** The ride key that tells captains (and the rules) that a wallet ride's fare was taken. */
+export const WALLET_PAID_KEY = 'walletPaidAt';
+
+export interface WalletRoutesOptions {
+  admin: DatabaseAdmin;
+  gateway: PaymentGateway;
+  keySecret: string;
+  caller: (c: Context) => TokenClaims;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+interface OrderRecord {
+  uid: string;
+  amount: number;
+  amountPaise: number;
+  currency: string;
+  status: 'created' | 'pending' | 'paid' | 'failed';
+  paymentId?: string;
+  createdAt: number;
+  [key: string]: unknown;
+}
+
+/** Rupees carry two decimals; summing floats must not leave 100.00000000000001 behind. */
+export function roundPaise(rupees: number): number {
+  return Math.round(rupees * 100) / 100;
+}
+
+/** Whole paise, or null when the amount has a fraction of a paisa. */
+function exactPaise(rupees: number): number | null {
+  const paise = Math.round(rupees * 100);
+  return Math.abs(paise - rupees * 100) < 1e-6 ? paise : null;
+}
+
+function balanceOf(wallet: unknown): number {
+  const balance = (wallet as { balance?: unknown } | null)?.balance;
+  return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+}
+
+function walletAfter(current: unknown, balance: number, now: number): Record<string, unknown> {
+  const base = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};
+  return {
+    ...base,
+    balance,
+    currency: typeof base.currency === 'string' ? base.currency : 'INR',
+    updatedAt: now,
+  };
+}
+
+function keyText(body: Record<string, unknown>, key: string, required: true): string;
+function keyText(body: Record<string, unknown>, key: string, required: false): string | undefined;
+function keyText(body: Record<string, unknown>, key: string, required: boolean) {
+  const value = required ? requiredText(body, key, 128) : optionalText(body, key, 128);
+  if (value !== undefined && !KEY_ID.test(value))
+    throw new HttpError(400, `${key} may hold only letters, digits, "_" and "-"`);
+  return value;
+}
+
+function asOrder(value: unknown): OrderRecord | null {
+  const order = value as OrderRecord | null;
+  return order && typeof order === 'object' && typeof order.uid === 'string' ? order : null;
+}
+
+export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void {
+  const { admin, gateway, keySecret, caller, log, now } = opts;
+  const walletPath = (uid: string) => `${WALLET_PATHS.wallets}/${uid}`;
+  const ledgerPath = (uid: string, key: string) =>
+    `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
+  const orderPath = (orderId: string) => `${WALLET_PATHS.orders}/${orderId}`;
+
+  /**
+   * Credits a captured payment to the order's passenger, once: of any number of reports (the
+   * app's, the gateway's notice) exactly one claims the order and moves the balance.
+   */
+  async function credit(
+    order: OrderRecord,
+    orderId: string,
+    payment: GatewayPayment,
+    paymentMethod: string,
+  ): Promise<{ credited: boolean; balance: number }> {
+    const at = now();
+    let stored: OrderRecord | null = null;
+    const claim = await admin.transaction(orderPath(orderId), (current) => {
+      stored = asOrder(current);
+      if (!stored || stored.status === 'paid') return undefined;
+      return { ...stored, status: 'paid', paymentId: payment.id, paidAt: at };
+    });
+    if (!claim.committed) {
+      const recorded = stored as OrderRecord | null;
+      if (recorded?.status === 'paid' && recorded.paymentId === payment.id) {
+        return { credited: false, balance: balanceOf(admin.get(walletPath(order.uid))) };
+      }
+      throw new HttpError(409, 'This order was already paid by another payment');
+    }
+    let balance = 0;
+    try {
+      await admin.transaction(walletPath(order.uid), (current) => {
+        balance = roundPaise(balanceOf(current) + order.amount);
+        return walletAfter(current, balance, at);
+      });
+    } catch (err) {
+      // Give the order back so that the next report of this payment can credit it.
+      await admin.set(orderPath(orderId), stored);
+      throw err;
+    }
+    const previous = admin.get(ledgerPath(order.uid, payment.id)) as { createdAt?: unknown } | null;
+    await admin.set(ledgerPath(order.uid, payment.id), {
+      type: 'credit',
+      amount: order.amount,
+      paymentMethod,
+      paymentId: payment.id,
+      orderId,
+      status: 'completed',
+      balanceAfter: balance,
+      createdAt: typeof previous?.createdAt === 'number' ? previous.createdAt : at,
+      updatedAt: at,
+    });
+    return { credited: true, balance };
+  }
+
+  // The gateway's notice of a settled payment: what credits a pending UPI payment, and what
+  // credits a captured one whose report from the app never arrived.
+  gateway.onSettled((payment) => {
+    const order = asOrder(admin.get(orderPath(payment.orderId)));
+    if (!order) return;
+    const settle =
+      payment.status === 'captured' && payment.amount === order.amountPaise
+        ? credit(order, payment.orderId, payment, 'upi')
+        : markFailed(order, payment);
+    settle.catch((err: unknown) =>
+      log(
+        `Payment ${payment.id} could not be settled: ${err instanceof Error ? err.message : String(err)}`,
+      ),
+    );
+  });
+
+  async function markFailed(order: OrderRecord, payment: GatewayPayment): Promise<unknown> {
+    const path = ledgerPath(order.uid, payment.id);
+    return admin.transaction(path, (current) =>
+      current && (current as { status?: unknown }).status === 'pending'
+        ? { ...(current as object), status: 'failed', updatedAt: now() }
+        : undefined,
+    );
+  }
+
+  app.post('/api/create_order.php', limitBody(JSON_BODY_BYTES), async (c) => {
+    const claims = caller(c);
+    const body = await readJsonObject(c);
+    requireOwnUid(body, claims, false);
+    const amount = requireAmount(body, 'amount', {
+      min: MIN_TOP_UP_RUPEES,
+      allowZero: false,
+      max: MAX_WALLET_AMOUNT_RUPEES,
+    });
+    const amountPaise = exactPaise(amount);
+    if (amountPaise === null) throw new HttpError(400, 'amount must be whole paise');
+    const at = now();
+    let order;
+    try {
+      order = gateway.createOrder(amountPaise, `wallet_${at}`);
+    } catch (err) {
+      if (err instanceof GatewayError) throw new HttpError(400, err.message);
+      throw err;
+    }
+    const record: OrderRecord = {
+      uid: claims.uid,
+      amount: roundPaise(amount),
+      amountPaise,
+      currency: 'INR',
+      status: 'created',
+      createdAt: at,
+    };
+    await admin.set(orderPath(order.id), record);
+    return c.json({
+      status: 'success',
+      orderId: order.id,
+      amount: record.amount,
+      amountPaise,
+      currency: 'INR',
+      keyId: gateway.keyId,
+    });
+  });
+
+  app.post('/api/add_money.php', limitBody(JSON_BODY_BYTES), async (c) => {
+    const claims = caller(c);
+    const body = await readJsonObject(c);
+    requireOwnUid(body, claims, false);
+    const amount = requireAmount(body, 'amount', {
+      min: 0,
+      allowZero: false,
+      max: MAX_WALLET_AMOUNT_RUPEES,
+    });
+    const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'upi';
+    const paymentId = keyText(body, 'paymentId', true);
+    const orderId = keyText(body, 'orderId', false);
+    const signature = optionalText(body, 'signature', 128);
+    if (!orderId || !signature) {
+      throw new HttpError(400, 'orderId and signature of a gateway payment are required');
+    }
+    const order = asOrder(admin.get(orderPath(orderId)));
+    // Another passenger's order reads as no order at all.
+    if (!order || order.uid !== claims.uid)
+      throw new HttpError(403, 'No such order for this account');
+    if (!verifyPaymentSignature(keySecret, orderId, paymentId, signature)) {
+      throw new HttpError(400, 'The payment signature does not verify');
+    }
+    if (exactPaise(amount) !== order.amountPaise) {
+      throw new HttpError(400, 'amount does not match the order');
+    }
+    const payment = gateway.fetchPayment(paymentId);
+    if (!payment || payment.orderId !== orderId || payment.amount !== order.amountPaise) {
+      throw new HttpError(400, 'The payment does not belong to this order');
+    }
+    switch (payment.status) {
+      case 'captured': {
+        const { credited, balance } = await credit(order, orderId, payment, paymentMethod);
+        return c.json({
+          status: 'success',
+          message: credited ? 'Money added to wallet' : 'Payment already recorded',
+          paymentId,
+          balance,
+        });
+      }
+      case 'pending': {
+        const at = now();
+        await admin.transaction(ledgerPath(claims.uid, paymentId), (current) =>
+          current
+            ? undefined
+            : {
+                type: 'credit',
+                amount: order.amount,
+                paymentMethod,
+                paymentId,
+                orderId,
+                status: 'pending',
+                createdAt: at,
+                updatedAt: at,
+              },
+        );
+        return c.json(
+          {
+            status: 'pending',
+            message: 'Payment pending; the wallet is credited once the bank confirms it',
+            paymentId,
+            balance: balanceOf(admin.get(walletPath(claims.uid))),
+          },
+          202,
+        );
+      }
+      case 'failed':
+        return c.json({ message: 'Payment failed; nothing was added', paymentId }, 402);
+      default:
+        throw new Error(`Unknown payment status ${String(payment.status satisfies never)}`);
+    }
+  });
+
+  app.post('/api/deduct_fare.php', limitBody(JSON_BODY_BYTES), async (c) => {
+    const claims = caller(c);
+    const body = await readJsonObject(c);
+    requireOwnUid(body, claims, false);
+    const fare = requireAmount(body, 'fare', {
+      min: 0,
+      allowZero: true,
+      max: MAX_WALLET_AMOUNT_RUPEES,
+    });
+    const rideId = optionalText(body, 'rideId', 128) ?? '';
+    const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'wallet';
+    const bookedRideId = keyText(body, 'bookedRideId', false);
+    const at = now();
+    const claimPath = bookedRideId ? `${WALLET_PATHS.ridePayments}/${bookedRideId}` : null;
+
+    if (bookedRideId && claimPath) {
+      const ride = admin.get(`${WALLET_PATHS.rides}/${bookedRideId}`) as Record<
+        string,
+        unknown
+      > | null;
+      if (!ride || ride.userId !== claims.uid)
+        throw new HttpError(403, 'No such ride for this account');
+      if (ride.paymentMethod !== 'wallet')
+        throw new HttpError(400, 'The ride is not paid from the wallet');
+      if (ride.status !== 'requested') throw new HttpError(409, 'The ride is no longer waiting');
+      if (typeof ride.fare !== 'number' || exactPaise(fare) !== Math.round(ride.fare * 100)) {
+        throw new HttpError(400, 'fare does not match the ride');
+      }
+      let paid: { amount?: unknown } | null = null;
+      const claim = await admin.transaction(claimPath, (current) => {
+        if (current) {
+          paid = current as { amount?: unknown };
+          return undefined;
+        }
+        return { uid: claims.uid, amount: fare, status: 'claimed', createdAt: at };
+      });
+      if (!claim.committed) {
+        return c.json({
+          status: 'success',
+          message: 'Fare already paid',
+          balance: balanceOf(admin.get(walletPath(claims.uid))),
+          fare: (paid as { amount?: unknown } | null)?.amount,
+        });
+      }
+    }
+
+    let available = 0;
+    let balance = 0;
+    const result = await admin
+      .transaction(walletPath(claims.uid), (current) => {
+        available = balanceOf(current);
+        if (roundPaise(available - fare) < 0) return undefined;
+        balance = roundPaise(available - fare);
+        return walletAfter(current, balance, at);
+      })
+      .catch(async (err: unknown) => {
+        if (claimPath) await admin.set(claimPath, null);
+        throw err;
+      });
+    if (!result.committed) {
+      if (claimPath) await admin.set(claimPath, null);
+      return c.json({ message: 'Insufficient wallet balance', balance: available, fare }, 402);
+    }
+    const transactionId = bookedRideId
+      ? `fare_${bookedRideId}`
+      : `fare_${at}_${randomUUID().slice(0, 8)}`;
+    await admin.set(ledgerPath(claims.uid, transactionId), {
+      type: 'debit',
+      amount: fare,
+      rideId: bookedRideId ?? rideId,
+      paymentMethod,
+      status: 'completed',
+      balanceAfter: balance,
+      createdAt: at,
+    });
+    if (bookedRideId && claimPath) {
+      await admin.update(claimPath, { status: 'paid', transactionId, paidAt: at });
+      await admin.update(`${WALLET_PATHS.rides}/${bookedRideId}`, { [WALLET_PAID_KEY]: at });
+    }
+    return c.json({ status: 'success', message: 'Fare deducted from wallet', balance });
+  });
+}

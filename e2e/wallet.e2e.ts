@@ -1,0 +1,87 @@
+// Topping up the wallet in Chromium against the local cloud: the gateway's stand-in checkout
+// approves, declines, is cancelled, or leaves the payment pending until the bank settles it.
+// The passenger hears of success only once the account API credited the money.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createSignedInPassenger } from './support/passenger';
+import { openPhone, type Phone } from './support/phone';
+
+const cloud = inject('cloud');
+
+describe('adding money to the wallet', () => {
+  let phone: Phone;
+  let page: Page;
+
+  const balance = () => page.getByTestId('wallet-balance');
+  const checkout = () => page.getByRole('dialog', { name: 'Local payment gateway' });
+
+  /** Opens the add-money sheet and the gateway's checkout for `amount` rupees. */
+  async function startTopUp(amount: string): Promise<void> {
+    await page.getByRole('button', { name: '+ Add Money' }).click();
+    await page.getByLabel('Amount').fill(amount);
+    await page.getByRole('button', { name: 'Proceed to Pay' }).click();
+    await checkout().waitFor();
+  }
+
+  beforeAll(async () => {
+    phone = await openPhone(cloud);
+    await createSignedInPassenger(phone, cloud);
+    page = phone.page;
+    await phone.open('/wallet');
+    await balance().filter({ hasText: '₹0' }).waitFor();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('credits an approved payment and lists it, newest first', async () => {
+    await startTopUp('250');
+    // Plainly the local stand-in, not a real checkout.
+    await expect
+      .poll(() => checkout().textContent())
+      .toMatch(/Local payment gateway \(stand-in\).*no real money moves/);
+    await checkout().getByRole('button', { name: 'Approve ₹250' }).click();
+    await page.getByText('₹250 added successfully to Nuvessa Wallet! 💜').waitFor();
+    await balance().filter({ hasText: '₹250' }).waitFor();
+    await page.getByRole('listitem', { name: 'Added to wallet +₹250' }).waitFor();
+  });
+
+  it('says so when the payment is declined or cancelled, and changes nothing', async () => {
+    await startTopUp('100');
+    await checkout().getByRole('button', { name: 'Decline payment' }).click();
+    await page.getByText(/^Payment failed: .*Nothing was added\.$/).waitFor();
+
+    await startTopUp('100');
+    await checkout().getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Payment cancelled. No money was taken.').waitFor();
+    await checkout().waitFor({ state: 'detached' });
+
+    await expect.poll(() => balance().textContent()).toBe('₹250');
+    expect(await page.getByRole('listitem').count()).toBe(1);
+  });
+
+  it('shows a pending payment as pending, then credits it once the bank settles', async () => {
+    await startTopUp('120');
+    await checkout().getByRole('button', { name: 'Approve, bank confirms later' }).click();
+    await page
+      .getByText('Payment pending: ₹120 will be added once your bank confirms it.')
+      .waitFor();
+    await page.getByRole('status').filter({ hasText: '₹120 pending' }).waitFor();
+    await page
+      .getByRole('listitem', { name: 'Added to wallet +₹120' })
+      .getByText(/Pending$/)
+      .waitFor();
+    expect(await balance().textContent()).toBe('₹250');
+
+    // The stand-in bank settles within seconds; the balance follows the account API.
+    await page
+      .getByText('₹120 added successfully to Nuvessa Wallet! 💜')
+      .waitFor({ timeout: 20_000 });
+    await balance().filter({ hasText: '₹370' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'pending' }).waitFor({ state: 'detached' });
+    const rows = await page
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+    expect(rows).toEqual(['Added to wallet +₹120', 'Added to wallet +₹250']);
+  });
+});
