@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     ),
   );
   // An SOS kept on the device because the tab closed before the database had it goes out now.
-  void import('./features/safety/data/sos-outbox')
+  void import('./features/safety/data/kept-alerts')
     .then(async ({ sendKeptAlerts }) => {
       const sent = await sendKeptAlerts();
       if (sent === 0) return;

@@ -2,13 +2,11 @@
 // in memory only, so a reload or a closed tab would lose the alert; this outbox survives both
 // and is sent on the next start (SafetyService.sendKeptAlerts). The record's id is its key
 // here and in the database, so one already delivered is recognised and never sent twice.
-import { debugLog } from '../../../core/debug-log';
-import { getAuthHandle } from '../../../core/services/firebase-backend';
 import type { SosMap } from '../domain/sos-model';
 
 const DB_NAME = 'nuvessa-safety';
 const STORE = 'sosOutbox';
-const LOG_PREFIX = '[SosOutbox] ';
+export const LOG_PREFIX = '[SosOutbox] ';
 
 export interface SosOutboxStore {
   put(record: SosMap): Promise<void>;
@@ -56,25 +54,4 @@ export function memoryOutbox(): SosOutboxStore {
     all: async () => [...records.values()].map((r) => structuredClone(r)),
     remove: async (id) => void records.delete(id),
   };
-}
-
-/**
- * At start: alerts a closed tab or a reload left behind go out now, once each, for the
- * passenger signed in on this device. Answers how many reached the database.
- */
-export async function sendKeptAlerts(store = indexedDbOutbox()): Promise<number> {
-  if (!store) return 0;
-  const kept = await store.all().catch((error: unknown) => {
-    debugLog(LOG_PREFIX + 'read: ', error);
-    return [];
-  });
-  if (kept.length === 0) return 0;
-  const auth = await getAuthHandle();
-  await auth.authStateReady();
-  const uid = auth.currentUser?.uid;
-  if (!uid) return 0;
-  // Loaded only when something is kept: the service and its database client stay out of start.
-  const { SafetyService } = await import('./safety-service');
-  const service = new SafetyService({ currentUserId: () => uid, outbox: store });
-  return (await service.sendKeptAlerts()).length;
 }
