@@ -84,7 +84,7 @@ beforeEach(async () => {
 });
 
 describe('location in the browser', () => {
-  it('fills lastPosition and lastAddress from the passive stream once the app has started', async () => {
+  it('fills lastPlace, a fix and its address, from the passive stream once the app has started', async () => {
     await page.goto(`${origin}/welcome`);
     type Known = {
       position: { latitude: number; longitude: number };
@@ -93,7 +93,7 @@ describe('location in the browser', () => {
     const read = () =>
       inPage<Known | null>(`
         const s = ${SERVICE};
-        return s.lastPosition && s.lastAddress ? { position: s.lastPosition, address: s.lastAddress } : null;
+        return s.lastPlace;
       `);
     await expect.poll(read, { timeout: 30_000 }).not.toBeNull();
     const { position, address } = (await read())!;
@@ -113,7 +113,7 @@ describe('location in the browser', () => {
     const fix = await inPage<{ latitude: number }>(`return ${SERVICE}.getCurrentPosition();`);
     expect(fix.latitude).toBeCloseTo(moved.latitude, 6);
     await expect
-      .poll(() => inPage<string | undefined>(`return ${SERVICE}.lastAddress?.shortName;`), {
+      .poll(() => inPage<string | undefined>(`return ${SERVICE}.lastPlace?.address.shortName;`), {
         timeout: 15_000,
       })
       .toBe('Charminar');

@@ -3,6 +3,7 @@
 // The passenger hears of success only once the account API credited the money.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { TestAccount } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
@@ -11,6 +12,7 @@ const cloud = inject('cloud');
 describe('adding money to the wallet', () => {
   let phone: Phone;
   let page: Page;
+  let passenger: TestAccount;
 
   const balance = () => page.getByTestId('wallet-balance');
   const checkout = () => page.getByRole('dialog', { name: 'Local payment gateway' });
@@ -25,7 +27,7 @@ describe('adding money to the wallet', () => {
 
   beforeAll(async () => {
     phone = await openPhone(cloud);
-    await createSignedInPassenger(phone, cloud);
+    passenger = await createSignedInPassenger(phone, cloud);
     page = phone.page;
     await phone.open('/wallet');
     await balance().filter({ hasText: '₹0' }).waitFor();
@@ -83,5 +85,20 @@ describe('adding money to the wallet', () => {
       .getByRole('listitem')
       .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
     expect(rows).toEqual(['Added to wallet +₹120', 'Added to wallet +₹250']);
+  });
+
+  it('lists a fare paid from the wallet above her top-ups', async () => {
+    const paid = await fetch(`${cloud.apiOrigin}/api/deduct_fare.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${passenger.idToken}` },
+      body: JSON.stringify({ rideId: 'ride_pending', fare: 80.5, paymentMethod: 'wallet' }),
+    });
+    expect(paid.status).toBe(200);
+    await page.getByRole('listitem', { name: 'Ride payment −₹80.50' }).waitFor();
+    await balance().filter({ hasText: '₹289' }).waitFor();
+    const rows = await page
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+    expect(rows[0]).toBe('Ride payment −₹80.50');
   });
 });

@@ -19,6 +19,13 @@ import { TovanelUserApp } from './app';
 import { preloadRoute } from './routes/app-router';
 import { registerAppShellWorker } from './service-worker-registration';
 
+// The phone shell's bridge sets window.Capacitor before any script runs; asking
+// it directly keeps @capacitor/core out of the page's first chunk.
+function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
@@ -38,11 +45,11 @@ async function main(): Promise<void> {
     ),
   );
   // An SOS kept on the device because the tab closed before the database had it goes out now.
-  void import('./features/safety/data/kept-alerts')
+  void import('./features/safety/data/send-kept-alerts')
     .then(async ({ sendKeptAlerts }) => {
       const sent = await sendKeptAlerts();
       if (sent === 0) return;
-      const { showNotice } = await import('./shared/ui/screen-kit');
+      const { showNotice } = await import('./shared/ui/notifier');
       showNotice(
         sent === 1
           ? 'Your SOS alert kept on this phone has now reached the safety desk'
@@ -57,6 +64,14 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (import.meta.env.PROD) registerAppShellWorker();
+  // Links and tapped pushes that open the app; in the browser only a ride link needs routing.
+  if (isNativeShell() || new URLSearchParams(location.search).has('ride')) {
+    void import('./routes/link-routing')
+      .then((links) =>
+        isNativeShell() ? links.startNativeRouting() : links.openLink(location.href),
+      )
+      .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
+  }
   // The database client and its services wait until the first screen shows.
   await whenFirstScreenShown();
   (await startUp).startBackgroundServices();

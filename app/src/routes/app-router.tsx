@@ -43,7 +43,7 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
   });
 }
 
-const loadThemedFrame = () => import('../core/views/themed-frame');
+const loadThemedFrame = () => import('./themed-frame');
 const ThemedFrame = lazy(() => loadThemedFrame().then((m) => ({ default: m.ThemedFrame })));
 
 /** The splash draws itself in plain CSS; every other screen sits in the theme. */

@@ -5,6 +5,7 @@ import { AuthService } from '../core/services/auth-service';
 import { AuthServiceProvider } from '../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../routes/app-router';
 import { Navigator, type RouteExtra } from '../routes/navigator';
+import { Notifier } from '../shared/ui/notifier';
 import { createMemorySession } from './cloud-auth';
 
 /** An AuthService in its local fallback mode: no identity service, nothing signed in. */
@@ -29,6 +30,7 @@ export function renderRoute(
   const view = render(
     <AuthServiceProvider create={() => auth}>
       <AppRouter navigator={navigator} />
+      <Notifier />
     </AuthServiceProvider>,
   );
   return {

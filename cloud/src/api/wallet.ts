@@ -27,6 +27,9 @@ export const MAX_WALLET_AMOUNT_RUPEES = 100_000;
 /** Gateways take nothing below one rupee. */
 export const MIN_TOP_UP_RUPEES = 1;
 const JSON_BODY_BYTES = 16 * 1024;
+/** Orders one passenger may create per window: a top-up needs one, a retry another. */
+export const MAX_ORDERS_PER_WINDOW = 20;
+export const ORDER_WINDOW_MS = 10 * 60 * 1000;
 /** Database keys cannot hold . # $ [ ] or /; payment, order and ride ids become keys. */
 const KEY_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -110,6 +113,19 @@ export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void
   const ledgerPath = (uid: string, key: string) =>
     `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
   const orderPath = (orderId: string) => `${WALLET_PATHS.orders}/${orderId}`;
+  // Each order is a record here and at the gateway; an unbounded stream of them is a way to
+  // fill both. Times of each passenger's recent orders, kept in memory.
+  const recentOrders = new Map<string, number[]>();
+  const allowOrder = (uid: string, at: number): boolean => {
+    const recent = (recentOrders.get(uid) ?? []).filter((t) => at - t < ORDER_WINDOW_MS);
+    if (recent.length >= MAX_ORDERS_PER_WINDOW) {
+      recentOrders.set(uid, recent);
+      return false;
+    }
+    recent.push(at);
+    recentOrders.set(uid, recent);
+    return true;
+  };
 
   /**
    * Credits a captured payment to the order's passenger, once: of any number of reports (the
@@ -198,6 +214,9 @@ export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void
     const amountPaise = exactPaise(amount);
     if (amountPaise === null) throw new HttpError(400, 'amount must be whole paise');
     const at = now();
+    if (!allowOrder(claims.uid, at)) {
+      throw new HttpError(429, 'Too many payment orders; please wait a few minutes');
+    }
     let order;
     try {
       order = gateway.createOrder(amountPaise, `wallet_${at}`);

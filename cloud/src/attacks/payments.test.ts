@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { get, onValue, ref, runTransaction, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_ORDERS_PER_WINDOW } from '../api/wallet.js';
 import { createPaymentClient } from '../payments/testing.js';
 import { startTestCloud, type TestCloud } from '../testing/test-cloud.js';
 import {
@@ -128,6 +129,21 @@ describe('top-ups that were never paid', () => {
     expect(balance(victim.uid)).toBe(500);
     // The unpaid order stays unpaid.
     expect(cloud.admin.get(`payments/orders/${other.orderId}/status`)).toBe('created');
+  });
+
+  it('caps how many orders one passenger can make', async () => {
+    const passenger = await createPassenger(0);
+    const statuses = [];
+    for (let i = 0; i <= MAX_ORDERS_PER_WINDOW; i += 1) {
+      const res = await api.post('/api/create_order.php', { amount: 10 }, passenger.idToken);
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([...Array(MAX_ORDERS_PER_WINDOW).fill(200), 429]);
+    // Someone else is not held back by her.
+    const other = await createPassenger(0);
+    expect((await api.post('/api/create_order.php', { amount: 10 }, other.idToken)).status).toBe(
+      200,
+    );
   });
 
   it('keeps the gateway key secret out of every answer', async () => {

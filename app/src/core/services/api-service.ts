@@ -275,14 +275,19 @@ export class ApiService {
    * Stores the device token with the operator. Callers start it and go on; the promise never
    * rejects and only the outcome is logged.
    */
-  async saveFcmToken(uid: string, token: string, role: string): Promise<void> {
+  async saveFcmToken(
+    uid: string,
+    token: string,
+    role: string,
+    platform = 'android',
+  ): Promise<void> {
     let request: Promise<Response>;
     try {
       // The server only accepts a token for the signed-in passenger, so her credential goes along.
       const idToken = await this._optionalToken();
       request = this._postJson(
         ApiConstants.saveFcmTokenPath,
-        encodeJson({ uid, token, fcmToken: token, role, platform: 'android' }),
+        encodeJson({ uid, token, fcmToken: token, role, platform }),
         idToken ? { Authorization: 'Bearer ' + idToken } : {},
         FCM_TOKEN_CALL_TIMEOUT_MS,
       );

@@ -5,7 +5,12 @@ import { createTestAccount, createTestClient } from '../../../../cloud/src/testi
 import { createMemoryStore, createOperatorClient } from '../../testing/cloud-auth';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService } from './api-service';
-import { FCM_TOKEN_STORE_KEY, FcmTokenService, makeDeviceToken } from './fcm-token-service';
+import {
+  FCM_TOKEN_STORE_KEY,
+  FcmTokenService,
+  makeDeviceToken,
+  type FcmTokenServiceDeps,
+} from './fcm-token-service';
 
 // The rules take a device time only within a minute of the server's.
 const NOW = Date.now();
@@ -46,7 +51,10 @@ async function stored(path: string): Promise<unknown> {
 }
 
 /** A signed-in passenger with her database client and a service on a fresh plain store. */
-async function createPassenger(store = createMemoryStore()) {
+async function createPassenger(
+  store = createMemoryStore(),
+  push?: FcmTokenServiceDeps['push'],
+) {
   const account = await createTestAccount(cloud);
   const client = createTestClient(cloud, { uid: account.uid });
   closers.push(client.close);
@@ -66,6 +74,7 @@ async function createPassenger(store = createMemoryStore()) {
       },
     },
     now: () => NOW,
+    push,
   });
   return { uid: account.uid, db: client.db, service, store, sent };
 }
@@ -122,6 +131,36 @@ describe('registerUserFcmToken', () => {
       expect.stringMatching(/^RTDB FCM token save warning: .*permission/i),
       expect.stringMatching(/^FCM Token registered with API \[403\]: /),
     ]);
+  });
+
+  it.each<[string, () => Promise<string | null>, 'push' | 'made', string[]]>([
+    ['takes the push service token on a phone', async () => 'apns-4f1c9e', 'push', []],
+    ['keeps the app-made token when she refuses notifications', async () => null, 'made', []],
+    [
+      'keeps the app-made token when the push service fails',
+      () => Promise.reject(new Error('no Play services')),
+      'made',
+      ['Push registration note: no Play services'],
+    ],
+  ])('%s', async (_, register, source, notes) => {
+    const { uid, service, store, sent } = await createPassenger(createMemoryStore(), {
+      platform: 'ios',
+      register,
+    });
+    const token = await service.registerUserFcmToken(uid);
+    await Promise.all(sent);
+    const record = (await stored(`fcmTokens/${uid}`)) as Record<string, unknown>;
+    if (source === 'push') {
+      expect(token).toBe('apns-4f1c9e');
+      expect(record).toMatchObject({ token, fcmToken: token, platform: 'ios' });
+      // The push token comes anew each run; the plain store keeps only the app-made one.
+      expect(store.entries.has(FCM_TOKEN_STORE_KEY)).toBe(false);
+    } else {
+      expect(token).toBe(store.entries.get(FCM_TOKEN_STORE_KEY));
+      expect(record).toMatchObject({ token, platform: 'android' });
+    }
+    expect(await stored(`users/${uid}/fcmToken`)).toBe(token);
+    expect(log.filter((line) => !line.startsWith('FCM Token registered'))).toEqual(notes);
   });
 
   it('skips the database without a cloud backend', async () => {

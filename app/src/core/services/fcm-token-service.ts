@@ -1,10 +1,11 @@
-// The installation's own device token: made here, not by a push service, kept
-// in the plain store until sign-out wipes it, and recorded for the signed-in
-// passenger in users/, fcmTokens/ and with the account web API.
+// The installation's device token, recorded for the signed-in passenger in users/, fcmTokens/
+// and with the account web API. On a phone with push it is the push service's token; in the
+// browser (or a phone without push) it is made here, kept in the plain store until sign-out.
 import { ref, set, update, type Database } from 'firebase/database';
 import { debugLog } from '../debug-log';
 import { ApiService } from './api-service';
 import { getDatabaseHandle } from './firebase-backend';
+import { pushMessaging, type PushMessaging } from '../platform/push-notifications';
 import { StorageService } from './storage-service';
 import { FCM_TOKENS_NODE, USERS_NODE } from '../constants/node-paths';
 
@@ -26,6 +27,8 @@ export interface FcmTokenServiceDeps {
   api?: Pick<ApiService, 'saveFcmToken'>;
   now?: () => number;
   randomUuid?: () => string;
+  /** The phone's push registration; in the browser none, and the app-made token stands. */
+  push?: Pick<PushMessaging, 'platform' | 'register'>;
 }
 
 export function makeDeviceToken(uid: string, uuid: string): string {
@@ -54,6 +57,7 @@ export class FcmTokenService {
   private readonly api: Pick<ApiService, 'saveFcmToken'>;
   private readonly now: () => number;
   private readonly randomUuid: () => string;
+  private readonly push: Pick<PushMessaging, 'platform' | 'register'>;
 
   constructor(deps: FcmTokenServiceDeps = {}) {
     this.store = deps.store
@@ -63,6 +67,19 @@ export class FcmTokenService {
     this.api = deps.api ?? new ApiService();
     this.now = deps.now ?? Date.now;
     this.randomUuid = deps.randomUuid ?? (() => crypto.randomUUID());
+    this.push = deps.push ?? pushMessaging;
+  }
+
+  /** The push service's token on a phone that has one, with its platform; else null. */
+  private async _pushToken(): Promise<{ token: string; platform: string } | null> {
+    if (!this.push.platform) return null;
+    try {
+      const token = await this.push.register();
+      return token ? { token, platform: this.push.platform } : null;
+    } catch (error) {
+      debugLog('Push registration note: ', error);
+      return null;
+    }
   }
 
   private async _deviceToken(uid: string): Promise<string> {
@@ -81,7 +98,10 @@ export class FcmTokenService {
 
   /** Records the device token for `uid` and answers it; never fails. */
   async registerUserFcmToken(uid: string): Promise<string> {
-    const token = await this._deviceToken(uid);
+    // A phone without push (refused, no push service) is still reachable by the app-made token.
+    const pushed = await this._pushToken();
+    const token = pushed?.token ?? (await this._deviceToken(uid));
+    const platform = pushed?.platform ?? PLATFORM;
     const now = this.now();
     const db = await this._db();
     if (db) {
@@ -92,7 +112,7 @@ export class FcmTokenService {
           token,
           fcmToken: token,
           role: ROLE,
-          platform: PLATFORM,
+          platform,
           updatedAt: now,
           lastActive: now,
         });
@@ -100,11 +120,11 @@ export class FcmTokenService {
         debugLog('RTDB FCM token save warning: ', error);
       }
     }
-    this._syncTokenWithBackend(uid, token, ROLE);
+    this._syncTokenWithBackend(uid, token, ROLE, platform);
     return token;
   }
 
-  _syncTokenWithBackend(uid: string, token: string, role: string): void {
-    void this.api.saveFcmToken(uid, token, role);
+  _syncTokenWithBackend(uid: string, token: string, role: string, platform = PLATFORM): void {
+    void this.api.saveFcmToken(uid, token, role, platform);
   }
 }

@@ -297,7 +297,7 @@ describe('getDrivingRoute', () => {
 describe('reverseGeocode', () => {
   const limits = { mapboxGeocoding: 300, nominatim: 300 };
 
-  it('names a known place from Mapbox and stores it', async () => {
+  it('names a known place from Mapbox, and keeps it only for her own fix', async () => {
     const service = createService(createFakeGeolocation({}).geolocation);
     const address = await service.reverseGeocode(17.3617, 78.4747);
     expect(address).toMatchObject({
@@ -306,7 +306,8 @@ describe('reverseGeocode', () => {
       state: 'Telangana',
       latitude: 17.3617,
     });
-    expect(service.lastAddress).toBe(address);
+    // A point that is not her position (a map's centre) names nothing of hers.
+    expect(service.lastPlace).toBeNull();
   });
 
   it.each([
@@ -336,7 +337,6 @@ describe('reverseGeocode', () => {
       latitude: 17.385,
       longitude: 78.4867,
     });
-    expect(service.lastAddress).toEqual(address);
     expect(lines.map((l) => l.split(':')[0])).toEqual([
       'Mapbox reverse geocode notice',
       'Nominatim reverse geocode notice',
@@ -544,17 +544,46 @@ describe('getCurrentPosition', () => {
 });
 
 describe('passive stream', () => {
+  it('keeps the address of the newest fix when an older fix is answered later', async () => {
+    const station = position(16.984159, 81.783901);
+    const charminar = position(17.3617, 78.4747);
+    await fetch(`${fixtures.base}/__fixtures/slow`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        query: `${coordinateText(station.longitude)},${coordinateText(station.latitude)}`,
+        delayMs: 800,
+      }),
+    });
+    const fake = createFakeGeolocation({});
+    const service = createService(fake.geolocation, { startPassiveStream: true });
+    await vi.waitFor(() => expect(fake.watchers.size).toBe(1));
+    const lookups = vi.spyOn(service, 'reverseGeocode');
+    fake.emit(station);
+    fake.emit(charminar);
+    await vi.waitFor(() => expect(service.lastPlace?.address.shortName).toBe('Charminar'));
+    // The station's slow answer comes in after: it must not rename her newer position.
+    const answers = await Promise.all(lookups.mock.results.map((r) => r.value as Promise<unknown>));
+    expect(answers).toHaveLength(2);
+    expect(service.lastPlace).toEqual({
+      position: charminar,
+      address: expect.objectContaining({ shortName: 'Charminar' }),
+    });
+    service.dispose();
+  });
+
   it('stores the last known fix and each streamed fix, and follows each with its address', async () => {
     const fake = createFakeGeolocation({ last: position(16.984159, 81.783901) });
     const service = createService(fake.geolocation, { startPassiveStream: true });
     await vi.waitFor(() =>
-      expect(service.lastAddress?.shortName).toBe('Rajahmundry railway station'),
+      expect(service.lastPlace?.address.shortName).toBe('Rajahmundry railway station'),
     );
     const [watch] = fake.watchers;
     expect(watch.settings).toEqual({ accuracy: 'high', distanceFilterM: 5 });
     fake.emit(position(17.3617, 78.4747));
     expect(service.lastPosition?.latitude).toBe(17.3617);
-    await vi.waitFor(() => expect(service.lastAddress?.shortName).toBe('Charminar'));
+    await vi.waitFor(() => expect(service.lastPlace?.address.shortName).toBe('Charminar'));
+    expect(service.lastPlace?.position).toBe(service.lastPosition);
     fake.fail(new Error('signal lost'));
     expect(lines).toEqual(['Passive location stream notice: signal lost']);
     expect(fake.watchers.size).toBe(1);

@@ -182,6 +182,12 @@ class Subscription {
   }
 }
 
+/** A fix and the address found for it. */
+export interface LocatedAddress {
+  position: DevicePosition;
+  address: AddressInfo;
+}
+
 /** Database keys may not hold these; a uid that does would write somewhere else. */
 const INVALID_KEY = /[.#$[\]/]/;
 
@@ -195,7 +201,7 @@ export class LocationService {
   }
 
   lastPosition: DevicePosition | null = null;
-  lastAddress: AddressInfo | null = null;
+  private answeredFix: LocatedAddress | null = null;
   publishSubscription: Subscription | null = null;
 
   private readonly geolocation: Geolocation;
@@ -221,6 +227,14 @@ export class LocationService {
       debugLog('LocationService DB fallback: ', error);
       return this.database();
     });
+  }
+
+  /**
+   * The newest fix whose address has come back, with that address: the two always belong to
+   * the same fix. An answer that arrives after a newer fix was taken is not kept.
+   */
+  get lastPlace(): LocatedAddress | null {
+    return this.answeredFix;
   }
 
   /** Called with every new fix from any source, so a map can show the passenger's dot. */
@@ -391,7 +405,10 @@ export class LocationService {
     return encodeURIComponent(this.settings.mapboxAccessToken);
   }
 
-  /** The address at a point: Mapbox, then Nominatim, then the coordinates themselves. Stored as lastAddress. */
+  /**
+   * The address at a point: Mapbox, then Nominatim, then the coordinates themselves. Kept as
+   * lastPlace when the point is still the newest fix once the answer is in.
+   */
   async reverseGeocode(lat: number, lng: number): Promise<AddressInfo> {
     const address = (await this._reverseMapbox(lat, lng)) ??
       (await this._reverseNominatim(lat, lng)) ?? {
@@ -402,7 +419,10 @@ export class LocationService {
         latitude: lat,
         longitude: lng,
       };
-    this.lastAddress = address;
+    const newest = this.lastPosition;
+    if (newest && newest.latitude === lat && newest.longitude === lng) {
+      this.answeredFix = { position: newest, address };
+    }
     return address;
   }
 

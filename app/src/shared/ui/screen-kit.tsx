@@ -1,16 +1,14 @@
-// The app's one kit of screen pieces: notices that outlive the screen that
-// raised them, the back behaviour, headers and top bars, cards, sheets, rows,
-// buttons, badges, empty states and the picture-address check.
+// The app's one kit of screen pieces: the back behaviour, headers and top
+// bars, cards, sheets, rows, buttons, badges, empty states and the
+// picture-address check. Notices are the notifier's.
 import {
   useCallback,
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,8 +16,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SxProps, Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
@@ -28,144 +24,11 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { LOCAL_CLOUD_BUILD, settings } from '../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../core/theme/app-theme';
 import { useNavigator } from '../../routes/navigation';
+import { useNoticeReach } from './notifier';
 
-export const NOTICE_MS = 4_000;
 export const PAGE_LAVENDER = '#F7F3FF';
 export const PAGE_LILAC = '#FAF7FF';
 export const ALERT_RED = '#E53935';
-
-export type NoticeTone = 'violet' | 'red' | 'plain';
-
-export interface NoticeAction {
-  label: string;
-  onClick: () => void;
-}
-
-interface NoticeState {
-  key: number;
-  message: string;
-  tone: NoticeTone;
-  durationMs: number | null;
-  action?: NoticeAction;
-}
-
-const TONE_COLOURS: Record<NoticeTone, string> = {
-  violet: AppColors.primary,
-  red: AppColors.error,
-  plain: '#323232',
-};
-
-// Several screens close right after confirming ("Settings saved!"), so the bar lives in a root of
-// its own rather than in the screen.
-let noticeRoot: Root | null = null;
-let notice: NoticeState | null = null;
-let noticeKey = 0;
-// How far the shown notice reaches up from the bottom, so floating buttons can rise above it.
-let noticeReach = 0;
-const reachListeners = new Set<() => void>();
-let reachObserver: ResizeObserver | null = null;
-
-function setNoticeReach(next: number): void {
-  if (next === noticeReach) return;
-  noticeReach = next;
-  reachListeners.forEach((listener) => listener());
-}
-
-function watchNoticeBox(box: HTMLDivElement | null): void {
-  reachObserver?.disconnect();
-  reachObserver = null;
-  if (!box || typeof ResizeObserver === 'undefined') return;
-  reachObserver = new ResizeObserver(() => {
-    setNoticeReach(notice ? box.offsetHeight + 16 : 0);
-  });
-  reachObserver.observe(box);
-}
-
-function renderNotice(): void {
-  if (!noticeRoot) {
-    const host = document.createElement('div');
-    host.dataset.noticeHost = '';
-    document.body.appendChild(host);
-    noticeRoot = createRoot(host);
-  }
-  const current = notice;
-  noticeRoot.render(
-    <Snackbar
-      key={current?.key}
-      open={current !== null}
-      autoHideDuration={current?.durationMs ?? null}
-      onClose={(_event, reason) => {
-        if (reason === 'clickaway') return;
-        if (notice === current) hideNotice();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Taps pass through to the page, except on the bar's own button; a pointer resting on
-      // the bar would also hold its timer.
-      sx={{ zIndex: 2000, pointerEvents: 'none' }}
-    >
-      <SnackbarContent
-        ref={watchNoticeBox}
-        role="status"
-        data-tone={current?.tone}
-        message={current?.message}
-        action={
-          current?.action ? (
-            <Button
-              size="small"
-              sx={{
-                color: '#FFFFFF',
-                fontWeight: 800,
-                textTransform: 'none',
-                pointerEvents: 'auto',
-              }}
-              onClick={() => {
-                current.action?.onClick();
-              }}
-            >
-              {current.action.label}
-            </Button>
-          ) : undefined
-        }
-        sx={{
-          backgroundColor: current ? TONE_COLOURS[current.tone] : undefined,
-          color: '#FFFFFF',
-          fontFamily: INTER,
-          fontSize: 14,
-          fontWeight: 600,
-          borderRadius: '12px',
-        }}
-      />
-    </Snackbar>,
-  );
-}
-
-/** A bar at the bottom for 4 s (or `durationMs`; null keeps it until replaced). */
-export function showNotice(
-  message: string,
-  tone: NoticeTone = 'plain',
-  options: { durationMs?: number | null; action?: NoticeAction } = {},
-): void {
-  noticeKey += 1;
-  notice = {
-    key: noticeKey,
-    message,
-    tone,
-    durationMs: options.durationMs === undefined ? NOTICE_MS : options.durationMs,
-    action: options.action,
-  };
-  renderNotice();
-}
-
-export function hideNotice(): void {
-  notice = null;
-  setNoticeReach(0);
-  if (noticeRoot) renderNotice();
-}
-
-function subscribeNoticeReach(listener: () => void): () => void {
-  reachListeners.add(listener);
-  return () => reachListeners.delete(listener);
-}
 
 /** The violet floating button at the lower right; it rises above a shown notice. */
 export function ActionFab({
@@ -177,7 +40,7 @@ export function ActionFab({
   label: string;
   onClick: () => void;
 }) {
-  const lift = useSyncExternalStore(subscribeNoticeReach, () => noticeReach);
+  const lift = useNoticeReach();
   return (
     <Fab
       variant="extended"

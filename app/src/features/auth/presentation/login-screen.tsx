@@ -23,8 +23,8 @@ import {
   PolicySheet,
   SAMPLE_EMAIL_HINT,
 } from './auth-sheets';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { PRIVACY_POLICY, SAFETY_POLICY, TERMS_POLICY, type Policy } from './policy-texts';
+import { showNotice } from '../../../shared/ui/notifier';
 
 const QUICK_FILL_NOTICE_MS = 2_000;
 const MIN_PASSWORD_CHARS = 6;
@@ -84,7 +84,6 @@ function Link({
 export function LoginScreen() {
   const auth = useAuthService();
   const { go } = useNavigator();
-  const [showNotice, noticeBar] = useNotice();
   const open = useRef(true);
 
   const [isSignUp, setIsSignUp] = useState(false);
@@ -130,7 +129,7 @@ export function LoginScreen() {
   };
 
   const showFailure = (error: unknown) => {
-    if (open.current) showNotice(auth.errorMessage ?? errorText(error), 'error');
+    if (open.current) showNotice(auth.errorMessage ?? errorText(error), 'red');
   };
 
   const _handleEmailSubmit = async () => {
@@ -165,11 +164,9 @@ export function LoginScreen() {
     setIsSignUp(false);
     setEmail(settings.demoPassengerEmail);
     setPassword(settings.demoPassengerPassword);
-    showNotice(
-      'Demo passenger credentials filled! Tap "Sign In". 🌸',
-      'info',
-      QUICK_FILL_NOTICE_MS,
-    );
+    showNotice('Demo passenger credentials filled! Tap "Sign In". 🌸', 'violet', {
+      durationMs: QUICK_FILL_NOTICE_MS,
+    });
   };
 
   const sendReset = async (address: string) => {
@@ -177,12 +174,9 @@ export function LoginScreen() {
     const sent = await auth.sendPasswordResetEmail(address);
     if (!open.current) return;
     if (sent) {
-      showNotice(
-        'Password reset link sent to ' + address + '! Please check your inbox.',
-        'success',
-      );
+      showNotice('Password reset link sent to ' + address + '! Please check your inbox.', 'green');
     } else {
-      showNotice(auth.errorMessage ?? 'Failed to send reset email', 'error');
+      showNotice(auth.errorMessage ?? 'Failed to send reset email', 'red');
     }
   };
 
@@ -196,7 +190,7 @@ export function LoginScreen() {
   const resendVerification = async () => {
     await auth.sendEmailVerification();
     if (open.current && verifyEmail !== null) {
-      showNotice('Verification email resent! Please check your spam folder too.', 'info');
+      showNotice('Verification email resent! Please check your spam folder too.', 'violet');
     }
   };
 
@@ -441,7 +435,6 @@ export function LoginScreen() {
         onResend={() => void resendVerification()}
       />
       <PolicySheet policy={policy} onClose={() => setPolicy(null)} />
-      {noticeBar}
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import { CustomButton } from '../../../core/theme/custom-button';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { OtpArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
+import { showNotice } from '../../../shared/ui/notifier';
 
 const CODE_LENGTH = 6;
 /** How long the passenger waits before she may ask for a new code. */
@@ -35,7 +35,6 @@ export function OtpScreen() {
   const { verificationId, phoneNumber } = useRouteArgs<OtpArgs>();
   const auth = useAuthService();
   const { go, pop } = useNavigator();
-  const [showNotice, noticeBar] = useNotice();
   const open = useRef(true);
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
 
@@ -77,7 +76,7 @@ export function OtpScreen() {
 
   const _verifyOtp = async (code: string = digits.join('')) => {
     if (code.length !== CODE_LENGTH) {
-      showNotice('Please enter full 6-digit OTP code', 'error');
+      showNotice('Please enter full 6-digit OTP code', 'red');
       return;
     }
     if (auth.isLoading) return;
@@ -90,7 +89,7 @@ export function OtpScreen() {
       if (profile && profile.name !== '') go('/home');
       else go('/register', { uid: user.uid, phone: phoneNumber });
     } catch (error) {
-      if (open.current) showNotice(auth.errorMessage ?? errorText(error), 'error');
+      if (open.current) showNotice(auth.errorMessage ?? errorText(error), 'red');
     }
   };
 
@@ -102,10 +101,10 @@ export function OtpScreen() {
         if (!open.current) return;
         setActiveVerificationId(newVerificationId);
         _startCountdown();
-        showNotice('A new OTP has been sent!', 'success');
+        showNotice('A new OTP has been sent!', 'green');
       },
       (message) => {
-        if (open.current) showNotice(message, 'error');
+        if (open.current) showNotice(message, 'red');
       },
     );
   };
@@ -225,7 +224,6 @@ export function OtpScreen() {
           isLoading={auth.isLoading}
         />
       </Box>
-      {noticeBar}
     </Box>
   );
 }

@@ -24,8 +24,8 @@ import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RegisterArgs } from './route-args';
 import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { showNotice } from '../../../shared/ui/notifier';
 
 /** Offline, a database write waits for the connection; the passenger does not. */
 export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
@@ -68,7 +68,6 @@ export function RegisterScreen() {
   const { uid, phone } = useRouteArgs<RegisterArgs>();
   const auth = useAuthService();
   const { go, pop } = useNavigator();
-  const [showNotice, noticeBar] = useNotice();
   const open = useRef(true);
 
   const avatars = settings.avatarUrls;
@@ -129,7 +128,7 @@ export function RegisterScreen() {
     } catch (error) {
       if (!open.current) return;
       setBusy(false);
-      showNotice('Registration note: ' + errorText(error), 'error');
+      showNotice('Registration note: ' + errorText(error), 'red');
       go('/home');
     }
   };
@@ -311,7 +310,6 @@ export function RegisterScreen() {
           />
         </Box>
       </Box>
-      {noticeBar}
     </Box>
   );
 }

@@ -50,13 +50,11 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { ProfileScreen } from '../../profile';
 import { RideService } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
-import { takeCarriedNotice } from '../../../shared/ui/notice-bar';
 import { ServicesScreen } from '../../services';
 import { DestinationPreloadService } from '../../rides';
 import { RecentTripsService } from '../data/recent-trips-service';
@@ -118,7 +116,6 @@ interface Header {
 function RideTab({ onProfile }: { onProfile: () => void }) {
   const auth = useAuthService();
   const navigator = useNavigator();
-  const [notify, noticeBar] = useNotice();
   const location = LocationService.instance;
   const user = auth.currentUser;
   const uid = user?.uid ?? '';
@@ -145,11 +142,6 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
     mapPosition.current = { lat, lng };
     mapHandle.current?.setCamera({ center: { lat, lng }, zoom: CAMERA_ZOOM });
   }, []);
-
-  useEffect(() => {
-    const carried = takeCarriedNotice();
-    if (carried) notify(carried.message, carried.kind);
-  }, [notify]);
 
   // Each effect below owns one concern and its own "still open" flag: StrictMode replays them,
   // and a stale run's answer must not land after the run that replaced it.
@@ -596,7 +588,6 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
           <Button onClick={() => setSuspendedDialog(false)}>OK</Button>
         </DialogActions>
       </Dialog>
-      {noticeBar}
     </Box>
   );
 }

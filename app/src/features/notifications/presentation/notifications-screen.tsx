@@ -13,10 +13,10 @@ import {
   EmptyState,
   PAGE_LAVENDER,
   WhiteTopBar,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { NotificationService, type NotificationServiceOptions } from '../data/notification-service';
 import type { NotificationModel } from '../domain/notification-model';
 

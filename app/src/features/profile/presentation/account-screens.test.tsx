@@ -6,10 +6,8 @@ import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
 import { createFallbackAuthService } from '../../../testing/render-route';
-import { reportSosDelivery, SOS_ACTIVATED_TEXT } from '../../safety';
-import { SosModel } from '../../safety';
-import type { SosDelivery } from '../../safety';
-import { hideNotice, pictureAddress } from '../../../shared/ui/screen-kit';
+import { hideNotice, Notifier } from '../../../shared/ui/notifier';
+import { pictureAddress } from '../../../shared/ui/screen-kit';
 
 /** The route table at `path` as a signed-in passenger sees it; the services find no cloud here. */
 function openAt(path: string) {
@@ -22,6 +20,7 @@ function openAt(path: string) {
   const view = render(
     <AuthServiceProvider create={createFallbackAuthService}>
       <AppRouter navigator={navigator} />
+      <Notifier />
     </AuthServiceProvider>,
   );
   return { navigator, unmount: () => (view.unmount(), navigator.dispose()) };
@@ -128,49 +127,6 @@ describe('wallet top-up', () => {
     expect(screen.queryByText(/added successfully/)).toBeNull();
     expect(screen.getByTestId('wallet-balance').textContent).toBe('₹0');
     unmount();
-  });
-});
-
-describe('what the passenger is told about her SOS', () => {
-  function alertWith(delivery: Promise<SosDelivery>) {
-    const record = new SosModel({
-      sosId: 'sos_1_0000',
-      uid: 'u',
-      rideId: null,
-      lat: 0,
-      lng: 0,
-      timestamp: 1,
-    });
-    return { record, delivery };
-  }
-
-  it('confirms the dispatch only once the record is stored', async () => {
-    await act(() => reportSosDelivery(alertWith(Promise.resolve('stored'))));
-    expect(await screen.findByText(SOS_ACTIVATED_TEXT)).toBeTruthy();
-  });
-
-  it('while waiting for a connection, says so and offers the helpline; confirms when it goes out', async () => {
-    let deliver: (d: SosDelivery) => void = () => undefined;
-    const pending = new Promise<SosDelivery>((resolve) => (deliver = resolve));
-    let reported: Promise<void> = Promise.resolve();
-    await act(async () => {
-      reported = reportSosDelivery(alertWith(pending), 20);
-      await new Promise((resolve) => setTimeout(resolve, 60));
-    });
-    expect(screen.queryByText(SOS_ACTIVATED_TEXT)).toBeNull();
-    expect(await screen.findByText(/will be sent as soon as you are back online/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Call / })).toBeTruthy();
-    await act(async () => {
-      deliver('stored');
-      await reported;
-    });
-    expect(await screen.findByText(SOS_ACTIVATED_TEXT)).toBeTruthy();
-  });
-
-  it('never claims a dispatch for a refused write', async () => {
-    await act(() => reportSosDelivery(alertWith(Promise.resolve('refused'))));
-    expect(await screen.findByText(/could not be sent/)).toBeTruthy();
-    expect(screen.queryByText(SOS_ACTIVATED_TEXT)).toBeNull();
   });
 });
 

@@ -25,10 +25,10 @@ import {
   VioletButton,
   WhiteCard,
   WhiteTopBar,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 
 export interface EditProfileScreenProps {
   picker?: PhotoPicker;

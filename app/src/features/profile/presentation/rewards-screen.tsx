@@ -16,13 +16,8 @@ import type { OfferModel } from '../../wallet';
 import { ReferralService } from '../data/referral-service';
 import { ReferralSettings, referralCodeFor } from '../domain/referral';
 import { copyText } from '../../../core/platform/clipboard';
-import {
-  PAGE_LILAC,
-  WhiteCard,
-  WhiteTopBar,
-  showNotice,
-  useCloseOrHome,
-} from '../../../shared/ui/screen-kit';
+import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 
 const defaultReferral = ReferralSettings.fromValue(null);
 

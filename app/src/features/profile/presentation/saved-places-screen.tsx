@@ -20,9 +20,9 @@ import {
   VioletButton,
   WhiteCard,
   WhiteTopBar,
-  showNotice,
   useCloseOrHome,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 
 export interface SavedPlace {
   title: string;

@@ -10,9 +10,9 @@ import {
   VioletButton,
   WhiteCard,
   WhiteTopBar,
-  showNotice,
   useCloseOrHome,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 
 type Language = 'English' | 'Hindi' | 'Telugu';
 

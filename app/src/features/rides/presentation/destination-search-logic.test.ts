@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import type { AddressInfo } from '../../../core/services/location-service';
+import { describe, expect, inject, it } from 'vitest';
+import { LocationService, type AddressInfo } from '../../../core/services/location-service';
 import { DynamicPlaceItem, RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
 import {
   filterNearbyPlaces,
   filterSearchResults,
   gatherNearbyPlaces,
+  LatestSearch,
   placeIconKind,
   storeRecentSearch,
 } from './destination-search-logic';
@@ -167,4 +168,55 @@ it('tops thin sources up with the six landmarks and reads recent searches from t
   expect(places.map((p) => p.distanceKm)).toEqual(
     [...places.map((p) => p.distanceKm)].sort((a, b) => a - b),
   );
+});
+
+describe('search as she types', () => {
+  const api = inject('cloud').apiOrigin;
+  const slow = (query: string, delayMs: number) =>
+    fetch(`${api}/__fixtures/slow`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query, delayMs }),
+    });
+
+  it('sends one text per pause, and a late answer for "Char" never replaces "Charminar"', async () => {
+    const location = new LocationService({
+      startPassiveStream: false,
+      settings: {
+        mapboxApiBase: `${api}/mapbox`,
+        nominatimBase: `${api}/nominatim`,
+        photonBase: `${api}/photon`,
+        mapboxAccessToken: 'pk.fixture.token',
+      },
+    });
+    const sent: { query: string; answer: Promise<AddressInfo[]> }[] = [];
+    const delivered: [string, string[] | null][] = [];
+    const search = new LatestSearch(
+      (query) => {
+        const answer = location.searchPlacesProximity(query, 17.385, 78.4867);
+        sent.push({ query, answer });
+        return answer;
+      },
+      (query, found) => delivered.push([query, found && found.map((p) => p.shortName)]),
+      20,
+    );
+    await slow('Char', 700);
+    try {
+      for (const text of ['C', 'Ch', 'Cha', 'Char']) search.ask(text);
+      await expect.poll(() => sent.map((s) => s.query)).toEqual(['Char']);
+      search.ask('Charminar');
+      await expect.poll(() => delivered.length).toBe(1);
+      await sent[0].answer;
+      expect(sent.map((s) => s.query)).toEqual(['Char', 'Charminar']);
+      expect(delivered).toEqual([['Charminar', expect.arrayContaining(['Charminar'])]]);
+
+      // Clearing the field answers at once and drops what is still pending.
+      search.ask('Golconda');
+      search.ask('  ');
+      expect(delivered.at(-1)).toEqual(['  ', null]);
+    } finally {
+      search.close();
+      await slow('Char', 0);
+    }
+  });
 });

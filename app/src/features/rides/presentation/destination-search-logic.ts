@@ -27,6 +27,55 @@ export const MAX_RECENT_SEARCHES = 8;
 const ENOUGH_PLACES = 12;
 const POI_CATEGORIES = ['railway station', 'bus station', 'shopping mall', 'hospital', 'complex'];
 export const SEARCH_LIMITS_MS = { wikipedia: 4000, searchBox: 3000, geocoding: 3000 };
+/** Typing faster than this sends only the last text: one request per pause, not per key. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/**
+ * Debounced, latest-wins search: a text is sent once typing pauses, and only the answer for the
+ * newest text is delivered, so a late answer for "Char" never replaces the one for "Charminar".
+ * An empty text cancels what is pending and is delivered at once as null.
+ */
+export class LatestSearch<T> {
+  private asked = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly run: (query: string) => Promise<T>,
+    private readonly deliver: (query: string, answer: T | null) => void,
+    private readonly debounceMs: number = SEARCH_DEBOUNCE_MS,
+  ) {}
+
+  ask(query: string): void {
+    if (this.closed) return;
+    const asked = ++this.asked;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (query.trim() === '') {
+      this.deliver(query, null);
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.run(query).then(
+        (answer) => {
+          if (!this.closed && asked === this.asked) this.deliver(query, answer);
+        },
+        (error: unknown) => {
+          debugLog('Destination search notice: ', error);
+          if (!this.closed && asked === this.asked) this.deliver(query, null);
+        },
+      );
+    }, this.debounceMs);
+  }
+
+  /** Drops the pending text and every answer still to come. */
+  close(): void {
+    this.closed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
 
 /**
  * Within `FAR_LIMIT_KM`, nearest first; of those, the ones within `NEAR_LIMIT_KM` unless fewer

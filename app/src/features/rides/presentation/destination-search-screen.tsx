@@ -36,6 +36,7 @@ import { StorageService } from '../../../core/services/storage-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { DestinationSearchArgs } from './route-args';
+import { resolvePickup } from './ride-selection/ride-selection-controller';
 import {
   DestinationPreloadService,
   RECENT_DESTINATIONS_KEY,
@@ -45,6 +46,7 @@ import { RideHistoryService } from '../data/ride-history-service';
 import { LocationPoint } from '../domain/location-point';
 import {
   filterSearchResults,
+  LatestSearch,
   gatherNearbyPlaces,
   placeIconKind,
   storeRecentSearch,
@@ -88,21 +90,17 @@ function PlaceIcon({ kind, size = 24 }: { kind: PlaceIconKind; size?: number }) 
 }
 
 function initialPickup(given: LocationPoint | undefined, location: LocationService): LocationPoint {
-  if (given) return given;
-  const last = location.lastPosition;
-  if (last) {
-    return new LocationPoint(
-      last.latitude,
-      last.longitude,
-      location.lastAddress?.fullAddress ?? 'Current Location',
-      location.lastAddress?.shortName ?? 'Current location',
-    );
-  }
-  return new LocationPoint(
-    DEFAULT_PICKUP_LAT,
-    DEFAULT_PICKUP_LNG,
-    'Current Location',
-    'Current location',
+  return (
+    given ??
+    resolvePickup(
+      new LocationPoint(
+        DEFAULT_PICKUP_LAT,
+        DEFAULT_PICKUP_LNG,
+        'Current Location',
+        'Current location',
+      ),
+      location,
+    )
   );
 }
 
@@ -134,24 +132,44 @@ export function DestinationSearchScreen() {
   const [recent, setRecent] = useState<readonly DynamicPlaceItem[]>(() => [
     ...preload.recentPlaces,
   ]);
-  const open = useRef(true);
   const store = useMemo(() => StorageService.instance.plainStore(), []);
+  const search = useRef<LatestSearch<AddressInfo[]> | null>(null);
 
   useEffect(() => {
-    open.current = true;
+    const latest = new LatestSearch(
+      async (query) => {
+        const from = pickupRef.current;
+        const found = await location.searchPlacesProximity(query, from.lat, from.lng);
+        return filterSearchResults(found, from.lat, from.lng);
+      },
+      (_query, found) => {
+        setResults(found ?? []);
+        setSearching(false);
+      },
+    );
+    search.current = latest;
+    return () => {
+      latest.close();
+      if (search.current === latest) search.current = null;
+    };
+  }, [location]);
+
+  useEffect(() => {
+    // This run's own flag: StrictMode replays the effect, and a stale run must not land.
+    let live = true;
     if (preload.places.length === 0)
       void preload.startBackgroundPreload(pickupRef.current.lat, pickupRef.current.lng);
     const stopNotices = preload.addListener(() => {
-      if (!open.current || preload.places.length === 0) return;
+      if (!live || preload.places.length === 0) return;
       setNearby([...preload.places]);
       setRecent([...preload.recentPlaces]);
       setLoadingPlaces(false);
     });
     void (async () => {
       const position = await location.getCurrentPosition();
-      if (position && open.current) {
+      if (position && live) {
         const address = await location.reverseGeocode(position.latitude, position.longitude);
-        if (!open.current) return;
+        if (!live) return;
         pickupRef.current = new LocationPoint(
           position.latitude,
           position.longitude,
@@ -160,7 +178,7 @@ export function DestinationSearchScreen() {
         );
         setPickup(pickupRef.current);
       }
-      if (!open.current) return;
+      if (!live) return;
       setLoadingPlaces(true);
       const from = pickupRef.current;
       const gathered = await gatherNearbyPlaces(from.lat, from.lng, {
@@ -175,36 +193,23 @@ export function DestinationSearchScreen() {
         mapboxAccessToken: settings.mapboxAccessToken,
         now: Date.now(),
       });
-      if (!open.current) return;
+      if (!live) return;
       setNearby(gathered.places);
       setRecent(gathered.recent);
       setLoadingPlaces(false);
     })();
     return () => {
-      open.current = false;
+      live = false;
       stopNotices();
     };
     // Runs once per opening; later pickups come from the GPS refresh above.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const runSearch = async (query: string) => {
-    if (query.trim() === '') {
-      setResults([]);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    const from = pickupRef.current;
-    const found = await location.searchPlacesProximity(query, from.lat, from.lng);
-    if (!open.current) return;
-    setResults(filterSearchResults(found, from.lat, from.lng));
-    setSearching(false);
-  };
-
   const onText = (value: string) => {
     setText(value);
-    void runSearch(value);
+    setSearching(value.trim() !== '');
+    search.current?.ask(value);
   };
 
   const choose = (title: string, address: string, lat: number, lng: number) => {

@@ -15,12 +15,12 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { captainView, pointLabel, tripDistanceText, tripEtaText } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
 import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
 const PANEL_HEIGHT = 270;
@@ -71,7 +71,6 @@ const label = {
 export function LiveTrackingScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
-  const [notify, noticeBar] = useNotice();
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
@@ -82,7 +81,8 @@ export function LiveTrackingScreen() {
   const handleShareTrip = () =>
     void shareTrip(guard).then((outcome) => {
       const text = shareOutcomeText(outcome);
-      if (text) notify(text, outcome === 'unavailable' ? 'error' : 'info', 4000);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
     });
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
@@ -188,11 +188,11 @@ export function LiveTrackingScreen() {
           <IconButton
             aria-label="Call captain"
             onClick={() =>
-              notify(
+              showNotice(
                 captain.phone !== ''
                   ? 'Calling ' + captain.phone + '...'
                   : 'Calling ' + captain.name + '...',
-                'info',
+                'violet',
               )
             }
             sx={{ background: AppColors.tint }}
@@ -228,7 +228,6 @@ export function LiveTrackingScreen() {
         </Box>
       </Box>
       <TripSafetyLayer ride={currentRide} />
-      {noticeBar}
     </Box>
   );
 }

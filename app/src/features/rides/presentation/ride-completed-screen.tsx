@@ -19,8 +19,8 @@ import { RatingModel } from '../domain/rating-model';
 import { rupees } from '../../../shared/ui/figures';
 import { fareSheetLines } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
-import { carryNotice } from '../../../shared/ui/notice-bar';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { SafeArrivalCard, TripSafetyLayer } from '../../safety';
 
 const GOLD = '#FFB300';
@@ -66,7 +66,7 @@ export function RideCompletedScreen() {
       ),
     );
     if (!stillOpen()) return;
-    carryNotice({ message: 'Thank you for rating your Nuvessa captain! 🌸', kind: 'info' });
+    showNotice('Thank you for rating your Nuvessa captain! 🌸', 'violet');
     navigator.go('/home');
   };
 

@@ -9,12 +9,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { RideHistoryService } from '../data/ride-history-service';
 import type { RideModel } from '../domain/ride-model';
 import { formatTime, historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
 import { PAGE_LAVENDER, RoundBackButton, useCloseOrHome } from '../../../shared/ui/screen-kit';
 import { VehicleBadge } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
 
 const TABS = ['All', 'Completed', 'Cancelled'] as const;
 
@@ -22,7 +22,6 @@ export function RideHistoryScreen() {
   const navigator = useNavigator();
   const auth = useAuthService();
   const uid = auth.currentUser?.uid ?? 'guest_user';
-  const [notify, noticeBar] = useNotice();
   const service = useMemo(() => new RideHistoryService(), []);
   const [tab, setTab] = useState<HistoryTab>(0);
   const [rides, setRides] = useState<RideModel[] | null>(null);
@@ -127,14 +126,17 @@ export function RideHistoryScreen() {
         </Box>
         <ButtonBase
           onClick={() =>
-            notify('Ride history statement request sent to your registered email! 🌸', 'info', 4000)
+            showNotice(
+              'Ride history statement request sent to your registered email! 🌸',
+              'violet',
+              { durationMs: 4000 },
+            )
           }
           sx={{ color: AppColors.primary, fontWeight: 700, mt: 0.5 }}
         >
           Request Ride History
         </ButtonBase>
       </Box>
-      {noticeBar}
     </Box>
   );
 }

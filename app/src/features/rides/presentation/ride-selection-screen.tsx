@@ -4,7 +4,7 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { countText, rupees } from '../../../shared/ui/figures';
-import { Box, Button, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
@@ -26,7 +26,6 @@ import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 import {
   RideSelectionController,
   type RouteSource,
-  type Snack,
 } from './ride-selection/ride-selection-controller';
 import { RideSelectionMap } from './ride-selection/ride-selection-map';
 import {
@@ -38,12 +37,6 @@ import {
 } from './ride-selection/ride-selection-sheets';
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
-
-const SNACK_COLORS: Record<Snack['tone'], string> = {
-  error: AppColors.error,
-  primary: AppColors.primary,
-  dark: AppColors.ink,
-};
 
 function placeLabel(point: LocationPoint): string {
   return point.name ? point.name : point.address;
@@ -220,7 +213,6 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     state.selectedIndex >= 0 && state.selectedIndex < state.options.length
       ? state.options[state.selectedIndex].vehicleType
       : null;
-  const snack = state.snacks[0] ?? null;
 
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
@@ -423,19 +415,6 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           setSheet(null);
           void controller._handleCancelSearch(reason);
         }}
-      />
-      <Snackbar
-        key={snack?.id}
-        open={snack !== null}
-        autoHideDuration={snack?.durationMs}
-        onClose={(_, why) => {
-          if (why !== 'clickaway' && snack) controller.dismissSnack(snack.id);
-        }}
-        message={snack?.text}
-        // A notice has no actions; taps reach the controls beneath it, and a pointer resting on
-        // it does not hold it open past its time.
-        sx={{ pointerEvents: 'none' }}
-        slotProps={{ content: { sx: { bgcolor: snack ? SNACK_COLORS[snack.tone] : undefined } } }}
       />
     </Box>
   );

@@ -21,7 +21,6 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import { approachEtaText, assignedRatingLine, captainView } from './trip-texts';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
@@ -35,6 +34,7 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
 import ShareIcon from '@mui/icons-material/Share';
 import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
@@ -42,7 +42,6 @@ export function RiderAssignedScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
-  const [notify, noticeBar] = useNotice();
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
@@ -50,7 +49,8 @@ export function RiderAssignedScreen() {
   const handleShareTrip = () =>
     void shareTrip(guard).then((outcome) => {
       const text = shareOutcomeText(outcome);
-      if (text) notify(text, outcome === 'unavailable' ? 'error' : 'info', 4000);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
     });
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
@@ -66,11 +66,11 @@ export function RiderAssignedScreen() {
   };
 
   const callCaptain = () =>
-    notify(
+    showNotice(
       captain.phone !== ''
         ? 'Calling ' + captain.name + ' (' + captain.phone + ')...'
         : 'Calling ' + captain.name + '...',
-      'info',
+      'violet',
     );
 
   return (
@@ -198,16 +198,18 @@ export function RiderAssignedScreen() {
           label="Call"
           icon={<PhoneIcon />}
           onClick={() =>
-            notify(
+            showNotice(
               captain.phone !== '' ? 'Calling ' + captain.phone + '...' : 'Calling captain...',
-              'info',
+              'violet',
             )
           }
         />
         <ActionPill
           label="Message"
           icon={<ChatIcon />}
-          onClick={() => notify('Opening secure chat with rider...', 'info', 4000)}
+          onClick={() =>
+            showNotice('Opening secure chat with rider...', 'violet', { durationMs: 4000 })
+          }
         />
         <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
         <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
@@ -243,7 +245,6 @@ export function RiderAssignedScreen() {
         </DialogActions>
       </Dialog>
       <TripSafetyLayer ride={currentRide} />
-      {noticeBar}
     </Box>
   );
 }

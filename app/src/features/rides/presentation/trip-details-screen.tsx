@@ -19,7 +19,6 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { TovanelInteractiveMap } from '../../../core/views/tovanel-interactive-map';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { useNotice } from '../../../shared/ui/notice-bar';
 import type { LocationPoint } from '../domain/location-point';
 import {
   formatTime,
@@ -32,6 +31,7 @@ import {
 import { rupees } from '../../../shared/ui/figures';
 import { Badge, WhiteCard, PAGE_LAVENDER, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
+import { showNotice } from '../../../shared/ui/notifier';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -76,7 +76,6 @@ const placeName = (point: LocationPoint) => pointLabel(point, point.address);
 export function TripDetailsScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
-  const [notify, noticeBar] = useNotice();
   const completed = isCompleted(ride);
   const parts = fareParts(ride.fare);
   const captainName =
@@ -104,7 +103,11 @@ export function TripDetailsScreen() {
         </Typography>
         <IconButton
           aria-label="Send receipt"
-          onClick={() => notify('Trip receipt sent to your registered email! 🌸', 'info', 4000)}
+          onClick={() =>
+            showNotice('Trip receipt sent to your registered email! 🌸', 'violet', {
+              durationMs: 4000,
+            })
+          }
         >
           <ReceiptLongIcon sx={{ color: AppColors.primary }} />
         </IconButton>
@@ -270,7 +273,6 @@ export function TripDetailsScreen() {
           Need Help with this Trip?
         </Button>
       </Box>
-      {noticeBar}
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import { RideService } from '../data/ride-service';
 import type { LocationPoint } from '../domain/location-point';
 import type { RideModel } from '../domain/ride-model';
 import { cancelledText, tripExit, type TripScreen } from './trip-texts';
-import { carryNotice } from '../../../shared/ui/notice-bar';
+import { showNotice } from '../../../shared/ui/notifier';
 
 export interface FollowedRide {
   rideService: RideService;
@@ -38,7 +38,7 @@ export function useFollowedRide(ride: RideModel, screen: TripScreen): FollowedRi
         if (exit === null) return;
         closed = true;
         if (exit === '/home') {
-          carryNotice({ message: cancelledText(next), kind: 'error' });
+          showNotice(cancelledText(next), 'red');
           navigator.go(exit);
         } else {
           navigator.go(exit, { ride: next });

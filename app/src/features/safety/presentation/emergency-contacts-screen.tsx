@@ -21,10 +21,10 @@ import {
   RoundHeader,
   VioletButton,
   WhiteCard,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import { isBuiltInContact, SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';

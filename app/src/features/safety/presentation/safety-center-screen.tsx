@@ -24,10 +24,10 @@ import {
   PAGE_LAVENDER,
   RoundHeader,
   WhiteCard,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 

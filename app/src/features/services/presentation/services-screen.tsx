@@ -27,13 +27,16 @@ export const SERVICE_CATALOGUE: readonly { name: string; picture: string; price:
 
 /** The pickup of a booking from this tab: a fresh fix, else the last, else the default point. */
 export async function servicesPickup(
-  location: Pick<LocationService, 'getCurrentPosition' | 'lastPosition' | 'lastAddress'>,
+  location: Pick<LocationService, 'getCurrentPosition' | 'lastPosition' | 'lastPlace'>,
 ): Promise<LocationPoint> {
   const position = (await location.getCurrentPosition()) ?? location.lastPosition;
+  // Named only from the address found for this very fix.
+  const place = location.lastPlace;
+  const named = place !== null && place.position === position ? place.address : null;
   return new LocationPoint(
     position?.latitude ?? 17.385,
     position?.longitude ?? 78.4867,
-    location.lastAddress?.fullAddress ?? 'Current Location',
+    named?.fullAddress ?? 'Current Location',
     'Current location',
   );
 }

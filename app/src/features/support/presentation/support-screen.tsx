@@ -35,10 +35,10 @@ import {
   RoundHeader,
   VioletButton,
   WhiteCard,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { SupportService, type SupportServiceOptions } from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 

@@ -23,10 +23,10 @@ import {
   RoundHeader,
   VioletButton,
   WhiteCard,
-  showNotice,
   useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/notifier';
 import { OfferService } from '../data/offer-service';
 import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
 import { WalletService } from '../data/wallet-service';
@@ -218,27 +218,39 @@ export function WalletScreen() {
   const [paying, setPaying] = useState(false);
   // Payments the API has not credited yet, by payment id: announced when the ledger settles them.
   const awaiting = useRef(new Map<string, number>());
+  const latest = useRef<readonly WalletTransactionModel[]>([]);
+
+  const announceSettled = (list: readonly WalletTransactionModel[]) => {
+    for (const entry of list) {
+      const amount = awaiting.current.get(entry.paymentId);
+      if (amount === undefined || entry.status === 'pending') continue;
+      awaiting.current.delete(entry.paymentId);
+      if (entry.status === 'completed') showNotice(added(amount), 'violet');
+      else
+        showNotice(
+          'Your bank declined the payment of ' + rupees(amount) + '. Nothing was added.',
+          'red',
+        );
+    }
+  };
 
   useEffect(
     () =>
       walletService.streamTransactions(walletService.currentUid(), {
         next: (list) => {
+          latest.current = list;
           setTransactions(list);
-          for (const entry of list) {
-            const amount = awaiting.current.get(entry.paymentId);
-            if (amount === undefined || entry.status === 'pending') continue;
-            awaiting.current.delete(entry.paymentId);
-            if (entry.status === 'completed') showNotice(added(amount), 'violet');
-            else
-              showNotice(
-                'Your bank declined the payment of ' + rupees(amount) + '. Nothing was added.',
-                'red',
-              );
-          }
+          announceSettled(list);
         },
       }),
     [walletService],
   );
+
+  /** Follows a payment the API has not credited yet; the ledger may already have settled it. */
+  const awaitSettlement = (paymentId: string, amount: number) => {
+    awaiting.current.set(paymentId, amount);
+    announceSettled(latest.current);
+  };
 
   const _showAddMoneyDialog = () => setSheetOpen(true);
 
@@ -289,20 +301,20 @@ export function WalletScreen() {
           setRefresh((n) => n + 1);
           return;
         case 'pending':
-          awaiting.current.set(result.paymentId, placed.amount);
           showNotice(
             'Payment pending: ' +
               rupees(placed.amount) +
               ' will be added once your bank confirms it.',
             'plain',
           );
+          awaitSettlement(result.paymentId, placed.amount);
           return;
         case 'unconfirmed':
-          awaiting.current.set(result.paymentId, placed.amount);
           showNotice(
             'We could not confirm your payment yet. It will show in your wallet once it is confirmed.',
             'plain',
           );
+          awaitSettlement(result.paymentId, placed.amount);
           return;
         case 'refused':
           showNotice('The payment could not be verified. Nothing was added.', 'red');

@@ -32,7 +32,7 @@ const DROP = new LocationPoint(12.93, 77.02, 'Test drop');
 // The road route comes at once, so fares are road fares before booking.
 const location: RouteSource = {
   lastPosition: null,
-  lastAddress: null,
+  lastPlace: null,
   getDrivingRoute: async () => ({ distanceKm: 5, durationMin: 14, coordinates: [] }),
 };
 
@@ -41,6 +41,7 @@ async function openScreen(opts: { signedInAs?: string; walletToken?: string } = 
   const uid = account.uid;
   const db = client(opts.signedInAs ?? uid).db;
   const pushes: { path: string; extra: Record<string, unknown> }[] = [];
+  const notices: string[] = [];
   const controller = new RideSelectionController(
     {
       rideService: new RideService({ database: db }),
@@ -52,33 +53,32 @@ async function openScreen(opts: { signedInAs?: string; walletToken?: string } = 
       location,
       currentUser: () => ({ uid, displayName: 'Asha', phoneNumber: null }),
       push: (path, extra) => pushes.push({ path, extra }),
+      notify: (text) => notices.push(text),
     },
     PICKUP,
     DROP,
   );
   controller.open();
   await expect.poll(() => controller.getSnapshot().routeLoading).toBe(false);
-  return { controller, uid, pushes, operator: client('ctl-operator', 'operator') };
+  return { controller, uid, pushes, notices, operator: client('ctl-operator', 'operator') };
 }
-
-const texts = (c: RideSelectionController) => c.getSnapshot().snacks.map((s) => s.text);
 
 describe('booking', () => {
   it('shows a refused booking and stays on the vehicle list', async () => {
-    const { controller } = await openScreen({ signedInAs: 'somebody-else' });
+    const { controller, notices } = await openScreen({ signedInAs: 'somebody-else' });
     await controller._handleBookRide();
     const state = controller.getSnapshot();
     expect(state).toMatchObject({ searching: false, booking: false, searchedRide: null });
-    expect(texts(controller)[0]).toMatch(/^Error booking ride: .*permission/i);
+    expect(notices[0]).toMatch(/^Error booking ride: .*permission/i);
     controller.close();
   });
 
   it('withdraws a wallet booking whose payment the API refuses', async () => {
-    const { controller, uid, operator } = await openScreen();
+    const { controller, notices, uid, operator } = await openScreen();
     controller.setPaymentMethod('Wallet');
     await controller._handleBookRide();
     expect(controller.getSnapshot().searching).toBe(false);
-    expect(texts(controller)).toEqual(['Error booking ride: wallet payment was not confirmed']);
+    expect(notices).toEqual(['Error booking ride: wallet payment was not confirmed']);
     const rides = (await get(ref(operator.db, 'rides'))).val() as Record<
       string,
       { userId: string; status: string }
@@ -107,7 +107,7 @@ describe('booking', () => {
   });
 
   it('boosts replace each other, and the operator cancellation ends the search with its reason', async () => {
-    const { controller, operator } = await openScreen();
+    const { controller, notices, operator } = await openScreen();
     await controller._handleBookRide();
     const ride = controller.getSnapshot().searchedRide!;
     const base = controller.boostBase;
@@ -124,7 +124,7 @@ describe('booking', () => {
       cancelReason: 'Duplicate request',
     });
     await expect.poll(() => controller.getSnapshot().searching).toBe(false);
-    expect(texts(controller).slice(-2)).toEqual([
+    expect(notices.slice(-2)).toEqual([
       'Search cancelled. Select another vehicle anytime',
       '⚠️ Ride cancelled by Nuvessa Support: Duplicate request',
     ]);
@@ -133,11 +133,11 @@ describe('booking', () => {
   });
 
   it("the passenger's own cancellation writes the chosen reason", async () => {
-    const { controller, operator } = await openScreen();
+    const { controller, notices, operator } = await openScreen();
     await controller._handleBookRide();
     const ride = controller.getSnapshot().searchedRide!;
     await controller._handleCancelSearch('Other reason');
-    expect(texts(controller).at(-1)).toBe('Ride cancelled: Other reason');
+    expect(notices.at(-1)).toBe('Ride cancelled: Other reason');
     const stored = (await get(ref(operator.db, 'rides/' + ride.rideId))).val();
     expect(stored).toMatchObject({ status: 'cancelled', cancellationReason: 'Other reason' });
     controller.close();

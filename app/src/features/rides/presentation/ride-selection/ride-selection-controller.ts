@@ -27,24 +27,16 @@ import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
 import type { OfferModel } from '../../../wallet';
 import type { WalletService } from '../../../wallet';
 import { withTimeLimit } from '../../../../shared/data/time-limit';
+import { showNotice, type NoticeTone } from '../../../../shared/ui/notifier';
 
 /** Road fares show quickly: past this the straight-line estimate is used. */
 export const ROUTE_WAIT_MS = 2_500;
 export const SEARCH_COUNTDOWN_S = 45;
 /** A cancellation that the database does not acknowledge in this time ends locally anyway. */
 export const CANCEL_WAIT_MS = 5_000;
-const SNACK_MS = 4_000;
-const SHORT_SNACK_MS = 2_000;
+const SHORT_NOTICE_MS = 2_000;
 
 export type PaymentChoice = 'Cash' | 'UPI' | 'Wallet';
-export type SnackTone = 'error' | 'primary' | 'dark';
-
-export interface Snack {
-  id: number;
-  text: string;
-  tone: SnackTone;
-  durationMs: number;
-}
 
 export interface RouteInfo {
   distanceKm: number;
@@ -56,7 +48,11 @@ export interface RouteInfo {
 /** What the screen needs of the location service. */
 export interface RouteSource {
   readonly lastPosition: { latitude: number; longitude: number } | null;
-  readonly lastAddress: { fullAddress: string; shortName: string } | null;
+  /** The newest fix whose address is known, with that address. */
+  readonly lastPlace: {
+    position: { latitude: number; longitude: number };
+    address: { fullAddress: string; shortName: string };
+  } | null;
   getDrivingRoute(
     pickupLat: number,
     pickupLng: number,
@@ -78,6 +74,8 @@ export interface RideSelectionDeps {
   currentUser: () => Passenger | null;
   push: (path: string, extra: Record<string, unknown>) => void;
   now?: () => number;
+  /** Where the screen's notices go; the app's notifier unless a test listens. */
+  notify?: typeof showNotice;
 }
 
 export interface RideSelectionState {
@@ -99,19 +97,30 @@ export interface RideSelectionState {
   fareSettings: FareSettings;
   /** The passenger's existing active ride when booking found one. */
   activeRideSheet: RideModel | null;
-  snacks: readonly Snack[];
 }
 
-/** Pickup at the device position when one is known, named from its address. */
+/**
+ * Pickup at the device position when one is known, named from the address found for that same
+ * fix; a newer fix whose address is still on its way is not named after an older one.
+ */
 export function resolvePickup(given: LocationPoint, location: RouteSource): LocationPoint {
+  const place = location.lastPlace;
+  if (place) {
+    const { position, address } = place;
+    return new LocationPoint(
+      position.latitude,
+      position.longitude,
+      address.fullAddress,
+      address.shortName,
+    );
+  }
   const position = location.lastPosition;
   if (!position) return given;
-  const address = location.lastAddress;
   return new LocationPoint(
     position.latitude,
     position.longitude,
-    address ? address.fullAddress : given.address !== '' ? given.address : 'Current Location',
-    address ? address.shortName : given.name ? given.name : 'Current location',
+    given.address !== '' ? given.address : 'Current Location',
+    given.name ? given.name : 'Current location',
   );
 }
 
@@ -130,7 +139,6 @@ export class RideSelectionController {
   private rideSubscription: Unsubscribe | null = null;
   private nearbySubscription: Unsubscribe | null = null;
   private settingsSubscriptions: Unsubscribe[] = [];
-  private nextSnackId = 1;
   /** A ride already handed to the rider-assigned screen; later events must not open it again. */
   private handedOverRideId: string | null = null;
   private readonly now: () => number;
@@ -160,7 +168,6 @@ export class RideSelectionController {
       nearby: [],
       fareSettings: EMPTY_FARE_SETTINGS,
       activeRideSheet: null,
-      snacks: [],
     };
   }
 
@@ -347,23 +354,18 @@ export class RideSelectionController {
   /** Applies an offer; the saving announced is for the default vehicle type, as the sheet shows it. */
   applyOffer(offer: OfferModel, fareBeforeDiscount: number): void {
     this.set({ appliedOffer: offer });
-    this.showSnack(
+    this.notify(
       'Coupon ' +
         offer.code +
         ' applied! Saved ₹' +
         Math.trunc(offer.calculateDiscount(fareBeforeDiscount)),
-      'primary',
+      'violet',
     );
   }
 
-  showSnack(text: string, tone: SnackTone, durationMs: number = SNACK_MS): void {
-    this.set({
-      snacks: [...this.state.snacks, { id: this.nextSnackId++, text, tone, durationMs }],
-    });
-  }
-
-  dismissSnack(id: number): void {
-    this.set({ snacks: this.state.snacks.filter((s) => s.id !== id) });
+  private notify(text: string, tone: NoticeTone, durationMs?: number): void {
+    // Back-to-back notices here tell one story (a cancellation, then who cancelled): queued.
+    (this.deps.notify ?? showNotice)(text, tone, { durationMs, queue: true });
   }
 
   // Booking ------------------------------------------------------------------------------------
@@ -429,7 +431,7 @@ export class RideSelectionController {
   private _bookingFailed(reason: string): void {
     if (this.closed) return;
     this.set({ booking: false });
-    this.showSnack('Error booking ride: ' + reason, 'error');
+    this.notify('Error booking ride: ' + reason, 'red');
   }
 
   private _startSearching(ride: RideModel): void {
@@ -464,7 +466,7 @@ export class RideSelectionController {
     await this._cancelWithin(ride.rideId, 'User rebooked another ride');
     if (this.closed) return;
     this.set({ booking: false });
-    this.showSnack('Previous ride cancelled. You can now book your new ride.', 'primary');
+    this.notify('Previous ride cancelled. You can now book your new ride.', 'violet');
   }
 
   private async _cancelWithin(rideId: string, reason: string): Promise<void> {
@@ -509,7 +511,7 @@ export class RideSelectionController {
           this._cancelSearchingLocally();
           if (ride.cancelledBy === 'admin' && !this.closed) {
             const reason = ride.cancelReason ? ': ' + ride.cancelReason : '';
-            this.showSnack('⚠️ Ride cancelled by Nuvessa Support' + reason, 'error');
+            this.notify('⚠️ Ride cancelled by Nuvessa Support' + reason, 'red');
           }
         }
       },
@@ -525,10 +527,10 @@ export class RideSelectionController {
     // Not awaited: offline the write would hold up the countdown until the link returns.
     if (ride) void this.deps.rideService.updateRideFare(ride.rideId, fare, boost);
     this._startSearchTimer();
-    this.showSnack(
+    this.notify(
       'Fare increased by ₹' + Math.trunc(boost) + '! Restarting search for partners (45s) 🚀',
-      'primary',
-      SHORT_SNACK_MS,
+      'violet',
+      SHORT_NOTICE_MS,
     );
   }
 
@@ -546,12 +548,12 @@ export class RideSelectionController {
     this.rideSubscription = null;
     if (this.closed) return;
     this.set({ searching: false, cancelling: false, fareBoost: 0, searchedRide: null });
-    this.showSnack(
+    this.notify(
       reason !== undefined
         ? 'Ride cancelled: ' + reason
         : 'Search cancelled. Select another vehicle anytime',
-      'dark',
-      SHORT_SNACK_MS,
+      'plain',
+      SHORT_NOTICE_MS,
     );
   }
 }

@@ -1,5 +1,6 @@
-// At start, alerts a closed tab or a reload left on the device go out. Apart
-// from the outbox so the outbox stays free of the service that writes to it.
+// At start, the alerts a closed tab or a reload left on the device. Apart from
+// the outbox so that the service, which writes to the outbox, is loaded only
+// when something is kept.
 import { debugLog } from '../../../core/debug-log';
 import { getAuthHandle } from '../../../core/services/firebase-backend';
 import { indexedDbOutbox, LOG_PREFIX } from './sos-outbox';

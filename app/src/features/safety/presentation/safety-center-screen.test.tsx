@@ -1,0 +1,57 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hideNotice, Notifier } from '../../../shared/ui/notifier';
+import type { SosDelivery } from '../data/safety-service';
+import { SosModel } from '../domain/sos-model';
+import { reportSosDelivery, SOS_ACTIVATED_TEXT } from './safety-center-screen';
+
+beforeEach(() => {
+  render(<Notifier />);
+});
+
+afterEach(() => {
+  act(() => hideNotice());
+  cleanup();
+});
+
+describe('what the passenger is told about her SOS', () => {
+  function alertWith(delivery: Promise<SosDelivery>) {
+    const record = new SosModel({
+      sosId: 'sos_1_0000',
+      uid: 'u',
+      rideId: null,
+      lat: 0,
+      lng: 0,
+      timestamp: 1,
+    });
+    return { record, delivery };
+  }
+
+  it('confirms the dispatch only once the record is stored', async () => {
+    await act(() => reportSosDelivery(alertWith(Promise.resolve('stored'))));
+    expect(await screen.findByText(SOS_ACTIVATED_TEXT)).toBeTruthy();
+  });
+
+  it('while waiting for a connection, says so and offers the helpline; confirms when it goes out', async () => {
+    let deliver: (d: SosDelivery) => void = () => undefined;
+    const pending = new Promise<SosDelivery>((resolve) => (deliver = resolve));
+    let reported: Promise<void> = Promise.resolve();
+    act(() => {
+      reported = reportSosDelivery(alertWith(pending), 20);
+    });
+    expect(await screen.findByText(/will be sent as soon as you are back online/)).toBeTruthy();
+    expect(screen.queryByText(SOS_ACTIVATED_TEXT)).toBeNull();
+    expect(screen.getByRole('button', { name: /^Call / })).toBeTruthy();
+    await act(async () => {
+      deliver('stored');
+      await reported;
+    });
+    expect(await screen.findByText(SOS_ACTIVATED_TEXT)).toBeTruthy();
+  });
+
+  it('never claims a dispatch for a refused write', async () => {
+    await act(() => reportSosDelivery(alertWith(Promise.resolve('refused'))));
+    expect(await screen.findByText(/could not be sent/)).toBeTruthy();
+    expect(screen.queryByText(SOS_ACTIVATED_TEXT)).toBeNull();
+  });
+});
