@@ -18,7 +18,18 @@ export function asDouble(value: unknown): number {
   return 0;
 }
 
-/** The value's text form, or the fallback when it is missing or null. */
+/**
+ * The text form of a plain value (a text, a number, a flag), or undefined for anything else:
+ * an object's text form is no text the service meant, and one with its own "toString" key
+ * throws.
+ */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** The value's text form, or the fallback when it is missing, null or not a plain value. */
 export function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
+  return textOf(value) ?? fallback;
 }

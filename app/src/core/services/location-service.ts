@@ -12,7 +12,7 @@ import {
 } from '../platform/geolocation';
 import { getDatabaseHandle } from './firebase-backend';
 import { calculateDistanceKm } from '../geo-math';
-import { obj, textOr } from '../json-values';
+import { obj, textOf, textOr } from '../json-values';
 import { USER_LOCATIONS_NODE } from '../constants/node-paths';
 
 export { calculateDistanceKm };
@@ -121,6 +121,12 @@ function num(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+/** A number, or a text holding one, as the services send coordinates; NaN for anything else. */
+function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? Number(value) : NaN;
+}
+
 function roundOneDecimal(x: number): number {
   return Number(x.toFixed(1));
 }
@@ -155,7 +161,7 @@ function cityAndState(
     const id = textOr(e.id, '');
     const present = e.text !== undefined && e.text !== null;
     if (!present && !emptyTextClears) continue;
-    const text = present ? String(e.text) : '';
+    const text = textOr(e.text, '');
     if (id.startsWith('place') || id.startsWith('district')) city = text;
     else if (id.startsWith('region')) state = text;
   }
@@ -464,7 +470,10 @@ export class LocationService {
       const body = obj(await readJsonBody(response));
       const a = obj(body.address);
       const first = (...keys: string[]) => {
-        for (const k of keys) if (a[k] !== undefined && a[k] !== null) return String(a[k]);
+        for (const k of keys) {
+          const text = textOf(a[k]);
+          if (text !== undefined) return text;
+        }
         return undefined;
       };
       const area = first('suburb', 'neighbourhood', 'road', 'residential') ?? '';
@@ -505,8 +514,8 @@ export class LocationService {
         for (const item of list(obj(await readJsonBody(response)).features)) {
           const f = obj(item);
           const center = Array.isArray(f.center) ? f.center : undefined;
-          const fLng = center ? Number(center[0]) : lng;
-          const fLat = center ? Number(center[1]) : lat;
+          const fLng = center ? coordinate(center[0]) : lng;
+          const fLat = center ? coordinate(center[1]) : lat;
           let { city, state } = cityAndState(list(f.context), true);
           const key = keyOf(fLat, fLng);
           if (seen.has(key)) continue;
@@ -531,11 +540,14 @@ export class LocationService {
           for (const item of list(obj(await readJsonBody(response)).features)) {
             const f = obj(item);
             const coords = obj(f.geometry).coordinates;
-            const fLng = Array.isArray(coords) ? Number(coords[0]) : lng;
-            const fLat = Array.isArray(coords) ? Number(coords[1]) : lat;
+            const fLng = Array.isArray(coords) ? coordinate(coords[0]) : lng;
+            const fLat = Array.isArray(coords) ? coordinate(coords[1]) : lat;
             const p = obj(f.properties);
             const pick = (...values: unknown[]) => {
-              for (const v of values) if (v !== undefined && v !== null) return String(v);
+              for (const v of values) {
+                const text = textOf(v);
+                if (text !== undefined) return text;
+              }
               return undefined;
             };
             const name = pick(p.name) ?? q;

@@ -13,7 +13,7 @@ import {
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { RideHistoryService } from './ride-history-service';
-import { obj } from '../../../core/json-values';
+import { obj, textOf, textOr } from '../../../core/json-values';
 import { DynamicPlaceItem, PlaceCollector } from './place-collector';
 
 export { DynamicPlaceItem };
@@ -194,9 +194,9 @@ export class DestinationPreloadService {
         const suggestions = obj(await readJsonBody(suggest)).suggestions;
         for (const value of Array.isArray(suggestions) ? suggestions : []) {
           const s = obj(value);
-          const id = s.mapbox_id === undefined || s.mapbox_id === null ? '' : String(s.mapbox_id);
-          const name = s.name === undefined || s.name === null ? '' : String(s.name);
-          const address = String(s.full_address ?? s.place_formatted ?? name);
+          const id = textOr(s.mapbox_id, '');
+          const name = textOr(s.name, '');
+          const address = textOf(s.full_address) ?? textOf(s.place_formatted) ?? name;
           if (id === '' || name === '' || places.isTaken(name)) continue;
           const retrieve = await this.fetchFn(
             `${base}/retrieve/${encodeURIComponent(id)}?attribute_sets=photos&session_token=${session}&access_token=${token}`,

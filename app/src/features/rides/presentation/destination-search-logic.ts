@@ -12,7 +12,7 @@ import {
 import { RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
 import { DynamicPlaceItem, PlaceCollector } from '../data/place-collector';
 import type { RideModel } from '../domain/ride-model';
-import { obj, textOr } from '../../../core/json-values';
+import { obj, textOf, textOr } from '../../../core/json-values';
 
 /** Places beyond this are never offered. */
 export const FAR_LIMIT_KM = 90;
@@ -235,7 +235,7 @@ async function pointsOfInterest(
           const s = obj(value);
           const id = textOr(s.mapbox_id, '');
           const name = textOr(s.name, '');
-          const address = String(s.full_address ?? s.place_formatted ?? name);
+          const address = textOf(s.full_address) ?? textOf(s.place_formatted) ?? name;
           if (id === '' || name === '' || places.isTaken(name)) continue;
           const retrieve = await src.fetch(
             `${base}/retrieve/${encodeURIComponent(id)}?attribute_sets=photos&session_token=${session}&access_token=${token}`,
