@@ -4,7 +4,7 @@
 import { loadAppPlugin } from '../core/platform/app-lifecycle';
 import { pluginOpenedLinks, type OpenedLinks } from '../core/platform/opened-links';
 import { pushMessaging, type PushMessaging } from '../core/platform/push-notifications';
-import { getAuthHandle } from '../core/services/firebase-backend';
+import { AuthService } from '../core/services/auth-service';
 import { debugLog } from '../core/debug-log';
 import type { RideModel } from '../features/rides/domain/ride-model';
 import { RideService } from '../features/rides/data/ride-service';
@@ -105,7 +105,7 @@ async function appDeps(): Promise<LinkRoutingDeps> {
     go: (path, extra) => AppRouter.router.go(path, extra),
     loadRide: (rideId) => firstRide(service, rideId),
     async activeRide() {
-      const uid = (await getAuthHandle()).currentUser?.uid;
+      const uid = (await AuthService.shared.signedInUser())?.uid;
       return uid ? service.getActiveRide(uid) : null;
     },
   };
