@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   // their modules load beside the first frame, not before it.
   void import('./features/notifications')
     .then(({ NotificationService }) => NotificationService.initializeLocalNotifications())
-    .catch(() => undefined);
+    .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   void import('./features/rides/data/destination-preload-service')
     .then(({ DestinationPreloadService }) =>
       DestinationPreloadService.instance.startBackgroundPreload(),
