@@ -4,7 +4,8 @@
 import { loadAppPlugin } from '../core/platform/app-lifecycle';
 import { pluginOpenedLinks, type OpenedLinks } from '../core/platform/opened-links';
 import { pushMessaging, type PushMessaging } from '../core/platform/push-notifications';
-import { getAuthHandle, getDatabaseHandle } from '../core/services/firebase-backend';
+import { AuthService } from '../core/services/auth-service';
+import { getDatabaseHandle } from '../core/services/firebase-backend';
 import { RIDES_NODE } from '../core/constants/node-paths';
 import { isMap } from '../shared/data/map-values';
 import { withTimeLimit } from '../shared/data/time-limit';
@@ -107,7 +108,7 @@ async function appDeps(): Promise<LinkRoutingDeps> {
     go: (path, extra) => AppRouter.router.go(path, extra),
     loadRide: storedRide,
     async activeRide() {
-      const uid = (await getAuthHandle()).currentUser?.uid;
+      const uid = (await AuthService.shared.signedInUser())?.uid;
       return uid ? service.getActiveRide(uid) : null;
     },
   };

@@ -2,8 +2,7 @@
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
 import { get, onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
-import type { Auth } from 'firebase/auth';
-import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
 import { RideService } from '../../rides';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
@@ -18,6 +17,7 @@ import {
   SOS_NODE,
 } from '../../../core/constants/node-paths';
 import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
+import { AuthService } from '../../../core/services/auth-service';
 
 /** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
 export const SOS_ATTEMPTS = 3;
@@ -138,7 +138,6 @@ export class SafetyService {
   private readonly lookupWaitMs: number;
   private readonly outbox: SosOutboxStore | null;
   private readonly randomHex: () => string;
-  private auth: Auth | null = null;
 
   constructor(options: SafetyServiceOptions = {}) {
     this.database = options.database ?? getDatabaseHandle;
@@ -154,11 +153,7 @@ export class SafetyService {
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
     } else {
-      getAuthHandle().then(
-        (auth) => (this.auth = auth),
-        () => undefined,
-      );
-      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+      this.currentUserId = () => AuthService.shared.currentUser?.uid ?? null;
     }
   }
 
