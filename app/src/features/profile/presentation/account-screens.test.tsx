@@ -6,7 +6,7 @@ import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
 import { createFallbackAuthService } from '../../../testing/render-route';
-import { hideNotice, Notifier } from '../../../shared/ui/notifier';
+import { hideNotice } from '../../../shared/ui/notifier';
 import { pictureAddress } from '../../../shared/ui/screen-kit';
 
 /** The route table at `path` as a signed-in passenger sees it; the services find no cloud here. */
@@ -20,7 +20,6 @@ function openAt(path: string) {
   const view = render(
     <AuthServiceProvider create={createFallbackAuthService}>
       <AppRouter navigator={navigator} />
-      <Notifier />
     </AuthServiceProvider>,
   );
   return { navigator, unmount: () => (view.unmount(), navigator.dispose()) };
