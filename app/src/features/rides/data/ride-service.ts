@@ -32,6 +32,7 @@ import { isActiveStatus } from '../domain/ride-status';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { listenWhenReady } from '../../../core/listen-when-ready';
+import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import {
   ACTIVE_REQUESTS_NODE,
@@ -223,7 +224,9 @@ export class RideService {
     userName: string,
     userPhone: string,
   ): Promise<CreateRideResult> {
-    const now = this.now();
+    // On the server's clock when a handle is at hand: the rules refuse a ride dated more than a
+    // minute off it, which a phone's own clock can be.
+    const now = this.database ? await serverNow(this.database, this.now) : this.now();
     const ride = new RideModel({
       rideId: newRideId(now, this.random),
       userId,
@@ -422,7 +425,7 @@ export class RideService {
       const db = await this._db();
       const changes: Record<string, unknown> = {
         status: 'cancelled',
-        cancelledAt: this.now(),
+        cancelledAt: await serverNow(db, this.now),
         cancelledBy: 'user',
       };
       if (reason !== undefined) changes.cancellationReason = reason;
