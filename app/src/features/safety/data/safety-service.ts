@@ -10,6 +10,7 @@ import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { randomHex64, SosModel } from '../domain/sos-model';
 import { listenWhenReady } from '../../../core/listen-when-ready';
+import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import {
   EMERGENCY_CONTACTS_NODE,
@@ -110,22 +111,6 @@ function devicePosition(): Promise<Coordinates | null> {
 function knownPosition(): Coordinates | null {
   const p = LocationService.instance.lastPosition;
   return p ? { lat: p.latitude, lng: p.longitude } : null;
-}
-
-/** The device time moved by the offset the SDK measured against the server at connection. */
-async function serverNow(db: Database, now: () => number): Promise<number> {
-  const offset = await new Promise<number>((resolve) => {
-    const stop = onValue(
-      ref(db, '.info/serverTimeOffset'),
-      (snapshot) => {
-        const v: unknown = snapshot.val();
-        resolve(typeof v === 'number' && Number.isFinite(v) ? v : 0);
-        setTimeout(() => stop(), 0);
-      },
-      () => resolve(0),
-    );
-  });
-  return Math.round(now() + offset);
 }
 
 export class SafetyService {
