@@ -1,5 +1,6 @@
 // The application frame: theme, the one AuthService, the offline banner over
 // every page and the route table.
+import { lazy, Suspense } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './core/theme/app-theme';
@@ -11,12 +12,20 @@ import { Notifier } from './shared/ui/notifier';
 
 export const APP_TITLE = 'Nuvessa Passenger';
 
+// Reads her preferences from the database, so it loads beside the first frame, not in it; it
+// also brings the formatter, which starts fetching the device's language at once.
+const StoredLanguage = lazy(() =>
+  import('./features/profile/presentation/stored-language').then((m) => ({
+    default: m.StoredLanguage,
+  })),
+);
+
 export function TovanelUserApp() {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
       <AuthServiceProvider>
-        <div className="app-column" lang="en-US">
+        <div className="app-column">
           <OfflineBanner>
             <AppErrorBoundary>
               <AppRouter />
@@ -24,6 +33,9 @@ export function TovanelUserApp() {
           </OfflineBanner>
         </div>
         <Notifier />
+        <Suspense fallback={null}>
+          <StoredLanguage />
+        </Suspense>
       </AuthServiceProvider>
     </ThemeProvider>
   );

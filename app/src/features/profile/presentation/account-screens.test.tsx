@@ -71,18 +71,14 @@ describe('screens whose choices live only while they are open', () => {
     unmount();
   });
 
-  it('settings confirm, close and open again on the defaults', async () => {
+  it('settings apply the language at once and keep it; the switches open on the defaults', async () => {
     const { navigator, unmount } = openAt('/about');
     await screen.findByText('Our Mission', {}, { timeout: 10_000 });
     act(() => navigator.push('/settings'));
-    const telugu = (await screen.findByLabelText(
-      'తెలుగు (Telugu)',
-      {},
-      { timeout: 10_000 },
-    )) as HTMLInputElement;
-    fireEvent.click(telugu);
+    fireEvent.click(await screen.findByLabelText('తెలుగు (Telugu)', {}, { timeout: 10_000 }));
+    await screen.findByRole('heading', { name: 'యాప్ సెట్టింగ్‌లు & ప్రాధాన్యతలు' });
+    expect(document.documentElement.lang).toBe('te-IN');
     fireEvent.click(screen.getByLabelText('Silent Ride Mode'));
-    expect(telugu.checked).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Save Preferences' }));
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -91,11 +87,12 @@ describe('screens whose choices live only while they are open', () => {
     await screen.findByText('Our Mission');
 
     act(() => navigator.push('/settings'));
-    expect(((await screen.findByLabelText('English (Default)')) as HTMLInputElement).checked).toBe(
-      true,
-    );
+    const telugu = (await screen.findByLabelText('తెలుగు (Telugu)')) as HTMLInputElement;
+    expect(telugu.checked).toBe(true);
     expect((screen.getByLabelText('Silent Ride Mode') as HTMLInputElement).checked).toBe(false);
     expect((screen.getByLabelText('Push Notifications') as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByLabelText('English (డిఫాల్ట్)'));
+    await screen.findByRole('heading', { name: 'App Settings & Preferences' });
     unmount();
   });
 });

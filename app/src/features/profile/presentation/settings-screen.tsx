@@ -1,5 +1,5 @@
-// "App Settings & Preferences". The choices live with the screen only: every
-// opening starts from the defaults, and saving confirms without storing.
+// "App Settings & Preferences". The language applies and is stored the moment she picks it;
+// the switches live with the screen only: every opening starts from the defaults.
 import { useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
@@ -13,14 +13,25 @@ import {
   useCloseOrHome,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { switchLanguage } from '../../../shared/ui/language-switch';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import { LANGUAGE_CODES, useT, type LanguageCode, type MessageKey } from '../../../i18n/i18n';
+import { PreferencesService } from '../data/preferences-service';
+import { languageOfCode } from './language-names';
 
-type Language = 'English' | 'Hindi' | 'Telugu';
+const LANGUAGE_LABELS: Record<LanguageCode, MessageKey> = {
+  en: 'settings.language.en',
+  hi: 'settings.language.hi',
+  te: 'settings.language.te',
+};
 
-const LANGUAGES: ReadonlyArray<[Language, string]> = [
-  ['English', 'English (Default)'],
-  ['Hindi', 'हिन्दी (Hindi)'],
-  ['Telugu', 'తెలుగు (Telugu)'],
-];
+/** Applies at once, then stores it with her other preferences as they stand in the database. */
+async function pickLanguage(code: LanguageCode, uid: string | null): Promise<void> {
+  if (!(await switchLanguage(code)) || !uid) return;
+  const service = new PreferencesService();
+  const stored = await service.load(uid);
+  await service.save(uid, { ...stored, language: languageOfCode(code) });
+}
 
 function SwitchRow({
   title,
@@ -71,7 +82,8 @@ function Heading({ text }: { text: string }) {
 
 export function SettingsScreen() {
   const back = useCloseOrHome();
-  const [language, setLanguage] = useState<Language>('English');
+  const { t, language } = useT();
+  const uid = useAuthService().currentUser?.uid ?? null;
   const [pushNotifications, setPushNotifications] = useState(true);
   const [emergencySms, setEmergencySms] = useState(true);
   const [femaleCaptainPriority, setFemaleCaptainPriority] = useState(true);
@@ -80,12 +92,12 @@ export function SettingsScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="App Settings & Preferences" onBack={back} />
+      <WhiteTopBar title={t('settings.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 10 }}>
-        <Heading text="Language & Localization" />
+        <Heading text={t('settings.section.language')} />
         <WhiteCard>
-          <div role="radiogroup" aria-label="Language">
-            {LANGUAGES.map(([value, label]) => (
+          <div role="radiogroup" aria-label={t('settings.language')}>
+            {LANGUAGE_CODES.map((value) => (
               <label
                 key={value}
                 style={{
@@ -100,11 +112,11 @@ export function SettingsScreen() {
               >
                 <Radio
                   checked={language === value}
-                  onChange={() => setLanguage(value)}
+                  onChange={() => void pickLanguage(value, uid)}
                   value={value}
-                  slotProps={{ input: { 'aria-label': label } }}
+                  slotProps={{ input: { 'aria-label': t(LANGUAGE_LABELS[value]) } }}
                 />
-                {label}
+                {t(LANGUAGE_LABELS[value])}
               </label>
             ))}
           </div>

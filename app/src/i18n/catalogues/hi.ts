@@ -1,0 +1,66 @@
+// Hindi. Terms follow what Indian ride apps show: कैप्टन, SOS, PIN, वॉलेट; ₹ amounts and place
+// names stay as they are.
+import type { Catalogue } from './en';
+
+export const hi: Catalogue = {
+  'common.back': 'वापस',
+  'common.close': 'बंद करें',
+  'language.switch': 'भाषा: {name}',
+  'language.menu': 'भाषा चुनें',
+  'language.failed': 'भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+
+  'frame.offline': 'आप ऑफ़लाइन हैं। Nuvessa नेटवर्क से दोबारा जुड़ रहे हैं...',
+
+  'welcome.tagline': 'सुरक्षित सफ़र • सशक्त महिलाएँ • उज्ज्वल शहर',
+  'welcome.title': 'महिलाओं की\nमहिलाओं के लिए\nसवारी।',
+  'welcome.subtitle': 'सफ़र का एक सुरक्षित, अपनापन भरा\nऔर आत्मविश्वास से भरा तरीका।',
+  'welcome.start': 'शुरू करें',
+  'welcome.badge.women': 'सिर्फ़ महिला\nकैप्टन',
+  'welcome.badge.verified': 'सत्यापित और\nप्रशिक्षित',
+  'welcome.badge.support': '24/7\nमहिला सहायता',
+
+  'login.title.signIn': 'Nuvessa में आपका स्वागत है',
+  'login.title.signUp': 'खाता बनाएँ',
+  'login.subtitle.signIn': '100% सत्यापित महिला कैप्टन • सुरक्षित और भरोसेमंद',
+  'login.subtitle.signUp': 'सत्यापित महिला सुरक्षा नेटवर्क के साथ साइन अप करें',
+  'login.tab.signIn': 'साइन इन',
+  'login.tab.signUp': 'खाता बनाएँ',
+  'login.fullName': 'पूरा नाम',
+  'login.fullName.hint': 'जैसे Priya Sharma',
+  'login.credentials': 'यात्री लॉगिन विवरण',
+  'login.quickFill': 'डेमो विवरण भरें',
+  'login.email': 'ईमेल पता',
+  'login.password': 'पासवर्ड',
+  'login.confirmPassword': 'पासवर्ड की पुष्टि करें',
+  'login.showPassword': 'पासवर्ड दिखाएँ',
+  'login.hidePassword': 'पासवर्ड छिपाएँ',
+  'login.forgot': 'पासवर्ड भूल गईं?',
+  'login.submit.signIn': 'साइन इन करें',
+  'login.submit.signUp': 'खाता बनाएँ',
+  'login.haveAccount': 'पहले से खाता है? ',
+  'login.noAccount': 'खाता नहीं है? ',
+  'login.link.signIn': 'साइन इन करें',
+  'login.link.signUp': 'साइन अप करें',
+  'login.agree': 'आगे बढ़कर आप Nuvessa की इन शर्तों से सहमत होती हैं',
+  'login.terms': 'नियम और शर्तें',
+  'login.privacy': 'गोपनीयता नीति',
+  'login.safety': 'सुरक्षा नीति',
+  'login.error.name': 'कृपया अपना नाम लिखें',
+  'login.error.email': 'कृपया सही ईमेल पता लिखें',
+  'login.error.password': 'पासवर्ड कम से कम 6 अक्षरों का होना चाहिए',
+  'login.error.mismatch': 'दोनों पासवर्ड एक जैसे नहीं हैं',
+  'login.notice.quickFill': 'डेमो यात्री का विवरण भर दिया गया! "साइन इन करें" दबाएँ। 🌸',
+  'login.notice.resetSent': 'पासवर्ड रीसेट लिंक {email} पर भेजा गया! कृपया अपना इनबॉक्स देखें।',
+  'login.notice.resetFailed': 'रीसेट ईमेल नहीं भेजा जा सका',
+  'login.notice.verificationResent': 'सत्यापन ईमेल फिर से भेजा गया! कृपया स्पैम फ़ोल्डर भी देखें।',
+
+  'settings.title': 'ऐप सेटिंग्स और पसंद',
+  'settings.section.language': 'भाषा और क्षेत्र',
+  'settings.language': 'भाषा',
+  'settings.language.en': 'English (डिफ़ॉल्ट)',
+  'settings.language.hi': 'हिन्दी (Hindi)',
+  'settings.language.te': 'తెలుగు (Telugu)',
+
+  'sos.keptSent':
+    '{count, plural, one {इस फ़ोन पर रुका आपका SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गया है} other {इस फ़ोन पर रुके # SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गए हैं}}',
+};

@@ -1,0 +1,66 @@
+// Telugu. Terms follow what Indian ride apps show: కెప్టెన్, SOS, PIN, వాలెట్; ₹ amounts and
+// place names stay as they are.
+import type { Catalogue } from './en';
+
+export const te: Catalogue = {
+  'common.back': 'వెనుకకు',
+  'common.close': 'మూసివేయండి',
+  'language.switch': 'భాష: {name}',
+  'language.menu': 'భాషను ఎంచుకోండి',
+  'language.failed': 'భాషను లోడ్ చేయలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
+
+  'frame.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. Nuvessa నెట్‌వర్క్‌కు మళ్లీ కనెక్ట్ అవుతోంది...',
+
+  'welcome.tagline': 'సురక్షిత ప్రయాణాలు • శక్తిమంతమైన మహిళలు • వెలుగుల నగరాలు',
+  'welcome.title': 'మహిళలు నడిపే\nమహిళల కోసం\nప్రయాణాలు.',
+  'welcome.subtitle': 'మరింత సురక్షితంగా, ఆత్మీయంగా,\nధైర్యంగా ప్రయాణించే మార్గం.',
+  'welcome.start': 'ప్రారంభించండి',
+  'welcome.badge.women': 'మహిళా కెప్టెన్లు\nమాత్రమే',
+  'welcome.badge.verified': 'ధృవీకరించబడిన\nశిక్షణ పొందిన',
+  'welcome.badge.support': '24/7\nమహిళా సహాయం',
+
+  'login.title.signIn': 'Nuvessa కు స్వాగతం',
+  'login.title.signUp': 'ఖాతా సృష్టించండి',
+  'login.subtitle.signIn': '100% ధృవీకరించబడిన మహిళా కెప్టెన్లు • సురక్షితం & నమ్మకమైనది',
+  'login.subtitle.signUp': 'ధృవీకరించబడిన మహిళా భద్రతా నెట్‌వర్క్‌తో సైన్ అప్ చేయండి',
+  'login.tab.signIn': 'సైన్ ఇన్',
+  'login.tab.signUp': 'ఖాతా సృష్టించండి',
+  'login.fullName': 'పూర్తి పేరు',
+  'login.fullName.hint': 'ఉదా. Priya Sharma',
+  'login.credentials': 'ప్రయాణికురాలి లాగిన్ వివరాలు',
+  'login.quickFill': 'డెమో వివరాలు నింపండి',
+  'login.email': 'ఈమెయిల్ చిరునామా',
+  'login.password': 'పాస్‌వర్డ్',
+  'login.confirmPassword': 'పాస్‌వర్డ్‌ను నిర్ధారించండి',
+  'login.showPassword': 'పాస్‌వర్డ్ చూపించు',
+  'login.hidePassword': 'పాస్‌వర్డ్ దాచు',
+  'login.forgot': 'పాస్‌వర్డ్ మర్చిపోయారా?',
+  'login.submit.signIn': 'సైన్ ఇన్ చేయండి',
+  'login.submit.signUp': 'ఖాతా సృష్టించండి',
+  'login.haveAccount': 'ఇప్పటికే ఖాతా ఉందా? ',
+  'login.noAccount': 'ఖాతా లేదా? ',
+  'login.link.signIn': 'సైన్ ఇన్ చేయండి',
+  'login.link.signUp': 'సైన్ అప్ చేయండి',
+  'login.agree': 'కొనసాగడం ద్వారా మీరు Nuvessa యొక్క వీటికి అంగీకరిస్తున్నారు',
+  'login.terms': 'నిబంధనలు & షరతులు',
+  'login.privacy': 'గోప్యతా విధానం',
+  'login.safety': 'భద్రతా విధానం',
+  'login.error.name': 'దయచేసి మీ పేరు రాయండి',
+  'login.error.email': 'దయచేసి సరైన ఈమెయిల్ చిరునామా రాయండి',
+  'login.error.password': 'పాస్‌వర్డ్ కనీసం 6 అక్షరాలు ఉండాలి',
+  'login.error.mismatch': 'పాస్‌వర్డ్‌లు సరిపోలడం లేదు',
+  'login.notice.quickFill': 'డెమో ప్రయాణికురాలి వివరాలు నింపబడ్డాయి! "సైన్ ఇన్ చేయండి" నొక్కండి. 🌸',
+  'login.notice.resetSent': 'పాస్‌వర్డ్ రీసెట్ లింక్ {email} కు పంపబడింది! దయచేసి మీ ఇన్‌బాక్స్ చూడండి.',
+  'login.notice.resetFailed': 'రీసెట్ ఈమెయిల్ పంపలేకపోయాం',
+  'login.notice.verificationResent': 'ధృవీకరణ ఈమెయిల్ మళ్లీ పంపబడింది! దయచేసి స్పామ్ ఫోల్డర్ కూడా చూడండి.',
+
+  'settings.title': 'యాప్ సెట్టింగ్‌లు & ప్రాధాన్యతలు',
+  'settings.section.language': 'భాష & ప్రాంతీయత',
+  'settings.language': 'భాష',
+  'settings.language.en': 'English (డిఫాల్ట్)',
+  'settings.language.hi': 'हिन्दी (Hindi)',
+  'settings.language.te': 'తెలుగు (Telugu)',
+
+  'sos.keptSent':
+    '{count, plural, one {ఈ ఫోన్‌లో ఆగిపోయిన మీ SOS అలర్ట్ ఇప్పుడు భద్రతా డెస్క్‌కు చేరింది} other {ఈ ఫోన్‌లో ఆగిపోయిన # SOS అలర్ట్‌లు ఇప్పుడు భద్రతా డెస్క్‌కు చేరాయి}}',
+};
