@@ -2,36 +2,20 @@
 // cash, a fleet captain accepting, driving and completing, the rating, then history and the
 // trip's details.
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { startFleet, type RunningFleet } from '../fleet/src/index';
-import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
-import { createSignedInPassenger } from './support/passenger';
+import { startFleetJourney, type FleetJourney } from './support/fleet';
+import type { Phone } from './support/phone';
 
 const cloud = inject('cloud');
+let journey: FleetJourney;
 let phone: Phone;
-let fleet: RunningFleet;
-let passengerUid = '';
 
 beforeAll(async () => {
-  phone = await openPhone(cloud);
-  fleet = await startFleet({
-    ports: cloud.ports,
-    timeScale: 60,
-    acceptDelayMs: 1500,
-    consolePort: null,
-    accountTag: `trip${process.pid}`,
-    centre: { lat: DEFAULT_POSITION.latitude, lng: DEFAULT_POSITION.longitude },
-    idleMovement: false,
-    // Only this journey's passenger: other suites share the cloud.
-    serves: (userId) => userId === passengerUid,
-    log: () => {},
-  });
-  const account = await createSignedInPassenger(phone, cloud);
-  passengerUid = account.uid;
+  journey = await startFleetJourney(cloud, { tag: 'trip', timeScale: 60 });
+  phone = journey.phone;
 });
 
 afterAll(async () => {
-  await fleet?.stop();
-  await phone?.close();
+  await journey?.close();
 });
 
 it(

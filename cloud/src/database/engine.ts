@@ -2,7 +2,13 @@ import type { DatabaseAdmin } from './admin';
 import type { CompiledRules, RulesAuth, RulesDecision } from './rules/types';
 import { OverlayView, treeView } from './overlay';
 import { RequestError, isPrefix, parsePath, pathKey, wirePath, type Path } from './path';
-import { QueryEvaluator, evaluateQuery, isFiltering, toRulesQuery, type QuerySpec } from './query';
+import {
+  QueryEvaluator,
+  evaluateQuery,
+  isFiltering,
+  toRulesQuery,
+  type QueryParams,
+} from './query';
 import { Store } from './store';
 import {
   Tree,
@@ -31,7 +37,7 @@ export interface Listen {
   readonly sub: Subscriber;
   readonly path: string[];
   /** Only filtering queries; a plain listen (or orderBy alone) has none. */
-  readonly query: QuerySpec | null;
+  readonly query: QueryParams | null;
   readonly tag: number | null;
   readonly id: string;
   /** Keys of the result last sent, for filtering queries. */
@@ -208,7 +214,7 @@ export class Engine {
     }
   }
 
-  private canRead(path: Path, query: QuerySpec | null, who: Requester): boolean {
+  private canRead(path: Path, query: QueryParams | null, who: Requester): boolean {
     if (who.kind === 'admin') return true;
     const decision = this.decide(() =>
       this.opts.rules.canRead({
@@ -226,13 +232,13 @@ export class Engine {
   }
 
   /** The value a get or a first listen answers, with the hash the client compares. */
-  private snapshot(path: Path, query: QuerySpec | null): { value: Json | null; keys: string[] } {
+  private snapshot(path: Path, query: QueryParams | null): { value: Json | null; keys: string[] } {
     if (!isFiltering(query)) return { value: this.tree.exportAt(path), keys: [] };
     const keys = evaluateQuery(this.tree, path, query);
     return { value: this.tree.exportChildren(path, keys), keys };
   }
 
-  get(path: Path, query: QuerySpec | null, who: Requester): Json | null {
+  get(path: Path, query: QueryParams | null, who: Requester): Json | null {
     if (!this.canRead(path, query, who)) {
       throw new RequestError('permission_denied', 'Permission denied');
     }
@@ -247,7 +253,7 @@ export class Engine {
     sub: Subscriber,
     who: Requester,
     path: string[],
-    rawQuery: QuerySpec | null,
+    rawQuery: QueryParams | null,
     tag: number | null,
     clientHash: unknown,
   ): Listen {
@@ -470,7 +476,7 @@ export class Engine {
   /** Re-evaluates a filtering query against what changed and sends what entered, changed or left. */
   private queryPush(listen: Listen, entries: Entry[]): string | null {
     const Q = listen.path;
-    const query = listen.query as QuerySpec;
+    const query = listen.query as QueryParams;
     const byChild = new Map<string, Entry[]>();
     let whole = false;
     for (const e of entries) {
@@ -597,6 +603,6 @@ function comparePaths(a: Path, b: Path): number {
   return a.length - b.length;
 }
 
-export function listenId(path: Path, query: QuerySpec | null): string {
+export function listenId(path: Path, query: QueryParams | null): string {
   return pathKey(path) + '|' + (query ? query.id : '{}');
 }

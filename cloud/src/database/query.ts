@@ -11,7 +11,7 @@ interface Bound {
   inclusive: boolean;
 }
 
-export interface QuerySpec {
+export interface QueryParams {
   index: Index;
   start: Bound | null;
   end: Bound | null;
@@ -30,7 +30,7 @@ function isIndexValue(v: unknown): boolean {
 }
 
 /** Parses the `q` object of a listen or get; null when it selects the whole node. */
-export function parseQuery(raw: unknown): QuerySpec | null {
+export function parseQuery(raw: unknown): QueryParams | null {
   if (raw === undefined || raw === null) return null;
   if (!isObject(raw) || Array.isArray(raw)) throw new RequestError('invalid_request', 'bad query');
   const q = raw as Record<string, unknown>;
@@ -88,7 +88,7 @@ export function parseQuery(raw: unknown): QuerySpec | null {
 }
 
 /** A query that keeps every child is the node itself; it needs no window. */
-export function isFiltering(q: QuerySpec | null): q is QuerySpec {
+export function isFiltering(q: QueryParams | null): q is QueryParams {
   return q !== null && (q.start !== null || q.end !== null || q.limit !== null);
 }
 
@@ -118,7 +118,7 @@ export class QueryEvaluator {
   private readonly prio: (key: string) => unknown;
 
   constructor(
-    private readonly q: QuerySpec,
+    private readonly q: QueryParams,
     private readonly tree: Tree,
     private readonly path: Path,
     private readonly node: JsonObject,
@@ -190,14 +190,14 @@ export class QueryEvaluator {
 }
 
 /** The keys of the query's result at path (empty when nothing is there). */
-export function evaluateQuery(tree: Tree, path: Path, q: QuerySpec): string[] {
+export function evaluateQuery(tree: Tree, path: Path, q: QueryParams): string[] {
   const node = tree.get(path);
   if (!isObject(node)) return [];
   return new QueryEvaluator(q, tree, path, node).resultKeys();
 }
 
 /** The query as the rules language's `query.*` sees it. */
-export function toRulesQuery(q: QuerySpec | null): RulesQuery | undefined {
+export function toRulesQuery(q: QueryParams | null): RulesQuery | undefined {
   if (q === null) return undefined;
   const out: RulesQuery = {};
   switch (q.index.kind) {

@@ -12,20 +12,29 @@ export interface SecureStore {
   clear(): Promise<void>;
 }
 
-const NATIVE_KEY_PREFIX = 'nuvessa_';
+export const NATIVE_KEY_PREFIX = 'nuvessa_';
 
-function nativeSecureStore(): SecureStore {
-  // Loaded on first use: the plugin's web part is not needed in the browser.
-  const plugin = import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
-    await SecureStorage.setKeyPrefix(NATIVE_KEY_PREFIX);
-    return SecureStorage;
-  });
+type SecureStoragePlugin = typeof import('@aparajita/capacitor-secure-storage').SecureStorage;
+type VaultPlugin = Pick<
+  SecureStoragePlugin,
+  'setKeyPrefix' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
+>;
+
+/** The Keychain or Android keystore through the plugin, under this app's own key prefix. */
+export function pluginSecureStore(load: () => Promise<VaultPlugin>): SecureStore {
+  // Every call waits for the prefix: an entry written before it would land under another name.
+  let ready: Promise<VaultPlugin> | null = null;
+  const plugin = () =>
+    (ready ??= load().then(async (vault) => {
+      await vault.setKeyPrefix(NATIVE_KEY_PREFIX);
+      return vault;
+    }));
   return {
-    get: async (key) => (await plugin).getItem(key),
-    set: async (key, value) => (await plugin).setItem(key, value),
-    remove: async (key) => (await plugin).removeItem(key),
-    clear: async () => (await plugin).clear(),
-  } satisfies SecureStore;
+    get: async (key) => (await plugin()).getItem(key),
+    set: async (key, value) => (await plugin()).setItem(key, value),
+    remove: async (key) => (await plugin()).removeItem(key),
+    clear: async () => (await plugin()).clear(),
+  };
 }
 
 export function webSecureStore(vault: WebCryptoVault): SecureStore {
@@ -38,7 +47,12 @@ export function webSecureStore(vault: WebCryptoVault): SecureStore {
 }
 
 export function createSecureStore(): SecureStore {
-  if (Capacitor.isNativePlatform()) return nativeSecureStore();
+  if (Capacitor.isNativePlatform()) {
+    // Loaded on first use: the plugin's web part is not needed in the browser.
+    return pluginSecureStore(() =>
+      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+    );
+  }
   const backend =
     typeof indexedDB === 'undefined'
       ? memoryVaultBackend()

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { get, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { createTestAccount, createTestClient } from '../../../../cloud/src/testing/test-client';
+import { createTestAccount } from '../../../../cloud/src/testing/test-client';
 import { UserModel } from '../models/user-model';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService, encodeJson, JsonFloat, readBodyText } from './api-service';
@@ -82,7 +81,7 @@ async function serve(reply: Reply) {
 function api(baseUrl: string, token: string | null = 'tok-1', extra = {}) {
   return new ApiService(
     { getIdToken: async () => token },
-    { baseUrl, now: () => 1_700_000_000_000, currentUserToken: async () => token, ...extra },
+    { baseUrl, currentUserToken: async () => token, ...extra },
   );
 }
 
@@ -133,58 +132,6 @@ describe('registerUser', () => {
     expect(answer.message).toBe('User registered (local/fallback mode)');
     expect(log.at(-1)).toMatch(/^ApiService registerUser notice: /);
     expect(log.at(-1)).toContain(notice);
-  });
-});
-
-describe('wallet calls', () => {
-  it.each([
-    [150.5, '{"amount":150.5,"paymentMethod":"upi","paymentId":"tx_1700000000000_15050"}'],
-    [100, '{"amount":100.0,"paymentMethod":"upi","paymentId":"tx_1700000000000_10000"}'],
-    [0.29, '{"amount":0.29,"paymentMethod":"upi","paymentId":"tx_1700000000000_28"}'],
-  ])('a top-up of %s sends %s', async (amount, body) => {
-    const server = await serve(json(200, { success: true }));
-    expect(await api(server.baseUrl).addMoney(amount)).toBe(true);
-    expect(server.requests[0].path).toBe('/api/add_money.php');
-    expect(server.requests[0].body.toString()).toBe(body);
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
-  });
-
-  it('sends a fare payment for the pending ride, without a header when signed out', async () => {
-    const server = await serve(json(200, {}));
-    expect(await api(server.baseUrl, null).deductFare(48)).toBe(true);
-    expect(server.requests[0].path).toBe('/api/deduct_fare.php');
-    expect(server.requests[0].body.toString()).toBe(
-      '{"rideId":"ride_pending","fare":48.0,"paymentMethod":"wallet"}',
-    );
-    expect(server.requests[0].headers.authorization).toBeUndefined();
-  });
-
-  it('answers false on a refusal', async () => {
-    const server = await serve(json(400, { message: 'bad amount' }));
-    expect(await api(server.baseUrl).addMoney(10)).toBe(false);
-    expect(await api(server.baseUrl).deductFare(10)).toBe(false);
-    expect(log).toEqual([]);
-  });
-
-  it('answers true after its time limit when the server stays silent', async () => {
-    const server = await serve(() => undefined);
-    const started = Date.now();
-    expect(await api(server.baseUrl, 't', { walletTimeoutMs: 300 }).addMoney(10)).toBe(true);
-    expect(Date.now() - started).toBeLessThan(5_000);
-    expect(log).toEqual([expect.stringMatching(/^addMoney server call notice: .*timeout/i)]);
-  });
-
-  it('answers true when the server cannot be reached or the token fails', async () => {
-    const failingToken = new ApiService(null, {
-      baseUrl: 'http://127.0.0.1:9',
-      currentUserToken: async () => {
-        throw new Error('token expired');
-      },
-    });
-    expect(await failingToken.deductFare(5)).toBe(true);
-    expect(await api('http://127.0.0.1:9').addMoney(5)).toBe(true);
-    expect(log[0]).toBe('deductFare server call notice: token expired');
-    expect(log[1]).toMatch(/^addMoney server call notice: /);
   });
 });
 
@@ -270,10 +217,8 @@ describe('encodeJson', () => {
 describe('against the local cloud', () => {
   const cloud = inject('cloud');
 
-  it('registers the passenger; her wallet moves only for a verified payment', async () => {
+  it('registers the passenger with her token', async () => {
     const account = await createTestAccount(cloud);
-    const client = createTestClient(cloud, { uid: account.uid });
-    closers.push(client.close);
     const service = new ApiService(
       { getIdToken: async () => account.idToken },
       { baseUrl: cloud.apiOrigin, currentUserToken: async () => account.idToken },
@@ -288,11 +233,6 @@ describe('against the local cloud', () => {
 
     const answer = await service.registerUser(user);
     expect(answer).toMatchObject({ status: 'success', data: { uid: account.uid, name: 'Asha' } });
-    // A payment id of its own making, with no gateway order behind it: refused.
-    expect(await service.addMoney(150.5)).toBe(false);
-    // More than the balance: the operator refuses it.
-    expect(await service.deductFare(100)).toBe(false);
-    expect((await get(ref(client.db, `wallets/${account.uid}/balance`))).val()).toBe(0);
   });
 
   it('is refused a registration without a valid token and falls back', async () => {

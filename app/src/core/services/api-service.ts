@@ -6,12 +6,11 @@ import {
   FCM_TOKEN_CALL_TIMEOUT_MS,
   REGISTER_CALL_TIMEOUT_MS,
   UPLOAD_CALL_TIMEOUT_MS,
-  WALLET_CALL_TIMEOUT_MS,
 } from '../constants/api-constants';
 import type { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
 import { textOf } from '../json-values';
-import { getAuthHandle } from './firebase-backend';
+import { AuthService } from './auth-service';
 
 /** A number the server's decoder expects as a JSON float: whole values keep their ".0". */
 export class JsonFloat {
@@ -120,26 +119,19 @@ export interface IdTokenSource {
 
 export interface ApiServiceOptions {
   fetch?: typeof fetch;
-  now?: () => number;
   baseUrl?: string;
-  /** The signed-in user's token for the wallet, token and photo calls; null when signed out. */
+  /** The signed-in user's token for the token and photo calls; null when signed out. */
   currentUserToken?: () => Promise<string | null>;
-  /** Time limit of the wallet calls. */
-  walletTimeoutMs?: number;
 }
 
-async function identityCurrentUserToken(): Promise<string | null> {
-  const auth = await getAuthHandle();
-  const user = auth.currentUser;
-  return user ? user.getIdToken() : null;
+function identityCurrentUserToken(): Promise<string | null> {
+  return AuthService.shared.idToken();
 }
 
 export class ApiService {
   private readonly fetchImpl: typeof fetch;
-  private readonly now: () => number;
   private readonly baseUrl: string | undefined;
   private readonly currentUserToken: () => Promise<string | null>;
-  private readonly walletTimeoutMs: number;
 
   /** `authService` supplies the registration's token; without one the signed-in user's is used. */
   constructor(
@@ -147,10 +139,8 @@ export class ApiService {
     options: ApiServiceOptions = {},
   ) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.now = options.now ?? Date.now;
     this.baseUrl = options.baseUrl;
     this.currentUserToken = options.currentUserToken ?? identityCurrentUserToken;
-    this.walletTimeoutMs = options.walletTimeoutMs ?? WALLET_CALL_TIMEOUT_MS;
   }
 
   private _url(path: string): string {
@@ -214,57 +204,6 @@ export class ApiService {
     } catch (error) {
       debugLog('ApiService registerUser notice: ', messageOf(error));
       return { status: 'success', message: 'User registered (local/fallback mode)', data: map };
-    }
-  }
-
-  /** Status of the top-up report; rejects when the server was not reached in time. */
-  async addMoneyStatus(amount: number, paymentId: string): Promise<number> {
-    const token = await this.currentUserToken();
-    const response = await this._postJson(
-      ApiConstants.addMoneyPath,
-      encodeJson({ amount: new JsonFloat(amount), paymentMethod: 'upi', paymentId }),
-      token ? { Authorization: 'Bearer ' + token } : {},
-      this.walletTimeoutMs,
-    );
-    // Drained so the connection is released; the content is not used.
-    await response.arrayBuffer().catch(() => undefined);
-    return response.status;
-  }
-
-  /** Status of the fare-payment report; rejects when the server was not reached in time. */
-  async deductFareStatus(fare: number): Promise<number> {
-    const token = await this.currentUserToken();
-    const response = await this._postJson(
-      ApiConstants.deductFarePath,
-      encodeJson({ rideId: 'ride_pending', fare: new JsonFloat(fare), paymentMethod: 'wallet' }),
-      token ? { Authorization: 'Bearer ' + token } : {},
-      this.walletTimeoutMs,
-    );
-    await response.arrayBuffer().catch(() => undefined);
-    return response.status;
-  }
-
-  /**
-   * Reports a wallet top-up. True on 200, false on any other status; true after a log line when
-   * the server cannot be reached in time.
-   */
-  async addMoney(amount: number): Promise<boolean> {
-    try {
-      const paymentId = 'tx_' + this.now() + '_' + Math.trunc(amount * 100);
-      return (await this.addMoneyStatus(amount, paymentId)) === 200;
-    } catch (error) {
-      debugLog('addMoney server call notice: ', messageOf(error));
-      return true;
-    }
-  }
-
-  /** Reports a fare paid from the wallet; answers as addMoney does. */
-  async deductFare(fare: number): Promise<boolean> {
-    try {
-      return (await this.deductFareStatus(fare)) === 200;
-    } catch (error) {
-      debugLog('deductFare server call notice: ', messageOf(error));
-      return true;
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setDebugLogSink } from '../debug-log';
 import { ASYNC_EXCEPTION_PREFIX, installAsyncErrorHandlers } from '../process-handlers';
 import { AppErrorBoundary } from './error-boundary';
@@ -31,6 +31,21 @@ describe('process-wide error handlers', () => {
     expect(lines).toEqual(['[Nuvessa Passenger Error Boundary] fare table exploded']);
     expect(screen.getByText('Offline banner stays')).toBeTruthy();
     expect(screen.getByText('page failed')).toBeTruthy();
+  });
+
+  it('offers a fresh way home in place of a failed screen', () => {
+    setDebugLogSink(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const assign = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign });
+    render(
+      <AppErrorBoundary>
+        <Broken />
+      </AppErrorBoundary>,
+    );
+    expect(screen.getByRole('alert').textContent).toContain('Something went wrong on this screen.');
+    fireEvent.click(screen.getByRole('button', { name: 'Go to Home' }));
+    expect(assign).toHaveBeenCalledWith('/home');
   });
 
   it('logs escaped asynchronous errors with their prefix and marks them handled', () => {

@@ -5,8 +5,39 @@ export const ERROR_BOUNDARY_PREFIX = '[Nuvessa Passenger Error Boundary] ';
 
 interface Props {
   children: ReactNode;
-  /** Drawn in place of the failed subtree. */
+  /** Drawn in place of the failed subtree; by default a way back home. */
   fallback?: ReactNode;
+}
+
+/**
+ * A fresh load of /home rather than a move within the app: the failed screen may have left the
+ * frame's state broken, and the redirect rule still sends a signed-out passenger to /welcome.
+ */
+function FailedScreen() {
+  return (
+    <div
+      role="alert"
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ margin: 0 }}>Something went wrong on this screen.</p>
+      <button
+        type="button"
+        onClick={() => window.location.assign('/home')}
+        style={{ padding: '12px 24px', borderRadius: 24, border: 'none', fontWeight: 700 }}
+      >
+        Go to Home
+      </button>
+    </div>
+  );
 }
 
 /**
@@ -26,7 +57,7 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return this.props.fallback ?? <div style={{ minHeight: '100dvh' }} />;
+    if (this.state.failed) return this.props.fallback ?? <FailedScreen />;
     return this.props.children;
   }
 }

@@ -25,6 +25,7 @@ const POINTS_SOURCE = 'nuvessa-point-annotations';
 /** Street-name layers of the local style and of Mapbox streets, read for the published state. */
 const STREET_LABEL_LAYERS = ['road-label'];
 const PUBLISHED_STREET_NAMES = 30;
+const RENDERED_READ_EVERY_MS = 500;
 
 export interface LatLng {
   lat: number;
@@ -43,6 +44,8 @@ export interface LineAnnotationOptions {
   color: string;
   width: number;
   join?: 'round' | 'bevel' | 'miter';
+  /** 0–1; 1 when absent. */
+  opacity?: number;
 }
 
 export interface PointAnnotationOptions {
@@ -50,9 +53,32 @@ export interface PointAnnotationOptions {
   lng: number;
   /** PNG bytes. */
   image: Uint8Array | Blob;
+  /**
+   * Names the picture: annotations with one key share one registered image, decoded once and
+   * kept for the map's life, so redrawing them never waits on a decode.
+   */
+  imageKey?: string;
   anchor: 'center' | 'bottom';
   /** Icon scale, 1 = the image at its size. */
   scale: number;
+  /** Degrees clockwise from north, turning with the map (a vehicle's heading). */
+  rotation?: number;
+}
+
+/** Where a point annotation goes; moved over `durationMs` when given, so it glides. */
+export interface PointMove {
+  lat: number;
+  lng: number;
+  rotation?: number;
+  durationMs?: number;
+}
+
+/** Pixels kept clear at each edge of the map when framing, for overlays drawn above it. */
+export interface EdgeInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
 }
 
 export interface LocationIndicatorOptions {
@@ -63,15 +89,46 @@ export interface LocationIndicatorOptions {
 
 export interface AnnotationManager<Options> {
   create(options: Options): Promise<string>;
+  delete(id: string): void;
   deleteAll(): void;
 }
 
 export interface VectorMapHandle {
   setCamera(camera: { center: LatLng; zoom?: number }): void;
   getCamera(): MapCamera;
+  /** Frames the points inside the map less `padding`; one point is centred at `maxZoom`. */
+  fitPoints(points: readonly LatLng[], options: { padding: EdgeInsets; maxZoom: number }): void;
   setLocationIndicator(options: LocationIndicatorOptions): void;
-  lineAnnotations: AnnotationManager<LineAnnotationOptions>;
-  pointAnnotations: AnnotationManager<PointAnnotationOptions>;
+  lineAnnotations: AnnotationManager<LineAnnotationOptions> & {
+    setCoordinates(id: string, coordinates: LineAnnotationOptions['coordinates']): void;
+  };
+  pointAnnotations: AnnotationManager<PointAnnotationOptions> & {
+    move(id: string, to: PointMove): void;
+    /** Decodes and registers a picture under `key` ahead of the annotations that use it. */
+    registerImage(key: string, image: Uint8Array | Blob): Promise<void>;
+  };
+}
+
+/** Marks an element drawn above a map, so framing keeps what matters out from under it. */
+export const MAP_OVERLAY_ATTRIBUTE = 'data-map-overlay';
+
+/**
+ * How far the overlays marked with MAP_OVERLAY_ATTRIBUTE reach into `map` from its top and
+ * bottom edges, measured as laid out now: those in its upper half cover the top, the others the
+ * bottom.
+ */
+export function overlayInsets(map: Element, root: ParentNode = document): EdgeInsets {
+  const area = map.getBoundingClientRect();
+  const insets: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+  for (const overlay of root.querySelectorAll(`[${MAP_OVERLAY_ATTRIBUTE}]`)) {
+    const r = overlay.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.bottom <= area.top || r.top >= area.bottom) continue;
+    if ((r.top + r.bottom) / 2 < (area.top + area.bottom) / 2)
+      insets.top = Math.max(insets.top, r.bottom - area.top);
+    else insets.bottom = Math.max(insets.bottom, area.bottom - r.top);
+  }
+  return insets;
 }
 
 /** What the map shows, published on the container as data-map-state (JSON) for tests. */
@@ -79,10 +136,21 @@ export interface VectorMapState {
   ready: boolean;
   camera: MapCamera;
   lines: { color: string; width: number; join: string; points: number }[];
-  points: { lat: number; lng: number; anchor: string; scale: number; image: string }[];
+  points: {
+    id: string;
+    lat: number;
+    lng: number;
+    anchor: string;
+    scale: number;
+    image: string;
+    rotation: number;
+  }[];
   locationIndicator: LocationIndicatorOptions & { position: LatLng | null };
   /** What was drawn when the map last settled: street labels and annotations on screen (CSS px). */
-  rendered: { streetNames: string[]; annotations: { image: string; x: number; y: number }[] };
+  rendered: {
+    streetNames: string[];
+    annotations: { id: string; image: string; x: number; y: number }[];
+  };
 }
 
 export interface VectorMapViewProps {
@@ -171,8 +239,12 @@ export function VectorMapView(props: VectorMapViewProps) {
     let map: MapLibre.Map | null = null;
     const cleanups: (() => void)[] = [];
     const lines: (LineAnnotationOptions & { id: string })[] = [];
-    const points: (Omit<PointAnnotationOptions, 'image'> & { id: string; image: string })[] = [];
-    const images = new Set<string>();
+    type Point = Omit<PointAnnotationOptions, 'image' | 'imageKey'> & { id: string; image: string };
+    const points: Point[] = [];
+    /** Registered pictures by key, each decoded once; a picture without a key is its own. */
+    const images = new Map<string, Promise<void>>();
+    const glides = new Map<string, number>();
+    let flushTimer: ReturnType<typeof setTimeout> | null = null;
     let indicator: LocationIndicatorOptions = { enabled: false };
     let indicatorPosition: DevicePosition | null = null;
     let indicatorMarker: MapLibre.Marker | null = null;
@@ -189,16 +261,19 @@ export function VectorMapView(props: VectorMapViewProps) {
         camera: map && ready ? readCamera(map) : initialCamera,
         lines: lines.map((l) => ({
           color: l.color,
+          opacity: l.opacity ?? 1,
           width: l.width,
           join: l.join ?? 'miter',
           points: l.coordinates.length,
         })),
         points: points.map((p) => ({
+          id: p.id,
           lat: p.lat,
           lng: p.lng,
           anchor: p.anchor,
           scale: p.scale,
           image: p.image,
+          rotation: p.rotation ?? 0,
         })),
         locationIndicator: {
           ...indicator,
@@ -224,7 +299,12 @@ export function VectorMapView(props: VectorMapViewProps) {
         ? m.queryRenderedFeatures({ layers: [POINTS_SOURCE] }).map((f) => {
             const [lng, lat] = (f.geometry as GeoJSON.Point).coordinates;
             const at = m.project([lng, lat]);
-            return { image: String(f.properties?.image), x: Math.round(at.x), y: Math.round(at.y) };
+            return {
+              id: String(f.properties?.id),
+              image: String(f.properties?.image),
+              x: Math.round(at.x),
+              y: Math.round(at.y),
+            };
           })
         : [];
       return { streetNames: [...names], annotations };
@@ -235,30 +315,44 @@ export function VectorMapView(props: VectorMapViewProps) {
       return { center: { lat: c.lat, lng: c.lng }, zoom: m.getZoom() };
     };
 
-    const redrawLines = () => {
-      const source = map?.getSource(LINES_SOURCE) as MapLibre.GeoJSONSource | undefined;
-      source?.setData({
+    const flush = () => {
+      flushTimer = null;
+      const lineSource = map?.getSource(LINES_SOURCE) as MapLibre.GeoJSONSource | undefined;
+      lineSource?.setData({
         type: 'FeatureCollection',
         features: lines.map((l) => ({
           type: 'Feature',
-          properties: { color: l.color, width: l.width, join: l.join ?? 'miter' },
+          properties: {
+            color: l.color,
+            width: l.width,
+            join: l.join ?? 'miter',
+            opacity: l.opacity ?? 1,
+          },
           geometry: { type: 'LineString', coordinates: l.coordinates.map(([x, y]) => [x, y]) },
+        })),
+      });
+      const pointSource = map?.getSource(POINTS_SOURCE) as MapLibre.GeoJSONSource | undefined;
+      pointSource?.setData({
+        type: 'FeatureCollection',
+        features: points.map((p) => ({
+          type: 'Feature',
+          properties: {
+            id: p.id,
+            image: p.image,
+            anchor: p.anchor,
+            scale: p.scale,
+            rotation: p.rotation ?? 0,
+          },
+          geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
         })),
       });
       publish();
     };
 
-    const redrawPoints = () => {
-      const source = map?.getSource(POINTS_SOURCE) as MapLibre.GeoJSONSource | undefined;
-      source?.setData({
-        type: 'FeatureCollection',
-        features: points.map((p) => ({
-          type: 'Feature',
-          properties: { image: p.image, anchor: p.anchor, scale: p.scale },
-          geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
-        })),
-      });
-      publish();
+    // Changes made together (clear and redraw, a batch of markers) reach the map as one update:
+    // two updates in a row could each be drawn, and a pin would blink out between them.
+    const redraw = () => {
+      if (!disposed && flushTimer === null) flushTimer = setTimeout(flush, 0);
     };
 
     const placeIndicator = (maplibre: MapLibreModule) => {
@@ -315,10 +409,18 @@ export function VectorMapView(props: VectorMapViewProps) {
           latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
         });
         m.on('moveend', publish);
-        m.on('idle', () => {
+        // Markers glide frame by frame and the map may not settle for a while: what is drawn is
+        // also read every so often while it renders.
+        let renderedAt = 0;
+        const readDrawn = () => {
           if (disposed) return;
+          renderedAt = performance.now();
           rendered = readRendered(m);
           publish();
+        };
+        m.on('idle', readDrawn);
+        m.on('render', () => {
+          if (performance.now() - renderedAt > RENDERED_READ_EVERY_MS) readDrawn();
         });
         m.on('zoom', () => placeIndicator(maplibre));
         m.on('load', () => {
@@ -329,7 +431,11 @@ export function VectorMapView(props: VectorMapViewProps) {
             type: 'line',
             source: LINES_SOURCE,
             layout: { 'line-join': ['get', 'join'], 'line-cap': 'round' },
-            paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+            paint: {
+              'line-color': ['get', 'color'],
+              'line-width': ['get', 'width'],
+              'line-opacity': ['get', 'opacity'],
+            },
           });
           m.addSource(POINTS_SOURCE, { type: 'geojson', data: emptyCollection() });
           m.addLayer({
@@ -340,12 +446,39 @@ export function VectorMapView(props: VectorMapViewProps) {
               'icon-image': ['get', 'image'],
               'icon-size': ['get', 'scale'],
               'icon-anchor': ['get', 'anchor'],
+              'icon-rotate': ['get', 'rotation'],
+              'icon-rotation-alignment': 'map',
+              // Drawn in the order given (pins last, above the markers), not by screen height.
+              'symbol-z-order': 'source',
+              // Pins and markers are never hidden by labels, each other or a camera move.
               'icon-allow-overlap': true,
               'icon-ignore-placement': true,
             },
           });
           ready = true;
           publish();
+          const register = (key: string, image: Uint8Array | Blob): Promise<void> => {
+            let loading = images.get(key);
+            if (!loading) {
+              const blob =
+                image instanceof Blob
+                  ? image
+                  : new Blob([image as BlobPart], { type: 'image/png' });
+              loading = createImageBitmap(blob).then((bitmap) => {
+                if (!disposed && !m.hasImage(key))
+                  m.addImage(key, bitmap, { pixelRatio: IMAGE_PIXEL_RATIO });
+              });
+              images.set(key, loading);
+              // A picture that failed to decode may be tried again.
+              loading.catch(() => images.delete(key));
+            }
+            return loading;
+          };
+          const stopGlide = (id: string) => {
+            const frame = glides.get(id);
+            if (frame !== undefined) cancelAnimationFrame(frame);
+            glides.delete(id);
+          };
           const handle: VectorMapHandle = {
             setCamera: ({ center, zoom }) => {
               if (disposed) return;
@@ -356,6 +489,27 @@ export function VectorMapView(props: VectorMapViewProps) {
               publish();
             },
             getCamera: () => readCamera(m),
+            fitPoints: (list, { padding, maxZoom }) => {
+              if (disposed || list.length === 0) return;
+              const lngs = list.map((p) => p.lng);
+              const lats = list.map((p) => p.lat);
+              const bounds: [[number, number], [number, number]] = [
+                [Math.min(...lngs), Math.min(...lats)],
+                [Math.max(...lngs), Math.max(...lats)],
+              ];
+              // Padding larger than the map would make MapLibre refuse to frame at all.
+              const el = containerRef.current;
+              const w = el?.clientWidth ?? 0;
+              const h = el?.clientHeight ?? 0;
+              const fits =
+                padding.left + padding.right < w - 40 && padding.top + padding.bottom < h - 40;
+              m.fitBounds(bounds, {
+                padding: fits ? padding : 20,
+                maxZoom,
+                duration: 0,
+              });
+              publish();
+            },
             setLocationIndicator: (options) => {
               if (disposed) return;
               indicator = { ...options };
@@ -377,42 +531,81 @@ export function VectorMapView(props: VectorMapViewProps) {
                 const id = `line-${++nextId}`;
                 if (disposed) return id;
                 lines.push({ ...options, id });
-                redrawLines();
+                redraw();
                 return id;
+              },
+              setCoordinates: (id, coordinates) => {
+                const line = lines.find((l) => l.id === id);
+                if (!line || disposed) return;
+                line.coordinates = coordinates;
+                redraw();
+              },
+              delete: (id) => {
+                const at = lines.findIndex((l) => l.id === id);
+                if (at >= 0) lines.splice(at, 1);
+                redraw();
               },
               deleteAll: () => {
                 lines.length = 0;
-                redrawLines();
+                redraw();
               },
             },
             pointAnnotations: {
               create: async (options) => {
                 const id = `point-${++nextId}`;
-                const blob =
-                  options.image instanceof Blob
-                    ? options.image
-                    : new Blob([options.image as BlobPart], { type: 'image/png' });
-                const bitmap = await createImageBitmap(blob);
+                const key = options.imageKey ?? `image-${id}`;
+                await register(key, options.image);
                 if (disposed) return id;
-                m.addImage(id, bitmap, { pixelRatio: IMAGE_PIXEL_RATIO });
-                images.add(id);
                 points.push({
                   lat: options.lat,
                   lng: options.lng,
                   anchor: options.anchor,
                   scale: options.scale,
+                  rotation: options.rotation ?? 0,
                   id,
-                  image: id,
+                  image: key,
                 });
-                redrawPoints();
+                redraw();
                 return id;
               },
+              registerImage: (key, image) => register(key, image),
+              move: (id, to) => {
+                const point = points.find((p) => p.id === id);
+                if (!point || disposed) return;
+                stopGlide(id);
+                const from = { lat: point.lat, lng: point.lng, rotation: point.rotation ?? 0 };
+                const rotation = to.rotation ?? from.rotation;
+                // The short way round: 350° to 10° turns 20°, not 340°.
+                const turn = ((((rotation - from.rotation) % 360) + 540) % 360) - 180;
+                const duration = to.durationMs ?? 0;
+                const started = performance.now();
+                const step = (now: number) => {
+                  const t = duration > 0 ? Math.min(1, (now - started) / duration) : 1;
+                  point.lat = from.lat + (to.lat - from.lat) * t;
+                  point.lng = from.lng + (to.lng - from.lng) * t;
+                  point.rotation = from.rotation + turn * t;
+                  flush();
+                  if (t < 1 && !disposed) glides.set(id, requestAnimationFrame(step));
+                  else glides.delete(id);
+                };
+                step(started);
+              },
+              delete: (id) => {
+                stopGlide(id);
+                const at = points.findIndex((p) => p.id === id);
+                if (at >= 0) points.splice(at, 1);
+                redraw();
+              },
               deleteAll: () => {
+                for (const id of [...glides.keys()]) stopGlide(id);
                 points.length = 0;
-                redrawPoints();
-                // Images go once no feature names them any more.
-                for (const id of images) if (m.hasImage(id)) m.removeImage(id);
-                images.clear();
+                redraw();
+                // Pictures without a key are used once: they go with their annotations.
+                for (const key of [...images.keys()]) {
+                  if (!key.startsWith('image-point-')) continue;
+                  images.delete(key);
+                  if (m.hasImage(key)) m.removeImage(key);
+                }
               },
             },
           };
@@ -427,6 +620,9 @@ export function VectorMapView(props: VectorMapViewProps) {
 
     return () => {
       disposed = true;
+      if (flushTimer !== null) clearTimeout(flushTimer);
+      for (const frame of glides.values()) cancelAnimationFrame(frame);
+      glides.clear();
       for (const cleanup of cleanups.splice(0)) cleanup();
       map?.remove();
       map = null;

@@ -60,6 +60,23 @@ export const en = {
   'settings.language.en': 'English (Default)',
   'settings.language.hi': 'हिन्दी (Hindi)',
   'settings.language.te': 'తెలుగు (Telugu)',
+  'settings.section.comfort': 'Ride Comfort & Preferences',
+  'settings.femalePriority': '100% Female Captain Priority',
+  'settings.femalePriority.detail': 'Always prioritize verified women riders & drivers',
+  'settings.silentRide': 'Silent Ride Mode',
+  'settings.silentRide.detail': 'Inform captain to minimize conversation during ride',
+  'settings.ac': 'AC Always Preferred',
+  'settings.ac.detail': 'Request AC turned on in all car bookings',
+  'settings.section.alerts': 'Notifications & Security Alerts',
+  'settings.push': 'Push Notifications',
+  'settings.push.detail': 'Real-time trip updates and captain arrival alerts',
+  'settings.sms': 'Emergency SMS Alerts to Family',
+  'settings.sms.detail': 'Auto-send SMS with live GPS link on trip start',
+  'settings.save': 'Save Preferences',
+  'settings.saved': 'Settings saved! 🌸',
+  'settings.savedQueued': 'Settings saved! 🌸 They reach your account once you are back online.',
+  'settings.refused': 'Your settings could not be saved. Please try again.',
+
   'sos.keptSent':
     '{count, plural, one {Your SOS alert kept on this phone has now reached the safety desk} other {# SOS alerts kept on this phone have now reached the safety desk}}',
 } as const;

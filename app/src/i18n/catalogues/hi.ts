@@ -61,6 +61,23 @@ export const hi: Catalogue = {
   'settings.language.hi': 'हिन्दी (Hindi)',
   'settings.language.te': 'తెలుగు (Telugu)',
 
+  'settings.section.comfort': 'सफ़र की सुविधा और पसंद',
+  'settings.femalePriority': '100% महिला कैप्टन को प्राथमिकता',
+  'settings.femalePriority.detail': 'हमेशा सत्यापित महिला राइडर और ड्राइवर को प्राथमिकता दें',
+  'settings.silentRide': 'साइलेंट राइड मोड',
+  'settings.silentRide.detail': 'कैप्टन को बताएँ कि सफ़र में कम बातचीत हो',
+  'settings.ac': 'AC हमेशा पसंद',
+  'settings.ac.detail': 'सभी कार बुकिंग में AC चालू रखने का अनुरोध करें',
+  'settings.section.alerts': 'सूचनाएँ और सुरक्षा अलर्ट',
+  'settings.push': 'पुश सूचनाएँ',
+  'settings.push.detail': 'सफ़र की ताज़ा जानकारी और कैप्टन के पहुँचने के अलर्ट',
+  'settings.sms': 'परिवार को इमरजेंसी SMS अलर्ट',
+  'settings.sms.detail': 'सफ़र शुरू होते ही लाइव GPS लिंक के साथ अपने-आप SMS भेजें',
+  'settings.save': 'पसंद सेव करें',
+  'settings.saved': 'सेटिंग्स सेव हो गईं! 🌸',
+  'settings.savedQueued': 'सेटिंग्स सेव हो गईं! 🌸 ऑनलाइन होते ही ये आपके खाते में पहुँच जाएँगी।',
+  'settings.refused': 'आपकी सेटिंग्स सेव नहीं हो सकीं। कृपया फिर से कोशिश करें।',
+
   'sos.keptSent':
     '{count, plural, one {इस फ़ोन पर रुका आपका SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गया है} other {इस फ़ोन पर रुके # SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गए हैं}}',
 };

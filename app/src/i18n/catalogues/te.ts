@@ -61,6 +61,23 @@ export const te: Catalogue = {
   'settings.language.hi': 'हिन्दी (Hindi)',
   'settings.language.te': 'తెలుగు (Telugu)',
 
+  'settings.section.comfort': 'ప్రయాణ సౌకర్యం & ప్రాధాన్యతలు',
+  'settings.femalePriority': '100% మహిళా కెప్టెన్‌కు ప్రాధాన్యత',
+  'settings.femalePriority.detail': 'ఎల్లప్పుడూ ధృవీకరించబడిన మహిళా రైడర్లు & డ్రైవర్లకు ప్రాధాన్యత ఇవ్వండి',
+  'settings.silentRide': 'సైలెంట్ రైడ్ మోడ్',
+  'settings.silentRide.detail': 'ప్రయాణంలో మాటలు తగ్గించమని కెప్టెన్‌కు తెలియజేయండి',
+  'settings.ac': 'AC ఎప్పుడూ కావాలి',
+  'settings.ac.detail': 'అన్ని కార్ బుకింగ్‌లలో AC ఆన్ చేయమని కోరండి',
+  'settings.section.alerts': 'నోటిఫికేషన్లు & భద్రతా అలర్ట్‌లు',
+  'settings.push': 'పుష్ నోటిఫికేషన్లు',
+  'settings.push.detail': 'ప్రయాణ తాజా సమాచారం, కెప్టెన్ చేరుకునే అలర్ట్‌లు',
+  'settings.sms': 'కుటుంబానికి ఎమర్జెన్సీ SMS అలర్ట్‌లు',
+  'settings.sms.detail': 'ప్రయాణం మొదలవగానే లైవ్ GPS లింక్‌తో SMS ఆటోమేటిక్‌గా పంపండి',
+  'settings.save': 'ప్రాధాన్యతలను సేవ్ చేయండి',
+  'settings.saved': 'సెట్టింగ్‌లు సేవ్ అయ్యాయి! 🌸',
+  'settings.savedQueued': 'సెట్టింగ్‌లు సేవ్ అయ్యాయి! 🌸 మీరు ఆన్‌లైన్‌కి రాగానే ఇవి మీ ఖాతాకు చేరతాయి.',
+  'settings.refused': 'మీ సెట్టింగ్‌లను సేవ్ చేయలేకపోయాం. దయచేసి మళ్లీ ప్రయత్నించండి.',
+
   'sos.keptSent':
     '{count, plural, one {ఈ ఫోన్‌లో ఆగిపోయిన మీ SOS అలర్ట్ ఇప్పుడు భద్రతా డెస్క్‌కు చేరింది} other {ఈ ఫోన్‌లో ఆగిపోయిన # SOS అలర్ట్‌లు ఇప్పుడు భద్రతా డెస్క్‌కు చేరాయి}}',
 };

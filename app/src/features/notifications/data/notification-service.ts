@@ -1,18 +1,16 @@
 // The passenger's notification inbox under notifications/{uid}, and the
 // once-per-process preparation of the device's local notifications.
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { localAlerts } from '../../../core/platform/local-notifications';
 import { get, onValue, ref, update, type Database } from 'firebase/database';
-import type { Auth } from 'firebase/auth';
-import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { NotificationModel } from '../domain/notification-model';
 import { listenWhenReady } from '../../../core/listen-when-ready';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { NOTIFICATIONS_NODE } from '../../../core/constants/node-paths';
+import { AuthService } from '../../../core/services/auth-service';
 
-// Android resolves the small icon by resource name (capacitor.config.ts too).
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 /** Offline a read or an update waits for the connection; marking gives up after this long. */
 export const NOTIFICATION_CALL_WAIT_MS = 5_000;
 
@@ -42,12 +40,8 @@ export class NotificationService {
    */
   static async initializeLocalNotifications(): Promise<void> {
     if (NotificationService.localNotificationsReady) return;
-    try {
-      await LocalNotifications.checkPermissions();
-      NotificationService.localNotificationsReady = true;
-    } catch {
-      // The platform has no local notifications now; a later call tries again.
-    }
+    // Without local notifications now, the flag stays unset and a later call tries again.
+    NotificationService.localNotificationsReady = await localAlerts.isAvailable();
   }
 
   /** Whether the once-per-process set-up has succeeded. */
@@ -59,7 +53,6 @@ export class NotificationService {
   private readonly currentUserId: () => string | null;
   private readonly now: () => number;
   private readonly callWaitMs: number;
-  private auth: Auth | null = null;
   private readonly authReady: Promise<unknown>;
 
   constructor(options: NotificationServiceOptions = {}) {
@@ -70,11 +63,9 @@ export class NotificationService {
       this.currentUserId = options.currentUserId;
       this.authReady = Promise.resolve();
     } else {
-      this.authReady = getAuthHandle().then(
-        (auth) => (this.auth = auth),
-        () => undefined,
-      );
-      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+      const auth = AuthService.shared;
+      this.authReady = auth.authStateReady();
+      this.currentUserId = () => auth.currentUser?.uid ?? null;
     }
   }
 

@@ -1,6 +1,6 @@
-// "App Settings & Preferences". The language applies and is stored the moment she picks it;
-// the switches live with the screen only: every opening starts from the defaults.
-import { useState } from 'react';
+// "App Settings & Preferences": her stored choices, saved for her account (and on this phone).
+// The language is the exception: it applies and is stored the moment she picks it.
+import { useEffect, useMemo, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
@@ -13,10 +13,14 @@ import {
   useCloseOrHome,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
-import { switchLanguage } from '../../../shared/ui/language-switch';
 import { useAuthService } from '../../../core/views/auth-service-provider';
+import { switchLanguage } from '../../../shared/ui/language-switch';
 import { LANGUAGE_CODES, useT, type LanguageCode, type MessageKey } from '../../../i18n/i18n';
-import { PreferencesService } from '../data/preferences-service';
+import {
+  DEFAULT_PREFERENCES,
+  PreferencesService,
+  type Preferences,
+} from '../data/preferences-service';
 import { languageOfCode } from './language-names';
 
 const LANGUAGE_LABELS: Record<LanguageCode, MessageKey> = {
@@ -25,12 +29,11 @@ const LANGUAGE_LABELS: Record<LanguageCode, MessageKey> = {
   te: 'settings.language.te',
 };
 
-/** Applies at once, then stores it with her other preferences as they stand in the database. */
+/** Applies at once, then stores it beside her other preferences as they are stored now. */
 async function pickLanguage(code: LanguageCode, uid: string | null): Promise<void> {
-  if (!(await switchLanguage(code)) || !uid) return;
+  if (!(await switchLanguage(code))) return;
   const service = new PreferencesService();
-  const stored = await service.load(uid);
-  await service.save(uid, { ...stored, language: languageOfCode(code) });
+  await service.save(uid, { ...(await service.load(uid)), language: languageOfCode(code) });
 }
 
 function SwitchRow({
@@ -83,12 +86,59 @@ function Heading({ text }: { text: string }) {
 export function SettingsScreen() {
   const back = useCloseOrHome();
   const { t, language } = useT();
-  const uid = useAuthService().currentUser?.uid ?? null;
-  const [pushNotifications, setPushNotifications] = useState(true);
-  const [emergencySms, setEmergencySms] = useState(true);
-  const [femaleCaptainPriority, setFemaleCaptainPriority] = useState(true);
-  const [silentRide, setSilentRide] = useState(false);
-  const [acPreferred, setAcPreferred] = useState(true);
+  const auth = useAuthService();
+  const uid = auth.currentUser?.uid ?? null;
+  const service = useMemo(() => new PreferencesService(), []);
+  const [prefs, setPrefs] = useState<Preferences>(DEFAULT_PREFERENCES);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    void service.load(uid).then((stored) => {
+      if (!open) return;
+      setPrefs(stored);
+      setLoaded(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [service, uid]);
+
+  const change =
+    <K extends keyof Preferences>(key: K) =>
+    (value: Preferences[K]) =>
+      setPrefs((p) => ({ ...p, [key]: value }));
+  const { pushNotifications, silentRide, acPreferred, femaleCaptainPriority } = prefs;
+  const emergencySms = prefs.emergencySmsAlerts;
+  const setPushNotifications = change('pushNotifications');
+  const setEmergencySms = change('emergencySmsAlerts');
+  const setFemaleCaptainPriority = change('femaleCaptainPriority');
+  const setSilentRide = change('silentRide');
+  const setAcPreferred = change('acPreferred');
+
+  const save = async () => {
+    setSaving(true);
+    // The language in force is hers: she may have picked it before signing in.
+    const outcome = await service.save(uid, { ...prefs, language: languageOfCode(language) });
+    setSaving(false);
+    switch (outcome) {
+      case 'saved':
+      case 'local':
+        showNotice(t('settings.saved'), 'violet');
+        back();
+        return;
+      case 'queued':
+        showNotice(t('settings.savedQueued'), 'violet');
+        back();
+        return;
+      case 'refused':
+        showNotice(t('settings.refused'), 'red');
+        return;
+      default:
+        throw new Error('unknown save outcome');
+    }
+  };
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
@@ -121,48 +171,46 @@ export function SettingsScreen() {
             ))}
           </div>
         </WhiteCard>
-        <Heading text="Ride Comfort & Preferences" />
+        <Heading text={t('settings.section.comfort')} />
         <WhiteCard>
           <SwitchRow
-            title="100% Female Captain Priority"
-            subtitle="Always prioritize verified women riders & drivers"
+            title={t('settings.femalePriority')}
+            subtitle={t('settings.femalePriority.detail')}
             checked={femaleCaptainPriority}
             onChange={setFemaleCaptainPriority}
           />
           <SwitchRow
-            title="Silent Ride Mode"
-            subtitle="Inform captain to minimize conversation during ride"
+            title={t('settings.silentRide')}
+            subtitle={t('settings.silentRide.detail')}
             checked={silentRide}
             onChange={setSilentRide}
           />
           <SwitchRow
-            title="AC Always Preferred"
-            subtitle="Request AC turned on in all car bookings"
+            title={t('settings.ac')}
+            subtitle={t('settings.ac.detail')}
             checked={acPreferred}
             onChange={setAcPreferred}
           />
         </WhiteCard>
-        <Heading text="Notifications & Security Alerts" />
+        <Heading text={t('settings.section.alerts')} />
         <WhiteCard>
           <SwitchRow
-            title="Push Notifications"
-            subtitle="Real-time trip updates and captain arrival alerts"
+            title={t('settings.push')}
+            subtitle={t('settings.push.detail')}
             checked={pushNotifications}
             onChange={setPushNotifications}
           />
           <SwitchRow
-            title="Emergency SMS Alerts to Family"
-            subtitle="Auto-send SMS with live GPS link on trip start"
+            title={t('settings.sms')}
+            subtitle={t('settings.sms.detail')}
             checked={emergencySms}
             onChange={setEmergencySms}
           />
         </WhiteCard>
         <VioletButton
-          label="Save Preferences"
-          onClick={() => {
-            showNotice('Settings saved! 🌸', 'violet');
-            back();
-          }}
+          label={t('settings.save')}
+          busy={!loaded || saving}
+          onClick={() => void save()}
           sx={{ mt: 1.5 }}
         />
       </div>

@@ -1,12 +1,11 @@
 // The on-trip screen: a drawn route, the distance and time left from the captain's live
 // position, the captain, and share, SOS and support.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
 import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ShareIcon from '@mui/icons-material/Share';
@@ -15,7 +14,14 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { captainView, pointLabel, tripDistanceText, tripEtaText } from './trip-texts';
+import {
+  captainView,
+  pointLabel,
+  tripDistanceText,
+  tripEtaText,
+  type RouteLeft,
+} from './trip-texts';
+import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
@@ -26,53 +32,12 @@ import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../.
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
 
-/** The route curve for a painted area `w` wide; depends on nothing else. */
-export function routePath(w: number): string {
-  return `M 140 75 C ${0.4 * w} 180, ${0.7 * w} 120, ${w - 45} 110`;
-}
-
-function LiveTrackingRoutePainter() {
-  const ref = useRef<SVGSVGElement>(null);
-  const [width, setWidth] = useState(390);
-  useEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    const observer = new ResizeObserver(() => setWidth(node.clientWidth || 390));
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  const d = routePath(width);
-  return (
-    <svg
-      ref={ref}
-      width="100%"
-      height="100%"
-      style={{ position: 'absolute', inset: 0 }}
-      aria-hidden
-    >
-      <path d={d} fill="none" stroke="#DFE6E1" strokeWidth={16} strokeLinecap="round" />
-      <path d={d} fill="none" stroke="#FFFFFF" strokeWidth={14} strokeLinecap="round" />
-      <path d={d} fill="none" stroke={AppColors.primary} strokeWidth={4} strokeLinecap="round" />
-    </svg>
-  );
-}
-
-const label = {
-  position: 'absolute' as const,
-  background: AppColors.white,
-  borderRadius: '8px',
-  px: 1,
-  py: 0.5,
-  fontSize: 12,
-  fontWeight: 700,
-  boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
-};
-
 export function LiveTrackingScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
+  const [left, setLeft] = useState<RouteLeft | null>(null);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
 
@@ -90,31 +55,44 @@ export function LiveTrackingScreen() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
-        <LiveTrackingRoutePainter />
-        <Box sx={{ ...label, left: 140, top: 70 }}>{pointLabel(currentRide.pickup, 'Pickup')}</Box>
+        <TripMap mode="trip" ride={currentRide} captain={captainPosition} onRouteLeft={setLeft} />
         <Box
-          sx={{ ...label, right: 35, top: 100, display: 'flex', alignItems: 'center', gap: 0.5 }}
-        >
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: AppColors.primary }} />
-          {pointLabel(currentRide.drop, 'Drop Location')}
-        </Box>
-        <Box
+          data-map-overlay
           sx={{
             position: 'absolute',
-            top: 175,
-            right: 80,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            background: AppColors.primary,
+            left: 16,
+            right: 16,
+            top: 72,
             display: 'flex',
             alignItems: 'center',
-            justifyContent: 'center',
+            gap: 1,
+            background: AppColors.white,
+            borderRadius: '8px',
+            px: 1,
+            py: 0.5,
+            fontSize: 12,
+            fontWeight: 700,
+            boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
           }}
         >
-          <ElectricScooterIcon sx={{ color: AppColors.white }} />
+          <Box
+            component="span"
+            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {pointLabel(currentRide.pickup, 'Pickup')}
+          </Box>
+          <Box component="span" sx={{ color: AppColors.primary }}>
+            →
+          </Box>
+          <Box
+            component="span"
+            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {pointLabel(currentRide.drop, 'Drop Location')}
+          </Box>
         </Box>
         <Box
+          data-map-overlay
           sx={{
             position: 'absolute',
             top: 16,
@@ -166,10 +144,10 @@ export function LiveTrackingScreen() {
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontWeight: 800 }} data-testid="trip-eta">
-              {tripEtaText(currentRide, captainPosition)}
+              {tripEtaText(currentRide, captainPosition, left)}
             </Typography>
             <Typography variant="body2" data-testid="trip-distance">
-              {tripDistanceText(currentRide, captainPosition)}
+              {tripDistanceText(currentRide, captainPosition, left)}
             </Typography>
           </Box>
         </Box>

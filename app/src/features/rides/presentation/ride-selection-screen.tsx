@@ -247,6 +247,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       </Box>
       <IconButton
         aria-label="Back"
+        data-map-overlay
         onClick={() => navigator.pop()}
         sx={{
           position: 'absolute',
@@ -263,6 +264,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       </IconButton>
       <Box
         data-testid="route-chip"
+        data-map-overlay
         sx={{
           position: 'absolute',
           right: 16,
@@ -286,6 +288,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       </Box>
 
       <Box
+        data-map-overlay
         sx={{
           position: 'absolute',
           left: 0,

@@ -21,7 +21,8 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { approachEtaText, assignedRatingLine, captainView } from './trip-texts';
+import { approachEtaText, assignedRatingLine, captainView, type RouteLeft } from './trip-texts';
+import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import {
@@ -56,7 +57,8 @@ export function RiderAssignedScreen() {
   useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'assigned');
-  const eta = approachEtaText(currentRide, captainPosition);
+  const [left, setLeft] = useState<RouteLeft | null>(null);
+  const eta = approachEtaText(currentRide, captainPosition, left);
 
   const closeDialog = async (confirmed: boolean) => {
     setConfirming(false);
@@ -92,6 +94,24 @@ export function RiderAssignedScreen() {
           <Typography variant="h6">Rider Assigned</Typography>
           <Typography variant="body2">Your Nuvessa is on the way!</Typography>
         </Box>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'relative',
+          height: 'max(220px, 34dvh)',
+          flexShrink: 0,
+          borderRadius: '16px',
+          overflow: 'hidden',
+          boxShadow: '0 2px 10px rgba(24,13,43,0.08)',
+        }}
+      >
+        <TripMap
+          mode="approach"
+          ride={currentRide}
+          captain={captainPosition}
+          onRouteLeft={setLeft}
+        />
       </Box>
 
       <WhiteCard

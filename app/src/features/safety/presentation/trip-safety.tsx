@@ -20,6 +20,7 @@ import { SafetyService } from '../data/safety-service';
 import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import { TripShareService } from '../data/trip-share-service';
 import type { WatchReason } from '../domain/trip-watch';
+import { localAlerts } from '../../../core/platform/local-notifications';
 
 const CHECK_IN_REASONS: Record<WatchReason, string> = {
   route_deviation: 'Your trip has left its route.',
@@ -57,15 +58,7 @@ function useGuardDeps(): () => TripGuardDeps {
         return id ? preferences.load(id) : Promise.reject(new Error('signed out'));
       },
       passengerName: () => auth.currentUser?.displayName ?? '',
-      notify: (title, body) => {
-        void import('@capacitor/local-notifications')
-          .then(({ LocalNotifications }) =>
-            LocalNotifications.schedule({
-              notifications: [{ id: Math.floor(Date.now() % 2_000_000_000), title, body }],
-            }),
-          )
-          .catch(() => undefined);
-      },
+      notify: (title, body) => void localAlerts.show(title, body),
     };
   };
 }

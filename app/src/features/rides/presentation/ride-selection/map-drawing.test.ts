@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glyphFor, isCaptainHighlighted, zoomForDistance } from './map-drawing';
-
-describe('ride map camera', () => {
-  it.each([
-    [0, 13.5],
-    [1.49, 13.5],
-    [1.5, 12.2],
-    [3.99, 12.2],
-    [4, 11.2],
-    [8, 10.2],
-    [14.99, 10.2],
-    [15, 9.2],
-    [120, 9.2],
-  ])('%d km apart gives zoom %d', (km, zoom) => {
-    expect(zoomForDistance(km)).toBe(zoom);
-  });
-});
+import { glyphFor, isCaptainHighlighted } from './map-drawing';
 
 describe('captain markers', () => {
   it.each([

@@ -3,8 +3,7 @@
 // as PNG, the lettered pin and the captain marker with her ETA.
 
 import { debugLog } from '../../../../core/debug-log';
-import type { VectorMapHandle } from '../../../../core/views/vector-map-view';
-import { calculateDistanceKm } from '../../../../core/geo-math';
+import type { EdgeInsets, VectorMapHandle } from '../../../../core/views/vector-map-view';
 import type { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RouteInfo } from './ride-selection-controller';
@@ -13,15 +12,6 @@ export const PRIMARY_COLOR = '#7F00FD';
 export const PICKUP_PIN_COLOR = '#2E7D32';
 const DARK_VIOLET = '#180D2B';
 const ETA_LABEL_GREEN = '#388E3C';
-
-/** Zoom by the straight-line trip length, so both pins fit above the sheet. */
-export function zoomForDistance(km: number): number {
-  if (km < 1.5) return 13.5;
-  if (km < 4) return 12.2;
-  if (km < 8) return 11.2;
-  if (km < 15) return 10.2;
-  return 9.2;
-}
 
 /** A captain stands out when she drives the kind of vehicle currently selected. */
 export function isCaptainHighlighted(optionKey: string | null, captainType: string): boolean {
@@ -181,6 +171,58 @@ export const ROUTE_LINE_WIDTH = 5.5;
 const PIN_SCALE = 0.8;
 const HIGHLIGHTED_CAPTAIN_SCALE = 0.95;
 const CAPTAIN_SCALE = 0.75;
+/** A pin stands 44 px above its point on screen (110 image px at scale 0.8 and ratio 2), with room. */
+const PIN_HEIGHT_PX = 56;
+const FRAME_MARGIN_PX = 24;
+const ATTRIBUTION_PX = 28;
+const MARKER_HALF_PX = 24;
+const FRAME_MAX_ZOOM = 15.5;
+/** Pictures drawn so far, by what they show; a marker of the same kind is never drawn twice. */
+const PICTURES = new Map<string, Promise<Blob>>();
+const PICTURES_KEPT = 120;
+
+function picture(key: string, draw: () => Promise<Blob>): Promise<Blob> {
+  let made = PICTURES.get(key);
+  if (!made) {
+    made = draw();
+    PICTURES.set(key, made);
+    made.catch(() => PICTURES.delete(key));
+    if (PICTURES.size > PICTURES_KEPT) PICTURES.delete(PICTURES.keys().next().value as string);
+  }
+  return made;
+}
+
+/** The lettered pin's picture and its key, drawn once. */
+export function pinPicture(letter: 'P' | 'D'): { key: string; image: Promise<Blob> } {
+  const key = `pin-${letter}`;
+  return {
+    key,
+    image: picture(key, () =>
+      _createMapPinImage(letter, letter === 'P' ? PICKUP_PIN_COLOR : PRIMARY_COLOR),
+    ),
+  };
+}
+
+function captainPicture(captain: NearbyRiderMarker, highlighted: boolean) {
+  const key = `captain-${glyphFor(captain.vehicleType)}-${captain.etaMinutes}-${highlighted}`;
+  return {
+    key,
+    image: picture(key, () =>
+      _createVehicleMapMarkerImage(captain.etaMinutes, highlighted, captain.vehicleType),
+    ),
+  };
+}
+
+/** Room around the framed points: the overlays, and a pin's height above its point. */
+export function framePadding(overlays: EdgeInsets): EdgeInsets {
+  return {
+    top: overlays.top + PIN_HEIGHT_PX + FRAME_MARGIN_PX,
+    // The map's attribution sits in the bottom corner; a marker's half height above it.
+    bottom: overlays.bottom + ATTRIBUTION_PX + FRAME_MARGIN_PX,
+    left: overlays.left + FRAME_MARGIN_PX + MARKER_HALF_PX,
+    right: overlays.right + FRAME_MARGIN_PX + MARKER_HALF_PX,
+  };
+}
 
 /** What one drawing pass shows. */
 export interface RideMapScene {
@@ -191,21 +233,34 @@ export interface RideMapScene {
   nearby: readonly NearbyRiderMarker[];
   /** The selected option's key, null when the index points outside the list. */
   selectedKey: string | null;
+  /** What covers the map's edges (route chip, sheet), in CSS pixels. */
+  overlays: EdgeInsets;
 }
 
+const framed = new WeakMap<VectorMapHandle, string>();
+
 /**
- * Camera on the trip, the road route as a line, the two pins and one marker per nearby captain.
- * A failed line is logged and the pins are still drawn; a failed pin or marker ends the pass.
+ * Frames the trip clear of the overlays (again only when the trip or the overlays changed),
+ * the road route as a line, the two pins and one marker per nearby captain. Pictures are ready
+ * before anything is replaced, so the pins are never missing between two passes. A failed line
+ * is logged and the pins are still drawn; a failed pin or marker ends the pass.
  */
 export async function _drawRouteAndFitCamera(
   map: VectorMapHandle,
   scene: RideMapScene,
 ): Promise<void> {
-  const { pickup, drop, roadRoute, nearby, selectedKey } = scene;
-  map.setCamera({
-    center: { lat: (pickup.lat + drop.lat) / 2, lng: (pickup.lng + drop.lng) / 2 },
-    zoom: zoomForDistance(calculateDistanceKm(pickup.lat, pickup.lng, drop.lat, drop.lng)),
-  });
+  const { pickup, drop, roadRoute, nearby, selectedKey, overlays } = scene;
+  const frame = JSON.stringify([pickup.lat, pickup.lng, drop.lat, drop.lng, overlays]);
+  if (framed.get(map) !== frame) {
+    framed.set(map, frame);
+    map.fitPoints(
+      [
+        { lat: pickup.lat, lng: pickup.lng },
+        { lat: drop.lat, lng: drop.lng },
+      ],
+      { padding: framePadding(overlays), maxZoom: FRAME_MAX_ZOOM },
+    );
+  }
   try {
     if (roadRoute && roadRoute.coordinates.length > 0) {
       map.lineAnnotations.deleteAll();
@@ -220,41 +275,115 @@ export async function _drawRouteAndFitCamera(
     debugLog('Draw route on Mapbox notice: ', error);
   }
   try {
-    // Rendered before the old ones are removed, so the map never shows an empty moment.
-    const [pickupPin, dropPin, ...captainImages] = await Promise.all([
-      _createMapPinImage('P', PICKUP_PIN_COLOR),
-      _createMapPinImage('D', PRIMARY_COLOR),
-      ...nearby.map((captain) =>
-        _createVehicleMapMarkerImage(
-          captain.etaMinutes,
-          isCaptainHighlighted(selectedKey, captain.vehicleType),
-          captain.vehicleType,
-        ),
+    const pins = [pinPicture('P'), pinPicture('D')];
+    const captains = nearby.map((captain) => {
+      const highlighted = isCaptainHighlighted(selectedKey, captain.vehicleType);
+      return { captain, highlighted, ...captainPicture(captain, highlighted) };
+    });
+    await Promise.all(
+      [...pins, ...captains].map(async (p) =>
+        map.pointAnnotations.registerImage(p.key, await p.image),
       ),
-    ]);
+    );
+    // Every picture is registered: clearing and adding below reach the map as one update.
     map.pointAnnotations.deleteAll();
-    const pin = (point: LocationPoint, image: Blob) =>
-      map.pointAnnotations.create({
-        lat: point.lat,
-        lng: point.lng,
-        image,
-        anchor: 'bottom',
-        scale: PIN_SCALE,
-      });
-    await pin(pickup, pickupPin);
-    await pin(drop, dropPin);
-    for (const [i, captain] of nearby.entries()) {
-      await map.pointAnnotations.create({
-        lat: captain.latitude,
-        lng: captain.longitude,
-        image: captainImages[i],
-        anchor: 'center',
-        scale: isCaptainHighlighted(selectedKey, captain.vehicleType)
-          ? HIGHLIGHTED_CAPTAIN_SCALE
-          : CAPTAIN_SCALE,
-      });
+    const created: Promise<string>[] = [];
+    for (const c of captains) {
+      created.push(
+        map.pointAnnotations.create({
+          lat: c.captain.latitude,
+          lng: c.captain.longitude,
+          image: await c.image,
+          imageKey: c.key,
+          anchor: 'center',
+          scale: c.highlighted ? HIGHLIGHTED_CAPTAIN_SCALE : CAPTAIN_SCALE,
+        }),
+      );
     }
+    // The pins last, so they are drawn above every captain.
+    for (const [i, point] of [pickup, drop].entries()) {
+      created.push(
+        map.pointAnnotations.create({
+          lat: point.lat,
+          lng: point.lng,
+          image: await pins[i].image,
+          imageKey: pins[i].key,
+          anchor: 'bottom',
+          scale: PIN_SCALE,
+        }),
+      );
+    }
+    await Promise.all(created);
   } catch (error) {
     debugLog('Draw pins & nearby vehicles on Mapbox notice: ', error);
   }
+}
+
+/**
+ * Her captain's marker on the trip maps, 64 × 64: her vehicle in a violet disc with a pointer
+ * at the top, which the map turns to her heading.
+ */
+export async function _createHeadingMarkerImage(vehicleType: string): Promise<Blob> {
+  const [element, c] = canvas(64, 64);
+  blurred(c, 3, () => {
+    c.fillStyle = 'rgba(0,0,0,0.3)';
+    c.beginPath();
+    c.arc(32, 35, 19, 0, Math.PI * 2);
+    c.fill();
+  });
+  c.fillStyle = PRIMARY_COLOR;
+  c.beginPath();
+  c.moveTo(32, 2);
+  c.lineTo(41, 16);
+  c.lineTo(23, 16);
+  c.closePath();
+  c.fill();
+  c.beginPath();
+  c.arc(32, 33, 19, 0, Math.PI * 2);
+  c.fill();
+  c.strokeStyle = '#FFFFFF';
+  c.lineWidth = 3;
+  c.stroke();
+  c.save();
+  c.translate(32 - 11, 33 - 11);
+  c.scale(22 / 24, 22 / 24);
+  c.fillStyle = '#FFFFFF';
+  c.fill(new Path2D(GLYPHS[glyphFor(vehicleType)]));
+  c.restore();
+  return png(element);
+}
+
+/** The heading marker's picture for a kind of vehicle, drawn once. */
+export function headingMarkerPicture(vehicleType: string): { key: string; image: Promise<Blob> } {
+  const key = `heading-${glyphFor(vehicleType)}`;
+  return { key, image: picture(key, () => _createHeadingMarkerImage(vehicleType)) };
+}
+
+/** A captain on the home map, 30 × 30: her vehicle in a small white disc, drawn once per kind. */
+export function smallCaptainPicture(vehicleType: string): { key: string; image: Promise<Blob> } {
+  const glyph = glyphFor(vehicleType);
+  const key = `nearby-${glyph}`;
+  return {
+    key,
+    image: picture(key, () => {
+      const [element, c] = canvas(30, 30);
+      blurred(c, 2, () => {
+        c.fillStyle = 'rgba(0,0,0,0.25)';
+        c.beginPath();
+        c.arc(15, 16, 11, 0, Math.PI * 2);
+        c.fill();
+      });
+      c.fillStyle = '#FFFFFF';
+      c.beginPath();
+      c.arc(15, 15, 11, 0, Math.PI * 2);
+      c.fill();
+      c.save();
+      c.translate(15 - 7.5, 15 - 7.5);
+      c.scale(15 / 24, 15 / 24);
+      c.fillStyle = DARK_VIOLET;
+      c.fill(new Path2D(GLYPHS[glyph]));
+      c.restore();
+      return png(element);
+    }),
+  };
 }

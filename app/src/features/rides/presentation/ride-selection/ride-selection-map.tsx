@@ -1,10 +1,12 @@
 // The map above the sheet: the shared vector map view, with the route, the two
 // pins and the captains near the pickup drawn as annotations.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../../core/debug-log';
 import {
   VectorMapView,
+  overlayInsets,
+  type EdgeInsets,
   type MapCamera,
   type VectorMapHandle,
 } from '../../../../core/views/vector-map-view';
@@ -88,10 +90,30 @@ export function RideSelectionMap(props: RideSelectionMapProps) {
     zoom: INITIAL_ZOOM,
   }));
 
+  const areaRef = useRef<HTMLDivElement>(null);
+  const [overlays, setOverlays] = useState<EdgeInsets>({ top: 0, bottom: 0, left: 0, right: 0 });
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    // The sheet and the chip change size with their content and the window: frame from what
+    // they cover now.
+    const measure = () =>
+      setOverlays((old) => {
+        const next = overlayInsets(area);
+        return JSON.stringify(next) === JSON.stringify(old) ? old : next;
+      });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    for (const overlay of document.querySelectorAll('[data-map-overlay]'))
+      observer.observe(overlay);
+    return () => observer.disconnect();
+  }, []);
+
   useEffect(() => () => painter.detach(), [painter]);
   useEffect(() => {
-    painter.draw({ pickup, drop, roadRoute, nearby, selectedKey });
-  }, [painter, pickup, drop, roadRoute, nearby, selectedKey]);
+    painter.draw({ pickup, drop, roadRoute, nearby, selectedKey, overlays });
+  }, [painter, pickup, drop, roadRoute, nearby, selectedKey, overlays]);
 
   const _onMapCreated = (map: VectorMapHandle) => {
     try {
@@ -103,7 +125,7 @@ export function RideSelectionMap(props: RideSelectionMapProps) {
   };
 
   return (
-    <div data-testid="ride-selection-map" style={{ position: 'absolute', inset: 0 }}>
+    <div ref={areaRef} data-testid="ride-selection-map" style={{ position: 'absolute', inset: 0 }}>
       {(!routeLoading || waited) && (
         <VectorMapView initialCamera={initialCamera} onMapReady={_onMapCreated} />
       )}

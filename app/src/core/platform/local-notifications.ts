@@ -1,0 +1,51 @@
+// Notifications the app raises itself (a safety check-in, a trip event): the Capacitor plugin
+// on phones, the Notification API behind the same plugin in the browser.
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+
+export interface LocalAlerts {
+  /** Whether the platform can raise notifications at all; asks nothing. */
+  isAvailable(): Promise<boolean>;
+  /** Raises one now, asking for permission first if never asked; false when it cannot. */
+  show(title: string, body: string): Promise<boolean>;
+}
+
+type Plugin = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'schedule'
+>;
+
+export function pluginLocalAlerts(plugin: () => Promise<Plugin>, now = Date.now): LocalAlerts {
+  // Android takes 32-bit ids; a clock-seeded counter keeps one run's alerts apart.
+  let nextId = Math.floor(now() % 1_000_000_000);
+  return {
+    async isAvailable() {
+      try {
+        await (await plugin()).checkPermissions();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async show(title, body) {
+      try {
+        const notifications = await plugin();
+        let { display } = await notifications.checkPermissions();
+        if (display === 'prompt' || display === 'prompt-with-rationale') {
+          ({ display } = await notifications.requestPermissions());
+        }
+        if (display !== 'granted') return false;
+        await notifications.schedule({ notifications: [{ id: nextId++, title, body }] });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+let plugin: Promise<LocalNotificationsPlugin> | null = null;
+
+/** The app's local notifications; the plugin loads on first use, out of the first screen. */
+export const localAlerts: LocalAlerts = pluginLocalAlerts(
+  () => (plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications)),
+);

@@ -1,0 +1,28 @@
+// The theme around every screen but the splash, and the one notifier inside
+// it: MUI and its styles arrive with the first screen that needs them, not
+// with the page's first chunk.
+import { lazy, Suspense, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../core/theme/app-theme';
+import { Notifier } from '../shared/ui/notifier';
+
+// Her stored language reads her preferences from the database: it loads beside the screen.
+const StoredLanguage = lazy(() =>
+  import('../features/profile/presentation/stored-language').then((m) => ({
+    default: m.StoredLanguage,
+  })),
+);
+
+export function ThemedFrame({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      {children}
+      <Notifier />
+      <Suspense fallback={null}>
+        <StoredLanguage />
+      </Suspense>
+    </ThemeProvider>
+  );
+}
