@@ -18,7 +18,21 @@ function WifiOffIcon() {
 function OfflineStrip({ network }: { network: NetworkService }) {
   const online = useSyncExternalStore(network.subscribe, network.getSnapshot);
   useLanguage();
-  return <div role="status">{online ? null : <Strip text={currentOfflineNotice()} />}</div>;
+  return (
+    <div
+      role="status"
+      style={{
+        position: 'absolute',
+        top: 'env(safe-area-inset-top, 0px)',
+        left: 0,
+        right: 0,
+        zIndex: 2000,
+        pointerEvents: 'none',
+      }}
+    >
+      {online ? null : <Strip text={currentOfflineNotice()} />}
+    </div>
+  );
 }
 
 function Strip({ text }: { text: string }) {
@@ -26,11 +40,6 @@ function Strip({ text }: { text: string }) {
     <div
       data-testid="offline-banner"
       style={{
-        position: 'absolute',
-        top: 'env(safe-area-inset-top, 0px)',
-        left: 0,
-        right: 0,
-        zIndex: 2000,
         background: 'rgba(0, 0, 0, 0.9)',
         borderBottomLeftRadius: 12,
         borderBottomRightRadius: 12,
@@ -40,7 +49,6 @@ function Strip({ text }: { text: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        pointerEvents: 'none',
       }}
     >
       <WifiOffIcon />
