@@ -173,6 +173,11 @@ export interface RideSelectionScreenProps {
   location?: RouteSource;
 }
 
+function prefetchTripScreens(): void {
+  void import('./rider-assigned-screen').catch(() => undefined);
+  void import('./live-tracking-screen').catch(() => undefined);
+}
+
 export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
   const args = useRouteArgs<RideSelectionArgs>();
   const navigator = useNavigator();
@@ -204,6 +209,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     return () => controller.close();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // While captains are offered the ride, the screens that follow it load, so
+  // her captain's name shows the moment one accepts.
+  useEffect(() => {
+    if (state.searching) prefetchTripScreens();
+  }, [state.searching]);
   const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | null>(null);
   const [boostSheet, setBoostSheet] = useState<number | null>(null);
 
