@@ -47,15 +47,15 @@ try {
       const { page } = phone;
       // Epoch times in the page: the first frame that carries the acceptance,
       // and the moment her captain's name is on the screen.
-      await page.addInitScript(() => {
-        const marks: Record<string, number> = {};
-        (window as unknown as { __accept: Record<string, number> }).__accept = marks;
+      // A string, not a function: the transpiler's helpers do not exist in the page.
+      await page.addInitScript(`
+        const marks = (window.__accept = {});
         const stamp = () => performance.timeOrigin + performance.now();
         const Native = window.WebSocket;
         window.WebSocket = class extends Native {
-          constructor(url: string | URL, protocols?: string | string[]) {
+          constructor(url, protocols) {
             super(url, protocols);
-            this.addEventListener('message', (event: MessageEvent) => {
+            this.addEventListener('message', (event) => {
               if (marks.event === undefined && /"status":"accepted"/.test(String(event.data))) {
                 marks.event = stamp();
               }
@@ -64,9 +64,9 @@ try {
         };
         new MutationObserver(() => {
           const name = document.querySelector('[data-testid="captain-name"]');
-          if (marks.name === undefined && name?.textContent) marks.name = stamp();
+          if (marks.name === undefined && name && name.textContent) marks.name = stamp();
         }).observe(document, { subtree: true, childList: true, characterData: true });
-      });
+      `);
       const account = await createSignedInPassenger(phone, cloud.info);
       served.add(account.uid);
       await page.getByText('Where are you going?', { exact: true }).click();
@@ -87,7 +87,7 @@ try {
       >;
       const ride = Object.values(rides).find((r) => r.userId === account.uid);
       if (!ride?.acceptedAt || !marks.event || !marks.name) {
-        throw new Error('acceptance not seen in full');
+        throw new Error(`acceptance not seen in full: ${JSON.stringify({ marks, ride })}`);
       }
       rounds.push({ toName: marks.name - ride.acceptedAt, toEvent: marks.event - ride.acceptedAt });
     } finally {

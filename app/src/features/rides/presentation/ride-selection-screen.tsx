@@ -37,6 +37,7 @@ import {
 } from './ride-selection/ride-selection-sheets';
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
+import { preloadScreen } from '../../../core/screen-preload';
 
 function placeLabel(point: LocationPoint): string {
   return point.name ? point.name : point.address;
@@ -174,8 +175,8 @@ export interface RideSelectionScreenProps {
 }
 
 function prefetchTripScreens(): void {
-  void import('./rider-assigned-screen').catch(() => undefined);
-  void import('./live-tracking-screen').catch(() => undefined);
+  preloadScreen('/rider-assigned');
+  preloadScreen('/live-tracking');
 }
 
 export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
