@@ -149,7 +149,7 @@ describe('booking a ride', () => {
 
     const selected = await until(state, (s) => drawn(s) && scaleOf(s, CAPTAINS[0]) === 0.95);
     expect(selected.lines).toEqual([
-      { color: '#7F00FD', width: 5.5, join: 'round', points: expect.any(Number) },
+      { color: '#7F00FD', width: 5.5, join: 'round', opacity: 1, points: expect.any(Number) },
     ]);
     expect(selected.lines[0].points).toBeGreaterThan(1);
     const pins = selected.points.filter((p) => p.anchor === 'bottom');

@@ -96,14 +96,8 @@ describe('ratings', () => {
     await refused(update(ref(mallory), fold('r_hers', 'pa', 'cap', 1, 97, 21)));
     // Her own ride, but not finished; and the numbers without the marker.
     await refused(update(ref(asha), fold('r_open', 'pa', 'cap', 1, 97, 21)));
-    const { ['ratingFolds/r_hers']: _marker, ...numbersOnly } = fold(
-      'r_hers',
-      'pa',
-      'cap',
-      1,
-      97,
-      21,
-    );
+    const numbersOnly: Record<string, unknown> = fold('r_hers', 'pa', 'cap', 1, 97, 21);
+    delete numbersOnly['ratingFolds/r_hers'];
     await refused(update(ref(asha), numbersOnly));
     // An average a little off the exact one: no tolerance is left to exploit.
     await refused(

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
@@ -70,7 +70,7 @@ describe('screens whose choices live only while they are open', () => {
     unmount();
   });
 
-  it('settings confirm, close and open again on the defaults', async () => {
+  it('settings are saved and open again as she left them', async () => {
     const { navigator, unmount } = openAt('/about');
     await screen.findByText('Our Mission', {}, { timeout: 10_000 });
     act(() => navigator.push('/settings'));
@@ -90,10 +90,10 @@ describe('screens whose choices live only while they are open', () => {
     await screen.findByText('Our Mission');
 
     act(() => navigator.push('/settings'));
-    expect(((await screen.findByLabelText('English (Default)')) as HTMLInputElement).checked).toBe(
-      true,
+    await waitFor(() =>
+      expect((screen.getByLabelText('తెలుగు (Telugu)') as HTMLInputElement).checked).toBe(true),
     );
-    expect((screen.getByLabelText('Silent Ride Mode') as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByLabelText('Silent Ride Mode') as HTMLInputElement).checked).toBe(true);
     expect((screen.getByLabelText('Push Notifications') as HTMLInputElement).checked).toBe(true);
     unmount();
   });
