@@ -39,34 +39,34 @@ afterEach(() => {
 });
 
 describe('screens whose choices live only while they are open', () => {
-  it('saved places start again from the four samples on reopening', async () => {
+  it('saved places stay as she left them, Home and Work first', async () => {
     const { navigator, unmount } = openAt('/about');
     await screen.findByText('Our Mission', {}, { timeout: 10_000 });
     act(() => navigator.push('/saved-places'));
-    await screen.findByText('Work / Office', {}, { timeout: 10_000 });
+    await screen.findByText('No saved places yet', {}, { timeout: 10_000 });
 
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Home' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add New Favorite Place' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Add New Favorite Place' });
-    fireEvent.change(within(sheet).getByLabelText('Place name'), { target: { value: '   ' } });
-    fireEvent.change(within(sheet).getByLabelText('Full street address'), {
-      target: { value: ' Library Road ' },
-    });
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Place' }));
-    expect(await screen.findByText('Place saved successfully! 🌸')).toBeTruthy();
-    const rows = () => screen.getAllByTestId('saved-place');
-    expect(rows().map((row) => row.textContent)).toEqual([
-      'Work / OfficeCyber Towers, IT Corridor, Phase 1',
-      'College / UniversityUniversity Campus, Gate No 3',
-      'Fitness Center & GymPink Fitness Club, 2nd Floor, Commercial Hub',
-      'Library Road',
-    ]);
-    expect(rows()[3].querySelector('[data-icon="pin"]')).not.toBeNull();
+    const addPlace = async (name: string, address: string) => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add New Favorite Place' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Add New Favorite Place' });
+      fireEvent.change(within(sheet).getByLabelText('Place name'), { target: { value: name } });
+      fireEvent.change(within(sheet).getByLabelText('Full street address'), {
+        target: { value: address },
+      });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Save Place' }));
+      await screen.findByText('Place saved successfully! 🌸', {}, { timeout: 10_000 });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    await addPlace('   ', ' Library Road ');
+    await addPlace('Office', 'Cyber Towers');
+    await addPlace('Home', 'Road No. 2');
+    const rows = () => screen.getAllByTestId('saved-place').map((row) => row.textContent);
+    expect(rows()).toEqual(['HomeRoad No. 2', 'OfficeCyber Towers', 'Library RoadLibrary Road']);
 
     await popBack(navigator);
     act(() => navigator.push('/saved-places'));
-    await screen.findByText('Home');
-    expect(rows()).toHaveLength(4);
+    await screen.findByText('Road No. 2');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Office' }));
+    await waitFor(() => expect(rows()).toEqual(['HomeRoad No. 2', 'Library RoadLibrary Road']));
     unmount();
   });
 
