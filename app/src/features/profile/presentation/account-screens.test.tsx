@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
+import { te } from '../../../i18n/catalogues/te';
 import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
@@ -70,31 +71,31 @@ describe('screens whose choices live only while they are open', () => {
     unmount();
   });
 
-  it('settings are saved and open again as she left them', async () => {
+  it('settings are saved and open again as she left them; the language applies at once', async () => {
     const { navigator, unmount } = openAt('/about');
     await screen.findByText('Our Mission', {}, { timeout: 10_000 });
     act(() => navigator.push('/settings'));
-    const telugu = (await screen.findByLabelText(
-      'తెలుగు (Telugu)',
-      {},
-      { timeout: 10_000 },
-    )) as HTMLInputElement;
-    fireEvent.click(telugu);
-    fireEvent.click(screen.getByLabelText('Silent Ride Mode'));
-    expect(telugu.checked).toBe(true);
+    fireEvent.click(await screen.findByLabelText('Silent Ride Mode', {}, { timeout: 10_000 }));
+    fireEvent.click(screen.getByLabelText('తెలుగు (Telugu)'));
+    await screen.findByRole('heading', { name: te['settings.title'] });
+    expect(document.documentElement.lang).toBe('te-IN');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Save Preferences' }));
+      fireEvent.click(screen.getByRole('button', { name: te['settings.save'] }));
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(await screen.findByText('Settings saved! 🌸')).toBeTruthy();
+    expect(await screen.findByText(te['settings.saved'])).toBeTruthy();
     await screen.findByText('Our Mission');
 
     act(() => navigator.push('/settings'));
     await waitFor(() =>
       expect((screen.getByLabelText('తెలుగు (Telugu)') as HTMLInputElement).checked).toBe(true),
     );
-    expect((screen.getByLabelText('Silent Ride Mode') as HTMLInputElement).checked).toBe(true);
-    expect((screen.getByLabelText('Push Notifications') as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByLabelText(te['settings.silentRide']) as HTMLInputElement).checked).toBe(
+      true,
+    );
+    expect((screen.getByLabelText(te['settings.push']) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByLabelText(te['settings.language.en']));
+    await screen.findByRole('heading', { name: 'App Settings & Preferences' });
     unmount();
   });
 });
