@@ -96,11 +96,23 @@ export default tseslint.config(
   },
   {
     plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // Rules that need the types: a promise nobody awaits or catches, a promise where a plain
+    // callback is expected, and a switch that forgets a case of a union.
+    files: ['**/*.{ts,tsx,mts}'],
+    // The benchmarks sit in no TypeScript project (they load tools the tests do not install).
+    ignores: ['app/bench/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
-      ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': [
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { considerDefaultExhaustiveForUnions: true },
       ],
     },
   },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precachePlugin } from './precache-plugin';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -11,7 +12,7 @@ export default defineConfig({
   root: appRoot,
   envDir: appRoot,
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), precachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

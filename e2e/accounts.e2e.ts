@@ -50,7 +50,11 @@ async function createPhoneAccount(phoneNumber: string): Promise<string> {
 }
 
 /** Opens a route with navigation arguments, as a screen of the app would pass them. */
-async function openWithArgs(phone: Phone, path: string, extra: Record<string, unknown>): Promise<void> {
+async function openWithArgs(
+  phone: Phone,
+  path: string,
+  extra: Record<string, unknown>,
+): Promise<void> {
   await phone.open('/welcome');
   await phone.page.evaluate(
     ({ path, extra }) => history.replaceState({ nuvessa: { extra, depth: 0 } }, '', path),
@@ -84,7 +88,9 @@ describe('e-mail accounts on the login screen', () => {
     await page.getByText('Women Riders Only').waitFor();
     await page.getByText('24/7 Support').waitFor();
     await page.waitForURL('**/welcome');
-    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+    const kept = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+    );
     expect(kept).toEqual([]);
     await page.getByText('A safer, kinder and more', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Get Started' }).click();
@@ -105,7 +111,9 @@ describe('e-mail accounts on the login screen', () => {
 
     const sheet = page.getByRole('dialog', { name: 'Verify Your Email Address' });
     await sheet.getByText(email, { exact: false }).waitFor();
-    expect((await identity.getOobCodes(email)).map((code) => code.requestType)).toContain('VERIFY_EMAIL');
+    expect((await identity.getOobCodes(email)).map((code) => code.requestType)).toContain(
+      'VERIFY_EMAIL',
+    );
     await sheet.getByRole('button', { name: "I've Verified, Continue" }).click();
     await page.waitForURL('**/home');
 
@@ -118,7 +126,9 @@ describe('e-mail accounts on the login screen', () => {
     const { page } = phone;
     const account = await createTestAccount(cloud);
     await phone.context.clearCookies();
-    await page.evaluate(() => indexedDB.databases().then((dbs) => dbs.forEach((db) => indexedDB.deleteDatabase(db.name!))));
+    await page.evaluate(() =>
+      indexedDB.databases().then((dbs) => dbs.forEach((db) => indexedDB.deleteDatabase(db.name!))),
+    );
     await phone.open('/login');
     await page.waitForURL('**/login');
     // No demonstration passenger is configured in this build.
@@ -134,13 +144,19 @@ describe('e-mail accounts on the login screen', () => {
 describe('the demonstration passenger', () => {
   it('fills her credentials in sign-in mode without signing in', async () => {
     const phone = await openPhone(cloud, {
-      settings: { VITE_DEMO_PASSENGER_EMAIL: 'demo@nuvessa.test', VITE_DEMO_PASSENGER_PASSWORD: 'demo-pass' },
+      settings: {
+        VITE_DEMO_PASSENGER_EMAIL: 'demo@nuvessa.test',
+        VITE_DEMO_PASSENGER_PASSWORD: 'demo-pass',
+      },
     });
     try {
       const { page } = phone;
       await phone.open('/login');
       await page.getByRole('tab', { name: 'Create Account' }).click();
-      await page.getByRole('button', { name: 'Quick Demo Fill' }).count().then((n) => expect(n).toBe(0));
+      await page
+        .getByRole('button', { name: 'Quick Demo Fill' })
+        .count()
+        .then((n) => expect(n).toBe(0));
       await page.getByRole('tab', { name: 'Sign In' }).click();
       await page.getByRole('button', { name: 'Quick Demo Fill' }).click();
       await notice(page, 'Demo passenger credentials filled! Tap "Sign In". 🌸').waitFor();

@@ -149,7 +149,7 @@ describe('booking a ride', () => {
 
     const selected = await until(state, (s) => drawn(s) && scaleOf(s, CAPTAINS[0]) === 0.95);
     expect(selected.lines).toEqual([
-      { color: '#7F00FD', width: 5.5, join: 'round', points: expect.any(Number) },
+      { color: '#7F00FD', width: 5.5, join: 'round', opacity: 1, points: expect.any(Number) },
     ]);
     expect(selected.lines[0].points).toBeGreaterThan(1);
     const pins = selected.points.filter((p) => p.anchor === 'bottom');
@@ -213,15 +213,18 @@ describe('booking a ride', () => {
       paymentMethod: 'cash',
     });
     expect(ride.fare).toBeCloseTo(payable, 6);
-    expect(ride.otp).toMatch(/^[1-9]\d{3}$/);
+    // The PIN and its hash stay out of the ride, which captains read while it is open.
+    expect(ride).not.toHaveProperty('otp');
+    expect(ride).not.toHaveProperty('otpHash');
+    const secret = (await read(`rideSecrets/${rideId}`))!;
+    expect(secret.otp).toMatch(/^[1-9]\d{3}$/);
     const hash = createHash('sha256')
-      .update(`${rideId}_${ride.otp as string}`, 'utf8')
+      .update(`${rideId}_${secret.otp as string}`, 'utf8')
       .digest('hex');
-    expect(ride.otpHash).toBe(hash);
-    expect(await read(`rideSecrets/${rideId}`)).toEqual({
+    expect(secret).toEqual({
       rideId,
       userId: passenger.uid,
-      otp: ride.otp,
+      otp: secret.otp,
       otpHash: hash,
       createdAt: expect.any(Number),
     });

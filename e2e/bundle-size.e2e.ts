@@ -5,7 +5,7 @@ import { DIST_DIR, assertBuilt } from './support/app-server';
 import { measureFirstScreen } from './support/bundle';
 
 // Gzipped JS and CSS that `/` may load before its first screen shows.
-const FIRST_SCREEN_BUDGET_BYTES = 150 * 1024;
+const FIRST_SCREEN_BUDGET_BYTES = 100 * 1024;
 
 describe('first screen bundle', () => {
   assertBuilt();

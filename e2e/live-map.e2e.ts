@@ -94,6 +94,15 @@ it('shows her captain on the maps of the booking', { timeout: 300_000 }, async (
   const { page } = phone;
   const title = page.getByTestId('location-title');
   await expect.poll(() => title.textContent(), { timeout: 20_000 }).not.toBe('Locating you...');
+  // Home: the captains around her as small markers.
+  // Those off screen at home's zoom are on the map all the same, so the annotations are read.
+  const home = page.getByTestId('vector-map');
+  const nearby = async () => {
+    const state = JSON.parse((await home.getAttribute('data-map-state')) ?? '{}');
+    return ((state.points ?? []) as Drawn[]).filter((a) => a.image.startsWith('nearby-')).length;
+  };
+  await expect.poll(nearby, { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/live-map-home.png' });
   await page.getByText('Where are you going?', { exact: true }).click();
   await page.getByLabel('Search destination or railway station...').fill('Hi-Tech City');
   const firstResult = page.getByRole('listitem').first();

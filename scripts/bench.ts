@@ -8,7 +8,9 @@ const only = process.argv.slice(2);
 let failed = 0;
 for (const root of roots) {
   if (!existsSync(root)) continue;
-  for (const file of readdirSync(root).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  for (const file of readdirSync(root)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort()) {
     const path = join(root, file);
     if (only.length > 0 && !only.some((o) => path.includes(o))) continue;
     console.log(`# ${path}`);

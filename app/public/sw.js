@@ -1,15 +1,22 @@
-// App-shell service worker: the shell and its built assets come from the cache
-// when the network is down, so the app opens offline. Every request that is
-// not for our own origin (database, identity, maps, the account API) passes
+// App-shell service worker: the shell and every chunk of the build come from the cache when the
+// network is down, so the app opens offline and a screen not yet visited still loads. Every
+// request that is not for our own origin (database, identity, maps, the account API) passes
 // through untouched.
-const CACHE = 'nuvessa-shell-v1';
+
+// Filled in by the build (app/precache-plugin.ts) from its manifest; the version names the cache,
+// so a new build replaces the old one's files.
+const VERSION = 'dev';
+const PRECACHE = [];
+
+const CACHE = 'nuvessa-shell-' + VERSION;
 const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/assets/images/logo.png'];
+const BUILT = new Set(PRECACHE);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
+      .then((cache) => cache.addAll([...SHELL, ...PRECACHE]))
       .then(() => self.skipWaiting()),
   );
 });
@@ -18,7 +25,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then((keys) =>
+        Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -45,6 +54,20 @@ async function fromCacheThenNetwork(request) {
   return response;
 }
 
+// Public pictures keep their names when they change: the cached copy answers at once and the
+// network's copy replaces it for the next time.
+async function fromCacheRevalidating(event, request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request);
+  const fresh = fetch(request).then((response) => {
+    if (response.ok) return cache.put(request, response.clone()).then(() => response);
+    return response;
+  });
+  if (!cached) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return cached;
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -57,8 +80,10 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
-  // Built assets carry a content hash in their name, so a cached copy is never stale.
-  if (url.pathname.startsWith('/assets/')) {
+  // The build's own files carry a content hash in their name, so a cached copy is never stale.
+  if (BUILT.has(url.pathname)) {
     event.respondWith(fromCacheThenNetwork(request));
+    return;
   }
+  if (url.pathname.startsWith('/assets/')) event.respondWith(fromCacheRevalidating(event, request));
 });

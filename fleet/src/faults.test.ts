@@ -1,6 +1,6 @@
 // The trip faults the operator can play, and the safety desk's live list of alerts, against a
 // private local cloud.
-import { ref, set } from 'firebase/database';
+import { ref, serverTimestamp, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
 import { runCommand } from './commands';
@@ -126,6 +126,30 @@ describe('trip faults', () => {
 });
 
 describe('safety desk', () => {
+  it('lists an SOS write the database refused, as the app reports it', async () => {
+    const sosId = `sos_${Date.now()}_1234_00000000deadbeef`;
+    await set(ref(passenger.db, `safety/sosFailures/${passenger.uid}/0123456789abcdef`), {
+      uid: passenger.uid,
+      sosId,
+      retrySosId: `sos_${Date.now()}_1234_feedface00000000`,
+      reason: 'refused',
+      attemptedAt: Date.now() - 90_000,
+      reportedAt: serverTimestamp(),
+      lat: 17.39,
+      lng: 78.48,
+    });
+    const end = Date.now() + 10_000;
+    while (!fleet.sosFailures().some((a) => a.sosId === sosId) && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    expect(fleet.sosFailures().find((a) => a.sosId === sosId)).toMatchObject({
+      uid: passenger.uid,
+      reason: 'refused',
+      retrySosId: expect.stringMatching(/_feedface00000000$/),
+      lat: 17.39,
+    });
+  });
+
   it('lists an SOS live, with its reason and position', async () => {
     const sosId = `sos_${Date.now()}_1234_0123456789abcdef`;
     await set(ref(passenger.db, `safety/sos/${sosId}`), {

@@ -100,6 +100,9 @@ describe('dispatch', () => {
       vehicleModel: expect.any(String),
       totalRides: expect.any(Number),
     });
+    // The operator seeded an exact sum, which passengers' ratings add to.
+    expect(Number.isInteger(profile.ratingSum)).toBe(true);
+    expect(profile.rating).toBe(profile.ratingSum / profile.totalRides);
     // The request leaves the captains' list; she shows as busy to the nearby search.
     const operatorDb = fleet.operator.session.db;
     await waitUntil(

@@ -3,6 +3,49 @@ import { groupOf } from './catalogue';
 import { parseArgs } from './commands';
 import { isLoopbackRequest } from './console-server';
 import { distanceKm, offset, Path } from './geo';
+import { exactAverage } from './operator';
+import { readSosFailures } from './sos-watch';
+
+describe('exactAverage', () => {
+  it.each([
+    [4.8, 20, { ratingSum: 96, totalRides: 20 }],
+    // 4.7 over 23 rides was 108.1 stars: the nearest whole sum, and the average it gives
+    [4.7, 23, { ratingSum: 108, totalRides: 23 }],
+    [4.0, 3.9, { ratingSum: 12, totalRides: 3 }],
+    [9, 2, { ratingSum: 10, totalRides: 2 }],
+    [0.2, 2, { ratingSum: 2, totalRides: 2 }],
+  ])('%d over %d rides is %j', (rating, n, expected) => {
+    expect(exactAverage(rating, n)).toEqual({
+      ...expected,
+      rating: expected.ratingSum / expected.totalRides,
+    });
+  });
+
+  it.each([
+    [4.8, 0],
+    [Number.NaN, 5],
+    [4.8, -3],
+  ])('gives nothing for %d over %d', (rating, n) => expect(exactAverage(rating, n)).toBeNull());
+});
+
+describe('readSosFailures', () => {
+  it('reads what it can and skips the rest', () => {
+    const alerts = readSosFailures({
+      pa: {
+        f1: { sosId: 's1', reason: 'refused', reportedAt: 2, lat: 'x' },
+        f2: 'junk',
+        f3: { sosId: 's3', reportedAt: 5 },
+      },
+      pb: 7,
+      __proto__: { f: {} },
+    });
+    expect(alerts.map((a) => [a.uid, a.id, a.sosId, a.reason, a.lat])).toEqual([
+      ['pa', 'f3', 's3', 'refused', null],
+      ['pa', 'f1', 's1', 'refused', null],
+    ]);
+    expect(readSosFailures(null)).toEqual([]);
+  });
+});
 
 describe('captain groups', () => {
   // Dispatch must count a captain exactly as the passenger's fare cards do.

@@ -65,7 +65,12 @@ describe('route table', () => {
 
   it('shows the full requested location on the not-found page', async () => {
     render(<AppRouter navigator={openAt('/no-such-page?from=link#top', true)} />);
-    expect(await screen.findByText('Page not found: /no-such-page?from=link#top')).toBeTruthy();
+    // The first themed page of the run waits for the theme's chunk to be transformed.
+    expect(
+      await screen.findByText('Page not found: /no-such-page?from=link#top', undefined, {
+        timeout: 10_000,
+      }),
+    ).toBeTruthy();
   });
 
   it('keeps a pushed ride across a reload, and go leaves a single page', async () => {

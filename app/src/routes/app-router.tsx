@@ -2,12 +2,13 @@
 // onboarding paths and the rest, and the page for unknown paths. Screens are
 // loaded with the route that shows them; nothing but the app frame and tests
 // imports this file, so no screen depends on the table that lists it.
-import { lazy, Suspense, useMemo, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { isIdentitySignedIn, whenIdentityReady } from '../core/services/firebase-backend';
 import { AppErrorBoundary } from '../core/views/error-boundary';
 import { LaunchSurface } from '../core/views/launch-surface';
+import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signals';
 import { NavigatorContext, RouteArgsContext } from './navigation';
 import { Navigator, type IdentitySource, type NavEntry, type RouteExtra } from './navigator';
 import {
@@ -31,10 +32,27 @@ export function redirectFor(path: string, signedIn: boolean): string | null {
   return SIGNED_IN_LEAVES.includes(path) ? '/home' : null;
 }
 
-type Screen = LazyExoticComponent<ComponentType>;
+type Screen = LazyExoticComponent<ComponentType> & { preload: () => void };
 
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
+  const component = lazy(() => load().then((module) => ({ default: pick(module) })));
+  return Object.assign(component, {
+    preload: () => {
+      load().catch(() => undefined);
+    },
+  });
+}
+
+const loadThemedFrame = () => import('./themed-frame');
+const ThemedFrame = lazy(() => loadThemedFrame().then((m) => ({ default: m.ThemedFrame })));
+
+/** The splash draws itself in plain CSS; every other screen sits in the theme. */
+const UNTHEMED_PATH = '/';
+
+/** Starts fetching the chunks of the screen at `path` (start-up, prefetches). */
+export function preloadRoute(path: string): void {
+  if (path !== UNTHEMED_PATH) loadThemedFrame().catch(() => undefined);
+  routeTable.find((definition) => definition.path === path)?.screen.preload();
 }
 
 export interface RouteDefinition {
@@ -254,7 +272,8 @@ export const routeTable: readonly RouteDefinition[] = [
 
 /** The default app's identity client, as the redirect sees it. */
 export const firebaseIdentity: IdentitySource = {
-  whenReady: whenIdentityReady,
+  // The session store opens beside the identity client, not after it.
+  whenReady: () => Promise.all([whenIdentityReady(), whenPlatformReady()]).then(() => undefined),
   isSignedIn: isIdentitySignedIn,
 };
 
@@ -289,6 +308,7 @@ function RoutePage({ definition, entry }: { definition: RouteDefinition; entry: 
   // id must not change while the page is open.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const args = useMemo(() => definition.args?.(entry.extra ?? {}) ?? {}, [definition, entry.key]);
+  useEffect(markFirstScreenShown, []);
   return (
     <RouteArgsContext.Provider value={args}>
       <AppErrorBoundary>
@@ -310,20 +330,38 @@ function RouteTable({ navigator }: { navigator: Navigator }): ReactNode {
     [navigator],
   );
   if (!entry) return <LaunchSurface />;
+  const page = (definition: RouteDefinition) => (
+    <Route key={definition.path} path={definition.path}>
+      <RoutePage key={entry.key} definition={definition} entry={entry} />
+    </Route>
+  );
   return (
     <Router hook={locationHook}>
-      <Suspense fallback={<div style={{ minHeight: '100dvh' }} />}>
-        <Switch>
-          {routeTable.map((definition) => (
+      <Switch>
+        {routeTable
+          .filter((d) => d.path === UNTHEMED_PATH)
+          .map((definition) => (
             <Route key={definition.path} path={definition.path}>
-              <RoutePage key={entry.key} definition={definition} entry={entry} />
+              <Suspense fallback={<LaunchSurface />}>
+                <RoutePage key={entry.key} definition={definition} entry={entry} />
+              </Suspense>
             </Route>
           ))}
-          <Route>
-            <NotFoundPage uri={entry.uri} />
-          </Route>
-        </Switch>
-      </Suspense>
+        <Route>
+          <Suspense fallback={<LaunchSurface />}>
+            <ThemedFrame>
+              <Suspense fallback={<div style={{ minHeight: '100dvh' }} />}>
+                <Switch>
+                  {routeTable.filter((d) => d.path !== UNTHEMED_PATH).map(page)}
+                  <Route>
+                    <NotFoundPage uri={entry.uri} />
+                  </Route>
+                </Switch>
+              </Suspense>
+            </ThemedFrame>
+          </Suspense>
+        </Route>
+      </Switch>
     </Router>
   );
 }

@@ -4,9 +4,13 @@
 import { loadAppPlugin } from '../core/platform/app-lifecycle';
 import { pluginOpenedLinks, type OpenedLinks } from '../core/platform/opened-links';
 import { pushMessaging, type PushMessaging } from '../core/platform/push-notifications';
-import { getAuthHandle } from '../core/services/firebase-backend';
+import { AuthService } from '../core/services/auth-service';
+import { getDatabaseHandle } from '../core/services/firebase-backend';
+import { RIDES_NODE } from '../core/constants/node-paths';
+import { isMap } from '../shared/data/map-values';
+import { withTimeLimit } from '../shared/data/time-limit';
 import { debugLog } from '../core/debug-log';
-import type { RideModel } from '../features/rides/domain/ride-model';
+import { RideModel } from '../features/rides/domain/ride-model';
 import { RideService } from '../features/rides/data/ride-service';
 import type { RouteExtra } from './navigator';
 
@@ -82,20 +86,19 @@ export async function openTarget(target: LinkTarget, deps: LinkRoutingDeps): Pro
   else deps.go('/home');
 }
 
-/** The first value of the ride's stream, or null. */
-function firstRide(service: RideService, rideId: string): Promise<RideModel | null> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | null = null;
-    let settled = false;
-    const settle = (ride: RideModel | null) => {
-      if (settled) return;
-      settled = true;
-      resolve(ride);
-      stop?.();
-    };
-    stop = service.streamRide(rideId, { next: settle, error: () => settle(null) });
-    if (settled) stop();
-  });
+/** Offline a lookup waits for the connection; the passenger goes home after this long. */
+export const RIDE_LOOKUP_MS = 8_000;
+
+/** The ride as stored now; null when it is gone, not hers (refused) or out of reach. */
+async function storedRide(rideId: string): Promise<RideModel | null> {
+  const [{ get, ref }, db] = await Promise.all([import('firebase/database'), getDatabaseHandle()]);
+  const snapshot = await withTimeLimit(
+    get(ref(db, `${RIDES_NODE}/${rideId}`)),
+    RIDE_LOOKUP_MS,
+    () => null,
+  );
+  const value: unknown = snapshot?.val();
+  return isMap(value) ? RideModel.fromMap(value, rideId) : null;
 }
 
 async function appDeps(): Promise<LinkRoutingDeps> {
@@ -103,9 +106,9 @@ async function appDeps(): Promise<LinkRoutingDeps> {
   const service = new RideService();
   return {
     go: (path, extra) => AppRouter.router.go(path, extra),
-    loadRide: (rideId) => firstRide(service, rideId),
+    loadRide: storedRide,
     async activeRide() {
-      const uid = (await getAuthHandle()).currentUser?.uid;
+      const uid = (await AuthService.shared.signedInUser())?.uid;
       return uid ? service.getActiveRide(uid) : null;
     },
   };

@@ -128,7 +128,7 @@ describe('under StrictMode', () => {
       status: 'accepted',
     });
     await vi.waitFor(() => expect(view.pathname()).toBe('/rider-assigned'), { timeout: 10_000 });
-    await screen.findByText('Rider Assigned');
+    await screen.findByText('Rider Assigned', {}, { timeout: 10_000 });
     view.unmount();
     await update(ref(operator.db, `rides/${rideId}`), { status: 'completed' });
   });

@@ -1,11 +1,11 @@
 // Renders the route table at one path, signed out, with the given AuthService:
-// the screens as the frame shows them, for component tests.
+// the screens as the frame shows them (the themed frame brings the notifier),
+// for component tests.
 import { render } from '@testing-library/react';
 import { AuthService } from '../core/services/auth-service';
 import { AuthServiceProvider } from '../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../routes/app-router';
 import { Navigator, type RouteExtra } from '../routes/navigator';
-import { Notifier } from '../shared/ui/notifier';
 import { createMemorySession } from './cloud-auth';
 
 /** An AuthService in its local fallback mode: no identity service, nothing signed in. */
@@ -30,7 +30,6 @@ export function renderRoute(
   const view = render(
     <AuthServiceProvider create={() => auth}>
       <AppRouter navigator={navigator} />
-      <Notifier />
     </AuthServiceProvider>,
   );
   return {

@@ -1,6 +1,6 @@
 // Connection reports from Capacitor Network: a list of connection kinds.
 // The browser implementation follows the window's online/offline events.
-import { Network, type ConnectionStatus, type NetworkPlugin } from '@capacitor/network';
+import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import { pluginListener } from './plugin-listener';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other' | 'none';
@@ -49,4 +49,22 @@ export function pluginConnectivity(
   };
 }
 
-export const capacitorConnectivity: Connectivity = pluginConnectivity(Network);
+// The plugin loads on first use, keeping it out of the page's first chunk.
+let loaded: Promise<Connectivity> | null = null;
+const plugin = (): Promise<Connectivity> =>
+  (loaded ??= import('@capacitor/network').then((m) => pluginConnectivity(m.Network)));
+
+export const capacitorConnectivity: Connectivity = {
+  onChange(listener) {
+    let stop: (() => void) | null = null;
+    let removed = false;
+    void plugin().then((connectivity) => {
+      if (!removed) stop = connectivity.onChange(listener);
+    });
+    return () => {
+      removed = true;
+      stop?.();
+    };
+  },
+  check: () => plugin().then((connectivity) => connectivity.check()),
+};

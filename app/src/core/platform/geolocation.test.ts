@@ -44,7 +44,9 @@ function platform() {
     streams,
     running: () => streams.filter((s) => !s.stopped).length,
     started: () => starts.at(-1),
-    holdNextStart: () => (hold = new Promise<void>((r) => (release = r))),
+    holdNextStart: () => {
+      hold = new Promise<void>((r) => (release = r));
+    },
     releaseStart: () => {
       hold = null;
       release();

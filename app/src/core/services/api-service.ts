@@ -10,7 +10,7 @@ import {
 import type { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
 import { textOf } from '../json-values';
-import { getAuthHandle } from './firebase-backend';
+import { AuthService } from './auth-service';
 
 /** A number the server's decoder expects as a JSON float: whole values keep their ".0". */
 export class JsonFloat {
@@ -124,10 +124,8 @@ export interface ApiServiceOptions {
   currentUserToken?: () => Promise<string | null>;
 }
 
-async function identityCurrentUserToken(): Promise<string | null> {
-  const auth = await getAuthHandle();
-  const user = auth.currentUser;
-  return user ? user.getIdToken() : null;
+function identityCurrentUserToken(): Promise<string | null> {
+  return AuthService.shared.idToken();
 }
 
 export class ApiService {

@@ -8,12 +8,11 @@ import { LOCAL_CLOUD_BUILD } from '../constants/settings';
 import { debugLog } from '../debug-log';
 import { getAuthHandle, getDatabaseHandle } from './firebase-backend';
 import { StorageService } from './storage-service';
-import { USERS_NODE, WALLETS_NODE } from '../constants/node-paths';
+import { WALLETS_NODE } from '../constants/node-paths';
 
 type Listener = () => void;
 type AuthModule = typeof import('firebase/auth');
 
-export const DEFAULT_PASSENGER_NAME = 'Nuvessa Passenger';
 /** Stand-in resend token of the local fallback mode; the web identity client has none. */
 const LOCAL_RESEND_TOKEN = 1;
 const RECAPTCHA_CONTAINER_ID = 'nuvessa-recaptcha';
@@ -78,6 +77,8 @@ function defaultAppVerifier(auth: Auth, mod: AuthModule): ApplicationVerifier & 
   return new mod.RecaptchaVerifier(auth, container, { size: 'invisible' });
 }
 
+let sharedInstance: AuthService | null = null;
+
 export class AuthService {
   firebaseAuth: Auth | null = null;
   readonly storage: SessionStore;
@@ -107,7 +108,27 @@ export class AuthService {
     this.ready = this._initAuth();
   }
 
+  /**
+   * The app's instance: the frame provides it to screens, and services that were given no
+   * passenger ask it who is signed in, so that nothing else reads the identity client.
+   */
+  static get shared(): AuthService {
+    return (sharedInstance ??= new AuthService());
+  }
+
   // --- the frame's observable surface ---
+
+  /** The signed-in passenger once the first sign-in state is known; null when signed out. */
+  async signedInUser(): Promise<User | null> {
+    await this.ready;
+    return this.currentUser;
+  }
+
+  /** Her ID token for the account web API; null when signed out. */
+  async idToken(): Promise<string | null> {
+    const user = await this.signedInUser();
+    return user ? user.getIdToken() : null;
+  }
 
   /** The last user seen, else the identity client's; null when signed out or unavailable. */
   get currentUser(): User | null {
@@ -406,50 +427,15 @@ export class AuthService {
   /** Makes sure users/{uid} exists (and, for a new passenger, wallets/{uid}); never fails. */
   private async _ensureUserProfileInDatabase(user: User): Promise<void> {
     try {
-      const [db, { get, ref, set, update }] = await Promise.all([
-        this.database(),
+      // Loaded here, not at start: the first screen paints without the database client.
+      const [{ RealtimeDbService }, { ref, set }] = await Promise.all([
+        import('./realtime-db-service'),
         import('firebase/database'),
       ]);
-      const userRef = ref(db, `${USERS_NODE}/${user.uid}`);
-      const snapshot = await get(userRef);
       const now = this.now();
-      const emailLocalPart = user.email ? user.email.split('@')[0] : null;
-      const name = user.displayName ? user.displayName : (emailLocalPart ?? DEFAULT_PASSENGER_NAME);
-      const email = user.email ?? '';
-      const photo = user.photoURL ?? '';
-      const stored = snapshot.exists() ? (snapshot.val() as Record<string, unknown> | null) : null;
-      if (stored !== null && typeof stored === 'object') {
-        const changes: Record<string, unknown> = { lastLoginAt: now };
-        if (photo !== '') changes.profileImageUrl = photo;
-        // Only a name that nobody chose is refreshed: an empty one, or the e-mail's local part
-        // written at sign-up before the display name existed.
-        const storedName =
-          stored.name === undefined || stored.name === null ? '' : String(stored.name);
-        if (
-          name !== '' &&
-          name !== DEFAULT_PASSENGER_NAME &&
-          (storedName === '' || storedName === emailLocalPart)
-        ) {
-          changes.name = name;
-        }
-        if (email !== '') changes.email = email;
-        await update(userRef, changes);
-        return;
-      }
-      await set(userRef, {
-        uid: user.uid,
-        name,
-        email,
-        phone: user.phoneNumber ?? '',
-        gender: 'Female',
-        profileImageUrl: photo,
-        emergencyContact: '',
-        isActive: true,
-        role: 'user',
-        createdAt: now,
-        lastLoginAt: now,
-      });
-      await set(ref(db, `${WALLETS_NODE}/${user.uid}`), {
+      const created = await new RealtimeDbService(this.database).ensureProfile(user, now);
+      if (!created) return;
+      await set(ref(await this.database(), `${WALLETS_NODE}/${user.uid}`), {
         balance: 0.0,
         currency: 'INR',
         updatedAt: now,

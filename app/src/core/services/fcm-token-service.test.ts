@@ -51,10 +51,7 @@ async function stored(path: string): Promise<unknown> {
 }
 
 /** A signed-in passenger with her database client and a service on a fresh plain store. */
-async function createPassenger(
-  store = createMemoryStore(),
-  push?: FcmTokenServiceDeps['push'],
-) {
+async function createPassenger(store = createMemoryStore(), push?: FcmTokenServiceDeps['push']) {
   const account = await createTestAccount(cloud);
   const client = createTestClient(cloud, { uid: account.uid });
   closers.push(client.close);

@@ -1,13 +1,14 @@
 // The installation's device token, recorded for the signed-in passenger in users/, fcmTokens/
 // and with the account web API. On a phone with push it is the push service's token; in the
 // browser (or a phone without push) it is made here, kept in the plain store until sign-out.
-import { ref, set, update, type Database } from 'firebase/database';
+import { ref, set, type Database } from 'firebase/database';
+import { RealtimeDbService } from './realtime-db-service';
 import { debugLog } from '../debug-log';
 import { ApiService } from './api-service';
 import { getDatabaseHandle } from './firebase-backend';
 import { pushMessaging, type PushMessaging } from '../platform/push-notifications';
 import { StorageService } from './storage-service';
-import { FCM_TOKENS_NODE, USERS_NODE } from '../constants/node-paths';
+import { FCM_TOKENS_NODE } from '../constants/node-paths';
 
 export const FCM_TOKEN_STORE_KEY = 'tovanel_device_fcm_token';
 const ROLE = 'user';
@@ -106,7 +107,7 @@ export class FcmTokenService {
     const db = await this._db();
     if (db) {
       try {
-        await update(ref(db, `${USERS_NODE}/${uid}`), { fcmToken: token, lastActive: now });
+        await new RealtimeDbService(db).saveDeviceToken(uid, token, now);
         await set(ref(db, `${FCM_TOKENS_NODE}/${uid}`), {
           uid,
           token,

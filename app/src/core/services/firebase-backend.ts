@@ -1,15 +1,15 @@
 // The one place that creates the Firebase app and its product handles.
-// firebase/app is small and loads with start-up; the database, identity and
-// storage clients are fetched with import() on first use so the first screen
-// paints before any of them arrives.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+// Every Firebase module, firebase/app included, is fetched with import() on
+// first use, so the page's first chunk carries none of them and the first
+// screen paints before any has arrived.
+import type { FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
 import { LOCAL_CLOUD_BUILD, settings } from '../constants/settings';
 import { debugLog } from '../debug-log';
 
-let app: FirebaseApp | null = null;
+let app: Promise<FirebaseApp> | null = null;
 let initError: unknown = null;
 let databasePromise: Promise<Database> | null = null;
 let authPromise: Promise<Auth> | null = null;
@@ -31,7 +31,12 @@ export function initFirebaseBackend(): boolean {
     const options = settings.firebase;
     if (!options.projectId.trim() || !options.apiKey.trim())
       throw new Error('missing Firebase project options');
-    app = initializeApp(options);
+    const created = import('firebase/app').then((mod) => mod.initializeApp(options));
+    app = created.catch((error: unknown) => {
+      initError = error;
+      debugLog('Firebase init note: ', error);
+      throw new FirebaseUnavailableError(error);
+    });
     initError = null;
     debugLog('Firebase initialized successfully with ' + options.projectId);
     return true;
@@ -46,12 +51,6 @@ export function isFirebaseAvailable(): boolean {
   return app !== null;
 }
 
-/** The default app; throws FirebaseUnavailableError when start-up failed. */
-export function getFirebaseApp(): FirebaseApp {
-  if (!app) throw new FirebaseUnavailableError(initError);
-  return app;
-}
-
 function unavailable(): Promise<never> {
   return Promise.reject(new FirebaseUnavailableError(initError));
 }
@@ -60,8 +59,7 @@ function unavailable(): Promise<never> {
 export function getDatabaseHandle(): Promise<Database> {
   if (!app) return unavailable();
   if (!databasePromise) {
-    const current = app;
-    databasePromise = import('firebase/database').then((mod) => {
+    databasePromise = Promise.all([app, import('firebase/database')]).then(([current, mod]) => {
       // Our database server speaks WebSockets only, and the browser SDK would
       // otherwise fall back to long-polling for good after one failed attempt.
       mod.forceWebSockets();
@@ -84,11 +82,11 @@ export function getDatabaseHandle(): Promise<Database> {
 export function getAuthHandle(): Promise<Auth> {
   if (!app) return unavailable();
   if (!authPromise) {
-    const current = app;
     authPromise = Promise.all([
+      app,
       import('firebase/auth'),
       import('./encrypted-auth-persistence'),
-    ]).then(([mod, persistence]) => {
+    ]).then(([current, mod, persistence]) => {
       // initializeAuth instead of getAuth: no pop-up resolver iframe, and the
       // session is kept encrypted rather than in Firebase's clear-text store.
       const auth = mod.initializeAuth(current, {
@@ -116,8 +114,7 @@ export function getAuthHandle(): Promise<Auth> {
 export function getStorageHandle(): Promise<FirebaseStorage> {
   if (!app) return unavailable();
   if (!storagePromise) {
-    const current = app;
-    storagePromise = import('firebase/storage').then((mod) => {
+    storagePromise = Promise.all([app, import('firebase/storage')]).then(([current, mod]) => {
       const storage = mod.getStorage(current);
       if (LOCAL_CLOUD_BUILD) {
         mod.connectStorageEmulator(storage, settings.emulatorHost, settings.storageEmulatorPort);

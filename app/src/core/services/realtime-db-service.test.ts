@@ -43,7 +43,7 @@ function createModel(uid: string, changes: Partial<ReturnType<UserModel['toMap']
 }
 
 describe('saveUserData', () => {
-  it('replaces the record with exactly the twelve keys', async () => {
+  it("writes the model's own keys and leaves the sign-in and device keys as they were", async () => {
     const { uid, service, operator } = createClients();
     await set(ref(operator, `users/${uid}`), {
       uid,
@@ -61,22 +61,17 @@ describe('saveUserData', () => {
         'email',
         'emergencyContact',
         'gender',
+        'fcmToken',
         'isActive',
-        'isBlocked',
+        'lastLoginAt',
         'name',
         'phone',
         'profileImageUrl',
         'role',
         'uid',
-        'walletBalance',
       ].sort(),
     );
-    expect(stored).toMatchObject({
-      name: 'Asha',
-      createdAt: '5',
-      isBlocked: false,
-      walletBalance: 0,
-    });
+    expect(stored).toMatchObject({ name: 'Asha', createdAt: '5', lastLoginAt: 1, fcmToken: 't' });
     expect(log).toEqual([`User data saved successfully to /users/${uid}`]);
   });
 
@@ -101,10 +96,13 @@ describe('saveUserData', () => {
     expect(stored).toMatchObject({ name: 'Asha R', walletBalance: 250.5 });
   });
 
-  it('cannot lift the suspension by saving with isBlocked true either way', async () => {
+  it('sets no suspension and no balance of its own on a new record', async () => {
     const { uid, service, operator } = createClients();
-    await service.saveUserData(createModel(uid, { isBlocked: true }));
-    expect((await get(ref(operator, `users/${uid}/isBlocked`))).val()).toBe(false);
+    await service.saveUserData(createModel(uid, { isBlocked: true, walletBalance: 900 }));
+    const stored = (await get(ref(operator, `users/${uid}`))).val();
+    expect(stored).toMatchObject({ name: 'Asha' });
+    expect(stored).not.toHaveProperty('isBlocked');
+    expect(stored).not.toHaveProperty('walletBalance');
   });
 
   it('logs and rethrows a refused write', async () => {

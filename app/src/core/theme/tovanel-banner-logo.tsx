@@ -1,4 +1,4 @@
-import { AppColors, INTER } from './app-theme';
+import { AppColors, INTER } from './app-colors';
 import { ImageWithFallbacks } from './image-fallback';
 
 /** The banner picture's aspect ratio, 731 to 240. */

@@ -1,4 +1,4 @@
-import { AppColors, INTER } from './app-theme';
+import { AppColors, INTER } from './app-colors';
 import { ImageWithFallbacks } from './image-fallback';
 
 export const LOGO_SOURCES = [

@@ -6,7 +6,7 @@ const AuthServiceContext = createContext<(() => AuthService) | null>(null);
 /** Provides one AuthService, created on the first lookup. */
 export function AuthServiceProvider({
   children,
-  create = () => new AuthService(),
+  create = () => AuthService.shared,
 }: {
   children: ReactNode;
   create?: () => AuthService;

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { debugLog } from '../debug-log';
 
 export const ERROR_BOUNDARY_PREFIX = '[Nuvessa Passenger Error Boundary] ';
@@ -52,7 +52,7 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+  override componentDidCatch(error: unknown): void {
     debugLog(ERROR_BOUNDARY_PREFIX, error);
   }
 

@@ -1,5 +1,7 @@
 // What shows while the first sign-in state settles: the brand on the page
 // background, drawn without the theme so it paints with the first chunk.
+import { BrandMark } from '../theme/brand-mark';
+
 export function LaunchSurface() {
   return (
     <div
@@ -12,13 +14,7 @@ export function LaunchSurface() {
         background: '#F6F6FE',
       }}
     >
-      <img
-        src="/assets/images/logo.png"
-        alt="Nuvessa"
-        width={96}
-        height={96}
-        style={{ borderRadius: 21.12 }}
-      />
+      <BrandMark size={96} />
     </div>
   );
 }

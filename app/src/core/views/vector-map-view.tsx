@@ -318,7 +318,8 @@ export function VectorMapView(props: VectorMapViewProps) {
     const flush = () => {
       flushTimer = null;
       const lineSource = map?.getSource(LINES_SOURCE) as MapLibre.GeoJSONSource | undefined;
-      lineSource?.setData({
+      // setData answers a promise of the worker's update; nothing waits for it.
+      void lineSource?.setData({
         type: 'FeatureCollection',
         features: lines.map((l) => ({
           type: 'Feature',
@@ -332,7 +333,7 @@ export function VectorMapView(props: VectorMapViewProps) {
         })),
       });
       const pointSource = map?.getSource(POINTS_SOURCE) as MapLibre.GeoJSONSource | undefined;
-      pointSource?.setData({
+      void pointSource?.setData({
         type: 'FeatureCollection',
         features: points.map((p) => ({
           type: 'Feature',

@@ -10,3 +10,4 @@ export {
   _createVehicleMapMarkerImage,
   PRIMARY_COLOR,
 } from './presentation/ride-selection/map-drawing';
+export { showNearbyCaptains } from './presentation/nearby-captains';

@@ -20,7 +20,9 @@ describe('Notifier', () => {
     act(() => showNotice('First', 'plain', { durationMs: 1_000 }));
     act(() => showNotice('Second', 'red', { queue: true }));
     expect(shown()).toBe('First');
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect(shown()).toBe('Second');
     act(() => showNotice('Third', 'violet'));
     expect(shown()).toBe('Third');
@@ -36,7 +38,9 @@ describe('Notifier', () => {
     act(() => showNotice('First', 'plain', { durationMs: 1_000 }));
     act(() => showNotice('Second', 'plain', { queue: true }));
     act(() => hideNotice());
-    act(() => vi.advanceTimersByTime(5_000));
+    act(() => {
+      vi.advanceTimersByTime(5_000);
+    });
     expect(shown()).toBeNull();
   });
 });

@@ -19,13 +19,25 @@ const POLICY_INITIAL_SHARE = 0.75;
 const POLICY_MIN_SHARE = 0.5;
 const POLICY_MAX_SHARE = 0.95;
 
-const sheetPaper = { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 480, mx: 'auto' } as const;
+const sheetPaper = {
+  borderTopLeftRadius: 28,
+  borderTopRightRadius: 28,
+  maxWidth: 480,
+  mx: 'auto',
+} as const;
 
 function DragHandle() {
   return (
     <Box
       aria-hidden
-      sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.softBorder, mx: 'auto', mb: 2 }}
+      sx={{
+        width: 40,
+        height: 4,
+        borderRadius: 2,
+        backgroundColor: AppColors.softBorder,
+        mx: 'auto',
+        mb: 2,
+      }}
     />
   );
 }
@@ -49,10 +61,20 @@ export function ForgotPasswordSheet({
   );
 }
 
-function ForgotPasswordBody({ initialEmail, onSend }: { initialEmail: string; onSend: (email: string) => void }) {
+function ForgotPasswordBody({
+  initialEmail,
+  onSend,
+}: {
+  initialEmail: string;
+  onSend: (email: string) => void;
+}) {
   const [email, setEmail] = useState(initialEmail.trim());
   return (
-    <Box role="dialog" aria-label="Reset Password" sx={{ p: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
+    <Box
+      role="dialog"
+      aria-label="Reset Password"
+      sx={{ p: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}
+    >
       <DragHandle />
       <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1 }}>Reset Password</Box>
       <Box sx={{ ...AppTextStyles.bodyMedium, mb: 2.5 }}>
@@ -113,13 +135,24 @@ export function EmailVerificationSheet({
           <MarkEmailReadIcon sx={{ fontSize: 36 }} />
         </Box>
         <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1.5 }}>Verify Your Email Address</Box>
-        <Box sx={{ ...AppTextStyles.bodyMedium, whiteSpace: 'pre-line', textAlign: 'center', mb: 3 }}>
-          {'We sent an activation link to:\n' + (email ?? '') + '\n\nPlease check your inbox and verify your email.'}
+        <Box
+          sx={{ ...AppTextStyles.bodyMedium, whiteSpace: 'pre-line', textAlign: 'center', mb: 3 }}
+        >
+          {'We sent an activation link to:\n' +
+            (email ?? '') +
+            '\n\nPlease check your inbox and verify your email.'}
         </Box>
         <CustomButton label="I've Verified, Continue" onPressed={onContinue} />
         <ButtonBase
           onClick={onResend}
-          sx={{ mt: 2, color: AppColors.primary, fontFamily: INTER, fontSize: 14, fontWeight: 700, p: 1 }}
+          sx={{
+            mt: 2,
+            color: AppColors.primary,
+            fontFamily: INTER,
+            fontSize: 14,
+            fontWeight: 700,
+            p: 1,
+          }}
         >
           Resend Verification Email
         </ButtonBase>
@@ -145,7 +178,9 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!drag.current) return;
     const moved = (drag.current.startY - event.clientY) / window.innerHeight;
-    setShare(Math.min(POLICY_MAX_SHARE, Math.max(POLICY_MIN_SHARE, drag.current.startShare + moved)));
+    setShare(
+      Math.min(POLICY_MAX_SHARE, Math.max(POLICY_MIN_SHARE, drag.current.startShare + moved)),
+    );
   };
   const onPointerUp = () => {
     drag.current = null;
@@ -159,7 +194,11 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
       slotProps={{ paper: { sx: { ...sheetPaper, height: `${share * 100}dvh` } } }}
     >
       {policy && (
-        <Box role="dialog" aria-label={policy.title} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          role="dialog"
+          aria-label={policy.title}
+          sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+        >
           <Box
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
@@ -170,14 +209,26 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
               <Box sx={{ flex: 1 }}>
                 <Box sx={AppTextStyles.headlineMedium}>{policy.title}</Box>
-                <Box sx={{ ...AppTextStyles.bodyMedium, color: '#9E9E9E', mt: 0.5 }}>{policy.subtitle}</Box>
+                <Box sx={{ ...AppTextStyles.bodyMedium, color: '#9E9E9E', mt: 0.5 }}>
+                  {policy.subtitle}
+                </Box>
               </Box>
               <IconButton aria-label="Close" onClick={close} size="small">
                 <CloseIcon />
               </IconButton>
             </Box>
           </Box>
-          <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box
+            sx={{
+              flex: 1,
+              overflowY: 'auto',
+              px: 3,
+              py: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+            }}
+          >
             {policy.sections.map((section) => (
               <Box key={section.heading}>
                 <Box sx={{ ...AppTextStyles.titleSmall, mb: 0.75 }}>{section.heading}</Box>

@@ -3,7 +3,8 @@ import { afterAll, expect, inject, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { buildRecentTrips } from '../presentation/home-logic';
-import { RecentTripsService } from './recent-trips-service';
+import { createMemoryStore } from '../../../testing/cloud-auth';
+import { RecentTripsService, recentTripsCacheKey } from './recent-trips-service';
 
 const cloud = inject('cloud');
 const clients: TestClient[] = [];
@@ -50,4 +51,49 @@ it('lists the twelve completed rides among her last fifteen of eighteen, newest 
   expect(trips.map((t) => t.title)).toEqual(
     [3, 4, 6, 7, 8, 10, 11, 12, 14, 15, 16, 17].map((i) => `Drop ${i}`),
   );
+});
+
+it('lists her completed rides as last seen while the database does not answer, without the PIN', async () => {
+  const uid = `home-cache-${process.pid}-${Date.now().toString(36)}`;
+  const operator = createTestClient(cloud, { uid: 'operator-home', role: 'operator' });
+  const passenger = createTestClient(cloud, { uid });
+  clients.push(operator, passenger);
+  const drop = { lat: 17.4, lng: 78.4, address: 'Charminar', name: 'Charminar' };
+  await set(ref(operator.db, `rides/cache_${uid}`), {
+    rideId: `cache_${uid}`,
+    userId: uid,
+    status: 'completed',
+    drop,
+    fare: 75,
+    otp: '4821',
+    createdAt: 5_000,
+  });
+  const store = createMemoryStore();
+  const first = (service: RecentTripsService) =>
+    new Promise<unknown[]>((resolve) => {
+      const stop = service.streamRecentRides(uid, (value) => {
+        stop();
+        resolve(value);
+      });
+    });
+  const sdk = () => import('firebase/database');
+  await first(
+    new RecentTripsService(
+      () => Promise.resolve(passenger.db),
+      sdk,
+      () => store,
+    ),
+  );
+  await expect.poll(() => store.entries.has(recentTripsCacheKey(uid))).toBe(true);
+  expect(store.entries.get(recentTripsCacheKey(uid))).not.toContain('4821');
+
+  const offline = new RecentTripsService(
+    () => new Promise(() => {}),
+    sdk,
+    () => store,
+  );
+  const entries = await first(offline);
+  expect(buildRecentTrips(entries, 0, 0)).toEqual([
+    expect.objectContaining({ title: 'Charminar', fare: 75, createdAt: 5_000 }),
+  ]);
 });

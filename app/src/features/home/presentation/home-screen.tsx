@@ -51,7 +51,7 @@ import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen } from '../../profile';
-import { RideService } from '../../rides';
+import { RideService, showNearbyCaptains } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
@@ -138,10 +138,18 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
     header.current = next;
     setHeaderView(next);
   }, []);
+  const [readyMap, setReadyMap] = useState<VectorMapHandle | null>(null);
+  const [captainsCentre, setCaptainsCentre] = useState<{ lat: number; lng: number } | null>(null);
   const moveCamera = useCallback((lat: number, lng: number) => {
     mapPosition.current = { lat, lng };
     mapHandle.current?.setCamera({ center: { lat, lng }, zoom: CAMERA_ZOOM });
+    setCaptainsCentre({ lat, lng });
   }, []);
+  // The captains around where the map is, as small markers, for as long as home is shown.
+  useEffect(() => {
+    if (!readyMap || !captainsCentre) return;
+    return showNearbyCaptains(readyMap, rideService, captainsCentre);
+  }, [readyMap, captainsCentre, rideService]);
 
   // Each effect below owns one concern and its own "still open" flag: StrictMode replays them,
   // and a stale run's answer must not land after the run that replaced it.
@@ -218,6 +226,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
 
   const onMapReady = (handle: VectorMapHandle) => {
     mapHandle.current = handle;
+    setReadyMap(handle);
     try {
       handle.setLocationIndicator({ enabled: true, pulsing: true, showAccuracyRing: true });
       handle.setCamera({ center: mapPosition.current, zoom: CAMERA_ZOOM });

@@ -2,14 +2,14 @@
 // once-per-process preparation of the device's local notifications.
 import { localAlerts } from '../../../core/platform/local-notifications';
 import { get, onValue, ref, update, type Database } from 'firebase/database';
-import type { Auth } from 'firebase/auth';
-import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { NotificationModel } from '../domain/notification-model';
 import { listenWhenReady } from '../../../core/listen-when-ready';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { NOTIFICATIONS_NODE } from '../../../core/constants/node-paths';
+import { AuthService } from '../../../core/services/auth-service';
 
 /** Offline a read or an update waits for the connection; marking gives up after this long. */
 export const NOTIFICATION_CALL_WAIT_MS = 5_000;
@@ -53,7 +53,6 @@ export class NotificationService {
   private readonly currentUserId: () => string | null;
   private readonly now: () => number;
   private readonly callWaitMs: number;
-  private auth: Auth | null = null;
   private readonly authReady: Promise<unknown>;
 
   constructor(options: NotificationServiceOptions = {}) {
@@ -64,11 +63,9 @@ export class NotificationService {
       this.currentUserId = options.currentUserId;
       this.authReady = Promise.resolve();
     } else {
-      this.authReady = getAuthHandle().then(
-        (auth) => (this.auth = auth),
-        () => undefined,
-      );
-      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+      const auth = AuthService.shared;
+      this.authReady = auth.authStateReady();
+      this.currentUserId = () => auth.currentUser?.uid ?? null;
     }
   }
 

@@ -7,6 +7,7 @@ import { withTimeLimit } from '../../../shared/data/time-limit';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 
 const CACHE_KEY = 'nuvessa.preferences';
+const GUEST_KEY = 'guest';
 /** A settings screen or a trip start does not wait longer than this for the database. */
 export const PREFERENCES_WAIT_MS = 3_000;
 
@@ -48,20 +49,13 @@ export function readPreferences(value: unknown): Preferences {
   };
 }
 
-function cached(uid: string): Preferences | null {
+type DeviceStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+function deviceStore(): DeviceStore | null {
   try {
-    const raw = localStorage.getItem(CACHE_KEY + '.' + uid);
-    return raw ? readPreferences(JSON.parse(raw)) : null;
+    return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
     return null;
-  }
-}
-
-function remember(uid: string, preferences: Preferences): void {
-  try {
-    localStorage.setItem(CACHE_KEY + '.' + uid, JSON.stringify(preferences));
-  } catch {
-    // A full or refused store only costs the offline copy.
   }
 }
 
@@ -75,30 +69,59 @@ export class PreferencesService {
   constructor(
     private readonly database: () => Promise<Database> = getDatabaseHandle,
     private readonly waitMs = PREFERENCES_WAIT_MS,
+    private readonly store: DeviceStore | null = deviceStore(),
   ) {}
 
-  /** Hers as stored; the device's copy, else the defaults, when the database does not answer. */
-  async load(uid: string): Promise<Preferences> {
+  private cached(uid: string): Preferences | null {
     try {
-      const db = await this.database();
-      const snapshot = await withinLimit(get(ref(db, PREFERENCES_NODE + '/' + uid)), this.waitMs);
+      const raw = this.store?.getItem(CACHE_KEY + '.' + uid);
+      return raw ? readPreferences(JSON.parse(raw)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private remember(uid: string, preferences: Preferences): void {
+    try {
+      this.store?.setItem(CACHE_KEY + '.' + uid, JSON.stringify(preferences));
+    } catch {
+      // A full or refused store only costs the offline copy.
+    }
+  }
+
+  /**
+   * Hers as stored; the device's copy, else the defaults, when the database does not answer
+   * (or nobody is signed in: the copy of this phone alone).
+   */
+  async load(uid: string | null): Promise<Preferences> {
+    if (!uid) return this.cached(GUEST_KEY) ?? DEFAULT_PREFERENCES;
+    try {
+      const snapshot = await withinLimit(
+        this.database().then((db) => get(ref(db, PREFERENCES_NODE + '/' + uid))),
+        this.waitMs,
+      );
       const preferences = readPreferences(snapshot.val());
-      remember(uid, preferences);
+      this.remember(uid, preferences);
       return preferences;
     } catch (error) {
       debugLog('[PreferencesService] load: ', error);
-      return cached(uid) ?? DEFAULT_PREFERENCES;
+      return this.cached(uid) ?? DEFAULT_PREFERENCES;
     }
   }
 
   /**
    * Stores them for her. Resolves 'saved' once the database has them, 'queued' when it has not
-   * answered in time (the SDK sends them when back online), 'refused' when it said no.
+   * answered in time (the SDK sends them when back online), 'refused' when it said no, 'local'
+   * when nobody is signed in (kept on this phone only).
    */
-  async save(uid: string, preferences: Preferences): Promise<'saved' | 'queued' | 'refused'> {
-    remember(uid, preferences);
+  async save(
+    uid: string | null,
+    preferences: Preferences,
+  ): Promise<'saved' | 'queued' | 'local' | 'refused'> {
+    this.remember(uid ?? GUEST_KEY, preferences);
+    if (!uid) return 'local';
     try {
-      const db = await this.database();
+      const db = await withinLimit(this.database(), this.waitMs);
       const write = set(ref(db, PREFERENCES_NODE + '/' + uid), {
         ...preferences,
         updatedAt: Date.now(),

@@ -1,12 +1,12 @@
 // The profile photo's chain of stores: the cloud object store, then the
 // account web API's upload, then the picture itself inline in the profile
 // record. The chain always ends with an address.
-import { ref as dbRef, update, type Database } from 'firebase/database';
+import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { debugLog } from '../../../core/debug-log';
 import { ApiService } from '../../../core/services/api-service';
 import { getDatabaseHandle, getStorageHandle } from '../../../core/services/firebase-backend';
-import { USERS_NODE } from '../../../core/constants/node-paths';
+import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 
 export const PROFILE_PHOTOS_FOLDER = 'user_profiles';
@@ -78,9 +78,7 @@ export class ProfilePhotoService {
     try {
       const db = await this.database();
       // Not awaited: offline the SDK keeps the write and sends it later.
-      update(dbRef(db, USERS_NODE + '/' + uid), { profileImageUrl: address }).catch(
-        () => undefined,
-      );
+      new RealtimeDbService(db).saveProfileImageUrl(uid, address).catch(() => undefined);
     } catch {
       // No cloud backend: the screen still shows the new photo.
     }

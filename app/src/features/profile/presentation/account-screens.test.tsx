@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
@@ -6,7 +6,7 @@ import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
 import { createFallbackAuthService } from '../../../testing/render-route';
-import { hideNotice, Notifier } from '../../../shared/ui/notifier';
+import { hideNotice } from '../../../shared/ui/notifier';
 import { pictureAddress } from '../../../shared/ui/screen-kit';
 
 /** The route table at `path` as a signed-in passenger sees it; the services find no cloud here. */
@@ -20,7 +20,6 @@ function openAt(path: string) {
   const view = render(
     <AuthServiceProvider create={createFallbackAuthService}>
       <AppRouter navigator={navigator} />
-      <Notifier />
     </AuthServiceProvider>,
   );
   return { navigator, unmount: () => (view.unmount(), navigator.dispose()) };
@@ -71,7 +70,7 @@ describe('screens whose choices live only while they are open', () => {
     unmount();
   });
 
-  it('settings confirm, close and open again on the defaults', async () => {
+  it('settings are saved and open again as she left them', async () => {
     const { navigator, unmount } = openAt('/about');
     await screen.findByText('Our Mission', {}, { timeout: 10_000 });
     act(() => navigator.push('/settings'));
@@ -91,10 +90,10 @@ describe('screens whose choices live only while they are open', () => {
     await screen.findByText('Our Mission');
 
     act(() => navigator.push('/settings'));
-    expect(((await screen.findByLabelText('English (Default)')) as HTMLInputElement).checked).toBe(
-      true,
+    await waitFor(() =>
+      expect((screen.getByLabelText('తెలుగు (Telugu)') as HTMLInputElement).checked).toBe(true),
     );
-    expect((screen.getByLabelText('Silent Ride Mode') as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByLabelText('Silent Ride Mode') as HTMLInputElement).checked).toBe(true);
     expect((screen.getByLabelText('Push Notifications') as HTMLInputElement).checked).toBe(true);
     unmount();
   });

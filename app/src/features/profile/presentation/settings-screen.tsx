@@ -1,6 +1,5 @@
-// "App Settings & Preferences". The choices live with the screen only: every
-// opening starts from the defaults, and saving confirms without storing.
-import { useState } from 'react';
+// "App Settings & Preferences": her stored choices, saved for her account (and on this phone).
+import { useEffect, useMemo, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
@@ -13,8 +12,13 @@ import {
   useCloseOrHome,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
-
-type Language = 'English' | 'Hindi' | 'Telugu';
+import { useAuthService } from '../../../core/views/auth-service-provider';
+import {
+  DEFAULT_PREFERENCES,
+  PreferencesService,
+  type Language,
+  type Preferences,
+} from '../data/preferences-service';
 
 const LANGUAGES: ReadonlyArray<[Language, string]> = [
   ['English', 'English (Default)'],
@@ -71,12 +75,62 @@ function Heading({ text }: { text: string }) {
 
 export function SettingsScreen() {
   const back = useCloseOrHome();
-  const [language, setLanguage] = useState<Language>('English');
-  const [pushNotifications, setPushNotifications] = useState(true);
-  const [emergencySms, setEmergencySms] = useState(true);
-  const [femaleCaptainPriority, setFemaleCaptainPriority] = useState(true);
-  const [silentRide, setSilentRide] = useState(false);
-  const [acPreferred, setAcPreferred] = useState(true);
+  const auth = useAuthService();
+  const uid = auth.currentUser?.uid ?? null;
+  const service = useMemo(() => new PreferencesService(), []);
+  const [prefs, setPrefs] = useState<Preferences>(DEFAULT_PREFERENCES);
+  const [loaded, setLoaded] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    void service.load(uid).then((stored) => {
+      if (!open) return;
+      setPrefs(stored);
+      setLoaded(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [service, uid]);
+
+  const change =
+    <K extends keyof Preferences>(key: K) =>
+    (value: Preferences[K]) =>
+      setPrefs((p) => ({ ...p, [key]: value }));
+  const { language, pushNotifications, silentRide, acPreferred, femaleCaptainPriority } = prefs;
+  const emergencySms = prefs.emergencySmsAlerts;
+  const setLanguage = change('language');
+  const setPushNotifications = change('pushNotifications');
+  const setEmergencySms = change('emergencySmsAlerts');
+  const setFemaleCaptainPriority = change('femaleCaptainPriority');
+  const setSilentRide = change('silentRide');
+  const setAcPreferred = change('acPreferred');
+
+  const save = async () => {
+    setSaving(true);
+    const outcome = await service.save(uid, prefs);
+    setSaving(false);
+    switch (outcome) {
+      case 'saved':
+      case 'local':
+        showNotice('Settings saved! 🌸', 'violet');
+        back();
+        return;
+      case 'queued':
+        showNotice(
+          'Settings saved! 🌸 They reach your account once you are back online.',
+          'violet',
+        );
+        back();
+        return;
+      case 'refused':
+        showNotice('Your settings could not be saved. Please try again.', 'red');
+        return;
+      default:
+        throw new Error('unknown save outcome');
+    }
+  };
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
@@ -147,10 +201,8 @@ export function SettingsScreen() {
         </WhiteCard>
         <VioletButton
           label="Save Preferences"
-          onClick={() => {
-            showNotice('Settings saved! 🌸', 'violet');
-            back();
-          }}
+          busy={!loaded || saving}
+          onClick={() => void save()}
           sx={{ mt: 1.5 }}
         />
       </div>

@@ -4,7 +4,7 @@
 import { settings as appSettings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import type { KeyValueStore } from '../../../core/platform/key-value-store';
-import { getAuthHandle } from '../../../core/services/firebase-backend';
+import { AuthService } from '../../../core/services/auth-service';
 import {
   LocationService,
   calculateDistanceKm,
@@ -53,7 +53,7 @@ export interface DestinationPreloadOptions {
 type Listener = () => void;
 async function defaultUid(): Promise<string> {
   try {
-    const uid = (await getAuthHandle()).currentUser?.uid;
+    const uid = (await AuthService.shared.signedInUser())?.uid;
     if (uid) return uid;
   } catch {
     // No identity service: the session store may still know her.

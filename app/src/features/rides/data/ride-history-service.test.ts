@@ -75,7 +75,13 @@ beforeAll(async () => {
     rideMap(`a2-${suffix}`, alice, T0 - 7_000, 'Lumbini Park'),
   );
   // Stored without rideId and createdAt: the key stands in, and the clock makes it newest.
-  const { rideId: _id, ...withoutId } = rideMap(`a3-${suffix}`, alice, undefined, 'Golconda Fort');
+  const withoutId: Record<string, unknown> = rideMap(
+    `a3-${suffix}`,
+    alice,
+    undefined,
+    'Golconda Fort',
+  );
+  delete withoutId.rideId;
   // Only the operator side can store a ride without its time now.
   await set(
     ref(databaseAs(`hist-operator-${suffix}`, 'operator'), `rides/a3-${suffix}`),

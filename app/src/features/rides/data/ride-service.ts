@@ -4,6 +4,7 @@
 
 import { etaMinutes } from '../domain/eta';
 import {
+  endAt,
   equalTo,
   get,
   onValue,
@@ -13,6 +14,7 @@ import {
   remove,
   serverTimestamp,
   set,
+  startAt,
   update,
   type DataSnapshot,
   type Database,
@@ -31,6 +33,7 @@ import { isActiveStatus } from '../domain/ride-status';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { listenWhenReady } from '../../../core/listen-when-ready';
+import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import {
   ACTIVE_REQUESTS_NODE,
@@ -42,6 +45,8 @@ import {
 
 /** Captains farther than this from the pickup are not offered the ride. */
 export const NEARBY_RADIUS_KM = 10;
+/** A degree of latitude is about 111 km anywhere; the band of a query by latitude. */
+const KM_PER_DEGREE_LATITUDE = 111;
 /** City speed for a captain's approach: 2.5 minutes per straight-line km. */
 const MIN_APPROACH_MINUTES = 2;
 /**
@@ -110,6 +115,7 @@ function gatherNearby(
   snapshot: DataSnapshot,
   pickup: LocationPoint,
   into: NearbyRiderMarker[],
+  radiusKm: number = NEARBY_RADIUS_KM,
 ): void {
   let failure: unknown = null;
   snapshot.forEach((child) => {
@@ -121,7 +127,7 @@ function gatherNearby(
       const longitude = coordinate(captain.longitude, captain.lng, 'longitude');
       if (latitude === 0 || longitude === 0) return false;
       const distance = calculateDistanceKm(pickup.lat, pickup.lng, latitude, longitude);
-      if (!(distance <= NEARBY_RADIUS_KM)) return false;
+      if (!(distance <= radiusKm)) return false;
       const type = textForm(captain.vehicleType ?? 'scooty').toLowerCase();
       const eta = Math.max(
         MIN_APPROACH_MINUTES,
@@ -216,7 +222,9 @@ export class RideService {
     userName: string,
     userPhone: string,
   ): Promise<CreateRideResult> {
-    const now = this.now();
+    // On the server's clock when a handle is at hand: the rules refuse a ride dated more than a
+    // minute off it, which a phone's own clock can be.
+    const now = this.database ? await serverNow(this.database, this.now) : this.now();
     const ride = new RideModel({
       rideId: newRideId(now, this.random),
       userId,
@@ -402,7 +410,7 @@ export class RideService {
       const db = await this._db();
       const changes: Record<string, unknown> = {
         status: 'cancelled',
-        cancelledAt: this.now(),
+        cancelledAt: await serverNow(db, this.now),
         cancelledBy: 'user',
       };
       if (reason !== undefined) changes.cancellationReason = reason;
@@ -439,12 +447,51 @@ export class RideService {
     pickup: LocationPoint,
     listeners: StreamListeners<NearbyRiderMarker[]>,
   ): Unsubscribe {
-    return this._listen(
+    return this._streamCaptains(
       (db) => ref(db, RIDER_LOCATIONS_NODE),
+      pickup,
+      NEARBY_RADIUS_KM,
+      listeners,
+    );
+  }
+
+  /**
+   * Available captains within `radiusKm` of `centre`, live, read through a query on their
+   * latitude band: the database sends only the captains of that band, however many are online
+   * elsewhere. A failure is given to `error`; the stream goes on.
+   */
+  streamCaptainsAround(
+    centre: LocationPoint,
+    radiusKm: number,
+    listeners: StreamListeners<NearbyRiderMarker[]>,
+  ): Unsubscribe {
+    const band = radiusKm / KM_PER_DEGREE_LATITUDE;
+    return this._streamCaptains(
+      (db) =>
+        query(
+          ref(db, RIDER_LOCATIONS_NODE),
+          orderByChild('latitude'),
+          startAt(centre.lat - band),
+          endAt(centre.lat + band),
+        ),
+      centre,
+      radiusKm,
+      listeners,
+    );
+  }
+
+  private _streamCaptains(
+    target: (db: Database) => Parameters<typeof onValue>[0],
+    centre: LocationPoint,
+    radiusKm: number,
+    listeners: StreamListeners<NearbyRiderMarker[]>,
+  ): Unsubscribe {
+    return this._listen(
+      target,
       (snapshot) => {
         const captains: NearbyRiderMarker[] = [];
         try {
-          gatherNearby(snapshot, pickup, captains);
+          gatherNearby(snapshot, centre, captains, radiusKm);
         } catch (error) {
           listeners.error?.(error);
           return;

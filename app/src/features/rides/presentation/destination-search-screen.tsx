@@ -26,7 +26,8 @@ import TempleHinduIcon from '@mui/icons-material/TempleHindu';
 import TrainIcon from '@mui/icons-material/Train';
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
-import { getAuthHandle } from '../../../core/services/firebase-backend';
+import type { AuthService } from '../../../core/services/auth-service';
+import { useAuthService } from '../../../core/views/auth-service-provider';
 import {
   calculateDistanceKm,
   LocationService,
@@ -104,14 +105,10 @@ function initialPickup(given: LocationPoint | undefined, location: LocationServi
   );
 }
 
-async function signedInUid(): Promise<string> {
-  try {
-    const uid = (await getAuthHandle()).currentUser?.uid;
-    if (uid) return uid;
-  } catch {
-    // No identity service: the session store may still know her.
-  }
-  return StorageService.instance.getUserId() ?? '';
+async function signedInUid(auth: AuthService): Promise<string> {
+  const uid = (await auth.signedInUser())?.uid;
+  // No identity service: the session store may still know her.
+  return uid ?? StorageService.instance.getUserId() ?? '';
 }
 
 const km = (value: number) => value.toFixed(1) + ' km';
@@ -120,6 +117,7 @@ export function DestinationSearchScreen() {
   const args = useRouteArgs<DestinationSearchArgs>();
   const navigator = useNavigator();
   const location = LocationService.instance;
+  const auth = useAuthService();
   const preload = DestinationPreloadService.instance;
   const [pickup, setPickup] = useState(() => initialPickup(args.pickup, location));
   const pickupRef = useRef(pickup);
@@ -182,7 +180,7 @@ export function DestinationSearchScreen() {
       setLoadingPlaces(true);
       const from = pickupRef.current;
       const gathered = await gatherNearbyPlaces(from.lat, from.lng, {
-        uid: await signedInUid(),
+        uid: await signedInUid(auth),
         rideHistory: new RideHistoryService(),
         store,
         preloaded: preload.places,

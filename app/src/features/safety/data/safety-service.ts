@@ -2,8 +2,7 @@
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
 import { get, onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
-import type { Auth } from 'firebase/auth';
-import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
 import { RideService } from '../../rides';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
@@ -11,6 +10,7 @@ import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { randomHex64, SosModel } from '../domain/sos-model';
 import { listenWhenReady } from '../../../core/listen-when-ready';
+import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import {
   EMERGENCY_CONTACTS_NODE,
@@ -18,6 +18,7 @@ import {
   SOS_NODE,
 } from '../../../core/constants/node-paths';
 import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
+import { AuthService } from '../../../core/services/auth-service';
 
 /** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
 export const SOS_ATTEMPTS = 3;
@@ -112,22 +113,6 @@ function knownPosition(): Coordinates | null {
   return p ? { lat: p.latitude, lng: p.longitude } : null;
 }
 
-/** The device time moved by the offset the SDK measured against the server at connection. */
-async function serverNow(db: Database, now: () => number): Promise<number> {
-  const offset = await new Promise<number>((resolve) => {
-    const stop = onValue(
-      ref(db, '.info/serverTimeOffset'),
-      (snapshot) => {
-        const v: unknown = snapshot.val();
-        resolve(typeof v === 'number' && Number.isFinite(v) ? v : 0);
-        setTimeout(() => stop(), 0);
-      },
-      () => resolve(0),
-    );
-  });
-  return Math.round(now() + offset);
-}
-
 export class SafetyService {
   private readonly database: () => Promise<Database>;
   private readonly currentUserId: () => string | null;
@@ -138,7 +123,6 @@ export class SafetyService {
   private readonly lookupWaitMs: number;
   private readonly outbox: SosOutboxStore | null;
   private readonly randomHex: () => string;
-  private auth: Auth | null = null;
 
   constructor(options: SafetyServiceOptions = {}) {
     this.database = options.database ?? getDatabaseHandle;
@@ -154,11 +138,7 @@ export class SafetyService {
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
     } else {
-      getAuthHandle().then(
-        (auth) => (this.auth = auth),
-        () => undefined,
-      );
-      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+      this.currentUserId = () => AuthService.shared.currentUser?.uid ?? null;
     }
   }
 

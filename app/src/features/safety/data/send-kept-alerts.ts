@@ -2,7 +2,7 @@
 // the outbox so that the service, which writes to the outbox, is loaded only
 // when something is kept.
 import { debugLog } from '../../../core/debug-log';
-import { getAuthHandle } from '../../../core/services/firebase-backend';
+import { AuthService } from '../../../core/services/auth-service';
 import { indexedDbOutbox, LOG_PREFIX } from './sos-outbox';
 
 /**
@@ -16,9 +16,7 @@ export async function sendKeptAlerts(store = indexedDbOutbox()): Promise<number>
     return [];
   });
   if (kept.length === 0) return 0;
-  const auth = await getAuthHandle();
-  await auth.authStateReady();
-  const uid = auth.currentUser?.uid;
+  const uid = (await AuthService.shared.signedInUser())?.uid;
   if (!uid) return 0;
   // Loaded only when something is kept: the service and its database client stay out of start.
   const { SafetyService } = await import('./safety-service');

@@ -6,7 +6,10 @@ function createCheck(overrides: Partial<AuthStateCheck> & { signedIn?: boolean }
   const went: string[] = [];
   const cleared: number[] = [];
   const check: AuthStateCheck = {
-    auth: { authStateReady: async () => undefined, currentUser: overrides.signedIn ? ({} as never) : null },
+    auth: {
+      authStateReady: async () => undefined,
+      currentUser: overrides.signedIn ? ({} as never) : null,
+    },
     clearSession: async () => {
       cleared.push(1);
     },

@@ -1,30 +1,20 @@
 // The first location: the brand while the app settles, then home or the
 // onboarding path. Signed-in passengers are redirected past it to /home.
-import { useEffect, type ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import WomanIcon from '@mui/icons-material/Woman';
+import { useEffect } from 'react';
+import './splash-screen.css';
 import { ASYNC_EXCEPTION_PREFIX } from '../../../core/process-handlers';
 import { debugLog } from '../../../core/debug-log';
 import type { AuthService } from '../../../core/services/auth-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../core/theme/app-colors';
+import { BrandMark } from '../../../core/theme/brand-mark';
 import { NuvessaWordmark } from '../../../core/theme/tovanel-banner-logo';
-import { TovanelLogo } from '../../../core/theme/tovanel-logo';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 
 /** Long enough for the animation to finish and the brand to be read. */
 export const SPLASH_DELAY_MS = 1800;
-const SPLASH_ANIMATION_MS = 1400;
-
-const logoScale = keyframes`from { transform: scale(0.85); } to { transform: scale(1); }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-// The standard back-easing curve: a slight overshoot before settling.
-const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
-const fade = `${fadeIn} ${SPLASH_ANIMATION_MS}ms ease-in both`;
+// The animation (1400 ms) lives in splash-screen.css beside this file.
 
 export interface AuthStateCheck {
   auth: Pick<AuthService, 'authStateReady' | 'currentUser'>;
@@ -55,28 +45,35 @@ export async function _checkAuthState({
   if (isOpen()) go('/welcome');
 }
 
-function Badge({ icon, label }: { icon: ReactNode; label: string }) {
+// Material icons (Apache 2.0), inlined so the splash needs no icon chunk.
+const ICONS = {
+  woman: (
+    <>
+      <path d="M13.94 8.31C13.62 7.52 12.85 7 12 7s-1.62.52-1.94 1.31L7 16h3v6h4v-6h3z" />
+      <circle cx="12" cy="4" r="2" />
+    </>
+  ),
+  verified: (
+    <path d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9z" />
+  ),
+  support: (
+    <>
+      <path d="M21 12.22C21 6.73 16.74 3 12 3c-4.69 0-9 3.65-9 9.28-.6.34-1 .98-1 1.72v2c0 1.1.9 2 2 2h1v-6.1c0-3.87 3.13-7 7-7s7 3.13 7 7V19h-8v2h8c1.1 0 2-.9 2-2v-1.22c.59-.31 1-.92 1-1.64v-2.3c0-.7-.41-1.31-1-1.62" />
+      <circle cx="9" cy="13" r="1" />
+      <circle cx="15" cy="13" r="1" />
+      <path d="M18 11.03C17.52 8.18 15.04 6 12.05 6c-3.03 0-6.29 2.51-6.03 6.45 2.47-1.01 4.33-3.21 4.86-5.89 1.31 2.63 4 4.44 7.12 4.47" />
+    </>
+  ),
+} as const;
+
+function Badge({ icon, label }: { icon: keyof typeof ICONS; label: string }) {
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.5,
-        py: 0.75,
-        borderRadius: 999,
-        backgroundColor: 'rgba(255,255,255,0.85)',
-        border: `1px solid ${AppColors.softBorder}`,
-        color: AppColors.primaryDark,
-        fontFamily: INTER,
-        fontSize: 11.5,
-        fontWeight: 600,
-        '& svg': { fontSize: 16, color: AppColors.primary },
-      }}
-    >
-      {icon}
+    <span className="splash-badge">
+      <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill={AppColors.primary}>
+        {ICONS[icon]}
+      </svg>
       {label}
-    </Box>
+    </span>
   );
 }
 
@@ -101,73 +98,18 @@ export function SplashScreen() {
   }, [auth, go]);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        position: 'relative',
-        minHeight: '100dvh',
-        overflow: 'hidden',
-        background: `linear-gradient(135deg, ${AppColors.tint} 0%, #FFFFFF 100%)`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          width: 260,
-          height: 260,
-          top: -90,
-          right: -90,
-          borderRadius: '50%',
-          backgroundColor: 'rgba(127, 0, 253, 0.06)',
-        }}
-      />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          width: 220,
-          height: 220,
-          bottom: -80,
-          left: -80,
-          borderRadius: '50%',
-          backgroundColor: 'rgba(255, 176, 1, 0.08)',
-        }}
-      />
-      <Box
-        data-testid="splash-logo"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-          animation: `${logoScale} ${SPLASH_ANIMATION_MS}ms ${EASE_OUT_BACK} both, ${fade}`,
-        }}
-      >
-        <TovanelLogo size={96} />
+    <main className="splash">
+      <div aria-hidden className="splash-glow splash-glow-violet" />
+      <div aria-hidden className="splash-glow splash-glow-amber" />
+      <div data-testid="splash-logo" className="splash-logo">
+        <BrandMark size={96} />
         <NuvessaWordmark fontSize={30} />
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          bottom: 48,
-          left: 16,
-          right: 16,
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'center',
-          gap: 1,
-          animation: fade,
-        }}
-      >
-        <Badge icon={<WomanIcon />} label="Women Riders Only" />
-        <Badge icon={<VerifiedUserIcon />} label="Verified & Safe" />
-        <Badge icon={<SupportAgentIcon />} label="24/7 Support" />
-      </Box>
-    </Box>
+      </div>
+      <div className="splash-badges">
+        <Badge icon="woman" label="Women Riders Only" />
+        <Badge icon="verified" label="Verified & Safe" />
+        <Badge icon="support" label="24/7 Support" />
+      </div>
+    </main>
   );
 }

@@ -8,8 +8,8 @@
 
 import { ApiConstants, WALLET_CALL_TIMEOUT_MS } from '../../../core/constants/api-constants';
 import { encodeJson, JsonFloat, readBodyText } from '../../../core/services/api-service';
-import { getAuthHandle } from '../../../core/services/firebase-backend';
 import { isPaymentOrder, type CheckoutResult, type PaymentOrder } from '../domain/payment';
+import { AuthService } from '../../../core/services/auth-service';
 
 export const CREATE_ORDER_PATH = '/api/create_order.php';
 
@@ -29,9 +29,8 @@ export interface HttpWalletApiOptions {
   idToken?: () => Promise<string | null>;
 }
 
-async function signedInIdToken(): Promise<string | null> {
-  const auth = await getAuthHandle();
-  return auth.currentUser ? auth.currentUser.getIdToken() : null;
+function signedInIdToken(): Promise<string | null> {
+  return AuthService.shared.idToken();
 }
 
 /** A create_order answer other than an order. */

@@ -7,8 +7,7 @@
 // confirmed the movement.
 
 import { onValue, ref, type Database } from 'firebase/database';
-import type { Auth } from 'firebase/auth';
-import { getAuthHandle, getDatabaseHandle } from '../../../core/services/firebase-backend';
+import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { debugLog } from '../../../core/debug-log';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import type { CheckoutResult, PaymentOrder, TopUpOutcome } from '../domain/payment';
@@ -17,6 +16,7 @@ import { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
 import { listenWhenReady } from '../../../core/listen-when-ready';
 import { WALLETS_NODE, WALLET_TRANSACTIONS_NODE } from '../../../core/constants/node-paths';
+import { AuthService } from '../../../core/services/auth-service';
 
 export const GUEST_WALLET_UID = 'guest_user';
 
@@ -34,7 +34,6 @@ export class WalletService {
   private readonly database: Database | null;
   private readonly api: WalletApi;
   private readonly currentUserId: () => string | null;
-  private auth: Auth | null = null;
 
   constructor(options: WalletServiceOptions = {}) {
     this.database = options.database ?? null;
@@ -42,12 +41,7 @@ export class WalletService {
     if (options.currentUserId) {
       this.currentUserId = options.currentUserId;
     } else {
-      // The identity client is normally loaded by the frame long before a wallet screen opens.
-      getAuthHandle().then(
-        (auth) => (this.auth = auth),
-        () => undefined,
-      );
-      this.currentUserId = () => this.auth?.currentUser?.uid ?? null;
+      this.currentUserId = () => AuthService.shared.currentUser?.uid ?? null;
     }
   }
 

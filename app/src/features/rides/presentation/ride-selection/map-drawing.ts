@@ -358,3 +358,32 @@ export function headingMarkerPicture(vehicleType: string): { key: string; image:
   const key = `heading-${glyphFor(vehicleType)}`;
   return { key, image: picture(key, () => _createHeadingMarkerImage(vehicleType)) };
 }
+
+/** A captain on the home map, 30 × 30: her vehicle in a small white disc, drawn once per kind. */
+export function smallCaptainPicture(vehicleType: string): { key: string; image: Promise<Blob> } {
+  const glyph = glyphFor(vehicleType);
+  const key = `nearby-${glyph}`;
+  return {
+    key,
+    image: picture(key, () => {
+      const [element, c] = canvas(30, 30);
+      blurred(c, 2, () => {
+        c.fillStyle = 'rgba(0,0,0,0.25)';
+        c.beginPath();
+        c.arc(15, 16, 11, 0, Math.PI * 2);
+        c.fill();
+      });
+      c.fillStyle = '#FFFFFF';
+      c.beginPath();
+      c.arc(15, 15, 11, 0, Math.PI * 2);
+      c.fill();
+      c.save();
+      c.translate(15 - 7.5, 15 - 7.5);
+      c.scale(15 / 24, 15 / 24);
+      c.fillStyle = DARK_VIOLET;
+      c.fill(new Path2D(GLYPHS[glyph]));
+      c.restore();
+      return png(element);
+    }),
+  };
+}

@@ -1,0 +1,51 @@
+// Writes the build's file list into the service worker, so it precaches every route's chunks
+// and not only those of the screens she happened to open while online.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+interface ManifestEntry {
+  file: string;
+  css?: string[];
+  assets?: string[];
+}
+
+/** Every file the manifest names, as absolute paths, sorted. */
+export function precacheList(manifest: Record<string, ManifestEntry>): string[] {
+  const files = new Set<string>();
+  for (const entry of Object.values(manifest)) {
+    for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) {
+      files.add('/' + file);
+    }
+  }
+  return [...files].sort();
+}
+
+export function precachePlugin(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'nuvessa-sw-precache',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle() {
+      const outDir = join(config.root, config.build.outDir);
+      const manifest = JSON.parse(
+        readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+      ) as Record<string, ManifestEntry>;
+      const list = precacheList(manifest);
+      const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 12);
+      const workerFile = join(outDir, 'sw.js');
+      const worker = readFileSync(workerFile, 'utf8');
+      const filled = worker
+        .replace("const VERSION = 'dev';", `const VERSION = '${version}';`)
+        .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(list)};`);
+      if (filled === worker || !filled.includes(version)) {
+        throw new Error('sw.js has lost its VERSION and PRECACHE placeholders');
+      }
+      writeFileSync(workerFile, filled);
+    },
+  };
+}

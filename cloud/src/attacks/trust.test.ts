@@ -1,0 +1,268 @@
+/**
+ * Attacks on trust, replayed through the real SDK against a database server of their own with
+ * the rules file as deployed: each must be refused, and the honest write beside it accepted.
+ */
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { get, ref, serverTimestamp, set, update, type Database } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadRulesFile } from '../database/rules/index';
+import type { DatabaseServer } from '../database/server';
+import { createClient, createTestServer, type TestClient } from '../database/testing';
+
+const RULES_FILE = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
+
+let server: DatabaseServer;
+const clients: TestClient[] = [];
+
+function signIn(uid: string, role?: string): Database {
+  const claims = role ? { sub: uid, user_id: uid, role } : { sub: uid, user_id: uid };
+  const client = createClient(server.port, { mockUserToken: claims });
+  clients.push(client);
+  return client.db;
+}
+
+const refused = (write: Promise<unknown>) =>
+  expect(write).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+
+function ride(rideId: string, userId: string, status: string, riderId?: string) {
+  return {
+    rideId,
+    userId,
+    status,
+    ...(riderId ? { riderId } : {}),
+    pickup: { lat: 17.385, lng: 78.4867, address: 'Ameerpet' },
+    drop: { lat: 17.4435, lng: 78.3772, address: 'HITEC City' },
+    vehicleType: 'auto',
+    fare: 120,
+    distanceKm: 9,
+    durationMin: 24,
+    createdAt: Date.now(),
+    paymentMethod: 'cash',
+  };
+}
+
+/** The fold of one rating as the app writes it: marker and the captain's numbers together. */
+function fold(
+  rideId: string,
+  userId: string,
+  riderId: string,
+  stars: number,
+  sum: number,
+  n: number,
+) {
+  return {
+    [`ratingFolds/${rideId}`]: {
+      rideId,
+      userId,
+      riderId,
+      rating: stars,
+      createdAt: serverTimestamp(),
+    },
+    [`riders/${riderId}/rating`]: sum / n,
+    [`riders/${riderId}/totalRides`]: n,
+    [`riders/${riderId}/ratingSum`]: sum,
+    [`riders/${riderId}/lastFoldRideId`]: rideId,
+  };
+}
+
+beforeAll(async () => {
+  server = await createTestServer({ rules: loadRulesFile(RULES_FILE) });
+  await server.admin.set('settings/vehicleTypes', { auto: { isActive: true, baseFare: 30 } });
+});
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+  await server.close();
+});
+
+describe('ratings', () => {
+  it('folds one rating per completed ride of hers with that captain, exactly', async () => {
+    await server.admin.set('riders/cap', {
+      name: 'Lakshmi',
+      rating: 4.8,
+      totalRides: 20,
+      ratingSum: 96,
+    });
+    await server.admin.set('rides/r_hers', ride('r_hers', 'pa', 'completed', 'cap'));
+    await server.admin.set('rides/r_open', ride('r_open', 'pa', 'accepted', 'cap'));
+    const mallory = signIn('mallory');
+    const asha = signIn('pa');
+
+    // Thirty one-star folds with no ride between them once took her from 4.8 to 1.47.
+    for (let i = 0; i < 30; i++) {
+      await refused(update(ref(mallory), fold(`r_fake_${i}`, 'mallory', 'cap', 1, 97 + i, 21 + i)));
+    }
+    await refused(update(ref(mallory), fold('r_hers', 'mallory', 'cap', 1, 97, 21)));
+    await refused(update(ref(mallory), fold('r_hers', 'pa', 'cap', 1, 97, 21)));
+    // Her own ride, but not finished; and the numbers without the marker.
+    await refused(update(ref(asha), fold('r_open', 'pa', 'cap', 1, 97, 21)));
+    const numbersOnly: Record<string, unknown> = fold('r_hers', 'pa', 'cap', 1, 97, 21);
+    delete numbersOnly['ratingFolds/r_hers'];
+    await refused(update(ref(asha), numbersOnly));
+    // An average a little off the exact one: no tolerance is left to exploit.
+    await refused(
+      update(ref(asha), { ...fold('r_hers', 'pa', 'cap', 5, 101, 21), 'riders/cap/rating': 4.8 }),
+    );
+
+    await update(ref(asha), fold('r_hers', 'pa', 'cap', 5, 101, 21));
+    await refused(update(ref(asha), fold('r_hers', 'pa', 'cap', 5, 106, 22)));
+    expect(server.admin.get('riders/cap')).toMatchObject({
+      totalRides: 21,
+      ratingSum: 101,
+      rating: 101 / 21,
+    });
+  });
+});
+
+describe('time', () => {
+  it('refuses rides, alerts and tickets dated away from the server clock', async () => {
+    const asha = signIn('pt');
+    // A ride dated 1970 would go first in the captains' queue.
+    await refused(
+      set(ref(asha, 'rides/r_1970'), { ...ride('r_1970', 'pt', 'requested'), createdAt: 0 }),
+    );
+    await refused(
+      set(ref(asha, 'rides/r_late'), {
+        ...ride('r_late', 'pt', 'requested'),
+        createdAt: Date.now() + 3_600_000,
+      }),
+    );
+    await set(ref(asha, 'rides/r_now'), ride('r_now', 'pt', 'requested'));
+    // Fields the server must stamp take only its own time.
+    await refused(
+      set(ref(asha, 'activeRequests/r_now'), {
+        rideId: 'r_now',
+        userId: 'pt',
+        fare: 120,
+        createdAt: Date.now() - 1_000,
+      }),
+    );
+    await set(ref(asha, 'activeRequests/r_now'), {
+      rideId: 'r_now',
+      userId: 'pt',
+      fare: 120,
+      createdAt: serverTimestamp(),
+    });
+    await refused(update(ref(asha, 'rides/r_now'), { fare: 130, fareBoost: 10, updatedAt: 1 }));
+    await refused(
+      update(ref(asha, 'rides/r_now'), {
+        status: 'cancelled',
+        cancelledBy: 'user',
+        cancelledAt: 1,
+      }),
+    );
+    const sosId = `sos_1_1234_${'0'.repeat(16)}`;
+    await refused(
+      set(ref(asha, `safety/sos/${sosId}`), {
+        sosId,
+        uid: 'pt',
+        status: 'active',
+        type: 'emergency',
+        lat: 17,
+        lng: 78,
+        timestamp: 1,
+      }),
+    );
+    await refused(
+      set(ref(asha, 'supportTickets/t_future'), {
+        id: 't_future',
+        uid: 'pt',
+        userId: 'pt',
+        status: 'open',
+        createdAt: Date.now() + 86_400_000,
+      }),
+    );
+  });
+});
+
+describe('SOS squatting', () => {
+  it('leaves the old guessable ids to nobody and a random id to its raiser', async () => {
+    const mallory = signIn('squatter');
+    const victim = signIn('victim');
+    const now = Date.now();
+    // The ids of the next seconds, as the old scheme made them from the time and the uid.
+    for (let ms = now; ms < now + 20; ms++) {
+      await refused(
+        set(ref(mallory, `safety/sos/sos_${ms}_5123`), {
+          sosId: `sos_${ms}_5123`,
+          uid: 'squatter',
+          status: 'active',
+          timestamp: now,
+        }),
+      );
+    }
+    const sosId = `sos_${now}_5123_${createHash('sha256').update(String(now)).digest('hex').slice(0, 16)}`;
+    await set(ref(victim, `safety/sos/${sosId}`), {
+      sosId,
+      uid: 'victim',
+      lat: 17.4,
+      lng: 78.4,
+      timestamp: now,
+      status: 'active',
+      type: 'emergency',
+    });
+    // A refusal is reported where only she can write, and reports cannot be rewritten.
+    const report = {
+      uid: 'victim',
+      sosId,
+      reason: 'refused',
+      attemptedAt: now,
+      reportedAt: serverTimestamp(),
+    };
+    await refused(
+      set(ref(mallory, 'safety/sosFailures/victim/f1'), { ...report, uid: 'squatter' }),
+    );
+    await set(ref(victim, 'safety/sosFailures/victim/f1'), report);
+    await refused(set(ref(victim, 'safety/sosFailures/victim/f1'), null));
+  });
+});
+
+describe('captains', () => {
+  it('takes a claim only with the acceptance, and shows the PIN only to her captain', async () => {
+    const asha = signIn('pc');
+    const captain = signIn('cap_a', 'rider');
+    const other = signIn('cap_b', 'rider');
+    await set(ref(asha, 'rides/r_pin'), ride('r_pin', 'pc', 'requested'));
+    await set(ref(asha, 'rideSecrets/r_pin'), {
+      rideId: 'r_pin',
+      userId: 'pc',
+      otp: '4821',
+      otpHash: createHash('sha256').update('r_pin_4821').digest('hex'),
+      createdAt: serverTimestamp(),
+    });
+    // Claiming without accepting would hide the request from every other captain.
+    await refused(update(ref(captain, 'rides/r_pin'), { riderId: 'cap_a' }));
+    // An open request shows no PIN to any captain.
+    expect((await get(ref(captain, 'rides/r_pin'))).val()).not.toHaveProperty('otp');
+    await expect(get(ref(captain, 'rideSecrets/r_pin'))).rejects.toThrow(/permission denied/i);
+
+    await update(ref(captain, 'rides/r_pin'), {
+      riderId: 'cap_a',
+      status: 'accepted',
+      acceptedAt: Date.now(),
+    });
+    expect((await get(ref(captain, 'rideSecrets/r_pin/otp'))).val()).toBe('4821');
+    expect((await get(ref(asha, 'rideSecrets/r_pin/otp'))).val()).toBe('4821');
+    await expect(get(ref(other, 'rideSecrets/r_pin'))).rejects.toThrow(/permission denied/i);
+  });
+});
+
+describe('exhaustion by tickets', () => {
+  it('refuses tickets of 8 MB, in a known key or one of her own', async () => {
+    const asha = signIn('pd');
+    const ticket = { id: 't_big', uid: 'pd', userId: 'pd', status: 'open', createdAt: Date.now() };
+    // The server's message cap may refuse the bytes first; the rules refuse the text anyway.
+    const eightMb = 'x'.repeat(8 * 1024 * 1024);
+    await expect(
+      set(ref(asha, 'supportTickets/t_big'), { ...ticket, message: eightMb }),
+    ).rejects.toThrow();
+    await refused(
+      set(ref(asha, 'supportTickets/t_big'), { ...ticket, message: 'x'.repeat(5_001) }),
+    );
+    await refused(
+      set(ref(asha, 'supportTickets/t_big'), { ...ticket, attachment: 'x'.repeat(5_001) }),
+    );
+    expect(server.admin.get('supportTickets/t_big')).toBeNull();
+    await set(ref(asha, 'supportTickets/t_big'), { ...ticket, message: 'Lost my bag' });
+  });
+});
