@@ -16,7 +16,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
 import { DIST_DIR } from '../../e2e/support/app-server';
-import { cloudSettings } from '../../e2e/support/phone';
+import { appSettingsFor } from '../../cloud/src/app-settings';
 import { startTestCloud } from '../../cloud/src/testing/test-cloud';
 import { createTestAccount } from '../../cloud/src/testing/test-client';
 
@@ -82,7 +82,7 @@ await build({
 
 const cloud = await startTestCloud();
 const account = await createTestAccount(cloud, { displayName: 'Bench Passenger' });
-const config = `<script>window.__NUVESSA_CONFIG__=${JSON.stringify(cloudSettings(cloud))}</script>`;
+const config = `<script>window.__NUVESSA_CONFIG__=${JSON.stringify(appSettingsFor(cloud))}</script>`;
 const blank = await serve(blankOut);
 // Two origins of the same build: storage is per origin, so one keeps her
 // signed in while the other is audited from empty storage.

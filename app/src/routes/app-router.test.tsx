@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { AppRouter, redirectFor } from './app-router';
+import { AppRouter, OPEN_PATHS, redirectFor } from './app-router';
 import { Navigator, type IdentitySource } from './navigator';
 import { readRegisterArgs } from '../features/auth/presentation/route-args';
 import {
@@ -46,6 +46,38 @@ describe('redirect rule', () => {
     ['/no-such-page', false, '/welcome'],
   ])('%s signed in=%s → %s', (path, signedIn, target) => {
     expect(redirectFor(path, signedIn)).toBe(target);
+  });
+});
+
+describe('pages shown before the sign-in state is known', () => {
+  function settleLater(signedIn: boolean) {
+    let settle: () => void = () => {};
+    const ready = new Promise<void>((resolve) => (settle = resolve));
+    return { identity: { whenReady: () => ready, isSignedIn: () => signedIn }, settle };
+  }
+
+  it.each([
+    ['/login', false, '/login'],
+    ['/', true, '/home'],
+  ])('%s signed in=%s shows at once and ends on %s', async (path, signedIn, final) => {
+    window.history.replaceState(null, '', path);
+    const { identity, settle } = settleLater(signedIn);
+    const navigator = new Navigator(identity, redirectFor, window, OPEN_PATHS);
+    const early = navigator.getSnapshot();
+    expect(early?.path).toBe(path);
+    settle();
+    await waitFor(() => expect(navigator.isReady).toBe(true));
+    expect(navigator.getSnapshot()?.path).toBe(final);
+    // The page already shown keeps its key, so it is not drawn afresh.
+    if (final === path) expect(navigator.getSnapshot()?.key).toBe(early?.key);
+    navigator.dispose();
+  });
+
+  it('keeps a signed-in page back until the identity client answers', () => {
+    window.history.replaceState(null, '', '/wallet');
+    const navigator = new Navigator(settleLater(true).identity, redirectFor, window, OPEN_PATHS);
+    expect(navigator.getSnapshot()).toBeNull();
+    navigator.dispose();
   });
 });
 

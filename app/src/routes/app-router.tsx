@@ -280,7 +280,9 @@ export const firebaseIdentity: IdentitySource = {
 let sharedNavigator: Navigator | null = null;
 
 function appNavigator(): Navigator {
-  if (!sharedNavigator) sharedNavigator = new Navigator(firebaseIdentity, redirectFor);
+  if (!sharedNavigator) {
+    sharedNavigator = new Navigator(firebaseIdentity, redirectFor, window, OPEN_PATHS);
+  }
   return sharedNavigator;
 }
 

@@ -67,10 +67,16 @@ export class Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
 
+  /**
+   * `earlyPaths` show before the sign-in state is known (pages a signed-out
+   * passenger may see): the first paint does not wait for the identity client,
+   * and a signed-in passenger is redirected once it answers.
+   */
   constructor(
     private readonly identity: IdentitySource,
     private readonly redirect: RedirectRule,
     private readonly win: Window = window,
+    private readonly earlyPaths: readonly string[] = [],
   ) {
     this.entry = this.readCurrent();
     this.win.addEventListener('popstate', this.onPopState);
@@ -100,7 +106,8 @@ export class Navigator {
     };
   };
 
-  getSnapshot = (): NavEntry | null => (this.ready ? this.entry : null);
+  getSnapshot = (): NavEntry | null =>
+    this.ready || this.earlyPaths.includes(this.entry.path) ? this.entry : null;
 
   /** The target becomes the only page. */
   go = (uri: string, extra?: RouteExtra | null): void => {
@@ -153,7 +160,9 @@ export class Navigator {
       this.setEntry({ ...final, extra: null, depth: this.entry.depth });
       return;
     }
-    this.setEntry({ ...this.entry });
+    // A page already on the glass keeps its key, so it is not drawn afresh.
+    if (this.earlyPaths.includes(this.entry.path)) this.notify();
+    else this.setEntry({ ...this.entry });
   }
 
   private readCurrent(): NavEntry {
@@ -170,6 +179,10 @@ export class Navigator {
 
   private setEntry(next: Omit<NavEntry, 'key'>): void {
     this.entry = { ...next, key: this.nextKey++ };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

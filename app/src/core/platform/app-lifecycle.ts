@@ -2,6 +2,7 @@
 // visibility in the browser.
 import type { AppPlugin } from '@capacitor/app';
 import { pluginListener } from './plugin-listener';
+import { loadedPlugin } from './loaded-plugin';
 
 export interface AppLifecycle {
   /** Calls `listener` with true when the app comes to the front, false when it leaves. */
@@ -31,5 +32,5 @@ let appPlugin: Promise<AppPlugin> | null = null;
 
 /** @capacitor/app, loaded on first use. */
 export function loadAppPlugin(): Promise<AppPlugin> {
-  return (appPlugin ??= import('@capacitor/app').then((m) => m.App));
+  return (appPlugin ??= import('@capacitor/app').then((m) => loadedPlugin(m.App)));
 }

@@ -1,6 +1,7 @@
 // Notifications the app raises itself (a safety check-in, a trip event): the Capacitor plugin
 // on phones, the Notification API behind the same plugin in the browser.
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { loadedPlugin } from './loaded-plugin';
 
 export interface LocalAlerts {
   /** Whether the platform can raise notifications at all; asks nothing. */
@@ -47,5 +48,8 @@ let plugin: Promise<LocalNotificationsPlugin> | null = null;
 
 /** The app's local notifications; the plugin loads on first use, out of the first screen. */
 export const localAlerts: LocalAlerts = pluginLocalAlerts(
-  () => (plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications)),
+  () =>
+    (plugin ??= import('@capacitor/local-notifications').then((m) =>
+      loadedPlugin(m.LocalNotifications),
+    )),
 );

@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { pluginListener } from './plugin-listener';
+import { loadedPlugin } from './loaded-plugin';
 
 export interface PushMessaging {
   /** 'android' or 'ios' on a phone; null in the browser. */
@@ -94,7 +95,10 @@ export function createPushMessaging(): PushMessaging {
   // Loaded on first use, out of the first screen's code.
   return pluginPushMessaging(
     Capacitor.getPlatform(),
-    () => (plugin ??= import('@capacitor/push-notifications').then((m) => m.PushNotifications)),
+    () =>
+      (plugin ??= import('@capacitor/push-notifications').then((m) =>
+        loadedPlugin(m.PushNotifications),
+      )),
   );
 }
 

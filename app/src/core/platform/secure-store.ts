@@ -3,6 +3,7 @@
 // non-extractable Web Crypto key, so nothing is readable from storage.
 import { Capacitor } from '@capacitor/core';
 import { WebCryptoVault, indexedDbVaultBackend, memoryVaultBackend } from './web-crypto-vault';
+import { loadedPlugin } from './loaded-plugin';
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -50,7 +51,7 @@ export function createSecureStore(): SecureStore {
   if (Capacitor.isNativePlatform()) {
     // Loaded on first use: the plugin's web part is not needed in the browser.
     return pluginSecureStore(() =>
-      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+      import('@aparajita/capacitor-secure-storage').then((m) => loadedPlugin(m.SecureStorage)),
     );
   }
   const backend =

@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { SharePlugin } from '@capacitor/share';
 import { copyText } from './clipboard';
+import { loadedPlugin } from './loaded-plugin';
 
 export interface ShareContent {
   title: string;
@@ -74,5 +75,7 @@ export function createShareSheet(): ShareSheet {
   if (!Capacitor.isNativePlatform()) return browserShareSheet();
   // Loaded on first use, out of the first screen's code.
   let plugin: Promise<SharePlugin> | null = null;
-  return nativeShareSheet(() => (plugin ??= import('@capacitor/share').then((m) => m.Share)));
+  return nativeShareSheet(
+    () => (plugin ??= import('@capacitor/share').then((m) => loadedPlugin(m.Share))),
+  );
 }

@@ -541,6 +541,38 @@ describe('getCurrentPosition', () => {
     expect(await service.getCurrentPosition()).toEqual(position(1, 2));
     expect(lines).toEqual(['Location permission check exception: plugin gone']);
   });
+  it.each([
+    {
+      name: 'serves a recent, precise watch fix at once',
+      age: 9_000,
+      accuracy: 30,
+      fromWatch: true,
+    },
+    {
+      name: 'asks the device when the watch fix is older than 10 s',
+      age: 11_000,
+      accuracy: 30,
+      fromWatch: false,
+    },
+    {
+      name: 'asks the device when the watch fix is vaguer than 50 m',
+      age: 1_000,
+      accuracy: 80,
+      fromWatch: false,
+    },
+  ])('$name', async ({ age, accuracy, fromWatch }) => {
+    const fresh = position(17.4, 78.5);
+    const fake = createFakeGeolocation({ high: fresh });
+    const watched = { ...position(17.44, 78.35), accuracy, timestamp: 1_000_000 };
+    const service = createService(fake.geolocation, {
+      startPassiveStream: true,
+      now: () => watched.timestamp + age,
+    });
+    await vi.waitFor(() => expect(fake.watchers.size).toBe(1));
+    fake.emit(watched);
+    expect(await service.getCurrentPosition()).toBe(fromWatch ? watched : fresh);
+    service.dispose();
+  });
 });
 
 describe('passive stream', () => {

@@ -70,7 +70,16 @@ export interface LocationServiceOptions {
   limits?: Partial<LocationLimits>;
   /** Off in tests that drive the streams themselves. */
   startPassiveStream?: boolean;
+  /** The clock that ages the watch's fixes. */
+  now?: () => number;
 }
+
+/**
+ * A fix from a running position watch this recent and this precise serves as
+ * the fresh position: asking the device again would only wait out the tiers.
+ */
+export const WATCH_FIX_MAX_AGE_MS = 10_000;
+export const WATCH_FIX_MAX_ACCURACY_M = 50;
 
 /** Shortest decimal text that reads back as the same double, never in exponent form. */
 export function coordinateText(value: number): string {
@@ -217,8 +226,11 @@ export class LocationService {
   private readonly limits: LocationLimits;
   private readonly positionListeners = new Set<(position: DevicePosition) => void>();
   private passiveSubscription: Subscription | null = null;
+  private watchFix: DevicePosition | null = null;
+  private readonly now: () => number;
 
   constructor(options: LocationServiceOptions = {}) {
+    this.now = options.now ?? Date.now;
     this.geolocation = options.geolocation ?? createGeolocation();
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.database = options.database ?? getDatabaseHandle;
@@ -251,6 +263,18 @@ export class LocationService {
     };
   }
 
+  private _storeWatched(position: DevicePosition): void {
+    this.watchFix = position;
+    this._store(position);
+  }
+
+  private _freshWatchFix(): DevicePosition | null {
+    const fix = this.watchFix;
+    if (!fix || fix.accuracy > WATCH_FIX_MAX_ACCURACY_M) return null;
+    const age = this.now() - fix.timestamp;
+    return age >= 0 && age <= WATCH_FIX_MAX_AGE_MS ? fix : null;
+  }
+
   private _store(position: DevicePosition | null): void {
     this.lastPosition = position;
     if (!position) return;
@@ -275,10 +299,13 @@ export class LocationService {
   }
 
   /**
-   * A fresh fix if one comes within the tier limits (4 s high, then 3 s medium accuracy), else
-   * the last known one, else null.
+   * A fresh fix: the running watch's newest when it is recent and precise enough, else one that
+   * comes within the tier limits (4 s high, then 3 s medium accuracy), else the last known one,
+   * else null.
    */
   async getCurrentPosition(): Promise<DevicePosition | null> {
+    const watched = this._freshWatchFix();
+    if (watched) return watched;
     try {
       if (!(await this.requestPermission())) {
         const last = await this.geolocation.getLastKnownPosition();
@@ -336,7 +363,7 @@ export class LocationService {
       const unsubscribe = await this.geolocation.watchPosition(
         { accuracy: 'high', distanceFilterM: PASSIVE_DISTANCE_FILTER_M },
         (position) => {
-          this._store(position);
+          this._storeWatched(position);
           void this.reverseGeocode(position.latitude, position.longitude);
         },
         (error) => debugLog('Passive location stream notice: ', error),
@@ -363,7 +390,7 @@ export class LocationService {
         { accuracy: 'high', distanceFilterM: PUBLISH_DISTANCE_FILTER_M },
         (position) => {
           if (subscription.isCancelled) return;
-          this._store(position);
+          this._storeWatched(position);
           try {
             this._writeUserLocation(uid, position).catch((error: unknown) =>
               debugLog('userLocations write notice: ', error),

@@ -153,3 +153,32 @@ it('gives empty answers without a database and on a refused read', async () => {
   expect(refusedSeen).toEqual([]);
   stop();
 });
+
+it('reads a window of her newest rides, however long her history', async () => {
+  const carol = `hist-carol-${suffix}`;
+  const carolDb = databaseAs(carol);
+  // Ride ids begin with their creation time, as the ride service writes them.
+  const ids = [1, 2, 3, 4, 5].map((i) => `ride_${T0 - 10_000 + i * 1000}_${i}`);
+  await Promise.all(
+    ids.map((id, i) =>
+      set(
+        ref(carolDb, `rides/${id}`),
+        rideMap(id, carol, T0 - 10_000 + (i + 1) * 1000, `Stop ${i + 1}`),
+      ),
+    ),
+  );
+  const service = new RideHistoryService(async () => carolDb);
+  expect((await service.getRideHistory(carol, 3)).map((r) => r.rideId)).toEqual([
+    ids[4],
+    ids[3],
+    ids[2],
+  ]);
+  const seen: string[][] = [];
+  const stop = service.streamRideHistory(
+    carol,
+    (rides) => seen.push(rides.map((r) => r.rideId)),
+    2,
+  );
+  await vi.waitFor(() => expect(seen.at(-1)).toEqual([ids[4], ids[3]]));
+  stop();
+});

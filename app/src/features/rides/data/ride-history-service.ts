@@ -8,6 +8,14 @@ import { RIDES_NODE } from '../../../core/constants/node-paths';
 
 type DatabaseModule = typeof import('firebase/database');
 
+/**
+ * Rides read for the destination search and the preload: her newest ones are
+ * what they draw places from, and a long history must not cost more to load.
+ */
+export const RECENT_HISTORY_LIMIT = 20;
+/** The history screen's first page, and how many more each scroll to its end adds. */
+export const HISTORY_PAGE_SIZE = 20;
+
 function decodeRides(snapshot: DataSnapshot): RideModel[] {
   const rides: RideModel[] = [];
   snapshot.forEach((child) => {
@@ -25,18 +33,28 @@ export class RideHistoryService {
     private readonly loadSdk: () => Promise<DatabaseModule> = () => import('firebase/database'),
   ) {}
 
-  private async _query(userId: string) {
+  // Ride ids begin with their creation time (ride_{ms}_{n}), so among her rides
+  // the last by key are the newest.
+  private async _query(userId: string, limit: number) {
     const [db, sdk] = await Promise.all([this.database(), this.loadSdk()]);
     return {
       sdk,
-      q: sdk.query(sdk.ref(db, RIDES_NODE), sdk.orderByChild('userId'), sdk.equalTo(userId)),
+      q: sdk.query(
+        sdk.ref(db, RIDES_NODE),
+        sdk.orderByChild('userId'),
+        sdk.equalTo(userId),
+        sdk.limitToLast(limit),
+      ),
     };
   }
 
-  /** The user's rides in every status, newest first; empty without a database or on any error. */
-  async getRideHistory(userId: string): Promise<RideModel[]> {
+  /**
+   * The user's newest rides (at most `limit`) in every status, newest first; empty without a
+   * database or on any error.
+   */
+  async getRideHistory(userId: string, limit = RECENT_HISTORY_LIMIT): Promise<RideModel[]> {
     try {
-      const { sdk, q } = await this._query(userId);
+      const { sdk, q } = await this._query(userId, limit);
       const snapshot = await sdk.get(q);
       return snapshot.exists() ? decodeRides(snapshot) : [];
     } catch {
@@ -45,12 +63,16 @@ export class RideHistoryService {
   }
 
   /**
-   * Calls onRides with each state of the user's rides, newest first; without a database, once
+   * Calls onRides with each state of the user's newest `limit` rides, newest first; without a database, once
    * with an empty list. A refused or failed listen delivers nothing more. Returns the unsubscribe.
    */
-  streamRideHistory(userId: string, onRides: (rides: RideModel[]) => void): () => void {
+  streamRideHistory(
+    userId: string,
+    onRides: (rides: RideModel[]) => void,
+    limit = HISTORY_PAGE_SIZE,
+  ): () => void {
     return listenWhenReady(
-      this._query(userId),
+      this._query(userId, limit),
       ({ sdk, q }, isOpen) =>
         sdk.onValue(
           q,

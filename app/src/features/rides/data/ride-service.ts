@@ -6,6 +6,7 @@ import { etaMinutes } from '../domain/eta';
 import {
   endAt,
   equalTo,
+  limitToLast,
   get,
   onValue,
   orderByChild,
@@ -57,6 +58,12 @@ const MIN_APPROACH_MINUTES = 2;
 export const RIDE_WRITE_TIMEOUT_MS = 10_000;
 
 const ACTIVE_RIDE_LOOKUP_TIMEOUT_MS = 5_000;
+/**
+ * How many of her newest rides the active-ride check reads. Ride ids begin
+ * with their creation time, so these are the last by key; a ride still open
+ * behind ten newer ones is long abandoned, and a long history costs nothing.
+ */
+export const ACTIVE_RIDE_WINDOW = 10;
 
 export type CreateRideResult =
   { ok: true; ride: RideModel } | { ok: false; ride: RideModel; reason: string };
@@ -359,7 +366,13 @@ export class RideService {
   streamActiveRide(userId: string, listeners: StreamListeners<RideModel | null>): Unsubscribe {
     let latest: DataSnapshot | null = null;
     return this._listen(
-      (db) => query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)),
+      (db) =>
+        query(
+          ref(db, RIDES_NODE),
+          orderByChild('userId'),
+          equalTo(userId),
+          limitToLast(ACTIVE_RIDE_WINDOW),
+        ),
       (snapshot) => {
         latest = snapshot;
         let ride: RideModel | null;
@@ -388,7 +401,14 @@ export class RideService {
   async getActiveRide(userId: string): Promise<RideModel | null> {
     try {
       const db = await this._db();
-      const read = get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)));
+      const read = get(
+        query(
+          ref(db, RIDES_NODE),
+          orderByChild('userId'),
+          equalTo(userId),
+          limitToLast(ACTIVE_RIDE_WINDOW),
+        ),
+      );
       const ride = firstActiveRide(
         await withTimeLimit(read, ACTIVE_RIDE_LOOKUP_TIMEOUT_MS, () => {
           throw new Error('no answer from the database');

@@ -1,5 +1,5 @@
 // Her finished rides, newest first, in three tabs, each opening its trip details.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -9,7 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
-import { RideHistoryService } from '../data/ride-history-service';
+import { HISTORY_PAGE_SIZE, RideHistoryService } from '../data/ride-history-service';
 import type { RideModel } from '../domain/ride-model';
 import { formatTime, historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
 import { PAGE_LAVENDER, RoundBackButton, useCloseOrHome } from '../../../shared/ui/screen-kit';
@@ -26,7 +26,23 @@ export function RideHistoryScreen() {
   const [tab, setTab] = useState<HistoryTab>(0);
   const [rides, setRides] = useState<RideModel[] | null>(null);
 
-  useEffect(() => service.streamRideHistory(uid, setRides), [service, uid]);
+  // Pages of her newest rides: the next page is asked for when the end of the
+  // list scrolls into view and the last one came back full.
+  const [limit, setLimit] = useState(HISTORY_PAGE_SIZE);
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => service.streamRideHistory(uid, setRides, limit), [service, uid, limit]);
+  const full = rides !== null && rides.length >= limit;
+  useEffect(() => {
+    const target = end.current;
+    if (!full || !target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) {
+        setLimit((current) => current + HISTORY_PAGE_SIZE);
+      }
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [full]);
 
   const shown = rides ? historyRides(rides, tab) : [];
   const back = useCloseOrHome();
@@ -118,6 +134,7 @@ export function RideHistoryScreen() {
             </ButtonBase>
           ))
         )}
+        <div ref={end} aria-hidden style={{ height: 1 }} />
       </Box>
       <Box sx={{ textAlign: 'center', py: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
