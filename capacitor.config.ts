@@ -18,8 +18,7 @@ const config: CapacitorConfig = {
     iosScheme: 'capacitor',
   },
   android: {
-    // A passenger's phone is no place for remote WebView inspection.
-    webContentsDebuggingEnabled: false,
+    // The WebView is inspectable in debug builds only (Capacitor's default), never in a release.
     allowMixedContent: false,
   },
   ios: {
