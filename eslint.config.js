@@ -2,11 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Imports point one way: routes → features → shared → core. A feature uses another only
+// Imports point one way: routes → features → shared → core (and i18n). A feature uses another only
 // through its index.ts. Specifiers are relative, so the patterns are written per folder depth:
 // `up` is the climb from a file at that depth to app/src.
 const AREAS = {
   core: { depths: [1, 2], banned: ['shared', 'features', 'routes', 'testing'] },
+  // The catalogues and formatter sit beside core: every layer may use them, they use none.
+  i18n: { depths: [1, 2], banned: ['shared', 'features', 'routes', 'testing'] },
   shared: { depths: [2, 3], banned: ['features', 'routes/app-router', 'testing'] },
   features: {
     depths: [2, 3, 4, 5],

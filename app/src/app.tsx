@@ -10,7 +10,7 @@ export const APP_TITLE = 'Nuvessa Passenger';
 export function TovanelUserApp() {
   return (
     <AuthServiceProvider>
-      <div className="app-column" lang="en-US">
+      <div className="app-column">
         <OfflineBanner>
           <AppErrorBoundary>
             <AppRouter />

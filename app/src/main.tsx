@@ -49,13 +49,11 @@ async function main(): Promise<void> {
     .then(async ({ sendKeptAlerts }) => {
       const sent = await sendKeptAlerts();
       if (sent === 0) return;
-      const { showNotice } = await import('./shared/ui/notifier');
-      showNotice(
-        sent === 1
-          ? 'Your SOS alert kept on this phone has now reached the safety desk'
-          : `${sent} SOS alerts kept on this phone have now reached the safety desk`,
-        'red',
-      );
+      const [{ showNotice }, { currentTranslator }] = await Promise.all([
+        import('./shared/ui/notifier'),
+        import('./i18n/i18n'),
+      ]);
+      showNotice(currentTranslator().t('sos.keptSent', { count: sent }), 'red');
     })
     .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   createRoot(container).render(

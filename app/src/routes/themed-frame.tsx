@@ -1,11 +1,18 @@
 // The theme around every screen but the splash, and the one notifier inside
 // it: MUI and its styles arrive with the first screen that needs them, not
 // with the page's first chunk.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app-theme';
 import { Notifier } from '../shared/ui/notifier';
+
+// Her stored language reads her preferences from the database: it loads beside the screen.
+const StoredLanguage = lazy(() =>
+  import('../features/profile/presentation/stored-language').then((m) => ({
+    default: m.StoredLanguage,
+  })),
+);
 
 export function ThemedFrame({ children }: { children: ReactNode }) {
   return (
@@ -13,6 +20,9 @@ export function ThemedFrame({ children }: { children: ReactNode }) {
       <CssBaseline />
       {children}
       <Notifier />
+      <Suspense fallback={null}>
+        <StoredLanguage />
+      </Suspense>
     </ThemeProvider>
   );
 }

@@ -8,17 +8,19 @@ export const AppColors = {
   accent: '#FFB001',
   ink: '#180D2B',
   muted: '#5E5974',
-  subtle: '#8F89A5',
+  subtle: '#6B6583',
   pageBackground: '#F6F6FE',
   tint: '#F0EEFD',
   softBorder: '#EDDCFF',
-  error: '#E53935',
-  success: '#00C853',
+  error: '#C62828',
+  success: '#1B7F3B',
   white: '#FFFFFF',
 } as const;
 
-export const FRAUNCES = '"Fraunces", Georgia, "Times New Roman", serif';
-export const INTER = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+// Devanagari and Telugu come from the Noto faces the chosen language registers (app/src/i18n).
+const INDIC = '"Noto Sans Devanagari Variable", "Noto Sans Telugu Variable"';
+export const FRAUNCES = `"Fraunces", ${INDIC}, Georgia, "Times New Roman", serif`;
+export const INTER = `"Inter", ${INDIC}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
 
 /** Text styles by their own names, for sx props and plain elements. */
 export const AppTextStyles = {

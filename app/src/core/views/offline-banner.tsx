@@ -1,5 +1,6 @@
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { NetworkService } from '../services/network-service';
+import { currentOfflineNotice, useLanguage } from '../../i18n/language';
 
 function WifiOffIcon() {
   // Material "wifi_off", inlined so the banner needs no icon chunk.
@@ -10,20 +11,35 @@ function WifiOffIcon() {
   );
 }
 
-/** The strip alone; it subscribes by itself so the page below is not redrawn. */
+/**
+ * The strip alone; it subscribes by itself so the page below is not redrawn. The status region
+ * stays in the page while online: screen readers announce a region's change, not its arrival.
+ */
 function OfflineStrip({ network }: { network: NetworkService }) {
   const online = useSyncExternalStore(network.subscribe, network.getSnapshot);
-  if (online) return null;
+  useLanguage();
   return (
     <div
       role="status"
-      data-testid="offline-banner"
       style={{
         position: 'absolute',
         top: 'env(safe-area-inset-top, 0px)',
         left: 0,
         right: 0,
         zIndex: 2000,
+        pointerEvents: 'none',
+      }}
+    >
+      {online ? null : <Strip text={currentOfflineNotice()} />}
+    </div>
+  );
+}
+
+function Strip({ text }: { text: string }) {
+  return (
+    <div
+      data-testid="offline-banner"
+      style={{
         background: 'rgba(0, 0, 0, 0.9)',
         borderBottomLeftRadius: 12,
         borderBottomRightRadius: 12,
@@ -33,7 +49,6 @@ function OfflineStrip({ network }: { network: NetworkService }) {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        pointerEvents: 'none',
       }}
     >
       <WifiOffIcon />
@@ -45,7 +60,7 @@ function OfflineStrip({ network }: { network: NetworkService }) {
           fontFamily: 'Inter, system-ui, sans-serif',
         }}
       >
-        You are offline. Reconnecting to Nuvessa network...
+        {text}
       </span>
     </div>
   );

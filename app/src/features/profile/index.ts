@@ -5,3 +5,4 @@ export {
   PreferencesService,
   type Preferences,
 } from './data/preferences-service';
+export { SavedPlacesService, type SavedPlaceRecord } from './data/saved-places-service';

@@ -28,7 +28,7 @@ import { useNoticeReach } from './notifier';
 
 export const PAGE_LAVENDER = '#F7F3FF';
 export const PAGE_LILAC = '#FAF7FF';
-export const ALERT_RED = '#E53935';
+export const ALERT_RED = '#C62828';
 
 /** The violet floating button at the lower right; it rises above a shown notice. */
 export function ActionFab({

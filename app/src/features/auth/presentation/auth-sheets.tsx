@@ -209,7 +209,7 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
               <Box sx={{ flex: 1 }}>
                 <Box sx={AppTextStyles.headlineMedium}>{policy.title}</Box>
-                <Box sx={{ ...AppTextStyles.bodyMedium, color: '#9E9E9E', mt: 0.5 }}>
+                <Box sx={{ ...AppTextStyles.bodyMedium, color: AppColors.muted, mt: 0.5 }}>
                   {policy.subtitle}
                 </Box>
               </Box>

@@ -25,15 +25,18 @@ import {
 } from './auth-sheets';
 import { PRIVACY_POLICY, SAFETY_POLICY, TERMS_POLICY, type Policy } from './policy-texts';
 import { showNotice } from '../../../shared/ui/notifier';
+import { LanguageSwitch } from '../../../shared/ui/language-switch';
+import { useT, type MessageKey } from '../../../i18n/i18n';
 
 const QUICK_FILL_NOTICE_MS = 2_000;
 const MIN_PASSWORD_CHARS = 6;
 
+// Kept as keys so that a language switch redraws them in the new language.
 interface FormErrors {
-  name: string | null;
-  email: string | null;
-  password: string | null;
-  confirm: string | null;
+  name: MessageKey | null;
+  email: MessageKey | null;
+  password: MessageKey | null;
+  confirm: MessageKey | null;
 }
 
 const NO_ERRORS: FormErrors = { name: null, email: null, password: null, confirm: null };
@@ -43,9 +46,10 @@ function errorText(error: unknown): string {
 }
 
 function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const { t } = useT();
   return (
     <IconButton
-      aria-label={hidden ? 'Show password' : 'Hide password'}
+      aria-label={hidden ? t('login.showPassword') : t('login.hidePassword')}
       onClick={onToggle}
       edge="end"
       size="small"
@@ -74,6 +78,8 @@ function Link({
         fontWeight: 700,
         textDecoration: underline ? 'underline' : 'none',
         verticalAlign: 'baseline',
+        minHeight: 44,
+        px: 0.5,
       }}
     >
       {label}
@@ -82,6 +88,7 @@ function Link({
 }
 
 export function LoginScreen() {
+  const { t } = useT();
   const auth = useAuthService();
   const { go } = useNavigator();
   const open = useRef(true);
@@ -111,16 +118,15 @@ export function LoginScreen() {
 
   const validate = (): boolean => {
     const next: FormErrors = {
-      name: isSignUp && fullName.trim() === '' ? 'Please enter your name' : null,
-      email: email.includes('@') ? null : 'Please enter a valid email address',
-      password:
-        password.length >= MIN_PASSWORD_CHARS ? null : 'Password must be at least 6 characters',
+      name: isSignUp && fullName.trim() === '' ? 'login.error.name' : null,
+      email: email.includes('@') ? null : 'login.error.email',
+      password: password.length >= MIN_PASSWORD_CHARS ? null : 'login.error.password',
       confirm: !isSignUp
         ? null
         : confirm.length < MIN_PASSWORD_CHARS
-          ? 'Password must be at least 6 characters'
+          ? 'login.error.password'
           : confirm !== password
-            ? 'Passwords do not match'
+            ? 'login.error.mismatch'
             : null,
     };
     setErrors(next);
@@ -164,7 +170,7 @@ export function LoginScreen() {
     setIsSignUp(false);
     setEmail(settings.demoPassengerEmail);
     setPassword(settings.demoPassengerPassword);
-    showNotice('Demo passenger credentials filled! Tap "Sign In". 🌸', 'violet', {
+    showNotice(t('login.notice.quickFill'), 'violet', {
       durationMs: QUICK_FILL_NOTICE_MS,
     });
   };
@@ -174,9 +180,9 @@ export function LoginScreen() {
     const sent = await auth.sendPasswordResetEmail(address);
     if (!open.current) return;
     if (sent) {
-      showNotice('Password reset link sent to ' + address + '! Please check your inbox.', 'green');
+      showNotice(t('login.notice.resetSent', { email: address }), 'green');
     } else {
-      showNotice(auth.errorMessage ?? 'Failed to send reset email', 'red');
+      showNotice(auth.errorMessage ?? t('login.notice.resetFailed'), 'red');
     }
   };
 
@@ -190,7 +196,7 @@ export function LoginScreen() {
   const resendVerification = async () => {
     await auth.sendEmailVerification();
     if (open.current && verifyEmail !== null) {
-      showNotice('Verification email resent! Please check your spam folder too.', 'violet');
+      showNotice(t('login.notice.verificationResent'), 'violet');
     }
   };
 
@@ -215,6 +221,9 @@ export function LoginScreen() {
           flexDirection: 'column',
         }}
       >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
+          <LanguageSwitch />
+        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <TovanelBannerLogo width={270} />
         </Box>
@@ -222,12 +231,10 @@ export function LoginScreen() {
           component="h1"
           sx={{ ...AppTextStyles.displayMedium, textAlign: 'center', mt: 2, mb: 0.75 }}
         >
-          {isSignUp ? 'Create Account' : 'Welcome to Nuvessa'}
+          {isSignUp ? t('login.title.signUp') : t('login.title.signIn')}
         </Box>
         <Box sx={{ ...AppTextStyles.bodyMedium, textAlign: 'center', mb: 3 }}>
-          {isSignUp
-            ? 'Sign up with verified female safety network'
-            : '100% Verified Female Captains • Safe & Reliable'}
+          {isSignUp ? t('login.subtitle.signUp') : t('login.subtitle.signIn')}
         </Box>
 
         <Box
@@ -241,13 +248,13 @@ export function LoginScreen() {
           }}
         >
           {[
-            { label: 'Sign In', signUp: false },
-            { label: 'Create Account', signUp: true },
+            { label: t('login.tab.signIn'), signUp: false },
+            { label: t('login.tab.signUp'), signUp: true },
           ].map((tab) => {
             const selected = tab.signUp === isSignUp;
             return (
               <ButtonBase
-                key={tab.label}
+                key={String(tab.signUp)}
                 role="tab"
                 aria-selected={selected}
                 onClick={() => switchMode(tab.signUp)}
@@ -256,7 +263,7 @@ export function LoginScreen() {
                   height: 44,
                   borderRadius: '12px',
                   backgroundColor: selected ? AppColors.primary : 'transparent',
-                  color: selected ? '#FFFFFF' : '#9E9E9E',
+                  color: selected ? '#FFFFFF' : AppColors.muted,
                   fontFamily: INTER,
                   fontSize: 14,
                   fontWeight: 700,
@@ -281,10 +288,10 @@ export function LoginScreen() {
             <CustomTextField
               value={fullName}
               onChange={setFullName}
-              label="Full Name"
-              hint="e.g. Priya Sharma"
+              label={t('login.fullName')}
+              hint={t('login.fullName.hint')}
               prefixIcon={<PersonOutlineIcon sx={{ color: AppColors.primary }} />}
-              validator={() => errors.name}
+              validator={() => errors.name && t(errors.name)}
               showValidation={showErrors}
               name="name"
               autoComplete="name"
@@ -300,7 +307,7 @@ export function LoginScreen() {
               }}
             >
               <Box sx={{ ...AppTextStyles.titleSmall, color: AppColors.muted }}>
-                Passenger Credentials
+                {t('login.credentials')}
               </Box>
               {demoConfigured && (
                 <ButtonBase
@@ -318,7 +325,7 @@ export function LoginScreen() {
                   }}
                 >
                   <AutoAwesomeIcon sx={{ fontSize: 14 }} />
-                  Quick Demo Fill
+                  {t('login.quickFill')}
                 </ButtonBase>
               )}
             </Box>
@@ -326,11 +333,11 @@ export function LoginScreen() {
           <CustomTextField
             value={email}
             onChange={setEmail}
-            label="Email Address"
+            label={t('login.email')}
             hint={SAMPLE_EMAIL_HINT}
             keyboardType="email"
             prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
-            validator={() => errors.email}
+            validator={() => errors.email && t(errors.email)}
             showValidation={showErrors}
             name="email"
             autoComplete="email"
@@ -338,7 +345,7 @@ export function LoginScreen() {
           <CustomTextField
             value={password}
             onChange={setPassword}
-            label="Password"
+            label={t('login.password')}
             hint="••••••••"
             obscureText={passwordHidden}
             prefixIcon={<LockOutlinedIcon sx={{ color: AppColors.primary }} />}
@@ -348,7 +355,7 @@ export function LoginScreen() {
                 onToggle={() => setPasswordHidden(!passwordHidden)}
               />
             }
-            validator={() => errors.password}
+            validator={() => errors.password && t(errors.password)}
             showValidation={showErrors}
             name="password"
             autoComplete={isSignUp ? 'new-password' : 'current-password'}
@@ -357,7 +364,7 @@ export function LoginScreen() {
             <CustomTextField
               value={confirm}
               onChange={setConfirm}
-              label="Confirm Password"
+              label={t('login.confirmPassword')}
               hint="••••••••"
               obscureText={confirmHidden}
               prefixIcon={<LockOutlinedIcon sx={{ color: AppColors.primary }} />}
@@ -367,7 +374,7 @@ export function LoginScreen() {
                   onToggle={() => setConfirmHidden(!confirmHidden)}
                 />
               }
-              validator={() => errors.confirm}
+              validator={() => errors.confirm && t(errors.confirm)}
               showValidation={showErrors}
               name="confirm-password"
               autoComplete="new-password"
@@ -375,12 +382,12 @@ export function LoginScreen() {
           )}
           {!isSignUp && (
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1, fontSize: 13 }}>
-              <Link label="Forgot Password?" onClick={() => setResetOpen(true)} />
+              <Link label={t('login.forgot')} onClick={() => setResetOpen(true)} />
             </Box>
           )}
           <Box sx={{ mt: 1 }}>
             <CustomButton
-              label={isSignUp ? 'Create Account' : 'Sign In'}
+              label={isSignUp ? t('login.submit.signUp') : t('login.submit.signIn')}
               onPressed={() => void _handleEmailSubmit()}
               isLoading={auth.isLoading}
             />
@@ -396,9 +403,9 @@ export function LoginScreen() {
             color: AppColors.muted,
           }}
         >
-          {isSignUp ? 'Already have an account? ' : "Don't have an account? "}
+          {isSignUp ? t('login.haveAccount') : t('login.noAccount')}
           <Link
-            label={isSignUp ? 'Sign In' : 'Sign Up'}
+            label={isSignUp ? t('login.link.signIn') : t('login.link.signUp')}
             onClick={() => setIsSignUp(!isSignUp)}
             underline
           />
@@ -414,12 +421,12 @@ export function LoginScreen() {
             lineHeight: 1.8,
           }}
         >
-          <div>{"By continuing, you agree to Nuvessa's"}</div>
-          <Link label="Terms & Conditions" onClick={() => setPolicy(TERMS_POLICY)} />
+          <div>{t('login.agree')}</div>
+          <Link label={t('login.terms')} onClick={() => setPolicy(TERMS_POLICY)} />
           {' • '}
-          <Link label="Privacy Policy" onClick={() => setPolicy(PRIVACY_POLICY)} />
+          <Link label={t('login.privacy')} onClick={() => setPolicy(PRIVACY_POLICY)} />
           {' • '}
-          <Link label="Safety Policy" onClick={() => setPolicy(SAFETY_POLICY)} />
+          <Link label={t('login.safety')} onClick={() => setPolicy(SAFETY_POLICY)} />
         </Box>
       </Box>
 

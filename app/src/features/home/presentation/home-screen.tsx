@@ -50,7 +50,7 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
-import { ProfileScreen } from '../../profile';
+import { ProfileScreen, SavedPlacesService } from '../../profile';
 import { RideService, showNearbyCaptains } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
@@ -286,9 +286,21 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       setSuspendedDialog(true);
       return;
     }
+    // Her saved Home or Work is where those two shortcuts go.
+    const kind = label === 'Home' ? 'home' : label === 'Work' ? 'work' : null;
+    const saved = kind
+      ? await new SavedPlacesService().find(auth.currentUser?.uid ?? null, kind)
+      : null;
+    if (saved && (saved.lat === undefined || saved.lng === undefined)) {
+      if (stillOpen()) navigator.push('/destination-search', { initialQuery: saved.address });
+      return;
+    }
     const pickup = await refreshPickup();
-    let drop: LocationPoint | null = null;
-    const term = SHORTCUT_SEARCH_TERMS[label];
+    let drop: LocationPoint | null =
+      saved && saved.lat !== undefined && saved.lng !== undefined
+        ? new LocationPoint(saved.lat, saved.lng, saved.address, saved.title)
+        : null;
+    const term = drop ? undefined : SHORTCUT_SEARCH_TERMS[label];
     if (term !== undefined) {
       try {
         const places = await location.searchPlacesProximity(term, pickup.lat, pickup.lng);

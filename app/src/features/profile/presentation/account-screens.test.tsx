@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
+import { te } from '../../../i18n/catalogues/te';
 import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
@@ -39,62 +40,62 @@ afterEach(() => {
 });
 
 describe('screens whose choices live only while they are open', () => {
-  it('saved places start again from the four samples on reopening', async () => {
+  it('saved places stay as she left them, Home and Work first', async () => {
     const { navigator, unmount } = openAt('/about');
     await screen.findByText('Our Mission', {}, { timeout: 10_000 });
     act(() => navigator.push('/saved-places'));
-    await screen.findByText('Work / Office', {}, { timeout: 10_000 });
+    await screen.findByText('No saved places yet', {}, { timeout: 10_000 });
 
-    fireEvent.click(screen.getByRole('button', { name: 'Delete Home' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add New Favorite Place' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Add New Favorite Place' });
-    fireEvent.change(within(sheet).getByLabelText('Place name'), { target: { value: '   ' } });
-    fireEvent.change(within(sheet).getByLabelText('Full street address'), {
-      target: { value: ' Library Road ' },
-    });
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Save Place' }));
-    expect(await screen.findByText('Place saved successfully! 🌸')).toBeTruthy();
-    const rows = () => screen.getAllByTestId('saved-place');
-    expect(rows().map((row) => row.textContent)).toEqual([
-      'Work / OfficeCyber Towers, IT Corridor, Phase 1',
-      'College / UniversityUniversity Campus, Gate No 3',
-      'Fitness Center & GymPink Fitness Club, 2nd Floor, Commercial Hub',
-      'Library Road',
-    ]);
-    expect(rows()[3].querySelector('[data-icon="pin"]')).not.toBeNull();
+    const addPlace = async (name: string, address: string) => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add New Favorite Place' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Add New Favorite Place' });
+      fireEvent.change(within(sheet).getByLabelText('Place name'), { target: { value: name } });
+      fireEvent.change(within(sheet).getByLabelText('Full street address'), {
+        target: { value: address },
+      });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Save Place' }));
+      await screen.findByText('Place saved successfully! 🌸', {}, { timeout: 10_000 });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    await addPlace('   ', ' Library Road ');
+    await addPlace('Office', 'Cyber Towers');
+    await addPlace('Home', 'Road No. 2');
+    const rows = () => screen.getAllByTestId('saved-place').map((row) => row.textContent);
+    expect(rows()).toEqual(['HomeRoad No. 2', 'OfficeCyber Towers', 'Library RoadLibrary Road']);
 
     await popBack(navigator);
     act(() => navigator.push('/saved-places'));
-    await screen.findByText('Home');
-    expect(rows()).toHaveLength(4);
+    await screen.findByText('Road No. 2');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Office' }));
+    await waitFor(() => expect(rows()).toEqual(['HomeRoad No. 2', 'Library RoadLibrary Road']));
     unmount();
   });
 
-  it('settings are saved and open again as she left them', async () => {
+  it('settings are saved and open again as she left them; the language applies at once', async () => {
     const { navigator, unmount } = openAt('/about');
     await screen.findByText('Our Mission', {}, { timeout: 10_000 });
     act(() => navigator.push('/settings'));
-    const telugu = (await screen.findByLabelText(
-      'తెలుగు (Telugu)',
-      {},
-      { timeout: 10_000 },
-    )) as HTMLInputElement;
-    fireEvent.click(telugu);
-    fireEvent.click(screen.getByLabelText('Silent Ride Mode'));
-    expect(telugu.checked).toBe(true);
+    fireEvent.click(await screen.findByLabelText('Silent Ride Mode', {}, { timeout: 10_000 }));
+    fireEvent.click(screen.getByLabelText('తెలుగు (Telugu)'));
+    await screen.findByRole('heading', { name: te['settings.title'] });
+    expect(document.documentElement.lang).toBe('te-IN');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Save Preferences' }));
+      fireEvent.click(screen.getByRole('button', { name: te['settings.save'] }));
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(await screen.findByText('Settings saved! 🌸')).toBeTruthy();
+    expect(await screen.findByText(te['settings.saved'])).toBeTruthy();
     await screen.findByText('Our Mission');
 
     act(() => navigator.push('/settings'));
     await waitFor(() =>
       expect((screen.getByLabelText('తెలుగు (Telugu)') as HTMLInputElement).checked).toBe(true),
     );
-    expect((screen.getByLabelText('Silent Ride Mode') as HTMLInputElement).checked).toBe(true);
-    expect((screen.getByLabelText('Push Notifications') as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByLabelText(te['settings.silentRide']) as HTMLInputElement).checked).toBe(
+      true,
+    );
+    expect((screen.getByLabelText(te['settings.push']) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByLabelText(te['settings.language.en']));
+    await screen.findByRole('heading', { name: 'App Settings & Preferences' });
     unmount();
   });
 });

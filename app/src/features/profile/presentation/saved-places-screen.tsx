@@ -1,6 +1,6 @@
-// The passenger's favourite places. The list lives with the screen only: it
-// starts from four samples on every opening and nothing is stored.
-import { useState } from 'react';
+// The passenger's favourite places, stored for her; "Home" and "Work" among them are her
+// home screen's first shortcuts.
+import { useEffect, useMemo, useState } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -12,15 +12,19 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
+import { SavedPlacesService, type SavedPlaceRecord } from '../data/saved-places-service';
 import {
   BottomSheet,
+  EmptyState,
   IconRow,
   PAGE_LILAC,
   VioletButton,
   WhiteCard,
   WhiteTopBar,
   useCloseOrHome,
+  useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 
@@ -28,19 +32,6 @@ export interface SavedPlace {
   title: string;
   subtitle: string;
   type: string;
-}
-
-export function samplePlaces(): SavedPlace[] {
-  return [
-    { title: 'Home', subtitle: 'Flat 402, Sai Residency, Main Road', type: 'home' },
-    { title: 'Work / Office', subtitle: 'Cyber Towers, IT Corridor, Phase 1', type: 'work' },
-    { title: 'College / University', subtitle: 'University Campus, Gate No 3', type: 'college' },
-    {
-      title: 'Fitness Center & Gym',
-      subtitle: 'Pink Fitness Club, 2nd Floor, Commercial Hub',
-      type: 'gym',
-    },
-  ];
 }
 
 function PlaceIcon({ type }: { type: string }) {
@@ -110,8 +101,14 @@ function AddPlaceSheet({
 export function SavedPlacesScreen() {
   const navigator = useNavigator();
   const back = useCloseOrHome();
-  const [places, setPlaces] = useState<SavedPlace[]>(samplePlaces);
+  const auth = useAuthService();
+  const uid = auth.currentUser?.uid ?? null;
+  const service = useMemo(() => new SavedPlacesService(), []);
+  const [places, setPlaces] = useState<SavedPlaceRecord[] | null>(null);
   const [adding, setAdding] = useState(false);
+  const stillOpen = useStillOpen();
+
+  useEffect(() => service.streamPlaces(uid, { next: setPlaces }), [service, uid]);
 
   const _addNewPlace = () => setAdding(true);
 
@@ -119,36 +116,47 @@ export function SavedPlacesScreen() {
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
       <WhiteTopBar title="Saved Places" onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
-        <WhiteCard>
-          {places.map((place, index) => (
-            <div
-              key={index}
-              data-testid="saved-place"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                borderTop: index === 0 ? undefined : '1px solid #F1ECF9',
-              }}
-            >
-              <IconRow
-                icon={<PlaceIcon type={place.type} />}
-                iconStyle={{ width: 42, height: 42, borderRadius: 12, background: '#F1E8FF' }}
-                title={place.title}
-                subtitle={place.subtitle}
-                subtitleColour={AppColors.subtle}
-                trailing={null}
-                onClick={() => navigator.push('/destination-search', { initialQuery: place.title })}
-              />
-              <IconButton
-                aria-label={'Delete ' + place.title}
-                onClick={() => setPlaces((list) => list.filter((_, i) => i !== index))}
-                sx={{ mr: 1 }}
+        {places !== null && places.length === 0 && (
+          <EmptyState
+            icon={<AddLocationAltRounded sx={{ fontSize: 56, color: AppColors.secondary }} />}
+            title="No saved places yet"
+            text='Save "Home" and "Work" to book them from the home screen in one tap'
+          />
+        )}
+        {places !== null && places.length > 0 && (
+          <WhiteCard>
+            {places.map((place, index) => (
+              <div
+                key={place.placeId}
+                data-testid="saved-place"
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  borderTop: index === 0 ? undefined : '1px solid #F1ECF9',
+                }}
               >
-                <DeleteOutlineRounded sx={{ color: AppColors.subtle }} />
-              </IconButton>
-            </div>
-          ))}
-        </WhiteCard>
+                <IconRow
+                  icon={<PlaceIcon type={place.type} />}
+                  iconStyle={{ width: 42, height: 42, borderRadius: 12, background: '#F1E8FF' }}
+                  title={place.title}
+                  subtitle={place.address}
+                  subtitleColour={AppColors.subtle}
+                  trailing={null}
+                  onClick={() =>
+                    navigator.push('/destination-search', { initialQuery: place.address })
+                  }
+                />
+                <IconButton
+                  aria-label={'Delete ' + place.title}
+                  onClick={() => void service.remove(uid, place.placeId)}
+                  sx={{ mr: 1 }}
+                >
+                  <DeleteOutlineRounded sx={{ color: AppColors.subtle }} />
+                </IconButton>
+              </div>
+            ))}
+          </WhiteCard>
+        )}
         <Button
           variant="outlined"
           startIcon={<AddLocationAltRounded />}
@@ -170,9 +178,13 @@ export function SavedPlacesScreen() {
         open={adding}
         onClose={() => setAdding(false)}
         onSave={(place) => {
-          setPlaces((list) => [...list, place]);
           setAdding(false);
-          showNotice('Place saved successfully! 🌸', 'violet');
+          service.add(uid, place.title || place.subtitle, place.subtitle).then(
+            () => {
+              if (stillOpen()) showNotice('Place saved successfully! 🌸', 'violet');
+            },
+            () => showNotice('The place could not be saved. Please try again.', 'red'),
+          );
         }}
       />
     </main>

@@ -1,4 +1,5 @@
 // "App Settings & Preferences": her stored choices, saved for her account (and on this phone).
+// The language is the exception: it applies and is stored the moment she picks it.
 import { useEffect, useMemo, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
@@ -13,18 +14,27 @@ import {
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { useAuthService } from '../../../core/views/auth-service-provider';
+import { switchLanguage } from '../../../shared/ui/language-switch';
+import { LANGUAGE_CODES, useT, type LanguageCode, type MessageKey } from '../../../i18n/i18n';
 import {
   DEFAULT_PREFERENCES,
   PreferencesService,
-  type Language,
   type Preferences,
 } from '../data/preferences-service';
+import { languageOfCode } from './language-names';
 
-const LANGUAGES: ReadonlyArray<[Language, string]> = [
-  ['English', 'English (Default)'],
-  ['Hindi', 'हिन्दी (Hindi)'],
-  ['Telugu', 'తెలుగు (Telugu)'],
-];
+const LANGUAGE_LABELS: Record<LanguageCode, MessageKey> = {
+  en: 'settings.language.en',
+  hi: 'settings.language.hi',
+  te: 'settings.language.te',
+};
+
+/** Applies at once, then stores it beside her other preferences as they are stored now. */
+async function pickLanguage(code: LanguageCode, uid: string | null): Promise<void> {
+  if (!(await switchLanguage(code))) return;
+  const service = new PreferencesService();
+  await service.save(uid, { ...(await service.load(uid)), language: languageOfCode(code) });
+}
 
 function SwitchRow({
   title,
@@ -75,6 +85,7 @@ function Heading({ text }: { text: string }) {
 
 export function SettingsScreen() {
   const back = useCloseOrHome();
+  const { t, language } = useT();
   const auth = useAuthService();
   const uid = auth.currentUser?.uid ?? null;
   const service = useMemo(() => new PreferencesService(), []);
@@ -98,9 +109,8 @@ export function SettingsScreen() {
     <K extends keyof Preferences>(key: K) =>
     (value: Preferences[K]) =>
       setPrefs((p) => ({ ...p, [key]: value }));
-  const { language, pushNotifications, silentRide, acPreferred, femaleCaptainPriority } = prefs;
+  const { pushNotifications, silentRide, acPreferred, femaleCaptainPriority } = prefs;
   const emergencySms = prefs.emergencySmsAlerts;
-  const setLanguage = change('language');
   const setPushNotifications = change('pushNotifications');
   const setEmergencySms = change('emergencySmsAlerts');
   const setFemaleCaptainPriority = change('femaleCaptainPriority');
@@ -109,23 +119,21 @@ export function SettingsScreen() {
 
   const save = async () => {
     setSaving(true);
-    const outcome = await service.save(uid, prefs);
+    // The language in force is hers: she may have picked it before signing in.
+    const outcome = await service.save(uid, { ...prefs, language: languageOfCode(language) });
     setSaving(false);
     switch (outcome) {
       case 'saved':
       case 'local':
-        showNotice('Settings saved! 🌸', 'violet');
+        showNotice(t('settings.saved'), 'violet');
         back();
         return;
       case 'queued':
-        showNotice(
-          'Settings saved! 🌸 They reach your account once you are back online.',
-          'violet',
-        );
+        showNotice(t('settings.savedQueued'), 'violet');
         back();
         return;
       case 'refused':
-        showNotice('Your settings could not be saved. Please try again.', 'red');
+        showNotice(t('settings.refused'), 'red');
         return;
       default:
         throw new Error('unknown save outcome');
@@ -134,12 +142,12 @@ export function SettingsScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="App Settings & Preferences" onBack={back} />
+      <WhiteTopBar title={t('settings.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 10 }}>
-        <Heading text="Language & Localization" />
+        <Heading text={t('settings.section.language')} />
         <WhiteCard>
-          <div role="radiogroup" aria-label="Language">
-            {LANGUAGES.map(([value, label]) => (
+          <div role="radiogroup" aria-label={t('settings.language')}>
+            {LANGUAGE_CODES.map((value) => (
               <label
                 key={value}
                 style={{
@@ -154,53 +162,53 @@ export function SettingsScreen() {
               >
                 <Radio
                   checked={language === value}
-                  onChange={() => setLanguage(value)}
+                  onChange={() => void pickLanguage(value, uid)}
                   value={value}
-                  slotProps={{ input: { 'aria-label': label } }}
+                  slotProps={{ input: { 'aria-label': t(LANGUAGE_LABELS[value]) } }}
                 />
-                {label}
+                {t(LANGUAGE_LABELS[value])}
               </label>
             ))}
           </div>
         </WhiteCard>
-        <Heading text="Ride Comfort & Preferences" />
+        <Heading text={t('settings.section.comfort')} />
         <WhiteCard>
           <SwitchRow
-            title="100% Female Captain Priority"
-            subtitle="Always prioritize verified women riders & drivers"
+            title={t('settings.femalePriority')}
+            subtitle={t('settings.femalePriority.detail')}
             checked={femaleCaptainPriority}
             onChange={setFemaleCaptainPriority}
           />
           <SwitchRow
-            title="Silent Ride Mode"
-            subtitle="Inform captain to minimize conversation during ride"
+            title={t('settings.silentRide')}
+            subtitle={t('settings.silentRide.detail')}
             checked={silentRide}
             onChange={setSilentRide}
           />
           <SwitchRow
-            title="AC Always Preferred"
-            subtitle="Request AC turned on in all car bookings"
+            title={t('settings.ac')}
+            subtitle={t('settings.ac.detail')}
             checked={acPreferred}
             onChange={setAcPreferred}
           />
         </WhiteCard>
-        <Heading text="Notifications & Security Alerts" />
+        <Heading text={t('settings.section.alerts')} />
         <WhiteCard>
           <SwitchRow
-            title="Push Notifications"
-            subtitle="Real-time trip updates and captain arrival alerts"
+            title={t('settings.push')}
+            subtitle={t('settings.push.detail')}
             checked={pushNotifications}
             onChange={setPushNotifications}
           />
           <SwitchRow
-            title="Emergency SMS Alerts to Family"
-            subtitle="Auto-send SMS with live GPS link on trip start"
+            title={t('settings.sms')}
+            subtitle={t('settings.sms.detail')}
             checked={emergencySms}
             onChange={setEmergencySms}
           />
         </WhiteCard>
         <VioletButton
-          label="Save Preferences"
+          label={t('settings.save')}
           busy={!loaded || saving}
           onClick={() => void save()}
           sx={{ mt: 1.5 }}

@@ -45,6 +45,7 @@ import {
 } from '../data/destination-preload-service';
 import { RideHistoryService } from '../data/ride-history-service';
 import { LocationPoint } from '../domain/location-point';
+import { SavedPlaceEntries } from './saved-place-entries';
 import {
   filterSearchResults,
   LatestSearch,
@@ -445,6 +446,13 @@ export function DestinationSearchScreen() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {!hasText && (
+          <SavedPlaceEntries
+            uid={auth.currentUser?.uid ?? null}
+            onChoose={choose}
+            onSearch={onText}
+          />
+        )}
         {searching ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
             <CircularProgress />

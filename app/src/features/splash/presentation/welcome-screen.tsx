@@ -10,6 +10,7 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
 import { useNavigator } from '../../../routes/navigation';
+import { useT } from '../../../i18n/i18n';
 
 const WELCOME_PICTURE = '/assets/images/welcome.png';
 
@@ -50,6 +51,7 @@ function Badge({ icon, caption }: { icon: ReactNode; caption: string }) {
 }
 
 export function WelcomeScreen() {
+  const { t } = useT();
   const { go } = useNavigator();
   const [pictureFailed, setPictureFailed] = useState(false);
 
@@ -103,7 +105,7 @@ export function WelcomeScreen() {
           <Box
             sx={{ color: AppColors.primaryDark, fontFamily: INTER, fontSize: 12, fontWeight: 600 }}
           >
-            Safe Rides • Stronger Women • Brighter Cities
+            {t('welcome.tagline')}
           </Box>
         </Box>
         <Box sx={{ flex: 1 }} />
@@ -119,7 +121,7 @@ export function WelcomeScreen() {
             lineHeight: 1.1,
           }}
         >
-          {'Rides\nBy Women\nFor Women.'}
+          {t('welcome.title')}
         </Box>
         <Box
           component="p"
@@ -133,7 +135,7 @@ export function WelcomeScreen() {
             fontWeight: 500,
           }}
         >
-          {'A safer, kinder and more\nconfident way to move.'}
+          {t('welcome.subtitle')}
         </Box>
         <ButtonBase
           onClick={() => go('/login')}
@@ -150,13 +152,13 @@ export function WelcomeScreen() {
             boxShadow: '0 3px 10px rgba(255,176,1,0.35)',
           }}
         >
-          Get Started
-          <ArrowForwardIcon fontSize="small" />
+          {t('welcome.start')}
+          <ArrowForwardIcon fontSize="small" aria-hidden />
         </ButtonBase>
         <Box sx={{ display: 'flex', mt: 3 }}>
-          <Badge icon={<FemaleIcon />} caption={'Women Riders\nOnly'} />
-          <Badge icon={<VerifiedUserIcon />} caption={'Verified &\nTrained'} />
-          <Badge icon={<HeadsetMicIcon />} caption={'24/7\nWomen Support'} />
+          <Badge icon={<FemaleIcon />} caption={t('welcome.badge.women')} />
+          <Badge icon={<VerifiedUserIcon />} caption={t('welcome.badge.verified')} />
+          <Badge icon={<HeadsetMicIcon />} caption={t('welcome.badge.support')} />
         </Box>
       </Box>
     </Box>
