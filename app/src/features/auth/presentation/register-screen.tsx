@@ -26,6 +26,7 @@ import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 /** Offline, a database write waits for the connection; the passenger does not. */
 export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
@@ -239,6 +240,7 @@ export function RegisterScreen() {
           value={fullName}
           onChange={setFullName}
           label="Full Name *"
+          maxLength={TEXT_LIMITS.name}
           hint="e.g. Your Full Name"
           prefixIcon={<PersonOutlinedIcon sx={{ color: AppColors.primary }} />}
           validator={() => errors.name}
@@ -250,6 +252,7 @@ export function RegisterScreen() {
           value={email}
           onChange={setEmail}
           label="Email Address"
+          maxLength={TEXT_LIMITS.email}
           hint={'e.g. ' + SAMPLE_EMAIL_HINT}
           keyboardType="email"
           prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
@@ -294,6 +297,7 @@ export function RegisterScreen() {
           value={emergencyContact}
           onChange={setEmergencyContact}
           label="Emergency SOS Contact Number *"
+          maxLength={TEXT_LIMITS.phone}
           hint="+91 98765 43210 (Parent / Guardian)"
           keyboardType="tel"
           prefixIcon={<ShieldIcon sx={{ color: AppColors.error }} />}
