@@ -26,6 +26,7 @@ import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { useT, type MessageKey } from '../../../i18n/i18n';
 
 /** Offline, a database write waits for the connection; the passenger does not. */
 export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
@@ -65,6 +66,7 @@ function Avatar({ url, size }: { url: string; size: number }) {
 }
 
 export function RegisterScreen() {
+  const { t } = useT();
   const { uid, phone } = useRouteArgs<RegisterArgs>();
   const auth = useAuthService();
   const { go, pop } = useNavigator();
@@ -75,7 +77,7 @@ export function RegisterScreen() {
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [emergencyContact, setEmergencyContact] = useState('');
-  const [errors, setErrors] = useState<{ name: string | null; contact: string | null }>({
+  const [errors, setErrors] = useState<{ name: MessageKey | null; contact: MessageKey | null }>({
     name: null,
     contact: null,
   });
@@ -90,9 +92,9 @@ export function RegisterScreen() {
   }, []);
 
   const validate = (): boolean => {
-    const next = {
-      name: fullName.trim() === '' ? 'Please enter your name' : null,
-      contact: emergencyContact.trim() === '' ? 'Emergency contact is required for safety' : null,
+    const next: { name: MessageKey | null; contact: MessageKey | null } = {
+      name: fullName.trim() === '' ? 'login.error.name' : null,
+      contact: emergencyContact.trim() === '' ? 'register.error.contact' : null,
     };
     setErrors(next);
     setValidated(true);
@@ -128,7 +130,7 @@ export function RegisterScreen() {
     } catch (error) {
       if (!open.current) return;
       setBusy(false);
-      showNotice('Registration note: ' + errorText(error), 'red');
+      showNotice(t('register.note', { error: errorText(error) }), 'red');
       go('/home');
     }
   };
@@ -150,7 +152,7 @@ export function RegisterScreen() {
           px: 1,
         }}
       >
-        <IconButton aria-label="Back" onClick={pop} sx={{ color: AppColors.ink }}>
+        <IconButton aria-label={t('common.back')} onClick={pop} sx={{ color: AppColors.ink }}>
           <ArrowBackIcon />
         </IconButton>
         <Box
@@ -164,7 +166,7 @@ export function RegisterScreen() {
             fontWeight: 700,
           }}
         >
-          Create Profile
+          {t('register.title')}
         </Box>
         <Box sx={{ width: 40 }} />
       </Box>
@@ -194,7 +196,7 @@ export function RegisterScreen() {
           }}
         >
           <VerifiedIcon sx={{ fontSize: 20, color: AppColors.primary }} />
-          Women Only Platform: Your profile details ensure a secure environment for all commuters.
+          {t('register.banner')}
         </Box>
 
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
@@ -238,10 +240,10 @@ export function RegisterScreen() {
         <CustomTextField
           value={fullName}
           onChange={setFullName}
-          label="Full Name *"
-          hint="e.g. Your Full Name"
+          label={t('register.fullName')}
+          hint={t('register.fullName.hint')}
           prefixIcon={<PersonOutlinedIcon sx={{ color: AppColors.primary }} />}
-          validator={() => errors.name}
+          validator={() => errors.name && t(errors.name)}
           showValidation={validated}
           name="name"
           autoComplete="name"
@@ -249,7 +251,7 @@ export function RegisterScreen() {
         <CustomTextField
           value={email}
           onChange={setEmail}
-          label="Email Address"
+          label={t('login.email')}
           hint={'e.g. ' + SAMPLE_EMAIL_HINT}
           keyboardType="email"
           prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
@@ -266,10 +268,10 @@ export function RegisterScreen() {
               color: AppColors.ink,
             }}
           >
-            Gender
+            {t('register.gender')}
           </Box>
           <Box
-            aria-label="Gender"
+            aria-label={t('register.gender')}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -286,25 +288,25 @@ export function RegisterScreen() {
             }}
           >
             <FemaleIcon sx={{ color: AppColors.primary }} />
-            <Box sx={{ flex: 1 }}>Female (Nuvessa Exclusive)</Box>
+            <Box sx={{ flex: 1 }}>{t('register.gender.female')}</Box>
             <LockIcon sx={{ fontSize: 18, color: AppColors.subtle }} />
           </Box>
         </Box>
         <CustomTextField
           value={emergencyContact}
           onChange={setEmergencyContact}
-          label="Emergency SOS Contact Number *"
-          hint="+91 98765 43210 (Parent / Guardian)"
+          label={t('register.contact')}
+          hint={t('register.contact.hint')}
           keyboardType="tel"
           prefixIcon={<ShieldIcon sx={{ color: AppColors.error }} />}
-          validator={() => errors.contact}
+          validator={() => errors.contact && t(errors.contact)}
           showValidation={validated}
           name="emergency-contact"
           autoComplete="tel"
         />
         <Box sx={{ mt: 1 }}>
           <CustomButton
-            label="Complete & Enter Nuvessa →"
+            label={t('register.submit')}
             onPressed={() => void _handleRegister()}
             isLoading={busy}
           />
