@@ -104,8 +104,6 @@ export default tseslint.config(
     // Rules that need the types: a promise nobody awaits or catches, a promise where a plain
     // callback is expected, and a switch that forgets a case of a union.
     files: ['**/*.{ts,tsx,mts}'],
-    // The benchmarks sit in no TypeScript project (they load tools the tests do not install).
-    ignores: ['app/bench/**'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

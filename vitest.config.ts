@@ -1,5 +1,24 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+// An app test that reaches for the test cloud (inject('cloud'), the cloud's test clients or the
+// signed-in test accounts) is an integration test; every other app test runs without one.
+const USES_CLOUD = /inject[^;\n]*'cloud'|\/cloud\/src\/|testing\/cloud-auth/;
+
+function appTests(): { unit: string[]; integration: string[] } {
+  const unit: string[] = [];
+  const integration: string[] = [];
+  for (const entry of readdirSync('app/src', { recursive: true, encoding: 'utf8' })) {
+    if (!/\.test\.tsx?$/.test(entry)) continue;
+    const file = join('app/src', entry);
+    (USES_CLOUD.test(readFileSync(file, 'utf8')) ? integration : unit).push(file);
+  }
+  return { unit, integration };
+}
+
+const app = appTests();
 
 // One runner for every kind of test; each project keeps its own environment.
 export default defineConfig({
@@ -27,10 +46,19 @@ export default defineConfig({
       {
         plugins: [react()],
         test: {
-          name: 'app',
+          name: 'app-unit',
+          environment: 'jsdom',
+          include: app.unit,
+          testTimeout: 30_000,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'app-integration',
           globalSetup: ['cloud/src/testing/global-setup.ts'],
           environment: 'jsdom',
-          include: ['app/src/**/*.test.{ts,tsx}'],
+          include: app.integration,
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

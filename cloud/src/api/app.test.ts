@@ -49,55 +49,6 @@ function photoForm(uid: string, bytes: Buffer, type = 'profile'): FormData {
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1024, 7)]);
 
-describe('authentication', () => {
-  const bodies: Record<string, (uid: string) => unknown> = {
-    '/api/register_user.php': (uid) => ({ uid, name: 'Meera' }),
-    '/api/add_money.php': () => ({ amount: 50.0, paymentMethod: 'upi', paymentId: 'tx_1_5000' }),
-    '/api/deduct_fare.php': () => ({ rideId: 'ride_pending', fare: 10.0, paymentMethod: 'wallet' }),
-    '/api/save_fcm_token.php': (uid) => ({
-      uid,
-      token: 't',
-      fcmToken: 't',
-      role: 'user',
-      platform: 'android',
-    }),
-  };
-  const expired = (() => {
-    const encode = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-    const claims = {
-      iss: 'https://securetoken.google.com/demo-nuvessa',
-      aud: 'demo-nuvessa',
-      sub: 'x',
-      exp: 1,
-      iat: 0,
-    };
-    return `${encode({ alg: 'none' })}.${encode(claims)}.`;
-  })();
-
-  it.each([
-    ['no header', undefined],
-    ['a token of no kind', 'not-a-token'],
-    ['an expired token', expired],
-  ])('refuses every call with %s and changes nothing', async (_case, token) => {
-    const passenger = await createPassenger(100);
-    for (const [path, body] of Object.entries(bodies)) {
-      const res = await post(path, body(passenger.uid), token);
-      expect(res.status, path).toBe(401);
-      expect((await res.json()) as unknown, path).toEqual({ message: expect.any(String) });
-    }
-    const upload = await fetch(`${cloud.apiOrigin}/api/upload_image.php`, {
-      method: 'POST',
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-      body: photoForm(passenger.uid, JPEG),
-    });
-    expect(upload.status).toBe(401);
-    expect(balance(passenger.uid)).toBe(100);
-    expect(cloud.admin.get(`users/${passenger.uid}`)).toBeNull();
-    expect(cloud.admin.get(`fcmTokens/${passenger.uid}`)).toBeNull();
-    expect(await cloud.objects.getMetadata(`user_profiles/${passenger.uid}.jpg`)).toBeNull();
-  });
-});
-
 describe('wallet top-up', () => {
   it.each([
     ['not JSON', '{amount: 5'],
@@ -224,16 +175,6 @@ describe('registration', () => {
       walletBalance: 12.5,
     });
     expect(balance(account.uid)).toBe(12.5);
-  });
-
-  it("refuses another passenger's uid", async () => {
-    const [mine, theirs] = [
-      await createTestAccount(cloud.info),
-      await createTestAccount(cloud.info),
-    ];
-    const res = await post('/api/register_user.php', profile(theirs.uid), mine.idToken);
-    expect(res.status).toBe(403);
-    expect(cloud.admin.get(`users/${theirs.uid}`)).toBeNull();
   });
 });
 

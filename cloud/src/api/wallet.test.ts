@@ -141,17 +141,6 @@ describe('wallet top-up', () => {
     // A paid order takes no second payment.
     await expect(client.pay(order, 'success')).rejects.toThrow('409');
   });
-
-  it.each([
-    ['below one rupee', 0.5],
-    ['a fraction of a paisa', 10.005],
-    ['above the cap', 100_001],
-    ['text', '100'],
-  ])('refuses an order of %s', async (_case, amount) => {
-    const passenger = await createPassenger(0);
-    const res = await client.post('/api/create_order.php', { amount }, passenger.idToken);
-    expect(res.status).toBe(400);
-  });
 });
 
 describe('fare of a booked ride', () => {

@@ -129,11 +129,17 @@ it('follows the rides live until unsubscribed', async () => {
   );
   stop();
   const count = seen.length;
+  // A second stream still open: once it has the next ride, the stopped one would have had it.
+  const later: string[][] = [];
+  const stopLater = new RideHistoryService(async () => bobDb).streamRideHistory(bob, (rides) =>
+    later.push(summary(rides)),
+  );
   await set(
     ref(bobDb, `rides/b3-${suffix}`),
     rideMap(`b3-${suffix}`, bob, T0 - 3_000, 'Charminar'),
   );
-  await new Promise((r) => setTimeout(r, 200));
+  await vi.waitFor(() => expect(later.at(-1)?.[0]).toBe(`b3-${suffix}:requested:Charminar`));
+  stopLater();
   expect(seen).toHaveLength(count);
 });
 

@@ -292,7 +292,7 @@ describe('nearby captains', () => {
   it('lists the online, free captains within 10 km with their ETAs', async () => {
     const prefix = await placeCaptains({
       a_near: { isOnline: true, ...north(0.3), vehicleType: 'Auto' },
-      b_3km: { isOnline: 1, ...north(3.001), vehicleType: 'bike' }, // 7.5 min rounds up
+      b_3km: { isOnline: 1, ...north(3.001), vehicleType: 'bike' }, // 7.2 min at 25 km/h, up
       c_edge: { status: 'online', ...north(9.999), vehicleType: 'cab' },
       d_far: { isOnline: 'true', ...north(10.01), vehicleType: 'cab' },
       e_null_ride: { isOnline: true, ...north(1), currentRideId: 'null' },
@@ -320,6 +320,31 @@ describe('nearby captains', () => {
     await expect.poll(() => lists.at(-1)).toEqual(expected);
     await set(ref(operator.db, `riderLocations/${prefix}b_3km/currentRideId`), 'ride_2');
     await expect.poll(() => lists.at(-1)).toEqual(['auto:2', 'cab:25', 'scooty:3', 'scooty:3']);
+    stop();
+  });
+
+  it('streams the captains of a radius around her through the latitude band', async () => {
+    // A remote spot of its own, so the other tests' captains are outside the band.
+    const centre = new LocationPoint(12.5, 77.0, 'Home map');
+    const at = (dLatKm: number, dLngKm: number) => ({
+      latitude: centre.lat + dLatKm / 111.2,
+      longitude: centre.lng + dLngKm / (111.2 * Math.cos((centre.lat * Math.PI) / 180)),
+    });
+    const prefix = await placeCaptains({
+      a_near: { isOnline: true, ...at(0.5, 0), vehicleType: 'auto' },
+      b_east: { isOnline: true, ...at(0, 2.5), vehicleType: 'cab' },
+      c_far_east: { isOnline: true, ...at(0, 3.5), vehicleType: 'cab' },
+      d_north: { isOnline: true, ...at(3.2, 0), vehicleType: 'bike' },
+      e_busy: { isOnline: true, ...at(0.2, 0), currentRideId: 'ride_9' },
+    });
+    const service = new RideService({ database: client(passengerId()).db });
+    const lists: string[][] = [];
+    const stop = service.streamCaptainsAround(centre, 3, {
+      next: (l) => lists.push(l.map((m) => m.vehicleType).sort()),
+    });
+    await expect.poll(() => lists.at(-1)).toEqual(['auto', 'cab']);
+    await set(ref(operator.db, `riderLocations/${prefix}d_north/latitude`), at(1, 0).latitude);
+    await expect.poll(() => lists.at(-1)).toEqual(['auto', 'bike', 'cab']);
     stop();
   });
 

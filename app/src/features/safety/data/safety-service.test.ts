@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { get, goOffline, goOnline, ref, set, type Database } from 'firebase/database';
+import { get, goOffline, goOnline, onValue, ref, set, type Database } from 'firebase/database';
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { RideService } from '../../rides';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
@@ -193,7 +193,14 @@ describe('SafetyService.triggerSos', () => {
     const alert = await service.triggerSos();
     let settled: string | null = null;
     void alert.delivery.then((d) => (settled = d));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The SDK shows the queued write locally; the server, out of reach, has acknowledged nothing.
+    let stopLocal = () => {};
+    await new Promise<void>((resolve) => {
+      stopLocal = onValue(ref(passenger.db, 'safety/sos/' + alert.record.sosId), (snapshot) => {
+        if (snapshot.exists()) resolve();
+      });
+    });
+    stopLocal();
     expect(settled).toBeNull();
     goOnline(passenger.db);
     expect(await alert.delivery).toBe('stored');
