@@ -2,7 +2,7 @@
 // and not only those of the screens she happened to open while online.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 interface ManifestEntry {
@@ -31,7 +31,8 @@ export function precachePlugin(): Plugin {
       config = resolved;
     },
     closeBundle() {
-      const outDir = join(config.root, config.build.outDir);
+      // outDir may be absolute (a build into a directory of its own).
+      const outDir = resolve(config.root, config.build.outDir);
       const manifest = JSON.parse(
         readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
       ) as Record<string, ManifestEntry>;

@@ -3,10 +3,13 @@
 // headers firebase.json gives (the hosted origins swapped for this cloud's) with no policy
 // violation on any screen, its service worker included.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   driftedFiles,
   hostedOrigins,
   loadHostedSettings,
+  ROOT,
   substituteOrigins,
 } from '../scripts/hosting';
 import { startAppServer } from './support/app-server';
@@ -54,6 +57,13 @@ function localHeaders() {
 describe('hosting configuration', () => {
   it('agrees with the hosted settings', () => {
     expect(driftedFiles(loadHostedSettings())).toEqual([]);
+  });
+
+  it('names every app setting for the hosted build, so none leaks in from a local file', () => {
+    const names = (file: string) =>
+      readFileSync(join(ROOT, file), 'utf8').match(/^VITE_\w+(?==)/gm) ?? [];
+    const hosted = new Set(names('app/.env.hosted'));
+    expect(names('app/.env.example').filter((name) => !hosted.has(name))).toEqual([]);
   });
 
   it('caches hashed assets for good and the shell, the worker and routes never', async () => {

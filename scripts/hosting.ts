@@ -334,6 +334,10 @@ function withSetting(text: string, pattern: RegExp, replacement: string, file: s
 /** Every generated file, by path under the repository, with its contents. */
 export function hostingFiles(env: Env, root = ROOT): Record<string, string> {
   const host = appLinkHost(env);
+  // On a phone the app's own origin is https://localhost: follow links must name the domain.
+  if (env.VITE_FOLLOW_BASE_URL?.trim() !== `https://${host}`) {
+    throw new HostingSettingsError(`VITE_FOLLOW_BASE_URL must be https://${host}`);
+  }
   const gradle = 'android/gradle.properties';
   const xcode = 'ios/App/App.xcodeproj/project.pbxproj';
   return {

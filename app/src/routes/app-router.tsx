@@ -9,6 +9,7 @@ import { isIdentitySignedIn, whenIdentityReady } from '../core/services/firebase
 import { AppErrorBoundary } from '../core/views/error-boundary';
 import { LaunchSurface } from '../core/views/launch-surface';
 import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signals';
+import { setScreenPreloader } from '../core/screen-preload';
 import { NavigatorContext, RouteArgsContext } from './navigation';
 import { Navigator, type IdentitySource, type NavEntry, type RouteExtra } from './navigator';
 import {
@@ -35,12 +36,32 @@ export function redirectFor(path: string, signedIn: boolean): string | null {
 type Screen = LazyExoticComponent<ComponentType> & { preload: () => void };
 
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  const component = lazy(() => load().then((module) => ({ default: pick(module) })));
+  let loaded: ComponentType | null = null;
+  const fetch = () =>
+    load().then((module) => {
+      loaded = pick(module);
+      return loaded;
+    });
+  // A screen whose code is already here renders at once: a thenable that has
+  // settled lets lazy() skip suspending, and with it the fallback and React's
+  // wait before revealing what replaced it.
+  const component = lazy(() =>
+    loaded
+      ? (settled({ default: loaded }) as Promise<{ default: ComponentType }>)
+      : fetch().then((page) => ({ default: page })),
+  );
   return Object.assign(component, {
     preload: () => {
-      load().catch(() => undefined);
+      if (!loaded) fetch().catch(() => undefined);
     },
   });
+}
+
+function settled<T>(value: T): PromiseLike<T> {
+  return {
+    then: <R1 = T, R2 = never>(onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null) =>
+      (onFulfilled ? settled(onFulfilled(value)) : settled(value)) as PromiseLike<R1 | R2>,
+  };
 }
 
 const loadThemedFrame = () => import('./themed-frame');
@@ -54,6 +75,7 @@ export function preloadRoute(path: string): void {
   if (path !== UNTHEMED_PATH) loadThemedFrame().catch(() => undefined);
   routeTable.find((definition) => definition.path === path)?.screen.preload();
 }
+setScreenPreloader(preloadRoute);
 
 export interface RouteDefinition {
   path: string;

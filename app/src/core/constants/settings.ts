@@ -128,7 +128,11 @@ export const settings = {
   /** Where a followed trip's page is served for her family (the PWA's public address). */
   followBaseUrl: text(
     'VITE_FOLLOW_BASE_URL',
-    typeof location === 'undefined' ? 'http://127.0.0.1:5173' : location.origin,
+    typeof location !== 'undefined'
+      ? location.origin
+      : LOCAL_CLOUD_BUILD
+        ? 'http://127.0.0.1:5173'
+        : '',
   ),
 
   /** The command center's helpline, in international form. */

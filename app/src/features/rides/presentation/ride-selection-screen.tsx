@@ -37,6 +37,7 @@ import {
 } from './ride-selection/ride-selection-sheets';
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
+import { preloadScreen } from '../../../core/screen-preload';
 
 function placeLabel(point: LocationPoint): string {
   return point.name ? point.name : point.address;
@@ -173,6 +174,11 @@ export interface RideSelectionScreenProps {
   location?: RouteSource;
 }
 
+function prefetchTripScreens(): void {
+  preloadScreen('/rider-assigned');
+  preloadScreen('/live-tracking');
+}
+
 export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
   const args = useRouteArgs<RideSelectionArgs>();
   const navigator = useNavigator();
@@ -204,6 +210,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     return () => controller.close();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // While captains are offered the ride, the screens that follow it load, so
+  // her captain's name shows the moment one accepts.
+  useEffect(() => {
+    if (state.searching) prefetchTripScreens();
+  }, [state.searching]);
   const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | null>(null);
   const [boostSheet, setBoostSheet] = useState<number | null>(null);
 
