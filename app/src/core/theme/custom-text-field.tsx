@@ -20,6 +20,8 @@ export interface CustomTextFieldProps {
   showValidation?: boolean;
   name?: string;
   autoComplete?: string;
+  /** The most characters she can type. */
+  maxLength?: number;
 }
 
 /** A labelled field: the label above, 6 points of space, then the input. */
@@ -36,6 +38,7 @@ export function CustomTextField({
   showValidation = false,
   name,
   autoComplete,
+  maxLength,
 }: CustomTextFieldProps) {
   const id = useId();
   const error = showValidation && validator ? validator(value) : null;
@@ -74,7 +77,7 @@ export function CustomTextField({
         helperText={error ?? undefined}
         autoComplete={autoComplete}
         slotProps={{
-          htmlInput: { inputMode: keyboardType === 'text' ? undefined : keyboardType },
+          htmlInput: { inputMode: keyboardType === 'text' ? undefined : keyboardType, maxLength },
           input: {
             startAdornment: prefixIcon ? (
               <InputAdornment position="start">{prefixIcon}</InputAdornment>

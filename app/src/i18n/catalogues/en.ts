@@ -98,6 +98,8 @@ export const en = {
   'otp.error.incomplete': 'Please enter full 6-digit OTP code',
   'otp.resent': 'A new OTP has been sent!',
 
+  'register.email.hint': 'e.g. {email}',
+
   'sos.keptSent':
     '{count, plural, one {Your SOS alert kept on this phone has now reached the safety desk} other {# SOS alerts kept on this phone have now reached the safety desk}}',
 } as const;

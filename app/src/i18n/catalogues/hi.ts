@@ -99,6 +99,8 @@ export const hi: Catalogue = {
   'otp.error.incomplete': 'कृपया पूरा 6 अंकों का OTP कोड डालें',
   'otp.resent': 'नया OTP भेज दिया गया है!',
 
+  'register.email.hint': 'जैसे {email}',
+
   'sos.keptSent':
     '{count, plural, one {इस फ़ोन पर रुका आपका SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गया है} other {इस फ़ोन पर रुके # SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गए हैं}}',
 };

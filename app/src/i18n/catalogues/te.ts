@@ -98,6 +98,8 @@ export const te: Catalogue = {
   'otp.error.incomplete': 'దయచేసి పూర్తి 6 అంకెల OTP కోడ్ నమోదు చేయండి',
   'otp.resent': 'కొత్త OTP పంపబడింది!',
 
+  'register.email.hint': 'ఉదా. {email}',
+
   'sos.keptSent':
     '{count, plural, one {ఈ ఫోన్‌లో ఆగిపోయిన మీ SOS అలర్ట్ ఇప్పుడు భద్రతా డెస్క్‌కు చేరింది} other {ఈ ఫోన్‌లో ఆగిపోయిన # SOS అలర్ట్‌లు ఇప్పుడు భద్రతా డెస్క్‌కు చేరాయి}}',
 };

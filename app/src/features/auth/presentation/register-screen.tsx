@@ -27,6 +27,7 @@ import { SAMPLE_EMAIL_HINT } from './auth-sheets';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { useT, type MessageKey } from '../../../i18n/i18n';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 /** Offline, a database write waits for the connection; the passenger does not. */
 export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
@@ -242,6 +243,7 @@ export function RegisterScreen() {
           onChange={setFullName}
           label={t('register.fullName')}
           hint={t('register.fullName.hint')}
+          maxLength={TEXT_LIMITS.name}
           prefixIcon={<PersonOutlinedIcon sx={{ color: AppColors.primary }} />}
           validator={() => errors.name && t(errors.name)}
           showValidation={validated}
@@ -252,7 +254,8 @@ export function RegisterScreen() {
           value={email}
           onChange={setEmail}
           label={t('login.email')}
-          hint={'e.g. ' + SAMPLE_EMAIL_HINT}
+          maxLength={TEXT_LIMITS.email}
+          hint={t('register.email.hint', { email: SAMPLE_EMAIL_HINT })}
           keyboardType="email"
           prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
           name="email"
@@ -297,6 +300,7 @@ export function RegisterScreen() {
           onChange={setEmergencyContact}
           label={t('register.contact')}
           hint={t('register.contact.hint')}
+          maxLength={TEXT_LIMITS.phone}
           keyboardType="tel"
           prefixIcon={<ShieldIcon sx={{ color: AppColors.error }} />}
           validator={() => errors.contact && t(errors.contact)}

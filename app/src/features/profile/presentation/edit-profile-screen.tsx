@@ -29,6 +29,7 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 export interface EditProfileScreenProps {
   picker?: PhotoPicker;
@@ -237,6 +238,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
           <WhiteCard style={{ padding: 16, display: 'grid', gap: 14 }}>
             <CustomTextField
               label="Full Name"
+              maxLength={TEXT_LIMITS.name}
               hint="Enter your full name"
               value={name}
               onChange={setName}
@@ -245,6 +247,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
             />
             <CustomTextField
               label="Email Address"
+              maxLength={TEXT_LIMITS.email}
               hint="Enter your email address"
               keyboardType="email"
               value={email}
@@ -254,6 +257,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
             />
             <CustomTextField
               label="Phone Number"
+              maxLength={TEXT_LIMITS.phone}
               hint="10-digit mobile number"
               keyboardType="tel"
               value={phone}
@@ -261,6 +265,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
             />
             <CustomTextField
               label="Emergency Guardian Contact (Diza Vevizo)"
+              maxLength={TEXT_LIMITS.phone}
               hint="Guardian / Parent mobile number"
               keyboardType="tel"
               value={emergencyContact}

@@ -22,6 +22,7 @@ import { CaptainPhoto } from './trip-widgets';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { SafeArrivalCard, TripSafetyLayer } from '../../safety';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 const GOLD = '#FFB300';
 
@@ -189,7 +190,12 @@ export function RideCompletedScreen() {
         placeholder="Share your experience (optional)"
         value={comment}
         onChange={(event) => setComment(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Share your experience (optional)' } }}
+        slotProps={{
+          htmlInput: {
+            'aria-label': 'Share your experience (optional)',
+            maxLength: TEXT_LIMITS.feedback,
+          },
+        }}
       />
 
       <Button

@@ -28,6 +28,7 @@ import { showNotice } from '../../../shared/ui/notifier';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import { isBuiltInContact, SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 function AddContactSheet({
   open,
@@ -72,6 +73,7 @@ function AddContactSheet({
         value={name}
         onChange={(event) => setName(event.target.value)}
         slotProps={{
+          htmlInput: { maxLength: TEXT_LIMITS.name },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -87,7 +89,7 @@ function AddContactSheet({
         value={phone}
         onChange={(event) => setPhone(event.target.value)}
         slotProps={{
-          htmlInput: { inputMode: 'tel' },
+          htmlInput: { inputMode: 'tel', maxLength: TEXT_LIMITS.phone },
           input: {
             startAdornment: (
               <InputAdornment position="start">

@@ -41,6 +41,7 @@ import {
 import { showNotice } from '../../../shared/ui/notifier';
 import { SupportService, type SupportServiceOptions } from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
+import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, monospace';
 
@@ -245,7 +246,7 @@ function TicketSheet({
         value={subject}
         onChange={(event) => setSubject(event.target.value)}
         placeholder="Brief summary of your concern..."
-        slotProps={{ htmlInput: { 'aria-label': 'Subject' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'Subject', maxLength: TEXT_LIMITS.ticketSubject } }}
       />
       <div style={label}>DESCRIPTION & DETAILS</div>
       <TextField
@@ -254,14 +255,20 @@ function TicketSheet({
         value={details}
         onChange={(event) => setDetails(event.target.value)}
         placeholder="Explain what happened with date, time, or location details..."
-        slotProps={{ htmlInput: { 'aria-label': 'Details' } }}
+        slotProps={{ htmlInput: { 'aria-label': 'Details', maxLength: TEXT_LIMITS.ticketMessage } }}
       />
       <div style={label}>LINKED RIDE ID (OPTIONAL)</div>
       <TextField
         value={rideId}
         onChange={(event) => setRideId(event.target.value)}
         placeholder="e.g. ride_1792144..."
-        slotProps={{ htmlInput: { 'aria-label': 'Linked ride id', style: { fontFamily: MONO } } }}
+        slotProps={{
+          htmlInput: {
+            'aria-label': 'Linked ride id',
+            maxLength: TEXT_LIMITS.rideId,
+            style: { fontFamily: MONO },
+          },
+        }}
       />
       <VioletButton
         label="Submit Ticket"
