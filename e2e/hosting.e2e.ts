@@ -20,31 +20,15 @@ import { openPhone, type Phone } from './support/phone';
 const cloud = inject('cloud');
 const CSP = 'Content-Security-Policy';
 
-const OPEN_SCREENS = ['/welcome', '/login', '/otp', '/register'];
-const SIGNED_IN_SCREENS = [
-  '/home',
-  '/services',
-  '/travel',
-  '/destination-search',
-  '/ride-selection',
-  '/searching-rider',
-  '/rider-assigned',
-  '/live-tracking',
-  '/ride-completed',
-  '/wallet',
-  '/ride-history',
-  '/trip-details',
-  '/profile',
-  '/edit-profile',
-  '/saved-places',
-  '/rewards',
-  '/settings',
-  '/about',
-  '/safety-center',
-  '/emergency-contacts',
-  '/support',
-  '/notifications',
-];
+// Every screen of the route table, so a new one is checked too.
+const ROUTES = [
+  ...readFileSync(join(ROOT, 'app/src/routes/app-router.tsx'), 'utf8').matchAll(/path: '([^']+)'/g),
+].map((match) => match[1].replace(':token', 'no-such-share'));
+const OPEN_SCREENS = ROUTES.filter(
+  (path) =>
+    ['/welcome', '/login', '/otp', '/register'].includes(path) || path.startsWith('/follow/'),
+);
+const SIGNED_IN_SCREENS = ROUTES.filter((path) => path !== '/' && !OPEN_SCREENS.includes(path));
 
 function localHeaders() {
   const hosted = hostedOrigins(loadHostedSettings());
@@ -130,6 +114,7 @@ describe('the app under the hosting headers, local origins substituted', () => {
   });
 
   it('opens every screen without a violation, signed out and signed in', async () => {
+    expect(SIGNED_IN_SCREENS.length).toBeGreaterThan(20);
     for (const path of OPEN_SCREENS) {
       await phone.open(path);
       await phone.page.waitForLoadState('networkidle');

@@ -211,6 +211,18 @@ export const COMMANDS: readonly Command[] = [
     },
   },
   {
+    name: 'pins-out',
+    usage: 'pins-out',
+    summary: 'move the start PIN of rides booked before it left the ride record into rideSecrets/',
+    minArgs: 0,
+    run: async (ctx) => {
+      const { moved, skipped } = await (await ctx.operator()).movePinsOut();
+      const lines = [`start PINs moved out of ${moved.length} rides`];
+      if (skipped.length > 0) lines.push(`left (no four-digit PIN): ${skipped.join(', ')}`);
+      return lines.join('\n');
+    },
+  },
+  {
     name: 'notify',
     usage: 'notify <uid> <title> <body...> [--type safety|ride|offer|system]',
     summary: "put a notification in a passenger's inbox",

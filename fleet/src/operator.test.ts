@@ -225,6 +225,35 @@ describe('operator defaults and commands', () => {
     expect(await read(fleet.operator.session.db, `activeRequests/${booking.rideId}`)).toBeNull();
     await expect(op('cancel-ride', booking.rideId, 'again')).rejects.toThrow(/already cancelled/);
   });
+
+  it('moves the PIN of rides booked before it left the ride record into their secret', async () => {
+    const opDb = fleet.operator.session.db;
+    const id = `ride_legacy_${Date.now()}`;
+    const bad = `${id}_bad`;
+    const legacy = {
+      rideId: id,
+      userId: passenger.uid,
+      status: 'requested',
+      createdAt: Date.now(),
+      otp: '4821',
+      otpHash: 'stale',
+    };
+    await set(ref(opDb, `rides/${id}`), legacy);
+    await set(ref(opDb, `rides/${bad}`), { ...legacy, rideId: bad, otp: 'x' });
+    const answer = await op('pins-out');
+    expect(answer).toMatch(/moved out of \d+ rides/);
+    expect(answer).toContain(bad);
+    // Any captain could read the open request, and with it the PIN; now only the secret has it.
+    const ride = await read(captainA.db, `rides/${id}`);
+    expect(ride).not.toHaveProperty('otp');
+    expect(ride).not.toHaveProperty('otpHash');
+    expect(await read(passenger.db, `rideSecrets/${id}`)).toMatchObject({
+      otp: '4821',
+      otpHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    await expect(get(ref(captainA.db, `rideSecrets/${id}`))).rejects.toThrow(/permission/i);
+    expect(await read(opDb, `rides/${bad}/otp`)).toBe('x');
+  });
 });
 
 describe('rules for captains and the operator', () => {

@@ -1,7 +1,16 @@
 // The operator console's writes to the shared database, through the operator's own
 // signed-in client. Each action checks its input first and fails with a message for the
 // console or the command line instead of writing something the app would misread.
-import { get, push, ref, remove, runTransaction, set, update } from 'firebase/database';
+import {
+  get,
+  push,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  update,
+} from 'firebase/database';
 import {
   CATEGORY_KEYS,
   DEFAULT_APP_CONFIG,
@@ -9,7 +18,7 @@ import {
   defaultOffers,
   defaultVehicleSettings,
 } from './catalogue';
-import { ACTIVE_REQUESTS, RIDERS, RIDES, USER_LOCATIONS } from './rides';
+import { ACTIVE_REQUESTS, otpHash, RIDE_SECRETS, RIDERS, RIDES, USER_LOCATIONS } from './rides';
 import type { Session } from './session';
 import type { LatLng } from './geo';
 
@@ -132,6 +141,45 @@ export class Operator {
       seeded.push(uid);
     }
     return seeded;
+  }
+
+  /**
+   * Moves the start PIN of every ride that still carries it in its record (booked before the
+   * PIN moved out) into its `rideSecrets/` entry, where only the passenger and her captain read
+   * it, and takes it and its hash out of the ride, in one update per ride. A PIN that is not four
+   * digits is left where it is and named in the answer.
+   */
+  async movePinsOut(): Promise<{ moved: string[]; skipped: string[] }> {
+    const rides = ((await get(this.ref(RIDES))).val() ?? {}) as Record<string, unknown>;
+    const moved: string[] = [];
+    const skipped: string[] = [];
+    for (const [id, value] of Object.entries(rides)) {
+      if (!value || typeof value !== 'object') continue;
+      const ride = value as Record<string, unknown>;
+      if (ride.otp === undefined && ride.otpHash === undefined) continue;
+      const pin = ride.otp === undefined || ride.otp === null ? '' : String(ride.otp);
+      const hasSecret = (await get(this.ref(`${RIDE_SECRETS}/${id}`))).exists();
+      if (!hasSecret && (!/^\d{4}$/.test(pin) || typeof ride.userId !== 'string')) {
+        skipped.push(id);
+        continue;
+      }
+      const changes: Record<string, unknown> = {
+        [`${RIDES}/${id}/otp`]: null,
+        [`${RIDES}/${id}/otpHash`]: null,
+      };
+      if (!hasSecret) {
+        changes[`${RIDE_SECRETS}/${id}`] = {
+          rideId: id,
+          userId: ride.userId,
+          otp: pin,
+          otpHash: otpHash(id, pin),
+          createdAt: serverTimestamp(),
+        };
+      }
+      await update(ref(this.session.db), changes);
+      moved.push(id);
+    }
+    return { moved, skipped };
   }
 
   async setVehicleActive(type: string, isActive: boolean): Promise<string> {
