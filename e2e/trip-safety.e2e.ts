@@ -1,7 +1,7 @@
 // A trip her family follows from a link, in a second, signed-out browser: from the captain's
 // approach to "Arrived safely"; a detour the phone notices, a check-in nobody answers, the SOS
 // it raises and the alert the follower sees; a link that lapses; and nothing else readable.
-import { get, ref, update } from 'firebase/database';
+import { get, ref, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { distanceToRouteM } from '../app/src/features/safety/domain/trip-watch';
@@ -88,6 +88,14 @@ describe('a followed trip', () => {
     { timeout: 300_000 },
     async () => {
       const { page } = phone;
+      const desk = operator();
+      await set(ref(desk.db, `safety/emergencyContacts/${passengerUid}/ct_77`), {
+        contactId: 'ct_77',
+        name: 'Amma',
+        phone: '+91 98480 22338',
+        relation: 'Mother',
+      });
+      await desk.close();
       const rideId = await bookRide(page);
       const link = await shareLink(page);
       const token = link.split('/').pop()!;
@@ -100,6 +108,11 @@ describe('a followed trip', () => {
       await expect
         .poll(() => followTitle(family), { timeout: 120_000 })
         .toMatch(/is on the way to /);
+      // "Emergency SMS Alerts to Family" is on: the trip's start prepared her message.
+      const sms = page.getByRole('link', { name: 'Send your live trip link to Amma by SMS' });
+      const href = (await sms.getAttribute('href')) ?? '';
+      expect(href.startsWith('sms:+919848022338?body=')).toBe(true);
+      expect(href).toContain(encodeURIComponent(link));
       await page.waitForURL('**/ride-completed', { timeout: 180_000 });
       await expect.poll(() => followTitle(family), { timeout: 20_000 }).toBe('Trip ended');
       await page.getByRole('button', { name: "I've arrived safely" }).click();

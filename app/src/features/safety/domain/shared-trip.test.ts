@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  followTexts,
+  isShareToken,
+  newShareToken,
+  readSharedTrip,
+  type SharedTripMap,
+} from './shared-trip';
+import { familySmsText, smsLink } from './sms-link';
+
+const NOW = 1_766_000_000_000;
+
+function createTrip(changes: Partial<SharedTripMap> = {}): SharedTripMap {
+  return {
+    rideId: 'ride_1_1',
+    passengerFirstName: 'Asha',
+    captainFirstName: 'Lakshmi',
+    vehicle: 'Auto',
+    plate: 'TS 09 AB 1234',
+    pickupName: 'Abids',
+    dropName: 'Banjara Hills',
+    dropLat: 17.41,
+    dropLng: 78.43,
+    status: 'in_progress',
+    etaMin: 12,
+    updatedAt: NOW,
+    expiresAt: NOW + 60_000,
+    ...changes,
+  };
+}
+
+describe('share tokens', () => {
+  it('are 22 URL-safe characters of fresh randomness', () => {
+    const tokens = new Set(Array.from({ length: 200 }, () => newShareToken()));
+    expect(tokens.size).toBe(200);
+    for (const t of tokens) expect(isShareToken(t)).toBe(true);
+    // All 128 bits show: the same bytes always give the same token, a flipped bit another.
+    const zeros = newShareToken((b) => b.fill(0));
+    const one = newShareToken((b) => ((b[15] = 1), b));
+    expect(zeros).toBe('AAAAAAAAAAAAAAAAAAAAAA');
+    expect(one).not.toBe(zeros);
+  });
+
+  it.each(['', 'short', 'AAAAAAAAAAAAAAAAAAAAA/', 'AAAAAAAAAAAAAAAAAAAAAAA', '../../rides/x'])(
+    'refuses %j as a token',
+    (text) => expect(isShareToken(text)).toBe(false),
+  );
+});
+
+describe('what a follower reads', () => {
+  it.each<[string, SharedTripMap | null, string, RegExp]>([
+    [
+      'on the way to her',
+      createTrip({ status: 'accepted', etaMin: 4 }),
+      'Captain Lakshmi is on the way to the pickup',
+      /about 4 minutes/,
+    ],
+    [
+      'at the pickup',
+      createTrip({ status: 'arrived' }),
+      'Captain Lakshmi has arrived at the pickup',
+      /boarding/,
+    ],
+    [
+      'on the trip',
+      createTrip({ etaMin: 1 }),
+      'Asha is on the way to Banjara Hills',
+      /about 1 minute$/,
+    ],
+    [
+      'completed, not yet confirmed',
+      createTrip({ status: 'completed' }),
+      'Trip ended',
+      /not yet confirmed/,
+    ],
+    [
+      'confirmed',
+      createTrip({ status: 'completed', arrivedSafely: true }),
+      'Arrived safely',
+      /reached Banjara Hills/,
+    ],
+    ['cancelled', createTrip({ status: 'cancelled' }), 'Trip ended', /cancelled/],
+    ['expired', createTrip({ expiresAt: NOW }), 'Link expired', /no longer shared/],
+    ['missing or refused', null, 'Link expired', /no longer shared/],
+  ])('%s', (_name, trip, title, detail) => {
+    const texts = followTexts(trip, NOW);
+    expect(texts.title).toBe(title);
+    expect(texts.detail).toMatch(detail);
+  });
+
+  it('reads garbage as no trip, and drops a half position', () => {
+    expect(readSharedTrip('x')).toBeNull();
+    expect(readSharedTrip({ status: 'in_progress' })).toBeNull();
+    const trip = readSharedTrip({ ...createTrip(), captain: { lat: 17.4 } });
+    expect(trip?.captain).toBeUndefined();
+  });
+});
+
+describe('messages from her phone', () => {
+  it('fills in each number once and the text as the body', () => {
+    const link = smsLink(
+      ['+91 98480 22338', '+919848022338', '98765-43210'],
+      'Follow me: https://x/follow/a&b',
+    );
+    expect(link).toBe(
+      'sms:+919848022338,9876543210?body=' + encodeURIComponent('Follow me: https://x/follow/a&b'),
+    );
+  });
+
+  it('names the captain, the vehicle and the link', () => {
+    expect(familySmsText('Asha', createTrip(), 'https://n.example/follow/t')).toBe(
+      'Asha is on a Nuvessa ride to Banjara Hills with Captain Lakshmi (Auto TS 09 AB 1234). Follow the trip live: https://n.example/follow/t',
+    );
+  });
+});
