@@ -1,4 +1,5 @@
 import { readdir, stat } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { get, onDisconnect, ref, set, update } from 'firebase/database';
 import {
@@ -183,6 +184,22 @@ describe('the database server refuses what would exhaust it', () => {
     await expect(update(ref(c.db, `userLocations/${uid}`), paths)).rejects.toMatchObject({
       code: 'TOO_BIG',
     });
+  });
+
+  it('cuts off a passenger who stops reading once her unread pushes pass the cap', async () => {
+    const uid = 'slow-reader';
+    const s = await raw(uid);
+    expect((await s.request(2, 'q', { p: `/users/${uid}`, h: '' })).s).toBe('ok');
+    // She stops reading: what the server sends piles up on its side once the kernel's buffers fill.
+    (s.ws as unknown as { _socket: Socket })._socket.pause();
+    const blob = 'b'.repeat(1024 * 1024);
+    const cutOff = () => cloud.logs.some((l) => l.includes('client not reading'));
+    for (let i = 0; i < 64 && !cutOff(); i++)
+      await cloud.admin.set(`users/${uid}/blob`, `${i}${blob}`);
+    expect(cutOff()).toBe(true);
+    (s.ws as unknown as { _socket: Socket })._socket.resume();
+    expect(await s.closed).toBe(1006);
+    await stillServes();
   });
 
   it('refuses onDisconnect through the SDK with the error the SDK raises', async () => {

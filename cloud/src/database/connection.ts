@@ -19,8 +19,6 @@ import {
 import { RequestError, isPrefix, parsePath, wirePath } from './path';
 import { parseQuery } from './query';
 
-/** A client that stops reading gets cut off rather than growing our memory without bound. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 /** setTimeout's ceiling; token expiries further out are re-armed when the token is refreshed. */
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -100,7 +98,10 @@ export class Connection implements Subscriber {
     this.outbox = [];
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     for (const frame of frames) this.ws.send(frame);
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+    // A client that stops reading is cut off rather than growing our memory without bound.
+    const { limits } = this.opts;
+    const cap = this.isOperator ? limits.operatorBufferedBytes : limits.clientBufferedBytes;
+    if (this.ws.bufferedAmount > cap) {
       this.opts.log(`[database] socket ${this.id}: client not reading, closing`);
       this.ws.terminate();
     }

@@ -22,6 +22,10 @@ export interface DatabaseLimits {
   messageDepth: number;
   /** Paths in one multi-path update; each one is checked against the rules with all the others. */
   updatePaths: number;
+  /** Frames sent to a passenger or captain but not yet read by her before she is cut off. */
+  clientBufferedBytes: number;
+  /** The same for the operator's tools, which read whole nodes. */
+  operatorBufferedBytes: number;
 }
 
 export const MAX_CLIENT_MESSAGE_BYTES = 1024 * 1024;
@@ -34,6 +38,8 @@ export const MAX_ON_DISCONNECT_OPS_PER_CONNECTION = 100;
 export const MAX_ON_DISCONNECT_BYTES_PER_CONNECTION = 256 * 1024;
 export const MAX_MESSAGE_DEPTH = 40;
 export const MAX_UPDATE_PATHS = 1_000;
+export const MAX_CLIENT_BUFFERED_BYTES = 8 * 1024 * 1024;
+export const MAX_OPERATOR_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export const DEFAULT_LIMITS: DatabaseLimits = {
   clientMessageBytes: MAX_CLIENT_MESSAGE_BYTES,
@@ -46,6 +52,8 @@ export const DEFAULT_LIMITS: DatabaseLimits = {
   onDisconnectBytesPerConnection: MAX_ON_DISCONNECT_BYTES_PER_CONNECTION,
   messageDepth: MAX_MESSAGE_DEPTH,
   updatePaths: MAX_UPDATE_PATHS,
+  clientBufferedBytes: MAX_CLIENT_BUFFERED_BYTES,
+  operatorBufferedBytes: MAX_OPERATOR_BUFFERED_BYTES,
 };
 
 /** The SDK splits a request into frames of this many characters (each at least one byte). */
