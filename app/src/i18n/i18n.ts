@@ -127,3 +127,4 @@ export function useT(): Translator {
 
 const started = deviceLanguage();
 if (started && started !== 'en') void chooseLanguage(started);
+else if (typeof document !== 'undefined') document.documentElement.lang = LOCALES.en;

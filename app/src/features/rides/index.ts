@@ -2,6 +2,7 @@
 export { DestinationPreloadService } from './data/destination-preload-service';
 export { RideService } from './data/ride-service';
 export { LocationPoint } from './domain/location-point';
+export { lowestFare, VEHICLE_CATALOGUE } from './domain/fare-engine';
 export type { RideModel } from './domain/ride-model';
 export { formatTime } from './presentation/trip-texts';
 export { VehicleIcon } from './presentation/trip-widgets';

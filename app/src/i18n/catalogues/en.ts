@@ -77,6 +77,29 @@ export const en = {
   'settings.savedQueued': 'Settings saved! 🌸 They reach your account once you are back online.',
   'settings.refused': 'Your settings could not be saved. Please try again.',
 
+  'register.title': 'Create Profile',
+  'register.banner':
+    'Women Only Platform: Your profile details ensure a secure environment for all commuters.',
+  'register.fullName': 'Full Name *',
+  'register.fullName.hint': 'e.g. Your Full Name',
+  'register.gender': 'Gender',
+  'register.gender.female': 'Female (Nuvessa Exclusive)',
+  'register.contact': 'Emergency SOS Contact Number *',
+  'register.contact.hint': '+91 98765 43210 (Parent / Guardian)',
+  'register.submit': 'Complete & Enter Nuvessa →',
+  'register.error.contact': 'Emergency contact is required for safety',
+  'register.note': 'Registration note: {error}',
+  'otp.title': 'Verify Your Number',
+  'otp.sentTo': 'Enter the 6-digit code sent via SMS to\n',
+  'otp.digit': 'Digit {position}',
+  'otp.resendNow': 'Resend Code Now',
+  'otp.resendIn': 'Resend OTP in 00:{seconds} seconds',
+  'otp.submit': 'Verify & Continue →',
+  'otp.error.incomplete': 'Please enter full 6-digit OTP code',
+  'otp.resent': 'A new OTP has been sent!',
+
+  'register.email.hint': 'e.g. {email}',
+
   'sos.keptSent':
     '{count, plural, one {Your SOS alert kept on this phone has now reached the safety desk} other {# SOS alerts kept on this phone have now reached the safety desk}}',
 } as const;

@@ -78,6 +78,29 @@ export const hi: Catalogue = {
   'settings.savedQueued': 'सेटिंग्स सेव हो गईं! 🌸 ऑनलाइन होते ही ये आपके खाते में पहुँच जाएँगी।',
   'settings.refused': 'आपकी सेटिंग्स सेव नहीं हो सकीं। कृपया फिर से कोशिश करें।',
 
+  'register.title': 'प्रोफ़ाइल बनाएँ',
+  'register.banner':
+    'सिर्फ़ महिलाओं का प्लेटफ़ॉर्म: आपकी प्रोफ़ाइल की जानकारी सभी यात्रियों के लिए सुरक्षित माहौल बनाए रखती है।',
+  'register.fullName': 'पूरा नाम *',
+  'register.fullName.hint': 'जैसे आपका पूरा नाम',
+  'register.gender': 'लिंग',
+  'register.gender.female': 'महिला (सिर्फ़ Nuvessa पर)',
+  'register.contact': 'इमरजेंसी SOS संपर्क नंबर *',
+  'register.contact.hint': '+91 98765 43210 (माता-पिता / अभिभावक)',
+  'register.submit': 'पूरा करें और Nuvessa में जाएँ →',
+  'register.error.contact': 'सुरक्षा के लिए इमरजेंसी संपर्क ज़रूरी है',
+  'register.note': 'पंजीकरण सूचना: {error}',
+  'otp.title': 'अपना नंबर सत्यापित करें',
+  'otp.sentTo': 'SMS से भेजा गया 6 अंकों का कोड डालें, जो इस नंबर पर भेजा गया है:\n',
+  'otp.digit': 'अंक {position}',
+  'otp.resendNow': 'कोड फिर से भेजें',
+  'otp.resendIn': '00:{seconds} सेकंड में OTP फिर से भेजें',
+  'otp.submit': 'सत्यापित करें और आगे बढ़ें →',
+  'otp.error.incomplete': 'कृपया पूरा 6 अंकों का OTP कोड डालें',
+  'otp.resent': 'नया OTP भेज दिया गया है!',
+
+  'register.email.hint': 'जैसे {email}',
+
   'sos.keptSent':
     '{count, plural, one {इस फ़ोन पर रुका आपका SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गया है} other {इस फ़ोन पर रुके # SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गए हैं}}',
 };

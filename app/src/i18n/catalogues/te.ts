@@ -78,6 +78,28 @@ export const te: Catalogue = {
   'settings.savedQueued': 'సెట్టింగ్‌లు సేవ్ అయ్యాయి! 🌸 మీరు ఆన్‌లైన్‌కి రాగానే ఇవి మీ ఖాతాకు చేరతాయి.',
   'settings.refused': 'మీ సెట్టింగ్‌లను సేవ్ చేయలేకపోయాం. దయచేసి మళ్లీ ప్రయత్నించండి.',
 
+  'register.title': 'ప్రొఫైల్ సృష్టించండి',
+  'register.banner': 'మహిళలకు మాత్రమే ప్లాట్‌ఫామ్: మీ ప్రొఫైల్ వివరాలు ప్రయాణికులందరికీ సురక్షిత వాతావరణాన్ని కాపాడతాయి.',
+  'register.fullName': 'పూర్తి పేరు *',
+  'register.fullName.hint': 'ఉదా. మీ పూర్తి పేరు',
+  'register.gender': 'లింగం',
+  'register.gender.female': 'మహిళ (Nuvessa ప్రత్యేకం)',
+  'register.contact': 'ఎమర్జెన్సీ SOS కాంటాక్ట్ నంబర్ *',
+  'register.contact.hint': '+91 98765 43210 (తల్లిదండ్రులు / సంరక్షకులు)',
+  'register.submit': 'పూర్తి చేసి Nuvessa లోకి వెళ్లండి →',
+  'register.error.contact': 'భద్రత కోసం ఎమర్జెన్సీ కాంటాక్ట్ తప్పనిసరి',
+  'register.note': 'నమోదు సమాచారం: {error}',
+  'otp.title': 'మీ నంబర్‌ను ధృవీకరించండి',
+  'otp.sentTo': 'SMS ద్వారా ఈ నంబర్‌కు పంపిన 6 అంకెల కోడ్‌ను నమోదు చేయండి:\n',
+  'otp.digit': 'అంకె {position}',
+  'otp.resendNow': 'కోడ్‌ను మళ్లీ పంపండి',
+  'otp.resendIn': '00:{seconds} సెకన్లలో OTP మళ్లీ పంపండి',
+  'otp.submit': 'ధృవీకరించి కొనసాగండి →',
+  'otp.error.incomplete': 'దయచేసి పూర్తి 6 అంకెల OTP కోడ్ నమోదు చేయండి',
+  'otp.resent': 'కొత్త OTP పంపబడింది!',
+
+  'register.email.hint': 'ఉదా. {email}',
+
   'sos.keptSent':
     '{count, plural, one {ఈ ఫోన్‌లో ఆగిపోయిన మీ SOS అలర్ట్ ఇప్పుడు భద్రతా డెస్క్‌కు చేరింది} other {ఈ ఫోన్‌లో ఆగిపోయిన # SOS అలర్ట్‌లు ఇప్పుడు భద్రతా డెస్క్‌కు చేరాయి}}',
 };

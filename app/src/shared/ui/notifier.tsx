@@ -3,6 +3,7 @@
 // closes ("Settings saved!", a cancellation) stays up on the next one.
 import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors, INTER } from '../../core/theme/app-theme';
@@ -118,53 +119,74 @@ export function useNoticeReach(): number {
   return useSyncExternalStore(subscribe, () => reach);
 }
 
+let layer: HTMLElement | null = null;
+
+/**
+ * The notices' own place beside the app and any open sheet. An open sheet or dialog marks every
+ * other child of the page aria-hidden, which would hide a notice raised from inside it ("Please
+ * enter both subject and details.") from screen readers; this layer takes the mark off again.
+ */
+function noticeLayer(): HTMLElement {
+  if (layer?.isConnected) return layer;
+  const element = document.createElement('div');
+  element.dataset.noticeLayer = '';
+  document.body.appendChild(element);
+  new MutationObserver(() => {
+    if (element.getAttribute('aria-hidden') === 'true') element.removeAttribute('aria-hidden');
+  }).observe(element, { attributes: true, attributeFilter: ['aria-hidden'] });
+  layer = element;
+  return element;
+}
+
 /** Draws the current notice; mounted once by the app frame. */
 export function Notifier() {
   const notice = useSyncExternalStore(subscribe, () => current);
   return (
-    <Snackbar
-      key={notice?.key}
-      open={notice !== null}
-      autoHideDuration={notice?.durationMs ?? null}
-      onClose={(_event, reason) => {
-        if (reason === 'clickaway') return;
-        if (current === notice) advance();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Taps pass through to the page, except on the bar's own button; a pointer resting on
-      // the bar would also hold its timer. Above sheets and dialogs, which open at 1300.
-      sx={{ zIndex: 2000, pointerEvents: 'none' }}
-    >
-      <SnackbarContent
-        ref={watchBox}
-        role="status"
-        data-tone={notice?.tone}
-        message={notice?.message}
-        action={
-          notice?.action ? (
-            <Button
-              size="small"
-              sx={{
-                color: '#FFFFFF',
-                fontWeight: 800,
-                textTransform: 'none',
-                pointerEvents: 'auto',
-              }}
-              onClick={() => notice.action?.onClick()}
-            >
-              {notice.action.label}
-            </Button>
-          ) : undefined
-        }
-        sx={{
-          backgroundColor: notice ? colourOf(notice.tone) : undefined,
-          color: '#FFFFFF',
-          fontFamily: INTER,
-          fontSize: 14,
-          fontWeight: 600,
-          borderRadius: '12px',
+    <Portal container={noticeLayer}>
+      <Snackbar
+        key={notice?.key}
+        open={notice !== null}
+        autoHideDuration={notice?.durationMs ?? null}
+        onClose={(_event, reason) => {
+          if (reason === 'clickaway') return;
+          if (current === notice) advance();
         }}
-      />
-    </Snackbar>
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Taps pass through to the page, except on the bar's own button; a pointer resting on
+        // the bar would also hold its timer. Above sheets and dialogs, which open at 1300.
+        sx={{ zIndex: 2000, pointerEvents: 'none' }}
+      >
+        <SnackbarContent
+          ref={watchBox}
+          role="status"
+          data-tone={notice?.tone}
+          message={notice?.message}
+          action={
+            notice?.action ? (
+              <Button
+                size="small"
+                sx={{
+                  color: '#FFFFFF',
+                  fontWeight: 800,
+                  textTransform: 'none',
+                  pointerEvents: 'auto',
+                }}
+                onClick={() => notice.action?.onClick()}
+              >
+                {notice.action.label}
+              </Button>
+            ) : undefined
+          }
+          sx={{
+            backgroundColor: notice ? colourOf(notice.tone) : undefined,
+            color: '#FFFFFF',
+            fontFamily: INTER,
+            fontSize: 14,
+            fontWeight: 600,
+            borderRadius: '12px',
+          }}
+        />
+      </Snackbar>
+    </Portal>
   );
 }

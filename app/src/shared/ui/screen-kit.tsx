@@ -25,6 +25,7 @@ import { LOCAL_CLOUD_BUILD, settings } from '../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../core/theme/app-theme';
 import { useNavigator } from '../../routes/navigation';
 import { useNoticeReach } from './notifier';
+import { useT } from '../../i18n/i18n';
 
 export const PAGE_LAVENDER = '#F7F3FF';
 export const PAGE_LILAC = '#FAF7FF';
@@ -101,17 +102,18 @@ export function RoundHeader({
   onBack?: () => void;
   trailing?: ReactNode;
 }) {
+  const { t } = useT();
   return (
     <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 16px 8px' }}>
       {onBack ? (
         <IconButton
-          aria-label="Back"
+          aria-label={t('common.back')}
           onClick={onBack}
           sx={{
             backgroundColor: '#FFFFFF',
             boxShadow: '0 2px 8px rgba(127,0,253,0.12)',
-            width: 42,
-            height: 42,
+            width: 44,
+            height: 44,
           }}
         >
           <ArrowBackIosNewRounded sx={{ fontSize: 18, color: AppColors.ink }} />
@@ -156,6 +158,7 @@ export function WhiteTopBar({
   onBack: () => void;
   centred?: boolean;
 }) {
+  const { t } = useT();
   return (
     <header
       style={{
@@ -170,7 +173,7 @@ export function WhiteTopBar({
         borderBottom: '1px solid #F0EAFB',
       }}
     >
-      <IconButton aria-label="Back" onClick={onBack}>
+      <IconButton aria-label={t('common.back')} onClick={onBack}>
         <ArrowBackRounded sx={{ color: AppColors.ink }} />
       </IconButton>
       <h1
@@ -456,16 +459,11 @@ export function RowTexts({
   );
 }
 
-export function RoundBackButton({
-  onClick,
-  label = 'Back',
-}: {
-  onClick: () => void;
-  label?: string;
-}) {
+export function RoundBackButton({ onClick, label }: { onClick: () => void; label?: string }) {
+  const { t } = useT();
   return (
     <IconButton
-      aria-label={label}
+      aria-label={label ?? t('common.back')}
       onClick={onClick}
       sx={{
         background: AppColors.white,

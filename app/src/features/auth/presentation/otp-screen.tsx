@@ -14,6 +14,7 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { OtpArgs } from './route-args';
 import { showNotice } from '../../../shared/ui/notifier';
+import { useT } from '../../../i18n/i18n';
 
 const CODE_LENGTH = 6;
 /** How long the passenger waits before she may ask for a new code. */
@@ -32,6 +33,7 @@ function errorText(error: unknown): string {
 }
 
 export function OtpScreen() {
+  const { t } = useT();
   const { verificationId, phoneNumber } = useRouteArgs<OtpArgs>();
   const auth = useAuthService();
   const { go, pop } = useNavigator();
@@ -76,7 +78,7 @@ export function OtpScreen() {
 
   const _verifyOtp = async (code: string = digits.join('')) => {
     if (code.length !== CODE_LENGTH) {
-      showNotice('Please enter full 6-digit OTP code', 'red');
+      showNotice(t('otp.error.incomplete'), 'red');
       return;
     }
     if (auth.isLoading) return;
@@ -101,7 +103,7 @@ export function OtpScreen() {
         if (!open.current) return;
         setActiveVerificationId(newVerificationId);
         _startCountdown();
-        showNotice('A new OTP has been sent!', 'green');
+        showNotice(t('otp.resent'), 'green');
       },
       (message) => {
         if (open.current) showNotice(message, 'red');
@@ -144,16 +146,16 @@ export function OtpScreen() {
       }}
     >
       <Box sx={{ pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', px: 1 }}>
-        <IconButton aria-label="Back" onClick={pop} sx={{ color: AppColors.ink }}>
+        <IconButton aria-label={t('common.back')} onClick={pop} sx={{ color: AppColors.ink }}>
           <ArrowBackIcon />
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', px: 3, pt: 2, pb: 3 }}>
         <Box component="h1" sx={{ ...AppTextStyles.displayMedium, m: 0, mb: 1.5 }}>
-          Verify Your Number
+          {t('otp.title')}
         </Box>
         <Box sx={{ ...AppTextStyles.bodyMedium, fontSize: 14, whiteSpace: 'pre-line', mb: 4 }}>
-          {'Enter the 6-digit code sent via SMS to\n'}
+          {t('otp.sentTo')}
           <Box component="span" sx={{ color: AppColors.primary, fontWeight: 700 }}>
             {phoneNumber}
           </Box>
@@ -165,7 +167,7 @@ export function OtpScreen() {
               ref={(element) => {
                 boxes.current[index] = element;
               }}
-              aria-label={`Digit ${index + 1}`}
+              aria-label={t('otp.digit', { position: index + 1 })}
               value={digit}
               onChange={(event) => onDigitChange(index, event)}
               onKeyDown={(event) => onDigitKeyDown(index, event)}
@@ -211,15 +213,15 @@ export function OtpScreen() {
               }}
             >
               <RefreshIcon fontSize="small" />
-              Resend Code Now
+              {t('otp.resendNow')}
             </ButtonBase>
           ) : (
-            <span>{'Resend OTP in 00:' + countdown.secondsLeft + ' seconds'}</span>
+            <span>{t('otp.resendIn', { seconds: String(countdown.secondsLeft) })}</span>
           )}
         </Box>
         <Box sx={{ flex: 1 }} />
         <CustomButton
-          label="Verify & Continue →"
+          label={t('otp.submit')}
           onPressed={() => void _verifyOtp()}
           isLoading={auth.isLoading}
         />

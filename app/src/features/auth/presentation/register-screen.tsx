@@ -26,6 +26,7 @@ import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { useT, type MessageKey } from '../../../i18n/i18n';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 /** Offline, a database write waits for the connection; the passenger does not. */
@@ -66,6 +67,7 @@ function Avatar({ url, size }: { url: string; size: number }) {
 }
 
 export function RegisterScreen() {
+  const { t } = useT();
   const { uid, phone } = useRouteArgs<RegisterArgs>();
   const auth = useAuthService();
   const { go, pop } = useNavigator();
@@ -76,7 +78,7 @@ export function RegisterScreen() {
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [emergencyContact, setEmergencyContact] = useState('');
-  const [errors, setErrors] = useState<{ name: string | null; contact: string | null }>({
+  const [errors, setErrors] = useState<{ name: MessageKey | null; contact: MessageKey | null }>({
     name: null,
     contact: null,
   });
@@ -91,9 +93,9 @@ export function RegisterScreen() {
   }, []);
 
   const validate = (): boolean => {
-    const next = {
-      name: fullName.trim() === '' ? 'Please enter your name' : null,
-      contact: emergencyContact.trim() === '' ? 'Emergency contact is required for safety' : null,
+    const next: { name: MessageKey | null; contact: MessageKey | null } = {
+      name: fullName.trim() === '' ? 'login.error.name' : null,
+      contact: emergencyContact.trim() === '' ? 'register.error.contact' : null,
     };
     setErrors(next);
     setValidated(true);
@@ -129,7 +131,7 @@ export function RegisterScreen() {
     } catch (error) {
       if (!open.current) return;
       setBusy(false);
-      showNotice('Registration note: ' + errorText(error), 'red');
+      showNotice(t('register.note', { error: errorText(error) }), 'red');
       go('/home');
     }
   };
@@ -151,7 +153,7 @@ export function RegisterScreen() {
           px: 1,
         }}
       >
-        <IconButton aria-label="Back" onClick={pop} sx={{ color: AppColors.ink }}>
+        <IconButton aria-label={t('common.back')} onClick={pop} sx={{ color: AppColors.ink }}>
           <ArrowBackIcon />
         </IconButton>
         <Box
@@ -165,7 +167,7 @@ export function RegisterScreen() {
             fontWeight: 700,
           }}
         >
-          Create Profile
+          {t('register.title')}
         </Box>
         <Box sx={{ width: 40 }} />
       </Box>
@@ -195,7 +197,7 @@ export function RegisterScreen() {
           }}
         >
           <VerifiedIcon sx={{ fontSize: 20, color: AppColors.primary }} />
-          Women Only Platform: Your profile details ensure a secure environment for all commuters.
+          {t('register.banner')}
         </Box>
 
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
@@ -239,11 +241,11 @@ export function RegisterScreen() {
         <CustomTextField
           value={fullName}
           onChange={setFullName}
-          label="Full Name *"
+          label={t('register.fullName')}
+          hint={t('register.fullName.hint')}
           maxLength={TEXT_LIMITS.name}
-          hint="e.g. Your Full Name"
           prefixIcon={<PersonOutlinedIcon sx={{ color: AppColors.primary }} />}
-          validator={() => errors.name}
+          validator={() => errors.name && t(errors.name)}
           showValidation={validated}
           name="name"
           autoComplete="name"
@@ -251,9 +253,9 @@ export function RegisterScreen() {
         <CustomTextField
           value={email}
           onChange={setEmail}
-          label="Email Address"
+          label={t('login.email')}
           maxLength={TEXT_LIMITS.email}
-          hint={'e.g. ' + SAMPLE_EMAIL_HINT}
+          hint={t('register.email.hint', { email: SAMPLE_EMAIL_HINT })}
           keyboardType="email"
           prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
           name="email"
@@ -269,10 +271,10 @@ export function RegisterScreen() {
               color: AppColors.ink,
             }}
           >
-            Gender
+            {t('register.gender')}
           </Box>
           <Box
-            aria-label="Gender"
+            aria-label={t('register.gender')}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -289,26 +291,26 @@ export function RegisterScreen() {
             }}
           >
             <FemaleIcon sx={{ color: AppColors.primary }} />
-            <Box sx={{ flex: 1 }}>Female (Nuvessa Exclusive)</Box>
+            <Box sx={{ flex: 1 }}>{t('register.gender.female')}</Box>
             <LockIcon sx={{ fontSize: 18, color: AppColors.subtle }} />
           </Box>
         </Box>
         <CustomTextField
           value={emergencyContact}
           onChange={setEmergencyContact}
-          label="Emergency SOS Contact Number *"
+          label={t('register.contact')}
+          hint={t('register.contact.hint')}
           maxLength={TEXT_LIMITS.phone}
-          hint="+91 98765 43210 (Parent / Guardian)"
           keyboardType="tel"
           prefixIcon={<ShieldIcon sx={{ color: AppColors.error }} />}
-          validator={() => errors.contact}
+          validator={() => errors.contact && t(errors.contact)}
           showValidation={validated}
           name="emergency-contact"
           autoComplete="tel"
         />
         <Box sx={{ mt: 1 }}>
           <CustomButton
-            label="Complete & Enter Nuvessa →"
+            label={t('register.submit')}
             onPressed={() => void _handleRegister()}
             isLoading={busy}
           />

@@ -5,7 +5,9 @@ import {
   calculateDefaultFares,
   calculateRoadFares,
   estimateRoadRoute,
+  lowestFare,
   parseSurgeMultiplier,
+  VEHICLE_CATALOGUE,
   parseVehicleSettings,
   payableFare,
   selectedOption,
@@ -187,6 +189,29 @@ describe('road table', () => {
     const options = calculateRoadFares(trip, EMPTY_FARE_SETTINGS, [captain(type, 4)]);
     const counted = options.filter((o) => o.nearbyCount === 1).map((o) => o.vehicleType);
     expect(counted).toEqual(keys);
+  });
+});
+
+describe('lowest fare ("From ₹")', () => {
+  it('is what the shortest road trip costs, and no longer trip costs less', () => {
+    const trips = [0.1, 1, 5, 25].map((km) => ({ distanceKm: km, durationMin: km * 3 }));
+    for (const c of VEHICLE_CATALOGUE) {
+      const fares = trips.map((trip) =>
+        fareOf(calculateRoadFares(trip, EMPTY_FARE_SETTINGS, []), c.key)!,
+      );
+      expect(fares[0], c.key).toBe(lowestFare(c));
+      expect(Math.min(...fares), c.key).toBe(lowestFare(c));
+    }
+    // Scooty's base is ₹20 but no ride is charged under its ₹25 minimum.
+    expect(lowestFare(VEHICLE_CATALOGUE[0])).toBe(25);
+  });
+
+  it("follows the operator's tariff", () => {
+    const settings: FareSettings = {
+      ...EMPTY_FARE_SETTINGS,
+      records: { scooty: { minimumFare: 32 } },
+    };
+    expect(lowestFare(VEHICLE_CATALOGUE[0], settings)).toBe(32);
   });
 });
 

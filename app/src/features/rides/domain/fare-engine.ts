@@ -226,6 +226,23 @@ function textOr(record: VehicleSettingsRecord | undefined, key: string, fallback
   return typeof value === 'string' ? value : fallback;
 }
 
+function fareDefaultsOf(c: VehicleCategory): FareDefaults {
+  return {
+    defaultBase: c.baseFare,
+    defaultPerKm: c.perKmRate,
+    defaultPerMin: c.perMinuteRate,
+    defaultMinFare: c.minimumFare,
+  };
+}
+
+/** The least any trip of the category costs under `settings`: what a "From ₹" may promise. */
+export function lowestFare(
+  c: VehicleCategory,
+  settings: FareSettings = EMPTY_FARE_SETTINGS,
+): number {
+  return computeVehicleFare(c.key, fareDefaultsOf(c), { distanceKm: 0, durationMin: 0 }, settings);
+}
+
 export function computeVehicleFare(
   key: string,
   defaults: FareDefaults,
@@ -276,17 +293,7 @@ export function calculateRoadFares(
       tagline: textOr(record, 'tagline', c.roadTagline),
       etaMinutes: minEtaFor(c.group, c.roadFallbackEta, captains),
       capacity: isNumber(capacity) ? Math.trunc(capacity) : c.capacity,
-      fare: computeVehicleFare(
-        c.key,
-        {
-          defaultBase: c.baseFare,
-          defaultPerKm: c.perKmRate,
-          defaultPerMin: c.perMinuteRate,
-          defaultMinFare: c.minimumFare,
-        },
-        trip,
-        settings,
-      ),
+      fare: computeVehicleFare(c.key, fareDefaultsOf(c), trip, settings),
       distanceKm: trip.distanceKm,
       durationMin: trip.durationMin,
       imageAsset: c.imageAsset,

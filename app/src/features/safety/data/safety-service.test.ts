@@ -54,10 +54,12 @@ describe('SafetyService contacts', () => {
     const watch = contactsOf(service, uid);
     await expect.poll(watch.names).toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk']);
 
-    await service.addEmergencyContact(
-      uid,
-      new EmergencyContactModel('ct_100', 'Lakshmi', '+91 98480 22338', 'Mother'),
-    );
+    expect(
+      await service.addEmergencyContact(
+        uid,
+        new EmergencyContactModel('ct_100', 'Lakshmi', '+91 98480 22338', 'Mother'),
+      ),
+    ).toBe('saved');
     await expect
       .poll(watch.names)
       .toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk', 'Lakshmi']);
@@ -67,13 +69,13 @@ describe('SafetyService contacts', () => {
         uid,
         new EmergencyContactModel('ct_101', 'Amma', '9848022338', 'Mother'),
       ),
-    ).toBe(false);
+    ).toBe('duplicate');
     expect(
       await service.addEmergencyContact(
         uid,
         new EmergencyContactModel('ct_102', 'Helpline', '1091', 'Other'),
       ),
-    ).toBe(false);
+    ).toBe('duplicate');
     expect((await service.ownEmergencyContacts(uid)).map((c) => c.name)).toEqual(['Lakshmi']);
     watch.stop();
 
@@ -85,6 +87,23 @@ describe('SafetyService contacts', () => {
       phone: '+91 98480 22338',
       relation: 'Mother',
     });
+  });
+
+  it("reports a write the rules refuse, keeping nothing, and a removal of someone else's", async () => {
+    const uid = passengerId();
+    // Signed in as somebody else: the rules refuse writes under her uid.
+    const service = serviceFor(uid, client('safety-intruder-' + uid).db);
+    const meera = new EmergencyContactModel('ct_200', 'Meera', '+91 90000 11111', 'Friend');
+    expect(await service.addEmergencyContact(uid, meera)).toBe('refused');
+    expect(SafetyService.localContacts.map((c) => c.name)).not.toContain('Meera');
+
+    const owner = serviceFor(uid, client(uid).db);
+    expect(await owner.addEmergencyContact(uid, meera)).toBe('saved');
+    expect(await service.deleteEmergencyContact(uid, 'ct_200')).toBe('refused');
+    expect(SafetyService.localContacts.map((c) => c.name)).toContain('Meera');
+    expect((await owner.ownEmergencyContacts(uid)).map((c) => c.name)).toEqual(['Meera']);
+    expect(await owner.deleteEmergencyContact(uid, 'ct_200')).toBe('saved');
+    expect(await owner.ownEmergencyContacts(uid)).toEqual([]);
   });
 
   it('reads a stored contact by its key, with the defaults for missing keys', async () => {

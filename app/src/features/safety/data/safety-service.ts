@@ -2,6 +2,7 @@
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
 import { get, onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
+import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
 import { RideService } from '../../rides';
@@ -22,6 +23,14 @@ import { AuthService } from '../../../core/services/auth-service';
 
 /** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
 export const SOS_ATTEMPTS = 3;
+/**
+ * A contact write the server has not answered in this time is left to the SDK, which sends it
+ * once the connection returns; the passenger is told it is queued, not that it is stored.
+ */
+export const CONTACT_WRITE_WAIT_MS = 4_000;
+
+/** What became of a contact change: stored, queued offline, refused by the server, or a repeat. */
+export type ContactChange = 'saved' | 'queued' | 'refused' | 'duplicate';
 export const GUEST_SAFETY_UID = 'guest_user';
 /** A fresh fix or the active ride must not hold an alert back for longer than this. */
 export const SOS_LOOKUP_WAIT_MS = 3_000;
@@ -73,6 +82,19 @@ export interface SosRequest {
   /** The position the watch saw, used when no fresh fix comes in time. */
   position?: Coordinates | null;
   rideId?: string | null;
+}
+
+async function contactWrite(write: Promise<void>): Promise<'saved' | 'queued' | 'refused'> {
+  try {
+    return await withTimeLimit(
+      write.then(() => 'saved' as const),
+      CONTACT_WRITE_WAIT_MS,
+      () => 'queued' as const,
+    );
+  } catch (error) {
+    debugLog('Emergency contact write refused: ', error);
+    return 'refused';
+  }
 }
 
 const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
@@ -337,36 +359,44 @@ export class SafetyService {
   }
 
   /**
-   * Keeps the contact in memory and writes it to the database without waiting for the server:
-   * the list follows the write at once, and offline the SDK sends it later. False, and nothing
-   * stored, when another contact (or a helpline) already has the same number.
+   * Keeps the contact in memory and writes it to the database, waiting for the server at most
+   * CONTACT_WRITE_WAIT_MS: 'saved' once acknowledged, 'queued' when it did not answer in time
+   * (offline), 'refused' (and nothing kept) when it refused the write, 'duplicate' (nothing
+   * stored) when another contact or a helpline already has the same number. Without a database
+   * the contact lives in memory only and is 'saved' there.
    */
-  async addEmergencyContact(uid: string, contact: EmergencyContactModel): Promise<boolean> {
+  async addEmergencyContact(uid: string, contact: EmergencyContactModel): Promise<ContactChange> {
     const known = [...BUILT_IN_CONTACTS, ..._localContacts, ...(await this.storedOr(uid))];
     if (known.some((c) => c.contactId !== contact.contactId && samePhone(c.phone, contact.phone)))
-      return false;
+      return 'duplicate';
+    const before = _localContacts;
     _localContacts = [..._localContacts.filter((c) => c.contactId !== contact.contactId), contact];
     const db = await this._db();
-    if (db) {
-      set(
-        ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contact.contactId),
-        contact.toMap(),
-      ).catch(() => undefined);
-    }
-    return true;
+    if (!db) return 'saved';
+    const outcome = await contactWrite(
+      set(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contact.contactId), contact.toMap()),
+    );
+    if (outcome === 'refused') _localContacts = before;
+    return outcome;
   }
 
   private async storedOr(uid: string): Promise<EmergencyContactModel[]> {
     return (await this._db()) ? this.ownEmergencyContacts(uid) : [];
   }
 
-  /** Removes the contact from memory and, best effort, from the database. Always true. */
-  async deleteEmergencyContact(uid: string, contactId: string): Promise<boolean> {
+  /** Removes the contact from memory and the database; answers as addEmergencyContact does. */
+  async deleteEmergencyContact(
+    uid: string,
+    contactId: string,
+  ): Promise<Exclude<ContactChange, 'duplicate'>> {
+    const before = _localContacts;
     _localContacts = _localContacts.filter((c) => c.contactId !== contactId);
     const db = await this._db();
-    if (db) {
-      remove(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contactId)).catch(() => undefined);
-    }
-    return true;
+    if (!db) return 'saved';
+    const outcome = await contactWrite(
+      remove(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contactId)),
+    );
+    if (outcome === 'refused') _localContacts = before;
+    return outcome;
   }
 }

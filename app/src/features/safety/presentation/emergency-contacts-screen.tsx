@@ -144,21 +144,39 @@ export function EmergencyContactsScreen({
 
   const save = (contact: EmergencyContactModel) => {
     setSheetOpen(false);
-    void service.addEmergencyContact(uid, contact).then((added) => {
-      if (!added) {
-        showNotice(contact.phone + ' is already in your emergency contacts', 'red');
-        return;
+    void service.addEmergencyContact(uid, contact).then((outcome) => {
+      switch (outcome) {
+        case 'duplicate':
+          showNotice(contact.phone + ' is already in your emergency contacts', 'red');
+          return;
+        case 'refused':
+          showNotice('Could not save ' + contact.name + '. Please try again.', 'red');
+          return;
+        case 'queued':
+          showNotice(contact.name + ' will be saved once you are back online.', 'violet');
+          break;
+        case 'saved':
+          showNotice(contact.name + ' added as emergency contact! 🌸', 'violet');
+          break;
+        default:
+          throw new Error(`unknown contact change ${outcome satisfies never}`);
       }
-      showNotice(contact.name + ' added as emergency contact! 🌸', 'violet');
       if (stillOpen()) setGeneration((n) => n + 1);
     });
   };
 
   const remove = (contact: EmergencyContactModel) => {
-    void service.deleteEmergencyContact(uid, contact.contactId).then(() => {
-      if (!stillOpen()) return;
-      showNotice(contact.name + ' removed.');
-      setGeneration((n) => n + 1);
+    void service.deleteEmergencyContact(uid, contact.contactId).then((outcome) => {
+      if (outcome === 'refused') {
+        showNotice('Could not remove ' + contact.name + '. Please try again.', 'red');
+        return;
+      }
+      showNotice(
+        outcome === 'queued'
+          ? contact.name + ' will be removed once you are back online.'
+          : contact.name + ' removed.',
+      );
+      if (stillOpen()) setGeneration((n) => n + 1);
     });
   };
 

@@ -9,21 +9,17 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import { LocationService } from '../../../core/services/location-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator } from '../../../routes/navigation';
-import { LocationPoint } from '../../rides';
+import { LocationPoint, lowestFare, VEHICLE_CATALOGUE } from '../../rides';
+import { rupees } from '../../../shared/ui/figures';
 import { useStillOpen } from '../../../shared/ui/screen-kit';
 
-export const SERVICE_CATALOGUE: readonly { name: string; picture: string; price: string }[] = [
-  { name: 'Scooty', picture: 'scooty', price: 'From ₹20' },
-  { name: 'Electric Scooty', picture: 'electric_scooty', price: 'From ₹22' },
-  { name: 'Bike', picture: 'bike', price: 'From ₹25' },
-  { name: 'Priority Bike', picture: 'priority_bike', price: 'From ₹35' },
-  { name: 'Auto', picture: 'auto', price: 'From ₹30' },
-  { name: 'Priority Auto', picture: 'priority_auto', price: 'From ₹40' },
-  { name: 'Premium Auto', picture: 'premium_auto', price: 'From ₹45' },
-  { name: 'Mini Car', picture: 'mini_car', price: 'From ₹65' },
-  { name: 'Premium Car', picture: 'premium_car', price: 'From ₹100' },
-  { name: 'EV Car', picture: 'ev_car', price: 'From ₹85' },
-];
+/** Every category with the least a trip in it costs under the default tariff. */
+export const SERVICE_CATALOGUE: readonly { name: string; picture: string; price: string }[] =
+  VEHICLE_CATALOGUE.map((c) => ({
+    name: c.name,
+    picture: c.key,
+    price: 'From ' + rupees(lowestFare(c)),
+  }));
 
 /** The pickup of a booking from this tab: a fresh fix, else the last, else the default point. */
 export async function servicesPickup(
