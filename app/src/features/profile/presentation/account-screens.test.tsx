@@ -26,11 +26,10 @@ function openAt(path: string) {
   return { navigator, unmount: () => (view.unmount(), navigator.dispose()) };
 }
 
+/** Back to the about screen the journey began on, once it shows again. */
 async function popBack(navigator: Navigator) {
-  await act(async () => {
-    navigator.pop();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  act(() => navigator.pop());
+  await screen.findByText('Our Mission', {}, { timeout: 10_000 });
 }
 
 afterEach(() => {
@@ -79,10 +78,7 @@ describe('screens whose choices live only while they are open', () => {
     fireEvent.click(screen.getByLabelText('తెలుగు (Telugu)'));
     await screen.findByRole('heading', { name: te['settings.title'] });
     expect(document.documentElement.lang).toBe('te-IN');
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: te['settings.save'] }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    fireEvent.click(screen.getByRole('button', { name: te['settings.save'] }));
     expect(await screen.findByText(te['settings.saved'])).toBeTruthy();
     await screen.findByText('Our Mission');
 

@@ -8,6 +8,8 @@ import {
   set,
   update,
   type Database,
+  type DataSnapshot,
+  type Query,
 } from 'firebase/database';
 import { afterAll, beforeAll, expect, inject, it, vi } from 'vitest';
 import type { RideModel } from '../domain/ride-model';
@@ -150,12 +152,26 @@ it('gives empty answers without a database and on a refused read', async () => {
   none.streamRideHistory(alice, (rides) => seen.push(rides));
   await vi.waitFor(() => expect(seen).toEqual([[]]));
 
-  // Bob may not list Alice's rides.
-  const refused = new RideHistoryService(async () => bobDb);
+  // Bob may not list Alice's rides. The service's own refusal callback is the later event.
+  const sdk = await import('firebase/database');
+  let refusedNow = () => {};
+  const refusal = new Promise<void>((resolve) => (refusedNow = resolve));
+  const watched: typeof sdk = {
+    ...sdk,
+    onValue: ((q: Query, next: (s: DataSnapshot) => unknown, cancel?: (e: Error) => unknown) =>
+      sdk.onValue(q, next, (error) => {
+        cancel?.(error);
+        refusedNow();
+      })) as typeof sdk.onValue,
+  };
+  const refused = new RideHistoryService(
+    async () => bobDb,
+    async () => watched,
+  );
   expect(await refused.getRideHistory(alice)).toEqual([]);
   const refusedSeen: RideModel[][] = [];
   const stop = refused.streamRideHistory(alice, (rides) => refusedSeen.push(rides));
-  await new Promise((r) => setTimeout(r, 300));
+  await refusal;
   expect(refusedSeen).toEqual([]);
   stop();
 });
