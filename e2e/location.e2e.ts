@@ -222,7 +222,9 @@ describe('maps in the browser', () => {
     expect(s.ready).toBe(true);
     expect(s.camera.zoom).toBeCloseTo(13.5, 5);
     expect(s.camera.center.lat).toBeCloseTo(17.4401, 4);
-    expect(s.lines).toEqual([{ color: '#7F00FD', width: 5.5, join: 'round', points: 3 }]);
+    expect(s.lines).toEqual([
+      { color: '#7F00FD', width: 5.5, join: 'round', opacity: 1, points: 3 },
+    ]);
     expect(s.points[0]).toMatchObject({ anchor: 'bottom', scale: 0.8 });
     await expect
       .poll(async () => (await state()).locationIndicator.position?.lat, { timeout: 20_000 })

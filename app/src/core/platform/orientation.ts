@@ -1,15 +1,17 @@
 // Portrait only. Phones lock through Capacitor; a browser can lock only in
 // full screen, so there the manifest and the phone-width column keep portrait.
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 
 export interface OrientationLock {
   lockPortrait(): Promise<void>;
 }
 
-export const nativeOrientation = {
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
-} satisfies OrientationLock;
+export function pluginOrientation(plugin: Pick<ScreenOrientationPlugin, 'lock'>): OrientationLock {
+  return { lockPortrait: () => plugin.lock({ orientation: 'portrait' }) };
+}
+
+export const nativeOrientation = pluginOrientation(ScreenOrientation);
 
 export const webOrientation = {
   async lockPortrait() {

@@ -243,8 +243,10 @@ export function SafetyCenterScreen() {
           Trigger Emergency SOS?
         </DialogTitle>
         <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          This will immediately alert your emergency contacts and the 24/7 Nuvessa Women Safety
-          Command Center with your live GPS location.
+          {/* Her contacts are not reached by this alert itself (they get a message she sends,
+              or a followed trip's alert), so the text names only who it does reach. */}
+          This will immediately alert the 24/7 Nuvessa Women Safety Command Center with your live
+          GPS location.
         </DialogContent>
         <DialogActions>
           <Button onClick={() => answer(false)} sx={{ color: AppColors.muted }}>
