@@ -4,8 +4,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // An app test that reaches for the test cloud (inject('cloud'), the cloud's test clients or the
-// signed-in test accounts) is an integration test; every other app test runs without one.
-const USES_CLOUD = /inject[^;\n]*'cloud'|\/cloud\/src\/|testing\/cloud-auth/;
+// test helpers over them) is an integration test; every other app test runs without one.
+const USES_CLOUD = /inject[^;\n]*'cloud'|\/cloud\/src\/|testing\/cloud-(auth|clients)/;
 
 function appTests(): { unit: string[]; integration: string[] } {
   const unit: string[] = [];

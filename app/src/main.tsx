@@ -13,6 +13,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './core/debug-log';
 import { ASYNC_EXCEPTION_PREFIX, installAsyncErrorHandlers } from './core/process-handlers';
+import { AuthService } from './core/services/auth-service';
 import { initFirebaseBackend, whenIdentityReady } from './core/services/firebase-backend';
 import { holdUntilPlatformReady, whenFirstScreenShown } from './core/start-up-signals';
 import { TovanelUserApp } from './app';
@@ -35,6 +36,11 @@ async function main(): Promise<void> {
   // identity client, the platform steps (the session store's read among them)
   // and the chunk of the screen the address names.
   initFirebaseBackend();
+  // Before anyone can sign in; the wallet's code loads only when a new passenger arrives.
+  AuthService.shared.addNewPassengerStep(async (user, now) => {
+    const { walletForNewPassenger } = await import('./features/wallet');
+    await walletForNewPassenger()(user, now);
+  });
   void whenIdentityReady();
   preloadRoute(window.location.pathname);
   const startUp = import('./start-up');

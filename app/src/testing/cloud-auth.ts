@@ -20,6 +20,7 @@ import { createTestClient } from '../../../cloud/src/testing/test-client';
 import type { KeyValueStore } from '../core/platform/key-value-store';
 import { AuthService, type AuthServiceDeps } from '../core/services/auth-service';
 import { StorageService } from '../core/services/storage-service';
+import { walletForNewPassenger } from '../features/wallet';
 
 let appCount = 0;
 // Once per process: calling it after the first connection only earns a warning.
@@ -86,6 +87,8 @@ export function createCloudAuth(
     appVerifier,
     now,
   });
+  // As the app wires it at start-up.
+  service.addNewPassengerStep(walletForNewPassenger(db));
   return { service, auth, db, session, close: () => deleteApp(app) };
 }
 

@@ -8,9 +8,11 @@ import { LOCAL_CLOUD_BUILD } from '../constants/settings';
 import { debugLog } from '../debug-log';
 import { getAuthHandle, getDatabaseHandle } from './firebase-backend';
 import { StorageService } from './storage-service';
-import { WALLETS_NODE } from '../constants/node-paths';
 
 type Listener = () => void;
+
+/** What a feature sets up for a passenger the first time she signs in; its failure is logged. */
+export type NewPassengerStep = (user: User, now: number) => Promise<void>;
 type AuthModule = typeof import('firebase/auth');
 
 /** Stand-in resend token of the local fallback mode; the web identity client has none. */
@@ -92,6 +94,7 @@ export class AuthService {
   private authModule: AuthModule | null = null;
   private version = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly newPassengerSteps: NewPassengerStep[] = [];
   private readonly ready: Promise<void>;
   private readonly authHandle: () => Promise<Auth>;
   private readonly database: () => Promise<Database>;
@@ -114,6 +117,14 @@ export class AuthService {
    */
   static get shared(): AuthService {
     return (sharedInstance ??= new AuthService());
+  }
+
+  /**
+   * Runs `step` after the profile of each new passenger is written. Features register here
+   * (core may not know them), before anyone can sign in.
+   */
+  addNewPassengerStep(step: NewPassengerStep): void {
+    this.newPassengerSteps.push(step);
   }
 
   // --- the frame's observable surface ---
@@ -424,24 +435,23 @@ export class AuthService {
     await this.storage.saveUserId(user.uid);
   }
 
-  /** Makes sure users/{uid} exists (and, for a new passenger, wallets/{uid}); never fails. */
+  /** Makes sure users/{uid} exists, then runs the new-passenger steps once; never fails. */
   private async _ensureUserProfileInDatabase(user: User): Promise<void> {
+    const now = this.now();
     try {
       // Loaded here, not at start: the first screen paints without the database client.
-      const [{ RealtimeDbService }, { ref, set }] = await Promise.all([
-        import('./realtime-db-service'),
-        import('firebase/database'),
-      ]);
-      const now = this.now();
-      const created = await new RealtimeDbService(this.database).ensureProfile(user, now);
-      if (!created) return;
-      await set(ref(await this.database(), `${WALLETS_NODE}/${user.uid}`), {
-        balance: 0.0,
-        currency: 'INR',
-        updatedAt: now,
-      });
+      const { RealtimeDbService } = await import('./realtime-db-service');
+      if (!(await new RealtimeDbService(this.database).ensureProfile(user, now))) return;
     } catch (error) {
       debugLog('Realtime DB error in _ensureUserProfileInDatabase: ', error);
+      return;
+    }
+    for (const step of this.newPassengerSteps) {
+      try {
+        await step(user, now);
+      } catch (error) {
+        debugLog('Realtime DB error in a new-passenger step: ', error);
+      }
     }
   }
 

@@ -1,5 +1,6 @@
 // What the other features may use of the rides feature.
 export { DestinationPreloadService } from './data/destination-preload-service';
+export { RideHistoryService, recentTripsCacheKey } from './data/ride-history-service';
 export { RideService } from './data/ride-service';
 export { LocationPoint } from './domain/location-point';
 export { lowestFare, VEHICLE_CATALOGUE } from './domain/fare-engine';

@@ -1,5 +1,5 @@
 // What the other features may use of the wallet feature.
 export { OfferService } from './data/offer-service';
-export { WalletService } from './data/wallet-service';
+export { WalletService, walletForNewPassenger } from './data/wallet-service';
 export { HttpWalletApi } from './data/wallet-api';
 export { OfferModel } from './domain/offer-model';

@@ -51,13 +51,12 @@ import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen, SavedPlacesService } from '../../profile';
-import { RideService, showNearbyCaptains } from '../../rides';
+import { RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
 import { ServicesScreen } from '../../services';
 import { DestinationPreloadService } from '../../rides';
-import { RecentTripsService } from '../data/recent-trips-service';
 import {
   activeRideTarget,
   buildRecentTrips,
@@ -183,7 +182,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   useEffect(() => {
     if (uid === '') return;
     let live = true;
-    const stopTrips = new RecentTripsService().streamRecentRides(uid, (entries) => {
+    const stopTrips = new RideHistoryService().streamRecentRides(uid, (entries) => {
       if (live)
         setRecentTrips(buildRecentTrips(entries, mapPosition.current.lat, mapPosition.current.lng));
     });

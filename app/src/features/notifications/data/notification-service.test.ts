@@ -1,28 +1,11 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { cloudClients } from '../../../testing/cloud-clients';
 import { get, onValue, ref, set } from 'firebase/database';
-import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import type { NotificationModel } from '../domain/notification-model';
 import { NotificationService } from './notification-service';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
-let run = 0;
-
-function client(uid: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
-
-function passengerId(): string {
-  return `inbox-${process.pid}-${Date.now().toString(36)}-${++run}`;
-}
-
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-});
+const { client, passengerId } = cloudClients('inbox');
 
 describe('NotificationService', () => {
   it("follows the signed-in passenger's inbox, newest first, with the lenient reading", async () => {

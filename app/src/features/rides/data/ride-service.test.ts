@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cloudClients } from '../../../testing/cloud-clients';
 import { get, goOffline, goOnline, ref, set } from 'firebase/database';
-import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
+import type { TestClient } from '../../../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { LocationPoint } from '../domain/location-point';
 import { rideOtpHash } from '../domain/ride-identifiers';
@@ -11,22 +11,10 @@ import { RideModel } from '../domain/ride-model';
 import type { NearbyRiderMarker } from '../domain/nearby-rider-marker';
 import { RideService } from './ride-service';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
+const { client, passengerId } = cloudClients('rs');
 let operator: TestClient;
 let logs: string[] = [];
 let run = 0;
-
-function client(uid: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
-
-/** A fresh passenger id per case, so cases never see each other's rides. */
-function passengerId(): string {
-  return `rs-${process.pid}-${Date.now().toString(36)}-${++run}`;
-}
 
 const PICKUP = new LocationPoint(17.385, 78.4867, 'Ameerpet, Hyderabad');
 const DROP = new LocationPoint(17.4435, 78.3772, 'HITEC City, Hyderabad', 'HITEC City');
@@ -55,10 +43,6 @@ beforeAll(() => {
 afterEach(() => {
   setDebugLogSink(null);
   logs = [];
-});
-
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
 });
 
 function captureLog() {

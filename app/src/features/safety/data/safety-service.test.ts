@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cloudClients } from '../../../testing/cloud-clients';
 import { get, goOffline, goOnline, onValue, ref, set, type Database } from 'firebase/database';
-import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
+import { createTestClient } from '../../../../../cloud/src/testing/test-client';
 import { RideService } from '../../rides';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { SosModel } from '../domain/sos-model';
@@ -10,19 +10,7 @@ import { uidSuffix } from '../../../shared/data/uid-suffix';
 import { memoryOutbox } from './sos-outbox';
 import { FALLBACK_SOS_POSITION, SafetyService, type SafetyServiceOptions } from './safety-service';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
-let run = 0;
-
-function client(uid: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
-
-function passengerId(): string {
-  return `safety-${process.pid}-${Date.now().toString(36)}-${++run}`;
-}
+const { cloud, client, passengerId } = cloudClients('safety');
 
 function serviceFor(uid: string | null, db: Database | null, options: SafetyServiceOptions = {}) {
   return new SafetyService({
@@ -43,10 +31,6 @@ function contactsOf(service: SafetyService, uid: string) {
 }
 
 afterEach(() => SafetyService.resetLocalContacts());
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-});
-
 describe('SafetyService contacts', () => {
   it('keeps the helplines listed beside her stored contacts, and one contact per number', async () => {
     const uid = passengerId();

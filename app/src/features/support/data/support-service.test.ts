@@ -1,26 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cloudClients } from '../../../testing/cloud-clients';
 import { get, ref, set, update, type Database } from 'firebase/database';
-import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { SupportService } from './support-service';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
-let run = 0;
-
-function client(uid: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
-
-function passengerId(): string {
-  return `support-${process.pid}-${Date.now().toString(36)}-${++run}`;
-}
+const { client, passengerId } = cloudClients('support');
 
 function ticketInput(uid: string, subject: string) {
   return {
@@ -45,10 +32,6 @@ afterEach(() => {
   SupportService.resetLocalTickets();
   setDebugLogSink(null);
 });
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-});
-
 describe('SupportService', () => {
   it('stores the seventeen-key record and lists it; a reply from the command center updates it in place', async () => {
     const uid = passengerId();

@@ -6,7 +6,7 @@
 // when the database has nothing to show; it changes only once the API has
 // confirmed the movement.
 
-import { onValue, ref, type Database } from 'firebase/database';
+import { onValue, ref, set, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { debugLog } from '../../../core/debug-log';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
@@ -16,7 +16,7 @@ import { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
 import { listenWhenReady } from '../../../core/listen-when-ready';
 import { WALLETS_NODE, WALLET_TRANSACTIONS_NODE } from '../../../core/constants/node-paths';
-import { AuthService } from '../../../core/services/auth-service';
+import { AuthService, type NewPassengerStep } from '../../../core/services/auth-service';
 
 export const GUEST_WALLET_UID = 'guest_user';
 
@@ -89,6 +89,12 @@ export class WalletService {
     );
   }
 
+  /** Writes the empty wallet of a passenger who has none yet (her first sign-in). */
+  async createWallet(uid: string, now: number): Promise<void> {
+    const db = this.database ?? (await getDatabaseHandle());
+    await set(ref(db, WALLETS_NODE + '/' + uid), { balance: 0.0, currency: 'INR', updatedAt: now });
+  }
+
   /** Her ledger, newest first; an empty list when the database cannot be reached. */
   streamTransactions(
     uid: string,
@@ -154,4 +160,9 @@ export class WalletService {
       return false;
     }
   }
+}
+
+/** The identity service's step that gives each new passenger her empty wallet. */
+export function walletForNewPassenger(database?: Database): NewPassengerStep {
+  return (user, now) => new WalletService({ database }).createWallet(user.uid, now);
 }

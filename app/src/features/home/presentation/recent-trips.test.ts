@@ -2,9 +2,9 @@
 import { afterAll, expect, inject, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
-import { buildRecentTrips } from '../presentation/home-logic';
+import { buildRecentTrips } from './home-logic';
 import { createMemoryStore } from '../../../testing/cloud-auth';
-import { RecentTripsService, recentTripsCacheKey } from './recent-trips-service';
+import { RideHistoryService, recentTripsCacheKey } from '../../rides';
 
 const cloud = inject('cloud');
 const clients: TestClient[] = [];
@@ -37,7 +37,7 @@ it('lists the twelve completed rides among her last fifteen of eighteen, newest 
   );
 
   const entries = await new Promise<unknown[]>((resolve) => {
-    const stop = new RecentTripsService(() => Promise.resolve(passenger.db)).streamRecentRides(
+    const stop = new RideHistoryService(() => Promise.resolve(passenger.db)).streamRecentRides(
       uid,
       (value) => {
         stop();
@@ -69,7 +69,7 @@ it('lists her completed rides as last seen while the database does not answer, w
     createdAt: 5_000,
   });
   const store = createMemoryStore();
-  const first = (service: RecentTripsService) =>
+  const first = (service: RideHistoryService) =>
     new Promise<unknown[]>((resolve) => {
       const stop = service.streamRecentRides(uid, (value) => {
         stop();
@@ -78,7 +78,7 @@ it('lists her completed rides as last seen while the database does not answer, w
     });
   const sdk = () => import('firebase/database');
   await first(
-    new RecentTripsService(
+    new RideHistoryService(
       () => Promise.resolve(passenger.db),
       sdk,
       () => store,
@@ -87,7 +87,7 @@ it('lists her completed rides as last seen while the database does not answer, w
   await expect.poll(() => store.entries.has(recentTripsCacheKey(uid))).toBe(true);
   expect(store.entries.get(recentTripsCacheKey(uid))).not.toContain('4821');
 
-  const offline = new RecentTripsService(
+  const offline = new RideHistoryService(
     () => new Promise(() => {}),
     sdk,
     () => store,
