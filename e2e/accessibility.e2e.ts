@@ -68,10 +68,11 @@ async function audit(phone: Phone, path: string, language: string, locale: strin
         impact,
         targets: violation.nodes
           .slice(0, 3)
-          .map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+          .map((n) => `${n.html.slice(0, 200)} ${n.failureSummary ?? ''}`),
       });
     }
   }
+  for (const finding of findings) console.log(JSON.stringify(finding));
   console.log(
     `axe ${language} ${path}: critical ${counts.critical}, serious ${counts.serious}, ` +
       `moderate ${counts.moderate}, minor ${counts.minor}`,
@@ -85,6 +86,7 @@ async function chooseOnDevice(page: Page, language: string): Promise<void> {
 
 describe('accessibility of every screen in every language', () => {
   let phone: Phone;
+  let signedIn = false;
 
   beforeAll(async () => {
     phone = await openPhone(cloud);
@@ -105,13 +107,18 @@ describe('accessibility of every screen in every language', () => {
     expect(findings).toEqual([]);
   });
 
-  it('signed in: no serious or critical violation', async () => {
-    await createSignedInPassenger(phone, cloud);
-    const findings: Finding[] = [];
-    for (const [language, locale] of LANGUAGES) {
+  it.each(LANGUAGES)(
+    'signed in, %s: no serious or critical violation',
+    async (language, locale) => {
+      if (!signedIn) {
+        await createSignedInPassenger(phone, cloud);
+        signedIn = true;
+      }
       await chooseOnDevice(phone.page, language);
+      const findings: Finding[] = [];
       for (const path of SIGNED_IN) findings.push(...(await audit(phone, path, language, locale)));
-    }
-    expect(findings).toEqual([]);
-  });
+      expect(findings).toEqual([]);
+    },
+    300_000,
+  );
 });

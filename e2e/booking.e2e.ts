@@ -93,7 +93,8 @@ describe('booking a ride', () => {
 
   /** The road fare shown on a vehicle card, before discount and boost. */
   const cardFare = async (name: string) => {
-    const card = page.getByRole('button', { name, exact: true });
+    // A card is named by its whole text, the vehicle first.
+    const card = page.getByRole('button', { name: new RegExp(`^${name} `) });
     return Number((await card.getByText(/^₹\d+$/).textContent())!.slice(1));
   };
 
@@ -159,7 +160,7 @@ describe('booking a ride', () => {
     ]);
     expect(scaleOf(selected, CAPTAINS[1])).toBe(0.75);
 
-    await page.getByRole('button', { name: 'Mini Car', exact: true }).click();
+    await page.getByRole('button', { name: /^Mini Car / }).click();
     const car = await until(state, (s) => drawn(s) && scaleOf(s, CAPTAINS[1]) === 0.95);
     expect(scaleOf(car, CAPTAINS[0])).toBe(0.75);
     await page.getByRole('button', { name: 'Book Mini Car • ₹', exact: false }).waitFor();

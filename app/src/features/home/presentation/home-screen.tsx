@@ -371,7 +371,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         }}
       >
         <ButtonBase onClick={onProfile} aria-label="Profile" sx={{ borderRadius: '50%' }}>
-          <Avatar src={picture ?? undefined} sx={{ width: 40, height: 40 }}>
+          <Avatar src={picture ?? undefined} alt="" sx={{ width: 44, height: 44 }}>
             <PersonIcon />
           </Avatar>
         </ButtonBase>
@@ -398,7 +398,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         sx={{
           position: 'absolute',
           right: 12,
-          bottom: `calc(${SHEET_HEIGHT} + ${activeRide ? 92 : 12}px)`,
+          // Clear of the map's attribution button, which sits in the same corner.
+          bottom: `calc(${SHEET_HEIGHT} + ${activeRide ? 92 : 44}px)`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-end',

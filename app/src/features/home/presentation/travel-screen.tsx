@@ -152,7 +152,7 @@ export function TravelScreen() {
               variant="contained"
               startIcon={<SearchIcon />}
               onClick={() => navigator.go('/home')}
-              sx={{ mt: 2, borderRadius: '14px', color: AppColors.white }}
+              sx={{ mt: 2, borderRadius: '14px', color: AppColors.ink }}
             >
               Book a Ride Now
             </Button>
@@ -178,7 +178,7 @@ export function TravelScreen() {
                   <Button
                     variant="contained"
                     onClick={() => navigator.push('/live-tracking', { ride })}
-                    sx={{ borderRadius: '12px', color: AppColors.white, textTransform: 'none' }}
+                    sx={{ borderRadius: '12px', color: AppColors.ink, textTransform: 'none' }}
                   >
                     Track Live Map
                   </Button>

@@ -191,7 +191,6 @@ export function ProfileScreen() {
       <div style={{ padding: '0 16px', display: 'grid', gap: 16 }}>
         <WhiteCard>
           <ButtonBase
-            aria-label="Edit profile"
             onClick={() => navigator.push('/edit-profile')}
             sx={{
               width: '100%',

@@ -46,6 +46,7 @@ function placeLabel(point: LocationPoint): string {
 function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTap(): void }) {
   const { option, selected } = props;
   const enabled = option.isEnabled;
+
   const frame = selected
     ? enabled
       ? { border: `1.5px solid ${AppColors.primary}`, bgcolor: AppColors.tint }
@@ -56,7 +57,6 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
       role="button"
       tabIndex={0}
       aria-pressed={selected}
-      aria-label={option.name}
       onClick={props.onTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -125,7 +125,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
             </Box>
           ) : null}
         </Box>
-        <Typography variant="body2" noWrap sx={{ color: enabled ? AppColors.primary : '#E57373' }}>
+        <Typography variant="body2" noWrap sx={{ color: enabled ? AppColors.primary : '#C62828' }}>
           {enabled ? option.tagline : 'Disabled by Admin in Fleet Settings'}
         </Typography>
         <Typography variant="caption" sx={{ color: AppColors.muted }}>
@@ -133,7 +133,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
             <>
               {option.nearbyCount < 1 ? (
                 // Nobody near: no minutes, since none would be true.
-                <Box component="span" sx={{ color: '#EF6C00' }}>
+                <Box component="span" sx={{ color: '#8A5A00' }}>
                   High demand
                 </Box>
               ) : (

@@ -149,7 +149,7 @@ export function RiderAssignedScreen() {
           <Badge
             label="Verified"
             icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}
-            color="#1B873F"
+            color="#1B6E36"
             background="#E6F6EC"
           />
           <Badge
