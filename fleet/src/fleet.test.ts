@@ -190,7 +190,12 @@ describe('dispatch', () => {
     // Only the ride says cancelled; the request removal has not landed (yet).
     await cancelAsPassenger(passenger.db, stillListed.rideId, false);
     fleet.hold(false);
-    await new Promise((r) => setTimeout(r, (ACCEPT_DELAY_MS / TIME_SCALE) * 10 + 500));
+    // A request leaves the waiting list once a captain has tried it (or it was withdrawn).
+    const cancelled = [withdrawn.rideId, stillListed.rideId];
+    await waitUntil(
+      () => !fleet.pending().some((p) => cancelled.includes(p.rideId)),
+      'the cancelled requests leave the waiting list',
+    );
     for (const { rideId } of [withdrawn, stillListed]) {
       const ride = (await get(ref(passenger.db, `rides/${rideId}`))).val();
       expect(ride.status).toBe('cancelled');

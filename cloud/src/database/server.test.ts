@@ -22,7 +22,7 @@ import {
   type DatabaseReference,
   type Query,
 } from 'firebase/database';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { CompiledRules } from './rules/types';
 import type { DatabaseServer } from './server';
@@ -417,7 +417,8 @@ describe('robustness', () => {
     ws.send(String(chunks.length));
     for (const c of chunks) ws.send(c);
     send(7, 'p', { p: '/x', d: 'fine' });
-    await new Promise((r) => setTimeout(r, 200));
+    // Answers go out in order: once the last one is here, every earlier one is too.
+    await vi.waitFor(() => expect(got.some((m) => (m.d as { r?: number }).r === 7)).toBe(true));
     const statuses = got
       .filter((m) => m.t === 'd' && (m.d as { r?: number }).r)
       .map((m) => [(m.d as { r: number }).r, (m.d as { b: { s: string } }).b.s]);
@@ -440,16 +441,19 @@ describe('robustness', () => {
     const ws = await rawSocket(server.port);
     const got = replies(ws);
     ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/rides/r1', h: '' } } }));
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(got.some((m) => (m.d as { r?: number }).r === 1)).toBe(true));
     await server.admin.set('rides/r1/status', 'done');
     await server.admin.set('rides', { r1: { status: 'paid' }, r2: { status: 'secret' } });
     await server.admin.set('other', 1);
-    await new Promise((r) => setTimeout(r, 50));
+    // A last change she does see: whatever the writes before it pushed has arrived by then.
+    await server.admin.set('rides/r1/fare', 6);
+    await vi.waitFor(() => expect(got).toHaveLength(5));
     expect(got.map((m) => m.d)).toEqual([
       { a: 'd', b: { p: '/rides/r1', d: { status: 'new', fare: 5 } } },
       { r: 1, b: { s: 'ok', d: '' } },
       { a: 'd', b: { p: '/rides/r1/status', d: 'done' } },
       { a: 'd', b: { p: '/rides/r1', d: { status: 'paid' } } },
+      { a: 'd', b: { p: '/rides/r1/fare', d: 6 } },
     ]);
     ws.close();
   });
@@ -460,7 +464,8 @@ describe('robustness', () => {
     const got = replies(ws);
     ws.send('0');
     ws.send('{"t":"c","d":{"t":"p","d":{}}}');
-    await new Promise((r) => setTimeout(r, 100));
+    // Frames are answered in order, so an answer to the keepalive would come before the pong.
+    await vi.waitFor(() => expect(got.length).toBeGreaterThan(0));
     expect(got).toEqual([{ t: 'c', d: { t: 'o', d: {} } }]);
     ws.close();
   });
@@ -531,12 +536,12 @@ describe('rules and auth', () => {
     send(2, 'auth', { cred: token('demo-nuvessa') });
     send(3, 'q', { p: '/private/u1', h: '' });
     send(4, 'unauth', {});
-    await new Promise((r) => setTimeout(r, 200));
     const byR = (r: number) =>
-      got.find((m) => (m.d as { r?: number }).r === r)?.d as { b: { s: string } };
-    expect(byR(1).b.s).toBe('invalid_token');
-    expect(byR(2).b.s).toBe('ok');
-    expect(byR(3).b.s).toBe('ok');
+      got.find((m) => (m.d as { r?: number }).r === r)?.d as { b: { s: string } } | undefined;
+    await vi.waitFor(() => expect(byR(4)).toBeDefined());
+    expect(byR(1)?.b.s).toBe('invalid_token');
+    expect(byR(2)?.b.s).toBe('ok');
+    expect(byR(3)?.b.s).toBe('ok');
     expect(got.map((m) => m.d)).toContainEqual({ a: 'c', b: { p: '/private/u1' } });
     ws.close();
   });
