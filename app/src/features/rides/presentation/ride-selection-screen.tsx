@@ -139,7 +139,8 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
               ) : (
                 <>
                   {countText(option.etaMinutes, 'min', 'mins') + ' away'}
-                  <Box component="span" sx={{ color: '#2E7D32' }}>
+                  {/* A darker green: on a selected card's lavender #2E7D32 falls under 4.5:1. */}
+                  <Box component="span" sx={{ color: '#1B5E20' }}>
                     {' • ' + countText(option.nearbyCount, 'captain near', 'captains near')}
                   </Box>
                 </>
