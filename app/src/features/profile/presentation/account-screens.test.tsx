@@ -83,11 +83,16 @@ describe('screens whose choices live only while they are open', () => {
     await screen.findByText('Our Mission');
 
     act(() => navigator.push('/settings'));
+    // The language shows at once; the stored switches arrive with the stored preferences.
     await waitFor(() =>
       expect((screen.getByLabelText('తెలుగు (Telugu)') as HTMLInputElement).checked).toBe(true),
     );
-    expect((screen.getByLabelText(te['settings.silentRide']) as HTMLInputElement).checked).toBe(
-      true,
+    await waitFor(
+      () =>
+        expect((screen.getByLabelText(te['settings.silentRide']) as HTMLInputElement).checked).toBe(
+          true,
+        ),
+      { timeout: 10_000 },
     );
     expect((screen.getByLabelText(te['settings.push']) as HTMLInputElement).checked).toBe(true);
     fireEvent.click(screen.getByLabelText(te['settings.language.en']));
