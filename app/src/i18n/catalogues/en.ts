@@ -102,6 +102,14 @@ export const en = {
 
   'sos.keptSent':
     '{count, plural, one {Your SOS alert kept on this phone has now reached the safety desk} other {# SOS alerts kept on this phone have now reached the safety desk}}',
+
+  // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
+
+  // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
+  // centre, emergency contacts, trip sharing.
+
+  // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
+  // services and travel, policies.
 } as const;
 
 export type MessageKey = keyof typeof en;

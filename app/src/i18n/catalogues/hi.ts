@@ -103,4 +103,12 @@ export const hi: Catalogue = {
 
   'sos.keptSent':
     '{count, plural, one {इस फ़ोन पर रुका आपका SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गया है} other {इस फ़ोन पर रुके # SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गए हैं}}',
+
+  // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
+
+  // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
+  // centre, emergency contacts, trip sharing.
+
+  // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
+  // services and travel, policies.
 };

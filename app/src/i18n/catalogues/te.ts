@@ -102,4 +102,12 @@ export const te: Catalogue = {
 
   'sos.keptSent':
     '{count, plural, one {ఈ ఫోన్‌లో ఆగిపోయిన మీ SOS అలర్ట్ ఇప్పుడు భద్రతా డెస్క్‌కు చేరింది} other {ఈ ఫోన్‌లో ఆగిపోయిన # SOS అలర్ట్‌లు ఇప్పుడు భద్రతా డెస్క్‌కు చేరాయి}}',
+
+  // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
+
+  // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
+  // centre, emergency contacts, trip sharing.
+
+  // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
+  // services and travel, policies.
 };
