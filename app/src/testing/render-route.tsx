@@ -1,4 +1,4 @@
-// Renders the route table at one path, signed out, with the given AuthService:
+// Renders the route table at one path with the given AuthService (signed out unless it is):
 // the screens as the frame shows them (the themed frame brings the notifier),
 // for component tests.
 import { render } from '@testing-library/react';
@@ -24,7 +24,7 @@ export function renderRoute(
 ) {
   window.history.replaceState({ nuvessa: { extra, depth: 0 } }, '', path);
   const navigator = new Navigator(
-    { whenReady: async () => undefined, isSignedIn: () => false },
+    { whenReady: async () => undefined, isSignedIn: () => auth.isSignedIn },
     redirectFor,
   );
   const view = render(

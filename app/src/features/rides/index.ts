@@ -13,3 +13,4 @@ export {
   PRIMARY_COLOR,
 } from './presentation/ride-selection/map-drawing';
 export { showNearbyCaptains } from './presentation/nearby-captains';
+export { placeText } from './presentation/place-text';
