@@ -14,3 +14,4 @@ export {
 } from './presentation/ride-selection/map-drawing';
 export { showNearbyCaptains } from './presentation/nearby-captains';
 export { placeText } from './presentation/place-text';
+export type { TripSafetySlot } from './presentation/trip-safety-slot';
