@@ -15,8 +15,17 @@ const STAND_INS = new Map<string, MessageKey>([
   ['Work Place', 'place.workPlace'],
 ]);
 
+/** `text` in her language when it is one of `known`'s English texts, else as it is. */
+export function knownText(
+  known: ReadonlyMap<string, MessageKey>,
+  text: string,
+  t: Translator['t'],
+): string {
+  const key = known.get(text);
+  return key ? t(key) : text;
+}
+
 /** A place's name as she reads it: a stand-in in her language, a real name as it is. */
 export function placeText(text: string, t: Translator['t']): string {
-  const key = STAND_INS.get(text);
-  return key ? t(key) : text;
+  return knownText(STAND_INS, text, t);
 }
