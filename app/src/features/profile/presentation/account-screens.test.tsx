@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { hi } from '../../../i18n/catalogues/hi';
 import { te } from '../../../i18n/catalogues/te';
-import { chooseLanguage } from '../../../i18n/i18n';
+import { Translator, chooseLanguage } from '../../../i18n/i18n';
 import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
@@ -144,6 +144,15 @@ describe('account screens in Hindi and Telugu', () => {
     ['hi', '/edit-profile', hi['profile.personal'], hi['editProfile.save']],
     ['hi', '/saved-places', hi['savedPlaces.title'], hi['savedPlaces.add']],
     ['te', '/about', te['about.mission'], te['about.terms']],
+    ['te', '/notifications', te['notifications.markAll'], te['notifications.empty.text']],
+    ['hi', '/support', hi['support.title'], hi['support.topic.lostItem.detail']],
+    [
+      'te',
+      '/services',
+      te['services.title'],
+      new Translator('te', te).t('services.subtitle', { count: 10 }),
+    ],
+    ['hi', '/travel', hi['travel.title'], hi['travel.tab.past']],
   ] as const)('%s %s', async (code, path, first, second) => {
     expect(await chooseLanguage(code)).toBe(true);
     const { unmount } = openAt(path);
