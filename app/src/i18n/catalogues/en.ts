@@ -348,6 +348,7 @@ export const en = {
   'travel.captain': 'Captain {name}',
   'travel.captain.unnamed': 'Pilot',
   'travel.details': 'Trip Details',
+  'wallet.error.amount': 'Enter an amount from {min} to {max}',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -113,7 +113,7 @@ export const hi: Catalogue = {
   // services and travel, policies.
   'wallet.title': 'मेरा वॉलेट',
   'wallet.balance': 'उपलब्ध बैलेंस',
-  'wallet.pending': '{amount} बाकी',
+  'wallet.pending': '{amount} पेंडिंग',
   'wallet.addMoney': '+ पैसे जोड़ें',
   'wallet.method.card': 'कार्ड',
   'wallet.method.autoPay': 'ऑटोपे',
@@ -128,7 +128,7 @@ export const hi: Catalogue = {
   'wallet.transactions.none': 'अभी तक कोई लेन-देन नहीं',
   'wallet.entry.credit': 'वॉलेट में जोड़ा गया',
   'wallet.entry.debit': 'राइड भुगतान',
-  'wallet.entry.pending': 'बाकी',
+  'wallet.entry.pending': 'पेंडिंग',
   'wallet.entry.failed': 'असफल',
   'wallet.sheet.title': 'Nuvessa वॉलेट में पैसे जोड़ें',
   'wallet.sheet.subtitle': 'हर राइड पर 1-टैप में तुरंत भुगतान',
@@ -142,7 +142,7 @@ export const hi: Catalogue = {
   'wallet.notice.unreachable': 'पेमेंट गेटवे से संपर्क नहीं हो सका। कृपया फिर से कोशिश करें।',
   'wallet.notice.failed': 'भुगतान असफल: {reason}। कुछ नहीं जोड़ा गया।',
   'wallet.notice.failedReason': 'अस्वीकार',
-  'wallet.notice.pending': 'भुगतान बाकी: बैंक की पुष्टि होते ही {amount} जोड़ दिए जाएँगे।',
+  'wallet.notice.pending': 'भुगतान पेंडिंग: बैंक की पुष्टि होते ही {amount} जोड़ दिए जाएँगे।',
   'wallet.notice.unconfirmed':
     'हम अभी आपके भुगतान की पुष्टि नहीं कर पाए। पुष्टि होते ही यह आपके वॉलेट में दिखेगा।',
   'wallet.notice.refused': 'भुगतान सत्यापित नहीं हो सका। कुछ नहीं जोड़ा गया।',
@@ -262,8 +262,9 @@ export const hi: Catalogue = {
   'savedPlaces.failed': 'जगह सेव नहीं हो सकी। कृपया फिर से कोशिश करें।',
 
   'notifications.title': 'नोटिफ़िकेशन',
-  'notifications.markAll': 'सभी पढ़े गए मार्क करें',
-  'notifications.allRead': 'सभी नोटिफ़िकेशन पढ़े गए के रूप में मार्क हो गए।',
+  'notifications.markAll': 'सभी को पढ़ा हुआ मार्क करें',
+  'notifications.allRead': 'सभी नोटिफ़िकेशन पढ़े हुए मार्क कर दिए गए।',
+
   'notifications.unread': 'नहीं पढ़ा गया',
   'notifications.empty.title': 'कोई नोटिफ़िकेशन नहीं',
   'notifications.empty.text': 'आपने सब कुछ देख लिया है!',
@@ -298,7 +299,7 @@ export const hi: Catalogue = {
   'support.category.other': '❓ दूसरी सामान्य पूछताछ',
   'support.priority.low': 'कम',
   'support.priority.medium': 'मध्यम',
-  'support.priority.urgent': '🔥 तुरंत',
+  'support.priority.urgent': '🔥 बहुत ज़रूरी',
   'support.status.resolved': '✅ हल हो गया',
   'support.status.inProgress': '⚙️ काम चल रहा है',
   'support.status.open': '⏳ खुला',
@@ -348,4 +349,5 @@ export const hi: Catalogue = {
   'travel.captain': 'कैप्टन {name}',
   'travel.captain.unnamed': 'पायलट',
   'travel.details': 'ट्रिप का विवरण',
+  'wallet.error.amount': '{min} से {max} तक की राशि डालें',
 };

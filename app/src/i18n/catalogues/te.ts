@@ -346,4 +346,5 @@ export const te: Catalogue = {
   'travel.captain': 'కెప్టెన్ {name}',
   'travel.captain.unnamed': 'పైలట్',
   'travel.details': 'ట్రిప్ వివరాలు',
+  'wallet.error.amount': '{min} నుండి {max} వరకు మొత్తాన్ని నమోదు చేయండి',
 };

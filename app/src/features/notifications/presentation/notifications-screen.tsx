@@ -91,7 +91,9 @@ function NotificationCard({ item }: { item: NotificationModel }) {
           </span>
           {item.isRead ? null : (
             <span
+              role="img"
               aria-label={t('notifications.unread')}
+
               style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary }}
             />
           )}
