@@ -9,26 +9,12 @@ import { createTestClient } from '../../cloud/src/testing/test-client';
 import { startTestCloud } from '../../cloud/src/testing/test-cloud';
 import { openPhone } from '../../e2e/support/phone';
 import { createSignedInPassenger } from '../../e2e/support/passenger';
+import { TRIP, backHome } from './ride-selection-trip';
 
 const OPENINGS = 20;
 /** The route delay the goal is set for: road fares within 1 s at p95. */
 const SLOW_ROUTE_MS = 300;
 const PHONE_CPU_SLOWDOWN = 4;
-
-const TRIP = {
-  pickup: {
-    lat: 17.4401,
-    lng: 78.3489,
-    address: 'Gachibowli, Hyderabad, Telangana',
-    name: 'Gachibowli',
-  },
-  drop: {
-    lat: 17.4435,
-    lng: 78.3772,
-    address: 'HITEC City, Madhapur, Hyderabad',
-    name: 'HITEC City',
-  },
-};
 
 interface Opening {
   firstFares: number;
@@ -79,12 +65,6 @@ function openOnce(page: Page): Promise<Opening> {
       requestAnimationFrame(frame);
     });
   }, TRIP);
-}
-
-async function backHome(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForURL('**/home');
-  await page.getByTestId('vehicle-list').waitFor({ state: 'detached' });
 }
 
 function percentile(values: number[], p: number): number {
