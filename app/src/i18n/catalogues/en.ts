@@ -313,6 +313,9 @@ export const en = {
   'rides.notice.cancelledReason': 'Ride cancelled: {reason}',
   'rides.notice.searchCancelled': 'Search cancelled. Select another vehicle anytime',
 
+  'home.waiting.location': 'Waiting for your location…',
+  'home.waiting.trip': 'Getting your trip ready…',
+
   // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
   // centre, emergency contacts, trip sharing.
 

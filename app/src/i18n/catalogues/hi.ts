@@ -312,6 +312,9 @@ export const hi: Catalogue = {
   'rides.notice.cancelledReason': 'राइड कैंसिल हुई: {reason}',
   'rides.notice.searchCancelled': 'खोज कैंसिल हो गई। कभी भी दूसरी गाड़ी चुनें',
 
+  'home.waiting.location': 'आपकी लोकेशन का इंतज़ार…',
+  'home.waiting.trip': 'आपकी यात्रा तैयार हो रही है…',
+
   // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
   // centre, emergency contacts, trip sharing.
 

@@ -310,6 +310,9 @@ export const te: Catalogue = {
   'rides.notice.cancelledReason': 'రైడ్ రద్దయింది: {reason}',
   'rides.notice.searchCancelled': 'శోధన రద్దయింది. ఎప్పుడైనా వేరే వాహనం ఎంచుకోండి',
 
+  'home.waiting.location': 'మీ లొకేషన్ కోసం వేచి ఉంది…',
+  'home.waiting.trip': 'మీ ప్రయాణం సిద్ధమవుతోంది…',
+
   // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
   // centre, emergency contacts, trip sharing.
 

@@ -74,6 +74,7 @@ import {
 } from './home-logic';
 import { TravelScreen } from './travel-screen';
 import { useT, type MessageKey } from '../../../i18n/i18n';
+import { WaitingMark, useWaitingTaps } from './waiting-taps';
 
 // MapLibre is large: it arrives with the map, never with the first screen.
 const VectorMapView = lazy(() =>
@@ -140,6 +141,9 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   const [activeRide, setActiveRide] = useState<RideModel | null>(null);
   const [suspendedDialog, setSuspendedDialog] = useState(false);
   const mapHandle = useRef<VectorMapHandle | null>(null);
+  const taps = useWaitingTaps();
+  /** Her first fix and its address, which a tap made before they are in waits for. */
+  const located = useRef<Promise<void> | null>(null);
 
   const setHeader = useCallback((next: Header) => {
     header.current = next;
@@ -209,7 +213,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   useEffect(() => {
     if (uid === '') return;
     let live = true;
-    void (async () => {
+    located.current = (async () => {
       setLocating(true);
       const last = location.lastPosition;
       if (last) moveCamera(last.latitude, last.longitude);
@@ -276,6 +280,15 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       setSuspendedDialog(true);
       return;
     }
+    if (locating) {
+      taps.run('search', async () => {
+        await located.current;
+        if (stillOpen()) openSearch();
+      });
+    } else openSearch();
+  };
+
+  const openSearch = () => {
     const { lat, lng } = mapPosition.current;
     navigator.push('/destination-search', {
       pickup: pickupPoint(
@@ -514,6 +527,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         )}
         <ButtonBase
           onClick={onSearch}
+          aria-busy={taps.waiting === 'search'}
           sx={{
             justifyContent: 'flex-start',
             gap: 1,
@@ -527,13 +541,18 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
           <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}>
             {t('home.search')}
           </Typography>
-          <ArrowForwardIcon sx={{ color: AppColors.primary }} />
+          {taps.waiting === 'search' ? (
+            <WaitingMark waitsFor="location" />
+          ) : (
+            <ArrowForwardIcon sx={{ color: AppColors.primary }} />
+          )}
         </ButtonBase>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
           {SHORTCUTS.map((label) => (
             <ButtonBase
               key={label}
-              onClick={() => void onShortcut(label)}
+              onClick={() => taps.run(label, () => onShortcut(label))}
+              aria-busy={taps.waiting === label}
               sx={{ flexDirection: 'column', gap: 0.5, width: 64 }}
             >
               <Box
@@ -548,7 +567,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                   justifyContent: 'center',
                 }}
               >
-                {SHORTCUT_ICONS[label]}
+                {taps.waiting === label ? <WaitingMark waitsFor="trip" /> : SHORTCUT_ICONS[label]}
               </Box>
               <Typography sx={{ fontSize: 12, fontWeight: 600 }}>
                 {t(SHORTCUT_LABELS[label])}
@@ -576,7 +595,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
               <ButtonBase
                 key={index}
                 role="listitem"
-                onClick={() => void onRecentTrip(trip)}
+                onClick={() => taps.run(`trip-${index}`, () => onRecentTrip(trip))}
+                aria-busy={taps.waiting === `trip-${index}`}
                 sx={{
                   width: '100%',
                   justifyContent: 'flex-start',
@@ -608,7 +628,11 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                 >
                   {recentTripBadge(trip, t)}
                 </Box>
-                <ArrowForwardIcon sx={{ color: AppColors.subtle, fontSize: 18 }} />
+                {taps.waiting === `trip-${index}` ? (
+                  <WaitingMark waitsFor="location" size={18} />
+                ) : (
+                  <ArrowForwardIcon sx={{ color: AppColors.subtle, fontSize: 18 }} />
+                )}
               </ButtonBase>
             ))}
           </Box>
