@@ -37,10 +37,10 @@ import {
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
 import ShareIcon from '@mui/icons-material/Share';
-import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
+import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
 
-export function RiderAssignedScreen() {
+export function RiderAssignedScreen({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -49,13 +49,7 @@ export function RiderAssignedScreen() {
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
-  const guard = useTripGuard(ride);
-  const handleShareTrip = () =>
-    void shareTrip(guard).then((outcome) => {
-      const text = shareOutcomeText(outcome);
-      if (text)
-        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
-    });
+  const handleShareTrip = safety.useShareTrip(ride);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
 
@@ -271,7 +265,7 @@ export function RiderAssignedScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      <TripSafetyLayer ride={currentRide} />
+      <safety.Layer ride={currentRide} />
     </Box>
   );
 }

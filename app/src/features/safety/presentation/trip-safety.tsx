@@ -15,7 +15,8 @@ import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
 import { PreferencesService } from '../../profile';
-import { RideService, type RideModel } from '../../rides';
+import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
+import { showNotice } from '../../../shared/ui/notifier';
 import { SafetyService } from '../data/safety-service';
 import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import { TripShareService } from '../data/trip-share-service';
@@ -65,7 +66,7 @@ function useGuardDeps(): () => TripGuardDeps {
 }
 
 /** The trip's guard, started when a trip screen first shows the ride. */
-export function useTripGuard(ride: RideModel): TripGuard {
+function useTripGuard(ride: RideModel): TripGuard {
   const deps = useGuardDeps();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const guard = useMemo(() => TripGuard.forRide(ride, deps), [ride.rideId]);
@@ -77,7 +78,7 @@ export function useTripGuard(ride: RideModel): TripGuard {
 export type TripShareOutcome = ShareOutcome | 'link_shown';
 
 /** Opens the share (once) and hands its link to the share sheet. */
-export async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
+async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
   const share = await guard.ensureShare();
   if (!share) return 'unavailable';
   // In her language: she picks the app and the person, and it reads as her own message.
@@ -90,7 +91,7 @@ export async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
   return outcome === 'unavailable' ? 'link_shown' : outcome;
 }
 
-export function shareOutcomeText(outcome: TripShareOutcome): string | null {
+function shareOutcomeText(outcome: TripShareOutcome): string | null {
   const { t } = currentTranslator();
   switch (outcome) {
     case 'link_shown':
@@ -106,6 +107,17 @@ export function shareOutcomeText(outcome: TripShareOutcome): string | null {
     default:
       throw new Error('unknown share outcome');
   }
+}
+
+/** The trip screens' "Share Trip": opens the share and says how it went. */
+function useShareTrip(ride: RideModel): () => void {
+  const guard = useTripGuard(ride);
+  return () =>
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
+    });
 }
 
 function Countdown({ deadlineMs }: { deadlineMs: number }) {
@@ -389,7 +401,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
 }
 
 /** Everything above, for the trip screens. */
-export function TripSafetyLayer({ ride }: { ride: RideModel }) {
+function TripSafetyLayer({ ride }: { ride: RideModel }) {
   const guard = useTripGuard(ride);
   return (
     <>
@@ -403,7 +415,7 @@ export function TripSafetyLayer({ ride }: { ride: RideModel }) {
 }
 
 /** The completed screen's question to her; followers see "Arrived safely" once answered. */
-export function SafeArrivalCard({ ride }: { ride: RideModel }) {
+function SafeArrivalCard({ ride }: { ride: RideModel }) {
   const { t } = useT();
   const guard = useTripGuard(ride);
   const { arrival, share } = guard.getSnapshot();
@@ -424,3 +436,9 @@ export function SafeArrivalCard({ ride }: { ride: RideModel }) {
     </Button>
   );
 }
+
+export const tripSafetySlot = {
+  Layer: TripSafetyLayer,
+  ArrivalCard: SafeArrivalCard,
+  useShareTrip,
+} satisfies TripSafetySlot;
