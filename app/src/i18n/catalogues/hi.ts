@@ -130,7 +130,7 @@ export const hi: Catalogue = {
   'trip.search.slow': 'कैप्टन मिलने में देर हो रही है। जल्दी मैच होने के लिए नीचे किराया बढ़ाएँ!',
   'trip.search.boostTitle': 'कैप्टन जल्दी पाएँ',
   'trip.search.increase': 'किराया बढ़ाएँ',
-  'trip.search.boostDetail': 'महिला कैप्टन के लिए प्राथमिकता बढ़ाने को किराया बढ़ाएँ:',
+  'trip.search.boostDetail': 'महिला कैप्टन को आपकी रिक्वेस्ट पहले दिखे, इसके लिए किराया बढ़ाएँ:',
   'trip.search.slider': 'स्लाइडर',
   'trip.search.cancel': 'खोज रद्द करें',
 

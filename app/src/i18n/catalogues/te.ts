@@ -129,7 +129,7 @@ export const te: Catalogue = {
   'trip.search.slow': 'కెప్టెన్ దొరకడానికి ఆలస్యమవుతోంది. త్వరగా మ్యాచ్ అవ్వడానికి కింద ఛార్జీ పెంచండి!',
   'trip.search.boostTitle': 'కెప్టెన్ త్వరగా దొరకాలంటే',
   'trip.search.increase': 'ఛార్జీ పెంచండి',
-  'trip.search.boostDetail': 'మహిళా కెప్టెన్లకు ప్రాధాన్యత పెరగడానికి ఛార్జీ పెంచండి:',
+  'trip.search.boostDetail': 'మహిళా కెప్టెన్లకు మీ రిక్వెస్ట్ ముందుగా కనిపించాలంటే ఛార్జీ పెంచండి:',
   'trip.search.slider': 'స్లైడర్',
   'trip.search.cancel': 'వెతకడం రద్దు చేయండి',
 
