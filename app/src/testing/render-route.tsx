@@ -1,7 +1,6 @@
-// Renders the route table at one path with the given AuthService (signed in as it is, unless
-// told otherwise):
-// the screens as the frame shows them (the themed frame brings the notifier),
-// for component tests.
+// Renders the route table at one path with the given AuthService, signed in as that service is
+// unless told otherwise: the screens as the frame shows them (the themed frame brings the
+// notifier), for component tests.
 import { render } from '@testing-library/react';
 import { AuthService } from '../core/services/auth-service';
 import { AuthServiceProvider } from '../core/views/auth-service-provider';
