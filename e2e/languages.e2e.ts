@@ -8,17 +8,39 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { en, type MessageKey } from '../app/src/i18n/catalogues/en';
 import { hi } from '../app/src/i18n/catalogues/hi';
 import { te } from '../app/src/i18n/catalogues/te';
-import { LANGUAGE_NAMES, Translator, type MessageValues } from '../app/src/i18n/i18n';
+import { IntlMessageFormat, type PrimitiveType } from 'intl-messageformat';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
 
 const cloud = inject('cloud');
 
+// `name` is how the language menu names it.
 const LANGUAGES = [
-  { code: 'hi', catalogue: hi, locale: 'hi-IN', family: 'Noto Sans Devanagari Variable' },
-  { code: 'te', catalogue: te, locale: 'te-IN', family: 'Noto Sans Telugu Variable' },
+  {
+    code: 'hi',
+    name: 'हिन्दी',
+    catalogue: hi,
+    locale: 'hi-IN',
+    family: 'Noto Sans Devanagari Variable',
+  },
+  {
+    code: 'te',
+    name: 'తెలుగు',
+    catalogue: te,
+    locale: 'te-IN',
+    family: 'Noto Sans Telugu Variable',
+  },
 ] as const;
 
-const english = new Translator('en', en);
+type MessageValues = Record<string, PrimitiveType>;
+
+function translator(catalogue: Record<MessageKey, string>, locale: string) {
+  return {
+    t: (key: MessageKey, values?: MessageValues) =>
+      String(new IntlMessageFormat(catalogue[key], locale).format(values)),
+  };
+}
+
+const english = translator(en, 'en-IN');
 
 /** A locator-ready pattern for a message whose placeholders may hold anything. */
 function patternOf(text: string): RegExp {
@@ -33,8 +55,8 @@ afterEach(async () => {
   journey = null;
 });
 
-describe.each(LANGUAGES)('a ride in $code', ({ code, catalogue, locale, family }) => {
-  const tr = new Translator(code, catalogue);
+describe.each(LANGUAGES)('a ride in $code', ({ code, name, catalogue, locale, family }) => {
+  const tr = translator(catalogue, locale);
 
   /** Waits for the text in her language, then checks the English of it is not shown. */
   async function see(page: Page, key: MessageKey, values?: MessageValues, timeout = 20_000) {
@@ -52,7 +74,7 @@ describe.each(LANGUAGES)('a ride in $code', ({ code, catalogue, locale, family }
         await page
           .getByRole('button', { name: english.t('language.switch', { name: 'English' }) })
           .click();
-        await page.getByRole('menuitem', { name: LANGUAGE_NAMES[code] }).click();
+        await page.getByRole('menuitem', { name }).click();
         await page.waitForFunction((want) => document.documentElement.lang === want, locale);
         await see(page, 'login.title.signIn');
         await page.getByLabel(tr.t('login.email')).fill(account.email);
@@ -62,16 +84,21 @@ describe.each(LANGUAGES)('a ride in $code', ({ code, catalogue, locale, family }
       },
     });
     const { page } = journey.phone;
-    // The script's own face drew the texts, not a fallback of boxes.
-    expect(await page.evaluate((face) => document.fonts.check(`16px "${face}"`), family)).toBe(
-      true,
+    // The script's own face draws the texts, not a fallback of boxes.
+    await see(page, 'home.search');
+    await page.waitForFunction(
+      (face) =>
+        [...document.fonts].some(
+          (font) => font.family.replace(/"/g, '') === face && font.status === 'loaded',
+        ),
+      family,
+      { timeout: 20_000 },
     );
 
     const title = page.getByTestId('location-title');
     await expect
       .poll(() => title.textContent(), { timeout: 20_000 })
       .not.toBe(tr.t('home.locating'));
-    await see(page, 'home.search');
     await page.getByText(tr.t('home.search'), { exact: true }).click();
     await page.waitForURL('**/destination-search');
     await page.getByLabel(tr.t('search.placeholder')).fill('Secunderabad');
@@ -80,7 +107,7 @@ describe.each(LANGUAGES)('a ride in $code', ({ code, catalogue, locale, family }
     await firstResult.click();
     await page.waitForURL('**/ride-selection');
 
-    const book = page.getByRole('button', { name: patternOf(tr.t('rides.select.book')) });
+    const book = page.getByRole('button', { name: patternOf(catalogue['rides.select.book']) });
     await book.waitFor({ timeout: 20_000 });
     await book.click();
 
