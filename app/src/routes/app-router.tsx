@@ -24,6 +24,11 @@ import type { TripScreenProps } from '../features/rides/presentation/trip-safety
 
 export const OPEN_PATHS: readonly string[] = ['/', '/welcome', '/login', '/otp', '/register'];
 const FOLLOW_PREFIX = '/follow/';
+
+/** Whether the screen at `path` shows before the sign-in state is known (the navigator's early paths). */
+export function paintsBeforeSignInKnown(path: string): boolean {
+  return OPEN_PATHS.includes(path);
+}
 const SIGNED_IN_LEAVES: readonly string[] = ['/welcome', '/login', '/otp', '/'];
 
 /** Where a navigation to `path` ends up instead, or null to stay. */
