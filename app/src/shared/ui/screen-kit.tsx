@@ -310,6 +310,13 @@ export function WhiteCard({
   );
 }
 
+/** What a screen gives the sheet of one of its forms: shown or not, dismissed, and filled in. */
+export interface FormSheetProps<T> {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: (value: T) => void;
+}
+
 /** A bottom sheet with rounded top corners and an optional grab handle; `label` names it. */
 export function BottomSheet({
   open,

@@ -23,6 +23,7 @@ import {
   WhiteCard,
   useCloseOrHome,
   useStillOpen,
+  type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { dialNumber } from '../../../core/platform/phone-dialer';
@@ -30,15 +31,7 @@ import { isBuiltInContact, SafetyService, type SafetyServiceOptions } from '../d
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
-function AddContactSheet({
-  open,
-  onClose,
-  onSave,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onSave: (contact: EmergencyContactModel) => void;
-}) {
+function AddContactSheet({ open, onClose, onSubmit }: FormSheetProps<EmergencyContactModel>) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [relation, setRelation] = useState<string>('Mother');
@@ -51,7 +44,7 @@ function AddContactSheet({
     const trimmedName = name.trim();
     const trimmedPhone = phone.trim();
     if (trimmedName === '' || trimmedPhone === '') return;
-    onSave(new EmergencyContactModel('ct_' + Date.now(), trimmedName, trimmedPhone, relation));
+    onSubmit(new EmergencyContactModel('ct_' + Date.now(), trimmedName, trimmedPhone, relation));
   };
   return (
     <BottomSheet
@@ -239,7 +232,7 @@ export function EmergencyContactsScreen({
         )}
       </div>
       <ActionFab icon={<AddRounded />} label="Add Contact" onClick={_showAddContactDialog} />
-      <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSave={save} />
+      <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={save} />
     </main>
   );
 }

@@ -25,6 +25,7 @@ import {
   WhiteCard,
   useCloseOrHome,
   useStillOpen,
+  type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
@@ -80,15 +81,7 @@ const METHODS: ReadonlyArray<{
   },
 ];
 
-function AddMoneySheet({
-  open,
-  onClose,
-  onProceed,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onProceed: (amount: number) => void;
-}) {
+function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
   const { t } = useT();
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
   return (
@@ -119,7 +112,7 @@ function AddMoneySheet({
         label={t('wallet.sheet.proceed')}
         onClick={() => {
           const value = readAmount(amount);
-          if (value > 0) onProceed(value);
+          if (value > 0) onSubmit(value);
         }}
         sx={{ mt: 2.5 }}
       />
@@ -502,7 +495,7 @@ export function WalletScreen() {
         </WhiteCard>
       </div>
       <GatewayCheckoutSheet order={order} busy={paying} onChoice={(c) => void checkoutChoice(c)} />
-      <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onProceed={proceed} />
+      <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={proceed} />
     </main>
   );
 }
