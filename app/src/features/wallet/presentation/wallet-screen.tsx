@@ -33,7 +33,12 @@ import { OfferService } from '../data/offer-service';
 import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
 import { WalletService } from '../data/wallet-service';
 import type { OfferModel } from '../domain/offer-model';
-import type { PaymentOrder } from '../domain/payment';
+import {
+  TOP_UP_MAX_RUPEES,
+  TOP_UP_MIN_RUPEES,
+  isTopUpAmount,
+  type PaymentOrder,
+} from '../domain/payment';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { GatewayCheckoutSheet } from './gateway-checkout-sheet';
 import {
@@ -82,14 +87,18 @@ const METHODS: ReadonlyArray<{
 ];
 
 function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
-  const { t } = useT();
+  const { t, number } = useT();
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
+  const [refused, setRefused] = useState(false);
   return (
     <BottomSheet
       open={open}
       label={t('wallet.sheet.title')}
       onClose={onClose}
-      onExited={() => setAmount(DEFAULT_TOP_UP)}
+      onExited={() => {
+        setAmount(DEFAULT_TOP_UP);
+        setRefused(false);
+      }}
       gap={0}
     >
       <div style={{ height: 16 }} />
@@ -102,7 +111,19 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
       <TextField
         fullWidth
         value={amount}
-        onChange={(event) => setAmount(event.target.value)}
+        onChange={(event) => {
+          setAmount(event.target.value);
+          setRefused(false);
+        }}
+        error={refused}
+        helperText={
+          refused
+            ? t('wallet.error.amount', {
+                min: '₹' + number(TOP_UP_MIN_RUPEES),
+                max: '₹' + number(TOP_UP_MAX_RUPEES),
+              })
+            : undefined
+        }
         slotProps={{
           htmlInput: { inputMode: 'decimal', 'aria-label': t('wallet.sheet.amount') },
           input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
@@ -112,7 +133,8 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
         label={t('wallet.sheet.proceed')}
         onClick={() => {
           const value = readAmount(amount);
-          if (value > 0) onSubmit(value);
+          if (isTopUpAmount(value)) onSubmit(value);
+          else setRefused(true);
         }}
         sx={{ mt: 2.5 }}
       />

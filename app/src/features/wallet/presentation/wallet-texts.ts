@@ -1,5 +1,6 @@
 // Amounts, ledger lines and the built-in offers as the wallet screen writes them.
 import { currentTranslator, type MessageKey, type Translator } from '../../../i18n/i18n';
+import { DAY_AND_TIME } from '../../../shared/ui/figures';
 import { defaultOffers } from '../data/default-offers';
 import type { OfferModel } from '../domain/offer-model';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
@@ -21,16 +22,8 @@ export function transactionSubtitle(
   entry: WalletTransactionModel,
   tr: Translator = currentTranslator(),
 ): string {
-  const when =
-    entry.createdAt > 0
-      ? tr.date(entry.createdAt, {
-          day: '2-digit',
-          month: 'short',
-          year: 'numeric',
-          hour: '2-digit',
-          minute: '2-digit',
-        })
-      : '';
+  const when = entry.createdAt > 0 ? tr.date(entry.createdAt, DAY_AND_TIME) : '';
+
   const status =
     entry.status === 'pending'
       ? tr.t('wallet.entry.pending')
