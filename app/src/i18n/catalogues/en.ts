@@ -105,6 +105,9 @@ export const en = {
 
   // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
 
+  'home.waiting.location': 'Waiting for your location…',
+  'home.waiting.trip': 'Getting your trip ready…',
+
   // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
   // centre, emergency contacts, trip sharing.
 

@@ -106,6 +106,9 @@ export const hi: Catalogue = {
 
   // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
 
+  'home.waiting.location': 'आपकी लोकेशन का इंतज़ार…',
+  'home.waiting.trip': 'आपकी यात्रा तैयार हो रही है…',
+
   // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
   // centre, emergency contacts, trip sharing.
 

@@ -105,6 +105,9 @@ export const te: Catalogue = {
 
   // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
 
+  'home.waiting.location': 'మీ లొకేషన్ కోసం వేచి ఉంది…',
+  'home.waiting.trip': 'మీ ప్రయాణం సిద్ధమవుతోంది…',
+
   // Trip: captain search, captain on the way, live trip, trip end and rating, SOS, safety
   // centre, emergency contacts, trip sharing.
 
