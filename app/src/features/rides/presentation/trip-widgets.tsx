@@ -7,6 +7,7 @@ import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
 import { AppColors } from '../../../core/theme/app-theme';
 import { CirclePicture } from '../../../shared/ui/screen-kit';
 import { vehicleIconKind } from './trip-texts';
+import { useT } from '../../../i18n/i18n';
 
 export function VehicleIcon({ vehicleType, size = 26 }: { vehicleType: string; size?: number }) {
   const sx = { fontSize: size, color: AppColors.primary };
@@ -51,5 +52,6 @@ export function CaptainPhoto({
   radius: number;
   ring?: boolean;
 }) {
-  return <CirclePicture address={address} size={radius * 2} alt="Captain" ring={ring} />;
+  const { t } = useT();
+  return <CirclePicture address={address} size={radius * 2} alt={t('trip.captain')} ring={ring} />;
 }
