@@ -12,6 +12,7 @@ import { AppColors } from '../../../../core/theme/app-theme';
 import type { LocationPoint } from '../../domain/location-point';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
 import { VehiclePicture } from './vehicle-picture';
+import { useT } from '../../../../i18n/i18n';
 
 const RADAR_PERIOD_MS = 1_800;
 
@@ -87,21 +88,22 @@ export function SearchingCaptainSheet(props: {
   onCancel(): void;
 }) {
   const { option } = props;
+  const { t } = useT();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', my: 1 }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
         <Radar option={option} />
         <Typography variant="subtitle1" sx={{ fontWeight: 800, textAlign: 'center', mt: 1 }}>
-          {'Finding Your ' + option.name + ' Captain...'}
+          {t('trip.search.finding', { vehicle: option.name })}
         </Typography>
         {props.secondsLeft >= 1 ? (
           <Typography variant="body2" sx={{ textAlign: 'center' }}>
-            {'Contacting verified female captains nearby (' + props.secondsLeft + 's)...'}
+            {t('trip.search.contacting', { seconds: props.secondsLeft })}
           </Typography>
         ) : (
           <Typography variant="body2" sx={{ textAlign: 'center', color: AppColors.error }}>
-            Finding partner took longer. Boost fare below to get matched fast!
+            {t('trip.search.slow')}
           </Typography>
         )}
         <Box
@@ -145,14 +147,14 @@ export function SearchingCaptainSheet(props: {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <BoltIcon sx={{ color: AppColors.accent }} />
             <Typography variant="subtitle2" sx={{ flex: 1 }}>
-              Finding Partner Faster
+              {t('trip.search.boostTitle')}
             </Typography>
             <Typography variant="subtitle2" sx={{ color: AppColors.primary }}>
-              Increase Fare
+              {t('trip.search.increase')}
             </Typography>
           </Box>
           <Typography variant="body2" sx={{ my: 1 }}>
-            Boost fare to increase priority for female captains:
+            {t('trip.search.boostDetail')}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1 }}>
             {[5, 10, 15].map((amount) => (
@@ -164,7 +166,12 @@ export function SearchingCaptainSheet(props: {
                 variant={props.boost === amount ? 'filled' : 'outlined'}
               />
             ))}
-            <Chip icon={<TuneIcon />} label="Slider" variant="outlined" onClick={props.onSlider} />
+            <Chip
+              icon={<TuneIcon />}
+              label={t('trip.search.slider')}
+              variant="outlined"
+              onClick={props.onSlider}
+            />
           </Box>
         </Box>
       </Box>
@@ -185,7 +192,11 @@ export function SearchingCaptainSheet(props: {
           }}
           onClick={props.onCancel}
         >
-          {props.cancelling ? <CircularProgress size={20} color="error" /> : 'Cancel Ride Search'}
+          {props.cancelling ? (
+            <CircularProgress size={20} color="error" />
+          ) : (
+            t('trip.search.cancel')
+          )}
         </Button>
       </Box>
     </Box>
