@@ -3,7 +3,7 @@
 // controller; this file draws it.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { countText, rupees } from '../../../shared/ui/figures';
+import { ONE_DECIMAL, rupees } from '../../../shared/ui/figures';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -38,12 +38,16 @@ import {
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
+import { useT, type Translator } from '../../../i18n/i18n';
+import { placeText } from './place-text';
+import { paymentText, vehicleText } from './ride-selection/booking-texts';
 
-function placeLabel(point: LocationPoint): string {
-  return point.name ? point.name : point.address;
+function placeLabel(point: LocationPoint, t: Translator['t']): string {
+  return placeText(point.name ? point.name : point.address, t);
 }
 
 function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTap(): void }) {
+  const { t } = useT();
   const { option, selected } = props;
   const enabled = option.isEnabled;
 
@@ -95,7 +99,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
             variant="subtitle1"
             sx={{ fontWeight: 700, color: enabled ? AppColors.ink : AppColors.subtle }}
           >
-            {option.name}
+            {vehicleText(option.name, t)}
           </Typography>
           {!enabled ? (
             <Box
@@ -108,7 +112,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
                 color: '#C62828',
               }}
             >
-              🚫 Unavailable
+              {t('rides.select.unavailableBadge')}
             </Box>
           ) : option.isEco ? (
             <Box
@@ -121,12 +125,12 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
                 color: '#2E7D32',
               }}
             >
-              ⚡ EV
+              {t('rides.select.ev')}
             </Box>
           ) : null}
         </Box>
         <Typography variant="body2" noWrap sx={{ color: enabled ? AppColors.primary : '#C62828' }}>
-          {enabled ? option.tagline : 'Disabled by Admin in Fleet Settings'}
+          {enabled ? vehicleText(option.tagline, t) : t('rides.select.disabledByAdmin')}
         </Typography>
         <Typography variant="caption" sx={{ color: AppColors.muted }}>
           {enabled ? (
@@ -134,20 +138,20 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
               {option.nearbyCount < 1 ? (
                 // Nobody near: no minutes, since none would be true.
                 <Box component="span" sx={{ color: '#8A5A00' }}>
-                  High demand
+                  {t('rides.select.highDemand')}
                 </Box>
               ) : (
                 <>
-                  {countText(option.etaMinutes, 'min', 'mins') + ' away'}
+                  {t('rides.select.away', { count: option.etaMinutes })}
                   {/* A darker green: on a selected card's lavender #2E7D32 falls under 4.5:1. */}
                   <Box component="span" sx={{ color: '#1B5E20' }}>
-                    {' • ' + countText(option.nearbyCount, 'captain near', 'captains near')}
+                    {' • ' + t('rides.select.captainsNear', { count: option.nearbyCount })}
                   </Box>
                 </>
               )}
             </>
           ) : (
-            'Not in service'
+            t('rides.select.notInService')
           )}
         </Typography>
       </Box>
@@ -156,7 +160,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
           variant="subtitle1"
           sx={{ fontWeight: 800, color: enabled ? AppColors.ink : AppColors.subtle }}
         >
-          {enabled ? rupees(option.fare) : 'Off'}
+          {enabled ? rupees(option.fare) : t('rides.select.off')}
         </Typography>
         <Typography
           variant="caption"
@@ -181,6 +185,7 @@ function prefetchTripScreens(): void {
 }
 
 export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
+  const { t, number } = useT();
   const args = useRouteArgs<RideSelectionArgs>();
   const navigator = useNavigator();
   const auth = useAuthService();
@@ -233,9 +238,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
   ) : selected.isEnabled ? (
-    'Book ' + selected.name + ' • ' + rupees(payable)
+    t('rides.select.book', { vehicle: vehicleText(selected.name, t), fare: rupees(payable) })
   ) : (
-    selected.name + ' is Currently Unavailable'
+    t('rides.select.unavailable', { vehicle: vehicleText(selected.name, t) })
   );
 
   return (
@@ -262,7 +267,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         />
       </Box>
       <IconButton
-        aria-label="Back"
+        aria-label={t('common.back')}
         data-map-overlay
         onClick={() => navigator.pop()}
         sx={{
@@ -298,8 +303,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         <DirectionsCarIcon sx={{ fontSize: 18, color: AppColors.primary }} />
         <Typography variant="caption" sx={{ fontWeight: 700, color: AppColors.ink }}>
           {state.routeLoading
-            ? 'Calculating route...'
-            : selected.distanceKm.toFixed(1) + ' km • ' + selected.durationMin + ' mins'}
+            ? t('rides.select.calculating')
+            : t('rides.select.route', {
+                distance: number(selected.distanceKm, ONE_DECIMAL),
+                minutes: selected.durationMin,
+              })}
         </Typography>
       </Box>
 
@@ -341,12 +349,12 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, pb: 1 }}>
               <LocationOnIcon sx={{ color: '#2E7D32', fontSize: 18 }} />
               <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-                {placeLabel(state.pickup)}
+                {placeLabel(state.pickup, t)}
               </Typography>
               <ArrowForwardIcon sx={{ fontSize: 16, color: AppColors.subtle }} />
               <PlaceIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
               <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-                {placeLabel(state.drop)}
+                {placeLabel(state.drop, t)}
               </Typography>
             </Box>
             <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }} data-testid="vehicle-list">
@@ -365,14 +373,14 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
                 onClick={() => setSheet('payment')}
                 sx={{ color: AppColors.ink }}
               >
-                {state.paymentMethod + ' >'}
+                {paymentText(state.paymentMethod, t) + ' >'}
               </Button>
               <Button
                 startIcon={<PercentIcon />}
                 onClick={() => setSheet('offers')}
                 sx={{ color: state.appliedOffer ? AppColors.primary : AppColors.ink }}
               >
-                {state.appliedOffer ? state.appliedOffer.code : 'Offers >'}
+                {state.appliedOffer ? state.appliedOffer.code : t('rides.select.offers')}
               </Button>
             </Box>
             <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}>
