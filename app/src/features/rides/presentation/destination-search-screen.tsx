@@ -34,7 +34,7 @@ import {
   type AddressInfo,
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ONE_DECIMAL } from '../../../shared/ui/figures';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
@@ -264,7 +264,7 @@ export function DestinationSearchScreen() {
           {nearby.length > GRID_PREVIEW && (
             <ButtonBase
               onClick={() => setShowAll((v) => !v)}
-              sx={{ color: AppColors.primary, fontWeight: 700 }}
+              sx={{ color: AppColors.primary, fontFamily: INTER, fontWeight: 700 }}
             >
               {showAll ? t('search.showLess') : t('search.seeAll')}
             </ButtonBase>
@@ -308,7 +308,11 @@ export function DestinationSearchScreen() {
           <>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
               <Typography sx={{ fontWeight: 800 }}>{t('search.recent')}</Typography>
-              <ButtonBase onClick={clearRecent} sx={{ color: AppColors.primary, fontWeight: 700 }}>
+              <ButtonBase
+                onClick={clearRecent}
+                // A bare button text takes the system font, which has no Indic glyphs.
+                sx={{ color: AppColors.primary, fontFamily: INTER, fontWeight: 700 }}
+              >
                 {t('search.clearRecent')}
               </ButtonBase>
             </Box>
