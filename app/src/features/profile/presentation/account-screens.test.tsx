@@ -157,7 +157,6 @@ describe('account screens in Hindi and Telugu', () => {
     ],
     ['hi', '/services', hi['services.title'], hi['rides.vehicle.mini_car']],
     ['hi', '/travel', hi['travel.title'], hi['travel.tab.past']],
-
   ] as const)('%s %s', async (code, path, first, second) => {
     expect(await chooseLanguage(code)).toBe(true);
     const { unmount } = openAt(path);
