@@ -15,4 +15,5 @@ export {
 export { showNearbyCaptains } from './presentation/nearby-captains';
 export { placeText } from './presentation/place-text';
 export { vehicleText } from './presentation/ride-selection/booking-texts';
+
 export type { TripSafetySlot } from './presentation/trip-safety-slot';
