@@ -34,7 +34,7 @@ import {
   type AddressInfo,
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ONE_DECIMAL } from '../../../shared/ui/figures';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
@@ -48,6 +48,7 @@ import {
 import { RideHistoryService } from '../data/ride-history-service';
 import { LocationPoint } from '../domain/location-point';
 import { SavedPlaceEntries } from './saved-place-entries';
+import { ROW_BUTTON_SX } from '../../../shared/ui/screen-kit';
 import {
   filterSearchResults,
   LatestSearch,
@@ -264,7 +265,7 @@ export function DestinationSearchScreen() {
           {nearby.length > GRID_PREVIEW && (
             <ButtonBase
               onClick={() => setShowAll((v) => !v)}
-              sx={{ color: AppColors.primary, fontWeight: 700 }}
+              sx={{ color: AppColors.primary, fontFamily: INTER, fontWeight: 700 }}
             >
               {showAll ? t('search.showLess') : t('search.seeAll')}
             </ButtonBase>
@@ -308,7 +309,11 @@ export function DestinationSearchScreen() {
           <>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
               <Typography sx={{ fontWeight: 800 }}>{t('search.recent')}</Typography>
-              <ButtonBase onClick={clearRecent} sx={{ color: AppColors.primary, fontWeight: 700 }}>
+              <ButtonBase
+                onClick={clearRecent}
+                // A bare button text takes the system font, which has no Indic glyphs.
+                sx={{ color: AppColors.primary, fontFamily: INTER, fontWeight: 700 }}
+              >
                 {t('search.clearRecent')}
               </ButtonBase>
             </Box>
@@ -380,13 +385,7 @@ export function DestinationSearchScreen() {
               onClick={() =>
                 choose(result.shortName, result.fullAddress, result.latitude, result.longitude)
               }
-              sx={{
-                width: '100%',
-                justifyContent: 'flex-start',
-                gap: 1.5,
-                py: 1.5,
-                textAlign: 'left',
-              }}
+              sx={{ ...ROW_BUTTON_SX, py: 1.5 }}
             >
               <LocationOnIcon sx={{ color: AppColors.primary }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
