@@ -5,6 +5,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app-theme';
+import { Announcer } from '../shared/ui/announcer';
 import { Notifier } from '../shared/ui/notifier';
 
 // Her stored language reads her preferences from the database: it loads beside the screen.
@@ -20,6 +21,7 @@ export function ThemedFrame({ children }: { children: ReactNode }) {
       <CssBaseline />
       {children}
       <Notifier />
+      <Announcer />
       <Suspense fallback={null}>
         <StoredLanguage />
       </Suspense>

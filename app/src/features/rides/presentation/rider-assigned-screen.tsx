@@ -36,6 +36,8 @@ import {
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
+import { useAnnouncement } from '../../../shared/ui/announcer';
+import { useT } from '../../../i18n/i18n';
 import ShareIcon from '@mui/icons-material/Share';
 import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
 
@@ -57,6 +59,12 @@ export function RiderAssignedScreen() {
   useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'assigned');
+  const { t } = useT();
+  useAnnouncement(
+    t(currentRide.status === 'arrived' ? 'announce.captainArrived' : 'announce.captainAssigned', {
+      name: captain.name,
+    }),
+  );
   const [left, setLeft] = useState<RouteLeft | null>(null);
   const eta = approachEtaText(currentRide, captainPosition, left);
 
@@ -145,7 +153,7 @@ export function RiderAssignedScreen() {
           <StarIcon sx={{ color: '#FFB300', fontSize: 18 }} />
           <Typography variant="body2">{assignedRatingLine(captain)}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
           <Badge
             label="Verified"
             icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}
@@ -213,7 +221,7 @@ export function RiderAssignedScreen() {
         </Typography>
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
           label="Call"
           icon={<PhoneIcon />}
