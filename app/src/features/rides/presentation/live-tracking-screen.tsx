@@ -75,19 +75,13 @@ export function LiveTrackingScreen() {
             boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
           }}
         >
-          <Box
-            component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
+          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
             {pointLabel(currentRide.pickup, 'Pickup')}
           </Box>
           <Box component="span" sx={{ color: AppColors.primary }}>
             →
           </Box>
-          <Box
-            component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
+          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
             {pointLabel(currentRide.drop, 'Drop Location')}
           </Box>
         </Box>
@@ -122,7 +116,11 @@ export function LiveTrackingScreen() {
       </Box>
       <Box
         sx={{
-          height: PANEL_HEIGHT,
+          // At least its own height; with large text it grows over the map, then scrolls.
+          minHeight: PANEL_HEIGHT,
+          maxHeight: '75dvh',
+          overflowY: 'auto',
+          flexShrink: 0,
           background: AppColors.white,
           borderRadius: '24px 24px 0 0',
           p: 2,
@@ -155,7 +153,7 @@ export function LiveTrackingScreen() {
           <CaptainPhoto address={captain.photo} radius={18} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{captain.name}</Typography>
-            <Typography variant="body2" noWrap>
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
               {captain.rating.toFixed(1) +
                 ' • ' +
                 captain.vehicleModel +
@@ -178,7 +176,7 @@ export function LiveTrackingScreen() {
             <PhoneIcon sx={{ color: AppColors.primary }} />
           </IconButton>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
           <ActionPill
             label="SOS"
@@ -190,6 +188,7 @@ export function LiveTrackingScreen() {
         <Box
           sx={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: 1,
             background: AppColors.tint,
