@@ -344,21 +344,24 @@ function portrait(
 const assets: Asset[] = [
   { file: 'final-logo1-1.jpeg', width: 512, height: 512, svg: logo(512, false) },
   { file: 'logo.png', width: 512, height: 512, svg: logo(512, true), transparent: true },
+  // The tab's icon: drawn at 16–48 px, so it need not carry the 512 px logo's bytes.
+  { file: 'favicon-48.png', width: 48, height: 48, svg: logo(48, true), transparent: true },
   { file: 'icon-192.png', width: 192, height: 192, svg: logo(192, true), transparent: true },
   { file: 'icon-512.png', width: 512, height: 512, svg: logo(512, true), transparent: true },
   { file: 'icon-maskable-512.png', width: 512, height: 512, svg: maskableIcon(512) },
+  // The banners at the widest they are drawn (270 px on the login screen) on a 3× screen.
   {
     file: 'bannerlog.png',
-    width: 1462,
-    height: 480,
-    svg: banner(1462, 480, true),
+    width: 810,
+    height: 266,
+    svg: banner(810, 266, true),
     transparent: true,
   },
   {
     file: 'banner_logo.png',
-    width: 1462,
-    height: 480,
-    svg: banner(1462, 480, false),
+    width: 810,
+    height: 266,
+    svg: banner(810, 266, false),
     transparent: true,
   },
   { file: 'welcome.png', width: 780, height: 1688, svg: welcome(780, 1688) },

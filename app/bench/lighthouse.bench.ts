@@ -3,9 +3,10 @@
 // Vite + React page served by the same static server and audited in the same
 // rounds, interleaved, so the ratios hold on a busy machine. Needs a build.
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,13 @@ import { startTestCloud } from '../../cloud/src/testing/test-cloud';
 import { createTestAccount } from '../../cloud/src/testing/test-client';
 
 const ROUNDS = Number(process.env.NUVESSA_BENCH_ROUNDS ?? 3);
+// For finding what holds a route's LCP: `NUVESSA_LIGHTHOUSE_ONLY=login` audits
+// that route (and the blank page) only; `NUVESSA_LIGHTHOUSE_REPORTS=dir` keeps
+// each audit's full report (trace-derived network and LCP details) there.
+const ONLY = process.env.NUVESSA_LIGHTHOUSE_ONLY?.split(',').filter(Boolean) ?? [];
+const REPORTS = process.env.NUVESSA_LIGHTHOUSE_REPORTS;
+// Another build to audit (an earlier one, for before/after figures).
+const APP_DIST = process.env.NUVESSA_LIGHTHOUSE_DIST ?? DIST_DIR;
 const BLANK_ROOT = fileURLToPath(new URL('./fixtures/blank', import.meta.url));
 
 const TYPES: Record<string, string> = {
@@ -44,14 +52,22 @@ async function serve(root: string, inject = ''): Promise<{ origin: string; close
       if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
         file = join(root, 'index.html');
       }
-      let body: Buffer | string = await readFile(file);
+      let body: Buffer = await readFile(file);
       if (file.endsWith('index.html') && inject) {
-        body = body.toString('utf8').replace('<head>', `<head>${inject}`);
+        body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${inject}`));
       }
       const hashed = /-[A-Za-z0-9_-]{8}\./.test(file);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      // Compressed as any hosting serves text: Lighthouse's simulation costs
+      // the bytes on the wire, and uncompressed scripts would weigh 3× theirs.
+      const gzip =
+        /^(text|application)\/|svg/.test(type) &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding']));
+      if (gzip) body = gzipSync(body);
       res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-type': type,
         'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
       });
       res.end(body);
     })();
@@ -66,7 +82,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-if (!existsSync(join(DIST_DIR, 'index.html'))) {
+if (!existsSync(join(APP_DIST, 'index.html'))) {
   console.error('No built app: run npm run build first');
   process.exit(1);
 }
@@ -86,8 +102,8 @@ const config = `<script>window.__NUVESSA_CONFIG__=${JSON.stringify(appSettingsFo
 const blank = await serve(blankOut);
 // Two origins of the same build: storage is per origin, so one keeps her
 // signed in while the other is audited from empty storage.
-const signedOut = await serve(DIST_DIR, config);
-const signedIn = await serve(DIST_DIR, config);
+const signedOut = await serve(APP_DIST, config);
+const signedIn = await serve(APP_DIST, config);
 
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -122,7 +138,8 @@ try {
     { name: 'splash', url: `${signedOut.origin}/`, keepStorage: false },
     { name: 'login', url: `${signedOut.origin}/login`, keepStorage: false },
     { name: 'home', url: `${signedIn.origin}/home`, keepStorage: true },
-  ];
+  ].filter((t) => t.name === 'blank' || ONLY.length === 0 || ONLY.includes(t.name));
+  if (REPORTS) await mkdir(REPORTS, { recursive: true });
   const lcp: Record<string, number[]> = {};
   for (let round = 0; round < ROUNDS; round++) {
     for (const target of targets) {
@@ -143,12 +160,15 @@ try {
       });
       const value = result?.lhr.audits['largest-contentful-paint']?.numericValue;
       if (typeof value !== 'number') throw new Error(`No LCP for ${target.name}`);
+      if (REPORTS && result) {
+        await writeFile(join(REPORTS, `${target.name}-${round}.json`), JSON.stringify(result.lhr));
+      }
       (lcp[target.name] ??= []).push(value);
     }
   }
   const base = median(lcp.blank);
   console.log(`lighthouse_lcp_blank_median: ${Math.round(base)} ms`);
-  for (const name of ['splash', 'login', 'home']) {
+  for (const name of ['splash', 'login', 'home'].filter((n) => n in lcp)) {
     const value = median(lcp[name]);
     console.log(`lighthouse_lcp_${name}_median: ${Math.round(value)} ms`);
     console.log(`lighthouse_lcp_${name}_vs_blank: ${(value / base).toFixed(2)} x`);

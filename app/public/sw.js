@@ -9,7 +9,7 @@ const VERSION = 'dev';
 const PRECACHE = [];
 
 const CACHE = 'nuvessa-shell-' + VERSION;
-const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/assets/images/logo.png'];
+const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/assets/images/favicon-48.png'];
 const BUILT = new Set(PRECACHE);
 
 self.addEventListener('install', (event) => {

@@ -1,13 +1,6 @@
 // Start-up: the frame at once, the platform steps (start-up.ts) beside it.
 // Nothing here waits on the network; a failing platform step is logged and
 // start-up goes on, so the first screen always shows.
-import '@fontsource/fraunces/latin-700.css';
-import '@fontsource/fraunces/latin-800.css';
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-900.css';
 import './app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,9 +8,9 @@ import { debugLog } from './core/debug-log';
 import { ASYNC_EXCEPTION_PREFIX, installAsyncErrorHandlers } from './core/process-handlers';
 import { AuthService } from './core/services/auth-service';
 import { initFirebaseBackend, whenIdentityReady } from './core/services/firebase-backend';
-import { holdUntilPlatformReady, whenFirstScreenShown } from './core/start-up-signals';
+import { holdUntilPlatformReady, whenFirstScreenPainted } from './core/start-up-signals';
 import { TovanelUserApp } from './app';
-import { preloadRoute } from './routes/app-router';
+import { paintsBeforeSignInKnown, preloadRoute } from './routes/app-router';
 import { registerAppShellWorker } from './service-worker-registration';
 
 // The phone shell's bridge sets window.Capacitor before any script runs; asking
@@ -34,8 +27,12 @@ async function main(): Promise<void> {
   installAsyncErrorHandlers();
   // What the first screen waits for starts at once and in parallel: the
   // identity client, the platform steps (the session store's read among them)
-  // and the chunk of the screen the address names.
-  initFirebaseBackend();
+  // and the chunk of the screen the address names. A signed-out path paints
+  // without them (she is redirected if she turns out signed in), so there they
+  // wait until that screen is drawn.
+  const paintsSignedOut = paintsBeforeSignInKnown(window.location.pathname);
+  const firstPaint = paintsSignedOut ? whenFirstScreenPainted() : Promise.resolve();
+  initFirebaseBackend(firstPaint);
   // Before anyone can sign in; the wallet's code loads only when a new passenger arrives.
   AuthService.shared.addNewPassengerStep(async (user, now) => {
     const { walletForNewPassenger } = await import('./features/wallet');
@@ -43,15 +40,19 @@ async function main(): Promise<void> {
   });
   void whenIdentityReady();
   preloadRoute(window.location.pathname);
-  const startUp = import('./start-up');
+  const startUp = firstPaint.then(() => import('./start-up'));
   holdUntilPlatformReady(
     startUp.then(
       (steps) => steps.runPlatformSteps(),
       (error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error),
     ),
   );
+  void whenFirstScreenPainted()
+    .then(() => import('./core/theme/brand-fonts'))
+    .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   // An SOS kept on the device because the tab closed before the database had it goes out now.
-  void import('./features/safety/data/send-kept-alerts')
+  void whenFirstScreenPainted()
+    .then(() => import('./features/safety/data/send-kept-alerts'))
     .then(async ({ sendKeptAlerts }) => {
       const sent = await sendKeptAlerts();
       if (sent === 0) return;
@@ -76,8 +77,8 @@ async function main(): Promise<void> {
       )
       .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   }
-  // The database client and its services wait until the first screen shows.
-  await whenFirstScreenShown();
+  // The database client and its services wait until the first screen is drawn.
+  await whenFirstScreenPainted();
   (await startUp).startBackgroundServices();
 }
 

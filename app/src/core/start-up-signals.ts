@@ -24,3 +24,42 @@ export function markFirstScreenShown(): void {
 export function whenFirstScreenShown(): Promise<void> {
   return firstScreen;
 }
+
+/** Longest the background work waits for the first screen's pictures on a slow network. */
+const PICTURE_WAIT_CAP_MS = 3000;
+
+function picturesSettled(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  const pending = [...document.images]
+    .filter((image) => !image.complete)
+    .map(
+      (image) =>
+        new Promise<void>((settle) => {
+          image.addEventListener('load', () => settle(), { once: true });
+          image.addEventListener('error', () => settle(), { once: true });
+        }),
+    );
+  if (pending.length === 0) return Promise.resolve();
+  return Promise.race([
+    Promise.all(pending).then(() => undefined),
+    new Promise<void>((settle) => setTimeout(settle, PICTURE_WAIT_CAP_MS)),
+  ]);
+}
+
+function nextFrameDrawn(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((settle) => requestAnimationFrame(() => setTimeout(settle, 0)));
+}
+
+let firstPaint: Promise<void> | null = null;
+
+/**
+ * The first screen drawn, its pictures included: what the screen does not
+ * need to paint (the identity client on a signed-out path, the database and
+ * background services) waits for this, so it never competes with her first
+ * sight of the app for the network or the main thread.
+ */
+export function whenFirstScreenPainted(): Promise<void> {
+  firstPaint ??= firstScreen.then(picturesSettled).then(nextFrameDrawn);
+  return firstPaint;
+}

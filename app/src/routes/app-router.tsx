@@ -20,9 +20,15 @@ import {
   readTripDetailsArgs,
 } from '../features/rides/presentation/route-args';
 import { readOtpArgs, readRegisterArgs } from '../features/auth/presentation/route-args';
+import type { TripScreenProps } from '../features/rides/presentation/trip-safety-slot';
 
 export const OPEN_PATHS: readonly string[] = ['/', '/welcome', '/login', '/otp', '/register'];
 const FOLLOW_PREFIX = '/follow/';
+
+/** Whether the screen at `path` shows before the sign-in state is known (the navigator's early paths). */
+export function paintsBeforeSignInKnown(path: string): boolean {
+  return OPEN_PATHS.includes(path);
+}
 const SIGNED_IN_LEAVES: readonly string[] = ['/welcome', '/login', '/otp', '/'];
 
 /** Where a navigation to `path` ends up instead, or null to stay. */
@@ -48,6 +54,25 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
       if (!loaded) fetch().catch(() => undefined);
     },
   });
+}
+
+/**
+ * A trip screen with the safety feature's part handed in: safety follows the ride, so rides does
+ * not import it back.
+ */
+function tripScreen<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<TripScreenProps>,
+): Screen {
+  return screen(
+    () => Promise.all([load(), import('../features/safety/presentation/trip-safety')]),
+    ([module, { tripSafetySlot }]) => {
+      const Trip = pick(module);
+      return function TripWithSafety() {
+        return <Trip safety={tripSafetySlot} />;
+      };
+    },
+  );
 }
 
 const loadThemedFrame = () => import('./themed-frame');
@@ -162,7 +187,7 @@ export const routeTable: readonly RouteDefinition[] = [
   },
   {
     path: '/rider-assigned',
-    screen: screen(
+    screen: tripScreen(
       () => import('../features/rides/presentation/rider-assigned-screen'),
       (m) => m.RiderAssignedScreen,
     ),
@@ -170,7 +195,7 @@ export const routeTable: readonly RouteDefinition[] = [
   },
   {
     path: '/live-tracking',
-    screen: screen(
+    screen: tripScreen(
       () => import('../features/rides/presentation/live-tracking-screen'),
       (m) => m.LiveTrackingScreen,
     ),
@@ -178,7 +203,7 @@ export const routeTable: readonly RouteDefinition[] = [
   },
   {
     path: '/ride-completed',
-    screen: screen(
+    screen: tripScreen(
       () => import('../features/rides/presentation/ride-completed-screen'),
       (m) => m.RideCompletedScreen,
     ),

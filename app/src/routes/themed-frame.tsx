@@ -7,12 +7,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app-theme';
 import { Announcer } from '../shared/ui/announcer';
 import { Notifier } from '../shared/ui/notifier';
+import { whenFirstScreenPainted } from '../core/start-up-signals';
 
-// Her stored language reads her preferences from the database: it loads beside the screen.
+// Her stored language reads her preferences from the database: it loads once the first screen
+// is drawn, so the database client is not on that screen's path.
 const StoredLanguage = lazy(() =>
-  import('../features/profile/presentation/stored-language').then((m) => ({
-    default: m.StoredLanguage,
-  })),
+  whenFirstScreenPainted()
+    .then(() => import('../features/profile/presentation/stored-language'))
+    .then((m) => ({ default: m.StoredLanguage })),
 );
 
 export function ThemedFrame({ children }: { children: ReactNode }) {

@@ -67,6 +67,30 @@ function nextValue(q: Query, ok: (v: unknown) => boolean = () => true): Promise<
   });
 }
 
+/**
+ * Keeps one listener open for the whole case, so a test can wait for the first value to arrive
+ * before writing and then for the value the write brings.
+ */
+function watch(q: Query): { until: (ok: (v: unknown) => boolean) => Promise<unknown> } {
+  const seen: unknown[] = [];
+  const waiting: Array<() => void> = [];
+  onValue(q, (snap) => {
+    seen.push(snap.val());
+    for (const wake of waiting.splice(0)) wake();
+  });
+  return {
+    until: (ok) =>
+      new Promise((resolve) => {
+        const check = () => {
+          const at = seen.findIndex(ok);
+          if (at >= 0) resolve(seen[at]);
+          else waiting.push(check);
+        };
+        check();
+      }),
+  };
+}
+
 function equals(expected: unknown) {
   return (v: unknown) => JSON.stringify(v) === JSON.stringify(expected);
 }
@@ -134,25 +158,27 @@ describe('broadcast', () => {
     const { clients } = await setup(4);
     const [writer, atPath, above, below] = clients;
     await set(ref(writer.db, 'rides/r1'), { status: 'new', fare: { total: 10 } });
-    const atSeen = nextValue(
-      ref(atPath.db, 'rides/r1'),
-      (v) => (v as { status?: string })?.status === 'done',
-    );
-    const aboveSeen = nextValue(
-      ref(above.db, 'rides'),
-      (v) => (v as { r1?: { status?: string } })?.r1?.status === 'done',
-    );
-    const belowSeen = nextValue(ref(below.db, 'rides/r1/fare/total'), equals(12));
-    await new Promise((r) => setTimeout(r, 50));
+    const atPathSeen = watch(ref(atPath.db, 'rides/r1'));
+    const aboveSeen = watch(ref(above.db, 'rides'));
+    const belowSeen = watch(ref(below.db, 'rides/r1/fare/total'));
+    // Every listener holds the first state before the update, so what follows is a broadcast.
+    await Promise.all([
+      atPathSeen.until((v) => (v as { status?: string })?.status === 'new'),
+      aboveSeen.until((v) => (v as { r1?: { status?: string } })?.r1?.status === 'new'),
+      belowSeen.until(equals(10)),
+    ]);
     await update(ref(writer.db, 'rides/r1'), { status: 'done', 'fare/total': 12 });
-    await expect(atSeen).resolves.toEqual({ status: 'done', fare: { total: 12 } });
-    await expect(aboveSeen).resolves.toEqual({ r1: { status: 'done', fare: { total: 12 } } });
-    await expect(belowSeen).resolves.toBe(12);
+    await expect(
+      atPathSeen.until((v) => (v as { status?: string })?.status === 'done'),
+    ).resolves.toEqual({ status: 'done', fare: { total: 12 } });
+    await expect(
+      aboveSeen.until((v) => (v as { r1?: { status?: string } })?.r1?.status === 'done'),
+    ).resolves.toEqual({ r1: { status: 'done', fare: { total: 12 } } });
+    await expect(belowSeen.until(equals(12))).resolves.toBe(12);
 
     // A set above a listener replaces what it sees, removal included.
-    const gone = nextValue(ref(below.db, 'rides/r1/fare/total'), (v) => v === null);
     await set(ref(writer.db, 'rides'), { r2: { status: 'new' } });
-    await expect(gone).resolves.toBeNull();
+    await expect(belowSeen.until((v) => v === null)).resolves.toBeNull();
   });
 
   it('keeps a filtered query in step as children enter, change and leave', async () => {

@@ -187,7 +187,9 @@ export class AuthService {
   // --- connection to the identity service ---
 
   private async _connect(): Promise<Auth> {
-    const [auth, mod] = await Promise.all([this.authHandle(), import('firebase/auth')]);
+    // The module after the handle: the handle waits until start-up lets Firebase load.
+    const auth = await this.authHandle();
+    const mod = await import('firebase/auth');
     if (this.firebaseAuth === auth) return auth;
     // The identity emulator sends no SMS and checks no reCAPTCHA token.
     if (LOCAL_CLOUD_BUILD) auth.settings.appVerificationDisabledForTesting = true;

@@ -24,14 +24,20 @@ export class FirebaseUnavailableError extends Error {
   }
 }
 
-/** Start-up: creates the default app; false (and one log line) on failure. */
-export function initFirebaseBackend(): boolean {
+/**
+ * Start-up: creates the default app; false (and one log line) on failure.
+ * No Firebase module is fetched before `startAfter` settles (a signed-out
+ * first screen paints first); every product handle waits for it.
+ */
+export function initFirebaseBackend(startAfter: Promise<void> = Promise.resolve()): boolean {
   if (app) return true;
   try {
     const options = settings.firebase;
     if (!options.projectId.trim() || !options.apiKey.trim())
       throw new Error('missing Firebase project options');
-    const created = import('firebase/app').then((mod) => mod.initializeApp(options));
+    const created = startAfter
+      .then(() => import('firebase/app'))
+      .then((mod) => mod.initializeApp(options));
     app = created.catch((error: unknown) => {
       initError = error;
       debugLog('Firebase init note: ', error);
@@ -59,18 +65,20 @@ function unavailable(): Promise<never> {
 export function getDatabaseHandle(): Promise<Database> {
   if (!app) return unavailable();
   if (!databasePromise) {
-    databasePromise = Promise.all([app, import('firebase/database')]).then(([current, mod]) => {
-      // Our database server speaks WebSockets only, and the browser SDK would
-      // otherwise fall back to long-polling for good after one failed attempt.
-      mod.forceWebSockets();
-      const db = mod.getDatabase(current);
-      if (LOCAL_CLOUD_BUILD) {
-        mod.connectDatabaseEmulator(db, settings.emulatorHost, settings.databaseEmulatorPort);
-      }
-      databaseModule = mod;
-      database = db;
-      return db;
-    });
+    databasePromise = Promise.all([app, app.then(() => import('firebase/database'))]).then(
+      ([current, mod]) => {
+        // Our database server speaks WebSockets only, and the browser SDK would
+        // otherwise fall back to long-polling for good after one failed attempt.
+        mod.forceWebSockets();
+        const db = mod.getDatabase(current);
+        if (LOCAL_CLOUD_BUILD) {
+          mod.connectDatabaseEmulator(db, settings.emulatorHost, settings.databaseEmulatorPort);
+        }
+        databaseModule = mod;
+        database = db;
+        return db;
+      },
+    );
     databasePromise.catch(() => {
       databasePromise = null;
     });
@@ -84,8 +92,8 @@ export function getAuthHandle(): Promise<Auth> {
   if (!authPromise) {
     authPromise = Promise.all([
       app,
-      import('firebase/auth'),
-      import('./encrypted-auth-persistence'),
+      app.then(() => import('firebase/auth')),
+      app.then(() => import('./encrypted-auth-persistence')),
     ]).then(([current, mod, persistence]) => {
       // initializeAuth instead of getAuth: no pop-up resolver iframe, and the
       // session is kept encrypted rather than in Firebase's clear-text store.
@@ -114,13 +122,15 @@ export function getAuthHandle(): Promise<Auth> {
 export function getStorageHandle(): Promise<FirebaseStorage> {
   if (!app) return unavailable();
   if (!storagePromise) {
-    storagePromise = Promise.all([app, import('firebase/storage')]).then(([current, mod]) => {
-      const storage = mod.getStorage(current);
-      if (LOCAL_CLOUD_BUILD) {
-        mod.connectStorageEmulator(storage, settings.emulatorHost, settings.storageEmulatorPort);
-      }
-      return storage;
-    });
+    storagePromise = Promise.all([app, app.then(() => import('firebase/storage'))]).then(
+      ([current, mod]) => {
+        const storage = mod.getStorage(current);
+        if (LOCAL_CLOUD_BUILD) {
+          mod.connectStorageEmulator(storage, settings.emulatorHost, settings.storageEmulatorPort);
+        }
+        return storage;
+      },
+    );
     storagePromise.catch(() => {
       storagePromise = null;
     });

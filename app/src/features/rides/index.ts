@@ -13,3 +13,4 @@ export {
   PRIMARY_COLOR,
 } from './presentation/ride-selection/map-drawing';
 export { showNearbyCaptains } from './presentation/nearby-captains';
+export type { TripSafetySlot } from './presentation/trip-safety-slot';

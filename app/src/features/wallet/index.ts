@@ -3,3 +3,4 @@ export { OfferService } from './data/offer-service';
 export { WalletService, walletForNewPassenger } from './data/wallet-service';
 export { HttpWalletApi } from './data/wallet-api';
 export { OfferModel } from './domain/offer-model';
+export { offerTexts } from './presentation/wallet-texts';

@@ -40,3 +40,12 @@ export function splitRupees(total: number, shares: readonly number[]): number[] 
 export function countText(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
+
+/** "05 Mar 2026, 02:30 pm" in English: the day and time of a ledger line, ticket or trip. */
+export const DAY_AND_TIME: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+};

@@ -23,9 +23,10 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { RideService } from '../../rides';
 import type { RideModel } from '../../rides';
-import { VehicleIcon, formatTime } from '../../rides';
-import { rupees } from '../../../shared/ui/figures';
+import { VehicleIcon } from '../../rides';
+import { DAY_AND_TIME, rupees } from '../../../shared/ui/figures';
 import { useStillOpen } from '../../../shared/ui/screen-kit';
+import { useT } from '../../../i18n/i18n';
 
 const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
 
@@ -77,6 +78,7 @@ const card = {
 } as const;
 
 export function TravelScreen() {
+  const { t, date } = useT();
   const navigator = useNavigator();
   const auth = useAuthService();
   const stillOpen = useStillOpen();
@@ -121,9 +123,9 @@ export function TravelScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h5" sx={{ flex: 1 }}>
-          Travel & Activity
+          {t('travel.title')}
         </Typography>
-        <IconButton aria-label="Refresh" onClick={reload}>
+        <IconButton aria-label={t('travel.refresh')} onClick={reload}>
           <RefreshIcon />
         </IconButton>
       </Box>
@@ -133,8 +135,8 @@ export function TravelScreen() {
         variant="fullWidth"
         sx={{ mb: 2 }}
       >
-        <Tab label="Active Rides" sx={{ textTransform: 'none', fontWeight: 700 }} />
-        <Tab label="Past Trips" sx={{ textTransform: 'none', fontWeight: 700 }} />
+        <Tab label={t('travel.tab.active')} sx={{ textTransform: 'none', fontWeight: 700 }} />
+        <Tab label={t('travel.tab.past')} sx={{ textTransform: 'none', fontWeight: 700 }} />
       </Tabs>
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
@@ -144,17 +146,15 @@ export function TravelScreen() {
         active.length === 0 ? (
           <Box sx={{ textAlign: 'center', mt: 6 }}>
             <ElectricScooterIcon sx={{ fontSize: 56, color: AppColors.subtle }} />
-            <Typography sx={{ fontWeight: 700 }}>No Active Rides Right Now</Typography>
-            <Typography variant="body2">
-              Book a ride from Home or Services to track your Nuvessa Captain live on the map.
-            </Typography>
+            <Typography sx={{ fontWeight: 700 }}>{t('travel.active.none')}</Typography>
+            <Typography variant="body2">{t('travel.active.none.detail')}</Typography>
             <Button
               variant="contained"
               startIcon={<SearchIcon />}
               onClick={() => navigator.go('/home')}
               sx={{ mt: 2, borderRadius: '14px', color: AppColors.ink }}
             >
-              Book a Ride Now
+              {t('travel.book')}
             </Button>
           </Box>
         ) : (
@@ -162,8 +162,13 @@ export function TravelScreen() {
             {active.map((ride) => (
               <Box key={ride.rideId} sx={card}>
                 <Box sx={{ display: 'flex', gap: 1 }}>
-                  <Badge text={'STATUS: ' + ride.status.toUpperCase()} />
-                  {ride.otp !== '' && <Badge text={'START OTP: ' + ride.otp} />}
+                  <Badge
+                    text={t('travel.status', {
+                      status: ride.status,
+                      raw: ride.status.toUpperCase(),
+                    })}
+                  />
+                  {ride.otp !== '' && <Badge text={t('travel.otp', { otp: ride.otp })} />}
                 </Box>
                 <Addresses ride={ride} />
                 <Box
@@ -180,7 +185,7 @@ export function TravelScreen() {
                     onClick={() => navigator.push('/live-tracking', { ride })}
                     sx={{ borderRadius: '12px', color: AppColors.ink, textTransform: 'none' }}
                   >
-                    Track Live Map
+                    {t('travel.track')}
                   </Button>
                 </Box>
               </Box>
@@ -190,10 +195,8 @@ export function TravelScreen() {
       ) : past.length === 0 ? (
         <Box sx={{ textAlign: 'center', mt: 6 }}>
           <HistoryIcon sx={{ fontSize: 56, color: AppColors.subtle }} />
-          <Typography sx={{ fontWeight: 700 }}>No Past Trips Yet</Typography>
-          <Typography variant="body2">
-            Your completed rides and receipts with Nuvessa will be listed here.
-          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{t('travel.past.none')}</Typography>
+          <Typography variant="body2">{t('travel.past.none.detail')}</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -207,15 +210,13 @@ export function TravelScreen() {
                 <VehicleIcon vehicleType={ride.vehicleType} size={24} />
                 <Box sx={{ flex: 1 }}>
                   <Typography sx={{ fontWeight: 800 }}>{ride.vehicleType.toUpperCase()}</Typography>
-                  <Typography variant="caption">
-                    {formatTime(ride.createdAt, 'dd MMM yyyy, hh:mm a')}
-                  </Typography>
+                  <Typography variant="caption">{date(ride.createdAt, DAY_AND_TIME)}</Typography>
                 </Box>
                 <Box sx={{ textAlign: 'right' }}>
                   <Typography sx={{ fontWeight: 800 }}>{rupees(ride.fare)}</Typography>
                   {ride.status === 'cancelled' ? (
                     <Typography variant="caption" sx={{ color: '#C62828', fontWeight: 700 }}>
-                      Cancelled
+                      {t('travel.cancelled')}
                     </Typography>
                   ) : null}
                 </Box>
@@ -224,13 +225,15 @@ export function TravelScreen() {
               <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
                 <StarIcon sx={{ fontSize: 16, color: '#FFB300' }} />
                 <Typography variant="body2" sx={{ flex: 1, ml: 0.5 }}>
-                  {'Captain ' +
-                    (ride.riderName !== undefined && ride.riderName !== ''
-                      ? ride.riderName
-                      : 'Pilot')}
+                  {t('travel.captain', {
+                    name:
+                      ride.riderName !== undefined && ride.riderName !== ''
+                        ? ride.riderName
+                        : t('travel.captain.unnamed'),
+                  })}
                 </Typography>
                 <Typography variant="body2" sx={{ color: AppColors.primary, fontWeight: 700 }}>
-                  Trip Details
+                  {t('travel.details')}
                 </Typography>
                 <ChevronRightIcon sx={{ color: AppColors.primary }} />
               </Box>

@@ -1,6 +1,5 @@
 // The passenger's notification inbox, newest first, with "Mark all read".
 import { useEffect, useMemo, useState } from 'react';
-import { format } from 'date-fns';
 import Button from '@mui/material/Button';
 import ElectricScooterRounded from '@mui/icons-material/ElectricScooterRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
@@ -17,6 +16,8 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { DAY_AND_TIME } from '../../../shared/ui/figures';
+import { currentTranslator, useT } from '../../../i18n/i18n';
 import { NotificationService, type NotificationServiceOptions } from '../data/notification-service';
 import type { NotificationModel } from '../domain/notification-model';
 
@@ -45,6 +46,7 @@ export function notificationLook(type: string) {
 }
 
 function NotificationCard({ item }: { item: NotificationModel }) {
+  const { t, date } = useT();
   const look = notificationLook(item.type);
   return (
     <article
@@ -89,7 +91,9 @@ function NotificationCard({ item }: { item: NotificationModel }) {
           </span>
           {item.isRead ? null : (
             <span
-              aria-label="Unread"
+              role="img"
+              aria-label={t('notifications.unread')}
+
               style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary }}
             />
           )}
@@ -98,7 +102,7 @@ function NotificationCard({ item }: { item: NotificationModel }) {
           {item.body}
         </div>
         <div style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle, marginTop: 6 }}>
-          {format(new Date(item.createdAt), 'yyyy-MM-dd HH:mm')}
+          {date(item.createdAt, DAY_AND_TIME)}
         </div>
       </div>
     </article>
@@ -108,6 +112,7 @@ function NotificationCard({ item }: { item: NotificationModel }) {
 export function NotificationsScreen({
   serviceOptions,
 }: { serviceOptions?: NotificationServiceOptions } = {}) {
+  const { t } = useT();
   const auth = useAuthService();
   const back = useCloseOrHome();
   const stillOpen = useStillOpen();
@@ -125,14 +130,14 @@ export function NotificationsScreen({
 
   const markAll = () => {
     void service.markAllAsRead().then(() => {
-      if (stillOpen()) showNotice('All notifications marked as read.');
+      if (stillOpen()) showNotice(currentTranslator().t('notifications.allRead'));
     });
   };
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
       <div style={{ position: 'relative' }}>
-        <WhiteTopBar title="Notifications" centred onBack={back} />
+        <WhiteTopBar title={t('notifications.title')} centred onBack={back} />
         <Button
           onClick={markAll}
           sx={{
@@ -145,15 +150,15 @@ export function NotificationsScreen({
             fontWeight: 700,
           }}
         >
-          Mark all read
+          {t('notifications.markAll')}
         </Button>
       </div>
       <div style={{ padding: 16, display: 'grid', gap: 10 }}>
         {items === null || items.length === 0 ? (
           <EmptyState
             icon={<NotificationsNoneRounded sx={{ fontSize: 56, color: AppColors.subtle }} />}
-            title="No Notifications"
-            text="You are all caught up!"
+            title={t('notifications.empty.title')}
+            text={t('notifications.empty.text')}
           />
         ) : (
           items.map((item) => <NotificationCard key={item.id} item={item} />)

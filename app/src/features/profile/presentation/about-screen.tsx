@@ -15,22 +15,18 @@ import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { ImageWithFallbacks } from '../../../core/theme/image-fallback';
 import licences from '../data/open-source-licenses.json';
 import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from '../../../shared/ui/screen-kit';
+import { useT, type MessageKey } from '../../../i18n/i18n';
 
 export const APP_NAME = 'Nuvessa';
 export const APP_VERSION = '1.0.0';
 
-const LEGAL = {
-  privacy: {
-    title: 'Privacy Policy',
-    text: 'Nuvessa takes data privacy seriously. GPS tracking is only enabled during active trips and shared strictly with your designated emergency contacts and security teams.',
-  },
-  terms: {
-    title: 'Terms of Service',
-    text: 'By using Nuvessa, you agree to respectful community conduct. All riders and drivers undergo verification.',
-  },
-} as const;
+const LEGAL: Record<'privacy' | 'terms', { title: MessageKey; text: MessageKey }> = {
+  privacy: { title: 'about.privacy', text: 'about.privacy.text' },
+  terms: { title: 'about.terms', text: 'about.terms.text' },
+};
 
 function LicencePage({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const { t } = useT();
   return (
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="licences-title">
       <DialogTitle id="licences-title" sx={{ fontFamily: FRAUNCES, fontWeight: 800 }}>
@@ -40,7 +36,7 @@ function LicencePage({ open, onClose }: { open: boolean; onClose: () => void }) 
         </div>
       </DialogTitle>
       <DialogContent dividers>
-        <ul aria-label="Open Source Licenses" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        <ul aria-label={t('about.licences')} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {licences.map((entry) => (
             <li
               key={entry.name + '@' + entry.version}
@@ -55,26 +51,27 @@ function LicencePage({ open, onClose }: { open: boolean; onClose: () => void }) 
         </ul>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose}>{t('common.close')}</Button>
       </DialogActions>
     </Dialog>
   );
 }
 
 export function AboutScreen() {
+  const { t } = useT();
   const back = useCloseOrHome();
   const [legal, setLegal] = useState<keyof typeof LEGAL | null>(null);
   const [licencesOpen, setLicencesOpen] = useState(false);
   const rows = [
-    { icon: <PrivacyTipRounded />, label: 'Privacy Policy', onTap: () => setLegal('privacy') },
-    { icon: <DescriptionRounded />, label: 'Terms of Service', onTap: () => setLegal('terms') },
-    { icon: <CodeRounded />, label: 'Open Source Licenses', onTap: () => setLicencesOpen(true) },
+    { icon: <PrivacyTipRounded />, label: t('about.privacy'), onTap: () => setLegal('privacy') },
+    { icon: <DescriptionRounded />, label: t('about.terms'), onTap: () => setLegal('terms') },
+    { icon: <CodeRounded />, label: t('about.licences'), onTap: () => setLicencesOpen(true) },
   ];
   const shown = legal ? LEGAL[legal] : null;
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="About Nuvessa" onBack={back} />
+      <WhiteTopBar title={t('about.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16, justifyItems: 'center' }}>
         <div
           style={{
@@ -88,7 +85,7 @@ export function AboutScreen() {
         >
           <ImageWithFallbacks
             sources={['/assets/images/final-logo1-1.jpeg', '/assets/images/logo.png']}
-            alt="Nuvessa logo"
+            alt={t('about.logo')}
             style={{ width: 96, height: 96, objectFit: 'cover', display: 'block' }}
           />
         </div>
@@ -107,13 +104,13 @@ export function AboutScreen() {
         <div
           style={{ fontFamily: INTER, fontSize: 13.5, fontWeight: 700, color: AppColors.primary }}
         >
-          Women Ride Together • Version 1.0.0 (Build 100)
+          {t('about.version', { version: APP_VERSION })}
         </div>
         <WhiteCard style={{ padding: 18, width: '100%', boxSizing: 'border-box' }}>
           <h2
             style={{ margin: '0 0 8px', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}
           >
-            Our Mission
+            {t('about.mission')}
           </h2>
           <p
             style={{
@@ -124,10 +121,7 @@ export function AboutScreen() {
               color: AppColors.muted,
             }}
           >
-            Nuvessa was built to give safe, reliable, dignified and sustainable urban mobility
-            exclusively to women passengers and women captains across India. Every ride empowers
-            women financially, and the &quot;Vurevi Vududa&quot; real-time safety system brings
-            peace of mind to every trip.
+            {t('about.mission.text')}
           </p>
         </WhiteCard>
         <WhiteCard style={{ width: '100%' }}>
@@ -166,16 +160,18 @@ export function AboutScreen() {
           ))}
         </WhiteCard>
         <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
-          Made with 💜 for Empowered Women Everywhere
+          {t('about.madeWith')}
         </div>
       </div>
       <Dialog open={shown !== null} onClose={() => setLegal(null)}>
-        <DialogTitle sx={{ fontFamily: INTER, fontWeight: 800 }}>{shown?.title}</DialogTitle>
+        <DialogTitle sx={{ fontFamily: INTER, fontWeight: 800 }}>
+          {shown ? t(shown.title) : null}
+        </DialogTitle>
         <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          {shown?.text}
+          {shown ? t(shown.text) : null}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setLegal(null)}>Close</Button>
+          <Button onClick={() => setLegal(null)}>{t('common.close')}</Button>
         </DialogActions>
       </Dialog>
       <LicencePage open={licencesOpen} onClose={() => setLicencesOpen(false)} />

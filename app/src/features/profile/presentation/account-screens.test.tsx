@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
+import { hi } from '../../../i18n/catalogues/hi';
 import { te } from '../../../i18n/catalogues/te';
+import { Translator, chooseLanguage } from '../../../i18n/i18n';
 import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
@@ -80,7 +82,7 @@ describe('screens whose choices live only while they are open', () => {
     expect(document.documentElement.lang).toBe('te-IN');
     fireEvent.click(screen.getByRole('button', { name: te['settings.save'] }));
     expect(await screen.findByText(te['settings.saved'])).toBeTruthy();
-    await screen.findByText('Our Mission');
+    await screen.findByText(te['about.mission']);
 
     act(() => navigator.push('/settings'));
     // The language shows at once; the stored switches arrive with the stored preferences.
@@ -102,7 +104,7 @@ describe('screens whose choices live only while they are open', () => {
 });
 
 describe('wallet top-up', () => {
-  it('shows the red failure when nothing was confirmed, and ignores an amount that is no number', async () => {
+  it('shows the red failure when nothing was confirmed, and refuses an amount the API would not take', async () => {
     const { unmount } = openAt('/wallet');
     fireEvent.click(
       await screen.findByRole('button', { name: '+ Add Money' }, { timeout: 10_000 }),
@@ -110,9 +112,12 @@ describe('wallet top-up', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Add Money to Nuvessa Wallet' });
     const amount = within(sheet).getByLabelText('Amount') as HTMLInputElement;
     expect(amount.value).toBe('500');
-    fireEvent.change(amount, { target: { value: ' abc ' } });
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Proceed to Pay' }));
-    expect(screen.getByRole('dialog', { name: 'Add Money to Nuvessa Wallet' })).toBeTruthy();
+    for (const refused of [' abc ', '0', '0.5', '12.345', '100000.01']) {
+      fireEvent.change(amount, { target: { value: refused } });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Proceed to Pay' }));
+      expect(within(sheet).getByText('Enter an amount from ₹1 to ₹1,00,000')).toBeTruthy();
+    }
+    expect(screen.queryByText('Could not start the payment. Please try again.')).toBeNull();
 
     // No account API answers in component tests, so no order is made and no checkout opens.
     fireEvent.change(amount, { target: { value: ' 120.75 ' } });
@@ -127,6 +132,35 @@ describe('wallet top-up', () => {
     expect(screen.queryByRole('dialog', { name: 'Local payment gateway' })).toBeNull();
     expect(screen.queryByText(/added successfully/)).toBeNull();
     expect(screen.getByTestId('wallet-balance').textContent).toBe('₹0');
+    unmount();
+  });
+});
+
+describe('account screens in Hindi and Telugu', () => {
+  afterEach(() => chooseLanguage('en'));
+
+  // The second text of each row is one the screen builds or looks up rather than a plain label.
+  it.each([
+    ['hi', '/wallet', hi['wallet.title'], hi['offer.office.title']],
+    ['te', '/rewards', te['rewards.coupons'], te['offer.weekend.description']],
+    ['te', '/profile', te['profile.menu.wallet'], te['profile.fallbackName']],
+    ['hi', '/edit-profile', hi['profile.personal'], hi['editProfile.save']],
+    ['hi', '/saved-places', hi['savedPlaces.title'], hi['savedPlaces.add']],
+    ['te', '/about', te['about.mission'], te['about.terms']],
+    ['te', '/notifications', te['notifications.markAll'], te['notifications.empty.text']],
+    ['hi', '/support', hi['support.title'], hi['support.topic.lostItem.detail']],
+    [
+      'te',
+      '/services',
+      te['services.title'],
+      new Translator('te', te).t('services.subtitle', { count: 10 }),
+    ],
+    ['hi', '/travel', hi['travel.title'], hi['travel.tab.past']],
+  ] as const)('%s %s', async (code, path, first, second) => {
+    expect(await chooseLanguage(code)).toBe(true);
+    const { unmount } = openAt(path);
+    expect((await screen.findAllByText(first, {}, { timeout: 10_000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(second, {}, { timeout: 10_000 })).length).toBeGreaterThan(0);
     unmount();
   });
 });

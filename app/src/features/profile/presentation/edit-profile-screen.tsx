@@ -30,6 +30,7 @@ import {
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { currentTranslator, useT } from '../../../i18n/i18n';
 
 export interface EditProfileScreenProps {
   picker?: PhotoPicker;
@@ -64,6 +65,7 @@ export function profileToSave(
 }
 
 export function EditProfileScreen({ picker, photoService, database }: EditProfileScreenProps = {}) {
+  const { t } = useT();
   const auth = useAuthService();
   const back = useCloseOrHome();
   const stillOpen = useStillOpen();
@@ -119,7 +121,10 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
     } catch (error) {
       if (stillOpen()) {
         setUploading(false);
-        showNotice('Could not pick image: ' + errorText(error), 'red');
+        showNotice(
+          currentTranslator().t('editProfile.notice.pickFailed', { error: errorText(error) }),
+          'red',
+        );
       }
       return;
     }
@@ -130,7 +135,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
     if (!stillOpen()) return;
     setAvatar(address);
     setUploading(false);
-    showNotice('Profile photo updated successfully! 🌸', 'violet');
+    showNotice(currentTranslator().t('editProfile.notice.photoUpdated'), 'violet');
   };
 
   const _saveProfile = async () => {
@@ -144,12 +149,15 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
       );
       if (!stillOpen()) return;
       setSaving(false);
-      showNotice('Profile updated successfully! 🌸', 'violet');
+      showNotice(currentTranslator().t('editProfile.notice.saved'), 'violet');
       back();
     } catch (error) {
       if (!stillOpen()) return;
       setSaving(false);
-      showNotice('Failed to save profile: ' + errorText(error), 'red');
+      showNotice(
+        currentTranslator().t('editProfile.notice.saveFailed', { error: errorText(error) }),
+        'red',
+      );
     }
   };
 
@@ -163,10 +171,13 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="Personal Information" onBack={back} />
+      <WhiteTopBar title={t('profile.personal')} onBack={back} />
       {loading ? (
         <div style={{ display: 'grid', placeItems: 'center', paddingTop: 96 }}>
-          <CircularProgress sx={{ color: AppColors.primary }} aria-label="Loading profile" />
+          <CircularProgress
+            sx={{ color: AppColors.primary }}
+            aria-label={t('editProfile.loading')}
+          />
         </div>
       ) : (
         <div style={{ padding: 16, display: 'grid', gap: 16 }}>
@@ -179,7 +190,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
                 border: `3px solid ${AppColors.primary}`,
               }}
             >
-              <CirclePicture address={avatar} size={104} alt="Profile photo" />
+              <CirclePicture address={avatar} size={104} alt={t('profile.photo')} />
               {uploading ? (
                 <div
                   style={{
@@ -194,12 +205,12 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
                   <CircularProgress
                     size={32}
                     sx={{ color: AppColors.primary }}
-                    aria-label="Uploading photo"
+                    aria-label={t('editProfile.uploadingPhoto')}
                   />
                 </div>
               ) : null}
               <ButtonBase
-                aria-label="Change photo"
+                aria-label={t('editProfile.changePhoto')}
                 disabled={uploading}
                 onClick={openSources}
                 sx={{
@@ -232,58 +243,62 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
               }}
             >
               <AddAPhotoRounded sx={{ fontSize: 18 }} />
-              {uploading ? 'Uploading photo...' : 'Upload Profile Photo'}
+              {uploading ? t('editProfile.uploading') : t('editProfile.upload')}
             </ButtonBase>
           </div>
           <WhiteCard style={{ padding: 16, display: 'grid', gap: 14 }}>
             <CustomTextField
-              label="Full Name"
+              label={t('editProfile.name')}
               maxLength={TEXT_LIMITS.name}
-              hint="Enter your full name"
+              hint={t('editProfile.name.hint')}
               value={name}
               onChange={setName}
               showValidation={checked}
-              validator={(v) => (v.trim() === '' ? 'Please enter your name' : null)}
+              validator={(v) => (v.trim() === '' ? t('editProfile.error.name') : null)}
             />
             <CustomTextField
-              label="Email Address"
+              label={t('editProfile.email')}
               maxLength={TEXT_LIMITS.email}
-              hint="Enter your email address"
+              hint={t('editProfile.email.hint')}
               keyboardType="email"
               value={email}
               onChange={setEmail}
               showValidation={checked}
-              validator={(v) => (v.includes('@') ? null : 'Please enter a valid email')}
+              validator={(v) => (v.includes('@') ? null : t('editProfile.error.email'))}
             />
             <CustomTextField
-              label="Phone Number"
+              label={t('editProfile.phone')}
               maxLength={TEXT_LIMITS.phone}
-              hint="10-digit mobile number"
+              hint={t('editProfile.phone.hint')}
               keyboardType="tel"
               value={phone}
               onChange={setPhone}
             />
             <CustomTextField
-              label="Emergency Guardian Contact (Diza Vevizo)"
+              label={t('editProfile.guardian')}
               maxLength={TEXT_LIMITS.phone}
-              hint="Guardian / Parent mobile number"
+              hint={t('editProfile.guardian.hint')}
               keyboardType="tel"
               value={emergencyContact}
               onChange={setEmergencyContact}
             />
           </WhiteCard>
-          <VioletButton label="Save Changes" busy={saving} onClick={() => void _saveProfile()} />
+          <VioletButton
+            label={t('editProfile.save')}
+            busy={saving}
+            onClick={() => void _saveProfile()}
+          />
         </div>
       )}
       <BottomSheet
         open={sourceSheet}
-        label="Change Profile Photo 🌸"
+        label={t('editProfile.source.title')}
         onClose={() => setSourceSheet(false)}
         handle={false}
         gap={0}
       >
         <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-          Change Profile Photo 🌸
+          {t('editProfile.source.title')}
         </h2>
         <p
           style={{
@@ -293,13 +308,21 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
             color: AppColors.muted,
           }}
         >
-          Choose a picture from your camera or gallery
+          {t('editProfile.source.detail')}
         </p>
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
           {(
             [
-              ['camera', 'Camera', <CameraAltRounded key="c" sx={{ color: AppColors.primary }} />],
-              ['gallery', 'Gallery', <PhotoLibraryRounded key="g" sx={{ color: '#EC4899' }} />],
+              [
+                'camera',
+                t('editProfile.source.camera'),
+                <CameraAltRounded key="c" sx={{ color: AppColors.primary }} />,
+              ],
+              [
+                'gallery',
+                t('editProfile.source.gallery'),
+                <PhotoLibraryRounded key="g" sx={{ color: '#EC4899' }} />,
+              ],
             ] as const
           ).map(([source, label, icon]) => (
             <ButtonBase

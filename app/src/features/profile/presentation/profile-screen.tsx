@@ -29,6 +29,7 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import type { UserModel } from '../../../core/models/user-model';
 import { CirclePicture, PAGE_LILAC, WhiteCard, useStillOpen } from '../../../shared/ui/screen-kit';
+import { currentTranslator, useT, type MessageKey, type Translator } from '../../../i18n/i18n';
 
 interface Identity {
   displayName: string | null;
@@ -38,9 +39,13 @@ interface Identity {
 }
 
 /** Name, the line under it and the photo, each from the first source that has one. */
-export function profileCardValues(profile: UserModel | null, user: Identity | null) {
-  const name = profile?.name || user?.displayName || 'Nuvessa Member';
-  const line = profile?.email || user?.email || user?.phoneNumber || 'No email set';
+export function profileCardValues(
+  profile: UserModel | null,
+  user: Identity | null,
+  tr: Translator = currentTranslator(),
+) {
+  const name = profile?.name || user?.displayName || tr.t('profile.fallbackName');
+  const line = profile?.email || user?.email || user?.phoneNumber || tr.t('profile.noEmail');
   const photo = profile?.profileImageUrl || user?.photoURL || settings.defaultPortraitUrl;
   return { name, line, photo };
 }
@@ -106,6 +111,8 @@ function MenuRow({
 }
 
 export function ProfileScreen() {
+  const tr = useT();
+  const { t } = tr;
   const auth = useAuthService();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -136,23 +143,28 @@ export function ProfileScreen() {
     if (stillOpen()) navigator.go('/login');
   };
 
-  const card = profileCardValues(uid ? profile : null, user);
-  const rows: Array<{ icon: ReactNode; label: string; badge?: string; path: string }> = [
-    { icon: <PersonRounded />, label: 'Personal Information', path: '/edit-profile' },
-    { icon: <AccountBalanceWalletRounded />, label: 'Payment Methods & Wallet', path: '/wallet' },
-    { icon: <BookmarkRounded />, label: 'Saved Places (Home, Work)', path: '/saved-places' },
-    { icon: <CardGiftcardRounded />, label: 'Refer & Earn', badge: 'Get ₹50', path: '/rewards' },
-    { icon: <LocalOfferRounded />, label: 'My Rewards & Promo Codes', path: '/rewards' },
-    { icon: <ContactPhoneRounded />, label: 'Emergency Contacts', path: '/emergency-contacts' },
+  const card = profileCardValues(uid ? profile : null, user, tr);
+  const rows: Array<{ icon: ReactNode; label: MessageKey; badge?: MessageKey; path: string }> = [
+    { icon: <PersonRounded />, label: 'profile.personal', path: '/edit-profile' },
+    { icon: <AccountBalanceWalletRounded />, label: 'profile.menu.wallet', path: '/wallet' },
+    { icon: <BookmarkRounded />, label: 'profile.menu.savedPlaces', path: '/saved-places' },
+    {
+      icon: <CardGiftcardRounded />,
+      label: 'rewards.referEarn',
+      badge: 'profile.menu.referBadge',
+      path: '/rewards',
+    },
+    { icon: <LocalOfferRounded />, label: 'profile.menu.rewards', path: '/rewards' },
+    { icon: <ContactPhoneRounded />, label: 'profile.menu.contacts', path: '/emergency-contacts' },
     {
       icon: <ShieldRounded />,
-      label: 'Diza Vevizo Safety & SOS',
-      badge: 'Active',
+      label: 'profile.menu.safety',
+      badge: 'profile.menu.safetyBadge',
       path: '/safety-center',
     },
-    { icon: <NotificationsRounded />, label: 'Notifications & Alerts', path: '/notifications' },
-    { icon: <SettingsRounded />, label: 'App Settings & Preferences', path: '/settings' },
-    { icon: <InfoRounded />, label: 'About Nuvessa & Legal', path: '/about' },
+    { icon: <NotificationsRounded />, label: 'profile.menu.notifications', path: '/notifications' },
+    { icon: <SettingsRounded />, label: 'settings.title', path: '/settings' },
+    { icon: <InfoRounded />, label: 'profile.menu.about', path: '/about' },
   ];
 
   return (
@@ -168,7 +180,7 @@ export function ProfileScreen() {
             color: AppColors.ink,
           }}
         >
-          Profile
+          {t('profile.title')}
         </h1>
         <ButtonBase
           onClick={() => navigator.push('/support')}
@@ -185,7 +197,7 @@ export function ProfileScreen() {
           }}
         >
           <HeadsetMicRounded sx={{ fontSize: 18 }} />
-          24/7 Help
+          {t('profile.help')}
         </ButtonBase>
       </div>
       <div style={{ padding: '0 16px', display: 'grid', gap: 16 }}>
@@ -209,7 +221,7 @@ export function ProfileScreen() {
                 border: `2.5px solid ${AppColors.primary}`,
               }}
             >
-              <CirclePicture address={card.photo} size={64} alt="Profile photo" />
+              <CirclePicture address={card.photo} size={64} alt={t('profile.photo')} />
               <CheckCircleRounded
                 sx={{
                   position: 'absolute',
@@ -261,7 +273,7 @@ export function ProfileScreen() {
                 }}
               >
                 <StarRounded sx={{ fontSize: 16, color: AppColors.secondary }} />
-                4.92 • Verified Rider
+                {t('profile.rating')}
               </span>
             </span>
             <ChevronRightRounded sx={{ color: AppColors.subtle }} />
@@ -275,8 +287,8 @@ export function ProfileScreen() {
             >
               <MenuRow
                 icon={row.icon}
-                label={row.label}
-                badge={row.badge}
+                label={t(row.label)}
+                badge={row.badge ? t(row.badge) : undefined}
                 onTap={() => navigator.push(row.path)}
               />
             </div>
@@ -284,7 +296,7 @@ export function ProfileScreen() {
           <div style={{ borderTop: '1px solid #F1ECF9' }}>
             <MenuRow
               icon={<LogoutRounded />}
-              label="Logout"
+              label={t('profile.logout')}
               danger
               onTap={() => setConfirmingLogout(true)}
             />
@@ -292,19 +304,21 @@ export function ProfileScreen() {
         </WhiteCard>
       </div>
       <Dialog open={confirmingLogout} onClose={() => setConfirmingLogout(false)}>
-        <DialogTitle sx={{ fontFamily: INTER, fontWeight: 800 }}>Logout from Nuvessa?</DialogTitle>
+        <DialogTitle sx={{ fontFamily: INTER, fontWeight: 800 }}>
+          {t('profile.logout.title')}
+        </DialogTitle>
         <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          You will need to sign in again to book rides.
+          {t('profile.logout.detail')}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingLogout(false)} sx={{ color: AppColors.muted }}>
-            Cancel
+            {t('profile.logout.cancel')}
           </Button>
           <Button
             onClick={() => void _handleLogout()}
             sx={{ color: AppColors.error, fontWeight: 800 }}
           >
-            Logout
+            {t('profile.logout')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -1,7 +1,6 @@
 // The passenger's referral code with the operator's current rewards, and the
 // active promo coupons, each code copied for use at checkout.
 import { useEffect, useMemo, useState } from 'react';
-import { format } from 'date-fns';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -11,32 +10,68 @@ import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
-import { OfferService } from '../../wallet';
+import { OfferService, offerTexts } from '../../wallet';
 import type { OfferModel } from '../../wallet';
 import { ReferralService } from '../data/referral-service';
-import { ReferralSettings, referralCodeFor } from '../domain/referral';
+import {
+  DEFAULT_REFERRAL_DESCRIPTION,
+  DEFAULT_REFERRAL_HEADLINE,
+  ReferralSettings,
+  referralCodeFor,
+} from '../domain/referral';
 import { copyText } from '../../../core/platform/clipboard';
 import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { currentTranslator, useT, type Translator } from '../../../i18n/i18n';
 
 const defaultReferral = ReferralSettings.fromValue(null);
 
 /** "13% OFF" for a percentage of 12.5; "FLAT ₹40 OFF" for any other type. */
-export function couponBadge(offer: Pick<OfferModel, 'discountType' | 'discountValue'>): string {
+export function couponBadge(
+  offer: Pick<OfferModel, 'discountType' | 'discountValue'>,
+  tr: Translator = currentTranslator(),
+): string {
   const value = offer.discountValue.toFixed(0);
-  return offer.discountType === 'percentage' ? value + '% OFF' : 'FLAT ₹' + value + ' OFF';
+  return tr.t(
+    offer.discountType === 'percentage' ? 'rewards.coupon.percent' : 'rewards.coupon.flat',
+    {
+      value,
+    },
+  );
 }
 
 /** "Valid till 05 Mar 2026 • Min fare ₹60"; the fare part only when there is a minimum. */
-export function couponValidity(offer: Pick<OfferModel, 'validUntil' | 'minFare'>): string {
-  const date = 'Valid till ' + format(new Date(offer.validUntil), 'dd MMM yyyy') + ' ';
-  return offer.minFare > 0 ? date + '• Min fare ₹' + offer.minFare.toFixed(0) : date;
+export function couponValidity(
+  offer: Pick<OfferModel, 'validUntil' | 'minFare'>,
+  tr: Translator = currentTranslator(),
+): string {
+  const date = tr.date(offer.validUntil, { day: '2-digit', month: 'short', year: 'numeric' });
+  return offer.minFare > 0
+    ? tr.t('rewards.coupon.validTillMinFare', { date, fare: offer.minFare.toFixed(0) })
+    : tr.t('rewards.coupon.validTill', { date });
+}
+
+/** The operator's own words as written; the built-in ones in her language. */
+function referralTexts(settings: ReferralSettings, tr: Translator) {
+  return {
+    headline:
+      settings.headline === DEFAULT_REFERRAL_HEADLINE
+        ? tr.t('rewards.referral.headline')
+        : settings.headline,
+    description:
+      settings.description === DEFAULT_REFERRAL_DESCRIPTION
+        ? tr.t('rewards.referral.description')
+        : settings.description,
+  };
 }
 
 function ReferralCard({ settings, code }: { settings: ReferralSettings; code: string }) {
+  const tr = useT();
+  const { t } = tr;
+  const texts = referralTexts(settings, tr);
   return (
     <section
-      aria-label="Refer & Earn"
+      aria-label={t('rewards.referEarn')}
       style={{
         borderRadius: 24,
         padding: 20,
@@ -48,7 +83,7 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <RedeemRounded />
         <span style={{ flex: 1, fontFamily: FRAUNCES, fontSize: 19, fontWeight: 800 }}>
-          {'Refer & Earn ₹' + settings.referrerReward}
+          {t('rewards.referral.title', { amount: String(settings.referrerReward) })}
         </span>
         <span
           style={{
@@ -61,14 +96,14 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
             fontWeight: 800,
           }}
         >
-          Instant Cash
+          {t('rewards.referral.instant')}
         </span>
       </div>
       <h2 style={{ margin: '12px 0 4px', fontFamily: INTER, fontSize: 16, fontWeight: 800 }}>
-        {settings.headline}
+        {texts.headline}
       </h2>
       <p style={{ margin: 0, fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>
-        {settings.description}
+        {texts.description}
       </p>
       <div
         style={{
@@ -91,7 +126,7 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
               color: AppColors.muted,
             }}
           >
-            YOUR PERSONAL INVITE CODE
+            {t('rewards.referral.codeLabel')}
           </div>
           <div
             data-testid="referral-code"
@@ -108,7 +143,7 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
         <ButtonBase
           onClick={() => {
             void copyText(code).then(() =>
-              showNotice('Referral code "' + code + '" copied! Share with friends 💜', 'violet'),
+              showNotice(currentTranslator().t('rewards.referral.copied', { code }), 'violet'),
             );
           }}
           sx={{
@@ -123,13 +158,13 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
           }}
         >
           <ContentCopyRounded sx={{ fontSize: 16 }} />
-          Copy
+          {t('rewards.referral.copy')}
         </ButtonBase>
       </div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginTop: 12 }}>
         {[
-          'You receive: ₹' + settings.referrerReward,
-          'Friend receives: ₹' + settings.refereeReward,
+          t('rewards.referral.you', { amount: String(settings.referrerReward) }),
+          t('rewards.referral.friend', { amount: String(settings.refereeReward) }),
         ].map((text) => (
           <div
             key={text}
@@ -151,6 +186,8 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
 }
 
 function CouponCard({ offer }: { offer: OfferModel }) {
+  const tr = useT();
+  const texts = offerTexts(offer, tr);
   return (
     <WhiteCard style={{ padding: 16 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -177,19 +214,22 @@ function CouponCard({ offer }: { offer: OfferModel }) {
             fontWeight: 800,
           }}
         >
-          {couponBadge(offer)}
+          {couponBadge(offer, tr)}
         </span>
       </div>
       <p style={{ margin: '8px 0 4px', fontFamily: INTER, fontSize: 13.5, color: AppColors.ink }}>
-        {offer.description !== '' ? offer.description : offer.title}
+        {texts.description !== '' ? texts.description : texts.title}
       </p>
       <div style={{ fontFamily: INTER, fontSize: 12, color: AppColors.subtle }}>
-        {couponValidity(offer)}
+        {couponValidity(offer, tr)}
       </div>
       <ButtonBase
         onClick={() => {
           void copyText(offer.code).then(() =>
-            showNotice('Coupon code "' + offer.code + '" copied! Apply at checkout 🌸', 'violet'),
+            showNotice(
+              currentTranslator().t('rewards.coupon.copied', { code: offer.code }),
+              'violet',
+            ),
           );
         }}
         sx={{
@@ -204,13 +244,14 @@ function CouponCard({ offer }: { offer: OfferModel }) {
           letterSpacing: 0.6,
         }}
       >
-        APPLY CODE
+        {tr.t('rewards.coupon.apply')}
       </ButtonBase>
     </WhiteCard>
   );
 }
 
 export function RewardsScreen() {
+  const { t } = useT();
   const auth = useAuthService();
   const back = useCloseOrHome();
   const referralService = useMemo(() => new ReferralService(), []);
@@ -226,7 +267,7 @@ export function RewardsScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="My Rewards & Coupons" onBack={back} />
+      <WhiteTopBar title={t('rewards.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
         {referral === null || referral.isActive ? (
           <ReferralCard settings={referral ?? defaultReferral} code={code} />
@@ -235,7 +276,7 @@ export function RewardsScreen() {
           <h2
             style={{ flex: 1, margin: 0, fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}
           >
-            Active Promo Coupons
+            {t('rewards.coupons')}
           </h2>
           <span
             style={{
@@ -249,7 +290,7 @@ export function RewardsScreen() {
             }}
           >
             <VerifiedRounded sx={{ fontSize: 16 }} />
-            Admin Verified
+            {t('rewards.verified')}
           </span>
         </div>
         {offers === null ? (
@@ -260,10 +301,10 @@ export function RewardsScreen() {
           <div style={{ textAlign: 'center', padding: 24, fontFamily: INTER }}>
             <LocalOfferOutlined sx={{ fontSize: 48, color: AppColors.subtle }} />
             <div style={{ fontWeight: 700, color: AppColors.ink, marginTop: 8 }}>
-              No coupons currently available
+              {t('rewards.none')}
             </div>
             <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
-              Check back soon for new special promotional offers and ride discounts!
+              {t('rewards.none.detail')}
             </div>
           </div>
         ) : (

@@ -27,6 +27,7 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { currentTranslator, useT } from '../../../i18n/i18n';
 
 export interface SavedPlace {
   title: string;
@@ -59,12 +60,13 @@ function AddPlaceSheet({
   onClose: () => void;
   onSave: (place: SavedPlace) => void;
 }) {
+  const { t } = useT();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   return (
     <BottomSheet
       open={open}
-      label="Add New Favorite Place"
+      label={t('savedPlaces.add')}
       onClose={onClose}
       handle={false}
       onExited={() => {
@@ -73,22 +75,22 @@ function AddPlaceSheet({
       }}
     >
       <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-        Add New Favorite Place
+        {t('savedPlaces.add')}
       </h2>
       <TextField
         value={name}
         onChange={(e) => setName(e.target.value)}
-        placeholder="Place Name (e.g. Grandma House, Library)"
-        slotProps={{ htmlInput: { 'aria-label': 'Place name' } }}
+        placeholder={t('savedPlaces.name.hint')}
+        slotProps={{ htmlInput: { 'aria-label': t('savedPlaces.name') } }}
       />
       <TextField
         value={address}
         onChange={(e) => setAddress(e.target.value)}
-        placeholder="Full Street Address"
-        slotProps={{ htmlInput: { 'aria-label': 'Full street address' } }}
+        placeholder={t('savedPlaces.address.hint')}
+        slotProps={{ htmlInput: { 'aria-label': t('savedPlaces.address') } }}
       />
       <VioletButton
-        label="Save Place"
+        label={t('savedPlaces.save')}
         onClick={() => {
           if (name === '' || address === '') return;
           onSave({ title: name.trim(), subtitle: address.trim(), type: 'other' });
@@ -99,6 +101,7 @@ function AddPlaceSheet({
 }
 
 export function SavedPlacesScreen() {
+  const { t } = useT();
   const navigator = useNavigator();
   const back = useCloseOrHome();
   const auth = useAuthService();
@@ -114,13 +117,13 @@ export function SavedPlacesScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title="Saved Places" onBack={back} />
+      <WhiteTopBar title={t('savedPlaces.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
         {places !== null && places.length === 0 && (
           <EmptyState
             icon={<AddLocationAltRounded sx={{ fontSize: 56, color: AppColors.secondary }} />}
-            title="No saved places yet"
-            text='Save "Home" and "Work" to book them from the home screen in one tap'
+            title={t('savedPlaces.empty.title')}
+            text={t('savedPlaces.empty.text')}
           />
         )}
         {places !== null && places.length > 0 && (
@@ -147,7 +150,7 @@ export function SavedPlacesScreen() {
                   }
                 />
                 <IconButton
-                  aria-label={'Delete ' + place.title}
+                  aria-label={t('savedPlaces.delete', { name: place.title })}
                   onClick={() => void service.remove(uid, place.placeId)}
                   sx={{ mr: 1 }}
                 >
@@ -171,7 +174,7 @@ export function SavedPlacesScreen() {
             fontWeight: 700,
           }}
         >
-          Add New Favorite Place
+          {t('savedPlaces.add')}
         </Button>
       </div>
       <AddPlaceSheet
@@ -181,9 +184,9 @@ export function SavedPlacesScreen() {
           setAdding(false);
           service.add(uid, place.title || place.subtitle, place.subtitle).then(
             () => {
-              if (stillOpen()) showNotice('Place saved successfully! 🌸', 'violet');
+              if (stillOpen()) showNotice(currentTranslator().t('savedPlaces.saved'), 'violet');
             },
-            () => showNotice('The place could not be saved. Please try again.', 'red'),
+            () => showNotice(currentTranslator().t('savedPlaces.failed'), 'red'),
           );
         }}
       />

@@ -27,12 +27,12 @@ import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
-import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
+import type { TripScreenProps } from './trip-safety-slot';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
 
-export function LiveTrackingScreen() {
+export function LiveTrackingScreen({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
@@ -42,13 +42,7 @@ export function LiveTrackingScreen() {
   useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'tracking');
-  const guard = useTripGuard(ride);
-  const handleShareTrip = () =>
-    void shareTrip(guard).then((outcome) => {
-      const text = shareOutcomeText(outcome);
-      if (text)
-        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
-    });
+  const handleShareTrip = safety.useShareTrip(ride);
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
 
@@ -204,7 +198,7 @@ export function LiveTrackingScreen() {
           </Typography>
         </Box>
       </Box>
-      <TripSafetyLayer ride={currentRide} />
+      <safety.Layer ride={currentRide} />
     </Box>
   );
 }

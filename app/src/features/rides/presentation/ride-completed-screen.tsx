@@ -21,7 +21,7 @@ import { fareSheetLines } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
-import { SafeArrivalCard, TripSafetyLayer } from '../../safety';
+import type { TripScreenProps } from './trip-safety-slot';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
 const GOLD = '#FFB300';
@@ -39,7 +39,7 @@ function buildFareDetailRow(label: string, value: string, total = false) {
   );
 }
 
-export function RideCompletedScreen() {
+export function RideCompletedScreen({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -132,8 +132,8 @@ export function RideCompletedScreen() {
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {'Thank you for riding with Nuvessa\nSee you again soon!'}
       </Typography>
-      <SafeArrivalCard ride={ride} />
-      <TripSafetyLayer ride={ride} />
+      <safety.ArrivalCard ride={ride} />
+      <safety.Layer ride={ride} />
 
       <Box
         sx={{

@@ -39,22 +39,16 @@ import { showNotice } from '../../../shared/ui/notifier';
 import { useAnnouncement } from '../../../shared/ui/announcer';
 import { useT } from '../../../i18n/i18n';
 import ShareIcon from '@mui/icons-material/Share';
-import { shareOutcomeText, shareTrip, TripSafetyLayer, useTripGuard } from '../../safety';
+import type { TripScreenProps } from './trip-safety-slot';
 
-export function RiderAssignedScreen() {
+export function RiderAssignedScreen({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
-  const guard = useTripGuard(ride);
-  const handleShareTrip = () =>
-    void shareTrip(guard).then((outcome) => {
-      const text = shareOutcomeText(outcome);
-      if (text)
-        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
-    });
+  const handleShareTrip = safety.useShareTrip(ride);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
 
@@ -272,7 +266,7 @@ export function RiderAssignedScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      <TripSafetyLayer ride={currentRide} />
+      <safety.Layer ride={currentRide} />
     </Box>
   );
 }

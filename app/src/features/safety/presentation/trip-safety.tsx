@@ -18,7 +18,8 @@ import { useAnnouncement } from '../../../shared/ui/announcer';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
 import { PreferencesService } from '../../profile';
-import { RideService, type RideModel } from '../../rides';
+import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
+import { showNotice } from '../../../shared/ui/notifier';
 import { SafetyService } from '../data/safety-service';
 import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import { TripShareService } from '../data/trip-share-service';
@@ -67,7 +68,7 @@ function useGuardDeps(): () => TripGuardDeps {
 }
 
 /** The trip's guard, started when a trip screen first shows the ride. */
-export function useTripGuard(ride: RideModel): TripGuard {
+function useTripGuard(ride: RideModel): TripGuard {
   const deps = useGuardDeps();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const guard = useMemo(() => TripGuard.forRide(ride, deps), [ride.rideId]);
@@ -79,7 +80,7 @@ export function useTripGuard(ride: RideModel): TripGuard {
 export type TripShareOutcome = ShareOutcome | 'link_shown';
 
 /** Opens the share (once) and hands its link to the share sheet. */
-export async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
+async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
   const share = await guard.ensureShare();
   if (!share) return 'unavailable';
   const outcome = await createShareSheet().share({
@@ -90,7 +91,7 @@ export async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
   return outcome === 'unavailable' ? 'link_shown' : outcome;
 }
 
-export function shareOutcomeText(outcome: TripShareOutcome): string | null {
+function shareOutcomeText(outcome: TripShareOutcome): string | null {
   switch (outcome) {
     case 'link_shown':
       return 'Your live trip link is ready: copy it from the box on screen 🌸';
@@ -105,6 +106,17 @@ export function shareOutcomeText(outcome: TripShareOutcome): string | null {
     default:
       throw new Error('unknown share outcome');
   }
+}
+
+/** The trip screens' "Share Trip": opens the share and says how it went. */
+function useShareTrip(ride: RideModel): () => void {
+  const guard = useTripGuard(ride);
+  return () =>
+    void shareTrip(guard).then((outcome) => {
+      const text = shareOutcomeText(outcome);
+      if (text)
+        showNotice(text, outcome === 'unavailable' ? 'red' : 'violet', { durationMs: 4000 });
+    });
 }
 
 function Countdown({ deadlineMs }: { deadlineMs: number }) {
@@ -414,7 +426,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
 }
 
 /** Everything above, for the trip screens. */
-export function TripSafetyLayer({ ride }: { ride: RideModel }) {
+function TripSafetyLayer({ ride }: { ride: RideModel }) {
   const guard = useTripGuard(ride);
   return (
     <>
@@ -428,7 +440,7 @@ export function TripSafetyLayer({ ride }: { ride: RideModel }) {
 }
 
 /** The completed screen's question to her; followers see "Arrived safely" once answered. */
-export function SafeArrivalCard({ ride }: { ride: RideModel }) {
+function SafeArrivalCard({ ride }: { ride: RideModel }) {
   const guard = useTripGuard(ride);
   const { arrival, share } = guard.getSnapshot();
   if (arrival === 'confirmed') {
@@ -448,3 +460,9 @@ export function SafeArrivalCard({ ride }: { ride: RideModel }) {
     </Button>
   );
 }
+
+export const tripSafetySlot = {
+  Layer: TripSafetyLayer,
+  ArrivalCard: SafeArrivalCard,
+  useShareTrip,
+} satisfies TripSafetySlot;

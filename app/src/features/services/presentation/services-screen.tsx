@@ -12,13 +12,14 @@ import { useNavigator } from '../../../routes/navigation';
 import { LocationPoint, lowestFare, VEHICLE_CATALOGUE } from '../../rides';
 import { rupees } from '../../../shared/ui/figures';
 import { useStillOpen } from '../../../shared/ui/screen-kit';
+import { useT } from '../../../i18n/i18n';
 
 /** Every category with the least a trip in it costs under the default tariff. */
-export const SERVICE_CATALOGUE: readonly { name: string; picture: string; price: string }[] =
+export const SERVICE_CATALOGUE: readonly { name: string; picture: string; fare: string }[] =
   VEHICLE_CATALOGUE.map((c) => ({
     name: c.name,
     picture: c.key,
-    price: 'From ' + rupees(lowestFare(c)),
+    fare: rupees(lowestFare(c)),
   }));
 
 /** The pickup of a booking from this tab: a fresh fix, else the last, else the default point. */
@@ -38,6 +39,7 @@ export async function servicesPickup(
 }
 
 function Tile({ entry, onTap }: { entry: (typeof SERVICE_CATALOGUE)[number]; onTap: () => void }) {
+  const { t } = useT();
   const [broken, setBroken] = useState(false);
   return (
     <ButtonBase
@@ -66,12 +68,13 @@ function Tile({ entry, onTap }: { entry: (typeof SERVICE_CATALOGUE)[number]; onT
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 12.5, maxWidth: '100%' }}>
         {entry.name}
       </Typography>
-      <Typography variant="caption">{entry.price}</Typography>
+      <Typography variant="caption">{t('services.from', { fare: entry.fare })}</Typography>
     </ButtonBase>
   );
 }
 
 export function ServicesScreen() {
+  const { t } = useT();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
   const book = async () => {
@@ -90,8 +93,10 @@ export function ServicesScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography variant="h5">All Services</Typography>
-          <Typography variant="body2">Choose from 10 specialized vehicle categories</Typography>
+          <Typography variant="h5">{t('services.title')}</Typography>
+          <Typography variant="body2">
+            {t('services.subtitle', { count: SERVICE_CATALOGUE.length })}
+          </Typography>
         </Box>
         <GridViewIcon sx={{ color: AppColors.primary }} />
       </Box>

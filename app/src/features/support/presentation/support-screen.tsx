@@ -1,7 +1,6 @@
 // The passenger's help desk: the command center's line and ticket topics, and
 // her own tickets live with the command center's replies.
-import { useEffect, useMemo, useState } from 'react';
-import { format } from 'date-fns';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -42,72 +41,83 @@ import { showNotice } from '../../../shared/ui/notifier';
 import { SupportService, type SupportServiceOptions } from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { DAY_AND_TIME } from '../../../shared/ui/figures';
+import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, monospace';
 
-const TOPICS = [
+const TOPICS: ReadonlyArray<{
+  title: MessageKey;
+  subtitle: MessageKey;
+  category: string;
+  icon: ReactNode;
+}> = [
   {
-    title: 'Safety & Emergency Concerns',
-    subtitle: 'Report an uncomfortable situation or request immediate contact.',
+    title: 'support.topic.safety',
+    subtitle: 'support.topic.safety.detail',
     category: 'safety',
     icon: <WarningRounded />,
   },
   {
-    title: 'Payment & Fare Discrepancies',
-    subtitle: 'Overcharged fare, coupon code issues, or refund questions.',
+    title: 'support.topic.payment',
+    subtitle: 'support.topic.payment.detail',
     category: 'payment',
     icon: <CurrencyRupeeRounded />,
   },
   {
-    title: 'Trip & Route Concerns',
-    subtitle: 'Driver route deviation, rash driving, or behavior report.',
+    title: 'support.topic.trip',
+    subtitle: 'support.topic.trip.detail',
     category: 'trip',
     icon: <RouteRounded />,
   },
   {
-    title: 'Lost Property in Vehicle',
-    subtitle: 'Left a bag, phone, or valuable in your Nuvessa vehicle.',
+    title: 'support.topic.lostItem',
+    subtitle: 'support.topic.lostItem.detail',
     category: 'lost_item',
     icon: <BackpackRounded />,
   },
   {
-    title: 'App Technical Issues',
-    subtitle: 'Map not loading, GPS glitches, or login difficulties.',
+    title: 'support.topic.appIssue',
+    subtitle: 'support.topic.appIssue.detail',
     category: 'app_issue',
     icon: <AppSettingsAltRounded />,
   },
   {
-    title: 'Other Questions',
-    subtitle: 'General inquiries, feedback, or Nuvessa recommendations.',
+    title: 'support.topic.other',
+    subtitle: 'support.topic.other.detail',
     category: 'other',
     icon: <HelpOutlineRounded />,
   },
 ];
 
-const CATEGORY_LABELS: ReadonlyArray<[string, string]> = [
-  ['safety', '🚨 Safety & Emergency Concern'],
-  ['payment', '💰 Fare Discrepancy & Payment'],
-  ['trip', '🚗 Ride Route & Driver Behavior'],
-  ['lost_item', '🎒 Lost Property in Vehicle'],
-  ['app_issue', '📱 App Technical Issue'],
-  ['other', '❓ Other General Inquiry'],
+const CATEGORY_LABELS: ReadonlyArray<[string, MessageKey]> = [
+  ['safety', 'support.category.safety'],
+  ['payment', 'support.category.payment'],
+  ['trip', 'support.category.trip'],
+  ['lost_item', 'support.category.lostItem'],
+  ['app_issue', 'support.category.appIssue'],
+  ['other', 'support.category.other'],
 ];
 
-const PRIORITIES = [
-  { label: 'Low', value: 'low', accent: '#757575' },
-  { label: 'Medium', value: 'medium', accent: AppColors.primary },
-  { label: '🔥 Urgent', value: 'urgent', accent: '#E53935' },
+const PRIORITIES: ReadonlyArray<{ label: MessageKey; value: string; accent: string }> = [
+  { label: 'support.priority.low', value: 'low', accent: '#757575' },
+  { label: 'support.priority.medium', value: 'medium', accent: AppColors.primary },
+  { label: 'support.priority.urgent', value: 'urgent', accent: '#E53935' },
 ];
 
 /** The chip of a ticket's status, compared in lower case; anything unknown is open. */
-export function statusChip(status: string): { label: string; colour: string; background: string } {
+export function statusChip(status: string): {
+  label: MessageKey;
+  colour: string;
+  background: string;
+} {
   switch (status.toLowerCase()) {
     case 'resolved':
-      return { label: '✅ RESOLVED', colour: '#1B5E20', background: '#E8F5E9' };
+      return { label: 'support.status.resolved', colour: '#1B5E20', background: '#E8F5E9' };
     case 'in_progress':
-      return { label: '⚙️ IN PROGRESS', colour: '#0D47A1', background: '#E3F2FD' };
+      return { label: 'support.status.inProgress', colour: '#0D47A1', background: '#E3F2FD' };
     default:
-      return { label: '⏳ OPEN', colour: '#B26A00', background: '#FFF4D6' };
+      return { label: 'support.status.open', colour: '#B26A00', background: '#FFF4D6' };
   }
 }
 
@@ -132,6 +142,7 @@ function TicketSheet({
   onClose: () => void;
   onCreated: () => void;
 }) {
+  const { t } = useT();
   const stillOpen = useStillOpen();
   const [category, setCategory] = useState(initialCategory);
   const [priority, setPriority] = useState('medium');
@@ -144,7 +155,7 @@ function TicketSheet({
     const trimmedSubject = subject.trim();
     const trimmedDetails = details.trim();
     if (trimmedSubject === '' || trimmedDetails === '') {
-      showNotice('Please enter both subject and details.');
+      showNotice(t('support.error.missing'));
       return;
     }
     setSubmitting(true);
@@ -160,12 +171,14 @@ function TicketSheet({
       });
       if (!stillOpen()) return;
       onCreated();
-      showNotice('Support ticket registered! We will respond shortly. 🌸', 'violet');
+      showNotice(currentTranslator().t('support.notice.created'), 'violet');
     } catch (error) {
       if (!stillOpen()) return;
       setSubmitting(false);
       showNotice(
-        'Error creating ticket: ' + (error instanceof Error ? error.message : String(error)),
+        currentTranslator().t('support.notice.failed', {
+          error: error instanceof Error ? error.message : String(error),
+        }),
       );
     }
   };
@@ -179,7 +192,7 @@ function TicketSheet({
     margin: '4px 0 6px',
   };
   return (
-    <BottomSheet open={open} label="Raise Support Ticket" onClose={onClose} gap={8}>
+    <BottomSheet open={open} label={t('support.sheet.title')} onClose={onClose} gap={8}>
       <SupportAgentRounded sx={{ color: AppColors.primary, fontSize: 36, justifySelf: 'center' }} />
       <h2
         style={{
@@ -190,7 +203,7 @@ function TicketSheet({
           color: AppColors.ink,
         }}
       >
-        Raise Support Ticket
+        {t('support.sheet.title')}
       </h2>
       <p
         style={{
@@ -201,22 +214,22 @@ function TicketSheet({
           color: AppColors.muted,
         }}
       >
-        Our 24/7 female support command center responds swiftly.
+        {t('support.sheet.detail')}
       </p>
-      <div style={label}>CATEGORY</div>
+      <div style={label}>{t('support.sheet.category')}</div>
       <TextField
         select
         value={category}
         onChange={(event) => setCategory(event.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Category' } }}
+        slotProps={{ htmlInput: { 'aria-label': t('support.sheet.category.label') } }}
       >
         {CATEGORY_LABELS.map(([value, text]) => (
           <MenuItem key={value} value={value}>
-            {text}
+            {t(text)}
           </MenuItem>
         ))}
       </TextField>
-      <div style={label}>PRIORITY</div>
+      <div style={label}>{t('support.sheet.priority')}</div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8 }}>
         {PRIORITIES.map((chip) => {
           const chosen = chip.value === priority;
@@ -236,42 +249,52 @@ function TicketSheet({
                 border: chosen ? `1.5px solid ${chip.accent}` : '1px solid #E6E1EF',
               }}
             >
-              {chip.label}
+              {t(chip.label)}
             </ButtonBase>
           );
         })}
       </div>
-      <div style={label}>SUBJECT</div>
+      <div style={label}>{t('support.sheet.subject')}</div>
       <TextField
         value={subject}
         onChange={(event) => setSubject(event.target.value)}
-        placeholder="Brief summary of your concern..."
-        slotProps={{ htmlInput: { 'aria-label': 'Subject', maxLength: TEXT_LIMITS.ticketSubject } }}
+        placeholder={t('support.sheet.subject.hint')}
+        slotProps={{
+          htmlInput: {
+            'aria-label': t('support.sheet.subject.label'),
+            maxLength: TEXT_LIMITS.ticketSubject,
+          },
+        }}
       />
-      <div style={label}>DESCRIPTION & DETAILS</div>
+      <div style={label}>{t('support.sheet.details')}</div>
       <TextField
         multiline
         rows={4}
         value={details}
         onChange={(event) => setDetails(event.target.value)}
-        placeholder="Explain what happened with date, time, or location details..."
-        slotProps={{ htmlInput: { 'aria-label': 'Details', maxLength: TEXT_LIMITS.ticketMessage } }}
+        placeholder={t('support.sheet.details.hint')}
+        slotProps={{
+          htmlInput: {
+            'aria-label': t('support.sheet.details.label'),
+            maxLength: TEXT_LIMITS.ticketMessage,
+          },
+        }}
       />
-      <div style={label}>LINKED RIDE ID (OPTIONAL)</div>
+      <div style={label}>{t('support.sheet.ride')}</div>
       <TextField
         value={rideId}
         onChange={(event) => setRideId(event.target.value)}
-        placeholder="e.g. ride_1792144..."
+        placeholder={t('support.sheet.ride.hint')}
         slotProps={{
           htmlInput: {
-            'aria-label': 'Linked ride id',
+            'aria-label': t('support.sheet.ride.label'),
             maxLength: TEXT_LIMITS.rideId,
             style: { fontFamily: MONO },
           },
         }}
       />
       <VioletButton
-        label="Submit Ticket"
+        label={t('support.sheet.submit')}
         busy={submitting}
         onClick={() => void submit()}
         sx={{ mt: 1.5 }}
@@ -281,6 +304,7 @@ function TicketSheet({
 }
 
 function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
+  const { t, date } = useT();
   const chip = statusChip(ticket.status);
   return (
     <WhiteCard style={{ padding: 16 }}>
@@ -299,10 +323,10 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
               fontWeight: 800,
             }}
           >
-            {chip.label}
+            {t(chip.label)}
           </span>
           <span style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle }}>
-            {format(new Date(ticket.createdAt), 'dd MMM yyyy, hh:mm a')}
+            {date(ticket.createdAt, DAY_AND_TIME)}
           </span>
         </div>
         <div
@@ -321,7 +345,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
         </div>
         {ticket.rideId ? (
           <div style={{ fontFamily: MONO, fontSize: 12.5, color: AppColors.primary, marginTop: 8 }}>
-            {'Linked Ride: #' + ticket.rideId}
+            {t('support.ticket.ride', { rideId: ticket.rideId })}
           </div>
         ) : null}
         {ticket.adminReply ? (
@@ -338,7 +362,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
               }}
             >
               <VerifiedRounded sx={{ fontSize: 16 }} />
-              Official Nuvessa Command Center Reply:
+              {t('support.ticket.reply')}
             </div>
             <div style={{ fontFamily: INTER, fontSize: 13.5, color: AppColors.ink, marginTop: 6 }}>
               {ticket.adminReply}
@@ -351,6 +375,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
 }
 
 export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServiceOptions } = {}) {
+  const { t } = useT();
   const auth = useAuthService();
   const back = useCloseOrHome();
   const service = useMemo(() => new SupportService(serviceOptions), [serviceOptions]);
@@ -395,10 +420,10 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
         <PhoneInTalkRounded />
         <div style={{ flex: 1 }}>
           <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15 }}>
-            24/7 Safety Command Center
+            {t('support.commandCenter')}
           </div>
           <div style={{ fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>
-            {settings.helplineNumber + ' (Direct Police/SOS)'}
+            {t('support.helpline', { number: settings.helplineNumber })}
           </div>
         </div>
         <ButtonBase
@@ -413,11 +438,11 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
             fontWeight: 800,
           }}
         >
-          Call
+          {t('support.call')}
         </ButtonBase>
       </section>
       <h2 style={{ margin: '6px 0 0', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}>
-        Quick Ticket Categories
+        {t('support.categories')}
       </h2>
       {TOPICS.map((topic) => (
         <WhiteCard key={topic.category}>
@@ -430,8 +455,8 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
               background: '#F1E8FF',
               color: AppColors.primary,
             }}
-            title={topic.title}
-            subtitle={topic.subtitle}
+            title={t(topic.title)}
+            subtitle={t(topic.subtitle)}
             trailing={<ArrowForwardIosRounded sx={{ fontSize: 14, color: AppColors.subtle }} />}
             onClick={() => _openCreateTicketModal({ initialCategory: topic.category })}
           />
@@ -444,10 +469,8 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     tickets === null || tickets.length === 0 ? (
       <EmptyState
         icon={<InboxRounded sx={{ fontSize: 56, color: AppColors.subtle }} />}
-        title="No Support Tickets Yet"
-        text={
-          'Have an issue with a ride or safety? Tap "+ Raise Ticket" below and our command center will resolve it.'
-        }
+        title={t('support.empty.title')}
+        text={t('support.empty.text')}
       />
     ) : (
       <div style={{ display: 'grid', gap: 12 }}>
@@ -460,12 +483,15 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 96 }}>
       <RoundHeader
-        title="Help & Support"
-        subtitle="We're here for you 24/7, always."
+        title={t('support.title')}
+        subtitle={t('support.subtitle')}
         onBack={back}
         trailing={
-          <Tooltip title="New Ticket">
-            <IconButton aria-label="New Ticket" onClick={() => _openCreateTicketModal()}>
+          <Tooltip title={t('support.newTicket')}>
+            <IconButton
+              aria-label={t('support.newTicket')}
+              onClick={() => _openCreateTicketModal()}
+            >
               <AddCircleRounded sx={{ color: AppColors.primary, fontSize: 30 }} />
             </IconButton>
           </Tooltip>
@@ -479,9 +505,9 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
           slotProps={{ indicator: { style: { display: 'none' } } }}
           sx={{ background: '#FFFFFF', borderRadius: '14px', p: 0.5, minHeight: 0 }}
         >
-          {['Help Topics', 'My Support Tickets'].map((label, index) => (
+          {[t('support.tab.topics'), t('support.tab.tickets')].map((label, index) => (
             <Tab
-              key={label}
+              key={index}
               label={label}
               sx={{
                 minHeight: 40,
@@ -503,7 +529,8 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
       </div>
       <ActionFab
         icon={<NoteAddRounded />}
-        label="Raise Ticket"
+        label={t('support.raise')}
+
         onClick={() => _openCreateTicketModal()}
       />
       {sheet ? (

@@ -1,7 +1,22 @@
 // A top-up's way through the payment gateway: an order the account API created, the
 // checkout's signed answer, and what the API made of it.
 
+/** The rupees one top-up may add, as the account API accepts them. */
+export const TOP_UP_MIN_RUPEES = 1;
+export const TOP_UP_MAX_RUPEES = 100_000;
+
+/** Within the limits and in whole paise: an amount the account API will make an order for. */
+export function isTopUpAmount(rupees: number): boolean {
+  const paise = rupees * 100;
+  return (
+    rupees >= TOP_UP_MIN_RUPEES &&
+    rupees <= TOP_UP_MAX_RUPEES &&
+    Math.abs(paise - Math.round(paise)) < 1e-6
+  );
+}
+
 /** An order for a top-up, as the account API answers create_order. */
+
 export interface PaymentOrder {
   orderId: string;
   /** Rupees. */

@@ -8,6 +8,7 @@ import { BottomSheet, VioletButton } from '../../../shared/ui/screen-kit';
 import type { CheckoutChoice } from '../data/payment-checkout';
 import type { PaymentOrder } from '../domain/payment';
 import { rupees } from './wallet-texts';
+import { useT } from '../../../i18n/i18n';
 
 const OUTLINE = {
   width: '100%',
@@ -29,11 +30,12 @@ export function GatewayCheckoutSheet({
   busy: boolean;
   onChoice: (choice: CheckoutChoice | 'cancel') => void;
 }) {
+  const { t } = useT();
   const amount = order ? rupees(order.amount) : '';
   return (
     <BottomSheet
       open={order !== null}
-      label="Local payment gateway"
+      label={t('wallet.gateway.label')}
       onClose={() => {
         if (!busy) onChoice('cancel');
       }}
@@ -57,38 +59,40 @@ export function GatewayCheckoutSheet({
       >
         <ScienceRounded sx={{ fontSize: 20, color: '#C78A00' }} />
         <span>
-          <strong>Local payment gateway (stand-in).</strong> This test checkout belongs to the local
-          cloud; no real money moves. In the released app the payment gateway’s own checkout opens
-          here.
+          <strong>{t('wallet.gateway.noteTitle')}</strong> {t('wallet.gateway.note')}
         </span>
       </div>
       <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-        {'Pay ' + amount + ' by UPI'}
+        {t('wallet.gateway.pay', { amount })}
       </h2>
       <p style={{ margin: 0, fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>
-        {'To Nuvessa Wallet · ' + (order?.orderId ?? '')}
+        {t('wallet.gateway.to', { orderId: order?.orderId ?? '' })}
       </p>
-      <VioletButton label={'Approve ' + amount} busy={busy} onClick={() => onChoice('success')} />
+      <VioletButton
+        label={t('wallet.gateway.approve', { amount })}
+        busy={busy}
+        onClick={() => onChoice('success')}
+      />
       <ButtonBase
         disabled={busy}
         onClick={() => onChoice('pending')}
         sx={{ ...OUTLINE, color: AppColors.primary }}
       >
-        Approve, bank confirms later
+        {t('wallet.gateway.approveLater')}
       </ButtonBase>
       <ButtonBase
         disabled={busy}
         onClick={() => onChoice('failure')}
         sx={{ ...OUTLINE, color: AppColors.error }}
       >
-        Decline payment
+        {t('wallet.gateway.decline')}
       </ButtonBase>
       <ButtonBase
         disabled={busy}
         onClick={() => onChoice('cancel')}
         sx={{ ...OUTLINE, border: 'none', color: AppColors.muted }}
       >
-        Cancel
+        {t('wallet.gateway.cancel')}
       </ButtonBase>
     </BottomSheet>
   );

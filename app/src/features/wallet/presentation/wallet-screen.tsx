@@ -1,7 +1,7 @@
 // The wallet page: the live balance, top-ups through the add-money sheet and
 // the gateway's checkout, her ledger, and the current offers, each code copied
 // with one tap. Success is shown only once the account API credited the money.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -27,14 +27,26 @@ import {
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 import { OfferService } from '../data/offer-service';
 import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
 import { WalletService } from '../data/wallet-service';
 import type { OfferModel } from '../domain/offer-model';
-import type { PaymentOrder } from '../domain/payment';
+import {
+  TOP_UP_MAX_RUPEES,
+  TOP_UP_MIN_RUPEES,
+  isTopUpAmount,
+  type PaymentOrder,
+} from '../domain/payment';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { GatewayCheckoutSheet } from './gateway-checkout-sheet';
-import { rupees, transactionAmount, transactionSubtitle, transactionTitle } from './wallet-texts';
+import {
+  offerTexts,
+  rupees,
+  transactionAmount,
+  transactionSubtitle,
+  transactionTitle,
+} from './wallet-texts';
 
 const DEFAULT_TOP_UP = '500';
 
@@ -47,14 +59,30 @@ export function readAmount(text: string): number {
 
 async function _copyPromo(code: string): Promise<void> {
   await copyText(code);
-  showNotice('Promo code "' + code + '" copied! Apply it on your next ride 🌸', 'violet');
+  showNotice(currentTranslator().t('wallet.promoCopied', { code }), 'violet');
 }
 
-const METHODS = [
-  { label: 'UPI', icon: <QrCode2Rounded />, colour: '#2E7D32' },
-  { label: 'Card', icon: <CreditCardRounded />, colour: AppColors.primary },
-  { label: 'AutoPay', icon: <RepeatRounded />, colour: '#1E63D6' },
-  { label: 'Gift Card', icon: <CardGiftcardRounded />, colour: AppColors.primary },
+// UPI is a name, the same in every language.
+const METHODS: ReadonlyArray<{
+  id: string;
+  label: MessageKey | null;
+  icon: ReactNode;
+  colour: string;
+}> = [
+  { id: 'upi', label: null, icon: <QrCode2Rounded />, colour: '#2E7D32' },
+  {
+    id: 'card',
+    label: 'wallet.method.card',
+    icon: <CreditCardRounded />,
+    colour: AppColors.primary,
+  },
+  { id: 'autopay', label: 'wallet.method.autoPay', icon: <RepeatRounded />, colour: '#1E63D6' },
+  {
+    id: 'gift',
+    label: 'wallet.method.giftCard',
+    icon: <CardGiftcardRounded />,
+    colour: AppColors.primary,
+  },
 ];
 
 function AddMoneySheet({
@@ -66,36 +94,54 @@ function AddMoneySheet({
   onClose: () => void;
   onProceed: (amount: number) => void;
 }) {
+  const { t, number } = useT();
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
+  const [refused, setRefused] = useState(false);
   return (
     <BottomSheet
       open={open}
-      label="Add Money to Nuvessa Wallet"
+      label={t('wallet.sheet.title')}
       onClose={onClose}
-      onExited={() => setAmount(DEFAULT_TOP_UP)}
+      onExited={() => {
+        setAmount(DEFAULT_TOP_UP);
+        setRefused(false);
+      }}
       gap={0}
     >
       <div style={{ height: 16 }} />
       <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-        Add Money to Nuvessa Wallet
+        {t('wallet.sheet.title')}
       </h2>
       <p style={{ margin: '6px 0 18px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
-        Enjoy instant 1-tap checkout on all rides
+        {t('wallet.sheet.subtitle')}
       </p>
       <TextField
         fullWidth
         value={amount}
-        onChange={(event) => setAmount(event.target.value)}
+        onChange={(event) => {
+          setAmount(event.target.value);
+          setRefused(false);
+        }}
+        error={refused}
+        helperText={
+          refused
+            ? t('wallet.error.amount', {
+                min: '₹' + number(TOP_UP_MIN_RUPEES),
+                max: '₹' + number(TOP_UP_MAX_RUPEES),
+              })
+            : undefined
+        }
         slotProps={{
-          htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount' },
+          htmlInput: { inputMode: 'decimal', 'aria-label': t('wallet.sheet.amount') },
           input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
         }}
       />
       <VioletButton
-        label="Proceed to Pay"
+        label={t('wallet.sheet.proceed')}
         onClick={() => {
           const value = readAmount(amount);
-          if (value > 0) onProceed(value);
+          if (isTopUpAmount(value)) onProceed(value);
+          else setRefused(true);
         }}
         sx={{ mt: 2.5 }}
       />
@@ -104,6 +150,8 @@ function AddMoneySheet({
 }
 
 function FeaturedOffer({ offer }: { offer: OfferModel }) {
+  const tr = useT();
+  const texts = offerTexts(offer, tr);
   return (
     <ButtonBase
       onClick={() => void _copyPromo(offer.code)}
@@ -120,17 +168,17 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
     >
       <div>
         <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 16, color: AppColors.ink }}>
-          {offer.title}
+          {texts.title}
         </div>
         <div
           style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, margin: '4px 0 8px' }}
         >
-          {offer.description}
+          {texts.description}
         </div>
         <div
           style={{ fontFamily: INTER, fontWeight: 700, fontSize: 13.5, color: AppColors.primary }}
         >
-          {'Use code: ' + offer.code}
+          {tr.t('wallet.offer.useCode', { code: offer.code })}
         </div>
       </div>
       <RedeemRounded sx={{ fontSize: 52, color: AppColors.primary }} />
@@ -139,17 +187,18 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
 }
 
 function added(amount: number): string {
-  return '₹' + amount.toFixed(0) + ' added successfully to Nuvessa Wallet! 💜';
+  return currentTranslator().t('wallet.notice.added', { amount: amount.toFixed(0) });
 }
 
 function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
+  const tr = useT();
   const credit = entry.type === 'credit';
   const colour =
     entry.status === 'failed' ? AppColors.error : credit ? '#2E7D32' : AppColors.primary;
   return (
     <li
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px' }}
-      aria-label={transactionTitle(entry) + ' ' + transactionAmount(entry)}
+      aria-label={transactionTitle(entry, tr) + ' ' + transactionAmount(entry)}
     >
       <span
         style={{
@@ -167,10 +216,10 @@ function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
       </span>
       <span style={{ flex: 1, minWidth: 0, fontFamily: INTER }}>
         <span style={{ display: 'block', fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>
-          {transactionTitle(entry)}
+          {transactionTitle(entry, tr)}
         </span>
         <span style={{ display: 'block', fontSize: 12.5, color: AppColors.muted }}>
-          {transactionSubtitle(entry)}
+          {transactionSubtitle(entry, tr)}
         </span>
       </span>
       <span style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: colour }}>
@@ -181,18 +230,21 @@ function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
 }
 
 function OfferRow({ offer }: { offer: OfferModel }) {
+  const tr = useT();
+  const texts = offerTexts(offer, tr);
   return (
     <IconRow
       icon={<LocalOfferRounded sx={{ color: AppColors.primary, fontSize: 20 }} />}
       iconStyle={{ width: 40, height: 40, borderRadius: 20, background: '#F1E8FF' }}
-      title={offer.title}
-      subtitle={offer.description + ' • Code: ' + offer.code}
+      title={texts.title}
+      subtitle={tr.t('wallet.offer.line', { description: texts.description, code: offer.code })}
       onClick={() => void _copyPromo(offer.code)}
     />
   );
 }
 
 export function WalletScreen() {
+  const { t } = useT();
   const auth = useAuthService();
   const back = useCloseOrHome();
   const stillOpen = useStillOpen();
@@ -228,7 +280,7 @@ export function WalletScreen() {
       if (entry.status === 'completed') showNotice(added(amount), 'violet');
       else
         showNotice(
-          'Your bank declined the payment of ' + rupees(amount) + '. Nothing was added.',
+          currentTranslator().t('wallet.notice.declined', { amount: rupees(amount) }),
           'red',
         );
     }
@@ -257,13 +309,13 @@ export function WalletScreen() {
   const proceed = (amount: number) => {
     setSheetOpen(false);
     if (!availableCheckout()) {
-      showNotice('Adding money is not available in this version of the app yet.', 'red');
+      showNotice(t('wallet.notice.unavailable'), 'red');
       return;
     }
     void walletService.createOrder(amount).then((created) => {
       if (!stillOpen()) return;
       if (created) setOrder(created);
-      else showNotice('Could not start the payment. Please try again.', 'red');
+      else showNotice(currentTranslator().t('wallet.notice.startFailed'), 'red');
     });
   };
 
@@ -273,7 +325,7 @@ export function WalletScreen() {
     if (!placed || !checkout || paying) return;
     if (choice === 'cancel') {
       setOrder(null);
-      showNotice('Payment cancelled. No money was taken.', 'plain');
+      showNotice(t('wallet.notice.cancelled'), 'plain');
       return;
     }
     setPaying(true);
@@ -281,14 +333,13 @@ export function WalletScreen() {
       const result = await checkout.pay(placed, choice).catch(() => null);
       if (!stillOpen()) return;
       if (!result) {
-        showNotice('Could not reach the payment gateway. Please try again.', 'red');
+        showNotice(currentTranslator().t('wallet.notice.unreachable'), 'red');
         return;
       }
       if (result.status === 'failed') {
-        showNotice(
-          'Payment failed: ' + (result.errorDescription ?? 'declined') + '. Nothing was added.',
-          'red',
-        );
+        const tr = currentTranslator();
+        const reason = result.errorDescription ?? tr.t('wallet.notice.failedReason');
+        showNotice(tr.t('wallet.notice.failed', { reason }), 'red');
         return;
       }
       const uid = walletService.currentUid();
@@ -302,22 +353,17 @@ export function WalletScreen() {
           return;
         case 'pending':
           showNotice(
-            'Payment pending: ' +
-              rupees(placed.amount) +
-              ' will be added once your bank confirms it.',
+            currentTranslator().t('wallet.notice.pending', { amount: rupees(placed.amount) }),
             'plain',
           );
           awaitSettlement(result.paymentId, placed.amount);
           return;
         case 'unconfirmed':
-          showNotice(
-            'We could not confirm your payment yet. It will show in your wallet once it is confirmed.',
-            'plain',
-          );
+          showNotice(currentTranslator().t('wallet.notice.unconfirmed'), 'plain');
           awaitSettlement(result.paymentId, placed.amount);
           return;
         case 'refused':
-          showNotice('The payment could not be verified. Nothing was added.', 'red');
+          showNotice(currentTranslator().t('wallet.notice.refused'), 'red');
           return;
         default:
           throw new Error('Unknown top-up outcome ' + String(outcome satisfies never));
@@ -336,7 +382,7 @@ export function WalletScreen() {
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
-      <RoundHeader title="My Wallet" centred onBack={back} />
+      <RoundHeader title={t('wallet.title')} centred onBack={back} />
       <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
         <section
           style={{
@@ -354,14 +400,14 @@ export function WalletScreen() {
             {'₹' + Math.trunc(balance)}
           </div>
           <div style={{ fontFamily: INTER, fontSize: 13.5, opacity: 0.9, marginBottom: 16 }}>
-            Available Balance
+            {t('wallet.balance')}
           </div>
           {pendingTotal > 0 ? (
             <div
               role="status"
               style={{ fontFamily: INTER, fontSize: 13, marginTop: -10, marginBottom: 14 }}
             >
-              {rupees(pendingTotal) + ' pending'}
+              {t('wallet.pending', { amount: rupees(pendingTotal) })}
             </div>
           ) : null}
           <ButtonBase
@@ -376,7 +422,7 @@ export function WalletScreen() {
               fontWeight: 800,
             }}
           >
-            + Add Money
+            {t('wallet.addMoney')}
           </ButtonBase>
         </section>
 
@@ -391,7 +437,7 @@ export function WalletScreen() {
         >
           {METHODS.map((method) => (
             <ButtonBase
-              key={method.label}
+              key={method.id}
               onClick={_showAddMoneyDialog}
               sx={{
                 display: 'flex',
@@ -417,20 +463,20 @@ export function WalletScreen() {
               <span
                 style={{ fontFamily: INTER, fontSize: 12.5, fontWeight: 600, color: AppColors.ink }}
               >
-                {method.label}
+                {method.label ? t(method.label) : 'UPI'}
               </span>
             </ButtonBase>
           ))}
         </WhiteCard>
 
         <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
-          Offers for You
+          {t('wallet.offers')}
         </h2>
         {offers === null || offers.length === 0 ? (
           <WhiteCard
             style={{ padding: 20, textAlign: 'center', fontFamily: INTER, color: AppColors.muted }}
           >
-            No offers available right now
+            {t('wallet.offers.none')}
           </WhiteCard>
         ) : (
           <>
@@ -446,7 +492,7 @@ export function WalletScreen() {
                     color: AppColors.ink,
                   }}
                 >
-                  More Offers
+                  {t('wallet.offers.more')}
                 </h3>
                 <WhiteCard>
                   {offers.slice(1).map((offer, index) => (
@@ -459,7 +505,7 @@ export function WalletScreen() {
         )}
 
         <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
-          Transactions
+          {t('wallet.transactions')}
         </h2>
         <WhiteCard>
           {transactions.length === 0 ? (
@@ -471,10 +517,13 @@ export function WalletScreen() {
                 color: AppColors.muted,
               }}
             >
-              No transactions yet
+              {t('wallet.transactions.none')}
             </div>
           ) : (
-            <ul aria-label="Transactions" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            <ul
+              aria-label={t('wallet.transactions')}
+              style={{ listStyle: 'none', margin: 0, padding: 0 }}
+            >
               {transactions.map((entry) => (
                 <TransactionRow key={entry.id} entry={entry} />
               ))}

@@ -1,5 +1,8 @@
-// Amounts and ledger lines as the wallet screen writes them.
-import { format } from 'date-fns';
+// Amounts, ledger lines and the built-in offers as the wallet screen writes them.
+import { currentTranslator, type MessageKey, type Translator } from '../../../i18n/i18n';
+import { DAY_AND_TIME } from '../../../shared/ui/figures';
+import { defaultOffers } from '../data/default-offers';
+import type { OfferModel } from '../domain/offer-model';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
 
 /** "₹500" for whole rupees, "₹80.50" otherwise. */
@@ -8,13 +11,25 @@ export function rupees(amount: number): string {
   return '₹' + (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
 }
 
-export function transactionTitle(entry: WalletTransactionModel): string {
-  return entry.type === 'credit' ? 'Added to wallet' : 'Ride payment';
+export function transactionTitle(
+  entry: WalletTransactionModel,
+  tr: Translator = currentTranslator(),
+): string {
+  return tr.t(entry.type === 'credit' ? 'wallet.entry.credit' : 'wallet.entry.debit');
 }
 
-export function transactionSubtitle(entry: WalletTransactionModel): string {
-  const when = entry.createdAt > 0 ? format(entry.createdAt, 'dd MMM yyyy, hh:mm a') : '';
-  const status = entry.status === 'pending' ? 'Pending' : entry.status === 'failed' ? 'Failed' : '';
+export function transactionSubtitle(
+  entry: WalletTransactionModel,
+  tr: Translator = currentTranslator(),
+): string {
+  const when = entry.createdAt > 0 ? tr.date(entry.createdAt, DAY_AND_TIME) : '';
+
+  const status =
+    entry.status === 'pending'
+      ? tr.t('wallet.entry.pending')
+      : entry.status === 'failed'
+        ? tr.t('wallet.entry.failed')
+        : '';
   return [when, status].filter(Boolean).join(' • ');
 }
 
@@ -22,4 +37,24 @@ export function transactionSubtitle(entry: WalletTransactionModel): string {
 export function transactionAmount(entry: WalletTransactionModel): string {
   if (entry.status === 'failed') return rupees(entry.amount);
   return (entry.type === 'credit' ? '+' : '−') + rupees(entry.amount);
+}
+
+// The built-in offers' texts by code; an operator's offer shows as the operator wrote it.
+const BUILT_IN: Record<string, readonly [MessageKey, MessageKey]> = {
+  TOVANEL50: ['offer.firstRides.title', 'offer.firstRides.description'],
+  NUVESSA50: ['offer.firstRides.title', 'offer.firstRides.description'],
+  WORKRIDE: ['offer.office.title', 'offer.office.description'],
+  COLLEGE: ['offer.college.title', 'offer.college.description'],
+  WEEKEND: ['offer.weekend.title', 'offer.weekend.description'],
+};
+
+/** An offer's title and description in her language when it is one of the built-in offers. */
+export function offerTexts(
+  offer: OfferModel,
+  tr: Translator = currentTranslator(),
+): { title: string; description: string } {
+  const keys = defaultOffers().includes(offer) ? BUILT_IN[offer.code] : undefined;
+  return keys
+    ? { title: tr.t(keys[0]), description: tr.t(keys[1]) }
+    : { title: offer.title, description: offer.description };
 }
