@@ -1,7 +1,7 @@
 // The booking, trip, SOS and wallet screens with text twice its size: once with the root font
 // size doubled (the browser's text-size setting) and once at 200 % page zoom (the phone's CSS
 // width halved). No text may be cut by its box, run off the screen or lie over other text; what
-// was found is printed per screen and mode.
+// was found is printed per screen and mode. On the way, the trip map under "reduce motion".
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -252,6 +252,54 @@ describe('text at 200 %', () => {
         await page.waitForURL('**/rider-assigned');
         await page.getByTestId('captain-name').filter({ hasText: CAPTAIN.name }).waitFor();
         await check('rider assigned');
+
+        // Less motion reaches the map too: her captain's marker jumps to each new position
+        // instead of gliding there over the next second and a half.
+        const markerPath = async (lat: number, lng: number): Promise<number> => {
+          const watching = page.evaluate(
+            async ([lat, lng]) => {
+              const map = document.querySelector<HTMLElement>(
+                '[data-testid="trip-map"] [data-testid="vector-map"]',
+              )!;
+              const seen: string[] = [];
+              for (let frame = 0; frame < 1200; frame++) {
+                const state = JSON.parse(map.dataset.mapState ?? '{}') as {
+                  points?: { image: string; lat: number; lng: number }[];
+                };
+                const marker = state.points?.find((p) => p.image.startsWith('heading-'));
+                if (marker) {
+                  const at = `${marker.lat.toFixed(7)},${marker.lng.toFixed(7)}`;
+                  if (seen.at(-1) !== at) seen.push(at);
+                  if (Math.abs(marker.lat - lat) < 1e-7 && Math.abs(marker.lng - lng) < 1e-7)
+                    return seen.length;
+                }
+                await new Promise((next) => requestAnimationFrame(next));
+              }
+              throw new Error(`the marker never reached ${lat},${lng}: ${seen.join(' ')}`);
+            },
+            [lat, lng],
+          );
+          await update(ref(captain.db, `riderLocations/${CAPTAIN.uid}`), {
+            latitude: lat,
+            longitude: lng,
+            lat,
+            lng,
+          });
+          return watching;
+        };
+        await page
+          .getByTestId('trip-map')
+          .locator('[data-map-state*="heading-"]')
+          .waitFor({ timeout: 20_000 });
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        // Where it stood, then where she is: nothing between.
+        expect(
+          await markerPath(DEFAULT_POSITION.latitude + 0.003, DEFAULT_POSITION.longitude),
+        ).toBe(2);
+        await page.emulateMedia({ reducedMotion: 'no-preference' });
+        expect(
+          await markerPath(DEFAULT_POSITION.latitude + 0.001, DEFAULT_POSITION.longitude + 0.001),
+        ).toBeGreaterThan(2);
 
         await update(ref(captain.db, `rides/${rideId}`), {
           status: 'started',
