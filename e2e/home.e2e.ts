@@ -8,6 +8,7 @@ import {
   type TestAccount,
   type TestClient,
 } from '../cloud/src/testing/test-client';
+import type { Route } from 'playwright-core';
 import { openPhone, type Phone } from './support/phone';
 import { createSignedInPassenger } from './support/passenger';
 
@@ -112,6 +113,54 @@ describe('home', () => {
     } finally {
       await page.unroute(/\/(mapbox\/geocoding|photon)\//);
     }
+  });
+
+  it('shows a tap that waits for her place or a search as waiting, until it goes on', async () => {
+    const { page } = phone;
+    /** Holds the geocoding requests that `matches` picks until the returned release is called. */
+    const hold = async (matches: (url: URL) => boolean) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const handled: Promise<void>[] = [];
+      const handler = (route: Route) => {
+        const done = held.then(() => route.continue());
+        handled.push(done);
+        return done;
+      };
+      const picked = (url: URL) => url.pathname.includes('/geocoding/') && matches(url);
+      await page.route(picked, handler);
+      return async () => {
+        release();
+        await Promise.all(handled);
+        await page.unroute(picked, handler);
+      };
+    };
+
+    // Her address is held back: "Where are you going?" waits for it, since the pickup is named
+    // after it.
+    const releaseAddress = await hold((url) => !url.searchParams.has('proximity'));
+    await phone.open('/home');
+    const search = page.getByRole('button', { name: /Where are you going\?/ });
+    await search.click();
+    await search
+      .getByRole('progressbar', { name: 'Waiting for your location…' })
+      .waitFor({ timeout: LOCATING_MS });
+    expect(await search.getAttribute('aria-busy')).toBe('true');
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await releaseAddress();
+    await page.waitForURL('**/destination-search', { timeout: LOCATING_MS });
+
+    // A shortcut waits for its place search; a second tap meanwhile opens nothing more.
+    await openHome();
+    const releaseSearch = await hold((url) => url.searchParams.has('proximity'));
+    const mall = page.getByRole('button', { name: /(^| )Mall$/ });
+    await mall.click();
+    await mall.getByRole('progressbar', { name: 'Getting your trip ready…' }).waitFor();
+    await mall.click();
+    const depth = await page.evaluate(() => history.length);
+    await releaseSearch();
+    await page.waitForURL('**/ride-selection', { timeout: LOCATING_MS });
+    expect(await page.evaluate(() => history.length)).toBe(depth + 1);
   });
 
   it('lists her rides by status on home, in the travel tab and in the history tabs', async () => {

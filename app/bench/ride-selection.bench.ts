@@ -1,61 +1,75 @@
-// How quickly the ride-selection screen shows fares: over 20 openings from the
-// home screen in Chromium, the time to the first frame with fares, to the road
-// fares (the route chip shows the route) and to the route drawn on the map.
-// Runs against its own local cloud and the built app (npm run build); the
-// fixture Directions service answers at once, or after a set delay.
+// How quickly the ride-selection screen shows fares, opened from the home screen in Chromium:
+// the first frame with fares, the road fares (the route chip shows the route, in the same render
+// as the cards' road fares), the route drawn on the map, and the road fares against the moment
+// the Directions answer arrived (its Resource Timing responseEnd). Each setting runs in a fresh
+// page: its first opening (cold: the screen's code, the map and its style not loaded yet) is
+// reported apart from the 20 after it (warm). The fixture Directions service answers at once,
+// or after a set delay; the last setting slows the CPU four times, as a low-cost phone.
+// Runs against its own local cloud and the built app (npm run build).
 import { ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { createTestClient } from '../../cloud/src/testing/test-client';
 import { startTestCloud } from '../../cloud/src/testing/test-cloud';
 import { openPhone } from '../../e2e/support/phone';
 import { createSignedInPassenger } from '../../e2e/support/passenger';
+import { TRIP, backHome } from './ride-selection-trip';
 
 const OPENINGS = 20;
-/** The route delay the goal is set for: road fares within 1 s at p95. */
+/** A route answer that arrives after the screen is up, as on a mobile network. */
 const SLOW_ROUTE_MS = 300;
 const PHONE_CPU_SLOWDOWN = 4;
 
-const TRIP = {
-  pickup: {
-    lat: 17.4401,
-    lng: 78.3489,
-    address: 'Gachibowli, Hyderabad, Telangana',
-    name: 'Gachibowli',
+const SETTINGS = [
+  { label: 'route_instant', delayMs: 0, cpu: 1 },
+  { label: `route_${SLOW_ROUTE_MS}ms`, delayMs: SLOW_ROUTE_MS, cpu: 1 },
+  {
+    label: `route_${SLOW_ROUTE_MS}ms_cpu${PHONE_CPU_SLOWDOWN}x`,
+    delayMs: SLOW_ROUTE_MS,
+    cpu: PHONE_CPU_SLOWDOWN,
   },
-  drop: {
-    lat: 17.4435,
-    lng: 78.3772,
-    address: 'HITEC City, Madhapur, Hyderabad',
-    name: 'HITEC City',
-  },
-};
+];
 
 interface Opening {
   firstFares: number;
   roadFares: number;
   routeDrawn: number;
+  /** From the Directions answer's last byte to the road fares in the page. */
+  answerToFares: number;
 }
 
 /**
  * Opens the screen the way the app's navigator does on a push (a history entry with the
- * arguments, then a popstate) and watches every frame for the three moments.
+ * arguments, then a popstate). The road fares are stamped by a MutationObserver, as the page
+ * changes; the first fares and the route on the map on the frames after.
  */
 function openOnce(page: Page): Promise<Opening> {
   return page.evaluate((extra) => {
     return new Promise<Opening>((resolve, reject) => {
+      // The buffer holds 250 entries; each opening's tiles would fill it.
+      performance.clearResourceTimings();
       const state = { nuvessa: { extra, depth: 1 } };
       const seen: Partial<Opening> = {};
       const start = performance.now();
-      const deadline = start + 15_000;
+      const deadline = start + 30_000;
+      const roadFaresShown = () => {
+        const chip = document.querySelector('[data-testid="route-chip"]');
+        if (seen.roadFares !== undefined || !chip?.textContent?.includes(' km • ')) return;
+        seen.roadFares = performance.now() - start;
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/directions/') && e.startTime >= start);
+        const answer = answers.at(-1) as PerformanceResourceTiming | undefined;
+        // No answer means the straight-line estimate: that opening is not this benchmark's.
+        if (answer) seen.answerToFares = seen.roadFares - (answer.responseEnd - start);
+        else reject(new Error('road fares shown without a Directions answer'));
+      };
+      const observer = new MutationObserver(roadFaresShown);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       const frame = () => {
         const now = performance.now() - start;
         const list = document.querySelector('[data-testid="vehicle-list"]');
         if (seen.firstFares === undefined && list?.textContent?.includes('₹')) {
           seen.firstFares = now;
-        }
-        const chip = document.querySelector('[data-testid="route-chip"]');
-        if (seen.roadFares === undefined && chip?.textContent?.includes(' km • ')) {
-          seen.roadFares = now;
         }
         const map = document.querySelector<HTMLElement>('[data-testid="vector-map"]');
         const lines = map?.dataset.mapState
@@ -64,12 +78,14 @@ function openOnce(page: Page): Promise<Opening> {
         if (seen.routeDrawn === undefined && lines > 0) seen.routeDrawn = now;
         if (
           seen.firstFares !== undefined &&
-          seen.roadFares !== undefined &&
+          seen.answerToFares !== undefined &&
           seen.routeDrawn !== undefined
         ) {
+          observer.disconnect();
           resolve(seen as Opening);
         } else if (performance.now() > deadline) {
-          reject(new Error(`ride selection incomplete after 15 s: ${JSON.stringify(seen)}`));
+          observer.disconnect();
+          reject(new Error(`ride selection incomplete after 30 s: ${JSON.stringify(seen)}`));
         } else {
           requestAnimationFrame(frame);
         }
@@ -81,31 +97,29 @@ function openOnce(page: Page): Promise<Opening> {
   }, TRIP);
 }
 
-async function backHome(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  await page.waitForURL('**/home');
-  await page.getByTestId('vehicle-list').waitFor({ state: 'detached' });
-}
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function report(prefix: string, openings: Opening[]): void {
-  for (const key of ['firstFares', 'roadFares', 'routeDrawn'] as const) {
-    const name = { firstFares: 'first_fares', roadFares: 'road_fares', routeDrawn: 'route_drawn' }[
-      key
-    ];
-    const values = openings.map((o) => o[key]);
+const NAMES = {
+  firstFares: 'first_fares',
+  roadFares: 'road_fares',
+  routeDrawn: 'route_drawn',
+  answerToFares: 'answer_to_road_fares',
+} as const;
+
+function report(prefix: string, cold: Opening, warm: Opening[]): void {
+  for (const key of Object.keys(NAMES) as (keyof Opening)[]) {
+    console.log(`${prefix}_${NAMES[key]}_cold: ${Math.round(cold[key])} ms`);
+    const values = warm.map((o) => o[key]);
     for (const p of [50, 95]) {
-      console.log(`${prefix}_${name}_p${p}: ${Math.round(percentile(values, p))} ms`);
+      console.log(`${prefix}_${NAMES[key]}_warm_p${p}: ${Math.round(percentile(values, p))} ms`);
     }
   }
 }
 
 const cloud = await startTestCloud();
-const phone = await openPhone(cloud.info);
 try {
   const captains = ['scooty', 'bike', 'auto', 'cab'];
   for (const [i, vehicleType] of captains.entries()) {
@@ -123,31 +137,34 @@ try {
     });
     await client.close();
   }
-  await createSignedInPassenger(phone, cloud.info);
-  const { page } = phone;
-  // tsx keeps function names with a helper the page does not have.
-  await page.evaluate('globalThis.__name = (fn) => fn');
-
-  const run = async (): Promise<Opening[]> => {
-    const openings: Opening[] = [];
-    for (let i = 0; i < OPENINGS; i++) {
-      openings.push(await openOnce(page));
-      await backHome(page);
+  for (const setting of SETTINGS) {
+    const phone = await openPhone(cloud.info);
+    try {
+      await createSignedInPassenger(phone, cloud.info);
+      const { page } = phone;
+      // tsx keeps function names with a helper the page does not have.
+      await page.evaluate('globalThis.__name = (fn) => fn');
+      if (setting.delayMs > 0) {
+        // Held in the browser, so the delay adds to the request as the network would.
+        await page.route('**/mapbox/directions/**', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, setting.delayMs));
+          await route.continue();
+        });
+      }
+      if (setting.cpu > 1) {
+        const cdp = await phone.context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: setting.cpu });
+      }
+      const openings: Opening[] = [];
+      for (let i = 0; i <= OPENINGS; i++) {
+        openings.push(await openOnce(page));
+        await backHome(page);
+      }
+      report(`ride_selection_${setting.label}`, openings[0], openings.slice(1));
+    } finally {
+      await phone.close();
     }
-    return openings;
-  };
-
-  report('ride_selection_route_instant', await run());
-  // Held in the browser, so the delay adds to the request as the network would.
-  await page.route('**/mapbox/directions/**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, SLOW_ROUTE_MS));
-    await route.continue();
-  });
-  report(`ride_selection_route_${SLOW_ROUTE_MS}ms`, await run());
-  const cdp = await phone.context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-  report(`ride_selection_route_${SLOW_ROUTE_MS}ms_cpu${PHONE_CPU_SLOWDOWN}x`, await run());
+  }
 } finally {
-  await phone.close();
   await cloud.stop();
 }

@@ -21,10 +21,11 @@ export function renderRoute(
   path: string,
   extra: RouteExtra | null = null,
   auth = createFallbackAuthService(),
+  { signedIn = false, depth = 0 } = {},
 ) {
-  window.history.replaceState({ nuvessa: { extra, depth: 0 } }, '', path);
+  window.history.replaceState({ nuvessa: { extra, depth } }, '', path);
   const navigator = new Navigator(
-    { whenReady: async () => undefined, isSignedIn: () => false },
+    { whenReady: async () => undefined, isSignedIn: () => signedIn },
     redirectFor,
   );
   const view = render(
@@ -41,4 +42,18 @@ export function renderRoute(
       navigator.dispose();
     },
   };
+}
+
+/**
+ * A screen as a signed-in passenger opens it from another (so back has somewhere to go); the
+ * services find no cloud. jsdom has no layout: the trip screens' size followers only need
+ * ResizeObserver to exist.
+ */
+export function renderSignedInRoute(path: string, extra: RouteExtra | null = null) {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+  return renderRoute(path, extra, createFallbackAuthService(), { signedIn: true, depth: 1 });
 }

@@ -23,6 +23,7 @@ const IMAGE_PIXEL_RATIO = 2;
 const EARTH_CIRCUMFERENCE_M = 40_075_016.686;
 const LINES_SOURCE = 'nuvessa-line-annotations';
 const POINTS_SOURCE = 'nuvessa-point-annotations';
+const MARKERS_SOURCE = 'nuvessa-markers';
 /** Street-name layers of the local style and of Mapbox streets, read for the published state. */
 const STREET_LABEL_LAYERS = ['road-label'];
 const PUBLISHED_STREET_NAMES = 30;
@@ -66,6 +67,14 @@ export interface PointAnnotationOptions {
   rotation?: number;
 }
 
+/**
+ * One of many points of the marker layer (the captains around her), drawn beneath the
+ * annotations with a picture registered ahead under `imageKey`.
+ */
+export type MarkerOptions = Omit<PointAnnotationOptions, 'image' | 'imageKey'> & {
+  imageKey: string;
+};
+
 /** Where a point annotation goes; moved over `durationMs` when given, so it glides. */
 export interface PointMove {
   lat: number;
@@ -108,6 +117,11 @@ export interface VectorMapHandle {
     /** Decodes and registers a picture under `key` ahead of the annotations that use it. */
     registerImage(key: string, image: Uint8Array | Blob): Promise<void>;
   };
+  /**
+   * Replaces every marker of the marker layer at once. However often it is called, the map takes
+   * the newest list at most once per animation frame.
+   */
+  setMarkers(markers: readonly MarkerOptions[]): void;
 }
 
 /** Marks an element drawn above a map, so framing keeps what matters out from under it. */
@@ -210,6 +224,29 @@ function emptyCollection(): GeoJSON.FeatureCollection {
   return { type: 'FeatureCollection', features: [] };
 }
 
+/** Point annotations or markers as the features of a symbol layer's source. */
+function pointFeatures(
+  list: readonly (Omit<PointAnnotationOptions, 'image' | 'imageKey'> & {
+    id: string;
+    image: string;
+  })[],
+): GeoJSON.FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: list.map((p) => ({
+      type: 'Feature',
+      properties: {
+        id: p.id,
+        image: p.image,
+        anchor: p.anchor,
+        scale: p.scale,
+        rotation: p.rotation ?? 0,
+      },
+      geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+    })),
+  };
+}
+
 function metresPerPixel(lat: number, zoom: number): number {
   return (EARTH_CIRCUMFERENCE_M * Math.cos((lat * Math.PI) / 180)) / (512 * 2 ** zoom);
 }
@@ -242,6 +279,8 @@ export function VectorMapView(props: VectorMapViewProps) {
     const lines: (LineAnnotationOptions & { id: string })[] = [];
     type Point = Omit<PointAnnotationOptions, 'image' | 'imageKey'> & { id: string; image: string };
     const points: Point[] = [];
+    let markers: readonly MarkerOptions[] = [];
+    let markerFrame: number | null = null;
     /** Registered pictures by key, each decoded once; a picture without a key is its own. */
     const images = new Map<string, Promise<void>>();
     const glides = new Map<string, number>();
@@ -267,7 +306,10 @@ export function VectorMapView(props: VectorMapViewProps) {
           join: l.join ?? 'miter',
           points: l.coordinates.length,
         })),
-        points: points.map((p) => ({
+        points: [
+          ...markers.map((p, i) => ({ ...p, id: `marker-${i}`, image: p.imageKey })),
+          ...points,
+        ].map((p) => ({
           id: p.id,
           lat: p.lat,
           lng: p.lng,
@@ -296,18 +338,20 @@ export function VectorMapView(props: VectorMapViewProps) {
           if (typeof name === 'string' && names.size < PUBLISHED_STREET_NAMES) names.add(name);
         }
       }
-      const annotations = m.getLayer(POINTS_SOURCE)
-        ? m.queryRenderedFeatures({ layers: [POINTS_SOURCE] }).map((f) => {
-            const [lng, lat] = (f.geometry as GeoJSON.Point).coordinates;
-            const at = m.project([lng, lat]);
-            return {
-              id: String(f.properties?.id),
-              image: String(f.properties?.image),
-              x: Math.round(at.x),
-              y: Math.round(at.y),
-            };
-          })
-        : [];
+      const pointLayers = [MARKERS_SOURCE, POINTS_SOURCE].filter((id) => m.getLayer(id));
+      const annotations =
+        pointLayers.length > 0
+          ? m.queryRenderedFeatures({ layers: pointLayers }).map((f) => {
+              const [lng, lat] = (f.geometry as GeoJSON.Point).coordinates;
+              const at = m.project([lng, lat]);
+              return {
+                id: String(f.properties?.id),
+                image: String(f.properties?.image),
+                x: Math.round(at.x),
+                y: Math.round(at.y),
+              };
+            })
+          : [];
       return { streetNames: [...names], annotations };
     };
 
@@ -334,20 +378,16 @@ export function VectorMapView(props: VectorMapViewProps) {
         })),
       });
       const pointSource = map?.getSource(POINTS_SOURCE) as MapLibre.GeoJSONSource | undefined;
-      void pointSource?.setData({
-        type: 'FeatureCollection',
-        features: points.map((p) => ({
-          type: 'Feature',
-          properties: {
-            id: p.id,
-            image: p.image,
-            anchor: p.anchor,
-            scale: p.scale,
-            rotation: p.rotation ?? 0,
-          },
-          geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
-        })),
-      });
+      void pointSource?.setData(pointFeatures(points));
+      publish();
+    };
+
+    const flushMarkers = () => {
+      markerFrame = null;
+      const source = map?.getSource(MARKERS_SOURCE) as MapLibre.GeoJSONSource | undefined;
+      void source?.setData(
+        pointFeatures(markers.map((p, i) => ({ ...p, id: `marker-${i}`, image: p.imageKey }))),
+      );
       publish();
     };
 
@@ -401,8 +441,7 @@ export function VectorMapView(props: VectorMapViewProps) {
           zoom: initialCamera.zoom,
           attributionControl: { compact: true },
           maxTileCacheZoomLevels: TILE_CACHE_ZOOM_LEVELS,
-          // Labels appear at once rather than fading in; camera eases already honour the setting.
-          ...(prefersReducedMotion() ? { fadeDuration: 0 } : {}),
+          fadeDuration: 0,
           // The access token travels only in these rewritten requests, never to the log.
           transformRequest: (url) => ({
             url: rewriteMapboxUrl(url, MapboxService.globalAccessToken),
@@ -441,24 +480,27 @@ export function VectorMapView(props: VectorMapViewProps) {
               'line-opacity': ['get', 'opacity'],
             },
           });
-          m.addSource(POINTS_SOURCE, { type: 'geojson', data: emptyCollection() });
-          m.addLayer({
-            id: POINTS_SOURCE,
-            type: 'symbol',
-            source: POINTS_SOURCE,
-            layout: {
-              'icon-image': ['get', 'image'],
-              'icon-size': ['get', 'scale'],
-              'icon-anchor': ['get', 'anchor'],
-              'icon-rotate': ['get', 'rotation'],
-              'icon-rotation-alignment': 'map',
-              // Drawn in the order given (pins last, above the markers), not by screen height.
-              'symbol-z-order': 'source',
-              // Pins and markers are never hidden by labels, each other or a camera move.
-              'icon-allow-overlap': true,
-              'icon-ignore-placement': true,
-            },
-          });
+          // The markers beneath the annotations: a pin is never hidden by a captain.
+          for (const id of [MARKERS_SOURCE, POINTS_SOURCE]) {
+            m.addSource(id, { type: 'geojson', data: emptyCollection() });
+            m.addLayer({
+              id,
+              type: 'symbol',
+              source: id,
+              layout: {
+                'icon-image': ['get', 'image'],
+                'icon-size': ['get', 'scale'],
+                'icon-anchor': ['get', 'anchor'],
+                'icon-rotate': ['get', 'rotation'],
+                'icon-rotation-alignment': 'map',
+                // Drawn in the order given (pins last, above the markers), not by screen height.
+                'symbol-z-order': 'source',
+                // Pins and markers are never hidden by labels, each other or a camera move.
+                'icon-allow-overlap': true,
+                'icon-ignore-placement': true,
+              },
+            });
+          }
           ready = true;
           publish();
           const register = (key: string, image: Uint8Array | Blob): Promise<void> => {
@@ -484,6 +526,11 @@ export function VectorMapView(props: VectorMapViewProps) {
             glides.delete(id);
           };
           const handle: VectorMapHandle = {
+            setMarkers: (list) => {
+              if (disposed) return;
+              markers = list;
+              markerFrame ??= requestAnimationFrame(flushMarkers);
+            },
             setCamera: ({ center, zoom }) => {
               if (disposed) return;
               m.jumpTo({
@@ -626,6 +673,7 @@ export function VectorMapView(props: VectorMapViewProps) {
     return () => {
       disposed = true;
       if (flushTimer !== null) clearTimeout(flushTimer);
+      if (markerFrame !== null) cancelAnimationFrame(markerFrame);
       for (const frame of glides.values()) cancelAnimationFrame(frame);
       glides.clear();
       for (const cleanup of cleanups.splice(0)) cleanup();

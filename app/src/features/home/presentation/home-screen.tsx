@@ -73,6 +73,7 @@ import {
   type RecentTrip,
 } from './home-logic';
 import { TravelScreen } from './travel-screen';
+import { WaitingMark, useWaitingTaps } from './waiting-taps';
 
 // MapLibre is large: it arrives with the map, never with the first screen.
 const VectorMapView = lazy(() =>
@@ -132,6 +133,9 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   const [activeRide, setActiveRide] = useState<RideModel | null>(null);
   const [suspendedDialog, setSuspendedDialog] = useState(false);
   const mapHandle = useRef<VectorMapHandle | null>(null);
+  const taps = useWaitingTaps();
+  /** Her first fix and its address, which a tap made before they are in waits for. */
+  const located = useRef<Promise<void> | null>(null);
 
   const setHeader = useCallback((next: Header) => {
     header.current = next;
@@ -201,7 +205,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   useEffect(() => {
     if (uid === '') return;
     let live = true;
-    void (async () => {
+    located.current = (async () => {
       setLocating(true);
       const last = location.lastPosition;
       if (last) moveCamera(last.latitude, last.longitude);
@@ -268,6 +272,15 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       setSuspendedDialog(true);
       return;
     }
+    if (locating) {
+      taps.run('search', async () => {
+        await located.current;
+        if (stillOpen()) openSearch();
+      });
+    } else openSearch();
+  };
+
+  const openSearch = () => {
     const { lat, lng } = mapPosition.current;
     navigator.push('/destination-search', {
       pickup: pickupPoint(
@@ -505,6 +518,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         )}
         <ButtonBase
           onClick={onSearch}
+          aria-busy={taps.waiting === 'search'}
           sx={{
             justifyContent: 'flex-start',
             gap: 1,
@@ -518,13 +532,18 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
           <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}>
             Where are you going?
           </Typography>
-          <ArrowForwardIcon sx={{ color: AppColors.primary }} />
+          {taps.waiting === 'search' ? (
+            <WaitingMark waitsFor="location" />
+          ) : (
+            <ArrowForwardIcon sx={{ color: AppColors.primary }} />
+          )}
         </ButtonBase>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', rowGap: 1, justifyContent: 'space-between' }}>
           {SHORTCUTS.map((label) => (
             <ButtonBase
               key={label}
-              onClick={() => void onShortcut(label)}
+              onClick={() => taps.run(label, () => onShortcut(label))}
+              aria-busy={taps.waiting === label}
               sx={{ flexDirection: 'column', gap: 0.5, width: 64 }}
             >
               <Box
@@ -539,7 +558,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                   justifyContent: 'center',
                 }}
               >
-                {SHORTCUT_ICONS[label]}
+                {taps.waiting === label ? <WaitingMark waitsFor="trip" /> : SHORTCUT_ICONS[label]}
               </Box>
               <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{label}</Typography>
             </ButtonBase>
@@ -567,7 +586,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
               <ButtonBase
                 key={index}
                 role="listitem"
-                onClick={() => void onRecentTrip(trip)}
+                onClick={() => taps.run(`trip-${index}`, () => onRecentTrip(trip))}
+                aria-busy={taps.waiting === `trip-${index}`}
                 sx={{
                   width: '100%',
                   justifyContent: 'flex-start',
@@ -599,7 +619,11 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                 >
                   {recentTripBadge(trip)}
                 </Box>
-                <ArrowForwardIcon sx={{ color: AppColors.subtle, fontSize: 18 }} />
+                {taps.waiting === `trip-${index}` ? (
+                  <WaitingMark waitsFor="location" size={18} />
+                ) : (
+                  <ArrowForwardIcon sx={{ color: AppColors.subtle, fontSize: 18 }} />
+                )}
               </ButtonBase>
             ))}
           </Box>

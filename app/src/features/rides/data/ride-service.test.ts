@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cloudClients } from '../../../testing/cloud-clients';
-import { get, goOffline, goOnline, ref, set } from 'firebase/database';
+import { get, goOffline, goOnline, ref, remove, set } from 'firebase/database';
 import type { TestClient } from '../../../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { LocationPoint } from '../domain/location-point';
@@ -304,6 +304,8 @@ describe('nearby captains', () => {
     await expect.poll(() => lists.at(-1)).toEqual(expected);
     await set(ref(operator.db, `riderLocations/${prefix}b_3km/currentRideId`), 'ride_2');
     await expect.poll(() => lists.at(-1)).toEqual(['auto:2', 'cab:25', 'scooty:3', 'scooty:3']);
+    await remove(ref(operator.db, `riderLocations/${prefix}c_edge`));
+    await expect.poll(() => lists.at(-1)).toEqual(['auto:2', 'scooty:3', 'scooty:3']);
     stop();
   });
 

@@ -8,6 +8,9 @@ import {
   equalTo,
   limitToLast,
   get,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
   onValue,
   orderByChild,
   query,
@@ -19,6 +22,7 @@ import {
   update,
   type DataSnapshot,
   type Database,
+  type Query,
   type DatabaseReference,
 } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
@@ -115,6 +119,30 @@ function coordinate(primary: unknown, secondary: unknown, key: string): number {
 }
 
 /**
+ * One `riderLocations` entry as a nearby captain: null when she is not available or out of
+ * reach of `pickup`; throws when the entry cannot be read.
+ */
+function nearbyCaptain(
+  captain: unknown,
+  pickup: LocationPoint,
+  radiusKm: number,
+): NearbyRiderMarker | null {
+  if (!isMap(captain)) return null;
+  if (!isOnline(captain) || isOffline(captain) || isBusy(captain)) return null;
+  const latitude = coordinate(captain.latitude, captain.lat, 'latitude');
+  const longitude = coordinate(captain.longitude, captain.lng, 'longitude');
+  if (latitude === 0 || longitude === 0) return null;
+  const distance = calculateDistanceKm(pickup.lat, pickup.lng, latitude, longitude);
+  if (!(distance <= radiusKm)) return null;
+  const type = textForm(captain.vehicleType ?? 'scooty').toLowerCase();
+  const eta = Math.max(
+    MIN_APPROACH_MINUTES,
+    etaMinutes({ distanceKm: distance, vehicleType: type }),
+  );
+  return new NearbyRiderMarker(type, latitude, longitude, eta);
+}
+
+/**
  * Walks `riderLocations` in snapshot order, appending each available captain
  * within reach of the pickup to `into`; throws at the first unreadable entry.
  */
@@ -126,21 +154,9 @@ function gatherNearby(
 ): void {
   let failure: unknown = null;
   snapshot.forEach((child) => {
-    const captain: unknown = child.val();
-    if (!isMap(captain)) return false;
-    if (!isOnline(captain) || isOffline(captain) || isBusy(captain)) return false;
     try {
-      const latitude = coordinate(captain.latitude, captain.lat, 'latitude');
-      const longitude = coordinate(captain.longitude, captain.lng, 'longitude');
-      if (latitude === 0 || longitude === 0) return false;
-      const distance = calculateDistanceKm(pickup.lat, pickup.lng, latitude, longitude);
-      if (!(distance <= radiusKm)) return false;
-      const type = textForm(captain.vehicleType ?? 'scooty').toLowerCase();
-      const eta = Math.max(
-        MIN_APPROACH_MINUTES,
-        etaMinutes({ distanceKm: distance, vehicleType: type }),
-      );
-      into.push(new NearbyRiderMarker(type, latitude, longitude, eta));
+      const captain = nearbyCaptain(child.val(), pickup, radiusKm);
+      if (captain) into.push(captain);
       return false;
     } catch (error) {
       failure = error;
@@ -148,6 +164,12 @@ function gatherNearby(
     }
   });
   if (failure !== null) throw failure;
+}
+
+/** The next animation frame where there is one (a page), else the next turn of the loop. */
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
 }
 
 /**
@@ -500,30 +522,88 @@ export class RideService {
     );
   }
 
+  /**
+   * Each captain is read as her own entry changes, not the whole node again on every move, and
+   * the list goes out at most once per animation frame: a city of captains sends hundreds of
+   * positions a second. An entry that cannot be read is left out and reported to `error`.
+   */
   private _streamCaptains(
-    target: (db: Database) => Parameters<typeof onValue>[0],
+    target: (db: Database) => Query,
     centre: LocationPoint,
     radiusKm: number,
     listeners: StreamListeners<NearbyRiderMarker[]>,
   ): Unsubscribe {
-    return this._listen(
-      target,
-      (snapshot) => {
-        const captains: NearbyRiderMarker[] = [];
-        try {
-          gatherNearby(snapshot, centre, captains, radiusKm);
-        } catch (error) {
-          listeners.error?.(error);
-          return;
-        }
-        listeners.next(captains);
+    // In key order as first seen; an entry that is not available stays as null.
+    const captains = new Map<string, NearbyRiderMarker | null>();
+    let loaded = false;
+    let queued = false;
+    let stopped = false;
+    const emit = () => {
+      queued = false;
+      if (stopped || !loaded) return;
+      const list: NearbyRiderMarker[] = [];
+      for (const captain of captains.values()) if (captain) list.push(captain);
+      listeners.next(list);
+    };
+    const changed = () => {
+      if (queued || !loaded) return;
+      queued = true;
+      nextFrame(emit);
+    };
+    const read = (snapshot: DataSnapshot) => {
+      const key = snapshot.key ?? '';
+      try {
+        captains.set(key, nearbyCaptain(snapshot.val(), centre, radiusKm));
+      } catch (error) {
+        captains.set(key, null);
+        listeners.error?.(error);
+      }
+      changed();
+    };
+    const stop = listenWhenReady(
+      this._db(),
+      (db, isOpen) => {
+        const where = target(db);
+        const failed = (error: unknown) => {
+          if (isOpen()) listeners.error?.(error);
+        };
+        const stops = [
+          onChildAdded(where, (s) => isOpen() && read(s), failed),
+          onChildChanged(where, (s) => isOpen() && read(s), failed),
+          onChildRemoved(
+            where,
+            (s) => {
+              if (!isOpen()) return;
+              captains.delete(s.key ?? '');
+              changed();
+            },
+            failed,
+          ),
+          // Fires once every entry there was has been added, also when there is none.
+          onValue(
+            where,
+            () => {
+              if (!isOpen() || loaded) return;
+              loaded = true;
+              changed();
+            },
+            failed,
+            { onlyOnce: true },
+          ),
+        ];
+        return () => {
+          for (const s of stops) s();
+        };
       },
-      (error) => listeners.error?.(error),
       () => {
         listeners.next([]);
         listeners.done?.();
       },
     );
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   /** Available captains within 10 km, once; on failure those gathered before it (logged). */

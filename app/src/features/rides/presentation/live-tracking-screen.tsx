@@ -17,6 +17,7 @@ import type { RideArgs } from './route-args';
 import {
   captainView,
   pointLabel,
+  ratingText,
   tripDistanceText,
   tripEtaText,
   type RouteLeft,
@@ -28,6 +29,7 @@ import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/scree
 import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
+import { useT } from '../../../i18n/i18n';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -35,13 +37,15 @@ const FIELD_COLOR = '#EBF2EE';
 export function LiveTrackingScreen({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
+  const tr = useT();
+  const { t } = tr;
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
   const details = useCaptainDetails(ride.riderId);
   const [left, setLeft] = useState<RouteLeft | null>(null);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
 
-  const captain = captainView(details, currentRide, 'tracking');
+  const captain = captainView(details, currentRide, 'tracking', tr);
   const handleShareTrip = safety.useShareTrip(ride);
   const handleSOS = () => navigator.push('/safety-center');
   const handleSupport = () => navigator.push('/support');
@@ -70,13 +74,13 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           }}
         >
           <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-            {pointLabel(currentRide.pickup, 'Pickup')}
+            {pointLabel(currentRide.pickup, t('trip.live.pickup'))}
           </Box>
           <Box component="span" sx={{ color: AppColors.primary }}>
             →
           </Box>
           <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-            {pointLabel(currentRide.drop, 'Drop Location')}
+            {pointLabel(currentRide.drop, t('trip.live.drop'))}
           </Box>
         </Box>
         <Box
@@ -104,7 +108,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
               px: 2,
             }}
           >
-            Share Trip
+            {t('trip.shareTrip')}
           </Button>
         </Box>
       </Box>
@@ -129,17 +133,17 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.success }} />
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>On Trip</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{t('trip.live.onTrip')}</Typography>
             <Typography variant="body2">
-              {captainPosition ? 'Live tracking active' : 'Waiting for rider location...'}
+              {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography sx={{ fontWeight: 800 }} data-testid="trip-eta">
-              {tripEtaText(currentRide, captainPosition, left)}
+              {tripEtaText(currentRide, captainPosition, left, tr)}
             </Typography>
             <Typography variant="body2" data-testid="trip-distance">
-              {tripDistanceText(currentRide, captainPosition, left)}
+              {tripDistanceText(currentRide, captainPosition, left, tr)}
             </Typography>
           </Box>
         </Box>
@@ -148,7 +152,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{captain.name}</Typography>
             <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-              {captain.rating.toFixed(1) +
+              {ratingText(captain.rating, tr) +
                 ' • ' +
                 captain.vehicleModel +
                 ' • ' +
@@ -156,12 +160,12 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
             </Typography>
           </Box>
           <IconButton
-            aria-label="Call captain"
+            aria-label={t('trip.callCaptain')}
             onClick={() =>
               showNotice(
-                captain.phone !== ''
-                  ? 'Calling ' + captain.phone + '...'
-                  : 'Calling ' + captain.name + '...',
+                t('trip.calling', {
+                  who: captain.phone !== '' ? captain.phone : captain.name,
+                }),
                 'violet',
               )
             }
@@ -171,13 +175,18 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           </IconButton>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
+          <ActionPill label={t('trip.shareTrip')} icon={<ShareIcon />} onClick={handleShareTrip} />
+          {/* SOS reads the same in every language, as Indian apps print it. */}
           <ActionPill
             label="SOS"
             icon={<WarningIcon sx={{ color: ALERT_RED }} />}
             onClick={handleSOS}
           />
-          <ActionPill label="Support" icon={<HeadsetMicIcon />} onClick={handleSupport} />
+          <ActionPill
+            label={t('trip.live.support')}
+            icon={<HeadsetMicIcon />}
+            onClick={handleSupport}
+          />
         </Box>
         <Box
           sx={{
@@ -192,9 +201,9 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           }}
         >
           <ShieldIcon sx={{ color: AppColors.primary }} />
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>Traveling Together</Typography>
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>{t('trip.live.together')}</Typography>
           <Typography sx={{ color: AppColors.primary, fontSize: 12, fontWeight: 700 }}>
-            For Safer, Happier Cities
+            {t('trip.live.saferCities')}
           </Typography>
         </Box>
       </Box>

@@ -23,6 +23,7 @@ import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { currentTranslator, useT } from '../../../i18n/i18n';
 
 const GOLD = '#FFB300';
 
@@ -43,13 +44,16 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
+  const tr = useT();
+  const { t } = tr;
   const ratingService = useMemo(() => new RatingService(), []);
   const [stars, setStars] = useState(5);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const name = ride.riderName !== undefined && ride.riderName !== '' ? ride.riderName : 'Captain';
+  const name =
+    ride.riderName !== undefined && ride.riderName !== '' ? ride.riderName : t('trip.captain');
   const portrait = pictureAddress(settings.rideCompletedPortraitUrl);
 
   const submitRating = async () => {
@@ -67,11 +71,11 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
       ),
     );
     if (!stillOpen()) return;
-    showNotice('Thank you for rating your Nuvessa captain! 🌸', 'violet');
+    showNotice(currentTranslator().t('trip.completed.rated'), 'violet');
     navigator.go('/home');
   };
 
-  const lines = fareSheetLines(ride.fare);
+  const lines = fareSheetLines(ride.fare, tr);
   return (
     <Box
       sx={{
@@ -127,10 +131,10 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
         </Box>
       </Box>
       <Typography variant="h4" sx={{ fontWeight: 900 }}>
-        Ride Completed!
+        {t('trip.completed.title')}
       </Typography>
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {'Thank you for riding with Nuvessa\nSee you again soon!'}
+        {t('trip.completed.thanks')}
       </Typography>
       <safety.ArrivalCard ride={ride} />
       <safety.Layer ride={ride} />
@@ -151,30 +155,36 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
           <Typography sx={{ fontSize: 28, fontWeight: 900 }} data-testid="completed-fare">
             {rupees(ride.fare)}
           </Typography>
-          <Typography variant="body2">{'Paid via ' + ride.paymentMethod.toUpperCase()}</Typography>
+          <Typography variant="body2">
+            {t('trip.paidVia', { method: ride.paymentMethod.toUpperCase() })}
+          </Typography>
         </Box>
         <Button
           onClick={() => setSheetOpen(true)}
           sx={{ color: AppColors.primary, fontWeight: 700, textTransform: 'none' }}
         >
-          {'View Details >'}
+          {t('trip.completed.viewDetails')}
         </Button>
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, alignSelf: 'flex-start' }}>
         <CaptainPhoto address={ride.riderPhoto ?? ''} radius={20} />
         <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-line' }}>
-          {'How was your ride with\n' + name + '?'}
+          {t('trip.completed.howWas', { name })}
         </Typography>
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 0.5 }} role="radiogroup" aria-label="Stars">
+      <Box
+        sx={{ display: 'flex', gap: 0.5 }}
+        role="radiogroup"
+        aria-label={t('trip.completed.stars')}
+      >
         {[1, 2, 3, 4, 5].map((i) => (
           <IconButton
             key={i}
             role="radio"
             aria-checked={i === stars}
-            aria-label={`${i} star${i > 1 ? 's' : ''}`}
+            aria-label={t('trip.completed.star', { count: i })}
             onClick={() => setStars(i)}
             sx={{ p: 0.5 }}
           >
@@ -187,12 +197,12 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
         fullWidth
         multiline
         rows={3}
-        placeholder="Share your experience (optional)"
+        placeholder={t('trip.completed.comment')}
         value={comment}
         onChange={(event) => setComment(event.target.value)}
         slotProps={{
           htmlInput: {
-            'aria-label': 'Share your experience (optional)',
+            'aria-label': t('trip.completed.comment'),
             maxLength: TEXT_LIMITS.feedback,
           },
         }}
@@ -217,7 +227,7 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
         {submitting ? (
           <CircularProgress size={20} sx={{ color: AppColors.white }} />
         ) : (
-          'Submit Rating'
+          t('trip.completed.submit')
         )}
       </Button>
 
@@ -231,7 +241,7 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
           sx={{ width: 40, height: 4, borderRadius: 2, background: '#D0D0D8', mx: 'auto', mb: 2 }}
         />
         <Typography variant="h6" sx={{ mb: 1 }}>
-          Fare Breakdown
+          {t('trip.completed.breakdown')}
         </Typography>
         {lines.slice(0, 3).map((line) => buildFareDetailRow(line.label, line.value))}
         <Divider sx={{ my: 1 }} />

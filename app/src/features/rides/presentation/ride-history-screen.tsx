@@ -11,15 +11,25 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { HISTORY_PAGE_SIZE, RideHistoryService } from '../data/ride-history-service';
 import type { RideModel } from '../domain/ride-model';
-import { formatTime, historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
+import { historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
 import { PAGE_LAVENDER, RoundBackButton, useCloseOrHome } from '../../../shared/ui/screen-kit';
 import { VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
+import { useT, type MessageKey } from '../../../i18n/i18n';
 
-const TABS = ['All', 'Completed', 'Cancelled'] as const;
+const TABS: readonly MessageKey[] = [
+  'trip.history.all',
+  'trip.history.completed',
+  'trip.history.cancelled',
+];
+
+const CARD_DATE = { day: '2-digit', month: 'short', year: 'numeric' } as const;
+const CARD_TIME = { hour: '2-digit', minute: '2-digit', hour12: true } as const;
 
 export function RideHistoryScreen() {
   const navigator = useNavigator();
+  const tr = useT();
+  const { t } = tr;
   const auth = useAuthService();
   const uid = auth.currentUser?.uid ?? 'guest_user';
   const service = useMemo(() => new RideHistoryService(), []);
@@ -61,7 +71,7 @@ export function RideHistoryScreen() {
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <RoundBackButton onClick={back} />
         <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
-          Ride History
+          {t('trip.history.title')}
         </Typography>
       </Box>
       <Box
@@ -84,7 +94,7 @@ export function RideHistoryScreen() {
               color: tab === index ? AppColors.white : AppColors.subtle,
             }}
           >
-            {label}
+            {t(label)}
           </ButtonBase>
         ))}
       </Box>
@@ -92,10 +102,8 @@ export function RideHistoryScreen() {
         {shown.length === 0 ? (
           <Box sx={{ textAlign: 'center', mt: 6 }}>
             <HistoryIcon sx={{ fontSize: 56, color: AppColors.subtle }} />
-            <Typography sx={{ fontWeight: 700 }}>No rides yet</Typography>
-            <Typography variant="body2">
-              Your completed and cancelled rides will appear here.
-            </Typography>
+            <Typography sx={{ fontWeight: 700 }}>{t('trip.history.empty')}</Typography>
+            <Typography variant="body2">{t('trip.history.empty.detail')}</Typography>
           </Box>
         ) : (
           shown.map((ride) => (
@@ -118,7 +126,7 @@ export function RideHistoryScreen() {
                   {ride.drop.address}
                 </Typography>
                 <Typography variant="caption">
-                  {formatTime(ride.createdAt, 'dd MMM yyyy • hh:mm a')}
+                  {tr.date(ride.createdAt, CARD_DATE) + ' • ' + tr.date(ride.createdAt, CARD_TIME)}
                 </Typography>
                 <Typography
                   sx={{
@@ -127,7 +135,7 @@ export function RideHistoryScreen() {
                     color: ride.status === 'completed' ? '#1B5E20' : '#E53935',
                   }}
                 >
-                  {historyAmountLine(ride)}
+                  {historyAmountLine(ride, tr)}
                 </Typography>
               </Box>
               <ChevronRightIcon sx={{ color: AppColors.subtle }} />
@@ -139,19 +147,13 @@ export function RideHistoryScreen() {
       <Box sx={{ textAlign: 'center', py: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
           <SearchIcon sx={{ fontSize: 18, color: AppColors.subtle }} />
-          <Typography variant="body2">Looking for rides older than 90 days?</Typography>
+          <Typography variant="body2">{t('trip.history.older')}</Typography>
         </Box>
         <ButtonBase
-          onClick={() =>
-            showNotice(
-              'Ride history statement request sent to your registered email! 🌸',
-              'violet',
-              { durationMs: 4000 },
-            )
-          }
+          onClick={() => showNotice(t('trip.history.requested'), 'violet', { durationMs: 4000 })}
           sx={{ color: AppColors.primary, fontWeight: 700, mt: 0.5 }}
         >
-          Request Ride History
+          {t('trip.history.request')}
         </ButtonBase>
       </Box>
     </Box>

@@ -215,6 +215,10 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     return () => controller.close();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [captains] = useState(() => ({
+    subscribe: controller.subscribeCaptains,
+    get: controller.getCaptains,
+  }));
   // While captains are offered the ride, the screens that follow it load, so
   // her captain's name shows the moment one accepts.
   useEffect(() => {
@@ -252,7 +256,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           pickup={state.pickup}
           drop={state.drop}
           roadRoute={state.roadRoute}
-          nearby={state.nearby}
+          captains={captains}
           selectedKey={selectedKey}
           routeLoading={state.routeLoading}
         />

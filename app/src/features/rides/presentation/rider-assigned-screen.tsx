@@ -37,14 +37,16 @@ import {
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
 import { useAnnouncement } from '../../../shared/ui/announcer';
-import { useT } from '../../../i18n/i18n';
 import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
+import { useT } from '../../../i18n/i18n';
 
 export function RiderAssignedScreen({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
+  const tr = useT();
+  const { t } = tr;
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
   const details = useCaptainDetails(ride.riderId);
@@ -52,15 +54,14 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
 
-  const captain = captainView(details, currentRide, 'assigned');
-  const { t } = useT();
+  const captain = captainView(details, currentRide, 'assigned', tr);
   useAnnouncement(
     t(currentRide.status === 'arrived' ? 'announce.captainArrived' : 'announce.captainAssigned', {
       name: captain.name,
     }),
   );
   const [left, setLeft] = useState<RouteLeft | null>(null);
-  const eta = approachEtaText(currentRide, captainPosition, left);
+  const eta = approachEtaText(currentRide, captainPosition, left, tr);
 
   const closeDialog = async (confirmed: boolean) => {
     setConfirming(false);
@@ -72,8 +73,8 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
   const callCaptain = () =>
     showNotice(
       captain.phone !== ''
-        ? 'Calling ' + captain.name + ' (' + captain.phone + ')...'
-        : 'Calling ' + captain.name + '...',
+        ? t('trip.calling.withPhone', { name: captain.name, phone: captain.phone })
+        : t('trip.calling', { who: captain.name }),
       'violet',
     );
 
@@ -93,8 +94,8 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <RoundBackButton onClick={() => navigator.go('/home')} />
         <Box>
-          <Typography variant="h6">Rider Assigned</Typography>
-          <Typography variant="body2">Your Nuvessa is on the way!</Typography>
+          <Typography variant="h6">{t('trip.assigned.title')}</Typography>
+          <Typography variant="body2">{t('trip.assigned.subtitle')}</Typography>
         </Box>
       </Box>
 
@@ -137,7 +138,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
               whiteSpace: 'pre-line',
             }}
           >
-            {eta + '\naway'}
+            {t('trip.assigned.away', { eta })}
           </Box>
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }} data-testid="captain-name">
@@ -145,23 +146,23 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <StarIcon sx={{ color: '#FFB300', fontSize: 18 }} />
-          <Typography variant="body2">{assignedRatingLine(captain)}</Typography>
+          <Typography variant="body2">{assignedRatingLine(captain, tr)}</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
           <Badge
-            label="Verified"
+            label={t('trip.assigned.verified')}
             icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}
             color="#1B6E36"
             background="#E6F6EC"
           />
           <Badge
-            label="Women Rider"
+            label={t('trip.assigned.womenRider')}
             icon={<FemaleIcon sx={{ fontSize: 14 }} />}
             color={AppColors.primary}
             background={AppColors.tint}
           />
           <Badge
-            label="Trained"
+            label={t('trip.assigned.trained')}
             icon={<TrackChangesIcon sx={{ fontSize: 14 }} />}
             color={AppColors.primary}
             background={AppColors.tint}
@@ -174,10 +175,10 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption">{captain.vehicleModel}</Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{captain.vehicleNumber}</Typography>
-          <Typography variant="body2">Women Fleet • Verified</Typography>
+          <Typography variant="body2">{t('trip.assigned.fleetLine')}</Typography>
         </Box>
         <IconButton
-          aria-label="Call captain"
+          aria-label={t('trip.callCaptain')}
           onClick={callCaptain}
           sx={{ background: AppColors.tint }}
         >
@@ -187,7 +188,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
 
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="body2" sx={{ color: AppColors.subtle }}>
-          Arriving in
+          {t('trip.assigned.arrivingIn')}
         </Typography>
         <Typography sx={{ fontSize: 28, fontWeight: 900 }} data-testid="arriving-in">
           {eta}
@@ -206,7 +207,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
           py: 1.5,
         }}
       >
-        <Typography sx={{ fontWeight: 600 }}>Ride PIN / OTP:</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
         <Typography
           sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
           data-testid="ride-pin"
@@ -217,24 +218,28 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
-          label="Call"
+          label={t('trip.assigned.call')}
           icon={<PhoneIcon />}
           onClick={() =>
             showNotice(
-              captain.phone !== '' ? 'Calling ' + captain.phone + '...' : 'Calling captain...',
+              captain.phone !== ''
+                ? t('trip.calling', { who: captain.phone })
+                : t('trip.calling.captain'),
               'violet',
             )
           }
         />
         <ActionPill
-          label="Message"
+          label={t('trip.assigned.message')}
           icon={<ChatIcon />}
-          onClick={() =>
-            showNotice('Opening secure chat with rider...', 'violet', { durationMs: 4000 })
-          }
+          onClick={() => showNotice(t('trip.assigned.chat'), 'violet', { durationMs: 4000 })}
         />
-        <ActionPill label="Share Trip" icon={<ShareIcon />} onClick={handleShareTrip} />
-        <ActionPill label="Cancel" icon={<CancelIcon />} onClick={() => setConfirming(true)} />
+        <ActionPill label={t('trip.shareTrip')} icon={<ShareIcon />} onClick={handleShareTrip} />
+        <ActionPill
+          label={t('trip.assigned.cancel')}
+          icon={<CancelIcon />}
+          onClick={() => setConfirming(true)}
+        />
       </Box>
 
       <Box
@@ -249,20 +254,20 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
       >
         <ShieldIcon sx={{ color: AppColors.primary }} />
         <Box>
-          <Typography sx={{ fontWeight: 700 }}>{"You're in safe hands"}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{t('trip.assigned.safeHands')}</Typography>
           <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-            {'All our riders are women, verified\n& trained for your safety.'}
+            {t('trip.assigned.safeHands.detail')}
           </Typography>
         </Box>
       </Box>
 
       <Dialog open={confirming} onClose={() => void closeDialog(false)}>
-        <DialogTitle>Cancel Ride?</DialogTitle>
-        <DialogContent>Are you sure you want to cancel this ride?</DialogContent>
+        <DialogTitle>{t('trip.assigned.cancelTitle')}</DialogTitle>
+        <DialogContent>{t('trip.assigned.cancelText')}</DialogContent>
         <DialogActions>
-          <Button onClick={() => void closeDialog(false)}>No</Button>
+          <Button onClick={() => void closeDialog(false)}>{t('trip.assigned.cancelNo')}</Button>
           <Button onClick={() => void closeDialog(true)} sx={{ color: ALERT_RED }}>
-            Yes, Cancel
+            {t('trip.assigned.cancelYes')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -14,6 +14,7 @@ import { rupees } from '../../../shared/ui/figures';
 import { useFollowedRide } from './use-followed-ride';
 import { ALERT_RED, PAGE_LAVENDER, useStillOpen } from '../../../shared/ui/screen-kit';
 import { VehicleBadge } from './trip-widgets';
+import { useT } from '../../../i18n/i18n';
 
 const PULSE_PERIOD_MS = 2000;
 
@@ -53,6 +54,7 @@ export function SearchingRiderScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
+  const { t } = useT();
   const [cancelling, setCancelling] = useState(false);
   const cancellingRef = useRef(false);
   // Only the exits matter here: the summary keeps the ride it was opened with.
@@ -83,10 +85,10 @@ export function SearchingRiderScreen() {
       <Box sx={{ flex: 1 }} />
       <PulseEmblem />
       <Typography variant="h4" sx={{ fontWeight: 900, mt: 2 }}>
-        Connecting with Captain...
+        {t('trip.searching.title')}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1 }}>
-        {'Searching for verified women riders near ' + ride.pickup.address}
+        {t('trip.searching.near', { place: ride.pickup.address })}
       </Typography>
       <Box
         sx={{
@@ -108,7 +110,7 @@ export function SearchingRiderScreen() {
             {ride.vehicleType.toUpperCase() + ' • ' + rupees(ride.fare)}
           </Typography>
           <Typography variant="body2" noWrap>
-            {'To: ' + ride.drop.address}
+            {t('trip.searching.to', { place: ride.drop.address })}
           </Typography>
         </Box>
       </Box>
@@ -129,7 +131,7 @@ export function SearchingRiderScreen() {
         {cancelling ? (
           <CircularProgress size={20} sx={{ color: ALERT_RED }} />
         ) : (
-          'Cancel Ride Request'
+          t('trip.searching.cancel')
         )}
       </Button>
     </Box>

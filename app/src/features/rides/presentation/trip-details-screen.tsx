@@ -21,17 +21,19 @@ import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import type { LocationPoint } from '../domain/location-point';
 import {
-  formatTime,
   formatVehicleType,
   fareParts,
   isCompleted,
   pointLabel,
-  shortestDecimal,
+  ratingText,
+  rideKm,
+  statusBadgeText,
 } from './trip-texts';
 import { rupees } from '../../../shared/ui/figures';
 import { Badge, WhiteCard, PAGE_LAVENDER, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
+import { useT } from '../../../i18n/i18n';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -76,14 +78,18 @@ const placeName = (point: LocationPoint) => pointLabel(point, point.address);
 export function TripDetailsScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
+  const tr = useT();
+  const { t } = tr;
   const completed = isCompleted(ride);
   const parts = fareParts(ride.fare);
   const captainName =
-    ride.riderName !== undefined && ride.riderName !== '' ? ride.riderName : 'Assigned Pilot';
+    ride.riderName !== undefined && ride.riderName !== ''
+      ? ride.riderName
+      : t('trip.details.captain');
   const vehicleNumber =
     ride.vehicleNumber !== undefined && ride.vehicleNumber !== ''
       ? ride.vehicleNumber
-      : 'Verified Vehicle';
+      : t('trip.verifiedVehicle');
   const centerLat = (ride.pickup.lat + ride.drop.lat) / 2;
   const centerLng = (ride.pickup.lng + ride.drop.lng) / 2;
 
@@ -99,12 +105,12 @@ export function TripDetailsScreen() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
         <RoundBackButton onClick={() => navigator.pop()} />
         <Typography variant="h6" sx={{ flex: 1 }}>
-          Trip Details
+          {t('trip.details.title')}
         </Typography>
         <IconButton
-          aria-label="Send receipt"
+          aria-label={t('trip.details.sendReceipt')}
           onClick={() =>
-            showNotice('Trip receipt sent to your registered email! 🌸', 'violet', {
+            showNotice(t('trip.details.receiptSent'), 'violet', {
               durationMs: 4000,
             })
           }
@@ -127,7 +133,7 @@ export function TripDetailsScreen() {
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Badge
               testId="trip-status"
-              label={ride.status.toUpperCase()}
+              label={statusBadgeText(ride, tr)}
               icon={
                 completed ? (
                   <CheckCircleIcon sx={{ fontSize: 16 }} />
@@ -139,9 +145,9 @@ export function TripDetailsScreen() {
               background={completed ? '#E8F5E9' : '#FFEBEE'}
             />
             <Typography variant="caption">
-              {formatTime(ride.createdAt, 'dd MMMM yyyy') +
+              {tr.date(ride.createdAt, { day: '2-digit', month: 'long', year: 'numeric' }) +
                 ' • ' +
-                formatTime(ride.createdAt, 'hh:mm a')}
+                tr.date(ride.createdAt, { hour: '2-digit', minute: '2-digit', hour12: true })}
             </Typography>
           </Box>
           <Typography sx={{ fontSize: 30, fontWeight: 900, mt: 1 }}>{rupees(ride.fare)}</Typography>
@@ -156,21 +162,25 @@ export function TripDetailsScreen() {
               fontWeight: 700,
             }}
           >
-            {'Paid via ' + ride.paymentMethod.toUpperCase()}
+            {t('trip.paidVia', { method: ride.paymentMethod.toUpperCase() })}
           </Box>
           <Box sx={{ display: 'flex', mt: 2 }}>
             {buildStatItem(
               <RouteIcon sx={{ color: AppColors.primary }} />,
-              shortestDecimal(ride.distanceKm) + ' km',
-              'Distance',
+              t('trip.km', { km: rideKm(ride, tr) }),
+              t('trip.details.distance'),
             )}
             {buildStatItem(
               <AccessTimeIcon sx={{ color: AppColors.primary }} />,
-              ride.durationMin + ' mins',
-              'Duration',
+              t('trip.details.mins', { count: ride.durationMin }),
+              t('trip.details.duration'),
             )}
             {ride.otp !== '' &&
-              buildStatItem(<PinIcon sx={{ color: AppColors.primary }} />, ride.otp, 'Trip OTP')}
+              buildStatItem(
+                <PinIcon sx={{ color: AppColors.primary }} />,
+                ride.otp,
+                t('trip.details.otp'),
+              )}
           </Box>
         </WhiteCard>
 
@@ -178,12 +188,12 @@ export function TripDetailsScreen() {
           <Box
             sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}
           >
-            <Typography sx={{ fontWeight: 800 }}>Captain Details</Typography>
+            <Typography sx={{ fontWeight: 800 }}>{t('trip.details.captainDetails')}</Typography>
             <Typography
               variant="caption"
               sx={{ background: AppColors.tint, borderRadius: '8px', px: 1 }}
             >
-              Verified Female Partner 🌸
+              {t('trip.details.partner')}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -193,7 +203,7 @@ export function TripDetailsScreen() {
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                 <StarIcon sx={{ color: '#FFB300', fontSize: 16 }} />
                 <Typography variant="body2">
-                  {shortestDecimal(ride.riderRating ?? 4.9) + ' (248 rides)'}
+                  {t('trip.details.rating', { rating: ratingText(ride.riderRating ?? 4.9, tr) })}
                 </Typography>
               </Box>
               <Typography variant="body2">
@@ -204,7 +214,7 @@ export function TripDetailsScreen() {
         </WhiteCard>
 
         <WhiteCard sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 800, mb: 1 }}>Route & Travel Path</Typography>
+          <Typography sx={{ fontWeight: 800, mb: 1 }}>{t('trip.details.route')}</Typography>
           <Box sx={{ height: 170, borderRadius: '14px', overflow: 'hidden' }}>
             <TovanelInteractiveMap
               centerLat={centerLat}
@@ -242,26 +252,26 @@ export function TripDetailsScreen() {
             />
           </Box>
           <Box sx={{ mt: 1.5 }}>
-            <Typography variant="caption">Pickup Location</Typography>
+            <Typography variant="caption">{t('trip.details.pickup')}</Typography>
             <Typography sx={{ fontWeight: 700 }}>{placeName(ride.pickup)}</Typography>
             <Typography variant="body2">{ride.pickup.address}</Typography>
             <Box sx={{ width: 2, height: 16, background: AppColors.softBorder, ml: 1, my: 0.5 }} />
-            <Typography variant="caption">Drop Destination</Typography>
+            <Typography variant="caption">{t('trip.details.drop')}</Typography>
             <Typography sx={{ fontWeight: 700 }}>{placeName(ride.drop)}</Typography>
             <Typography variant="body2">{ride.drop.address}</Typography>
           </Box>
         </WhiteCard>
 
         <WhiteCard sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 800, mb: 1 }}>Fare Breakdown & Invoice</Typography>
-          {buildFareLine('Base Booking Fare', rupees(parts.base))}
+          <Typography sx={{ fontWeight: 800, mb: 1 }}>{t('trip.details.invoice')}</Typography>
+          {buildFareLine(t('trip.details.base'), rupees(parts.base))}
           {buildFareLine(
-            'Distance Fare (' + shortestDecimal(ride.distanceKm) + ' km)',
+            t('trip.details.distanceFare', { km: rideKm(ride, tr) }),
             rupees(parts.distance),
           )}
-          {buildFareLine('Women Safety & Insurance', rupees(parts.safety))}
+          {buildFareLine(t('trip.details.safety'), rupees(parts.safety))}
           <Divider sx={{ my: 1 }} />
-          {buildFareLine('Total Amount Paid', rupees(ride.fare), true)}
+          {buildFareLine(t('trip.details.total'), rupees(ride.fare), true)}
         </WhiteCard>
 
         <Button
@@ -270,7 +280,7 @@ export function TripDetailsScreen() {
           onClick={() => navigator.push('/support')}
           sx={{ borderRadius: '16px', height: 48, fontWeight: 700 }}
         >
-          Need Help with this Trip?
+          {t('trip.details.help')}
         </Button>
       </Box>
     </Box>

@@ -8,15 +8,13 @@ import type { RideModel } from '../domain/ride-model';
 import { rupees, splitRupees } from '../../../shared/ui/figures';
 import { etaMinutes } from '../domain/eta';
 import { VEHICLE_CATALOGUE, captainBelongsTo } from '../domain/fare-engine';
+import { currentTranslator, type Translator } from '../../../i18n/i18n';
 
 /** What is left of a route the map follows: from the captain to the pickup or to the drop. */
 export interface RouteLeft {
   durationS: number;
   distanceM: number;
 }
-
-/** Shown while her captain's position has not arrived: no figure is better than a made-up one. */
-const UNKNOWN_MINUTES = '-- min';
 
 function straightKm(from: LocationPoint, to: LocationPoint): number {
   return calculateDistanceKm(from.lat, from.lng, to.lat, to.lng);
@@ -26,15 +24,25 @@ function minutesText(
   ride: RideModel,
   captain: LocationPoint,
   to: LocationPoint,
-  route?: RouteLeft | null,
+  route: RouteLeft | null | undefined,
+  tr: Translator,
 ): string {
-  return (
-    etaMinutes({
-      routeDurationS: route?.durationS,
-      distanceKm: straightKm(captain, to),
-      vehicleType: ride.vehicleType,
-    }) + ' min'
-  );
+  const count = etaMinutes({
+    routeDurationS: route?.durationS,
+    distanceKm: straightKm(captain, to),
+    vehicleType: ride.vehicleType,
+  });
+  return tr.t('trip.minutes', { count });
+}
+
+function kmFigure(km: number, tr: Translator, shortest: boolean): string {
+  // Stored distances keep every digit they were stored with, at least one.
+  const digits = shortest ? Math.max(1, (shortestDecimal(km).split('.')[1] ?? '').length) : 1;
+  return tr.number(km, { minimumFractionDigits: digits, maximumFractionDigits: digits });
+}
+
+function kmText(km: number, tr: Translator, shortest = false): string {
+  return tr.t('trip.km', { km: kmFigure(km, tr, shortest) });
 }
 
 /** The captain's approach to the pickup: along her route when known, else at her vehicle's speed. */
@@ -42,8 +50,12 @@ export function approachEtaText(
   ride: RideModel,
   captain: LocationPoint | null,
   route?: RouteLeft | null,
+  tr: Translator = currentTranslator(),
 ): string {
-  return captain ? minutesText(ride, captain, ride.pickup, route) : UNKNOWN_MINUTES;
+  // No figure is better than a made-up one while her position has not arrived.
+  return captain
+    ? minutesText(ride, captain, ride.pickup, route, tr)
+    : tr.t('trip.minutes.unknown');
 }
 
 /** Time left to the drop; the trip's estimate until the captain's position arrives. */
@@ -51,8 +63,11 @@ export function tripEtaText(
   ride: RideModel,
   captain: LocationPoint | null,
   route?: RouteLeft | null,
+  tr: Translator = currentTranslator(),
 ): string {
-  return captain ? minutesText(ride, captain, ride.drop, route) : ride.durationMin + ' min';
+  return captain
+    ? minutesText(ride, captain, ride.drop, route, tr)
+    : tr.t('trip.minutes', { count: ride.durationMin });
 }
 
 /** Distance left to the drop, along the route when known. */
@@ -60,10 +75,16 @@ export function tripDistanceText(
   ride: RideModel,
   captain: LocationPoint | null,
   route?: RouteLeft | null,
+  tr: Translator = currentTranslator(),
 ): string {
-  if (route) return (route.distanceM / 1000).toFixed(1) + ' km';
-  if (!captain) return shortestDecimal(ride.distanceKm) + ' km';
-  return straightKm(captain, ride.drop).toFixed(1) + ' km';
+  if (route) return kmText(route.distanceM / 1000, tr);
+  if (!captain) return kmText(ride.distanceKm, tr, true);
+  return kmText(straightKm(captain, ride.drop), tr);
+}
+
+/** The ride's own distance, as stored: "3.0", "3.25". */
+export function rideKm(ride: RideModel, tr: Translator = currentTranslator()): string {
+  return kmFigure(ride.distanceKm, tr, true);
 }
 
 /** A double as its shortest decimal text, keeping ".0" on whole numbers: 3 → "3.0", 3.25 → "3.25". */
@@ -73,10 +94,12 @@ export function shortestDecimal(value: number): string {
 }
 
 /** The notice of a cancelled ride. */
-export function cancelledText(ride: RideModel): string {
-  if (ride.cancelledBy !== 'admin') return 'Ride was cancelled';
-  const base = '⚠️ Ride cancelled by Nuvessa Support';
-  return ride.cancelReason !== undefined ? base + ': ' + ride.cancelReason : base;
+export function cancelledText(ride: RideModel, tr: Translator = currentTranslator()): string {
+  if (ride.cancelledBy !== 'admin') return tr.t('trip.cancelled');
+  // The operator's reason is her own words, shown as written.
+  return ride.cancelReason !== undefined
+    ? tr.t('trip.cancelled.supportReason', { reason: ride.cancelReason })
+    : tr.t('trip.cancelled.support');
 }
 
 export type TripScreen = 'searching' | 'assigned' | 'tracking';
@@ -138,15 +161,20 @@ export function captainView(
   details: Record<string, unknown> | null,
   ride: RideModel,
   screen: 'assigned' | 'tracking',
+  tr: Translator = currentTranslator(),
 ): CaptainView {
   const d = details ?? {};
   const assigned = screen === 'assigned';
   return {
-    name: textOf(d.name) ?? ride.riderName ?? (assigned ? 'Assigned Captain' : 'Captain'),
+    name:
+      textOf(d.name) ?? ride.riderName ?? tr.t(assigned ? 'trip.assigned.captain' : 'trip.captain'),
     phone: textOf(d.phone) ?? ride.riderPhone ?? '',
     vehicleNumber:
-      textOf(d.vehicleNumber) ?? ride.vehicleNumber ?? (assigned ? 'Verified Vehicle' : 'Verified'),
-    vehicleModel: textOf(d.vehicleModel) ?? (assigned ? 'Captain Fleet' : 'Fleet'),
+      textOf(d.vehicleNumber) ??
+      ride.vehicleNumber ??
+      tr.t(assigned ? 'trip.verifiedVehicle' : 'trip.live.verified'),
+    vehicleModel:
+      textOf(d.vehicleModel) ?? tr.t(assigned ? 'trip.assigned.fleet' : 'trip.live.fleet'),
     photo: textOf(d.profileImageUrl) ?? ride.riderPhoto ?? '',
     rating: isNumber(d.rating) ? d.rating : (ride.riderRating ?? 5.0),
     totalRides: d.totalRides === undefined || d.totalRides === null ? 1 : d.totalRides,
@@ -154,8 +182,19 @@ export function captainView(
 }
 
 /** Rating line of the rider-assigned screen: "4.8 (12+ rides)". */
-export function assignedRatingLine(captain: CaptainView): string {
-  return captain.rating.toFixed(1) + ' (' + String(captain.totalRides) + '+ rides)';
+export function assignedRatingLine(
+  captain: CaptainView,
+  tr: Translator = currentTranslator(),
+): string {
+  return tr.t('trip.assigned.rating', {
+    rating: ratingText(captain.rating, tr),
+    rides: typeof captain.totalRides === 'number' ? captain.totalRides : String(captain.totalRides),
+  });
+}
+
+/** A captain's rating with one decimal: "4.8". */
+export function ratingText(rating: number, tr: Translator = currentTranslator()): string {
+  return tr.number(rating, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 }
 
 /** Shares of a fare in both breakdowns: base, distance and time, safety and platform. */
@@ -168,13 +207,16 @@ export function fareParts(fare: number): { base: number; distance: number; safet
 }
 
 /** The completion screen's breakdown. */
-export function fareSheetLines(fare: number): { label: string; value: string }[] {
+export function fareSheetLines(
+  fare: number,
+  tr: Translator = currentTranslator(),
+): { label: string; value: string }[] {
   const parts = fareParts(fare);
   return [
-    { label: 'Base Fare', value: rupees(parts.base) },
-    { label: 'Distance & Time Fare', value: rupees(parts.distance) },
-    { label: 'Safety & Platform Fee', value: rupees(parts.safety) },
-    { label: 'Total Paid', value: rupees(fare) },
+    { label: tr.t('trip.completed.base'), value: rupees(parts.base) },
+    { label: tr.t('trip.completed.distance'), value: rupees(parts.distance) },
+    { label: tr.t('trip.completed.safety'), value: rupees(parts.safety) },
+    { label: tr.t('trip.completed.total'), value: rupees(fare) },
   ];
 }
 
@@ -189,9 +231,14 @@ export function isCompleted(ride: RideModel): boolean {
 }
 
 /** History card's amount line: "₹48 • Completed". */
-export function historyAmountLine(ride: RideModel): string {
-  const status = ride.status === '' ? '' : ride.status[0].toUpperCase() + ride.status.slice(1);
-  return rupees(ride.fare) + ' • ' + status;
+export function historyAmountLine(ride: RideModel, tr: Translator = currentTranslator()): string {
+  const raw = ride.status === '' ? '' : ride.status[0].toUpperCase() + ride.status.slice(1);
+  return rupees(ride.fare) + ' • ' + tr.t('trip.status', { status: ride.status, raw });
+}
+
+/** The status as the trip details' badge shows it; the stored value itself never changes. */
+export function statusBadgeText(ride: RideModel, tr: Translator = currentTranslator()): string {
+  return tr.t('trip.status.upper', { status: ride.status, raw: ride.status.toUpperCase() });
 }
 
 export type HistoryTab = 0 | 1 | 2;

@@ -8,6 +8,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { AppColors } from '../../../core/theme/app-theme';
 import { pictureAddress } from '../../../shared/ui/screen-kit';
 import { vehicleIconKind } from './trip-texts';
+import { useT } from '../../../i18n/i18n';
 
 export function VehicleIcon({ vehicleType, size = 26 }: { vehicleType: string; size?: number }) {
   const sx = { fontSize: size, color: AppColors.primary };
@@ -52,6 +53,7 @@ export function CaptainPhoto({
   radius: number;
   ring?: boolean;
 }) {
+  const { t } = useT();
   const src = pictureAddress(address);
   const size = radius * 2;
   return (
@@ -72,7 +74,7 @@ export function CaptainPhoto({
       {src ? (
         <img
           src={src}
-          alt="Captain"
+          alt={t('trip.captain')}
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (

@@ -18,6 +18,7 @@ import {
 } from '../domain/trip-watch';
 import type { SafetyService, SosAlert, SosDelivery } from './safety-service';
 import { followLink, type SharedTripFields, type TripShareService } from './trip-share-service';
+import { currentTranslator } from '../../../i18n/i18n';
 
 /** She has this long to answer the check-in before the SOS goes out for her. */
 export const CHECK_IN_ANSWER_S = 30;
@@ -273,7 +274,8 @@ export class TripGuard {
     void this.deps.preferences().then(
       (p) => {
         if (p.pushNotifications && this.state.checkIn) {
-          this.deps.notify?.('Is everything okay?', 'Tap to answer, or Nuvessa raises an SOS.');
+          const { t } = currentTranslator();
+          this.deps.notify?.(t('safety.checkIn.title'), t('safety.checkIn.notice'));
         }
       },
       () => undefined,
@@ -331,6 +333,8 @@ export class TripGuard {
     const contacts = await this.deps.contacts().catch(() => []);
     const phones = contacts.map((c) => c.phone);
     const where = mapLink(alert.record.lat, alert.record.lng);
+    // English on purpose: plain GSM text fits one SMS and reads on any handset, the contact's
+    // included, where Devanagari or Telugu would split into several and may not render.
     const body =
       `SOS from ${firstName(this.deps.passengerName()) || 'me'} on a Nuvessa ride. ` +
       `My last known position: ${where}` +

@@ -7,6 +7,8 @@ import {
   type SharedTripMap,
 } from './shared-trip';
 import { familySmsText, smsLink } from './sms-link';
+import { Translator } from '../../../i18n/i18n';
+import { en } from '../../../i18n/catalogues/en';
 
 const NOW = 1_766_000_000_000;
 
@@ -83,7 +85,7 @@ describe('what a follower reads', () => {
     ['expired', createTrip({ expiresAt: NOW }), 'Link expired', /no longer shared/],
     ['missing or refused', null, 'Link expired', /no longer shared/],
   ])('%s', (_name, trip, title, detail) => {
-    const texts = followTexts(trip, NOW);
+    const texts = followTexts(trip, NOW, new Translator('en', en).t);
     expect(texts.title).toBe(title);
     expect(texts.detail).toMatch(detail);
   });

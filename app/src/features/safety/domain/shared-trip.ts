@@ -1,6 +1,10 @@
 // A followed trip: what her family sees through the link, and nothing more. The record's key
 // is the link's token, so holding the link is the only way to read it.
+import type { MessageKey, MessageValues } from '../../../i18n/i18n';
 import type { WatchReason } from './trip-watch';
+
+/** The follower's translator: her family reads the page in their own language. */
+export type Translate = (key: MessageKey, values?: MessageValues) => string;
 
 /** 16 random bytes: guessing a live token is out of reach, and the key is the only index. */
 export const SHARE_TOKEN_BYTES = 16;
@@ -114,62 +118,63 @@ export function followPhase(trip: SharedTripMap | null, nowMs: number): FollowPh
   }
 }
 
-const ALERT_TEXTS: Record<NonNullable<SharedTripMap['alert']>, string> = {
-  route_deviation: 'The trip left its route and she did not answer. An SOS has been raised.',
-  long_stop: 'The vehicle stopped for a long time and she did not answer. An SOS has been raised.',
-  early_end: 'The trip ended short of the drop and she did not answer. An SOS has been raised.',
-  sos: 'She raised an SOS. Nuvessa’s safety desk has been alerted.',
+const ALERT_TEXTS: Record<NonNullable<SharedTripMap['alert']>, MessageKey> = {
+  route_deviation: 'follow.alert.routeDeviation',
+  long_stop: 'follow.alert.longStop',
+  early_end: 'follow.alert.earlyEnd',
+  sos: 'follow.alert.sos',
 };
 
-export function alertText(alert: SharedTripMap['alert']): string | null {
-  return alert ? ALERT_TEXTS[alert] : null;
+export function alertText(alert: SharedTripMap['alert'], t: Translate): string | null {
+  return alert ? t(ALERT_TEXTS[alert]) : null;
 }
 
-function minutesText(min: number): string {
-  const m = Math.max(1, Math.round(min));
-  return m === 1 ? 'about 1 minute' : `about ${m} minutes`;
+function minutesText(min: number, t: Translate): string {
+  return t('follow.aboutMinutes', { count: Math.max(1, Math.round(min)) });
 }
 
 /** The follower's headline and the line below it, in words. */
 export function followTexts(
   trip: SharedTripMap | null,
   nowMs: number,
+  t: Translate,
 ): { title: string; detail: string } {
   const phase = followPhase(trip, nowMs);
   if (phase === 'expired' || !trip) {
-    return { title: 'Link expired', detail: 'This trip is no longer shared.' };
+    return { title: t('follow.expired'), detail: t('follow.expired.detail') };
   }
-  const who = trip.passengerFirstName || 'She';
-  const captain = trip.captainFirstName ? `Captain ${trip.captainFirstName}` : 'Her captain';
-  const drop = trip.dropName || 'the drop';
+  const who = trip.passengerFirstName || t('follow.she');
+  const captain = trip.captainFirstName
+    ? t('follow.captainNamed', { name: trip.captainFirstName })
+    : t('follow.herCaptain');
+  const drop = trip.dropName || t('follow.theDrop');
+  const place = trip.pickupName || t('follow.thePickup');
   switch (phase) {
     case 'to_pickup':
       return {
-        title: `${captain} is on the way to the pickup`,
+        title: t('follow.toPickup', { captain }),
         detail:
           trip.etaMin !== undefined
-            ? `Arriving at ${trip.pickupName || 'the pickup'} in ${minutesText(trip.etaMin)}`
-            : `Pickup at ${trip.pickupName || 'the pickup'}`,
+            ? t('follow.arrivingAt', { place, minutes: minutesText(trip.etaMin, t) })
+            : t('follow.pickupAt', { place }),
       };
     case 'at_pickup':
-      return { title: `${captain} has arrived at the pickup`, detail: `${who} is boarding` };
+      return { title: t('follow.atPickup', { captain }), detail: t('follow.boarding', { who }) };
     case 'on_trip':
       return {
-        title: `${who} is on the way to ${drop}`,
+        title: t('follow.onTrip', { who, drop }),
         detail:
           trip.etaMin !== undefined
-            ? `Arriving in ${minutesText(trip.etaMin)}`
-            : 'Arrival time not known yet',
+            ? t('follow.arrivingIn', { minutes: minutesText(trip.etaMin, t) })
+            : t('follow.etaUnknown'),
       };
     case 'arrived':
-      return { title: 'Arrived safely', detail: `${who} has reached ${drop}` };
+      return { title: t('follow.arrived'), detail: t('follow.reached', { who, drop }) };
     case 'ended':
       return {
-        title: 'Trip ended',
+        title: t('follow.ended'),
         detail:
-          trip.status === 'cancelled'
-            ? 'The ride was cancelled'
-            : `${who} has not yet confirmed that she arrived safely`,
+          trip.status === 'cancelled' ? t('follow.cancelled') : t('follow.notConfirmed', { who }),
       };
     default:
       throw new Error('unknown follow phase');

@@ -15,7 +15,10 @@ export function mapLink(lat: number, lng: number): string {
   return `https://www.openstreetmap.org/?mlat=${la}&mlon=${lo}#map=17/${la}/${lo}`;
 }
 
-/** The family's message when a trip starts. */
+/**
+ * The family's message when a trip starts. English on purpose: plain GSM text fits one SMS and
+ * reads on any handset, where Devanagari or Telugu would split into several and may not render.
+ */
 export function familySmsText(
   name: string,
   trip: Pick<SharedTripMap, 'captainFirstName' | 'vehicle' | 'plate' | 'dropName'>,

@@ -29,6 +29,18 @@ import { dialNumber } from '../../../core/platform/phone-dialer';
 import { isBuiltInContact, SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
+import { currentTranslator, useT, type MessageKey, type Translator } from '../../../i18n/i18n';
+
+/** The built-in helplines' names in her language; her own contacts keep theirs as written. */
+const BUILT_IN_NAMES: Record<string, MessageKey> = {
+  ct_1: 'safety.contacts.helpline',
+  ct_2: 'safety.contacts.desk',
+};
+
+function contactName(contact: EmergencyContactModel, tr: Translator): string {
+  const key = isBuiltInContact(contact) ? BUILT_IN_NAMES[contact.contactId] : undefined;
+  return key ? tr.t(key) : contact.name;
+}
 
 function AddContactSheet({
   open,
@@ -41,6 +53,7 @@ function AddContactSheet({
 }) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  const { t } = useT();
   const [relation, setRelation] = useState<string>('Mother');
   const reset = () => {
     setName('');
@@ -54,22 +67,17 @@ function AddContactSheet({
     onSave(new EmergencyContactModel('ct_' + Date.now(), trimmedName, trimmedPhone, relation));
   };
   return (
-    <BottomSheet
-      open={open}
-      label="Add Trusted Emergency Contact"
-      onClose={onClose}
-      onExited={reset}
-    >
+    <BottomSheet open={open} label={t('safety.contacts.sheet')} onClose={onClose} onExited={reset}>
       <div>
         <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-          Add Trusted Emergency Contact
+          {t('safety.contacts.sheet')}
         </h2>
         <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
-          This person will receive your live GPS track if SOS is triggered.
+          {t('safety.contacts.sheet.detail')}
         </p>
       </div>
       <TextField
-        label="Contact Full Name"
+        label={t('safety.contacts.name')}
         value={name}
         onChange={(event) => setName(event.target.value)}
         slotProps={{
@@ -84,7 +92,7 @@ function AddContactSheet({
         }}
       />
       <TextField
-        label="Phone Number"
+        label={t('safety.contacts.phone')}
         type="tel"
         value={phone}
         onChange={(event) => setPhone(event.target.value)}
@@ -101,17 +109,18 @@ function AddContactSheet({
       />
       <TextField
         select
-        label="Relationship"
+        label={t('safety.contacts.relationship')}
         value={relation}
         onChange={(event) => setRelation(event.target.value)}
       >
         {CONTACT_RELATIONS.map((choice) => (
+          // The stored relation stays the English word; only its label is translated.
           <MenuItem key={choice} value={choice}>
-            {choice}
+            {t('safety.contacts.relation', { relation: choice })}
           </MenuItem>
         ))}
       </TextField>
-      <VioletButton label="Save Contact" onClick={save} />
+      <VioletButton label={t('safety.contacts.save')} onClick={save} />
     </BottomSheet>
   );
 }
@@ -122,6 +131,8 @@ export function EmergencyContactsScreen({
   const auth = useAuthService();
   const back = useCloseOrHome();
   const stillOpen = useStillOpen();
+  const tr = useT();
+  const { t } = tr;
   const signedIn = auth.currentUser?.uid ?? null;
   const service = useMemo(
     () => new SafetyService({ currentUserId: () => signedIn, ...serviceOptions }),
@@ -145,18 +156,20 @@ export function EmergencyContactsScreen({
   const save = (contact: EmergencyContactModel) => {
     setSheetOpen(false);
     void service.addEmergencyContact(uid, contact).then((outcome) => {
+      const { t } = currentTranslator();
+      const name = contact.name;
       switch (outcome) {
         case 'duplicate':
-          showNotice(contact.phone + ' is already in your emergency contacts', 'red');
+          showNotice(t('safety.contacts.duplicate', { phone: contact.phone }), 'red');
           return;
         case 'refused':
-          showNotice('Could not save ' + contact.name + '. Please try again.', 'red');
+          showNotice(t('safety.contacts.saveRefused', { name }), 'red');
           return;
         case 'queued':
-          showNotice(contact.name + ' will be saved once you are back online.', 'violet');
+          showNotice(t('safety.contacts.saveQueued', { name }), 'violet');
           break;
         case 'saved':
-          showNotice(contact.name + ' added as emergency contact! 🌸', 'violet');
+          showNotice(t('safety.contacts.saved', { name }), 'violet');
           break;
         default:
           throw new Error(`unknown contact change ${outcome satisfies never}`);
@@ -167,14 +180,16 @@ export function EmergencyContactsScreen({
 
   const remove = (contact: EmergencyContactModel) => {
     void service.deleteEmergencyContact(uid, contact.contactId).then((outcome) => {
+      const { t } = currentTranslator();
+      const name = contact.name;
       if (outcome === 'refused') {
-        showNotice('Could not remove ' + contact.name + '. Please try again.', 'red');
+        showNotice(t('safety.contacts.removeRefused', { name }), 'red');
         return;
       }
       showNotice(
-        outcome === 'queued'
-          ? contact.name + ' will be removed once you are back online.'
-          : contact.name + ' removed.',
+        t(outcome === 'queued' ? 'safety.contacts.removeQueued' : 'safety.contacts.removed', {
+          name,
+        }),
       );
       if (stillOpen()) setGeneration((n) => n + 1);
     });
@@ -182,13 +197,13 @@ export function EmergencyContactsScreen({
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 96 }}>
-      <RoundHeader title="Emergency Contacts" centred onBack={back} />
+      <RoundHeader title={t('safety.contacts.title')} centred onBack={back} />
       <div style={{ padding: '8px 16px', display: 'grid', gap: 12 }}>
         {contacts === null || contacts.length === 0 ? (
           <EmptyState
             icon={<ContactEmergencyRounded sx={{ fontSize: 56, color: AppColors.secondary }} />}
-            title="No Emergency Contacts"
-            text="Add contacts to keep them alerted in an emergency"
+            title={t('safety.contacts.empty')}
+            text={t('safety.contacts.empty.detail')}
           />
         ) : (
           contacts.map((contact) => (
@@ -217,20 +232,25 @@ export function EmergencyContactsScreen({
                 <div
                   style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: AppColors.ink }}
                 >
-                  {contact.name}
+                  {contactName(contact, tr)}
                 </div>
                 <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
-                  {contact.relation + ' • ' + contact.phone}
+                  {t('safety.contacts.relation', { relation: contact.relation }) +
+                    ' • ' +
+                    contact.phone}
                 </div>
               </div>
               <IconButton
-                aria-label={'Call ' + contact.name}
+                aria-label={t('safety.contacts.call', { name: contactName(contact, tr) })}
                 onClick={() => void dialNumber(contact.phone)}
               >
                 <PhoneRounded sx={{ color: AppColors.primary }} />
               </IconButton>
               {!isBuiltInContact(contact) && (
-                <IconButton aria-label={'Delete ' + contact.name} onClick={() => remove(contact)}>
+                <IconButton
+                  aria-label={t('safety.contacts.delete', { name: contact.name })}
+                  onClick={() => remove(contact)}
+                >
                   <DeleteOutlineRounded sx={{ color: AppColors.error }} />
                 </IconButton>
               )}
@@ -238,7 +258,11 @@ export function EmergencyContactsScreen({
           ))
         )}
       </div>
-      <ActionFab icon={<AddRounded />} label="Add Contact" onClick={_showAddContactDialog} />
+      <ActionFab
+        icon={<AddRounded />}
+        label={t('safety.contacts.add')}
+        onClick={_showAddContactDialog}
+      />
       <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSave={save} />
     </main>
   );

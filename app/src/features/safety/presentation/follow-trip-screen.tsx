@@ -5,6 +5,8 @@ import { useLocation } from 'wouter';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
+import { LanguageSwitch } from '../../../shared/ui/language-switch';
+import { useT } from '../../../i18n/i18n';
 import { _createMapPinImage, _createVehicleMapMarkerImage, PRIMARY_COLOR } from '../../rides';
 import { TripShareService } from '../data/trip-share-service';
 import {
@@ -113,9 +115,11 @@ export function FollowTripScreen() {
   const token = tokenFromPath(path);
   const { trip, loaded } = useSharedTrip(token);
   const now = useNow();
+  // The language this device chose, else English; the corner switch lets the family pick theirs.
+  const { t } = useT();
   const phase = followPhase(trip, now);
-  const { title, detail } = followTexts(trip, now);
-  const alert = phase === 'expired' ? null : alertText(trip?.alert);
+  const { title, detail } = followTexts(trip, now, t);
+  const alert = phase === 'expired' ? null : alertText(trip?.alert, t);
   const live = trip && phase !== 'expired';
 
   return (
@@ -128,13 +132,25 @@ export function FollowTripScreen() {
         fontFamily: INTER,
       }}
     >
-      <header style={{ background: AppColors.primary, color: '#FFFFFF', padding: '14px 18px' }}>
-        <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800 }}>Nuvessa</div>
-        <div style={{ fontSize: 13, opacity: 0.9 }}>
-          {trip?.passengerFirstName
-            ? `Following ${trip.passengerFirstName}'s trip`
-            : 'A shared trip'}
+      <header
+        style={{
+          background: AppColors.primary,
+          color: '#FFFFFF',
+          padding: '14px 18px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800 }}>Nuvessa</div>
+          <div style={{ fontSize: 13, opacity: 0.9 }}>
+            {trip?.passengerFirstName
+              ? t('follow.following', { name: trip.passengerFirstName })
+              : t('follow.shared')}
+          </div>
         </div>
+        <LanguageSwitch />
       </header>
       {alert && (
         <div
@@ -151,7 +167,7 @@ export function FollowTripScreen() {
       )}
       <section style={{ padding: 18, display: 'grid', gap: 8 }} aria-live="polite">
         {!loaded ? (
-          <p>Loading the trip…</p>
+          <p>{t('follow.loading')}</p>
         ) : (
           <>
             <h1
@@ -174,7 +190,7 @@ export function FollowTripScreen() {
               >
                 {trip.plate && (
                   <>
-                    <dt style={{ color: AppColors.muted }}>Vehicle</dt>
+                    <dt style={{ color: AppColors.muted }}>{t('follow.vehicle')}</dt>
                     <dd style={{ margin: 0, fontWeight: 700 }} data-testid="follow-plate">
                       {[trip.vehicle, trip.plate].filter(Boolean).join(' · ')}
                     </dd>
@@ -182,13 +198,13 @@ export function FollowTripScreen() {
                 )}
                 {trip.captainFirstName && (
                   <>
-                    <dt style={{ color: AppColors.muted }}>Captain</dt>
+                    <dt style={{ color: AppColors.muted }}>{t('follow.captain')}</dt>
                     <dd style={{ margin: 0 }}>{trip.captainFirstName}</dd>
                   </>
                 )}
-                <dt style={{ color: AppColors.muted }}>From</dt>
+                <dt style={{ color: AppColors.muted }}>{t('follow.from')}</dt>
                 <dd style={{ margin: 0 }}>{trip.pickupName}</dd>
-                <dt style={{ color: AppColors.muted }}>To</dt>
+                <dt style={{ color: AppColors.muted }}>{t('follow.to')}</dt>
                 <dd style={{ margin: 0 }}>{trip.dropName}</dd>
               </dl>
             )}

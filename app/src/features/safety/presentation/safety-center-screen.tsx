@@ -30,16 +30,15 @@ import {
 import { showNotice } from '../../../shared/ui/notifier';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { currentTranslator, useT } from '../../../i18n/i18n';
 
 const SOS_RED = '#E53935';
 /** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
 export const SOS_ACK_WAIT_MS = 3_000;
-export const SOS_ACTIVATED_TEXT = 'EMERGENCY SOS ACTIVATED: Police & Safety Team Dispatched!';
-export const SOS_SENDING_TEXT = 'Sending your SOS alert…';
 
 function callHelplineAction() {
   return {
-    label: 'Call ' + settings.helplineNumber,
+    label: currentTranslator().t('safety.sos.callHelpline', { number: settings.helplineNumber }),
     onClick: () => void dialNumber(settings.helplineNumber),
   };
 }
@@ -58,31 +57,25 @@ export async function reportSosDelivery(
     ackWaitMs,
     () => 'waiting' as const,
   );
+  const number = settings.helplineNumber;
+  // Each notice in the language of the moment it shows: the alert may wait a long time.
   const reportFinal = (delivery: SosDelivery) => {
-    if (delivery === 'stored') showNotice(SOS_ACTIVATED_TEXT, 'red');
+    const { t } = currentTranslator();
+    if (delivery === 'stored') showNotice(t('safety.sos.activated'), 'red');
     else
-      showNotice(
-        'Your SOS alert could not be sent. Please call the helpline ' +
-          settings.helplineNumber +
-          ' now.',
-        'red',
-        {
-          durationMs: null,
-          action: callHelplineAction(),
-        },
-      );
+      showNotice(t('safety.sos.failed', { number }), 'red', {
+        durationMs: null,
+        action: callHelplineAction(),
+      });
   };
   if (first !== 'waiting') {
     reportFinal(first);
     return;
   }
-  showNotice(
-    'You are offline. Your SOS alert will be sent as soon as you are back online. Call the helpline ' +
-      settings.helplineNumber +
-      ' now.',
-    'red',
-    { durationMs: null, action: callHelplineAction() },
-  );
+  showNotice(currentTranslator().t('safety.sos.offline', { number }), 'red', {
+    durationMs: null,
+    action: callHelplineAction(),
+  });
   // The answer matters even if she has left this page meanwhile, so it is shown wherever she is.
   reportFinal(await alert.delivery);
 }
@@ -118,6 +111,7 @@ export function SafetyCenterScreen() {
   const navigator = useNavigator();
   const back = useCloseOrHome();
   const stillOpen = useStillOpen();
+  const { t } = useT();
   const uid = auth.currentUser?.uid ?? null;
   const service = useMemo(() => new SafetyService({ currentUserId: () => uid }), [uid]);
   const [audioRecording, setAudioRecording] = useState(false);
@@ -130,7 +124,7 @@ export function SafetyCenterScreen() {
     if (!activate || !stillOpen()) return;
     // Finding her position can take seconds; she sees at once that the alert is on its way,
     // and hears how it ended even if she has left this page meanwhile.
-    showNotice(SOS_SENDING_TEXT, 'red', { durationMs: null });
+    showNotice(t('safety.sos.sending'), 'red', { durationMs: null });
     void service.triggerSos().then((alert) => reportSosDelivery(alert));
   };
 
@@ -141,60 +135,63 @@ export function SafetyCenterScreen() {
       icon: <ShareLocationRounded />,
       colour: violet,
       circle: lavender,
-      title: 'Share Live Location',
-      subtitle: 'with family & friends',
+      title: t('safety.center.share'),
+      subtitle: t('safety.center.share.detail'),
       onTap: () => navigator.push('/emergency-contacts'),
     },
     {
       icon: <PowerSettingsNewRounded />,
       colour: SOS_RED,
       circle: '#FDECEC',
-      title: 'Emergency SOS',
-      subtitle: 'Instant help with one tap',
+      title: t('safety.center.sos'),
+      subtitle: t('safety.center.sos.detail'),
       onTap: _triggerSOS,
     },
     {
       icon: <VisibilityRounded />,
       colour: violet,
       circle: lavender,
-      title: 'Live Ride Monitoring',
-      subtitle: 'Our team monitors every ride',
-      onTap: () => showNotice('24/7 Fleet Safety AI is actively monitoring your route.'),
+      title: t('safety.center.monitoring'),
+      subtitle: t('safety.center.monitoring.detail'),
+      onTap: () => showNotice(t('safety.center.monitoring.notice')),
     },
     {
       icon: <FemaleRounded />,
       colour: violet,
       circle: lavender,
-      title: 'Verified Women Riders',
-      subtitle: 'Background checked & trained',
-      onTap: () =>
-        showNotice('100% of Nuvessa captains undergo police verification & safety training.'),
+      title: t('safety.center.verified'),
+      subtitle: t('safety.center.verified.detail'),
+      onTap: () => showNotice(t('safety.center.verified.notice')),
     },
     {
       icon: <MicRounded />,
       colour: violet,
       circle: lavender,
-      title: 'Audio Recording',
-      subtitle: 'During the ride for your safety',
+      title: t('safety.center.audio'),
+      subtitle: t('safety.center.audio.detail'),
       onTap: () => {
         const next = !audioRecording;
         setAudioRecording(next);
-        showNotice(next ? 'Safety audio recording enabled.' : 'Safety audio recording disabled.');
+        showNotice(t(next ? 'safety.center.audio.on' : 'safety.center.audio.off'));
       },
     },
     {
       icon: <SentimentSatisfiedAltRounded />,
       colour: violet,
       circle: lavender,
-      title: '24/7 Women Support',
-      subtitle: "We're always here for you",
+      title: t('safety.center.support'),
+      subtitle: t('safety.center.support.detail'),
       onTap: () => navigator.push('/support'),
     },
   ];
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
-      <RoundHeader title="Safety Center" subtitle="Your safety, our top priority." onBack={back} />
+      <RoundHeader
+        title={t('safety.center.title')}
+        subtitle={t('safety.center.subtitle')}
+        onBack={back}
+      />
       <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
         <WhiteCard>
           {tiles.map((tile, index) => (
@@ -224,15 +221,19 @@ export function SafetyCenterScreen() {
                 color: AppColors.primary,
               }}
             >
-              Stronger Women
+              {t('safety.center.stronger')}
             </div>
             <div
               style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.ink }}
             >
-              Safer Cities
+              {t('safety.center.safer')}
             </div>
           </div>
-          <CirclePicture address={settings.safetyBannerPortraitUrl} size={56} alt="Safety team" />
+          <CirclePicture
+            address={settings.safetyBannerPortraitUrl}
+            size={56}
+            alt={t('safety.center.team')}
+          />
         </section>
       </div>
       <Dialog open={confirming} onClose={() => answer(false)}>
@@ -240,24 +241,23 @@ export function SafetyCenterScreen() {
           sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}
         >
           <WarningAmberRounded sx={{ color: SOS_RED }} />
-          Trigger Emergency SOS?
+          {t('safety.sos.confirmTitle')}
         </DialogTitle>
         <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
           {/* Her contacts are not reached by this alert itself (they get a message she sends,
               or a followed trip's alert), so the text names only who it does reach. */}
-          This will immediately alert the 24/7 Nuvessa Women Safety Command Center with your live
-          GPS location.
+          {t('safety.sos.centerConfirm')}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => answer(false)} sx={{ color: AppColors.muted }}>
-            Cancel
+            {t('safety.cancel')}
           </Button>
           <Button
             variant="contained"
             onClick={() => answer(true)}
             sx={{ backgroundColor: SOS_RED, color: '#FFFFFF', fontWeight: 800 }}
           >
-            ACTIVATE SOS
+            {t('safety.sos.activate')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -15,7 +15,6 @@ import { LocationService } from '../../../core/services/location-service';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/announcer';
-import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
 import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
@@ -25,11 +24,12 @@ import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-g
 import { TripShareService } from '../data/trip-share-service';
 import type { WatchReason } from '../domain/trip-watch';
 import { localAlerts } from '../../../core/platform/local-notifications';
+import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 
-const CHECK_IN_REASONS: Record<WatchReason, string> = {
-  route_deviation: 'Your trip has left its route.',
-  long_stop: 'Your vehicle has not moved for a while.',
-  early_end: 'Your trip ended away from your drop.',
+const CHECK_IN_REASONS: Record<WatchReason, MessageKey> = {
+  route_deviation: 'safety.checkIn.routeDeviation',
+  long_stop: 'safety.checkIn.longStop',
+  early_end: 'safety.checkIn.earlyEnd',
 };
 
 function useGuardDeps(): () => TripGuardDeps {
@@ -83,26 +83,29 @@ export type TripShareOutcome = ShareOutcome | 'link_shown';
 async function shareTrip(guard: TripGuard): Promise<TripShareOutcome> {
   const share = await guard.ensureShare();
   if (!share) return 'unavailable';
+  // In her language: she picks the app and the person, and it reads as her own message.
+  const { t } = currentTranslator();
   const outcome = await createShareSheet().share({
-    title: 'Follow my Nuvessa trip',
-    text: 'Follow my Nuvessa trip live until I arrive:',
+    title: t('safety.share.title'),
+    text: t('safety.share.text'),
     url: share.link,
   });
   return outcome === 'unavailable' ? 'link_shown' : outcome;
 }
 
 function shareOutcomeText(outcome: TripShareOutcome): string | null {
+  const { t } = currentTranslator();
   switch (outcome) {
     case 'link_shown':
-      return 'Your live trip link is ready: copy it from the box on screen 🌸';
+      return t('safety.share.linkShown');
     case 'shared':
-      return 'Live trip link shared 🌸';
+      return t('safety.share.shared');
     case 'copied':
-      return 'Live trip link copied: paste it to your family 🌸';
+      return t('safety.share.copied');
     case 'cancelled':
       return null;
     case 'unavailable':
-      return 'The trip link could not be created. Check your connection and try again.';
+      return t('safety.share.unavailable');
     default:
       throw new Error('unknown share outcome');
   }
@@ -120,6 +123,7 @@ function useShareTrip(ride: RideModel): () => void {
 }
 
 function Countdown({ deadlineMs }: { deadlineMs: number }) {
+  const { t } = useT();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 250);
@@ -132,12 +136,13 @@ function Countdown({ deadlineMs }: { deadlineMs: number }) {
       aria-live="polite"
       style={{ fontFamily: INTER, fontSize: 15, color: AppColors.muted, margin: 0 }}
     >
-      {`SOS in ${Math.min(left, CHECK_IN_ANSWER_S)} s unless you answer`}
+      {t('safety.checkIn.countdown', { seconds: Math.min(left, CHECK_IN_ANSWER_S) })}
     </p>
   );
 }
 
 function CheckInCard({ guard }: { guard: TripGuard }) {
+  const { t } = useT();
   const checkIn = guard.getSnapshot().checkIn;
   if (!checkIn) return null;
   // Modal keeps her focus on the question and gives it back after. Without onClose, Escape does
@@ -171,10 +176,10 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
           }}
         >
           <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: 24, margin: 0 }}>
-            Is everything okay?
+            {t('safety.checkIn.title')}
           </h2>
           <p style={{ fontFamily: INTER, fontSize: 15, margin: 0 }}>
-            {CHECK_IN_REASONS[checkIn.reason]}
+            {t(CHECK_IN_REASONS[checkIn.reason])}
           </p>
           <Countdown deadlineMs={checkIn.deadlineMs} />
           <Button
@@ -182,14 +187,14 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
             onClick={() => guard.answer('safe')}
             sx={{ background: AppColors.primary, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
           >
-            I&apos;m safe
+            {t('safety.checkIn.safe')}
           </Button>
           <Button
             variant="contained"
             onClick={() => guard.answer('help')}
             sx={{ background: ALERT_RED, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
           >
-            Get help
+            {t('safety.checkIn.help')}
           </Button>
         </div>
       </div>
@@ -199,12 +204,12 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
 
 type SosOutcome = 'sent' | 'sending' | 'waiting' | 'kept' | 'failed';
 
-const SOS_DESK: Record<SosOutcome, string> = {
-  sent: 'Sent to the Nuvessa safety desk ✓',
-  sending: 'Sending to the Nuvessa safety desk…',
-  waiting: 'Waiting for a connection: kept on this phone and sent as soon as you are online',
-  kept: 'Not sent yet: kept on this phone and sent on the next start',
-  failed: 'Could not be sent to the safety desk. Call the helpline now.',
+const SOS_DESK: Record<SosOutcome, MessageKey> = {
+  sent: 'safety.sos.stored',
+  sending: 'safety.sos.sendingDesk',
+  waiting: 'safety.sos.waitingKept',
+  kept: 'safety.sos.notSentKept',
+  failed: 'safety.sos.notSent',
 };
 
 const SOS_ANNOUNCED: Record<SosOutcome, MessageKey> = {
@@ -238,12 +243,12 @@ function SosStatus({ guard }: { guard: TripGuard }) {
     outcome === 'failed' ? 'assertive' : 'polite',
   );
   if (!sos || hidden === sos.alert) return null;
-  const desk = SOS_DESK[outcome!];
+  const desk = t(SOS_DESK[outcome!]);
   const helpline = telLink(settings.helplineNumber);
   return (
     <section
       role="status"
-      aria-label="SOS status"
+      aria-label={t('safety.sos.status')}
       style={{
         position: 'fixed',
         left: 12,
@@ -260,11 +265,11 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
       }}
     >
-      <strong style={{ color: ALERT_RED, fontSize: 16 }}>SOS raised</strong>
+      <strong style={{ color: ALERT_RED, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
       <span data-testid="sos-desk-status">{desk}</span>
       {helpline && (
         <a href={helpline} style={{ color: AppColors.primary, fontWeight: 700 }}>
-          {'Call the helpline ' + settings.helplineNumber + ' (no data needed)'}
+          {t('safety.sos.helpline', { number: settings.helplineNumber })}
         </a>
       )}
       {sos.smsLink && (
@@ -273,19 +278,18 @@ function SosStatus({ guard }: { guard: TripGuard }) {
           onClick={() => setSmsOpened(true)}
           style={{ color: AppColors.primary, fontWeight: 700 }}
         >
-          {smsOpened
-            ? 'SMS opened in your messages app: press send there'
-            : 'Text your emergency contacts your position'}
+          {smsOpened ? t('safety.sos.smsOpened') : t('safety.sos.sms')}
         </a>
       )}
       <Button onClick={() => setHidden(sos.alert)} sx={{ justifySelf: 'end' }}>
-        Close
+        {t('common.close')}
       </Button>
     </section>
   );
 }
 
 function FamilySms({ guard }: { guard: TripGuard }) {
+  const { t } = useT();
   const family = guard.getSnapshot().familySms;
   const [done, setDone] = useState(false);
   if (!family || done) return null;
@@ -310,13 +314,14 @@ function FamilySms({ guard }: { guard: TripGuard }) {
         textDecoration: 'none',
       }}
     >
-      {'Send your live trip link to ' + family.names.join(', ') + ' by SMS'}
+      {t('safety.share.familySms', { names: family.names.join(', ') })}
     </a>
   );
 }
 
 /** The red button on every trip screen: one tap opens the SOS confirmation. */
 function SosButton({ guard }: { guard: TripGuard }) {
+  const { t } = useT();
   const [confirming, setConfirming] = useState(false);
   return (
     <>
@@ -349,15 +354,14 @@ function SosButton({ guard }: { guard: TripGuard }) {
           sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}
         >
           <WarningAmberRounded sx={{ color: ALERT_RED }} />
-          Trigger Emergency SOS?
+          {t('safety.sos.confirmTitle')}
         </DialogTitle>
         <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          This alerts the 24/7 Nuvessa Women Safety Command Center with your live GPS location, and
-          anyone following your trip.
+          {t('safety.sos.tripConfirm')}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)} sx={{ color: AppColors.muted }}>
-            Cancel
+            {t('safety.cancel')}
           </Button>
           <Button
             variant="contained"
@@ -367,7 +371,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
             }}
             sx={{ backgroundColor: ALERT_RED, color: '#FFFFFF', fontWeight: 800 }}
           >
-            ACTIVATE SOS
+            {t('safety.sos.activate')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -376,12 +380,13 @@ function SosButton({ guard }: { guard: TripGuard }) {
 }
 
 function SharingNow({ guard }: { guard: TripGuard }) {
+  const { t } = useT();
   const { share, status } = guard.getSnapshot();
   if (!share || status === 'completed' || status === 'cancelled') return null;
   return (
     <div
       role="group"
-      aria-label="Live trip sharing"
+      aria-label={t('safety.share.group')}
       style={{
         position: 'fixed',
         right: 12,
@@ -398,10 +403,10 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
       }}
     >
-      <strong style={{ color: AppColors.primary }}>Sharing your trip live</strong>
+      <strong style={{ color: AppColors.primary }}>{t('safety.share.live')}</strong>
       <input
         readOnly
-        aria-label="Trip link"
+        aria-label={t('safety.share.link')}
         value={share.link}
         onFocus={(e) => e.currentTarget.select()}
         style={{ fontSize: 11, border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
@@ -419,7 +424,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
           padding: 0,
         }}
       >
-        Stop sharing
+        {t('safety.share.stop')}
       </button>
     </div>
   );
@@ -441,12 +446,13 @@ function TripSafetyLayer({ ride }: { ride: RideModel }) {
 
 /** The completed screen's question to her; followers see "Arrived safely" once answered. */
 function SafeArrivalCard({ ride }: { ride: RideModel }) {
+  const { t } = useT();
   const guard = useTripGuard(ride);
   const { arrival, share } = guard.getSnapshot();
   if (arrival === 'confirmed') {
     return (
       <p role="status" style={{ fontFamily: INTER, fontWeight: 700, color: AppColors.primary }}>
-        {share ? 'Your followers now see that you arrived safely 🌸' : 'Glad you arrived safely 🌸'}
+        {share ? t('safety.arrival.followersTold') : t('safety.arrival.glad')}
       </p>
     );
   }
@@ -456,7 +462,7 @@ function SafeArrivalCard({ ride }: { ride: RideModel }) {
       onClick={() => guard.confirmArrival()}
       sx={{ borderRadius: '14px', fontWeight: 800, py: 1.2, color: AppColors.primary }}
     >
-      I&apos;ve arrived safely
+      {t('safety.arrival.confirm')}
     </Button>
   );
 }

@@ -224,15 +224,12 @@ export function framePadding(overlays: EdgeInsets): EdgeInsets {
   };
 }
 
-/** What one drawing pass shows. */
+/** What one drawing pass shows; the captains have a layer of their own. */
 export interface RideMapScene {
   pickup: LocationPoint;
   drop: LocationPoint;
   /** The remembered road route; an estimated route draws no line. */
   roadRoute: RouteInfo | null;
-  nearby: readonly NearbyRiderMarker[];
-  /** The selected option's key, null when the index points outside the list. */
-  selectedKey: string | null;
   /** What covers the map's edges (route chip, sheet), in CSS pixels. */
   overlays: EdgeInsets;
 }
@@ -241,15 +238,15 @@ const framed = new WeakMap<VectorMapHandle, string>();
 
 /**
  * Frames the trip clear of the overlays (again only when the trip or the overlays changed),
- * the road route as a line, the two pins and one marker per nearby captain. Pictures are ready
- * before anything is replaced, so the pins are never missing between two passes. A failed line
- * is logged and the pins are still drawn; a failed pin or marker ends the pass.
+ * the road route as a line and the two pins. Pictures are ready before anything is replaced,
+ * so the pins are never missing between two passes. A failed line is logged and the pins are
+ * still drawn.
  */
 export async function _drawRouteAndFitCamera(
   map: VectorMapHandle,
   scene: RideMapScene,
 ): Promise<void> {
-  const { pickup, drop, roadRoute, nearby, selectedKey, overlays } = scene;
+  const { pickup, drop, roadRoute, overlays } = scene;
   const frame = JSON.stringify([pickup.lat, pickup.lng, drop.lat, drop.lng, overlays]);
   if (framed.get(map) !== frame) {
     framed.set(map, frame);
@@ -276,31 +273,12 @@ export async function _drawRouteAndFitCamera(
   }
   try {
     const pins = [pinPicture('P'), pinPicture('D')];
-    const captains = nearby.map((captain) => {
-      const highlighted = isCaptainHighlighted(selectedKey, captain.vehicleType);
-      return { captain, highlighted, ...captainPicture(captain, highlighted) };
-    });
     await Promise.all(
-      [...pins, ...captains].map(async (p) =>
-        map.pointAnnotations.registerImage(p.key, await p.image),
-      ),
+      pins.map(async (p) => map.pointAnnotations.registerImage(p.key, await p.image)),
     );
     // Every picture is registered: clearing and adding below reach the map as one update.
     map.pointAnnotations.deleteAll();
     const created: Promise<string>[] = [];
-    for (const c of captains) {
-      created.push(
-        map.pointAnnotations.create({
-          lat: c.captain.latitude,
-          lng: c.captain.longitude,
-          image: await c.image,
-          imageKey: c.key,
-          anchor: 'center',
-          scale: c.highlighted ? HIGHLIGHTED_CAPTAIN_SCALE : CAPTAIN_SCALE,
-        }),
-      );
-    }
-    // The pins last, so they are drawn above every captain.
     for (const [i, point] of [pickup, drop].entries()) {
       created.push(
         map.pointAnnotations.create({
@@ -315,7 +293,93 @@ export async function _drawRouteAndFitCamera(
     }
     await Promise.all(created);
   } catch (error) {
-    debugLog('Draw pins & nearby vehicles on Mapbox notice: ', error);
+    debugLog('Draw pins on Mapbox notice: ', error);
+  }
+}
+
+/**
+ * Each captain moves about once a second, so redrawing the layer more often shows nothing new
+ * and keeps a phone's map re-rendering (re-tiling the layer) without a pause.
+ */
+const CAPTAINS_REDRAW_EVERY_MS = 250;
+
+/**
+ * The captains near the pickup on the map's marker layer, the selected kind larger. A list
+ * whose pictures are all registered goes to the map at once; one with a new picture (an ETA not
+ * drawn before) waits for it, and a newer list given meanwhile replaces it. A picture that
+ * fails leaves its captain out.
+ */
+export class CaptainMarkers {
+  private readonly registered = new Set<string>();
+  private next: { captains: readonly NearbyRiderMarker[]; selectedKey: string | null } | null =
+    null;
+  private running = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private shownAt = -Infinity;
+
+  constructor(private readonly map: VectorMapHandle) {}
+
+  show(captains: readonly NearbyRiderMarker[], selectedKey: string | null): void {
+    this.next = { captains, selectedKey };
+    if (this.running || this.timer !== null) return;
+    const wait = this.shownAt + CAPTAINS_REDRAW_EVERY_MS - performance.now();
+    if (wait <= 0) void this.run();
+    else
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void this.run();
+      }, wait);
+  }
+
+  /** Nothing more is drawn: the map is going. */
+  stop(): void {
+    this.next = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.next) {
+        const { captains, selectedKey } = this.next;
+        this.next = null;
+        const drawn = captains.map((captain) => {
+          const highlighted = isCaptainHighlighted(selectedKey, captain.vehicleType);
+          return { captain, highlighted, ...captainPicture(captain, highlighted) };
+        });
+        const missing = new Map(
+          drawn.filter((d) => !this.registered.has(d.key)).map((d) => [d.key, d.image]),
+        );
+        if (missing.size > 0) {
+          await Promise.all(
+            [...missing].map(async ([key, image]) => {
+              try {
+                await this.map.pointAnnotations.registerImage(key, await image);
+                this.registered.add(key);
+              } catch (error) {
+                debugLog('Captain marker picture notice: ', error);
+              }
+            }),
+          );
+          if (this.next) continue;
+        }
+        this.shownAt = performance.now();
+        this.map.setMarkers(
+          drawn
+            .filter((d) => this.registered.has(d.key))
+            .map((d) => ({
+              lat: d.captain.latitude,
+              lng: d.captain.longitude,
+              imageKey: d.key,
+              anchor: 'center',
+              scale: d.highlighted ? HIGHLIGHTED_CAPTAIN_SCALE : CAPTAIN_SCALE,
+            })),
+        );
+      }
+    } finally {
+      this.running = false;
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { get, ref, update } from 'firebase/database';
+import { get, ref, set, update } from 'firebase/database';
 import {
   createTestAccount,
   createTestClient,
@@ -36,7 +36,9 @@ const location: RouteSource = {
   getDrivingRoute: async () => ({ distanceKm: 5, durationMin: 14, coordinates: [] }),
 };
 
-async function openScreen(opts: { signedInAs?: string; walletToken?: string } = {}) {
+async function openScreen(
+  opts: { signedInAs?: string; walletToken?: string; pickup?: LocationPoint } = {},
+) {
   const account = await createTestAccount(cloud);
   const uid = account.uid;
   const db = client(opts.signedInAs ?? uid).db;
@@ -55,7 +57,7 @@ async function openScreen(opts: { signedInAs?: string; walletToken?: string } = 
       push: (path, extra) => pushes.push({ path, extra }),
       notify: (text) => notices.push(text),
     },
-    PICKUP,
+    opts.pickup ?? PICKUP,
     DROP,
   );
   controller.open();
@@ -140,6 +142,51 @@ describe('booking', () => {
     expect(notices.at(-1)).toBe('Ride cancelled: Other reason');
     const stored = (await get(ref(operator.db, 'rides/' + ride.rideId))).val();
     expect(stored).toMatchObject({ status: 'cancelled', cancellationReason: 'Other reason' });
+    controller.close();
+  });
+});
+
+describe('captains near the pickup', () => {
+  // A pickup of its own: no other test's captain is within 10 km of it.
+  const pickup = new LocationPoint(14.2, 79.3, 'Captains pickup');
+  const autos = (controller: RideSelectionController) =>
+    controller.getSnapshot().options.find((o) => o.vehicleType.includes('auto'))!;
+
+  it('follows her moves on the map alone, and redraws the cards when their figures change', async () => {
+    const { controller } = await openScreen({ pickup });
+    const uid = `ctl-near-${process.pid}`;
+    const captain = client(uid, 'rider');
+    const place = (latitude: number) =>
+      set(ref(captain.db, `riderLocations/${uid}`), {
+        isOnline: true,
+        vehicleType: 'auto',
+        latitude,
+        longitude: pickup.lng,
+      });
+    const shown = (latitude: number) =>
+      controller.getCaptains().some((c) => c.latitude === latitude);
+
+    await place(pickup.lat + 0.01);
+    await expect.poll(() => autos(controller).nearbyCount).toBe(1);
+    const cards = controller.getSnapshot();
+    let redraws = 0;
+    const stop = controller.subscribe(() => redraws++);
+    let moves = 0;
+    const stopMoves = controller.subscribeCaptains(() => moves++);
+
+    // A few metres: the same ETA and count, so the screen's state stays as it was.
+    await place(pickup.lat + 0.0101);
+    await expect.poll(() => shown(pickup.lat + 0.0101)).toBe(true);
+    expect(moves).toBeGreaterThan(0);
+    expect(redraws).toBe(0);
+    expect(controller.getSnapshot()).toBe(cards);
+
+    // Out of reach: nobody is counted any more.
+    await place(pickup.lat + 0.2);
+    await expect.poll(() => autos(controller).nearbyCount).toBe(0);
+    expect(controller.getCaptains()).toEqual([]);
+    stop();
+    stopMoves();
     controller.close();
   });
 });

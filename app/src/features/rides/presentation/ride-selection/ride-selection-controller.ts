@@ -93,7 +93,6 @@ export interface RideSelectionState {
   secondsLeft: number;
   roadRoute: RouteInfo | null;
   routeLoading: boolean;
-  nearby: readonly NearbyRiderMarker[];
   fareSettings: FareSettings;
   /** The passenger's existing active ride when booking found one. */
   activeRideSheet: RideModel | null;
@@ -124,6 +123,27 @@ export function resolvePickup(given: LocationPoint, location: RouteSource): Loca
   );
 }
 
+const OPTION_FIELDS = [
+  'vehicleType',
+  'name',
+  'tagline',
+  'etaMinutes',
+  'capacity',
+  'fare',
+  'distanceKm',
+  'durationMin',
+  'imageAsset',
+  'isEco',
+  'nearbyCount',
+  'isEnabled',
+] as const satisfies readonly (keyof VehicleFareOption)[];
+
+function sameOptions(a: readonly VehicleFareOption[], b: readonly VehicleFareOption[]): boolean {
+  return (
+    a.length === b.length && a.every((o, i) => OPTION_FIELDS.every((key) => o[key] === b[i][key]))
+  );
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
@@ -131,6 +151,12 @@ function errorText(error: unknown): string {
 export class RideSelectionController {
   private state: RideSelectionState;
   private readonly listeners = new Set<() => void>();
+  /**
+   * The captains around the pickup move every second or so: they are kept out of the snapshot,
+   * so their moves reach the map alone and the screen redraws only when a card's figures change.
+   */
+  private nearby: readonly NearbyRiderMarker[] = [];
+  private readonly captainListeners = new Set<() => void>();
   /** No opening is current: before the first open() and after each close(). */
   private closed = true;
   /** Counts openings, so work started by an earlier one can tell it is stale. */
@@ -165,7 +191,6 @@ export class RideSelectionController {
       secondsLeft: SEARCH_COUNTDOWN_S,
       roadRoute: null,
       routeLoading: true,
-      nearby: [],
       fareSettings: EMPTY_FARE_SETTINGS,
       activeRideSheet: null,
     };
@@ -179,6 +204,15 @@ export class RideSelectionController {
   };
 
   getSnapshot = (): RideSelectionState => this.state;
+
+  subscribeCaptains = (listener: () => void): (() => void) => {
+    this.captainListeners.add(listener);
+    return () => {
+      this.captainListeners.delete(listener);
+    };
+  };
+
+  getCaptains = (): readonly NearbyRiderMarker[] => this.nearby;
 
   private set(changes: Partial<RideSelectionState>): void {
     if (this.closed) return;
@@ -254,8 +288,9 @@ export class RideSelectionController {
     const options = calculateRoadFares(
       { distanceKm, durationMin },
       this.state.fareSettings,
-      this.state.nearby,
+      this.nearby,
     );
+    if (sameOptions(options, this.state.options)) return;
     const selectedIndex = this.state.selectedIndex < options.length ? this.state.selectedIndex : 0;
     this.set({ options, selectedIndex });
   }
@@ -293,7 +328,8 @@ export class RideSelectionController {
 
   private _nearbyArrived(captains: readonly NearbyRiderMarker[]): void {
     if (this.closed) return;
-    this.set({ nearby: captains });
+    this.nearby = captains;
+    for (const listener of [...this.captainListeners]) listener();
     this._recalculateFromRememberedRoute();
   }
 

@@ -13,7 +13,7 @@ import {
 import type { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RouteInfo } from './ride-selection-controller';
-import { _drawRouteAndFitCamera, type RideMapScene } from './map-drawing';
+import { CaptainMarkers, _drawRouteAndFitCamera, type RideMapScene } from './map-drawing';
 
 const INITIAL_ZOOM = 12;
 /**
@@ -22,11 +22,17 @@ const INITIAL_ZOOM = 12;
  */
 const MAP_START_WAIT_MS = 600;
 
+export interface CaptainFeed {
+  subscribe(listener: () => void): () => void;
+  get(): readonly NearbyRiderMarker[];
+}
+
 export interface RideSelectionMapProps {
   pickup: LocationPoint;
   drop: LocationPoint;
   roadRoute: RouteInfo | null;
-  nearby: readonly NearbyRiderMarker[];
+  /** The captains near the pickup, followed here rather than through the screen's state. */
+  captains: CaptainFeed;
   /** The selected option's key, null when the index points outside the list. */
   selectedKey: string | null;
   /** True until the first road fares are shown. */
@@ -78,8 +84,9 @@ class MapPainter {
 }
 
 export function RideSelectionMap(props: RideSelectionMapProps) {
-  const { pickup, drop, roadRoute, nearby, selectedKey, routeLoading } = props;
+  const { pickup, drop, roadRoute, captains, selectedKey, routeLoading } = props;
   const [painter] = useState(() => new MapPainter());
+  const [markers, setMarkers] = useState<CaptainMarkers | null>(null);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setWaited(true), MAP_START_WAIT_MS);
@@ -112,8 +119,18 @@ export function RideSelectionMap(props: RideSelectionMapProps) {
 
   useEffect(() => () => painter.detach(), [painter]);
   useEffect(() => {
-    painter.draw({ pickup, drop, roadRoute, nearby, selectedKey, overlays });
-  }, [painter, pickup, drop, roadRoute, nearby, selectedKey, overlays]);
+    painter.draw({ pickup, drop, roadRoute, overlays });
+  }, [painter, pickup, drop, roadRoute, overlays]);
+  useEffect(() => {
+    if (!markers) return;
+    const show = () => markers.show(captains.get(), selectedKey);
+    show();
+    const stop = captains.subscribe(show);
+    return () => {
+      stop();
+      markers.stop();
+    };
+  }, [markers, captains, selectedKey]);
 
   const _onMapCreated = (map: VectorMapHandle) => {
     try {
@@ -122,6 +139,7 @@ export function RideSelectionMap(props: RideSelectionMapProps) {
       debugLog('Ride selection mapbox location settings: ', error);
     }
     painter.attach(map);
+    setMarkers(new CaptainMarkers(map));
   };
 
   return (

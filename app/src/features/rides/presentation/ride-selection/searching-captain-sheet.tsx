@@ -106,15 +106,15 @@ export function SearchingCaptainSheet(props: {
           component="h2"
           sx={{ fontWeight: 800, textAlign: 'center', mt: 1 }}
         >
-          {'Finding Your ' + option.name + ' Captain...'}
+          {t('trip.search.finding', { vehicle: option.name })}
         </Typography>
         {props.secondsLeft >= 1 ? (
           <Typography variant="body2" sx={{ textAlign: 'center' }}>
-            {'Contacting verified female captains nearby (' + props.secondsLeft + 's)...'}
+            {t('trip.search.contacting', { seconds: props.secondsLeft })}
           </Typography>
         ) : (
           <Typography variant="body2" sx={{ textAlign: 'center', color: AppColors.error }}>
-            Finding partner took longer. Boost fare below to get matched fast!
+            {t('trip.search.slow')}
           </Typography>
         )}
         <Box
@@ -158,14 +158,14 @@ export function SearchingCaptainSheet(props: {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <BoltIcon sx={{ color: AppColors.accent }} />
             <Typography variant="subtitle2" sx={{ flex: 1 }}>
-              Finding Partner Faster
+              {t('trip.search.boostTitle')}
             </Typography>
             <Typography variant="subtitle2" sx={{ color: AppColors.primary }}>
-              Increase Fare
+              {t('trip.search.increase')}
             </Typography>
           </Box>
           <Typography variant="body2" sx={{ my: 1 }}>
-            Boost fare to increase priority for female captains:
+            {t('trip.search.boostDetail')}
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {[5, 10, 15].map((amount) => (
@@ -177,7 +177,12 @@ export function SearchingCaptainSheet(props: {
                 variant={props.boost === amount ? 'filled' : 'outlined'}
               />
             ))}
-            <Chip icon={<TuneIcon />} label="Slider" variant="outlined" onClick={props.onSlider} />
+            <Chip
+              icon={<TuneIcon />}
+              label={t('trip.search.slider')}
+              variant="outlined"
+              onClick={props.onSlider}
+            />
           </Box>
         </Box>
       </Box>
@@ -198,7 +203,11 @@ export function SearchingCaptainSheet(props: {
           }}
           onClick={props.onCancel}
         >
-          {props.cancelling ? <CircularProgress size={20} color="error" /> : 'Cancel Ride Search'}
+          {props.cancelling ? (
+            <CircularProgress size={20} color="error" />
+          ) : (
+            t('trip.search.cancel')
+          )}
         </Button>
       </Box>
     </Box>
