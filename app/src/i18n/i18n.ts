@@ -109,7 +109,14 @@ export async function chooseLanguage(code: LanguageCode): Promise<boolean> {
     }
     // A later choice made while this one loaded wins.
     const translator = translators.get(code) ?? english;
-    if (pending === code) applyLanguage(code, translator.t('frame.offline'));
+    if (pending === code) {
+      applyLanguage(code, {
+        offline: translator.t('frame.offline'),
+        womenOnly: translator.t('splash.badge.women'),
+        verified: translator.t('splash.badge.verified'),
+        support: translator.t('splash.badge.support'),
+      });
+    }
     return true;
   } catch {
     return false;

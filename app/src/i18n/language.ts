@@ -7,10 +7,24 @@ export type LanguageCode = 'en' | 'hi' | 'te';
 /** Locales for Intl: Indian English, Hindi and Telugu as spoken in India. */
 export const LOCALES: Record<LanguageCode, string> = { en: 'en-IN', hi: 'hi-IN', te: 'te-IN' };
 
+/**
+ * Texts of the frame (the offline banner) and of the splash, which carry no catalogue so that
+ * the first screen stays small: each language hands its own over as it is applied.
+ */
+export interface FrameTexts {
+  offline: string;
+  womenOnly: string;
+  verified: string;
+  support: string;
+}
+
 let applied: LanguageCode = 'en';
-// The offline banner belongs to the frame, which carries no catalogue: it gets its text from the
-// catalogue of each language as it is applied.
-let offlineNotice = 'You are offline. Reconnecting to Nuvessa network...';
+let frame: FrameTexts = {
+  offline: 'You are offline. Reconnecting to Nuvessa network...',
+  womenOnly: 'Women Riders Only',
+  verified: 'Verified & Safe',
+  support: '24/7 Support',
+};
 const listeners = new Set<() => void>();
 
 /** Switched only once the language's catalogue and font are in. */
@@ -23,15 +37,16 @@ export function subscribeLanguage(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function applyLanguage(code: LanguageCode, offline: string): void {
+export function applyLanguage(code: LanguageCode, texts: FrameTexts): void {
   applied = code;
-  offlineNotice = offline;
+  frame = texts;
   if (typeof document !== 'undefined') document.documentElement.lang = LOCALES[code];
   for (const listener of listeners) listener();
 }
 
-export function currentOfflineNotice(): string {
-  return offlineNotice;
+/** The applied language's frame texts; read them during a render that calls useLanguage(). */
+export function frameTexts(): FrameTexts {
+  return frame;
 }
 
 export function useLanguage(): LanguageCode {

@@ -42,13 +42,20 @@ export function redirectFor(path: string, signedIn: boolean): string | null {
 type Screen = LazyExoticComponent<ComponentType> & { preload: () => void };
 
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  let loaded = false;
+  let loaded: ComponentType | null = null;
   const fetch = () =>
     load().then((module) => {
-      loaded = true;
-      return pick(module);
+      loaded ??= pick(module);
+      return loaded;
     });
-  const component = lazy(() => fetch().then((page) => ({ default: page })));
+  // A screen whose code is already here (preloaded) renders at once: a settled
+  // thenable lets lazy() skip suspending, and with it the fallback and React's
+  // wait before revealing what replaced it.
+  const component = lazy(() =>
+    loaded
+      ? (settled({ default: loaded }) as Promise<{ default: ComponentType }>)
+      : fetch().then((page) => ({ default: page })),
+  );
   return Object.assign(component, {
     preload: () => {
       if (!loaded) fetch().catch(() => undefined);
@@ -73,6 +80,13 @@ function tripScreen<M>(
       };
     },
   );
+}
+
+function settled<T>(value: T): PromiseLike<T> {
+  return {
+    then: <R1 = T, R2 = never>(onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null) =>
+      (onFulfilled ? settled(onFulfilled(value)) : settled(value)) as PromiseLike<R1 | R2>,
+  };
 }
 
 const loadThemedFrame = () => import('./themed-frame');

@@ -6,30 +6,19 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { get, ref, set, update } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 
-// The app's settings are read once, when their module loads: point them at the test cloud first.
-await vi.hoisted(async () => {
-  const { inject: provided } = await import('vitest');
-  const { appSettingsFor } = await import('../../../cloud/src/app-settings');
-  globalThis.__NUVESSA_CONFIG__ = appSettingsFor(provided('cloud'));
-});
+await vi.hoisted(() => import('../testing/cloud-settings'));
 
 import {
-  createTestAccount,
   createTestClient,
   type TestAccount,
   type TestClient,
 } from '../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../core/debug-log';
-import {
-  getAuthHandle,
-  getDatabaseHandle,
-  initFirebaseBackend,
-} from '../core/services/firebase-backend';
-import { AuthService } from '../core/services/auth-service';
+import type { AuthService } from '../core/services/auth-service';
 import { AuthServiceProvider } from '../core/views/auth-service-provider';
 import { LocationPoint } from '../features/rides';
 import { RideModel } from '../features/rides/domain/ride-model';
-import { createMemorySession } from '../testing/cloud-auth';
+import { signInAppPassenger } from '../testing/signed-in-app';
 import { AppRouter, redirectFor } from './app-router';
 import { Navigator, type RouteExtra } from './navigator';
 
@@ -44,22 +33,8 @@ const clients: TestClient[] = [];
 
 beforeAll(async () => {
   setDebugLogSink(() => undefined);
-  // jsdom has no layout: the trip screens' width follower only needs the calls to exist.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
-  expect(initFirebaseBackend()).toBe(true);
-  passenger = await createTestAccount(cloud, { displayName: 'Asha Strict' });
+  ({ auth, passenger } = await signInAppPassenger(cloud, 'Asha Strict'));
   operator = createTestClient(cloud, { uid: 'strict-operator', role: 'operator' });
-  auth = new AuthService({
-    authHandle: getAuthHandle,
-    database: getDatabaseHandle,
-    storage: createMemorySession().storage,
-  });
-  await auth.signInWithEmailPassword(passenger.email, passenger.password);
-  expect(auth.currentUser?.uid).toBe(passenger.uid);
 });
 
 afterEach(() => {

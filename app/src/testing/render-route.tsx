@@ -1,6 +1,6 @@
-// Renders the route table at one path, signed out, with the given AuthService:
-// the screens as the frame shows them (the themed frame brings the notifier),
-// for component tests.
+// Renders the route table at one path with the given AuthService, signed in as that service is
+// unless told otherwise: the screens as the frame shows them (the themed frame brings the
+// notifier), for component tests.
 import { render } from '@testing-library/react';
 import { AuthService } from '../core/services/auth-service';
 import { AuthServiceProvider } from '../core/views/auth-service-provider';
@@ -21,11 +21,11 @@ export function renderRoute(
   path: string,
   extra: RouteExtra | null = null,
   auth = createFallbackAuthService(),
-  { signedIn = false, depth = 0 } = {},
+  { signedIn, depth = 0 }: { signedIn?: boolean; depth?: number } = {},
 ) {
   window.history.replaceState({ nuvessa: { extra, depth } }, '', path);
   const navigator = new Navigator(
-    { whenReady: async () => undefined, isSignedIn: () => signedIn },
+    { whenReady: async () => undefined, isSignedIn: () => signedIn ?? auth.isSignedIn },
     redirectFor,
   );
   const view = render(

@@ -199,8 +199,8 @@ describe('_mapAuthError', () => {
     ['invalid-credential', null, 'Incorrect password. Please try again or reset your password.'],
     ['network-request-failed', 'The network is down', 'The network is down'],
     ['network-request-failed', null, 'Authentication failed. Please try again.'],
-  ])('%s with message %s gives %s', (code, message, text) => {
-    expect(service._mapAuthError(code, message)).toBe(text);
+  ])('%s with message %s gives %s', async (code, message, text) => {
+    expect(await service._mapAuthError(code, message)).toBe(text);
   });
 });
 

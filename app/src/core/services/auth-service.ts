@@ -4,6 +4,7 @@
 // before either arrives.
 import type { ApplicationVerifier, Auth, User, UserCredential } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import type { MessageKey } from '../../i18n/i18n';
 import { LOCAL_CLOUD_BUILD } from '../constants/settings';
 import { debugLog } from '../debug-log';
 import { getAuthHandle, getDatabaseHandle } from './firebase-backend';
@@ -64,6 +65,20 @@ function identityFailure(error: unknown): IdentityFailure | null {
     message: text === '' || text === 'Error' ? null : text,
   };
 }
+
+type AuthErrorKey = Extract<MessageKey, `auth.error.${string}`>;
+
+// The SDK's own texts name codes, not what the passenger should do: these are hers.
+const AUTH_ERROR_KEYS: Readonly<Record<string, AuthErrorKey>> = {
+  'user-not-found': 'auth.error.userNotFound',
+  'wrong-password': 'auth.error.wrongPassword',
+  'invalid-credential': 'auth.error.wrongPassword',
+  'email-already-in-use': 'auth.error.emailInUse',
+  'invalid-email': 'auth.error.invalidEmail',
+  'weak-password': 'auth.error.weakPassword',
+  'user-disabled': 'auth.error.disabled',
+  'too-many-requests': 'auth.error.tooMany',
+};
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
@@ -244,27 +259,27 @@ export class AuthService {
 
   /** The credential, or null in fallback mode; on failure sets `errorMessage` and rethrows. */
   signInWithEmailPassword(email: string, password: string): Promise<UserCredential | null> {
-    return this._emailOperation('Sign in failed', (auth, mod) =>
+    return this._emailOperation('auth.error.signIn', (auth, mod) =>
       mod.signInWithEmailAndPassword(auth, email.trim(), password),
     );
   }
 
   /** The new account's credential, or null in fallback mode; on failure as sign-in. */
   registerWithEmailPassword(email: string, password: string): Promise<UserCredential | null> {
-    return this._emailOperation('Registration failed', (auth, mod) =>
+    return this._emailOperation('auth.error.register', (auth, mod) =>
       mod.createUserWithEmailAndPassword(auth, email.trim(), password),
     );
   }
 
   /** Signs in with the SMS code; null in fallback mode; on failure as sign-in. */
   verifyOTP(smsCode: string, verificationId: string): Promise<UserCredential | null> {
-    return this._emailOperation('Invalid OTP', (auth, mod) =>
+    return this._emailOperation('auth.error.otp', (auth, mod) =>
       mod.signInWithCredential(auth, mod.PhoneAuthProvider.credential(verificationId, smsCode)),
     );
   }
 
   private async _emailOperation(
-    fallbackMessage: string,
+    fallbackMessage: AuthErrorKey,
     run: (auth: Auth, mod: AuthModule) => Promise<UserCredential>,
   ): Promise<UserCredential | null> {
     this._begin();
@@ -282,10 +297,9 @@ export class AuthService {
       return credential;
     } catch (error) {
       const failure = identityFailure(error);
-      // The SDK's own texts name codes, not what the passenger should do; the table has hers.
       this._end(
         failure
-          ? this._mapAuthError(failure.code, failure.message, fallbackMessage)
+          ? await this._mapAuthError(failure.code, failure.message, fallbackMessage)
           : errorText(error),
       );
       throw error;
@@ -328,9 +342,11 @@ export class AuthService {
       onCodeSent(verificationId, this.resendToken);
     } catch (error) {
       const failure = identityFailure(error);
-      const message = failure ? (failure.message ?? 'Phone verification failed') : errorText(error);
-      this._end(failure ? this._mapAuthError(failure.code, failure.message, message) : message);
-      onError(this.errorMessage ?? message);
+      const message = failure
+        ? await this._mapAuthError(failure.code, failure.message, 'auth.error.phone')
+        : errorText(error);
+      this._end(message);
+      onError(message);
     } finally {
       try {
         verifier.clear?.();
@@ -380,7 +396,8 @@ export class AuthService {
     this._begin();
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
-      this._end('Please enter a valid email address');
+      const { currentTranslator } = await import('../../i18n/i18n');
+      this._end(currentTranslator().t('login.error.email'));
       return false;
     }
     try {
@@ -394,7 +411,9 @@ export class AuthService {
       return true;
     } catch (error) {
       const failure = identityFailure(error);
-      this._end(failure ? this._mapAuthError(failure.code, failure.message) : errorText(error));
+      this._end(
+        failure ? await this._mapAuthError(failure.code, failure.message) : errorText(error),
+      );
       return false;
     }
   }
@@ -457,30 +476,19 @@ export class AuthService {
     }
   }
 
-  /** The passenger's text for an identity-service failure code. */
-  _mapAuthError(
+  /**
+   * The passenger's text for an identity-service failure code, in her language; for a code
+   * without one, the service's own text, else `fallback`.
+   */
+  async _mapAuthError(
     code: string,
     message: string | null,
-    fallback = 'Authentication failed. Please try again.',
-  ): string {
-    switch (code) {
-      case 'user-not-found':
-        return 'No Nuvessa account found with this email.';
-      case 'wrong-password':
-      case 'invalid-credential':
-        return 'Incorrect password. Please try again or reset your password.';
-      case 'email-already-in-use':
-        return 'An account already exists with this email. Please log in.';
-      case 'invalid-email':
-        return 'Please enter a valid email address.';
-      case 'weak-password':
-        return 'Password should be at least 6 characters long.';
-      case 'user-disabled':
-        return 'This account has been disabled. Please contact Nuvessa Support.';
-      case 'too-many-requests':
-        return 'Too many attempts. Please wait a moment and try again.';
-      default:
-        return message ?? fallback;
-    }
+    fallback: AuthErrorKey = 'auth.error.generic',
+  ): Promise<string> {
+    const key = AUTH_ERROR_KEYS[code];
+    if (key === undefined && message !== null) return message;
+    // Loaded here, not at start: the catalogues never come with the first screen.
+    const { currentTranslator } = await import('../../i18n/i18n');
+    return currentTranslator().t(key ?? fallback);
   }
 }

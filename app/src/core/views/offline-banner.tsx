@@ -1,6 +1,6 @@
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { NetworkService } from '../services/network-service';
-import { currentOfflineNotice, useLanguage } from '../../i18n/language';
+import { frameTexts, useLanguage } from '../../i18n/language';
 
 function WifiOffIcon() {
   // Material "wifi_off", inlined so the banner needs no icon chunk.
@@ -30,7 +30,7 @@ function OfflineStrip({ network }: { network: NetworkService }) {
         pointerEvents: 'none',
       }}
     >
-      {online ? null : <Strip text={currentOfflineNotice()} />}
+      {online ? null : <Strip text={frameTexts().offline} />}
     </div>
   );
 }

@@ -13,4 +13,5 @@ export {
   PRIMARY_COLOR,
 } from './presentation/ride-selection/map-drawing';
 export { showNearbyCaptains } from './presentation/nearby-captains';
+export { placeText } from './presentation/place-text';
 export type { TripSafetySlot } from './presentation/trip-safety-slot';

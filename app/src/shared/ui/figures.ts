@@ -7,6 +7,12 @@ export function roundRupees(amount: number): number {
   return Number.isFinite(amount) ? roundHalfAway(amount) + 0 : 0;
 }
 
+/** Distances as every screen writes them, "3.0 km": pass to the translator's number(). */
+export const ONE_DECIMAL: Intl.NumberFormatOptions = {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+};
+
 /** "₹48" for 48.4, "₹49" for 48.5. */
 export function rupees(amount: number): string {
   return '₹' + roundRupees(amount);

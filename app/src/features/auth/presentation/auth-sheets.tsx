@@ -11,6 +11,7 @@ import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { AppColors, AppTextStyles, INTER } from '../../../core/theme/app-theme';
 import { CustomButton } from '../../../core/theme/custom-button';
 import { CustomTextField } from '../../../core/theme/custom-text-field';
+import { useT } from '../../../i18n/i18n';
 import type { Policy } from './policy-texts';
 
 export const SAMPLE_EMAIL_HINT = 'priya.sharma@example.com';
@@ -68,29 +69,28 @@ function ForgotPasswordBody({
   initialEmail: string;
   onSend: (email: string) => void;
 }) {
+  const { t } = useT();
   const [email, setEmail] = useState(initialEmail.trim());
   return (
     <Box
       role="dialog"
-      aria-label="Reset Password"
+      aria-label={t('auth.reset.title')}
       sx={{ p: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}
     >
       <DragHandle />
-      <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1 }}>Reset Password</Box>
-      <Box sx={{ ...AppTextStyles.bodyMedium, mb: 2.5 }}>
-        Enter your registered email address to receive a secure password reset link.
-      </Box>
+      <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1 }}>{t('auth.reset.title')}</Box>
+      <Box sx={{ ...AppTextStyles.bodyMedium, mb: 2.5 }}>{t('auth.reset.body')}</Box>
       <CustomTextField
         value={email}
         onChange={setEmail}
-        label="Email Address"
+        label={t('login.email')}
         hint={SAMPLE_EMAIL_HINT}
         keyboardType="email"
         prefixIcon={<EmailOutlinedIcon sx={{ color: AppColors.primary }} />}
         name="reset-email"
       />
       <Box sx={{ mt: 3 }}>
-        <CustomButton label="Send Reset Link" onPressed={() => onSend(email.trim())} />
+        <CustomButton label={t('auth.reset.send')} onPressed={() => onSend(email.trim())} />
       </Box>
     </Box>
   );
@@ -105,6 +105,7 @@ export function EmailVerificationSheet({
   onContinue: () => void;
   onResend: () => void;
 }) {
+  const { t } = useT();
   return (
     <Drawer
       anchor="bottom"
@@ -115,7 +116,7 @@ export function EmailVerificationSheet({
     >
       <Box
         role="dialog"
-        aria-label="Verify Your Email Address"
+        aria-label={t('auth.verify.title')}
         sx={{ p: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', textAlign: 'center' }}
       >
         <Box
@@ -134,15 +135,13 @@ export function EmailVerificationSheet({
         >
           <MarkEmailReadIcon sx={{ fontSize: 36 }} />
         </Box>
-        <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1.5 }}>Verify Your Email Address</Box>
+        <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1.5 }}>{t('auth.verify.title')}</Box>
         <Box
           sx={{ ...AppTextStyles.bodyMedium, whiteSpace: 'pre-line', textAlign: 'center', mb: 3 }}
         >
-          {'We sent an activation link to:\n' +
-            (email ?? '') +
-            '\n\nPlease check your inbox and verify your email.'}
+          {t('auth.verify.body', { email: email ?? '' })}
         </Box>
-        <CustomButton label="I've Verified, Continue" onPressed={onContinue} />
+        <CustomButton label={t('auth.verify.continue')} onPressed={onContinue} />
         <ButtonBase
           onClick={onResend}
           sx={{
@@ -154,7 +153,7 @@ export function EmailVerificationSheet({
             p: 1,
           }}
         >
-          Resend Verification Email
+          {t('auth.verify.resend')}
         </ButtonBase>
       </Box>
     </Drawer>
@@ -162,6 +161,7 @@ export function EmailVerificationSheet({
 }
 
 export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClose: () => void }) {
+  const { t } = useT();
   const [share, setShare] = useState(POLICY_INITIAL_SHARE);
   const drag = useRef<{ startY: number; startShare: number } | null>(null);
 
@@ -196,7 +196,7 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
       {policy && (
         <Box
           role="dialog"
-          aria-label={policy.title}
+          aria-label={t(policy.title)}
           sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
           <Box
@@ -208,12 +208,12 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
             <DragHandle />
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
               <Box sx={{ flex: 1 }}>
-                <Box sx={AppTextStyles.headlineMedium}>{policy.title}</Box>
+                <Box sx={AppTextStyles.headlineMedium}>{t(policy.title)}</Box>
                 <Box sx={{ ...AppTextStyles.bodyMedium, color: AppColors.muted, mt: 0.5 }}>
-                  {policy.subtitle}
+                  {t(policy.subtitle)}
                 </Box>
               </Box>
-              <IconButton aria-label="Close" onClick={close} size="small">
+              <IconButton aria-label={t('common.close')} onClick={close} size="small">
                 <CloseIcon />
               </IconButton>
             </Box>
@@ -231,13 +231,15 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
           >
             {policy.sections.map((section) => (
               <Box key={section.heading}>
-                <Box sx={{ ...AppTextStyles.titleSmall, mb: 0.75 }}>{section.heading}</Box>
-                <Box sx={{ ...AppTextStyles.bodyMedium, lineHeight: 1.5 }}>{section.content}</Box>
+                <Box sx={{ ...AppTextStyles.titleSmall, mb: 0.75 }}>{t(section.heading)}</Box>
+                <Box sx={{ ...AppTextStyles.bodyMedium, lineHeight: 1.5 }}>
+                  {t(section.content)}
+                </Box>
               </Box>
             ))}
           </Box>
           <Box sx={{ p: 3, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-            <CustomButton label="I Understand & Agree" onPressed={close} />
+            <CustomButton label={t('auth.policy.agree')} onPressed={close} />
           </Box>
         </Box>
       )}

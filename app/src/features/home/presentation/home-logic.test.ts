@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { currentTranslator } from '../../../i18n/i18n';
 import { LocationPoint } from '../../rides';
 import {
   activeRideTarget,
@@ -54,7 +55,7 @@ describe('recent trips', () => {
       createdAt: 9,
     });
     // The same rounding as every other screen that shows this ride.
-    expect(recentTripBadge(byAddress)).toBe('₹49');
+    expect(recentTripBadge(byAddress, currentTranslator().t)).toBe('₹49');
     expect(bare).toMatchObject({
       title: 'Past Destination',
       address: '',
@@ -62,7 +63,7 @@ describe('recent trips', () => {
       lng: 78.2,
       createdAt: 0,
     });
-    expect(recentTripBadge(bare)).toBe('Completed');
+    expect(recentTripBadge(bare, currentTranslator().t)).toBe('Completed');
   });
 });
 

@@ -1,5 +1,6 @@
 // The home screen's rules, free of the screen: recent-trip records, the pickup point of a
 // booking and the made-up drop points of the shortcuts.
+import type { Translator } from '../../../i18n/i18n';
 import { rupees } from '../../../shared/ui/figures';
 import type { AddressInfo } from '../../../core/services/location-service';
 import { LocationPoint } from '../../rides';
@@ -50,8 +51,8 @@ export function buildRecentTrips(
 }
 
 /** The fare as every screen shows it; "Completed" without a fare. */
-export function recentTripBadge(trip: RecentTrip): string {
-  return trip.fare === undefined ? 'Completed' : rupees(trip.fare);
+export function recentTripBadge(trip: RecentTrip, t: Translator['t']): string {
+  return trip.fare === undefined ? t('home.recent.completed') : rupees(trip.fare);
 }
 
 /**

@@ -51,7 +51,7 @@ import type { VectorMapHandle } from '../../../core/views/vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen, SavedPlacesService } from '../../profile';
-import { RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
+import { placeText, RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
@@ -73,6 +73,7 @@ import {
   type RecentTrip,
 } from './home-logic';
 import { TravelScreen } from './travel-screen';
+import { useT, type MessageKey } from '../../../i18n/i18n';
 import { WaitingMark, useWaitingTaps } from './waiting-taps';
 
 // MapLibre is large: it arrives with the map, never with the first screen.
@@ -83,6 +84,14 @@ const VectorMapView = lazy(() =>
 const INITIAL_ZOOM = 14.8;
 const CAMERA_ZOOM = 15;
 const SHEET_HEIGHT = '48%';
+
+const SHORTCUT_LABELS: Record<(typeof SHORTCUTS)[number], MessageKey> = {
+  Home: 'home.shortcut.home',
+  Work: 'home.shortcut.work',
+  Station: 'home.shortcut.station',
+  'Bus Stand': 'home.shortcut.busStand',
+  Mall: 'home.shortcut.mall',
+};
 
 const SHORTCUT_ICONS: Record<string, ReactNode> = {
   Home: <HomeIcon />,
@@ -114,6 +123,7 @@ interface Header {
 }
 
 function RideTab({ onProfile }: { onProfile: () => void }) {
+  const { t } = useT();
   const auth = useAuthService();
   const navigator = useNavigator();
   const location = LocationService.instance;
@@ -122,11 +132,9 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   const rideService = useMemo(() => new RideService({ mapboxService: MapboxService.instance }), []);
   const stillOpen = useStillOpen();
   const mapPosition = useRef({ lat: DEFAULT_MAP_LAT, lng: DEFAULT_MAP_LNG });
-  const header = useRef<Header>({ title: LOCATING_TITLE, subtitle: 'Please wait' });
-  const [headerView, setHeaderView] = useState<Header>({
-    title: LOCATING_TITLE,
-    subtitle: 'Please wait',
-  });
+  // The header keeps the stand-in words in English, as the pickup stores them; see placeText.
+  const header = useRef<Header>({ title: LOCATING_TITLE, subtitle: '' });
+  const [headerView, setHeaderView] = useState<Header>({ title: LOCATING_TITLE, subtitle: '' });
   const [locating, setLocating] = useState(true);
   const [profile, setProfile] = useState<UserModel | null>(null);
   const [recentTrips, setRecentTrips] = useState<RecentTrip[]>([]);
@@ -383,7 +391,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
           boxShadow: '0 4px 16px rgba(24,13,43,0.12)',
         }}
       >
-        <ButtonBase onClick={onProfile} aria-label="Profile" sx={{ borderRadius: '50%' }}>
+        <ButtonBase onClick={onProfile} aria-label={t('home.profile')} sx={{ borderRadius: '50%' }}>
           <Avatar src={picture ?? undefined} alt="" sx={{ width: 44, height: 44 }}>
             <PersonIcon />
           </Avatar>
@@ -395,7 +403,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
               sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
               data-testid="location-title"
             >
-              {locating ? LOCATING_TITLE : title}
+              {locating || title === LOCATING_TITLE ? t('home.locating') : placeText(title, t)}
             </Typography>
           </Box>
           <Typography
@@ -403,13 +411,16 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
             sx={{ overflowWrap: 'anywhere' }}
             data-testid="location-subtitle"
           >
-            {subtitle}
+            {subtitle === '' && locating ? t('home.pleaseWait') : placeText(subtitle, t)}
           </Typography>
         </Box>
-        <IconButton aria-label="Notifications" onClick={() => navigator.push('/notifications')}>
+        <IconButton
+          aria-label={t('home.notifications')}
+          onClick={() => navigator.push('/notifications')}
+        >
           <NotificationsNoneIcon />
         </IconButton>
-        <IconButton aria-label="Sign out" onClick={() => void onSignOut()}>
+        <IconButton aria-label={t('home.signOut')} onClick={() => void onSignOut()}>
           <LogoutIcon />
         </IconButton>
       </Box>
@@ -427,7 +438,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         }}
       >
         <IconButton
-          aria-label="Re-centre"
+          aria-label={t('home.recentre')}
           onClick={() => void recentre()}
           sx={{
             background: AppColors.white,
@@ -461,7 +472,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontWeight: 800, color: 'inherit' }}>
-                Active Ride Ongoing
+                {t('home.activeRide')}
               </Typography>
               <Box
                 sx={{
@@ -472,14 +483,19 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                   fontWeight: 800,
                 }}
               >
-                {activeRide.status.toUpperCase()}
+                {t('rides.status', {
+                  status: activeRide.status,
+                  label: activeRide.status.toUpperCase(),
+                })}
               </Box>
             </Box>
             <Typography noWrap sx={{ fontSize: 12, opacity: 0.8, color: 'inherit' }}>
               {activeRide.drop.address}
             </Typography>
           </Box>
-          <Typography sx={{ fontWeight: 800, color: AppColors.secondary }}>Track</Typography>
+          <Typography sx={{ fontWeight: 800, color: AppColors.secondary }}>
+            {t('home.track')}
+          </Typography>
         </ButtonBase>
       )}
 
@@ -513,7 +529,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
               fontWeight: 700,
             }}
           >
-            Account Suspended by Mission Control. Please contact support.
+            {t('home.suspended.banner')}
           </Box>
         )}
         <ButtonBase
@@ -530,7 +546,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         >
           <SearchIcon sx={{ color: AppColors.primary }} />
           <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700 }}>
-            Where are you going?
+            {t('home.search')}
           </Typography>
           {taps.waiting === 'search' ? (
             <WaitingMark waitsFor="location" />
@@ -560,28 +576,28 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
               >
                 {taps.waiting === label ? <WaitingMark waitsFor="trip" /> : SHORTCUT_ICONS[label]}
               </Box>
-              <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{label}</Typography>
+              <Typography sx={{ fontSize: 12, fontWeight: 600 }}>
+                {t(SHORTCUT_LABELS[label])}
+              </Typography>
             </ButtonBase>
           ))}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 800 }}>Recently Visited</Typography>
+          <Typography sx={{ fontWeight: 800 }}>{t('home.recent')}</Typography>
           <Typography variant="caption" sx={{ color: AppColors.primary, fontWeight: 700 }}>
-            Instant Book
+            {t('home.instantBook')}
           </Typography>
         </Box>
         {recentTrips.length === 0 ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
             <HistoryIcon sx={{ color: AppColors.subtle }} />
             <Box>
-              <Typography sx={{ fontWeight: 700 }}>No previous trips yet</Typography>
-              <Typography variant="body2">
-                {'Tap "Where are you going?" above to book your ride!'}
-              </Typography>
+              <Typography sx={{ fontWeight: 700 }}>{t('home.recent.empty')}</Typography>
+              <Typography variant="body2">{t('home.recent.emptyHint')}</Typography>
             </Box>
           </Box>
         ) : (
-          <Box role="list" aria-label="Recent trips">
+          <Box role="list" aria-label={t('home.recent.list')}>
             {recentTrips.map((trip, index) => (
               <ButtonBase
                 key={index}
@@ -599,7 +615,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                 <HistoryIcon sx={{ color: AppColors.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {trip.title}
+                    {placeText(trip.title, t)}
                   </Typography>
                   {trip.address !== '' && (
                     <Typography noWrap variant="body2">
@@ -617,7 +633,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                     fontWeight: 800,
                   }}
                 >
-                  {recentTripBadge(trip)}
+                  {recentTripBadge(trip, t)}
                 </Box>
                 {taps.waiting === `trip-${index}` ? (
                   <WaitingMark waitsFor="location" size={18} />
@@ -631,13 +647,10 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       </Box>
 
       <Dialog open={suspendedDialog} onClose={() => setSuspendedDialog(false)}>
-        <DialogTitle>⚠️ Account Suspended</DialogTitle>
-        <DialogContent>
-          Your Nuvessa passenger account has been temporarily restricted by Nuvessa Mission Control.
-          Please contact Nuvessa Support for assistance.
-        </DialogContent>
+        <DialogTitle>{t('home.suspended.title')}</DialogTitle>
+        <DialogContent>{t('home.suspended.body')}</DialogContent>
         <DialogActions>
-          <Button onClick={() => setSuspendedDialog(false)}>OK</Button>
+          <Button onClick={() => setSuspendedDialog(false)}>{t('home.suspended.ok')}</Button>
         </DialogActions>
       </Dialog>
     </Box>
@@ -645,6 +658,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
 }
 
 export function HomeScreen() {
+  const { t } = useT();
   const [tab, setTab] = useState(0);
   // Each tab keeps its state while hidden: all four stay mounted once shown.
   const [shown, setShown] = useState<Set<number>>(() => new Set([0]));
@@ -689,10 +703,10 @@ export function HomeScreen() {
           '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
         }}
       >
-        <BottomNavigationAction label="Ride" icon={<ElectricScooterIcon />} />
-        <BottomNavigationAction label="All Services" icon={<AppsIcon />} />
-        <BottomNavigationAction label="Travel" icon={<ExploreIcon />} />
-        <BottomNavigationAction label="Profile" icon={<PersonIcon />} />
+        <BottomNavigationAction label={t('home.tab.ride')} icon={<ElectricScooterIcon />} />
+        <BottomNavigationAction label={t('home.tab.services')} icon={<AppsIcon />} />
+        <BottomNavigationAction label={t('home.tab.travel')} icon={<ExploreIcon />} />
+        <BottomNavigationAction label={t('home.tab.profile')} icon={<PersonIcon />} />
       </BottomNavigation>
     </Box>
   );

@@ -34,7 +34,9 @@ import {
   type AddressInfo,
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
+import { useT, type MessageKey } from '../../../i18n/i18n';
+import { ONE_DECIMAL } from '../../../shared/ui/figures';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { DestinationSearchArgs } from './route-args';
 import { resolvePickup } from './ride-selection/ride-selection-controller';
@@ -59,18 +61,36 @@ const GRID_PREVIEW = 6;
 const DEFAULT_PICKUP_LAT = 17.0005;
 const DEFAULT_PICKUP_LNG = 81.7774;
 
-const TRANSIT: readonly { title: string; icon: PlaceIconKind; description: string }[] = [
-  { title: 'Railway Station', icon: 'train', description: 'Nearest railway junction & station' },
-  { title: 'Bus Terminal / RTC', icon: 'bus', description: 'Central bus station & transit hub' },
+// The search term stays English: it is what the map service's places are named in.
+const TRANSIT: readonly {
+  query: string;
+  title: MessageKey;
+  icon: PlaceIconKind;
+  description: MessageKey;
+}[] = [
   {
-    title: 'Shopping Mall',
-    icon: 'shopping',
-    description: 'City malls, shopping centers & multiplexes',
+    query: 'Railway Station',
+    title: 'search.transit.railway',
+    icon: 'train',
+    description: 'search.transit.railway.detail',
   },
   {
-    title: 'Airport / Air Terminal',
+    query: 'Bus Terminal / RTC',
+    title: 'search.transit.bus',
+    icon: 'bus',
+    description: 'search.transit.bus.detail',
+  },
+  {
+    query: 'Shopping Mall',
+    title: 'search.transit.mall',
+    icon: 'shopping',
+    description: 'search.transit.mall.detail',
+  },
+  {
+    query: 'Airport / Air Terminal',
+    title: 'search.transit.airport',
     icon: 'flight',
-    description: 'Domestic / International airport',
+    description: 'search.transit.airport.detail',
   },
 ];
 
@@ -112,9 +132,9 @@ async function signedInUid(auth: AuthService): Promise<string> {
   return uid ?? StorageService.instance.getUserId() ?? '';
 }
 
-const km = (value: number) => value.toFixed(1) + ' km';
-
 export function DestinationSearchScreen() {
+  const { t, number } = useT();
+  const km = (value: number) => t('search.km', { distance: number(value, ONE_DECIMAL) });
   const args = useRouteArgs<DestinationSearchArgs>();
   const navigator = useNavigator();
   const location = LocationService.instance;
@@ -234,19 +254,19 @@ export function DestinationSearchScreen() {
       <Box sx={{ textAlign: 'center', mt: 6 }}>
         <CircularProgress />
         <Typography variant="body2" sx={{ mt: 1 }}>
-          Fetching nearby places from Mapbox...
+          {t('search.fetching')}
         </Typography>
       </Box>
     ) : (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 800 }}>Nearby Places</Typography>
+          <Typography sx={{ fontWeight: 800 }}>{t('search.nearby')}</Typography>
           {nearby.length > GRID_PREVIEW && (
             <ButtonBase
               onClick={() => setShowAll((v) => !v)}
-              sx={{ color: AppColors.primary, fontWeight: 700 }}
+              sx={{ color: AppColors.primary, fontFamily: INTER, fontWeight: 700 }}
             >
-              {showAll ? 'Show Less' : 'See All'}
+              {showAll ? t('search.showLess') : t('search.seeAll')}
             </ButtonBase>
           )}
         </Box>
@@ -287,9 +307,13 @@ export function DestinationSearchScreen() {
         {recent.length > 0 && (
           <>
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-              <Typography sx={{ fontWeight: 800 }}>Recently Visited</Typography>
-              <ButtonBase onClick={clearRecent} sx={{ color: AppColors.primary, fontWeight: 700 }}>
-                Clear
+              <Typography sx={{ fontWeight: 800 }}>{t('search.recent')}</Typography>
+              <ButtonBase
+                onClick={clearRecent}
+                // A bare button text takes the system font, which has no Indic glyphs.
+                sx={{ color: AppColors.primary, fontFamily: INTER, fontWeight: 700 }}
+              >
+                {t('search.clearRecent')}
               </ButtonBase>
             </Box>
             <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
@@ -312,18 +336,18 @@ export function DestinationSearchScreen() {
                     {place.title}
                   </Typography>
                   <Typography variant="caption">
-                    {place.distanceKm.toFixed(1) + ' km away'}
+                    {t('search.kmAway', { distance: number(place.distanceKm, ONE_DECIMAL) })}
                   </Typography>
                 </ButtonBase>
               ))}
             </Box>
           </>
         )}
-        <Typography sx={{ fontWeight: 800 }}>Explore Transit & Hubs</Typography>
+        <Typography sx={{ fontWeight: 800 }}>{t('search.transit')}</Typography>
         {TRANSIT.map((entry) => (
           <ButtonBase
-            key={entry.title}
-            onClick={() => onText(entry.title)}
+            key={entry.query}
+            onClick={() => onText(entry.query)}
             sx={{
               justifyContent: 'flex-start',
               gap: 1.5,
@@ -335,8 +359,8 @@ export function DestinationSearchScreen() {
           >
             <PlaceIcon kind={entry.icon} />
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700 }}>{entry.title}</Typography>
-              <Typography variant="caption">{entry.description}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{t(entry.title)}</Typography>
+              <Typography variant="caption">{t(entry.description)}</Typography>
             </Box>
             <ChevronRightIcon sx={{ color: AppColors.subtle }} />
           </ButtonBase>
@@ -348,8 +372,8 @@ export function DestinationSearchScreen() {
     results.length === 0 ? (
       <Box sx={{ textAlign: 'center', mt: 6 }}>
         <LocationOffIcon sx={{ fontSize: 48, color: AppColors.subtle }} />
-        <Typography sx={{ fontWeight: 700 }}>No exact places found</Typography>
-        <Typography variant="body2">Try searching with nearby landmark or area name.</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t('search.noResults')}</Typography>
+        <Typography variant="body2">{t('search.noResults.hint')}</Typography>
       </Box>
     ) : (
       <Box role="list">
@@ -407,7 +431,7 @@ export function DestinationSearchScreen() {
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, background: AppColors.white }}
       >
-        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+        <IconButton aria-label={t('common.back')} onClick={() => navigator.pop()}>
           <ArrowBackIcon />
         </IconButton>
         <Box
@@ -426,15 +450,15 @@ export function DestinationSearchScreen() {
           <InputBase
             autoFocus
             fullWidth
-            placeholder="Search destination or railway station..."
+            placeholder={t('search.placeholder')}
             value={text}
             onChange={(event) => onText(event.target.value)}
-            inputProps={{ 'aria-label': 'Search destination or railway station...' }}
+            inputProps={{ 'aria-label': t('search.placeholder') }}
           />
           {hasText && (
             <IconButton
               size="small"
-              aria-label="Clear search"
+              aria-label={t('search.clearSearch')}
               onClick={() => {
                 setText('');
                 setResults([]);

@@ -3,7 +3,7 @@
 // controller; this file draws it.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { countText, rupees } from '../../../shared/ui/figures';
+import { ONE_DECIMAL, rupees } from '../../../shared/ui/figures';
 import { refocusIfLost } from '../../../shared/ui/focus';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -39,12 +39,16 @@ import {
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
+import { useT, type Translator } from '../../../i18n/i18n';
+import { placeText } from './place-text';
+import { paymentText, vehicleText } from './ride-selection/booking-texts';
 
-function placeLabel(point: LocationPoint): string {
-  return point.name ? point.name : point.address;
+function placeLabel(point: LocationPoint, t: Translator['t']): string {
+  return placeText(point.name ? point.name : point.address, t);
 }
 
 function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTap(): void }) {
+  const { t } = useT();
   const { option, selected } = props;
   const enabled = option.isEnabled;
 
@@ -96,7 +100,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
             variant="subtitle1"
             sx={{ fontWeight: 700, color: enabled ? AppColors.ink : AppColors.subtle }}
           >
-            {option.name}
+            {vehicleText(option.name, t)}
           </Typography>
           {!enabled ? (
             <Box
@@ -109,7 +113,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
                 color: '#C62828',
               }}
             >
-              🚫 Unavailable
+              {t('rides.select.unavailableBadge')}
             </Box>
           ) : option.isEco ? (
             <Box
@@ -122,7 +126,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
                 color: '#2E7D32',
               }}
             >
-              ⚡ EV
+              {t('rides.select.ev')}
             </Box>
           ) : null}
         </Box>
@@ -130,7 +134,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
           variant="body2"
           sx={{ color: enabled ? AppColors.primary : '#C62828', overflowWrap: 'anywhere' }}
         >
-          {enabled ? option.tagline : 'Disabled by Admin in Fleet Settings'}
+          {enabled ? vehicleText(option.tagline, t) : t('rides.select.disabledByAdmin')}
         </Typography>
         <Typography variant="caption" sx={{ color: AppColors.muted }}>
           {enabled ? (
@@ -138,20 +142,20 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
               {option.nearbyCount < 1 ? (
                 // Nobody near: no minutes, since none would be true.
                 <Box component="span" sx={{ color: '#8A5A00' }}>
-                  High demand
+                  {t('rides.select.highDemand')}
                 </Box>
               ) : (
                 <>
-                  {countText(option.etaMinutes, 'min', 'mins') + ' away'}
+                  {t('rides.select.away', { count: option.etaMinutes })}
                   {/* A darker green: on a selected card's lavender #2E7D32 falls under 4.5:1. */}
                   <Box component="span" sx={{ color: '#1B5E20' }}>
-                    {' • ' + countText(option.nearbyCount, 'captain near', 'captains near')}
+                    {' • ' + t('rides.select.captainsNear', { count: option.nearbyCount })}
                   </Box>
                 </>
               )}
             </>
           ) : (
-            'Not in service'
+            t('rides.select.notInService')
           )}
         </Typography>
       </Box>
@@ -160,7 +164,7 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
           variant="subtitle1"
           sx={{ fontWeight: 800, color: enabled ? AppColors.ink : AppColors.subtle }}
         >
-          {enabled ? rupees(option.fare) : 'Off'}
+          {enabled ? rupees(option.fare) : t('rides.select.off')}
         </Typography>
         <Typography
           variant="caption"
@@ -185,6 +189,7 @@ function prefetchTripScreens(): void {
 }
 
 export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
+  const { t, number } = useT();
   const args = useRouteArgs<RideSelectionArgs>();
   const navigator = useNavigator();
   const auth = useAuthService();
@@ -244,9 +249,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
   ) : selected.isEnabled ? (
-    'Book ' + selected.name + ' • ' + rupees(payable)
+    t('rides.select.book', { vehicle: vehicleText(selected.name, t), fare: rupees(payable) })
   ) : (
-    selected.name + ' is Currently Unavailable'
+    t('rides.select.unavailable', { vehicle: vehicleText(selected.name, t) })
   );
 
   return (
@@ -273,7 +278,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         />
       </Box>
       <IconButton
-        aria-label="Back"
+        aria-label={t('common.back')}
         data-map-overlay
         onClick={() => navigator.pop()}
         sx={{
@@ -309,8 +314,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         <DirectionsCarIcon sx={{ fontSize: 18, color: AppColors.primary }} />
         <Typography variant="caption" sx={{ fontWeight: 700, color: AppColors.ink }}>
           {state.routeLoading
-            ? 'Calculating route...'
-            : selected.distanceKm.toFixed(1) + ' km • ' + selected.durationMin + ' mins'}
+            ? t('rides.select.calculating')
+            : t('rides.select.route', {
+                distance: number(selected.distanceKm, ONE_DECIMAL),
+                minutes: selected.durationMin,
+              })}
         </Typography>
       </Box>
 
@@ -355,12 +363,12 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, pb: 1 }}>
               <LocationOnIcon sx={{ color: '#2E7D32', fontSize: 18 }} />
               <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {placeLabel(state.pickup)}
+                {placeLabel(state.pickup, t)}
               </Typography>
               <ArrowForwardIcon sx={{ fontSize: 16, color: AppColors.subtle }} />
               <PlaceIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
               <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-                {placeLabel(state.drop)}
+                {placeLabel(state.drop, t)}
               </Typography>
             </Box>
             <Box
@@ -382,14 +390,14 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
                 onClick={() => setSheet('payment')}
                 sx={{ color: AppColors.ink }}
               >
-                {state.paymentMethod + ' >'}
+                {paymentText(state.paymentMethod, t) + ' >'}
               </Button>
               <Button
                 startIcon={<PercentIcon />}
                 onClick={() => setSheet('offers')}
                 sx={{ color: state.appliedOffer ? AppColors.primary : AppColors.ink }}
               >
-                {state.appliedOffer ? state.appliedOffer.code : 'Offers >'}
+                {state.appliedOffer ? state.appliedOffer.code : t('rides.select.offers')}
               </Button>
             </Box>
             <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}>

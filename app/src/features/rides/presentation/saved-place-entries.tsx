@@ -7,6 +7,7 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import { AppColors } from '../../../core/theme/app-theme';
+import { useT } from '../../../i18n/i18n';
 import { SavedPlacesService, type SavedPlaceRecord } from '../../profile';
 
 export function SavedPlaceEntries({
@@ -18,12 +19,13 @@ export function SavedPlaceEntries({
   onChoose: (title: string, address: string, lat: number, lng: number) => void;
   onSearch: (address: string) => void;
 }) {
+  const { t } = useT();
   const service = useMemo(() => new SavedPlacesService(), []);
   const [places, setPlaces] = useState<SavedPlaceRecord[]>([]);
   useEffect(() => service.streamPlaces(uid, { next: setPlaces }), [service, uid]);
   if (places.length === 0) return null;
   return (
-    <nav aria-label="Saved places" style={{ display: 'grid', gap: 8, marginBottom: 16 }}>
+    <nav aria-label={t('search.savedPlaces')} style={{ display: 'grid', gap: 8, marginBottom: 16 }}>
       {places.map((place) => {
         const Icon =
           place.type === 'home' ? HomeRounded : place.type === 'work' ? WorkRounded : PlaceRounded;

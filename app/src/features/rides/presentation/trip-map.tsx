@@ -106,35 +106,42 @@ export function TripMap(props: TripMapProps) {
     };
   }, [mode, captain, ride.pickup, target.lat, target.lng, route]);
 
-  // Pins and the captain's marker, created once the map is ready.
+  // Pins and the captain's marker, created once the map is ready. Every update of the ride is a
+  // new record, so the pins follow its coordinates, not its objects; a run that is replaced takes
+  // its own pins away, even those still being created.
+  const { lat: pickupLat, lng: pickupLng } = ride.pickup;
+  const { lat: dropLat, lng: dropLng } = ride.drop;
   useEffect(() => {
     if (!map) return;
     let closed = false;
+    const created: string[] = [];
     const marker = headingMarkerPicture(ride.vehicleType);
     const pins = mode === 'approach' ? [pinPicture('P')] : [pinPicture('P'), pinPicture('D')];
     void (async () => {
       try {
         for (const [i, pin] of pins.entries()) {
-          const at = i === 0 ? ride.pickup : ride.drop;
-          await map.pointAnnotations.create({
-            lat: at.lat,
-            lng: at.lng,
+          const id = await map.pointAnnotations.create({
+            lat: i === 0 ? pickupLat : dropLat,
+            lng: i === 0 ? pickupLng : dropLng,
             image: await pin.image,
             imageKey: pin.key,
             anchor: 'bottom',
             scale: PIN_SCALE,
           });
+          if (closed) map.pointAnnotations.delete(id);
+          else created.push(id);
         }
         await map.pointAnnotations.registerImage(marker.key, await marker.image);
-        if (!closed) setAnnotations({ captain: null });
+        if (!closed) setAnnotations((current) => current ?? { captain: null });
       } catch (error) {
         debugLog('Trip map pins notice: ', error);
       }
     })();
     return () => {
       closed = true;
+      for (const id of created) map.pointAnnotations.delete(id);
     };
-  }, [map, mode, ride.pickup, ride.drop, ride.vehicleType]);
+  }, [map, mode, pickupLat, pickupLng, dropLat, dropLng, ride.vehicleType]);
 
   // Her marker: created at her first position, then gliding to each next one.
   const lastMove = useRef<{ at: LngLat; time: number; heading: number } | null>(null);

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
+import { en } from '../../../i18n/catalogues/en';
+import { te } from '../../../i18n/catalogues/te';
+import { chooseLanguage } from '../../../i18n/i18n';
+import { renderRoute } from '../../../testing/render-route';
 import { _checkAuthState, type AuthStateCheck } from './splash-screen';
 
 function createCheck(overrides: Partial<AuthStateCheck> & { signedIn?: boolean } = {}) {
@@ -42,5 +47,33 @@ describe('_checkAuthState', () => {
     setDebugLogSink(null);
     expect(went).toEqual(['/welcome']);
     expect(log).toEqual(['[Nuvessa Passenger Async Exception] secure store locked']);
+  });
+});
+
+describe('the splash badges', () => {
+  afterEach(async () => {
+    cleanup();
+    await chooseLanguage('en');
+  });
+
+  it('start in English without a catalogue and follow a language switch', async () => {
+    renderRoute('/');
+    await screen.findByText(en['splash.badge.women'], {}, { timeout: 10_000 });
+    const badges = () =>
+      [...document.querySelectorAll('.splash-badge')].map((badge) => badge.textContent);
+    // The splash's own English is the catalogue's.
+    expect(badges()).toEqual([
+      en['splash.badge.women'],
+      en['splash.badge.verified'],
+      en['splash.badge.support'],
+    ]);
+    await act(async () => {
+      await chooseLanguage('te');
+    });
+    expect(badges()).toEqual([
+      te['splash.badge.women'],
+      te['splash.badge.verified'],
+      te['splash.badge.support'],
+    ]);
   });
 });

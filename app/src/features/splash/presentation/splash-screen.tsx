@@ -10,6 +10,7 @@ import { AppColors } from '../../../core/theme/app-colors';
 import { BrandMark } from '../../../core/theme/brand-mark';
 import { NuvessaWordmark } from '../../../core/theme/tovanel-banner-logo';
 import { useAuthService } from '../../../core/views/auth-service-provider';
+import { frameTexts, useLanguage } from '../../../i18n/language';
 import { useNavigator } from '../../../routes/navigation';
 
 /** Long enough for the animation to finish and the brand to be read. */
@@ -80,6 +81,9 @@ function Badge({ icon, label }: { icon: keyof typeof ICONS; label: string }) {
 export function SplashScreen() {
   const auth = useAuthService();
   const { go } = useNavigator();
+  // The badges are frame texts: the splash must not wait for, nor carry, a catalogue.
+  useLanguage();
+  const texts = frameTexts();
 
   useEffect(() => {
     let open = true;
@@ -106,9 +110,9 @@ export function SplashScreen() {
         <NuvessaWordmark fontSize={30} />
       </div>
       <div className="splash-badges">
-        <Badge icon="woman" label="Women Riders Only" />
-        <Badge icon="verified" label="Verified & Safe" />
-        <Badge icon="support" label="24/7 Support" />
+        <Badge icon="woman" label={texts.womenOnly} />
+        <Badge icon="verified" label={texts.verified} />
+        <Badge icon="support" label={texts.support} />
       </div>
     </main>
   );

@@ -28,6 +28,8 @@ import type { OfferModel } from '../../../wallet';
 import type { WalletService } from '../../../wallet';
 import { withTimeLimit } from '../../../../shared/data/time-limit';
 import { showNotice, type NoticeTone } from '../../../../shared/ui/notifier';
+import { currentTranslator } from '../../../../i18n/i18n';
+import { cancelReasonText } from './booking-texts';
 
 /** Road fares show quickly: past this the straight-line estimate is used. */
 export const ROUTE_WAIT_MS = 2_500;
@@ -391,10 +393,10 @@ export class RideSelectionController {
   applyOffer(offer: OfferModel, fareBeforeDiscount: number): void {
     this.set({ appliedOffer: offer });
     this.notify(
-      'Coupon ' +
-        offer.code +
-        ' applied! Saved ₹' +
-        Math.trunc(offer.calculateDiscount(fareBeforeDiscount)),
+      currentTranslator().t('rides.notice.coupon', {
+        code: offer.code,
+        amount: Math.trunc(offer.calculateDiscount(fareBeforeDiscount)),
+      }),
       'violet',
     );
   }
@@ -452,7 +454,7 @@ export class RideSelectionController {
           await this.deps.rideService.cancelRide(result.ride.rideId, {
             reason: 'Wallet payment not confirmed',
           });
-          this._bookingFailed('wallet payment was not confirmed');
+          this._bookingFailed(currentTranslator().t('rides.notice.walletNotConfirmed'));
           return;
         }
       }
@@ -467,7 +469,7 @@ export class RideSelectionController {
   private _bookingFailed(reason: string): void {
     if (this.closed) return;
     this.set({ booking: false });
-    this.notify('Error booking ride: ' + reason, 'red');
+    this.notify(currentTranslator().t('rides.notice.bookingError', { reason }), 'red');
   }
 
   private _startSearching(ride: RideModel): void {
@@ -502,7 +504,7 @@ export class RideSelectionController {
     await this._cancelWithin(ride.rideId, 'User rebooked another ride');
     if (this.closed) return;
     this.set({ booking: false });
-    this.notify('Previous ride cancelled. You can now book your new ride.', 'violet');
+    this.notify(currentTranslator().t('rides.notice.oldCancelled'), 'violet');
   }
 
   private async _cancelWithin(rideId: string, reason: string): Promise<void> {
@@ -546,8 +548,14 @@ export class RideSelectionController {
         } else if (ride.status === 'cancelled') {
           this._cancelSearchingLocally();
           if (ride.cancelledBy === 'admin' && !this.closed) {
-            const reason = ride.cancelReason ? ': ' + ride.cancelReason : '';
-            this.notify('⚠️ Ride cancelled by Nuvessa Support' + reason, 'red');
+            const { t } = currentTranslator();
+            const reason = ride.cancelReason;
+            this.notify(
+              reason
+                ? t('rides.notice.adminCancelledReason', { reason })
+                : t('rides.notice.adminCancelled'),
+              'red',
+            );
           }
         }
       },
@@ -564,7 +572,10 @@ export class RideSelectionController {
     if (ride) void this.deps.rideService.updateRideFare(ride.rideId, fare, boost);
     this._startSearchTimer();
     this.notify(
-      'Fare increased by ₹' + Math.trunc(boost) + '! Restarting search for partners (45s) 🚀',
+      currentTranslator().t('rides.notice.boosted', {
+        amount: Math.trunc(boost),
+        seconds: SEARCH_COUNTDOWN_S,
+      }),
       'violet',
       SHORT_NOTICE_MS,
     );
@@ -584,10 +595,11 @@ export class RideSelectionController {
     this.rideSubscription = null;
     if (this.closed) return;
     this.set({ searching: false, cancelling: false, fareBoost: 0, searchedRide: null });
+    const { t } = currentTranslator();
     this.notify(
       reason !== undefined
-        ? 'Ride cancelled: ' + reason
-        : 'Search cancelled. Select another vehicle anytime',
+        ? t('rides.notice.cancelledReason', { reason: cancelReasonText(reason, t) })
+        : t('rides.notice.searchCancelled'),
       'plain',
       SHORT_NOTICE_MS,
     );

@@ -18,16 +18,9 @@ import { AppColors } from '../../../../core/theme/app-theme';
 import type { OfferService } from '../../../wallet';
 import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';
+import { useT, type MessageKey } from '../../../../i18n/i18n';
+import { CANCEL_REASONS, cancelReasonText, paymentText } from './booking-texts';
 import type { PaymentChoice } from './ride-selection-controller';
-
-export const CANCEL_REASONS = [
-  'Selected wrong pickup or drop location',
-  'Finding a female captain is taking too long',
-  'Booked another vehicle / ride app',
-  'Fare price is higher than expected',
-  'Changed my plans / No longer need a ride',
-  'Other reason',
-] as const;
 
 // The theme's contained buttons are amber and its outlined ones violet; these sheets need others.
 const redOutline = {
@@ -64,6 +57,7 @@ export function ActiveRideSheet(props: {
   onTrack(ride: RideModel): void;
   onCancelOld(ride: RideModel): void;
 }) {
+  const { t } = useT();
   const { ride } = props;
   return (
     <Drawer
@@ -73,7 +67,7 @@ export function ActiveRideSheet(props: {
       slotProps={{ paper: { sx: sheetPaper } }}
     >
       {ride && (
-        <Box role="dialog" aria-label="Active Ride in Progress" sx={{ textAlign: 'center' }}>
+        <Box role="dialog" aria-label={t('rides.active.title')} sx={{ textAlign: 'center' }}>
           <Box
             sx={{
               width: 64,
@@ -88,9 +82,9 @@ export function ActiveRideSheet(props: {
             <WarningAmberIcon sx={{ color: '#FB8C00', fontSize: 34 }} />
           </Box>
           <Typography variant="h6" sx={{ mt: 1.5 }}>
-            Active Ride in Progress
+            {t('rides.active.title')}
           </Typography>
-          <Typography variant="body2">You can book only 1 ride at a time.</Typography>
+          <Typography variant="body2">{t('rides.active.body')}</Typography>
           <Box
             sx={{
               textAlign: 'left',
@@ -101,10 +95,15 @@ export function ActiveRideSheet(props: {
             }}
           >
             <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-              <Typography variant="subtitle2">Ride #{shortRideId(ride.rideId)}</Typography>
+              <Typography variant="subtitle2">
+                {t('rides.active.rideId', { id: shortRideId(ride.rideId) })}
+              </Typography>
               <Chip
                 size="small"
-                label={ride.status.toUpperCase()}
+                label={t('rides.status', {
+                  status: ride.status,
+                  label: ride.status.toUpperCase(),
+                })}
                 sx={{ bgcolor: AppColors.tint, color: AppColors.primary, fontWeight: 700 }}
               />
             </Box>
@@ -122,7 +121,7 @@ export function ActiveRideSheet(props: {
               onClick={() => props.onCancelOld(ride)}
               sx={redOutline}
             >
-              Cancel Old Ride
+              {t('rides.active.cancelOld')}
             </Button>
             <Button
               fullWidth
@@ -130,7 +129,7 @@ export function ActiveRideSheet(props: {
               onClick={() => props.onTrack(ride)}
               sx={filled(AppColors.primary)}
             >
-              Track Ride
+              {t('rides.active.track')}
             </Button>
           </Box>
         </Box>
@@ -141,11 +140,15 @@ export function ActiveRideSheet(props: {
 
 const PICKUP_GREEN = '#2E7D32';
 
-const PAYMENT_ROWS: { title: PaymentChoice; subtitle: string; icon: typeof MoneyIcon }[] = [
-  { title: 'Cash', subtitle: 'Pay cash directly to Captain', icon: MoneyIcon },
-  { title: 'UPI', subtitle: 'Google Pay / PhonePe / Paytm', icon: QrCodeIcon },
-  { title: 'Wallet', subtitle: 'Nuvessa Wallet Balance', icon: WalletIcon },
-];
+// The apps' names, the same in every language.
+const UPI_APPS = 'Google Pay / PhonePe / Paytm';
+
+const PAYMENT_ROWS: { title: PaymentChoice; detail: MessageKey | null; icon: typeof MoneyIcon }[] =
+  [
+    { title: 'Cash', detail: 'rides.payment.cash.detail', icon: MoneyIcon },
+    { title: 'UPI', detail: null, icon: QrCodeIcon },
+    { title: 'Wallet', detail: 'rides.payment.wallet.detail', icon: WalletIcon },
+  ];
 
 export function PaymentSheet(props: {
   open: boolean;
@@ -153,6 +156,7 @@ export function PaymentSheet(props: {
   onClose(): void;
   onChoose(m: PaymentChoice): void;
 }) {
+  const { t } = useT();
   return (
     <Drawer
       anchor="bottom"
@@ -162,13 +166,13 @@ export function PaymentSheet(props: {
     >
       <Handle />
       <Typography variant="h6" sx={{ mb: 1 }}>
-        Choose Payment Method
+        {t('rides.payment.title')}
       </Typography>
-      {PAYMENT_ROWS.map(({ title, subtitle, icon: Icon }) => (
+      {PAYMENT_ROWS.map(({ title, detail, icon: Icon }) => (
         <ButtonBase
           key={title}
           component="div"
-          aria-label={title}
+          aria-label={paymentText(title, t)}
           onClick={() => props.onChoose(title)}
           sx={{
             display: 'flex',
@@ -181,8 +185,8 @@ export function PaymentSheet(props: {
         >
           <Icon sx={{ color: AppColors.primary }} />
           <Box sx={{ flex: 1 }}>
-            <Typography variant="subtitle1">{title}</Typography>
-            <Typography variant="body2">{subtitle}</Typography>
+            <Typography variant="subtitle1">{paymentText(title, t)}</Typography>
+            <Typography variant="body2">{detail ? t(detail) : UPI_APPS}</Typography>
           </Box>
           {props.current === title && <CheckIcon sx={{ color: AppColors.primary }} />}
         </ButtonBase>
@@ -198,6 +202,7 @@ export function OffersSheet(props: {
   onClose(): void;
   onApply(offer: OfferModel): void;
 }) {
+  const { t } = useT();
   const { open, offerService } = props;
   const [offers, setOffers] = useState<readonly OfferModel[]>(() => offerService.defaultOffers);
   useEffect(() => {
@@ -219,7 +224,7 @@ export function OffersSheet(props: {
     >
       <Handle />
       <Typography variant="h6" sx={{ mb: 1 }}>
-        Select Promo Coupon
+        {t('rides.offers.title')}
       </Typography>
       {offers.map((offer) => (
         <Box
@@ -247,10 +252,10 @@ export function OffersSheet(props: {
           <Button
             size="small"
             variant="contained"
-            aria-label={'Apply ' + offer.code}
+            aria-label={t('rides.offers.applyCode', { code: offer.code })}
             onClick={() => props.onApply(offer)}
           >
-            Apply
+            {t('rides.offers.apply')}
           </Button>
         </Box>
       ))}
@@ -268,6 +273,7 @@ export function FareAdjustmentSheet(props: {
   onClose(): void;
   onConfirm(boost: number): void;
 }) {
+  const { t } = useT();
   const open = props.initialBoost !== null;
   const [chosen, setChosen] = useState(props.initialBoost ?? 5);
   const [opened, setOpened] = useState(props.initialBoost);
@@ -284,9 +290,9 @@ export function FareAdjustmentSheet(props: {
       slotProps={{ paper: { sx: sheetPaper } }}
     >
       <Handle />
-      <Typography variant="h6">Boost Fare for Faster Pickup</Typography>
+      <Typography variant="h6">{t('rides.boost.title')}</Typography>
       <Typography variant="body2" sx={{ mb: 2 }}>
-        Higher fare attracts female captains nearby much faster.
+        {t('rides.boost.body')}
       </Typography>
       <Box
         sx={{
@@ -299,13 +305,15 @@ export function FareAdjustmentSheet(props: {
         }}
       >
         <Box>
-          <Typography variant="body2">Base Fare: {rupees(props.base)}</Typography>
+          <Typography variant="body2">
+            {t('rides.boost.base', { fare: rupees(props.base) })}
+          </Typography>
           <Typography variant="body2" sx={{ color: '#2E7D32', fontWeight: 700 }}>
-            Extra Boost: +{rupees(chosen)}
+            {t('rides.boost.extra', { fare: rupees(chosen) })}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography variant="caption">Total New Fare</Typography>
+          <Typography variant="caption">{t('rides.boost.total')}</Typography>
           <Typography variant="h5" sx={{ color: AppColors.primary }}>
             {rupees(total)}
           </Typography>
@@ -315,7 +323,7 @@ export function FareAdjustmentSheet(props: {
         {[0, 5, 10, 15].map((amount) => (
           <Chip
             key={amount}
-            label={amount === 0 ? 'Base ₹0' : '+₹' + amount}
+            label={amount === 0 ? t('rides.boost.baseChip') : '+₹' + amount}
             onClick={() => setChosen(amount)}
             color={chosen === amount ? 'primary' : 'default'}
             variant={chosen === amount ? 'filled' : 'outlined'}
@@ -330,7 +338,7 @@ export function FareAdjustmentSheet(props: {
           ₹0
         </Typography>
         <Slider
-          aria-label="Extra boost"
+          aria-label={t('rides.boost.slider')}
           value={chosen}
           min={0}
           max={BOOST_MAX}
@@ -349,7 +357,7 @@ export function FareAdjustmentSheet(props: {
         sx={{ mt: 2, height: 48, borderRadius: 24 }}
         onClick={() => props.onConfirm(chosen)}
       >
-        {'Confirm ' + rupees(total) + ' & Find Partner'}
+        {t('rides.boost.confirm', { fare: rupees(total) })}
       </Button>
     </Drawer>
   );
@@ -362,6 +370,7 @@ export function CancelSheet(props: {
   /** Once it has slid away: the button that opened it may have gone with the search. */
   onExited?(): void;
 }) {
+  const { t } = useT();
   const [reason, setReason] = useState<string>(CANCEL_REASONS[0]);
   const [wasOpen, setWasOpen] = useState(props.open);
   // Every opening starts from the first reason, as the sheet is presented afresh.
@@ -381,9 +390,9 @@ export function CancelSheet(props: {
     >
       <Box sx={{ textAlign: 'center' }}>
         <HelpOutlineIcon sx={{ color: AppColors.error, fontSize: 40 }} />
-        <Typography variant="h6">Why are you cancelling?</Typography>
+        <Typography variant="h6">{t('rides.cancel.title')}</Typography>
         <Typography variant="body2" sx={{ mb: 1.5 }}>
-          Please let us know so we can improve your experience
+          {t('rides.cancel.body')}
         </Typography>
       </Box>
       <Box role="radiogroup">
@@ -400,14 +409,17 @@ export function CancelSheet(props: {
               cursor: 'pointer',
             }}
           >
-            <Radio checked={reason === r} slotProps={{ input: { 'aria-label': r } }} />
-            <Typography variant="body1">{r}</Typography>
+            <Radio
+              checked={reason === r}
+              slotProps={{ input: { 'aria-label': cancelReasonText(r, t) } }}
+            />
+            <Typography variant="body1">{cancelReasonText(r, t)}</Typography>
           </Box>
         ))}
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
         <Button fullWidth variant="outlined" onClick={props.onKeep}>
-          Keep Searching
+          {t('rides.cancel.keep')}
         </Button>
         <Button
           fullWidth
@@ -415,7 +427,7 @@ export function CancelSheet(props: {
           onClick={() => props.onConfirm(reason)}
           sx={filled(AppColors.error)}
         >
-          Confirm Cancel
+          {t('rides.cancel.confirm')}
         </Button>
       </Box>
     </Drawer>
