@@ -2,7 +2,8 @@
 // serve only her, since other suites share the cloud.
 import type { CloudInfo } from '../../cloud/src/launcher';
 import { startFleet, type RunningFleet } from '../../fleet/src/index';
-import { createSignedInPassenger } from './passenger';
+import type { TestAccount } from '../../cloud/src/testing/test-client';
+import { createPassenger, signInThroughLogin } from './passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './phone';
 
 export interface FleetJourney {
@@ -13,7 +14,12 @@ export interface FleetJourney {
 
 export async function startFleetJourney(
   cloud: CloudInfo,
-  options: { tag: string; timeScale: number },
+  options: {
+    tag: string;
+    timeScale: number;
+    /** How she signs in; the English login screen unless a journey is about another way. */
+    signIn?: (phone: Phone, account: TestAccount) => Promise<unknown>;
+  },
 ): Promise<FleetJourney> {
   const phone = await openPhone(cloud);
   let passengerUid = '';
@@ -28,7 +34,9 @@ export async function startFleetJourney(
     serves: (userId) => userId === passengerUid,
     log: () => {},
   });
-  passengerUid = (await createSignedInPassenger(phone, cloud)).uid;
+  const account = await createPassenger(cloud);
+  passengerUid = account.uid;
+  await (options.signIn ?? signInThroughLogin)(phone, account);
   return {
     phone,
     fleet,

@@ -1,6 +1,6 @@
 // The booking screens in Hindi and Telugu, signed in as a real passenger against the test cloud:
 // what she reads comes from the catalogue of her language.
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 
 await vi.hoisted(() => import('../testing/cloud-settings'));
@@ -64,4 +64,34 @@ describe('booking screens in her language', () => {
     for (const key of keys) expect(await findText(words, key)).toBeTruthy();
     unmount();
   });
+});
+
+it('ride selection tells her in Hindi that her coupon is applied, and pays in her words', async () => {
+  expect(await chooseLanguage('hi')).toBe(true);
+  const { unmount } = renderRoute(
+    '/ride-selection',
+    { pickup: PICKUP.toMap(), drop: DROP.toMap() },
+    auth,
+  );
+  fireEvent.click(await screen.findByRole('button', { name: hi['rides.select.offers'] }));
+  const apply = await screen.findAllByRole('button', { name: /लागू करें$/ }, { timeout: 10_000 });
+  fireEvent.click(apply[0]);
+  // The notice's own words around the code and the amount saved.
+  const [before, between, after] = hi['rides.notice.coupon'].split(/\{code\}|\{amount\}/);
+  expect(
+    await screen.findByText(
+      (text) => text.startsWith(before) && text.includes(between) && text.endsWith(after),
+    ),
+  ).toBeTruthy();
+  // The offers sheet closes on applying; the page below is reachable again once it has.
+  fireEvent.click(
+    await screen.findByRole(
+      'button',
+      { name: hi['rides.payment.cash'] + ' >' },
+      { timeout: 5_000 },
+    ),
+  );
+  expect(await screen.findByText(hi['rides.payment.title'])).toBeTruthy();
+  expect(screen.getByText(hi['rides.payment.wallet.detail'])).toBeTruthy();
+  unmount();
 });
