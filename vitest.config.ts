@@ -3,9 +3,11 @@ import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// An app test that reaches for the test cloud (inject('cloud'), the cloud's test clients or the
-// test helpers over them) is an integration test; every other app test runs without one.
-const USES_CLOUD = /inject[^;\n]*'cloud'|\/cloud\/src\/|testing\/cloud-(auth|clients)/;
+// An app test that reaches for the test cloud or its parts (inject('cloud'), the cloud's test
+// clients, its map fixtures or the test helpers over them) is an integration test; every other
+// app test runs without one.
+const USES_CLOUD =
+  /inject[^;\n]*'cloud'|\/cloud\/src\/|testing\/(cloud-(auth|clients)|map-fixtures)/;
 
 function appTests(): { unit: string[]; integration: string[] } {
   const unit: string[] = [];

@@ -2,7 +2,9 @@
 // around her pickup, against the same screen with no captain at all, in the same run, at 1× CPU
 // (Chromium's ScriptDuration over wall time, from the Performance domain, over windows of a few
 // seconds once the screen has settled). The fleet's idle captains step every second here (time
-// scale 5), as captains on the road send their positions. Needs a build.
+// scale 5), as captains on the road send their positions. The busy share (TaskDuration) also
+// counts the commits of the map's WebGL canvas, which headless Chromium draws in software here;
+// the scripting share is the figure to hold. Needs a build.
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';

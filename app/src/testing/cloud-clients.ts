@@ -12,7 +12,8 @@ export function cloudClients(label: string) {
   });
   return {
     cloud,
-    client(uid: string, role?: string): TestClient {
+    /** Signed in as `uid` (with `role`), or signed out without one. */
+    client(uid?: string, role?: string): TestClient {
       const c = createTestClient(cloud, { uid, role });
       clients.push(c);
       return c;

@@ -1,47 +1,14 @@
 // @vitest-environment node
 // Publishing to userLocations/ against the local cloud, through the real SDK and rules.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  forceWebSockets,
-  get,
-  getDatabase,
-  ref,
-  type Database,
-} from 'firebase/database';
-import { afterAll, afterEach, beforeEach, expect, inject, it, vi } from 'vitest';
+import { get, ref } from 'firebase/database';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { cloudClients } from '../../testing/cloud-clients';
 import { setDebugLogSink } from '../debug-log';
 import type { DevicePosition, Geolocation } from '../platform/geolocation';
 import { LocationService } from './location-service';
 
-interface CloudAddress {
-  host: string;
-  projectId: string;
-  databaseURL: string;
-  ports: { database: number };
-}
-
-// The shared test cloud's address, provided by its global setup.
-const cloud = (inject as (key: string) => unknown)('cloud') as CloudAddress;
-const apps: FirebaseApp[] = [];
-// Our database server speaks WebSockets only.
-forceWebSockets();
+const { client } = cloudClients('publishing');
 let lines: string[];
-
-/** A database connection signed in as uid, as the app's own is once the passenger signs in. */
-function databaseAs(uid: string): Database {
-  const app = initializeApp(
-    { apiKey: 'local', projectId: cloud.projectId, databaseURL: cloud.databaseURL },
-    `publishing-${uid}`,
-  );
-  apps.push(app);
-  const db = getDatabase(app);
-  const iat = Math.floor(Date.now() / 1000);
-  connectDatabaseEmulator(db, cloud.host, cloud.ports.database, {
-    mockUserToken: { sub: uid, user_id: uid, iat, exp: iat + 3600 },
-  });
-  return db;
-}
 
 function createStreamingGeolocation() {
   const watchers = new Set<(p: DevicePosition) => void>();
@@ -68,13 +35,12 @@ beforeEach(() => {
   setDebugLogSink((line) => lines.push(line));
 });
 afterEach(() => setDebugLogSink(null));
-afterAll(() => Promise.all(apps.map((app) => deleteApp(app))));
 
 it('writes each fix with the server time, and after a restart with a new uid writes only the new node', async () => {
   const suffix = Date.now().toString(36);
   const [first, second] = [`pub-a-${suffix}`, `pub-b-${suffix}`];
-  const dbFirst = databaseAs(first);
-  const dbSecond = databaseAs(second);
+  const dbFirst = client(first).db;
+  const dbSecond = client(second).db;
   let signedIn = dbFirst;
   const fake = createStreamingGeolocation();
   const service = new LocationService({
@@ -112,7 +78,7 @@ it('writes each fix with the server time, and after a restart with a new uid wri
 
 it('logs a write the rules refuse and writes again on the next fix', async () => {
   const uid = `pub-c-${Date.now().toString(36)}`;
-  const db = databaseAs(uid);
+  const db = client(uid).db;
   const fake = createStreamingGeolocation();
   const service = new LocationService({
     geolocation: fake.geolocation,

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mapFixtures } from '../../testing/map-fixtures';
 import { setDebugLogSink } from '../debug-log';
 import type {
   DevicePosition,
@@ -16,36 +17,12 @@ import {
   type LocationServiceSettings,
 } from './location-service';
 
-// The fixture server lives in the cloud package; loaded by path so the app's typecheck stays
-// within the app.
-async function startMapFixtures(): Promise<{ base: string; close: () => Promise<void> }> {
-  const fixturesModule = '../../../../cloud/src/fixtures/index';
-  const serverModule = '@hono/node-server';
-  const { createMapFixtures } = await import(/* @vite-ignore */ fixturesModule);
-  const { serve } = await import(/* @vite-ignore */ serverModule);
-  return new Promise((resolve) => {
-    const server = serve(
-      { fetch: createMapFixtures().fetch, port: 0, hostname: '127.0.0.1' },
-      (info: { port: number }) =>
-        resolve({
-          base: `http://127.0.0.1:${info.port}`,
-          close: () => new Promise<void>((done) => server.close(() => done())),
-        }),
-    );
-  });
-}
-
-let fixtures: { base: string; close: () => Promise<void> };
+const fixtures = mapFixtures();
 let lines: string[];
 
-beforeAll(async () => {
-  fixtures = await startMapFixtures();
-});
-afterAll(() => fixtures.close());
-beforeEach(async () => {
+beforeEach(() => {
   lines = [];
   setDebugLogSink((line) => lines.push(line));
-  await fetch(`${fixtures.base}/__fixtures/reset`, { method: 'POST' });
 });
 afterEach(() => {
   setDebugLogSink(null);
@@ -54,23 +31,11 @@ afterEach(() => {
 
 function fixtureSettings(): LocationServiceSettings {
   return {
-    mapboxApiBase: `${fixtures.base}/mapbox`,
-    nominatimBase: `${fixtures.base}/nominatim`,
-    photonBase: `${fixtures.base}/photon`,
+    mapboxApiBase: `${fixtures.base()}/mapbox`,
+    nominatimBase: `${fixtures.base()}/nominatim`,
+    photonBase: `${fixtures.base()}/photon`,
     mapboxAccessToken: 'pk.fixture.token',
   };
-}
-
-async function setMode(service: string, mode: string): Promise<void> {
-  await fetch(`${fixtures.base}/__fixtures/mode`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ service, mode }),
-  });
-}
-
-async function requestLog(service: string): Promise<{ url: string }[]> {
-  return (await fetch(`${fixtures.base}/__fixtures/requests?service=${service}`)).json();
 }
 
 function position(latitude: number, longitude: number, heading = 90): DevicePosition {
@@ -252,7 +217,7 @@ describe('getDrivingRoute', () => {
     expect(route.distanceKm).toBeGreaterThan(
       calculateDistanceKm(17.385, 78.4867, 17.4337, 78.5016),
     );
-    const [logged] = await requestLog('directions');
+    const [logged] = await fixtures.requests('directions');
     expect(logged.url).toBe(
       '/mapbox/directions/v5/mapbox/driving/78.4867,17.385;78.5016,17.4337?geometries=geojson&overview=full&access_token=***',
     );
@@ -265,7 +230,7 @@ describe('getDrivingRoute', () => {
     ['garbage', true],
     ['stall', true],
   ])('falls back when Directions is switched to %s (logged: %s)', async (mode, logged) => {
-    await setMode('directions', mode);
+    await fixtures.setMode('directions', mode);
     const service = createService(createFakeGeolocation({}).geolocation, {
       limits: { directions: 300 },
     });
@@ -281,7 +246,7 @@ describe('getDrivingRoute', () => {
   });
 
   it('estimates 1.0 km and 4 min for pickup equal to drop', async () => {
-    await setMode('directions', 'fail');
+    await fixtures.setMode('directions', 'fail');
     const route = await createService(createFakeGeolocation({}).geolocation).getDrivingRoute(
       17.385,
       78.4867,
@@ -315,7 +280,7 @@ describe('reverseGeocode', () => {
     ['stall', ['Mapbox reverse geocode notice: ']],
     ['garbage', ['Mapbox reverse geocode notice: ']],
   ])('falls through to Nominatim when Mapbox is switched to %s', async (mode, prefixes) => {
-    await setMode('geocoding', mode);
+    await fixtures.setMode('geocoding', mode);
     const address = await createService(createFakeGeolocation({}).geolocation, {
       limits,
     }).reverseGeocode(16.984159, 81.783901);
@@ -325,8 +290,8 @@ describe('reverseGeocode', () => {
   });
 
   it('answers from the coordinates when both services are down', async () => {
-    await setMode('geocoding', 'stall');
-    await setMode('nominatim', 'stall');
+    await fixtures.setMode('geocoding', 'stall');
+    await fixtures.setMode('nominatim', 'stall');
     const service = createService(createFakeGeolocation({}).geolocation, { limits });
     const address = await service.reverseGeocode(17.385, 78.4867);
     expect(address).toEqual({
@@ -400,8 +365,8 @@ describe('searchPlacesProximity', () => {
   it('sends nothing for a query of spaces', async () => {
     const service = createService(createFakeGeolocation({}).geolocation);
     expect(await service.searchPlacesProximity('   ', 17.385, 78.4867)).toEqual([]);
-    expect(await requestLog('geocoding')).toEqual([]);
-    expect(await requestLog('photon')).toEqual([]);
+    expect(await fixtures.requests('geocoding')).toEqual([]);
+    expect(await fixtures.requests('photon')).toEqual([]);
   });
 
   it.each([
@@ -457,7 +422,7 @@ describe('searchPlacesProximity', () => {
   it('searches the fixtures with the query percent-encoded, nearest first', async () => {
     const service = createService(createFakeGeolocation({}).geolocation);
     const found = await service.searchPlacesProximity('Temple & Park', 17.385, 78.4867);
-    const [logged] = await requestLog('geocoding');
+    const [logged] = await fixtures.requests('geocoding');
     expect(logged.url).toContain('/mapbox.places/Temple%20%26%20Park.json?');
     const distances = found.map((a) =>
       calculateDistanceKm(17.385, 78.4867, a.latitude, a.longitude),
@@ -466,14 +431,14 @@ describe('searchPlacesProximity', () => {
   });
 
   it('falls back to Photon alone when Mapbox fails, and to nothing when both do', async () => {
-    await setMode('geocoding', 'garbage');
+    await fixtures.setMode('geocoding', 'garbage');
     const service = createService(createFakeGeolocation({}).geolocation, {
       limits: { photon: 300 },
     });
     const found = await service.searchPlacesProximity('temple', 17.385, 78.4867);
     expect(found.length).toBeGreaterThan(0);
     expect(lines).toEqual([expect.stringMatching(/^Mapbox search error: /)]);
-    await setMode('photon', 'stall');
+    await fixtures.setMode('photon', 'stall');
     expect(await service.searchPlacesProximity('temple', 17.385, 78.4867)).toEqual([]);
     expect(lines.slice(1).map((l) => l.split(':')[0])).toEqual([
       'Mapbox search error',
@@ -579,14 +544,10 @@ describe('passive stream', () => {
   it('keeps the address of the newest fix when an older fix is answered later', async () => {
     const station = position(16.984159, 81.783901);
     const charminar = position(17.3617, 78.4747);
-    await fetch(`${fixtures.base}/__fixtures/slow`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        query: `${coordinateText(station.longitude)},${coordinateText(station.latitude)}`,
-        delayMs: 800,
-      }),
-    });
+    await fixtures.slowDown(
+      `${coordinateText(station.longitude)},${coordinateText(station.latitude)}`,
+      800,
+    );
     const fake = createFakeGeolocation({});
     const service = createService(fake.geolocation, { startPassiveStream: true });
     await vi.waitFor(() => expect(fake.watchers.size).toBe(1));

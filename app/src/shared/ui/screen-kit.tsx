@@ -21,6 +21,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowBackIosNewRounded from '@mui/icons-material/ArrowBackIosNewRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import PersonIcon from '@mui/icons-material/Person';
 import { LOCAL_CLOUD_BUILD, settings } from '../../core/constants/settings';
 import { AppColors, FRAUNCES, INTER } from '../../core/theme/app-theme';
 import { useNavigator } from '../../routes/navigation';
@@ -230,28 +231,54 @@ export function pictureAddress(stored: string | null | undefined): string | null
   return null;
 }
 
-/** A stored picture cropped to a circle; nothing when its address is refused or fails to load. */
+/**
+ * A stored picture cropped to a circle; a person on lavender when its address is refused or fails
+ * to load. An empty `alt` marks it as decoration.
+ */
 export function CirclePicture({
   address,
   size,
   alt,
+  ring = false,
 }: {
   address: string;
   size: number;
   alt: string;
+  ring?: boolean;
 }) {
   const safe = pictureAddress(address);
   const [failed, setFailed] = useState<string | null>(null);
-  const style = {
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    objectFit: 'cover' as const,
-    display: 'block',
-  };
-  if (!safe || failed === safe)
-    return <div aria-label={alt} role="img" style={{ ...style, background: '#EFE7FF' }} />;
-  return <img src={safe} alt={alt} style={style} onError={() => setFailed(safe)} />;
+  const shown = safe !== null && failed !== safe ? safe : null;
+  const named = shown === null && alt !== '';
+  return (
+    <Box
+      role={named ? 'img' : undefined}
+      aria-label={named ? alt : undefined}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flexShrink: 0,
+        border: ring ? `3px solid ${AppColors.primary}` : undefined,
+        background: AppColors.tint,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {shown ? (
+        <img
+          src={shown}
+          alt={alt}
+          onError={() => setFailed(shown)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        <PersonIcon sx={{ color: AppColors.primary, fontSize: size * 0.55 }} />
+      )}
+    </Box>
+  );
 }
 
 /** A white rounded card. */
@@ -281,6 +308,13 @@ export function WhiteCard({
       {children}
     </Box>
   );
+}
+
+/** What a screen gives the sheet of one of its forms: shown or not, dismissed, and filled in. */
+export interface FormSheetProps<T> {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: (value: T) => void;
 }
 
 /** A bottom sheet with rounded top corners and an optional grab handle; `label` names it. */
@@ -367,6 +401,32 @@ export function VioletButton({
   );
 }
 
+/** The layout of every tappable row: icon, texts taking the room, trailing marks, text left. */
+export const ROW_BUTTON_SX = {
+  width: '100%',
+  display: 'flex',
+  gap: 1.5,
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+} as const;
+
+/** One of home's tabs: the page above the bottom bar, scrolling on its own. */
+export function TabPage({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        p: 2,
+        boxSizing: 'border-box',
+        overflowY: 'auto',
+        background: AppColors.pageBackground,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** A tappable row: an icon in a tinted box, a title over a grey line, and a trailing mark. */
 export function IconRow({
   icon,
@@ -387,18 +447,7 @@ export function IconRow({
   onClick: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        width: '100%',
-        display: 'flex',
-        gap: 1.5,
-        p: 1.75,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-      }}
-    >
+    <ButtonBase onClick={onClick} sx={{ ...ROW_BUTTON_SX, flex: 1, p: 1.75 }}>
       <span style={{ flex: '0 0 auto', display: 'grid', placeItems: 'center', ...iconStyle }}>
         {icon}
       </span>

@@ -9,7 +9,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import FemaleIcon from '@mui/icons-material/Female';
 import LockIcon from '@mui/icons-material/Lock';
-import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import ShieldIcon from '@mui/icons-material/Shield';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -26,6 +25,7 @@ import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { showNotice } from '../../../shared/ui/notifier';
+import { CirclePicture } from '../../../shared/ui/screen-kit';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
@@ -34,36 +34,6 @@ export const PROFILE_SAVE_TIMEOUT_MS = 10_000;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function Avatar({ url, size }: { url: string; size: number }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        backgroundColor: AppColors.softBorder,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: AppColors.primary,
-      }}
-    >
-      {failed ? (
-        <PersonIcon sx={{ fontSize: size * 0.6 }} />
-      ) : (
-        <img
-          src={url}
-          alt=""
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
-    </Box>
-  );
 }
 
 export function RegisterScreen() {
@@ -202,7 +172,7 @@ export function RegisterScreen() {
 
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25 }}>
           <Box sx={{ position: 'relative' }}>
-            <Avatar key={selectedAvatar} url={selectedAvatar} size={96} />
+            <CirclePicture address={selectedAvatar} size={96} alt="" />
             <CheckCircleIcon
               sx={{
                 position: 'absolute',
@@ -231,7 +201,7 @@ export function RegisterScreen() {
                     border: `2.5px solid ${selected ? AppColors.primary : 'transparent'}`,
                   }}
                 >
-                  <Avatar url={url} size={52} />
+                  <CirclePicture address={url} size={52} alt="" />
                 </ButtonBase>
               );
             })}

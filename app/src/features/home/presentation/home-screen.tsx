@@ -1,16 +1,7 @@
 // The signed-in passenger's main screen and the frame of the four tabs. The Ride tab: a street
 // map centred on her, her place in words, the ongoing ride, and the sheet with search,
 // shortcuts and her recent trips. While open it publishes her position.
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -48,13 +39,14 @@ import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import type { VectorMapHandle } from '../../../core/views/vector-map-view';
+import { LazyVectorMapView } from '../../../core/views/lazy-vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen, SavedPlacesService } from '../../profile';
 import { placeText, RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
-import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
+import { pictureAddress, ROW_BUTTON_SX, useStillOpen } from '../../../shared/ui/screen-kit';
 import { ServicesScreen } from '../../services';
 import { DestinationPreloadService } from '../../rides';
 import {
@@ -75,11 +67,6 @@ import {
 import { TravelScreen } from './travel-screen';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { WaitingMark, useWaitingTaps } from './waiting-taps';
-
-// MapLibre is large: it arrives with the map, never with the first screen.
-const VectorMapView = lazy(() =>
-  import('../../../core/views/vector-map-view').then((m) => ({ default: m.VectorMapView })),
-);
 
 const INITIAL_ZOOM = 14.8;
 const CAMERA_ZOOM = 15;
@@ -368,7 +355,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <Box sx={{ position: 'absolute', inset: 0, bottom: SHEET_HEIGHT }}>
         <Suspense fallback={<Box sx={{ height: '100%', background: '#E8EAF0' }} />}>
-          <VectorMapView
+          <LazyVectorMapView
             initialCamera={initialCamera}
             onMapReady={onMapReady}
             style={{ width: '100%', height: '100%' }}
@@ -458,14 +445,12 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
             left: 12,
             right: 12,
             bottom: `calc(${SHEET_HEIGHT} + 10px)`,
+            ...ROW_BUTTON_SX,
+            width: 'auto',
             background: AppColors.ink,
             color: AppColors.white,
             borderRadius: '16px',
             p: 1.5,
-            display: 'flex',
-            gap: 1.5,
-            justifyContent: 'flex-start',
-            textAlign: 'left',
           }}
         >
           <ElectricScooterIcon />
@@ -604,13 +589,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
                 role="listitem"
                 onClick={() => taps.run(`trip-${index}`, () => onRecentTrip(trip))}
                 aria-busy={taps.waiting === `trip-${index}`}
-                sx={{
-                  width: '100%',
-                  justifyContent: 'flex-start',
-                  gap: 1.5,
-                  py: 1,
-                  textAlign: 'left',
-                }}
+                sx={{ ...ROW_BUTTON_SX, py: 1 }}
               >
                 <HistoryIcon sx={{ color: AppColors.primary }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>

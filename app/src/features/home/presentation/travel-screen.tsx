@@ -25,7 +25,7 @@ import { RideService } from '../../rides';
 import type { RideModel } from '../../rides';
 import { VehicleIcon } from '../../rides';
 import { DAY_AND_TIME, rupees } from '../../../shared/ui/figures';
-import { useStillOpen } from '../../../shared/ui/screen-kit';
+import { TabPage, useStillOpen } from '../../../shared/ui/screen-kit';
 import { useT } from '../../../i18n/i18n';
 
 const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
@@ -113,14 +113,7 @@ export function TravelScreen() {
   const past = rides.filter(isPast);
 
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        p: 2,
-        boxSizing: 'border-box',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h5" sx={{ flex: 1 }}>
           {t('travel.title')}
@@ -241,6 +234,6 @@ export function TravelScreen() {
           ))}
         </Box>
       )}
-    </Box>
+    </TabPage>
   );
 }

@@ -1,21 +1,16 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { get, ref, set } from 'firebase/database';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
-import {
-  createTestAccount,
-  createTestClient,
-  type TestClient,
-} from '../../../../../cloud/src/testing/test-client';
+import { createTestAccount } from '../../../../../cloud/src/testing/test-client';
+import { cloudClients } from '../../../testing/cloud-clients';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { ApiService } from '../../../core/services/api-service';
 import { pictureAddress } from '../../../shared/ui/screen-kit';
 import { INLINE_JPEG_PREFIX, ProfilePhotoService } from './profile-photo-service';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
+const { cloud, client, passengerId } = cloudClients('photo');
 const cleanups: Array<() => Promise<void>> = [];
 let run = 0;
 // The smallest JPEG header is enough: no store looks inside the bytes.
@@ -24,15 +19,7 @@ const JPEG = new Uint8Array([
 ]);
 const CLOSED_PORT_ORIGIN = 'http://127.0.0.1:1';
 
-function client(uid: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
-
-async function passengerWithRecord(
-  uid = `photo-${process.pid}-${Date.now().toString(36)}-${++run}`,
-) {
+async function passengerWithRecord(uid = passengerId()) {
   const passenger = client(uid);
   await set(ref(passenger.db, 'users/' + uid), {
     uid,
@@ -73,7 +60,7 @@ async function storedPhoto(uid: string): Promise<unknown> {
 
 afterEach(() => setDebugLogSink(null));
 afterAll(async () => {
-  await Promise.all([...clients.map((c) => c.close()), ...cleanups.map((c) => c())]);
+  await Promise.all(cleanups.map((c) => c()));
 });
 
 describe('ProfilePhotoService', () => {

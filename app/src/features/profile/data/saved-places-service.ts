@@ -3,6 +3,7 @@
 import { onValue, ref, remove, set, type Database } from 'firebase/database';
 import { SAVED_PLACES_NODE } from '../../../core/constants/node-paths';
 import { debugLog } from '../../../core/debug-log';
+import { listenWhenReady } from '../../../core/listen-when-ready';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
@@ -87,15 +88,13 @@ export class SavedPlacesService {
       tell();
       return () => guestListeners.delete(tell);
     }
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    this.database().then(
-      (db) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      this.database(),
+      (db, isOpen) =>
+        onValue(
           ref(db, SAVED_PLACES_NODE + '/' + uid),
           (snapshot) => {
-            if (closed) return;
+            if (!isOpen()) return;
             const places: SavedPlaceRecord[] = [];
             snapshot.forEach((entry) => {
               const place = readSavedPlace(entry.key ?? '', entry.val());
@@ -104,15 +103,9 @@ export class SavedPlacesService {
             listeners.next(orderPlaces(places));
           },
           (error) => debugLog('[SavedPlacesService] stream: ', error),
-        );
-      },
-      (error: unknown) => debugLog('[SavedPlacesService] stream: ', error),
+        ),
+      (error) => debugLog('[SavedPlacesService] stream: ', error),
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 
   /**

@@ -1,23 +1,11 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { get, ref, set } from 'firebase/database';
-import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
+import { cloudClients } from '../../../testing/cloud-clients';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { profileToSave } from './edit-profile-screen';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
-
-function client(uid: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
-
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-});
+const { client } = cloudClients('edit');
 
 describe('saving the edited profile', () => {
   it("keeps the record's creation time, suspension flag and wallet figure", async () => {

@@ -25,6 +25,7 @@ import {
   WhiteTopBar,
   useCloseOrHome,
   useStillOpen,
+  type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { currentTranslator, useT } from '../../../i18n/i18n';
@@ -51,15 +52,7 @@ function PlaceIcon({ type }: { type: string }) {
   }
 }
 
-function AddPlaceSheet({
-  open,
-  onClose,
-  onSave,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onSave: (place: SavedPlace) => void;
-}) {
+function AddPlaceSheet({ open, onClose, onSubmit }: FormSheetProps<SavedPlace>) {
   const { t } = useT();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
@@ -93,7 +86,7 @@ function AddPlaceSheet({
         label={t('savedPlaces.save')}
         onClick={() => {
           if (name === '' || address === '') return;
-          onSave({ title: name.trim(), subtitle: address.trim(), type: 'other' });
+          onSubmit({ title: name.trim(), subtitle: address.trim(), type: 'other' });
         }}
       />
     </BottomSheet>
@@ -180,7 +173,7 @@ export function SavedPlacesScreen() {
       <AddPlaceSheet
         open={adding}
         onClose={() => setAdding(false)}
-        onSave={(place) => {
+        onSubmit={(place) => {
           setAdding(false);
           service.add(uid, place.title || place.subtitle, place.subtitle).then(
             () => {

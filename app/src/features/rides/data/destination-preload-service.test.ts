@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
+import { mapFixtures } from '../../../testing/map-fixtures';
 import type { Geolocation } from '../../../core/platform/geolocation';
 import { LocationService, calculateDistanceKm } from '../../../core/services/location-service';
 import { LocationPoint } from '../domain/location-point';
@@ -11,48 +12,17 @@ import {
   type DestinationPreloadOptions,
 } from './destination-preload-service';
 
-async function startMapFixtures(): Promise<{ base: string; close: () => Promise<void> }> {
-  const fixturesModule = '../../../../../cloud/src/fixtures/index';
-  const serverModule = '@hono/node-server';
-  const { createMapFixtures } = await import(/* @vite-ignore */ fixturesModule);
-  const { serve } = await import(/* @vite-ignore */ serverModule);
-  return new Promise((resolve) => {
-    const server = serve(
-      { fetch: createMapFixtures().fetch, port: 0, hostname: '127.0.0.1' },
-      (info: { port: number }) =>
-        resolve({
-          base: `http://127.0.0.1:${info.port}`,
-          close: () => new Promise<void>((done) => server.close(() => done())),
-        }),
-    );
-  });
-}
-
-let fixtures: { base: string; close: () => Promise<void> };
+const fixtures = mapFixtures();
 let lines: string[];
 
-beforeAll(async () => {
-  fixtures = await startMapFixtures();
-});
-afterAll(() => fixtures.close());
-beforeEach(async () => {
+beforeEach(() => {
   lines = [];
   setDebugLogSink((line) => lines.push(line));
-  await fetch(`${fixtures.base}/__fixtures/reset`, { method: 'POST' });
 });
 afterEach(() => setDebugLogSink(null));
 
-async function setMode(service: string, mode: string): Promise<void> {
-  await fetch(`${fixtures.base}/__fixtures/mode`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ service, mode }),
-  });
-}
-
 async function requestUrls(): Promise<string[]> {
-  const log: { url: string }[] = await (await fetch(`${fixtures.base}/__fixtures/requests`)).json();
-  return log.map((r) => r.url);
+  return (await fixtures.requests()).map((r) => r.url);
 }
 
 /** A location service that knows no position: no permission, nothing cached. */
@@ -104,8 +74,8 @@ function createPreload(
     }),
     currentUid: async () => extra.uid ?? 'u1',
     settings: {
-      wikipediaBase: `${fixtures.base}/wikipedia`,
-      mapboxApiBase: `${fixtures.base}/mapbox`,
+      wikipediaBase: `${fixtures.base()}/wikipedia`,
+      mapboxApiBase: `${fixtures.base()}/mapbox`,
       mapboxAccessToken: 'pk.fixture.token',
       wikipediaContactEmail: 'maps@nuvessa.example',
     },
@@ -126,7 +96,7 @@ const LANDMARK_TITLES = [
 
 describe('startBackgroundPreload', () => {
   it('offers exactly the six landmarks, nearest first, when every source fails', async () => {
-    await setMode('all', 'fail');
+    await fixtures.setMode('all', 'fail');
     const preload = createPreload();
     await preload.startBackgroundPreload();
     // No position known: the default point.
@@ -164,7 +134,7 @@ describe('startBackgroundPreload', () => {
   });
 
   it('merges past destinations, recent searches and Wikipedia pages without repeating a title', async () => {
-    await setMode('searchbox', 'fail');
+    await fixtures.setMode('searchbox', 'fail');
     const rides = [
       ride(
         'r2',
@@ -219,8 +189,8 @@ describe('startBackgroundPreload', () => {
   });
 
   it('logs a stalled source and carries on with the next', async () => {
-    await setMode('wikipedia', 'stall');
-    await setMode('searchbox', 'stall');
+    await fixtures.setMode('wikipedia', 'stall');
+    await fixtures.setMode('searchbox', 'stall');
     const preload = createPreload({ uid: '' });
     await preload.startBackgroundPreload(17.3617, 78.4747);
     expect(lines.map((l) => l.split(':')[0])).toEqual([

@@ -1,44 +1,11 @@
 // @vitest-environment node
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  forceWebSockets,
-  getDatabase,
-  ref,
-  set,
-  update,
-  type Database,
-  type DataSnapshot,
-  type Query,
-} from 'firebase/database';
-import { afterAll, beforeAll, expect, inject, it, vi } from 'vitest';
+import { ref, set, update, type Database, type DataSnapshot, type Query } from 'firebase/database';
+import { beforeAll, expect, it, vi } from 'vitest';
+import { cloudClients } from '../../../testing/cloud-clients';
 import type { RideModel } from '../domain/ride-model';
 import { RideHistoryService } from './ride-history-service';
 
-interface CloudAddress {
-  host: string;
-  projectId: string;
-  databaseURL: string;
-  ports: { database: number };
-}
-
-const cloud = (inject as (key: string) => unknown)('cloud') as CloudAddress;
-const apps: FirebaseApp[] = [];
-forceWebSockets();
-
-function databaseAs(uid: string, role?: string): Database {
-  const app = initializeApp(
-    { apiKey: 'local', projectId: cloud.projectId, databaseURL: cloud.databaseURL },
-    `history-${uid}`,
-  );
-  apps.push(app);
-  const db = getDatabase(app);
-  const iat = Math.floor(Date.now() / 1000);
-  connectDatabaseEmulator(db, cloud.host, cloud.ports.database, {
-    mockUserToken: { sub: uid, user_id: uid, iat, exp: iat + 3600, ...(role ? { role } : {}) },
-  });
-  return db;
-}
+const { client } = cloudClients('history');
 
 const suffix = Date.now().toString(36);
 // Passengers' own writes carry times within a minute of the server's.
@@ -66,8 +33,8 @@ function rideMap(rideId: string, userId: string, createdAt: number | undefined, 
 }
 
 beforeAll(async () => {
-  aliceDb = databaseAs(alice);
-  bobDb = databaseAs(bob);
+  aliceDb = client(alice).db;
+  bobDb = client(bob).db;
   await set(
     ref(aliceDb, `rides/a1-${suffix}`),
     rideMap(`a1-${suffix}`, alice, T0 - 9_000, 'Charminar'),
@@ -85,10 +52,7 @@ beforeAll(async () => {
   );
   delete withoutId.rideId;
   // Only the operator side can store a ride without its time now.
-  await set(
-    ref(databaseAs(`hist-operator-${suffix}`, 'operator'), `rides/a3-${suffix}`),
-    withoutId,
-  );
+  await set(ref(client(`hist-operator-${suffix}`, 'operator').db, `rides/a3-${suffix}`), withoutId);
   await update(ref(aliceDb, `rides/a1-${suffix}`), {
     status: 'cancelled',
     cancelledBy: 'user',
@@ -99,7 +63,6 @@ beforeAll(async () => {
     rideMap(`b1-${suffix}`, bob, T0 - 5_000, 'Birla Mandir'),
   );
 });
-afterAll(() => Promise.all(apps.map((app) => deleteApp(app))));
 
 const summary = (rides: RideModel[]) =>
   rides.map((r) => `${r.rideId}:${r.status}:${r.drop.address}`);
@@ -178,7 +141,7 @@ it('gives empty answers without a database and on a refused read', async () => {
 
 it('reads a window of her newest rides, however long her history', async () => {
   const carol = `hist-carol-${suffix}`;
-  const carolDb = databaseAs(carol);
+  const carolDb = client(carol).db;
   // Ride ids begin with their creation time, as the ride service writes them.
   const ids = [1, 2, 3, 4, 5].map((i) => `ride_${T0 - 10_000 + i * 1000}_${i}`);
   await Promise.all(

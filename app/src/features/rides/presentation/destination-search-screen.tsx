@@ -48,6 +48,7 @@ import {
 import { RideHistoryService } from '../data/ride-history-service';
 import { LocationPoint } from '../domain/location-point';
 import { SavedPlaceEntries } from './saved-place-entries';
+import { ROW_BUTTON_SX } from '../../../shared/ui/screen-kit';
 import {
   filterSearchResults,
   LatestSearch,
@@ -384,13 +385,7 @@ export function DestinationSearchScreen() {
               onClick={() =>
                 choose(result.shortName, result.fullAddress, result.latitude, result.longitude)
               }
-              sx={{
-                width: '100%',
-                justifyContent: 'flex-start',
-                gap: 1.5,
-                py: 1.5,
-                textAlign: 'left',
-              }}
+              sx={{ ...ROW_BUTTON_SX, py: 1.5 }}
             >
               <LocationOnIcon sx={{ color: AppColors.primary }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>

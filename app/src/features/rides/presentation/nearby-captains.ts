@@ -32,18 +32,15 @@ export function showNearbyCaptains(
       for (const p of new Map(pictures.map((p) => [p.key, p])).values())
         await map.pointAnnotations.registerImage(p.key, await p.image);
       if (closed) return;
-      // Every picture is registered: clearing and adding reach the map as one update.
-      map.pointAnnotations.deleteAll();
-      for (const [i, c] of captains.entries()) {
-        void map.pointAnnotations.create({
+      map.setMarkers(
+        captains.map((c, i) => ({
           lat: c.latitude,
           lng: c.longitude,
-          image: await pictures[i].image,
           imageKey: pictures[i].key,
           anchor: 'center',
           scale: MARKER_SCALE,
-        });
-      }
+        })),
+      );
     } catch (error) {
       debugLog('Home nearby captains notice: ', error);
     }

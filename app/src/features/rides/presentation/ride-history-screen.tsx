@@ -12,7 +12,12 @@ import { useNavigator } from '../../../routes/navigation';
 import { HISTORY_PAGE_SIZE, RideHistoryService } from '../data/ride-history-service';
 import type { RideModel } from '../domain/ride-model';
 import { historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
-import { PAGE_LAVENDER, RoundBackButton, useCloseOrHome } from '../../../shared/ui/screen-kit';
+import {
+  PAGE_LAVENDER,
+  ROW_BUTTON_SX,
+  RoundBackButton,
+  useCloseOrHome,
+} from '../../../shared/ui/screen-kit';
 import { VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
 import { useT, type MessageKey } from '../../../i18n/i18n';
@@ -110,15 +115,7 @@ export function RideHistoryScreen() {
             <ButtonBase
               key={ride.rideId}
               onClick={() => navigator.push('/trip-details', { ride })}
-              sx={{
-                background: AppColors.white,
-                borderRadius: '16px',
-                p: 1.5,
-                display: 'flex',
-                gap: 1.5,
-                justifyContent: 'flex-start',
-                textAlign: 'left',
-              }}
+              sx={{ ...ROW_BUTTON_SX, background: AppColors.white, borderRadius: '16px', p: 1.5 }}
             >
               <VehicleBadge vehicleType={ride.vehicleType} size={44} />
               <Box sx={{ flex: 1, minWidth: 0 }}>

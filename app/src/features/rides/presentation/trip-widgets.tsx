@@ -4,9 +4,8 @@ import Box from '@mui/material/Box';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
 import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
-import PersonIcon from '@mui/icons-material/Person';
 import { AppColors } from '../../../core/theme/app-theme';
-import { pictureAddress } from '../../../shared/ui/screen-kit';
+import { CirclePicture } from '../../../shared/ui/screen-kit';
 import { vehicleIconKind } from './trip-texts';
 import { useT } from '../../../i18n/i18n';
 
@@ -54,32 +53,5 @@ export function CaptainPhoto({
   ring?: boolean;
 }) {
   const { t } = useT();
-  const src = pictureAddress(address);
-  const size = radius * 2;
-  return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        flexShrink: 0,
-        border: ring ? `3px solid ${AppColors.primary}` : undefined,
-        background: AppColors.tint,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {src ? (
-        <img
-          src={src}
-          alt={t('trip.captain')}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        <PersonIcon sx={{ color: AppColors.primary, fontSize: radius * 1.1 }} />
-      )}
-    </Box>
-  );
+  return <CirclePicture address={address} size={radius * 2} alt={t('trip.captain')} ring={ring} />;
 }

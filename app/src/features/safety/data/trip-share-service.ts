@@ -4,6 +4,7 @@ import { onValue, ref, remove, set, update, type Database } from 'firebase/datab
 import { SHARED_TRIPS_NODE } from '../../../core/constants/node-paths';
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
+import { listenWhenReady } from '../../../core/listen-when-ready';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import {
@@ -80,30 +81,20 @@ export class TripShareService {
    * refuse a read after expiry, so all three look the same to a follower.
    */
   streamShared(token: string, listeners: StreamListeners<SharedTripMap | null>): Unsubscribe {
-    let closed = false;
-    let stop: Unsubscribe | null = null;
-    this.database().then(
-      (db) => {
-        if (closed) return;
-        stop = onValue(
+    return listenWhenReady(
+      this.database(),
+      (db, isOpen) =>
+        onValue(
           ref(db, SHARED_TRIPS_NODE + '/' + token),
           (snapshot) => {
-            if (!closed) listeners.next(readSharedTrip(snapshot.val()));
+            if (isOpen()) listeners.next(readSharedTrip(snapshot.val()));
           },
           () => {
-            if (!closed) listeners.next(null);
+            if (isOpen()) listeners.next(null);
           },
-        );
-      },
-      (error: unknown) => {
-        if (!closed) listeners.error?.(error);
-      },
+        ),
+      (error) => listeners.error?.(error),
     );
-    return () => {
-      closed = true;
-      stop?.();
-      stop = null;
-    };
   }
 }
 

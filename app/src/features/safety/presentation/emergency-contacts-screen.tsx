@@ -23,6 +23,7 @@ import {
   WhiteCard,
   useCloseOrHome,
   useStillOpen,
+  type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { dialNumber } from '../../../core/platform/phone-dialer';
@@ -42,15 +43,7 @@ function contactName(contact: EmergencyContactModel, tr: Translator): string {
   return key ? tr.t(key) : contact.name;
 }
 
-function AddContactSheet({
-  open,
-  onClose,
-  onSave,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onSave: (contact: EmergencyContactModel) => void;
-}) {
+function AddContactSheet({ open, onClose, onSubmit }: FormSheetProps<EmergencyContactModel>) {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const { t } = useT();
@@ -64,7 +57,7 @@ function AddContactSheet({
     const trimmedName = name.trim();
     const trimmedPhone = phone.trim();
     if (trimmedName === '' || trimmedPhone === '') return;
-    onSave(new EmergencyContactModel('ct_' + Date.now(), trimmedName, trimmedPhone, relation));
+    onSubmit(new EmergencyContactModel('ct_' + Date.now(), trimmedName, trimmedPhone, relation));
   };
   return (
     <BottomSheet open={open} label={t('safety.contacts.sheet')} onClose={onClose} onExited={reset}>
@@ -263,7 +256,7 @@ export function EmergencyContactsScreen({
         label={t('safety.contacts.add')}
         onClick={_showAddContactDialog}
       />
-      <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSave={save} />
+      <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={save} />
     </main>
   );
 }

@@ -1,9 +1,10 @@
 // The page her family opens from a shared link, with no account and no sign-in: the captain
 // moving on the map, the trip's state and ETA in words, the plate, and how it ended.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'wouter';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import type { VectorMapHandle } from '../../../core/views/vector-map-view';
+import { LazyVectorMapView } from '../../../core/views/lazy-vector-map-view';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
 import { LanguageSwitch } from '../../../shared/ui/language-switch';
 import { useT } from '../../../i18n/i18n';
@@ -16,10 +17,6 @@ import {
   isShareToken,
   type SharedTripMap,
 } from '../domain/shared-trip';
-
-const VectorMapView = lazy(() =>
-  import('../../../core/views/vector-map-view').then((m) => ({ default: m.VectorMapView })),
-);
 
 const FOLLOW_ZOOM = 14;
 /** The page re-reads the clock this often, so an expiry shows without a new record. */
@@ -98,7 +95,7 @@ function FollowMap({ trip }: { trip: SharedTripMap }) {
   }, [ready, lat, lng, trip.dropLat, trip.dropLng, trip.vehicle, trip.etaMin]);
   return (
     <Suspense fallback={<div style={{ height: '100%', background: '#E8EAF0' }} />}>
-      <VectorMapView
+      <LazyVectorMapView
         initialCamera={initialCamera}
         onMapReady={(map) => {
           handle.current = map;

@@ -11,7 +11,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator } from '../../../routes/navigation';
 import { LocationPoint, lowestFare, VEHICLE_CATALOGUE } from '../../rides';
 import { rupees } from '../../../shared/ui/figures';
-import { useStillOpen } from '../../../shared/ui/screen-kit';
+import { TabPage, useStillOpen } from '../../../shared/ui/screen-kit';
 import { useT } from '../../../i18n/i18n';
 
 /** Every category with the least a trip in it costs under the default tariff. */
@@ -82,15 +82,7 @@ export function ServicesScreen() {
     if (stillOpen()) navigator.push('/destination-search', { pickup });
   };
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        p: 2,
-        boxSizing: 'border-box',
-        overflowY: 'auto',
-        background: AppColors.pageBackground,
-      }}
-    >
+    <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Box sx={{ flex: 1 }}>
           <Typography variant="h5">{t('services.title')}</Typography>
@@ -105,6 +97,6 @@ export function ServicesScreen() {
           <Tile key={entry.name} entry={entry} onTap={() => void book()} />
         ))}
       </Box>
-    </Box>
+    </TabPage>
   );
 }

@@ -1,12 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import { ref, remove, set } from 'firebase/database';
-import {
-  createTestAccount,
-  createTestClient,
-  type TestClient,
-} from '../../../../../cloud/src/testing/test-client';
+import { createTestAccount } from '../../../../../cloud/src/testing/test-client';
+import { cloudClients } from '../../../testing/cloud-clients';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { WalletModel } from '../domain/wallet-model';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
@@ -15,24 +11,13 @@ import { HttpWalletApi } from './wallet-api';
 import { OfferService } from './offer-service';
 import { WalletService } from './wallet-service';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
+const { cloud, client } = cloudClients('wallet');
 let logs: string[] = [];
-
-function client(uid?: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
 
 afterEach(() => {
   setDebugLogSink(null);
   logs = [];
   WalletService.resetLocalBalances();
-});
-
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
 });
 
 async function walletFor() {

@@ -25,6 +25,7 @@ import {
   WhiteCard,
   useCloseOrHome,
   useStillOpen,
+  type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
@@ -85,15 +86,7 @@ const METHODS: ReadonlyArray<{
   },
 ];
 
-function AddMoneySheet({
-  open,
-  onClose,
-  onProceed,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onProceed: (amount: number) => void;
-}) {
+function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
   const { t, number } = useT();
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
   const [refused, setRefused] = useState(false);
@@ -140,7 +133,7 @@ function AddMoneySheet({
         label={t('wallet.sheet.proceed')}
         onClick={() => {
           const value = readAmount(amount);
-          if (isTopUpAmount(value)) onProceed(value);
+          if (isTopUpAmount(value)) onSubmit(value);
           else setRefused(true);
         }}
         sx={{ mt: 2.5 }}
@@ -532,7 +525,7 @@ export function WalletScreen() {
         </WhiteCard>
       </div>
       <GatewayCheckoutSheet order={order} busy={paying} onChoice={(c) => void checkoutChoice(c)} />
-      <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onProceed={proceed} />
+      <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={proceed} />
     </main>
   );
 }

@@ -1,30 +1,15 @@
 // @vitest-environment node
-import { afterAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { get, ref, set, update } from 'firebase/database';
-import {
-  createTestAccount,
-  createTestClient,
-  type TestClient,
-} from '../../../../../../cloud/src/testing/test-client';
+import { createTestAccount } from '../../../../../../cloud/src/testing/test-client';
+import { cloudClients } from '../../../../testing/cloud-clients';
 import { LocationPoint } from '../../domain/location-point';
 import { RideService } from '../../data/ride-service';
 import { WalletService } from '../../../wallet';
 import { HttpWalletApi } from '../../../wallet';
 import { RideSelectionController, type RouteSource } from './ride-selection-controller';
 
-const cloud = inject('cloud');
-const clients: TestClient[] = [];
-
-function client(uid: string, role?: string): TestClient {
-  const c = createTestClient(cloud, { uid, role });
-  clients.push(c);
-  return c;
-}
-
-afterAll(async () => {
-  await Promise.all(clients.map((c) => c.close()));
-});
+const { cloud, client } = cloudClients('ctl');
 
 const PICKUP = new LocationPoint(12.9, 77.0, 'Test pickup');
 const DROP = new LocationPoint(12.93, 77.02, 'Test drop');
