@@ -14,4 +14,6 @@ export {
 } from './presentation/ride-selection/map-drawing';
 export { showNearbyCaptains } from './presentation/nearby-captains';
 export { placeText } from './presentation/place-text';
+export { vehicleText } from './presentation/ride-selection/booking-texts';
+
 export type { TripSafetySlot } from './presentation/trip-safety-slot';

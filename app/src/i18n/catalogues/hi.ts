@@ -651,7 +651,7 @@ export const hi: Catalogue = {
   'profile.photo': 'प्रोफ़ाइल फ़ोटो',
   'profile.rating': '4.92 • सत्यापित राइडर',
   'profile.fallbackName': 'Nuvessa सदस्य',
-  'profile.noEmail': 'कोई ईमेल नहीं',
+  'profile.noEmail': 'ईमेल सेट नहीं है',
   'profile.personal': 'निजी जानकारी',
   'profile.menu.wallet': 'भुगतान के तरीके और वॉलेट',
   'profile.menu.savedPlaces': 'सेव की गई जगहें (घर, ऑफ़िस)',
@@ -737,7 +737,8 @@ export const hi: Catalogue = {
   'support.commandCenter': '24/7 सुरक्षा कमांड सेंटर',
   'support.helpline': '{number} (सीधे पुलिस/SOS)',
   'support.call': 'कॉल करें',
-  'support.categories': 'टिकट की जल्दी चुनी जाने वाली श्रेणियाँ',
+  'support.categories': 'झटपट टिकट श्रेणियाँ',
+
   'support.topic.safety': 'सुरक्षा और इमरजेंसी से जुड़ी चिंताएँ',
   'support.topic.safety.detail': 'असहज स्थिति की रिपोर्ट करें या तुरंत संपर्क का अनुरोध करें।',
   'support.topic.payment': 'भुगतान और किराए में गड़बड़ी',

@@ -23,10 +23,10 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { RideService } from '../../rides';
 import type { RideModel } from '../../rides';
-import { VehicleIcon } from '../../rides';
+import { VEHICLE_CATALOGUE, VehicleIcon, placeText, vehicleText } from '../../rides';
 import { DAY_AND_TIME, rupees } from '../../../shared/ui/figures';
 import { TabPage, useStillOpen } from '../../../shared/ui/screen-kit';
-import { useT } from '../../../i18n/i18n';
+import { useT, type Translator } from '../../../i18n/i18n';
 
 const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
 
@@ -48,19 +48,26 @@ function Badge({ text }: { text: string }) {
   );
 }
 
+/** Her ride's category by its catalogue name, in capitals; an unknown id as it is stored. */
+function vehicleTitle(type: string, tr: Translator): string {
+  const name = VEHICLE_CATALOGUE.find((c) => c.key === type)?.name;
+  return (name ? vehicleText(name, tr.t) : type).toLocaleUpperCase(tr.locale);
+}
+
 function Addresses({ ride }: { ride: RideModel }) {
+  const { t } = useT();
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
         <MyLocationIcon sx={{ fontSize: 16, color: '#2E7D32' }} />
         <Typography noWrap variant="body2">
-          {ride.pickup.address}
+          {placeText(ride.pickup.address, t)}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <PlaceIcon sx={{ fontSize: 16, color: AppColors.primary }} />
         <Typography noWrap variant="body2">
-          {ride.drop.address}
+          {placeText(ride.drop.address, t)}
         </Typography>
       </Box>
     </>
@@ -78,7 +85,8 @@ const card = {
 } as const;
 
 export function TravelScreen() {
-  const { t, date } = useT();
+  const tr = useT();
+  const { t, date } = tr;
   const navigator = useNavigator();
   const auth = useAuthService();
   const stillOpen = useStillOpen();
@@ -202,7 +210,10 @@ export function TravelScreen() {
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <VehicleIcon vehicleType={ride.vehicleType} size={24} />
                 <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{ride.vehicleType.toUpperCase()}</Typography>
+                  <Typography sx={{ fontWeight: 800 }}>
+                    {vehicleTitle(ride.vehicleType, tr)}
+                  </Typography>
+
                   <Typography variant="caption">{date(ride.createdAt, DAY_AND_TIME)}</Typography>
                 </Box>
                 <Box sx={{ textAlign: 'right' }}>

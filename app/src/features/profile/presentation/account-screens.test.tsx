@@ -155,6 +155,7 @@ describe('account screens in Hindi and Telugu', () => {
       te['services.title'],
       new Translator('te', te).t('services.subtitle', { count: 10 }),
     ],
+    ['hi', '/services', hi['services.title'], hi['rides.vehicle.mini_car']],
     ['hi', '/travel', hi['travel.title'], hi['travel.tab.past']],
   ] as const)('%s %s', async (code, path, first, second) => {
     expect(await chooseLanguage(code)).toBe(true);

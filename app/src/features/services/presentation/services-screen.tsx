@@ -9,7 +9,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import { LocationService } from '../../../core/services/location-service';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNavigator } from '../../../routes/navigation';
-import { LocationPoint, lowestFare, VEHICLE_CATALOGUE } from '../../rides';
+import { LocationPoint, lowestFare, VEHICLE_CATALOGUE, vehicleText } from '../../rides';
 import { rupees } from '../../../shared/ui/figures';
 import { TabPage, useStillOpen } from '../../../shared/ui/screen-kit';
 import { useT } from '../../../i18n/i18n';
@@ -66,7 +66,7 @@ function Tile({ entry, onTap }: { entry: (typeof SERVICE_CATALOGUE)[number]; onT
         )}
       </Box>
       <Typography noWrap sx={{ fontWeight: 700, fontSize: 12.5, maxWidth: '100%' }}>
-        {entry.name}
+        {vehicleText(entry.name, t)}
       </Typography>
       <Typography variant="caption">{t('services.from', { fare: entry.fare })}</Typography>
     </ButtonBase>
