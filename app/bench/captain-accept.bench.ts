@@ -85,10 +85,13 @@ try {
         string,
         { userId?: string; acceptedAt?: number }
       >;
-      const ride = Object.values(rides).find((r) => r.userId === account.uid);
-      if (!ride?.acceptedAt || !marks.event || !marks.name) {
+      const [rideId, ride] = Object.entries(rides).find(([, r]) => r.userId === account.uid) ?? [];
+      if (!rideId || !ride?.acceptedAt || !marks.event || !marks.name) {
         throw new Error(`acceptance not seen in full: ${JSON.stringify({ marks, ride })}`);
       }
+      // Her captain is free again for the next round: otherwise the captains
+      // near the pickup are all on their way to earlier passengers by round 4.
+      await cloud.admin.update(`rides/${rideId}`, { status: 'cancelled', cancelledBy: 'user' });
       rounds.push({ toName: marks.name - ride.acceptedAt, toEvent: marks.event - ride.acceptedAt });
     } finally {
       await phone.close();

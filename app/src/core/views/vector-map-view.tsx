@@ -677,8 +677,10 @@ export function VectorMapView(props: VectorMapViewProps) {
       for (const frame of glides.values()) cancelAnimationFrame(frame);
       glides.clear();
       for (const cleanup of cleanups.splice(0)) cleanup();
-      map?.remove();
+      // Tearing the WebGL map down takes a while: the screen that replaces it is drawn first.
+      const closing = map;
       map = null;
+      if (closing) setTimeout(() => closing.remove(), 0);
     };
   }, []);
 

@@ -16,6 +16,7 @@ import { refocusIfLost } from '../../../../shared/ui/focus';
 import type { LocationPoint } from '../../domain/location-point';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
 import { VehiclePicture } from './vehicle-picture';
+import { paymentText, vehicleText } from './booking-texts';
 
 const RADAR_PERIOD_MS = 1_800;
 /** The countdown is read aloud only for its last seconds: every second of 45 would drown her. */
@@ -84,6 +85,7 @@ export function SearchingCaptainSheet(props: {
 }) {
   const { option, secondsLeft } = props;
   const { t } = useT();
+  const name = vehicleText(option.name, t);
   // The Book button that started the search is gone: her focus goes on to the search itself.
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => refocusIfLost(heading.current), []);
@@ -106,7 +108,7 @@ export function SearchingCaptainSheet(props: {
           component="h2"
           sx={{ fontWeight: 800, textAlign: 'center', mt: 1 }}
         >
-          {t('trip.search.finding', { vehicle: option.name })}
+          {t('trip.search.finding', { vehicle: name })}
         </Typography>
         {props.secondsLeft >= 1 ? (
           <Typography variant="body2" sx={{ textAlign: 'center' }}>
@@ -127,11 +129,11 @@ export function SearchingCaptainSheet(props: {
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-              {option.name}
+              {name}
             </Typography>
             <Chip
               size="small"
-              label={props.paymentMethod}
+              label={paymentText(props.paymentMethod, t)}
               sx={{ bgcolor: '#E8F5E9', color: '#2E7D32' }}
             />
             <Box sx={{ flex: 1 }} />
