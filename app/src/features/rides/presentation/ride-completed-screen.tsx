@@ -17,7 +17,7 @@ import type { RideArgs } from './route-args';
 import { RatingService } from '../data/rating-service';
 import { RatingModel } from '../domain/rating-model';
 import { rupees } from '../../../shared/ui/figures';
-import { fareSheetLines } from './trip-texts';
+import { fareSheetLines, paidViaText } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
 import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
@@ -155,9 +155,7 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
           <Typography sx={{ fontSize: 28, fontWeight: 900 }} data-testid="completed-fare">
             {rupees(ride.fare)}
           </Typography>
-          <Typography variant="body2">
-            {t('trip.paidVia', { method: ride.paymentMethod.toUpperCase() })}
-          </Typography>
+          <Typography variant="body2">{paidViaText(ride, tr)}</Typography>
         </Box>
         <Button
           onClick={() => setSheetOpen(true)}

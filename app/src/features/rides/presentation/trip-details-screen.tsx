@@ -24,6 +24,7 @@ import {
   formatVehicleType,
   fareParts,
   isCompleted,
+  paidViaText,
   pointLabel,
   ratingText,
   rideKm,
@@ -162,7 +163,7 @@ export function TripDetailsScreen() {
               fontWeight: 700,
             }}
           >
-            {t('trip.paidVia', { method: ride.paymentMethod.toUpperCase() })}
+            {paidViaText(ride, tr)}
           </Box>
           <Box sx={{ display: 'flex', mt: 2 }}>
             {buildStatItem(
@@ -207,7 +208,7 @@ export function TripDetailsScreen() {
                 </Typography>
               </Box>
               <Typography variant="body2">
-                {formatVehicleType(ride.vehicleType) + ' • ' + vehicleNumber}
+                {formatVehicleType(ride.vehicleType, tr) + ' • ' + vehicleNumber}
               </Typography>
             </Box>
           </Box>

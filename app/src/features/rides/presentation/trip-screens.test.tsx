@@ -68,6 +68,12 @@ describe('trip screens in her language', () => {
     expect(screen.getByText('3.25 కి.మీ')).toBeTruthy();
     expect(screen.getByText('11 నిమిషాలు')).toBeTruthy();
     expect(screen.getByText('HITEC City')).toBeTruthy();
+    expect(
+      screen.getByText(te['rides.vehicle.auto'] + ' • ' + te['trip.verifiedVehicle']),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(te['trip.paidVia'].replace('{method}', te['rides.payment.cash'])),
+    ).toBeTruthy();
     view.unmount();
   });
 

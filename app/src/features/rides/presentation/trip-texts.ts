@@ -9,6 +9,7 @@ import { rupees, splitRupees } from '../../../shared/ui/figures';
 import { etaMinutes } from '../domain/eta';
 import { VEHICLE_CATALOGUE, captainBelongsTo } from '../domain/fare-engine';
 import { currentTranslator, type Translator } from '../../../i18n/i18n';
+import { paymentText, vehicleText } from './ride-selection/booking-texts';
 
 /** What is left of a route the map follows: from the captain to the pickup or to the drop. */
 export interface RouteLeft {
@@ -221,9 +222,20 @@ export function fareSheetLines(
 }
 
 /** The name of the ride's own category ("Scooty"), else its key in capitals. */
-export function formatVehicleType(vehicleType: string): string {
+export function formatVehicleType(
+  vehicleType: string,
+  tr: Translator = currentTranslator(),
+): string {
   const key = vehicleType.toLowerCase();
-  return VEHICLE_CATALOGUE.find((c) => c.key === key)?.name ?? vehicleType.toUpperCase();
+  const name = VEHICLE_CATALOGUE.find((c) => c.key === key)?.name;
+  return name !== undefined ? vehicleText(name, tr.t) : vehicleType.toUpperCase();
+}
+
+/** "Paid via CASH": the method as stored ("cash"), named in her language. */
+export function paidViaText(ride: RideModel, tr: Translator = currentTranslator()): string {
+  const stored = ride.paymentMethod;
+  const choice = stored.charAt(0).toUpperCase() + stored.slice(1).toLowerCase();
+  return tr.t('trip.paidVia', { method: paymentText(choice, tr.t).toUpperCase() });
 }
 
 export function isCompleted(ride: RideModel): boolean {

@@ -8,7 +8,12 @@ import { LazyVectorMapView } from '../../../core/views/lazy-vector-map-view';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
 import { LanguageSwitch } from '../../../shared/ui/language-switch';
 import { useT } from '../../../i18n/i18n';
-import { _createMapPinImage, _createVehicleMapMarkerImage, PRIMARY_COLOR } from '../../rides';
+import {
+  _createMapPinImage,
+  _createVehicleMapMarkerImage,
+  PRIMARY_COLOR,
+  vehicleText,
+} from '../../rides';
 import { TripShareService } from '../data/trip-share-service';
 import {
   alertText,
@@ -189,7 +194,7 @@ export function FollowTripScreen() {
                   <>
                     <dt style={{ color: AppColors.muted }}>{t('follow.vehicle')}</dt>
                     <dd style={{ margin: 0, fontWeight: 700 }} data-testid="follow-plate">
-                      {[trip.vehicle, trip.plate].filter(Boolean).join(' · ')}
+                      {[vehicleText(trip.vehicle, t), trip.plate].filter(Boolean).join(' · ')}
                     </dd>
                   </>
                 )}

@@ -12,6 +12,7 @@ import { AppColors } from '../../../../core/theme/app-theme';
 import type { LocationPoint } from '../../domain/location-point';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
 import { VehiclePicture } from './vehicle-picture';
+import { paymentText, vehicleText } from './booking-texts';
 import { useT } from '../../../../i18n/i18n';
 
 const RADAR_PERIOD_MS = 1_800;
@@ -89,13 +90,14 @@ export function SearchingCaptainSheet(props: {
 }) {
   const { option } = props;
   const { t } = useT();
+  const name = vehicleText(option.name, t);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', my: 1 }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
         <Radar option={option} />
         <Typography variant="subtitle1" sx={{ fontWeight: 800, textAlign: 'center', mt: 1 }}>
-          {t('trip.search.finding', { vehicle: option.name })}
+          {t('trip.search.finding', { vehicle: name })}
         </Typography>
         {props.secondsLeft >= 1 ? (
           <Typography variant="body2" sx={{ textAlign: 'center' }}>
@@ -116,11 +118,11 @@ export function SearchingCaptainSheet(props: {
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-              {option.name}
+              {name}
             </Typography>
             <Chip
               size="small"
-              label={props.paymentMethod}
+              label={paymentText(props.paymentMethod, t)}
               sx={{ bgcolor: '#E8F5E9', color: '#2E7D32' }}
             />
             <Box sx={{ flex: 1 }} />
