@@ -75,6 +75,8 @@ it('ride selection tells her in Hindi that her coupon is applied, and pays in he
   );
   fireEvent.click(await screen.findByRole('button', { name: hi['rides.select.offers'] }));
   const apply = await screen.findAllByRole('button', { name: /लागू करें$/ }, { timeout: 10_000 });
+  // The built-in offers, listed while the operator has none, read in her language too.
+  expect(screen.getByText(hi['offer.weekend.description'])).toBeTruthy();
   fireEvent.click(apply[0]);
   // The notice's own words around the code and the amount saved.
   const [before, between, after] = hi['rides.notice.coupon'].split(/\{code\}|\{amount\}/);

@@ -15,7 +15,7 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../../core/theme/app-theme';
-import type { OfferService } from '../../../wallet';
+import { offerTexts, type OfferService } from '../../../wallet';
 import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';
 import { useT, type MessageKey } from '../../../../i18n/i18n';
@@ -195,7 +195,8 @@ export function OffersSheet(props: {
   onClose(): void;
   onApply(offer: OfferModel): void;
 }) {
-  const { t } = useT();
+  const tr = useT();
+  const { t } = tr;
   const { open, offerService } = props;
   const [offers, setOffers] = useState<readonly OfferModel[]>(() => offerService.defaultOffers);
   useEffect(() => {
@@ -240,7 +241,7 @@ export function OffersSheet(props: {
             <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
               {offer.code}
             </Typography>
-            <Typography variant="body2">{offer.description}</Typography>
+            <Typography variant="body2">{offerTexts(offer, tr).description}</Typography>
           </Box>
           <Button
             size="small"
