@@ -10,25 +10,13 @@ import { createPaymentClient } from '../cloud/src/payments/testing';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { openPhone, type Phone } from './support/phone';
 import { createSignedInPassenger } from './support/passenger';
+import { GACHIBOWLI_TO_HITEC } from './support/trip';
 import type { TestAccount } from '../cloud/src/testing/test-client';
 
 const cloud = inject('cloud');
 
 // The phone stands at Gachibowli (the harness's position), so the screen's pickup is there.
-const TRIP = {
-  pickup: {
-    lat: 17.4401,
-    lng: 78.3489,
-    address: 'Gachibowli, Hyderabad, Telangana',
-    name: 'Gachibowli',
-  },
-  drop: {
-    lat: 17.4435,
-    lng: 78.3772,
-    address: 'HITEC City, Madhapur, Hyderabad, Telangana 500081',
-    name: 'HITEC City',
-  },
-};
+const TRIP = GACHIBOWLI_TO_HITEC;
 const CAPTAINS = [
   { uid: 'e2e-booking-captain-scooty', vehicleType: 'scooty', lat: 17.4412, lng: 78.3502 },
   { uid: 'e2e-booking-captain-cab', vehicleType: 'cab', lat: 17.4388, lng: 78.3466 },

@@ -4,7 +4,8 @@
 // seconds once the screen has settled). The fleet's idle captains step every second here (time
 // scale 5), as captains on the road send their positions. The busy share (TaskDuration) also
 // counts the commits of the map's WebGL canvas, which headless Chromium draws in software here;
-// the scripting share is the figure to hold. Needs a build.
+// the scripting share is the figure to hold. Needs a build; with NUVESSA_BENCH_DEV=1 it runs
+// against the development server instead (StrictMode, React's development build).
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
@@ -74,13 +75,32 @@ function report(label: string, windows: Window[]): Window {
   return m;
 }
 
+/** The development server on a free port, when asked for. */
+async function devServer(): Promise<{ origin: string; close(): Promise<void> } | null> {
+  if (process.env.NUVESSA_BENCH_DEV !== '1') return null;
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  });
+  await server.listen();
+  const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!origin) throw new Error('the development server gave no address');
+  return { origin, close: () => server.close() };
+}
+
+const dev = await devServer();
 const cloud = await startTestCloud({
   dataDir: await mkdtemp(join(os.tmpdir(), 'nuvessa-captains-')),
 });
 await cloud.admin.transaction('settings/vehicleTypes', (current) =>
   current ? undefined : defaultVehicleSettings(),
 );
-const phone = await openPhone(cloud.info);
+const phone = await openPhone(cloud.info, dev ? { origin: dev.origin } : {});
+console.log(
+  `# ride selection from ${dev ? `the development server at ${dev.origin}` : 'the build'}`,
+);
 let fleet: RunningFleet | null = null;
 try {
   const { page } = phone;
@@ -144,4 +164,5 @@ try {
   await fleet?.stop();
   await phone.close();
   await cloud.stop();
+  await dev?.close();
 }

@@ -5,6 +5,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../core/theme/app-theme';
+import { Announcer } from '../shared/ui/announcer';
 import { Notifier } from '../shared/ui/notifier';
 import { whenFirstScreenPainted } from '../core/start-up-signals';
 
@@ -22,6 +23,7 @@ export function ThemedFrame({ children }: { children: ReactNode }) {
       <CssBaseline />
       {children}
       <Notifier />
+      <Announcer />
       <Suspense fallback={null}>
         <StoredLanguage />
       </Suspense>

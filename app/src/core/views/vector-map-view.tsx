@@ -11,6 +11,7 @@ import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&ur
 import { settings } from '../constants/settings';
 import { LocationService, type DevicePosition } from '../services/location-service';
 import { MapboxService } from '../services/mapbox-service';
+import { prefersReducedMotion } from '../platform/reduced-motion';
 
 export const MAPBOX_STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
 /** Where the production style's mapbox:// addresses live. */
@@ -627,7 +628,8 @@ export function VectorMapView(props: VectorMapViewProps) {
                 const rotation = to.rotation ?? from.rotation;
                 // The short way round: 350° to 10° turns 20°, not 340°.
                 const turn = ((((rotation - from.rotation) % 360) + 540) % 360) - 180;
-                const duration = to.durationMs ?? 0;
+                // Less motion: the marker jumps to where the captain is.
+                const duration = prefersReducedMotion() ? 0 : (to.durationMs ?? 0);
                 const started = performance.now();
                 const step = (now: number) => {
                   const t = duration > 0 ? Math.min(1, (now - started) / duration) : 1;

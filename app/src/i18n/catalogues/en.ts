@@ -103,6 +103,19 @@ export const en = {
   'sos.keptSent':
     '{count, plural, one {Your SOS alert kept on this phone has now reached the safety desk} other {# SOS alerts kept on this phone have now reached the safety desk}}',
 
+  // Told to screen readers as it happens: the captain, the search's last seconds, an SOS.
+  'announce.captainAssigned': 'Captain assigned: {name} is on the way to your pickup',
+  'announce.captainArrived': '{name} has arrived at your pickup',
+  'announce.searchSecondsLeft':
+    '{count, plural, one {# second left to find a captain} other {# seconds left to find a captain}}',
+  'announce.searchTimeUp': 'No captain yet. Boost the fare to get matched faster.',
+  'announce.sos.sent': 'SOS delivered: the Nuvessa safety desk has your alert and location',
+  'announce.sos.sending': 'SOS raised: sending your alert to the Nuvessa safety desk',
+  'announce.sos.waiting':
+    'SOS raised offline: it goes to the safety desk as soon as you are online',
+  'announce.sos.kept': 'SOS not delivered yet: this phone keeps it and sends it on the next start',
+  'announce.sos.failed': 'SOS not delivered. Call the helpline now.',
+
   // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
   'splash.badge.women': 'Women Riders Only',
   'splash.badge.verified': 'Verified & Safe',

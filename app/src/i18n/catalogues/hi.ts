@@ -104,6 +104,18 @@ export const hi: Catalogue = {
   'sos.keptSent':
     '{count, plural, one {इस फ़ोन पर रुका आपका SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गया है} other {इस फ़ोन पर रुके # SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गए हैं}}',
 
+  // Told to screen readers as it happens: the captain, the search's last seconds, an SOS.
+  'announce.captainAssigned': 'कैप्टन तय हो गई हैं: {name} आपके पिकअप की ओर आ रही हैं',
+  'announce.captainArrived': '{name} आपके पिकअप पर पहुँच गई हैं',
+  'announce.searchSecondsLeft':
+    '{count, plural, one {कैप्टन ढूँढने के लिए # सेकंड बाकी} other {कैप्टन ढूँढने के लिए # सेकंड बाकी}}',
+  'announce.searchTimeUp': 'अभी कोई कैप्टन नहीं मिलीं। जल्दी मिलने के लिए किराया बढ़ाएँ।',
+  'announce.sos.sent': 'SOS पहुँच गया: Nuvessa सुरक्षा डेस्क के पास आपका अलर्ट और लोकेशन है',
+  'announce.sos.sending': 'SOS भेजा जा रहा है: आपका अलर्ट Nuvessa सुरक्षा डेस्क को जा रहा है',
+  'announce.sos.waiting': 'SOS ऑफ़लाइन दर्ज हुआ: ऑनलाइन होते ही यह सुरक्षा डेस्क को जाएगा',
+  'announce.sos.kept': 'SOS अभी नहीं पहुँचा: यह फ़ोन इसे रखेगा और अगली बार ऐप खुलने पर भेजेगा',
+  'announce.sos.failed': 'SOS नहीं पहुँचा। अभी हेल्पलाइन पर कॉल करें।',
+
   // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
   'splash.badge.women': 'सिर्फ़ महिला कैप्टन',
   'splash.badge.verified': 'सत्यापित और सुरक्षित',

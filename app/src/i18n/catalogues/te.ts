@@ -103,6 +103,18 @@ export const te: Catalogue = {
   'sos.keptSent':
     '{count, plural, one {ఈ ఫోన్‌లో ఆగిపోయిన మీ SOS అలర్ట్ ఇప్పుడు భద్రతా డెస్క్‌కు చేరింది} other {ఈ ఫోన్‌లో ఆగిపోయిన # SOS అలర్ట్‌లు ఇప్పుడు భద్రతా డెస్క్‌కు చేరాయి}}',
 
+  // Told to screen readers as it happens: the captain, the search's last seconds, an SOS.
+  'announce.captainAssigned': 'కెప్టెన్ కేటాయించబడ్డారు: {name} మీ పికప్ వద్దకు వస్తున్నారు',
+  'announce.captainArrived': '{name} మీ పికప్ వద్దకు చేరుకున్నారు',
+  'announce.searchSecondsLeft':
+    '{count, plural, one {కెప్టెన్‌ను కనుగొనడానికి # సెకను మిగిలి ఉంది} other {కెప్టెన్‌ను కనుగొనడానికి # సెకన్లు మిగిలి ఉన్నాయి}}',
+  'announce.searchTimeUp': 'ఇంకా కెప్టెన్ దొరకలేదు. త్వరగా దొరకడానికి ఛార్జీ పెంచండి.',
+  'announce.sos.sent': 'SOS చేరింది: Nuvessa భద్రతా డెస్క్‌కు మీ అలర్ట్, లొకేషన్ అందాయి',
+  'announce.sos.sending': 'SOS పంపుతున్నాం: మీ అలర్ట్ Nuvessa భద్రతా డెస్క్‌కు వెళ్తోంది',
+  'announce.sos.waiting': 'SOS ఆఫ్‌లైన్‌లో నమోదైంది: ఆన్‌లైన్ కాగానే భద్రతా డెస్క్‌కు వెళ్తుంది',
+  'announce.sos.kept': 'SOS ఇంకా చేరలేదు: ఈ ఫోన్ దాన్ని ఉంచి, తర్వాత యాప్ తెరిచినప్పుడు పంపుతుంది',
+  'announce.sos.failed': 'SOS చేరలేదు. వెంటనే హెల్ప్‌లైన్‌కు కాల్ చేయండి.',
+
   // Booking: sign-in sheets and errors, home, destination search, ride selection, splash.
   'splash.badge.women': 'మహిళా కెప్టెన్లు మాత్రమే',
   'splash.badge.verified': 'ధృవీకరించబడిన & సురక్షితం',

@@ -126,7 +126,7 @@ let layer: HTMLElement | null = null;
  * other child of the page aria-hidden, which would hide a notice raised from inside it ("Please
  * enter both subject and details.") from screen readers; this layer takes the mark off again.
  */
-function noticeLayer(): HTMLElement {
+export function noticeLayer(): HTMLElement {
   if (layer?.isConnected) return layer;
   const element = document.createElement('div');
   element.dataset.noticeLayer = '';

@@ -562,7 +562,10 @@ export function Badge({
   );
 }
 
-/** One of a row of equal white pills; labels stay on one line on a narrow phone. */
+/**
+ * One of a row of equal white pills; labels stay on one line on a narrow phone. Where a pill
+ * would be narrower than its label (a zoomed page), it keeps its label's width and the row wraps.
+ */
 export function ActionPill({
   label,
   icon,
@@ -579,6 +582,7 @@ export function ActionPill({
       sx={{
         flex: 1,
         minWidth: 0,
+        '@media (max-width: 359px)': { minWidth: 'max-content' },
         px: 1,
         background: AppColors.white,
         border: '1px solid #E4E4EC',

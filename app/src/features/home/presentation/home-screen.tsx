@@ -386,11 +386,18 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <LocationOnIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
-            <Typography noWrap sx={{ fontWeight: 800 }} data-testid="location-title">
+            <Typography
+              sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}
+              data-testid="location-title"
+            >
               {locating || title === LOCATING_TITLE ? t('home.locating') : placeText(title, t)}
             </Typography>
           </Box>
-          <Typography noWrap variant="body2" data-testid="location-subtitle">
+          <Typography
+            variant="body2"
+            sx={{ overflowWrap: 'anywhere' }}
+            data-testid="location-subtitle"
+          >
             {subtitle === '' && locating ? t('home.pleaseWait') : placeText(subtitle, t)}
           </Typography>
         </Box>
@@ -532,7 +539,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
             <ArrowForwardIcon sx={{ color: AppColors.primary }} />
           )}
         </ButtonBase>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', rowGap: 1, justifyContent: 'space-between' }}>
           {SHORTCUTS.map((label) => (
             <ButtonBase
               key={label}
@@ -666,8 +673,12 @@ export function HomeScreen() {
         showLabels
         sx={{
           borderTop: '1px solid #EEE',
-          // The selected label grows; on a narrow phone "All Services" must not wrap.
-          '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5 },
+          // The selected label grows and "All Services" must not wrap; where the four do not
+          // fit in a row (large text, a zoomed page) they take a second one.
+          height: 'auto',
+          minHeight: 56,
+          flexWrap: 'wrap',
+          '& .MuiBottomNavigationAction-root': { flex: '1 1 0', minWidth: 'max-content', px: 0.5 },
           '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
         }}
       >

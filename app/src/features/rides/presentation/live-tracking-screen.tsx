@@ -73,19 +73,13 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
             boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
           }}
         >
-          <Box
-            component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
+          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
             {pointLabel(currentRide.pickup, t('trip.live.pickup'))}
           </Box>
           <Box component="span" sx={{ color: AppColors.primary }}>
             →
           </Box>
-          <Box
-            component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
+          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
             {pointLabel(currentRide.drop, t('trip.live.drop'))}
           </Box>
         </Box>
@@ -120,7 +114,11 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
       </Box>
       <Box
         sx={{
-          height: PANEL_HEIGHT,
+          // At least its own height; with large text it grows over the map, then scrolls.
+          minHeight: PANEL_HEIGHT,
+          maxHeight: '75dvh',
+          overflowY: 'auto',
+          flexShrink: 0,
           background: AppColors.white,
           borderRadius: '24px 24px 0 0',
           p: 2,
@@ -153,7 +151,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           <CaptainPhoto address={captain.photo} radius={18} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{captain.name}</Typography>
-            <Typography variant="body2" noWrap>
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
               {ratingText(captain.rating, tr) +
                 ' • ' +
                 captain.vehicleModel +
@@ -176,7 +174,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
             <PhoneIcon sx={{ color: AppColors.primary }} />
           </IconButton>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <ActionPill label={t('trip.shareTrip')} icon={<ShareIcon />} onClick={handleShareTrip} />
           {/* SOS reads the same in every language, as Indian apps print it. */}
           <ActionPill
@@ -193,6 +191,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
         <Box
           sx={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: 1,
             background: AppColors.tint,

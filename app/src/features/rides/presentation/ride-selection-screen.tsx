@@ -2,8 +2,9 @@
 // sheet follows the captain search. State and async work live in the
 // controller; this file draws it.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ONE_DECIMAL, rupees } from '../../../shared/ui/figures';
+import { refocusIfLost } from '../../../shared/ui/focus';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -129,7 +130,10 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
             </Box>
           ) : null}
         </Box>
-        <Typography variant="body2" noWrap sx={{ color: enabled ? AppColors.primary : '#C62828' }}>
+        <Typography
+          variant="body2"
+          sx={{ color: enabled ? AppColors.primary : '#C62828', overflowWrap: 'anywhere' }}
+        >
           {enabled ? vehicleText(option.tagline, t) : t('rides.select.disabledByAdmin')}
         </Typography>
         <Typography variant="caption" sx={{ color: AppColors.muted }}>
@@ -224,6 +228,13 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   // her captain's name shows the moment one accepts.
   useEffect(() => {
     if (state.searching) prefetchTripScreens();
+  }, [state.searching]);
+  // A search that ended took the focused control with it: focus returns to the Book button.
+  const bookButton = useRef<HTMLButtonElement>(null);
+  const wasSearching = useRef(false);
+  useEffect(() => {
+    if (wasSearching.current && !state.searching) refocusIfLost(bookButton.current);
+    wasSearching.current = state.searching;
   }, [state.searching]);
   const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | null>(null);
   const [boostSheet, setBoostSheet] = useState<number | null>(null);
@@ -325,6 +336,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           boxShadow: '0 -4px 20px rgba(24,13,43,0.08)',
           display: 'flex',
           flexDirection: 'column',
+          // With large text or a zoomed page the rows below the list may not fit: the sheet
+          // scrolls rather than cutting off Book.
+          overflowY: 'auto',
         }}
       >
         {state.searching ? (
@@ -348,16 +362,19 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
             />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, pb: 1 }}>
               <LocationOnIcon sx={{ color: '#2E7D32', fontSize: 18 }} />
-              <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {placeLabel(state.pickup, t)}
               </Typography>
               <ArrowForwardIcon sx={{ fontSize: 16, color: AppColors.subtle }} />
               <PlaceIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
-              <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                 {placeLabel(state.drop, t)}
               </Typography>
             </Box>
-            <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }} data-testid="vehicle-list">
+            <Box
+              sx={{ flex: 1, minHeight: 120, overflowY: 'auto', px: 2 }}
+              data-testid="vehicle-list"
+            >
               {state.options.map((option, i) => (
                 <VehicleCard
                   key={option.vehicleType}
@@ -386,6 +403,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
             <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}>
               <Button
                 fullWidth
+                ref={bookButton}
                 data-testid="book-button"
                 variant="contained"
                 color="secondary"
@@ -442,6 +460,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           setSheet(null);
           void controller._handleCancelSearch(reason);
         }}
+        onExited={() => refocusIfLost(bookButton.current, '.MuiModal-root')}
       />
     </Box>
   );

@@ -36,6 +36,7 @@ import {
 } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
+import { useAnnouncement } from '../../../shared/ui/announcer';
 import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
@@ -54,6 +55,11 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
   useEffect(() => markTripInProgress(), []);
 
   const captain = captainView(details, currentRide, 'assigned', tr);
+  useAnnouncement(
+    t(currentRide.status === 'arrived' ? 'announce.captainArrived' : 'announce.captainAssigned', {
+      name: captain.name,
+    }),
+  );
   const [left, setLeft] = useState<RouteLeft | null>(null);
   const eta = approachEtaText(currentRide, captainPosition, left, tr);
 
@@ -142,7 +148,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
           <StarIcon sx={{ color: '#FFB300', fontSize: 18 }} />
           <Typography variant="body2">{assignedRatingLine(captain, tr)}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
           <Badge
             label={t('trip.assigned.verified')}
             icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}
@@ -210,7 +216,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         </Typography>
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
           label={t('trip.assigned.call')}
           icon={<PhoneIcon />}

@@ -1,10 +1,11 @@
 // The full-screen wait for a requested ride: follows the ride until a captain accepts it or
 // it is cancelled, and lets the passenger withdraw the request.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useLoopPhase } from '../../../core/platform/reduced-motion';
 import { AppColors } from '../../../core/theme/app-theme';
 import { TovanelLogo } from '../../../core/theme/tovanel-logo';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
@@ -18,17 +19,7 @@ import { useT } from '../../../i18n/i18n';
 const PULSE_PERIOD_MS = 2000;
 
 function PulseEmblem() {
-  const [t, setT] = useState(0);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      setT(((now - start) % PULSE_PERIOD_MS) / PULSE_PERIOD_MS);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const t = useLoopPhase(PULSE_PERIOD_MS, 0.35);
   const outer = 200 + 60 * t;
   const inner = 140 + 40 * t;
   const circle = (size: number, color: string, opacity: number) => ({

@@ -6,6 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Modal from '@mui/material/Modal';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
@@ -13,6 +14,7 @@ import { createShareSheet, type ShareOutcome } from '../../../core/platform/shar
 import { LocationService } from '../../../core/services/location-service';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useAnnouncement } from '../../../shared/ui/announcer';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
 import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
@@ -143,77 +145,105 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const checkIn = guard.getSnapshot().checkIn;
   if (!checkIn) return null;
+  // Modal keeps her focus on the question and gives it back after. Without onClose, Escape does
+  // not close it: only an answer stops the SOS.
   return (
-    <div
-      role="alertdialog"
-      aria-modal="true"
-      aria-labelledby="check-in-title"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1500,
-        background: 'rgba(35, 26, 51, 0.92)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-      }}
-    >
+    <Modal open hideBackdrop sx={{ zIndex: 1500 }}>
       <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="check-in-title"
         style={{
-          background: AppColors.white,
-          borderRadius: 24,
+          position: 'fixed',
+          inset: 0,
+          background: 'rgba(35, 26, 51, 0.92)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
           padding: 24,
-          width: '100%',
-          maxWidth: 380,
-          display: 'grid',
-          gap: 14,
-          textAlign: 'center',
         }}
       >
-        <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: 24, margin: 0 }}>
-          {t('safety.checkIn.title')}
-        </h2>
-        <p style={{ fontFamily: INTER, fontSize: 15, margin: 0 }}>
-          {t(CHECK_IN_REASONS[checkIn.reason])}
-        </p>
-        <Countdown deadlineMs={checkIn.deadlineMs} />
-        <Button
-          variant="contained"
-          onClick={() => guard.answer('safe')}
-          sx={{ background: AppColors.primary, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+        <div
+          style={{
+            background: AppColors.white,
+            borderRadius: 24,
+            padding: 24,
+            width: '100%',
+            maxWidth: 380,
+            display: 'grid',
+            gap: 14,
+            textAlign: 'center',
+          }}
         >
-          {t('safety.checkIn.safe')}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => guard.answer('help')}
-          sx={{ background: ALERT_RED, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
-        >
-          {t('safety.checkIn.help')}
-        </Button>
+          <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: 24, margin: 0 }}>
+            {t('safety.checkIn.title')}
+          </h2>
+          <p style={{ fontFamily: INTER, fontSize: 15, margin: 0 }}>
+            {t(CHECK_IN_REASONS[checkIn.reason])}
+          </p>
+          <Countdown deadlineMs={checkIn.deadlineMs} />
+          <Button
+            variant="contained"
+            onClick={() => guard.answer('safe')}
+            sx={{ background: AppColors.primary, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+          >
+            {t('safety.checkIn.safe')}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => guard.answer('help')}
+            sx={{ background: ALERT_RED, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+          >
+            {t('safety.checkIn.help')}
+          </Button>
+        </div>
       </div>
-    </div>
+    </Modal>
   );
 }
+
+type SosOutcome = 'sent' | 'sending' | 'waiting' | 'kept' | 'failed';
+
+const SOS_DESK: Record<SosOutcome, MessageKey> = {
+  sent: 'safety.sos.stored',
+  sending: 'safety.sos.sendingDesk',
+  waiting: 'safety.sos.waitingKept',
+  kept: 'safety.sos.notSentKept',
+  failed: 'safety.sos.notSent',
+};
+
+const SOS_ANNOUNCED: Record<SosOutcome, MessageKey> = {
+  sent: 'announce.sos.sent',
+  sending: 'announce.sos.sending',
+  waiting: 'announce.sos.waiting',
+  kept: 'announce.sos.kept',
+  failed: 'announce.sos.failed',
+};
 
 function SosStatus({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const sos = guard.getSnapshot().sos;
   const [smsOpened, setSmsOpened] = useState(false);
   const [hidden, setHidden] = useState<object | null>(null);
-  if (!sos || hidden === sos.alert) return null;
-  const desk = t(
-    sos.delivery === 'stored'
-      ? 'safety.sos.stored'
+  const outcome: SosOutcome | null = !sos
+    ? null
+    : sos.delivery === 'stored'
+      ? 'sent'
       : sos.delivery === 'sending'
         ? sos.kept
-          ? 'safety.sos.waitingKept'
-          : 'safety.sos.sendingDesk'
+          ? 'waiting'
+          : 'sending'
         : sos.kept
-          ? 'safety.sos.notSentKept'
-          : 'safety.sos.notSent',
+          ? 'kept'
+          : 'failed';
+  // Told to screen readers even after she closed the card, in words of their own so the card's
+  // text is not found twice; a failure interrupts whatever is being read.
+  useAnnouncement(
+    outcome && t(SOS_ANNOUNCED[outcome]),
+    outcome === 'failed' ? 'assertive' : 'polite',
   );
+  if (!sos || hidden === sos.alert) return null;
+  const desk = t(SOS_DESK[outcome!]);
   const helpline = telLink(settings.helplineNumber);
   return (
     <section

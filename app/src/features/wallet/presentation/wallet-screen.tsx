@@ -419,7 +419,15 @@ export function WalletScreen() {
           </ButtonBase>
         </section>
 
-        <WhiteCard style={{ display: 'flex', justifyContent: 'space-around', padding: '16px 8px' }}>
+        <WhiteCard
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            rowGap: 12,
+            justifyContent: 'space-around',
+            padding: '16px 8px',
+          }}
+        >
           {METHODS.map((method) => (
             <ButtonBase
               key={method.id}

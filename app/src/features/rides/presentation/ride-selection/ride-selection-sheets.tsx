@@ -3,7 +3,7 @@
 
 import { rupees } from '../../../../shared/ui/figures';
 import { useEffect, useState } from 'react';
-import { Box, Button, Chip, Drawer, Radio, Slider, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, Drawer, Radio, Slider, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CheckIcon from '@mui/icons-material/Check';
 import HelpOutlineIcon from '@mui/icons-material/Help';
@@ -169,12 +169,19 @@ export function PaymentSheet(props: {
         {t('rides.payment.title')}
       </Typography>
       {PAYMENT_ROWS.map(({ title, detail, icon: Icon }) => (
-        <Box
+        <ButtonBase
           key={title}
-          role="button"
+          component="div"
           aria-label={paymentText(title, t)}
           onClick={() => props.onChoose(title)}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, cursor: 'pointer' }}
+          sx={{
+            display: 'flex',
+            width: '100%',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            gap: 1.5,
+            py: 1.25,
+          }}
         >
           <Icon sx={{ color: AppColors.primary }} />
           <Box sx={{ flex: 1 }}>
@@ -182,7 +189,7 @@ export function PaymentSheet(props: {
             <Typography variant="body2">{detail ? t(detail) : UPI_APPS}</Typography>
           </Box>
           {props.current === title && <CheckIcon sx={{ color: AppColors.primary }} />}
-        </Box>
+        </ButtonBase>
       ))}
     </Drawer>
   );
@@ -361,6 +368,8 @@ export function CancelSheet(props: {
   open: boolean;
   onKeep(): void;
   onConfirm(reason: string): void;
+  /** Once it has slid away: the button that opened it may have gone with the search. */
+  onExited?(): void;
 }) {
   const { t } = useT();
   const [reason, setReason] = useState<string>(CANCEL_REASONS[0]);
@@ -375,7 +384,10 @@ export function CancelSheet(props: {
       anchor="bottom"
       open={props.open}
       onClose={props.onKeep}
-      slotProps={{ paper: { sx: { ...sheetPaper, maxHeight: '85vh' } } }}
+      slotProps={{
+        paper: { sx: { ...sheetPaper, maxHeight: '85vh' } },
+        transition: { onExited: props.onExited },
+      }}
     >
       <Box sx={{ textAlign: 'center' }}>
         <HelpOutlineIcon sx={{ color: AppColors.error, fontSize: 40 }} />

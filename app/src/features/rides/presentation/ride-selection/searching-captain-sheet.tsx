@@ -1,40 +1,31 @@
 // The captain search that replaces the vehicle list once a ride is requested.
 
 import { rupees } from '../../../../shared/ui/figures';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CloseIcon from '@mui/icons-material/Close';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PlaceIcon from '@mui/icons-material/Place';
 import TuneIcon from '@mui/icons-material/Tune';
+import { useLoopPhase } from '../../../../core/platform/reduced-motion';
 import { AppColors } from '../../../../core/theme/app-theme';
+import { useT } from '../../../../i18n/i18n';
+import { useAnnouncement } from '../../../../shared/ui/announcer';
+import { refocusIfLost } from '../../../../shared/ui/focus';
 import type { LocationPoint } from '../../domain/location-point';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
 import { VehiclePicture } from './vehicle-picture';
 import { paymentText, vehicleText } from './booking-texts';
-import { useT } from '../../../../i18n/i18n';
 
 const RADAR_PERIOD_MS = 1_800;
-
-/** 0 → 1 once every 1.8 s for as long as the radar is shown. */
-function useRadarValue(): number {
-  const [value, setValue] = useState(0);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (t: number) => {
-      setValue(((t - start) % RADAR_PERIOD_MS) / RADAR_PERIOD_MS);
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return value;
-}
+/** The countdown is read aloud only for its last seconds: every second of 45 would drown her. */
+const ANNOUNCED_SECONDS = 10;
+/** Where a still radar rests: both rings in view. */
+const RADAR_AT_REST = 0.35;
 
 function Radar({ option }: { option: VehicleFareOption }) {
-  const v = useRadarValue();
+  const v = useLoopPhase(RADAR_PERIOD_MS, RADAR_AT_REST);
   const m = (v + 0.5) % 1;
   const ring = (diameter: number) => ({
     position: 'absolute' as const,
@@ -45,7 +36,11 @@ function Radar({ option }: { option: VehicleFareOption }) {
     borderRadius: '50%',
   });
   return (
-    <Box sx={{ position: 'relative', width: 96, height: 96, mx: 'auto' }} aria-hidden>
+    <Box
+      data-testid="radar"
+      sx={{ position: 'relative', width: 96, height: 96, mx: 'auto' }}
+      aria-hidden
+    >
       <Box sx={{ ...ring(66 + 28 * m), border: `1.5px solid rgba(127,0,253,${(1 - m) * 0.4})` }} />
       <Box
         sx={{
@@ -88,15 +83,31 @@ export function SearchingCaptainSheet(props: {
   onSlider(): void;
   onCancel(): void;
 }) {
-  const { option } = props;
+  const { option, secondsLeft } = props;
   const { t } = useT();
   const name = vehicleText(option.name, t);
+  // The Book button that started the search is gone: her focus goes on to the search itself.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => refocusIfLost(heading.current), []);
+  useAnnouncement(
+    secondsLeft < 1
+      ? t('announce.searchTimeUp')
+      : secondsLeft <= ANNOUNCED_SECONDS
+        ? t('announce.searchSecondsLeft', { count: secondsLeft })
+        : null,
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', my: 1 }} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
         <Radar option={option} />
-        <Typography variant="subtitle1" sx={{ fontWeight: 800, textAlign: 'center', mt: 1 }}>
+        <Typography
+          ref={heading}
+          tabIndex={-1}
+          variant="subtitle1"
+          component="h2"
+          sx={{ fontWeight: 800, textAlign: 'center', mt: 1 }}
+        >
           {t('trip.search.finding', { vehicle: name })}
         </Typography>
         {props.secondsLeft >= 1 ? (
@@ -158,7 +169,7 @@ export function SearchingCaptainSheet(props: {
           <Typography variant="body2" sx={{ my: 1 }}>
             {t('trip.search.boostDetail')}
           </Typography>
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {[5, 10, 15].map((amount) => (
               <Chip
                 key={amount}
