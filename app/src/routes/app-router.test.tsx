@@ -73,6 +73,33 @@ describe('pages shown before the sign-in state is known', () => {
     navigator.dispose();
   });
 
+  it.each([
+    [true, true, '/home'],
+    [true, false, '/welcome'],
+    [false, true, '/home'],
+  ])(
+    'home with a kept session=%s, signed in=%s: shown early only when kept, ends on %s',
+    async (kept, signedIn, final) => {
+      window.history.replaceState(null, '', '/home');
+      const { identity, settle } = settleLater(signedIn);
+      const navigator = new Navigator(
+        { ...identity, wasSignedIn: () => Promise.resolve(kept) },
+        redirectFor,
+        window,
+        OPEN_PATHS,
+        ['/home'],
+      );
+      await Promise.resolve();
+      const early = navigator.getSnapshot();
+      expect(early?.path ?? null).toBe(kept ? '/home' : null);
+      settle();
+      await waitFor(() => expect(navigator.isReady).toBe(true));
+      expect(navigator.getSnapshot()?.path).toBe(final);
+      if (early && final === '/home') expect(navigator.getSnapshot()?.key).toBe(early.key);
+      navigator.dispose();
+    },
+  );
+
   it('keeps a signed-in page back until the identity client answers', () => {
     window.history.replaceState(null, '', '/wallet');
     const navigator = new Navigator(settleLater(true).identity, redirectFor, window, OPEN_PATHS);

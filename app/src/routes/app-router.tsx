@@ -10,6 +10,7 @@ import { AppErrorBoundary } from '../core/views/error-boundary';
 import { LaunchSurface } from '../core/views/launch-surface';
 import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signals';
 import { setScreenPreloader } from '../core/screen-preload';
+import { StorageService } from '../core/services/storage-service';
 import { NavigatorContext, RouteArgsContext } from './navigation';
 import { Navigator, type IdentitySource, type NavEntry, type RouteExtra } from './navigator';
 import {
@@ -322,13 +323,29 @@ export const firebaseIdentity: IdentitySource = {
   // The session store opens beside the identity client, not after it.
   whenReady: () => Promise.all([whenIdentityReady(), whenPlatformReady()]).then(() => undefined),
   isSignedIn: isIdentitySignedIn,
+  // Her user id stays in the plain store from sign-in to sign-out.
+  wasSignedIn: () =>
+    whenPlatformReady().then(
+      () => StorageService.instance.getUserId() !== null,
+      () => false,
+    ),
 };
+
+/** Screens drawn before the identity client answers when her session was kept: home waits for
+ * the sign-in state itself before it sends anyone away. */
+const PRESUMED_PATHS: readonly string[] = ['/home'];
 
 let sharedNavigator: Navigator | null = null;
 
 function appNavigator(): Navigator {
   if (!sharedNavigator) {
-    sharedNavigator = new Navigator(firebaseIdentity, redirectFor, window, OPEN_PATHS);
+    sharedNavigator = new Navigator(
+      firebaseIdentity,
+      redirectFor,
+      window,
+      OPEN_PATHS,
+      PRESUMED_PATHS,
+    );
   }
   return sharedNavigator;
 }

@@ -20,6 +20,11 @@ export interface IdentitySource {
   /** Settles once the signed-in state is known; never rejects. */
   whenReady(): Promise<void>;
   isSignedIn(): boolean;
+  /**
+   * What the device kept of her session, read before the identity client
+   * answers: true when she was signed in on the last run. Never rejects.
+   */
+  wasSignedIn?(): Promise<boolean>;
 }
 
 export type RedirectRule = (path: string, signedIn: boolean) => string | null;
@@ -64,19 +69,23 @@ export function extraText(extra: RouteExtra, key: string, fallback: string): str
 export class Navigator {
   private entry: NavEntry;
   private ready = false;
+  private presumedSignedIn = false;
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
 
   /**
    * `earlyPaths` show before the sign-in state is known (pages a signed-out
    * passenger may see): the first paint does not wait for the identity client,
-   * and a signed-in passenger is redirected once it answers.
+   * and a signed-in passenger is redirected once it answers. `presumedPaths`
+   * show that early too when the device kept her session (`wasSignedIn`); if
+   * the identity client then finds nobody signed in, the redirect applies.
    */
   constructor(
     private readonly identity: IdentitySource,
     private readonly redirect: RedirectRule,
     private readonly win: Window = window,
     private readonly earlyPaths: readonly string[] = [],
+    private readonly presumedPaths: readonly string[] = [],
   ) {
     this.entry = this.readCurrent();
     this.win.addEventListener('popstate', this.onPopState);
@@ -84,6 +93,22 @@ export class Navigator {
       this.ready = true;
       this.applyRedirect('replace');
     });
+    if (presumedPaths.length > 0 && this.identity.wasSignedIn) {
+      void this.identity.wasSignedIn().then((kept) => {
+        if (!kept || this.ready) return;
+        this.presumedSignedIn = true;
+        if (this.shownEarly(this.entry.path)) this.notify();
+      });
+    }
+  }
+
+  private shownEarly(path: string): boolean {
+    return (
+      this.earlyPaths.includes(path) ||
+      (this.presumedSignedIn &&
+        this.presumedPaths.includes(path) &&
+        this.redirect(path, true) === null)
+    );
   }
 
   /** False until the first sign-in state is known and the redirect has run. */
@@ -107,7 +132,7 @@ export class Navigator {
   };
 
   getSnapshot = (): NavEntry | null =>
-    this.ready || this.earlyPaths.includes(this.entry.path) ? this.entry : null;
+    this.ready || this.shownEarly(this.entry.path) ? this.entry : null;
 
   /** The target becomes the only page. */
   go = (uri: string, extra?: RouteExtra | null): void => {
@@ -161,7 +186,7 @@ export class Navigator {
       return;
     }
     // A page already on the glass keeps its key, so it is not drawn afresh.
-    if (this.earlyPaths.includes(this.entry.path)) this.notify();
+    if (this.shownEarly(this.entry.path)) this.notify();
     else this.setEntry({ ...this.entry });
   }
 

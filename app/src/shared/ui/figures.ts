@@ -42,11 +42,6 @@ export function splitRupees(total: number, shares: readonly number[]): number[] 
   return parts;
 }
 
-/** "1 captain", "3 captains": the count with the word in the number it needs. */
-export function countText(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 /** "05 Mar 2026, 02:30 pm" in English: the day and time of a ledger line, ticket or trip. */
 export const DAY_AND_TIME: Intl.DateTimeFormatOptions = {
   day: '2-digit',

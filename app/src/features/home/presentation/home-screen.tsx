@@ -152,7 +152,16 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   // Each effect below owns one concern and its own "still open" flag: StrictMode replays them,
   // and a stale run's answer must not land after the run that replaced it.
   useEffect(() => {
-    if (!user) navigator.go('/welcome');
+    if (user) return;
+    // Home may show before the identity client answers (her session was kept): only its answer
+    // that nobody is signed in sends her away.
+    let open = true;
+    void auth.authStateReady().then(() => {
+      if (open && !auth.currentUser) navigator.go('/welcome');
+    });
+    return () => {
+      open = false;
+    };
     // Opening steps run once per signed-in passenger.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [uid]);
