@@ -434,6 +434,37 @@ export function VioletButton({
   );
 }
 
+/** A violet text link, padded so a finger finds it; `sx` places it. */
+export function TextButton({
+  onClick,
+  disabled = false,
+  sx,
+  children,
+}: {
+  onClick: () => void;
+  disabled?: boolean;
+  sx?: Record<string, unknown>;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        gap: 0.5,
+        color: AppColors.primary,
+        fontFamily: INTER,
+        fontSize: 14,
+        fontWeight: 700,
+        p: 1,
+        ...sx,
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
 /** The layout of every tappable row: icon, texts taking the room, trailing marks, text left. */
 export const ROW_BUTTON_SX = {
   width: '100%',

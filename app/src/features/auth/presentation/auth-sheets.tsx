@@ -2,16 +2,16 @@
 // and the policies.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
-import { AppColors, AppTextStyles, INTER } from '../../../core/theme/app-theme';
+import { AppColors, AppTextStyles } from '../../../core/theme/app-theme';
 import { CustomButton } from '../../../core/theme/custom-button';
 import { CustomTextField } from '../../../core/theme/custom-text-field';
 import { useT } from '../../../i18n/i18n';
+import { TextButton } from '../../../shared/ui/screen-kit';
 import type { Policy } from './policy-texts';
 
 export const SAMPLE_EMAIL_HINT = 'priya.sharma@example.com';
@@ -142,19 +142,9 @@ export function EmailVerificationSheet({
           {t('auth.verify.body', { email: email ?? '' })}
         </Box>
         <CustomButton label={t('auth.verify.continue')} onPressed={onContinue} />
-        <ButtonBase
-          onClick={onResend}
-          sx={{
-            mt: 2,
-            color: AppColors.primary,
-            fontFamily: INTER,
-            fontSize: 14,
-            fontWeight: 700,
-            p: 1,
-          }}
-        >
+        <TextButton onClick={onResend} sx={{ mt: 2 }}>
           {t('auth.verify.resend')}
-        </ButtonBase>
+        </TextButton>
       </Box>
     </Drawer>
   );

@@ -3,7 +3,6 @@
 // countdown.
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -14,6 +13,7 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { OtpArgs } from './route-args';
 import { showNotice } from '../../../shared/ui/notifier';
+import { TextButton } from '../../../shared/ui/screen-kit';
 import { useT } from '../../../i18n/i18n';
 
 const CODE_LENGTH = 6;
@@ -201,20 +201,10 @@ export function OtpScreen() {
           }}
         >
           {countdown.canResend ? (
-            <ButtonBase
-              onClick={_resendOtp}
-              sx={{
-                gap: 0.5,
-                color: AppColors.primary,
-                fontFamily: INTER,
-                fontSize: 14,
-                fontWeight: 700,
-                p: 1,
-              }}
-            >
+            <TextButton onClick={_resendOtp}>
               <RefreshIcon fontSize="small" />
               {t('otp.resendNow')}
-            </ButtonBase>
+            </TextButton>
           ) : (
             <span>{t('otp.resendIn', { seconds: String(countdown.secondsLeft) })}</span>
           )}

@@ -22,6 +22,7 @@ import {
   BottomSheet,
   CirclePicture,
   PAGE_LILAC,
+  TextButton,
   VioletButton,
   WhiteCard,
   WhiteTopBar,
@@ -228,23 +229,14 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
                 <CameraAltRounded sx={{ fontSize: 18 }} />
               </ButtonBase>
             </div>
-            <ButtonBase
+            <TextButton
               disabled={uploading}
               onClick={openSources}
-              sx={{
-                gap: 0.75,
-                color: AppColors.primary,
-                fontFamily: INTER,
-                fontWeight: 700,
-                fontSize: 14,
-                borderRadius: '8px',
-                px: 1,
-                py: 0.5,
-              }}
+              sx={{ gap: 0.75, borderRadius: '8px', py: 0.5 }}
             >
               <AddAPhotoRounded sx={{ fontSize: 18 }} />
               {uploading ? t('editProfile.uploading') : t('editProfile.upload')}
-            </ButtonBase>
+            </TextButton>
           </div>
           <WhiteCard style={{ padding: 16, display: 'grid', gap: 14 }}>
             <CustomTextField
