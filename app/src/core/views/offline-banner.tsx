@@ -1,5 +1,7 @@
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { NetworkService } from '../services/network-service';
+import { noticeLayer } from './notice-layer';
 import { frameTexts, useLanguage } from '../../i18n/language';
 
 function WifiOffIcon() {
@@ -14,24 +16,29 @@ function WifiOffIcon() {
 /**
  * The strip alone; it subscribes by itself so the page below is not redrawn. The status region
  * stays in the page while online: screen readers announce a region's change, not its arrival.
+ * It lives in the notices' layer, so an open sheet does not hide it from them either.
  */
 function OfflineStrip({ network }: { network: NetworkService }) {
   const online = useSyncExternalStore(network.subscribe, network.getSnapshot);
   useLanguage();
-  return (
+  return createPortal(
     <div
       role="status"
       style={{
-        position: 'absolute',
+        position: 'fixed',
         top: 'env(safe-area-inset-top, 0px)',
         left: 0,
         right: 0,
+        // Over the phone-width column on a wide screen, as the app is.
+        maxWidth: 430,
+        margin: '0 auto',
         zIndex: 2000,
         pointerEvents: 'none',
       }}
     >
       {online ? null : <Strip text={frameTexts().offline} />}
-    </div>
+    </div>,
+    noticeLayer(),
   );
 }
 

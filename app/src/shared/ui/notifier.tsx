@@ -7,6 +7,7 @@ import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors, INTER } from '../../core/theme/app-theme';
+import { noticeLayer } from '../../core/views/notice-layer';
 
 export const NOTICE_MS = 4_000;
 
@@ -117,25 +118,6 @@ export function hideNotice(): void {
 /** The height a floating button rises by while a notice is shown. */
 export function useNoticeReach(): number {
   return useSyncExternalStore(subscribe, () => reach);
-}
-
-let layer: HTMLElement | null = null;
-
-/**
- * The notices' own place beside the app and any open sheet. An open sheet or dialog marks every
- * other child of the page aria-hidden, which would hide a notice raised from inside it ("Please
- * enter both subject and details.") from screen readers; this layer takes the mark off again.
- */
-export function noticeLayer(): HTMLElement {
-  if (layer?.isConnected) return layer;
-  const element = document.createElement('div');
-  element.dataset.noticeLayer = '';
-  document.body.appendChild(element);
-  new MutationObserver(() => {
-    if (element.getAttribute('aria-hidden') === 'true') element.removeAttribute('aria-hidden');
-  }).observe(element, { attributes: true, attributeFilter: ['aria-hidden'] });
-  layer = element;
-  return element;
 }
 
 /** Draws the current notice; mounted once by the app frame. */

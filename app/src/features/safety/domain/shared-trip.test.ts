@@ -9,6 +9,8 @@ import {
 import { familySmsText, smsLink } from './sms-link';
 import { Translator } from '../../../i18n/i18n';
 import { en } from '../../../i18n/catalogues/en';
+import { hi } from '../../../i18n/catalogues/hi';
+import { te } from '../../../i18n/catalogues/te';
 
 const NOW = 1_766_000_000_000;
 
@@ -89,6 +91,20 @@ describe('what a follower reads', () => {
     expect(texts.title).toBe(title);
     expect(texts.detail).toMatch(detail);
   });
+
+  it.each([
+    ['hi', hi, 'Asha Banjara Hills के रास्ते में हैं', 'लगभग 1 मिनट में', 'लगभग 7 मिनट में'],
+    ['te', te, 'Asha Banjara Hillsకు దారిలో ఉన్నారు', 'సుమారు 1 నిమిషంలో', 'సుమారు 7 నిమిషాల్లో'],
+  ] as const)(
+    'in %s: names and places as they are, minutes by its plural',
+    (code, catalogue, title, one, seven) => {
+      const { t } = new Translator(code, catalogue);
+      const soon = followTexts(createTrip({ etaMin: 1 }), NOW, t);
+      expect(soon.title).toBe(title);
+      expect(soon.detail.startsWith(one)).toBe(true);
+      expect(followTexts(createTrip({ etaMin: 7 }), NOW, t).detail.startsWith(seven)).toBe(true);
+    },
+  );
 
   it('reads garbage as no trip, and drops a half position', () => {
     expect(readSharedTrip('x')).toBeNull();
