@@ -14,7 +14,13 @@ import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { ImageWithFallbacks } from '../../../core/theme/image-fallback';
 import licences from '../data/open-source-licenses.json';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from '../../../shared/ui/screen-kit';
+import {
+  PAGE_LILAC,
+  ROW_BUTTON_SX,
+  WhiteCard,
+  WhiteTopBar,
+  useCloseOrHome,
+} from '../../../shared/ui/screen-kit';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 
 export const APP_NAME = 'Nuvessa';
@@ -130,17 +136,7 @@ export function AboutScreen() {
               key={row.label}
               style={{ borderTop: index === 0 ? undefined : '1px solid #F1ECF9' }}
             >
-              <ButtonBase
-                onClick={row.onTap}
-                sx={{
-                  width: '100%',
-                  display: 'flex',
-                  gap: 1.5,
-                  px: 2,
-                  py: 1.6,
-                  justifyContent: 'flex-start',
-                }}
-              >
+              <ButtonBase onClick={row.onTap} sx={{ ...ROW_BUTTON_SX, px: 2, py: 1.6 }}>
                 <span style={{ color: AppColors.primary, display: 'grid' }}>{row.icon}</span>
                 <span
                   style={{
