@@ -13,6 +13,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -462,6 +466,70 @@ export function TextButton({
     >
       {children}
     </ButtonBase>
+  );
+}
+
+/**
+ * Asks before a grave act: a bold title, a muted line, a quiet Cancel and the act in `colour`,
+ * `filled` where the act raises an alarm. Closing the dialog any other way cancels.
+ */
+export function ConfirmDialog({
+  open,
+  title,
+  icon,
+  children,
+  cancelLabel,
+  confirmLabel,
+  colour,
+  filled = false,
+  onCancel,
+  onConfirm,
+}: {
+  open: boolean;
+  title: string;
+  icon?: ReactNode;
+  children: ReactNode;
+  cancelLabel: string;
+  confirmLabel: string;
+  colour: string;
+  filled?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Dialog open={open} onClose={onCancel}>
+      <DialogTitle
+        sx={{
+          ...(icon ? { display: 'flex', alignItems: 'center', gap: 1 } : {}),
+          fontFamily: INTER,
+          fontWeight: 800,
+        }}
+      >
+        {icon}
+        {title}
+      </DialogTitle>
+      <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
+        {children}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: AppColors.muted }}>
+          {cancelLabel}
+        </Button>
+        {filled ? (
+          <Button
+            variant="contained"
+            onClick={onConfirm}
+            sx={{ backgroundColor: colour, color: '#FFFFFF', fontWeight: 800 }}
+          >
+            {confirmLabel}
+          </Button>
+        ) : (
+          <Button onClick={onConfirm} sx={{ color: colour, fontWeight: 800 }}>
+            {confirmLabel}
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
   );
 }
 

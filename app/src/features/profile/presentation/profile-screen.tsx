@@ -1,12 +1,7 @@
 // The passenger's account hub: her card and the menu to every account
 // screen, ending with sign-out. Also the home screen's last tab.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
 import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
@@ -28,7 +23,13 @@ import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import type { UserModel } from '../../../core/models/user-model';
-import { CirclePicture, PAGE_LILAC, WhiteCard, useStillOpen } from '../../../shared/ui/screen-kit';
+import {
+  CirclePicture,
+  ConfirmDialog,
+  PAGE_LILAC,
+  WhiteCard,
+  useStillOpen,
+} from '../../../shared/ui/screen-kit';
 import { currentTranslator, useT, type MessageKey, type Translator } from '../../../i18n/i18n';
 
 interface Identity {
@@ -303,25 +304,17 @@ export function ProfileScreen() {
           </div>
         </WhiteCard>
       </div>
-      <Dialog open={confirmingLogout} onClose={() => setConfirmingLogout(false)}>
-        <DialogTitle sx={{ fontFamily: INTER, fontWeight: 800 }}>
-          {t('profile.logout.title')}
-        </DialogTitle>
-        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          {t('profile.logout.detail')}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmingLogout(false)} sx={{ color: AppColors.muted }}>
-            {t('profile.logout.cancel')}
-          </Button>
-          <Button
-            onClick={() => void _handleLogout()}
-            sx={{ color: AppColors.error, fontWeight: 800 }}
-          >
-            {t('profile.logout')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={confirmingLogout}
+        title={t('profile.logout.title')}
+        cancelLabel={t('profile.logout.cancel')}
+        confirmLabel={t('profile.logout')}
+        colour={AppColors.error}
+        onCancel={() => setConfirmingLogout(false)}
+        onConfirm={() => void _handleLogout()}
+      >
+        {t('profile.logout.detail')}
+      </ConfirmDialog>
     </main>
   );
 }

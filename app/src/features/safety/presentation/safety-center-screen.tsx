@@ -1,20 +1,14 @@
 // The passenger's safety tools on one page: the SOS with its confirmation,
 // trusted contacts, support and the informational entries.
 import { useMemo, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FemaleRounded from '@mui/icons-material/FemaleRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfiedAltRounded';
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { AppColors, FRAUNCES } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
@@ -27,6 +21,7 @@ import {
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
+import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
@@ -228,31 +223,11 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
-      <Dialog open={confirming} onClose={() => answer(false)}>
-        <DialogTitle
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}
-        >
-          <WarningAmberRounded sx={{ color: SOS_RED }} />
-          {t('safety.sos.confirmTitle')}
-        </DialogTitle>
-        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          {/* Her contacts are not reached by this alert itself (they get a message she sends,
-              or a followed trip's alert), so the text names only who it does reach. */}
-          {t('safety.sos.centerConfirm')}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(false)} sx={{ color: AppColors.muted }}>
-            {t('safety.cancel')}
-          </Button>
-          <Button
-            variant="contained"
-            onClick={() => answer(true)}
-            sx={{ backgroundColor: SOS_RED, color: '#FFFFFF', fontWeight: 800 }}
-          >
-            {t('safety.sos.activate')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <SosConfirmDialog open={confirming} red={SOS_RED} onAnswer={answer}>
+        {/* Her contacts are not reached by this alert itself (they get a message she sends,
+            or a followed trip's alert), so the text names only who it does reach. */}
+        {t('safety.sos.centerConfirm')}
+      </SosConfirmDialog>
     </LavenderPage>
   );
 }

@@ -2,12 +2,7 @@
 // of an SOS on each channel, the family's prepared SMS and the shared link's state.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Modal from '@mui/material/Modal';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
@@ -16,6 +11,7 @@ import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/announcer';
 import { ALERT_RED } from '../../../shared/ui/screen-kit';
+import { SosConfirmDialog } from './sos-confirm-dialog';
 import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
 import { showNotice } from '../../../shared/ui/notifier';
@@ -349,32 +345,16 @@ function SosButton({ guard }: { guard: TripGuard }) {
       >
         SOS
       </button>
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, fontFamily: INTER, fontWeight: 800 }}
-        >
-          <WarningAmberRounded sx={{ color: ALERT_RED }} />
-          {t('safety.sos.confirmTitle')}
-        </DialogTitle>
-        <DialogContent sx={{ fontFamily: INTER, fontSize: 14, color: AppColors.muted }}>
-          {t('safety.sos.tripConfirm')}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)} sx={{ color: AppColors.muted }}>
-            {t('safety.cancel')}
-          </Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              setConfirming(false);
-              void guard.raiseSos('manual');
-            }}
-            sx={{ backgroundColor: ALERT_RED, color: '#FFFFFF', fontWeight: 800 }}
-          >
-            {t('safety.sos.activate')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <SosConfirmDialog
+        open={confirming}
+        red={ALERT_RED}
+        onAnswer={(send) => {
+          setConfirming(false);
+          if (send) void guard.raiseSos('manual');
+        }}
+      >
+        {t('safety.sos.tripConfirm')}
+      </SosConfirmDialog>
     </>
   );
 }
