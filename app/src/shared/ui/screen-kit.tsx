@@ -149,6 +149,39 @@ export function RoundHeader({
   );
 }
 
+/** A lavender screen under a round header whose back button closes it; `fabRoom` keeps its end clear of a floating button. */
+export function LavenderPage({
+  title,
+  subtitle,
+  centred,
+  trailing,
+  fabRoom = false,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  centred?: boolean;
+  trailing?: ReactNode;
+  fabRoom?: boolean;
+  children: ReactNode;
+}) {
+  const back = useCloseOrHome();
+  return (
+    <main
+      style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: fabRoom ? 96 : 32 }}
+    >
+      <RoundHeader
+        title={title}
+        subtitle={subtitle}
+        centred={centred}
+        onBack={back}
+        trailing={trailing}
+      />
+      {children}
+    </main>
+  );
+}
+
 /** A white bar with a back arrow and the title, for the account screens. */
 export function WhiteTopBar({
   title,

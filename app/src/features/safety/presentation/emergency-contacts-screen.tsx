@@ -17,11 +17,9 @@ import {
   ActionFab,
   BottomSheet,
   EmptyState,
-  PAGE_LAVENDER,
-  RoundHeader,
+  LavenderPage,
   VioletButton,
   WhiteCard,
-  useCloseOrHome,
   useStillOpen,
   type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
@@ -122,7 +120,6 @@ export function EmergencyContactsScreen({
   serviceOptions,
 }: { serviceOptions?: SafetyServiceOptions } = {}) {
   const auth = useAuthService();
-  const back = useCloseOrHome();
   const stillOpen = useStillOpen();
   const tr = useT();
   const { t } = tr;
@@ -189,8 +186,7 @@ export function EmergencyContactsScreen({
   };
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 96 }}>
-      <RoundHeader title={t('safety.contacts.title')} centred onBack={back} />
+    <LavenderPage title={t('safety.contacts.title')} centred fabRoom>
       <div style={{ padding: '8px 16px', display: 'grid', gap: 12 }}>
         {contacts === null || contacts.length === 0 ? (
           <EmptyState
@@ -257,6 +253,6 @@ export function EmergencyContactsScreen({
         onClick={_showAddContactDialog}
       />
       <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={save} />
-    </main>
+    </LavenderPage>
   );
 }

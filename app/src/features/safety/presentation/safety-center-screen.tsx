@@ -21,10 +21,8 @@ import { dialNumber } from '../../../core/platform/phone-dialer';
 import {
   CirclePicture,
   IconRow,
-  PAGE_LAVENDER,
-  RoundHeader,
+  LavenderPage,
   WhiteCard,
-  useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
@@ -109,7 +107,6 @@ function SafetyTile({
 export function SafetyCenterScreen() {
   const auth = useAuthService();
   const navigator = useNavigator();
-  const back = useCloseOrHome();
   const stillOpen = useStillOpen();
   const { t } = useT();
   const uid = auth.currentUser?.uid ?? null;
@@ -186,12 +183,7 @@ export function SafetyCenterScreen() {
   ];
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
-      <RoundHeader
-        title={t('safety.center.title')}
-        subtitle={t('safety.center.subtitle')}
-        onBack={back}
-      />
+    <LavenderPage title={t('safety.center.title')} subtitle={t('safety.center.subtitle')}>
       <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
         <WhiteCard>
           {tiles.map((tile, index) => (
@@ -261,6 +253,6 @@ export function SafetyCenterScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-    </main>
+    </LavenderPage>
   );
 }

@@ -30,11 +30,9 @@ import {
   BottomSheet,
   EmptyState,
   IconRow,
-  PAGE_LAVENDER,
-  RoundHeader,
+  LavenderPage,
   VioletButton,
   WhiteCard,
-  useCloseOrHome,
   useStillOpen,
 } from '../../../shared/ui/screen-kit';
 import { showNotice } from '../../../shared/ui/notifier';
@@ -377,7 +375,6 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
 export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServiceOptions } = {}) {
   const { t } = useT();
   const auth = useAuthService();
-  const back = useCloseOrHome();
   const service = useMemo(() => new SupportService(serviceOptions), [serviceOptions]);
   const [_tabController, setTab] = useState(0);
   const [sheet, setSheet] = useState<{ key: number; category: string } | null>(null);
@@ -481,22 +478,18 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     );
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 96 }}>
-      <RoundHeader
-        title={t('support.title')}
-        subtitle={t('support.subtitle')}
-        onBack={back}
-        trailing={
-          <Tooltip title={t('support.newTicket')}>
-            <IconButton
-              aria-label={t('support.newTicket')}
-              onClick={() => _openCreateTicketModal()}
-            >
-              <AddCircleRounded sx={{ color: AppColors.primary, fontSize: 30 }} />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+    <LavenderPage
+      title={t('support.title')}
+      subtitle={t('support.subtitle')}
+      fabRoom
+      trailing={
+        <Tooltip title={t('support.newTicket')}>
+          <IconButton aria-label={t('support.newTicket')} onClick={() => _openCreateTicketModal()}>
+            <AddCircleRounded sx={{ color: AppColors.primary, fontSize: 30 }} />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       <div style={{ padding: '4px 16px 12px' }}>
         <Tabs
           value={_tabController}
@@ -547,6 +540,6 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
           }}
         />
       ) : null}
-    </main>
+    </LavenderPage>
   );
 }

@@ -19,11 +19,9 @@ import { copyText } from '../../../core/platform/clipboard';
 import {
   BottomSheet,
   IconRow,
-  PAGE_LAVENDER,
-  RoundHeader,
+  LavenderPage,
   VioletButton,
   WhiteCard,
-  useCloseOrHome,
   useStillOpen,
   type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
@@ -239,7 +237,6 @@ function OfferRow({ offer }: { offer: OfferModel }) {
 export function WalletScreen() {
   const { t } = useT();
   const auth = useAuthService();
-  const back = useCloseOrHome();
   const stillOpen = useStillOpen();
   const uid = auth.currentUser?.uid ?? null;
   const walletService = useMemo(() => new WalletService({ currentUserId: () => uid }), [uid]);
@@ -374,8 +371,7 @@ export function WalletScreen() {
     .reduce((sum, t) => sum + t.amount, 0);
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
-      <RoundHeader title={t('wallet.title')} centred onBack={back} />
+    <LavenderPage title={t('wallet.title')} centred>
       <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
         <section
           style={{
@@ -526,6 +522,6 @@ export function WalletScreen() {
       </div>
       <GatewayCheckoutSheet order={order} busy={paying} onChoice={(c) => void checkoutChoice(c)} />
       <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={proceed} />
-    </main>
+    </LavenderPage>
   );
 }
