@@ -74,10 +74,10 @@ describe('booking by keyboard alone', () => {
     page.waitForFunction(() => document.querySelector('.MuiModal-root') === null);
 
   /** Opens a sheet from `opener`, checks it holds the focus, closes it by Escape. */
-  const escapeReturnsTo = async (opener: Locator, sheetText: string) => {
+  const escapeReturnsTo = async (opener: Locator, sheetName: string) => {
     await tabTo(opener);
     await page.keyboard.press('Enter');
-    await page.getByText(sheetText).waitFor();
+    await page.getByRole('dialog', { name: sheetName }).waitFor();
     await expectTrapped();
     await page.keyboard.press('Escape');
     await sheetClosed();
@@ -127,7 +127,8 @@ describe('booking by keyboard alone', () => {
     // and the focus is back on the button that opened it, which now names the method.
     await tabTo(page.getByRole('button', { name: 'Cash >' }));
     await page.keyboard.press('Enter');
-    await page.getByText('Choose Payment Method').waitFor();
+    // Announced as a dialog named by its title.
+    await page.getByRole('dialog', { name: 'Choose Payment Method' }).waitFor();
     await expectTrapped();
     await tabTo(page.getByRole('button', { name: 'UPI', exact: true }));
     await page.keyboard.press('Enter');
@@ -168,7 +169,7 @@ describe('booking by keyboard alone', () => {
       'Why are you cancelling?',
     );
     await page.keyboard.press('Enter');
-    await page.getByText('Why are you cancelling?').waitFor();
+    await page.getByRole('dialog', { name: 'Why are you cancelling?' }).waitFor();
     await tabTo(page.getByRole('button', { name: 'Confirm Cancel' }));
     await page.keyboard.press('Enter');
     const book = page.getByRole('button', { name: /^Book Mini Car • ₹\d+$/ });

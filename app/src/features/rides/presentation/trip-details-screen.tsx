@@ -1,4 +1,5 @@
 // One past ride in full, from the ride it is given; reads nothing from the database.
+// The receipt goes out through the share sheet: she picks the mail or chat app and the person.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -34,7 +35,9 @@ import { rupees } from '../../../shared/ui/figures';
 import { Badge, WhiteCard, PAGE_LAVENDER, RoundBackButton } from '../../../shared/ui/screen-kit';
 import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/notifier';
-import { useT } from '../../../i18n/i18n';
+import { useT, type Translator } from '../../../i18n/i18n';
+import { createShareSheet, type ShareContent } from '../../../core/platform/share-sheet';
+import type { RideModel } from '../domain/ride-model';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -76,6 +79,38 @@ function MarkerDot({ color, children }: { color: string; children: ReactNode }) 
 
 const placeName = (point: LocationPoint) => pointLabel(point, point.address);
 
+/** The receipt as plain text, in her language, with the same lines the screen shows. */
+export function receiptContent(ride: RideModel, tr: Translator): ShareContent {
+  const { t } = tr;
+  const parts = fareParts(ride.fare);
+  const km = rideKm(ride, tr);
+  const lines = [
+    t('trip.details.receipt.title'),
+    ride.createdAt !== undefined
+      ? tr.date(ride.createdAt, { dateStyle: 'medium', timeStyle: 'short' })
+      : null,
+    t('trip.details.receipt.from', { place: placeName(ride.pickup) }),
+    t('trip.details.receipt.to', { place: placeName(ride.drop) }),
+    `${formatVehicleType(ride.vehicleType, tr)} • ${t('trip.km', { km })}`,
+    `${t('trip.details.base')}: ${rupees(parts.base)}`,
+    `${t('trip.details.distanceFare', { km })}: ${rupees(parts.distance)}`,
+    `${t('trip.details.safety')}: ${rupees(parts.safety)}`,
+    `${t('trip.details.total')}: ${rupees(ride.fare)}`,
+    paidViaText(ride, tr),
+    t('trip.details.receipt.ride', { id: ride.rideId }),
+  ];
+  return {
+    title: t('trip.details.receipt.title'),
+    text: lines.filter((line) => line !== null).join('\n'),
+  };
+}
+
+async function shareReceipt(ride: RideModel, tr: Translator): Promise<void> {
+  const outcome = await createShareSheet().share(receiptContent(ride, tr));
+  if (outcome === 'copied') showNotice(tr.t('trip.details.receipt.copied'), 'violet');
+  else if (outcome === 'unavailable') showNotice(tr.t('trip.details.receipt.unavailable'), 'red');
+}
+
 export function TripDetailsScreen() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
@@ -109,12 +144,8 @@ export function TripDetailsScreen() {
           {t('trip.details.title')}
         </Typography>
         <IconButton
-          aria-label={t('trip.details.sendReceipt')}
-          onClick={() =>
-            showNotice(t('trip.details.receiptSent'), 'violet', {
-              durationMs: 4000,
-            })
-          }
+          aria-label={t('trip.details.shareReceipt')}
+          onClick={() => void shareReceipt(ride, tr)}
         >
           <ReceiptLongIcon sx={{ color: AppColors.primary }} />
         </IconButton>
@@ -201,12 +232,14 @@ export function TripDetailsScreen() {
             <CaptainPhoto address={ride.riderPhoto ?? ''} radius={24} />
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{captainName}</Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <StarIcon sx={{ color: '#FFB300', fontSize: 16 }} />
-                <Typography variant="body2">
-                  {t('trip.details.rating', { rating: ratingText(ride.riderRating ?? 4.9, tr) })}
-                </Typography>
-              </Box>
+              {ride.riderRating !== undefined && (
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                  <StarIcon sx={{ color: '#FFB300', fontSize: 16 }} />
+                  <Typography variant="body2" data-testid="captain-rating">
+                    {ratingText(ride.riderRating, tr)}
+                  </Typography>
+                </Box>
+              )}
               <Typography variant="body2">
                 {formatVehicleType(ride.vehicleType, tr) + ' • ' + vehicleNumber}
               </Typography>

@@ -40,6 +40,11 @@ function filled(color: string) {
 
 const sheetPaper = { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 2.5, pb: 3 };
 
+/** A sheet's paper, announced as the dialog it is and named by its title. */
+function dialogPaper(label: string, sx: Record<string, unknown> = sheetPaper) {
+  return { sx, role: 'dialog', 'aria-modal': true, 'aria-label': label };
+}
+
 function Handle() {
   return (
     <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', mb: 2 }} />
@@ -162,7 +167,7 @@ export function PaymentSheet(props: {
       anchor="bottom"
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: sheetPaper } }}
+      slotProps={{ paper: dialogPaper(t('rides.payment.title')) }}
     >
       <Handle />
       <Typography variant="h6" sx={{ mb: 1 }}>
@@ -221,7 +226,9 @@ export function OffersSheet(props: {
       anchor="bottom"
       open={open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { ...sheetPaper, maxHeight: '75vh' } } }}
+      slotProps={{
+        paper: dialogPaper(t('rides.offers.title'), { ...sheetPaper, maxHeight: '75vh' }),
+      }}
     >
       <Handle />
       <Typography variant="h6" sx={{ mb: 1 }}>
@@ -288,7 +295,7 @@ export function FareAdjustmentSheet(props: {
       anchor="bottom"
       open={open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: sheetPaper } }}
+      slotProps={{ paper: dialogPaper(t('rides.boost.title')) }}
     >
       <Handle />
       <Typography variant="h6">{t('rides.boost.title')}</Typography>
@@ -385,7 +392,7 @@ export function CancelSheet(props: {
       open={props.open}
       onClose={props.onKeep}
       slotProps={{
-        paper: { sx: { ...sheetPaper, maxHeight: '85vh' } },
+        paper: dialogPaper(t('rides.cancel.title'), { ...sheetPaper, maxHeight: '85vh' }),
         transition: { onExited: props.onExited },
       }}
     >
