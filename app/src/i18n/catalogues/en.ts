@@ -99,6 +99,8 @@ export const en = {
   'otp.resent': 'A new OTP has been sent!',
 
   'register.email.hint': 'e.g. {email}',
+  'register.avatar.choose': 'Choose Avatar',
+  'register.avatar.option': 'Avatar {number}',
 
   'sos.keptSent':
     '{count, plural, one {Your SOS alert kept on this phone has now reached the safety desk} other {# SOS alerts kept on this phone have now reached the safety desk}}',

@@ -100,6 +100,8 @@ export const hi: Catalogue = {
   'otp.resent': 'नया OTP भेज दिया गया है!',
 
   'register.email.hint': 'जैसे {email}',
+  'register.avatar.choose': 'अवतार चुनें',
+  'register.avatar.option': 'अवतार {number}',
 
   'sos.keptSent':
     '{count, plural, one {इस फ़ोन पर रुका आपका SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गया है} other {इस फ़ोन पर रुके # SOS अलर्ट अब सुरक्षा डेस्क तक पहुँच गए हैं}}',

@@ -99,6 +99,8 @@ export const te: Catalogue = {
   'otp.resent': 'కొత్త OTP పంపబడింది!',
 
   'register.email.hint': 'ఉదా. {email}',
+  'register.avatar.choose': 'అవతార్ ఎంచుకోండి',
+  'register.avatar.option': 'అవతార్ {number}',
 
   'sos.keptSent':
     '{count, plural, one {ఈ ఫోన్‌లో ఆగిపోయిన మీ SOS అలర్ట్ ఇప్పుడు భద్రతా డెస్క్‌కు చేరింది} other {ఈ ఫోన్‌లో ఆగిపోయిన # SOS అలర్ట్‌లు ఇప్పుడు భద్రతా డెస్క్‌కు చేరాయి}}',

@@ -185,14 +185,14 @@ export function RegisterScreen() {
               }}
             />
           </Box>
-          <Box sx={AppTextStyles.titleSmall}>Choose Avatar</Box>
+          <Box sx={AppTextStyles.titleSmall}>{t('register.avatar.choose')}</Box>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             {avatars.map((url, index) => {
               const selected = url === selectedAvatar;
               return (
                 <ButtonBase
                   key={url}
-                  aria-label={`Avatar ${index + 1}`}
+                  aria-label={t('register.avatar.option', { number: index + 1 })}
                   aria-pressed={selected}
                   onClick={() => setSelectedAvatar(url)}
                   sx={{
