@@ -50,6 +50,7 @@ export default defineConfig({
         test: {
           name: 'app-unit',
           environment: 'jsdom',
+          setupFiles: ['app/src/testing/dom-waits.ts'],
           include: app.unit,
           testTimeout: 30_000,
         },
@@ -60,6 +61,7 @@ export default defineConfig({
           name: 'app-integration',
           globalSetup: ['cloud/src/testing/global-setup.ts'],
           environment: 'jsdom',
+          setupFiles: ['app/src/testing/dom-waits.ts'],
           include: app.integration,
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -1,6 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEFAULT_PREFERENCES,
+  PreferencesService,
+  type Preferences,
+} from '../data/preferences-service';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { hi } from '../../../i18n/catalogues/hi';
 import { te } from '../../../i18n/catalogues/te';
@@ -99,6 +104,23 @@ describe('screens whose choices live only while they are open', () => {
     expect((screen.getByLabelText(te['settings.push']) as HTMLInputElement).checked).toBe(true);
     fireEvent.click(screen.getByLabelText(te['settings.language.en']));
     await screen.findByRole('heading', { name: 'App Settings & Preferences' });
+    unmount();
+  });
+});
+
+describe('settings that arrive late', () => {
+  it('keep a switch she flipped before her stored settings came in', async () => {
+    let answer: (stored: Preferences) => void = () => undefined;
+    const load = vi
+      .spyOn(PreferencesService.prototype, 'load')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { unmount } = openAt('/settings');
+    const silent = (await screen.findByLabelText('Silent Ride Mode')) as HTMLInputElement;
+    fireEvent.click(silent);
+    await act(async () => answer({ ...DEFAULT_PREFERENCES, acPreferred: false }));
+    expect(silent.checked).toBe(true);
+    expect((screen.getByLabelText('AC Always Preferred') as HTMLInputElement).checked).toBe(false);
+    load.mockRestore();
     unmount();
   });
 });

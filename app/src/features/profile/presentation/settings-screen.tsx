@@ -1,6 +1,6 @@
 // "App Settings & Preferences": her stored choices, saved for her account (and on this phone).
 // The language is the exception: it applies and is stored the moment she picks it.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
@@ -92,12 +92,14 @@ export function SettingsScreen() {
   const [prefs, setPrefs] = useState<Preferences>(DEFAULT_PREFERENCES);
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Switches she flipped before her stored settings arrived stay as she set them.
+  const touched = useRef<Partial<Preferences>>({});
 
   useEffect(() => {
     let open = true;
     void service.load(uid).then((stored) => {
       if (!open) return;
-      setPrefs(stored);
+      setPrefs({ ...stored, ...touched.current });
       setLoaded(true);
     });
     return () => {
@@ -107,8 +109,10 @@ export function SettingsScreen() {
 
   const change =
     <K extends keyof Preferences>(key: K) =>
-    (value: Preferences[K]) =>
+    (value: Preferences[K]) => {
+      touched.current = { ...touched.current, [key]: value };
       setPrefs((p) => ({ ...p, [key]: value }));
+    };
   const { pushNotifications, silentRide, acPreferred, femaleCaptainPriority } = prefs;
   const emergencySms = prefs.emergencySmsAlerts;
   const setPushNotifications = change('pushNotifications');
