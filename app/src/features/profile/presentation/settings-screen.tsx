@@ -1,6 +1,6 @@
 // "App Settings & Preferences": her stored choices, saved for her account (and on this phone).
 // The language is the exception: it applies and is stored the moment she picks it.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
@@ -89,17 +89,21 @@ export function SettingsScreen() {
   const auth = useAuthService();
   const uid = auth.currentUser?.uid ?? null;
   const service = useMemo(() => new PreferencesService(), []);
-  const [prefs, setPrefs] = useState<Preferences>(DEFAULT_PREFERENCES);
+  // `touched`: the switches she flipped, which stay as she set them when her stored settings
+  // arrive after her tap.
+  const [state, setState] = useState<{ prefs: Preferences; touched: Partial<Preferences> }>({
+    prefs: DEFAULT_PREFERENCES,
+    touched: {},
+  });
+  const { prefs } = state;
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
-  // Switches she flipped before her stored settings arrived stay as she set them.
-  const touched = useRef<Partial<Preferences>>({});
 
   useEffect(() => {
     let open = true;
     void service.load(uid).then((stored) => {
       if (!open) return;
-      setPrefs({ ...stored, ...touched.current });
+      setState((s) => ({ prefs: { ...stored, ...s.touched }, touched: s.touched }));
       setLoaded(true);
     });
     return () => {
@@ -109,10 +113,11 @@ export function SettingsScreen() {
 
   const change =
     <K extends keyof Preferences>(key: K) =>
-    (value: Preferences[K]) => {
-      touched.current = { ...touched.current, [key]: value };
-      setPrefs((p) => ({ ...p, [key]: value }));
-    };
+    (value: Preferences[K]) =>
+      setState((s) => ({
+        prefs: { ...s.prefs, [key]: value },
+        touched: { ...s.touched, [key]: value },
+      }));
   const { pushNotifications, silentRide, acPreferred, femaleCaptainPriority } = prefs;
   const emergencySms = prefs.emergencySmsAlerts;
   const setPushNotifications = change('pushNotifications');
