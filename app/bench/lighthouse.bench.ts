@@ -102,8 +102,25 @@ const config = `<script>window.__NUVESSA_CONFIG__=${JSON.stringify(appSettingsFo
 const blank = await serve(blankOut);
 // Two origins of the same build: storage is per origin, so one keeps her
 // signed in while the other is audited from empty storage.
+// What the passenger waits for on two routes is not what Chrome names largest: the splash fades
+// in from transparent (no paint candidate at all), and on /home it is the search bar, not the
+// recent rides below it. A mark two frames after each enters the page (the second frame callback
+// runs once the first frame with it is on the glass) says when it is drawn.
+const PAINT_MARKS = { splash: 'nuvessa-splash-painted', search: 'nuvessa-search-painted' };
+const paintProbe = `<script>(function () {
+  var wanted = [['.splash', '${PAINT_MARKS.splash}'], ['[data-testid="home-search"]', '${PAINT_MARKS.search}']];
+  new MutationObserver(function (_, observer) {
+    wanted = wanted.filter(function (w) {
+      if (!document.querySelector(w[0])) return true;
+      requestAnimationFrame(function () { requestAnimationFrame(function () { performance.mark(w[1]); }); });
+      return false;
+    });
+    if (wanted.length === 0) observer.disconnect();
+  }).observe(document.documentElement, { childList: true, subtree: true });
+})();</script>`;
 const signedOut = await serve(APP_DIST, config);
-const signedIn = await serve(APP_DIST, config);
+const probed = await serve(APP_DIST, config + paintProbe);
+const signedIn = await serve(APP_DIST, config + paintProbe);
 
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -133,12 +150,22 @@ try {
   await page.waitForURL('**/home');
   const session = await context.newCDPSession(page);
 
+  // A user timing is not simulated: the marks and their baseline (the blank page's LCP) are
+  // measured with the same throttling applied to the page (Lighthouse's "devtools" method).
   const targets = [
-    { name: 'blank', url: `${blank.origin}/`, keepStorage: false },
-    { name: 'splash', url: `${signedOut.origin}/`, keepStorage: false },
-    { name: 'login', url: `${signedOut.origin}/login`, keepStorage: false },
-    { name: 'home', url: `${signedIn.origin}/home`, keepStorage: true },
-  ].filter((t) => t.name === 'blank' || ONLY.length === 0 || ONLY.includes(t.name));
+    { name: 'blank', url: `${blank.origin}/`, keepStorage: false, applied: false },
+    { name: 'splash', url: `${signedOut.origin}/`, keepStorage: false, applied: false },
+    { name: 'login', url: `${signedOut.origin}/login`, keepStorage: false, applied: false },
+    { name: 'home', url: `${signedIn.origin}/home`, keepStorage: true, applied: false },
+    { name: 'blank_applied', url: `${blank.origin}/`, keepStorage: false, applied: true },
+    { name: 'splash_applied', url: `${probed.origin}/`, keepStorage: false, applied: true },
+    { name: 'home_applied', url: `${signedIn.origin}/home`, keepStorage: true, applied: true },
+  ].filter(
+    (t) =>
+      t.name.startsWith('blank') ||
+      ONLY.length === 0 ||
+      ONLY.some((only) => t.name.startsWith(only)),
+  );
   if (REPORTS) await mkdir(REPORTS, { recursive: true });
   const lcp: Record<string, number[]> = {};
   for (let round = 0; round < ROUNDS; round++) {
@@ -157,8 +184,17 @@ try {
         logLevel: 'error',
         onlyCategories: ['performance'],
         disableStorageReset: target.keepStorage,
+        throttlingMethod: target.applied ? 'devtools' : 'simulate',
       });
-      const value = result?.lhr.audits['largest-contentful-paint']?.numericValue;
+      const audits = result?.lhr.audits;
+      const mark = { splash_applied: PAINT_MARKS.splash, home_applied: PAINT_MARKS.search }[
+        target.name
+      ];
+      const timings = audits?.['user-timings']?.details as
+        { items?: { name: string; startTime: number }[] } | undefined;
+      const value = mark
+        ? timings?.items?.find((item) => item.name === mark)?.startTime
+        : audits?.['largest-contentful-paint']?.numericValue;
       if (typeof value !== 'number') throw new Error(`No LCP for ${target.name}`);
       if (REPORTS && result) {
         await writeFile(join(REPORTS, `${target.name}-${round}.json`), JSON.stringify(result.lhr));
@@ -173,11 +209,26 @@ try {
     console.log(`lighthouse_lcp_${name}_median: ${Math.round(value)} ms`);
     console.log(`lighthouse_lcp_${name}_vs_blank: ${(value / base).toFixed(2)} x`);
   }
+  if ('blank_applied' in lcp) {
+    const appliedBase = median(lcp.blank_applied);
+    console.log(`lighthouse_applied_lcp_blank_median: ${Math.round(appliedBase)} ms`);
+    for (const [name, label] of [
+      ['splash_applied', 'splash_painted'],
+      ['home_applied', 'home_search_painted'],
+    ].filter(([n]) => n in lcp)) {
+      const painted = median(lcp[name]);
+      console.log(`lighthouse_applied_${label}_median: ${Math.round(painted)} ms`);
+      console.log(
+        `lighthouse_applied_${label}_vs_blank_lcp: ${(painted / appliedBase).toFixed(2)} x`,
+      );
+    }
+  }
   await cdp.close();
 } finally {
   await chrome.kill();
   blank.close();
   signedOut.close();
+  probed.close();
   signedIn.close();
   await cloud.stop();
   await rm(blankOut, { recursive: true, force: true });

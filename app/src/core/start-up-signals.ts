@@ -30,15 +30,19 @@ const PICTURE_WAIT_CAP_MS = 3000;
 
 function picturesSettled(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
-  const pending = [...document.images]
-    .filter((image) => !image.complete)
-    .map(
-      (image) =>
-        new Promise<void>((settle) => {
-          image.addEventListener('load', () => settle(), { once: true });
+  // Loaded is not yet drawn: a picture is painted only once decoded, frames later for a large one.
+  const decoded = (image: HTMLImageElement) =>
+    typeof image.decode === 'function' ? image.decode().catch(() => undefined) : undefined;
+  const pending = [...document.images].map((image) =>
+    image.complete
+      ? decoded(image)
+      : new Promise<void>((settle) => {
+          image.addEventListener('load', () => void Promise.resolve(decoded(image)).then(settle), {
+            once: true,
+          });
           image.addEventListener('error', () => settle(), { once: true });
         }),
-    );
+  );
   if (pending.length === 0) return Promise.resolve();
   return Promise.race([
     Promise.all(pending).then(() => undefined),
@@ -46,9 +50,13 @@ function picturesSettled(): Promise<void> {
   ]);
 }
 
+// A frame callback runs before that frame is painted; the one after it runs once the frame
+// with the pictures is on the glass.
 function nextFrameDrawn(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((settle) => requestAnimationFrame(() => setTimeout(settle, 0)));
+  return new Promise((settle) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settle, 0))),
+  );
 }
 
 let firstPaint: Promise<void> | null = null;

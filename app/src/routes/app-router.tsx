@@ -8,6 +8,7 @@ import { Route, Router, Switch } from 'wouter';
 import { isIdentitySignedIn, whenIdentityReady } from '../core/services/firebase-backend';
 import { AppErrorBoundary } from '../core/views/error-boundary';
 import { LaunchSurface } from '../core/views/launch-surface';
+import { BANNER_SOURCES, WELCOME_PICTURE } from '../core/theme/brand-pictures';
 import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signals';
 import { setScreenPreloader } from '../core/screen-preload';
 import { StorageService } from '../core/services/storage-service';
@@ -96,10 +97,26 @@ const ThemedFrame = lazy(() => loadThemedFrame().then((m) => ({ default: m.Theme
 /** The splash draws itself in plain CSS; every other screen sits in the theme. */
 const UNTHEMED_PATH = '/';
 
-/** Starts fetching the chunks of the screen at `path` (start-up, prefetches). */
+const preloadedPictures = new Set<string>();
+
+// Fetched beside the screen's code: an <img> asks only once the screen has rendered, which on a
+// slow phone is the longest link of the chain before her first full sight of the screen.
+function preloadPicture(href: string): void {
+  if (preloadedPictures.has(href) || typeof document === 'undefined') return;
+  preloadedPictures.add(href);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  document.head.append(link);
+}
+
+/** Starts fetching the chunks and pictures of the screen at `path` (start-up, prefetches). */
 export function preloadRoute(path: string): void {
   if (path !== UNTHEMED_PATH) loadThemedFrame().catch(() => undefined);
-  routeTable.find((definition) => definition.path === path)?.screen.preload();
+  const definition = routeTable.find((candidate) => candidate.path === path);
+  definition?.screen.preload();
+  definition?.pictures?.forEach(preloadPicture);
 }
 setScreenPreloader(preloadRoute);
 
@@ -108,6 +125,8 @@ export interface RouteDefinition {
   screen: Screen;
   /** Builds the screen's arguments from the navigation extras, defaults included. */
   args?: (extra: RouteExtra) => object;
+  /** The pictures the screen draws as soon as it shows (its largest first). */
+  pictures?: readonly string[];
 }
 
 export const routeTable: readonly RouteDefinition[] = [
@@ -131,6 +150,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/splash/presentation/welcome-screen'),
       (m) => m.WelcomeScreen,
     ),
+    pictures: [WELCOME_PICTURE, BANNER_SOURCES[0]],
   },
   {
     path: '/login',
@@ -138,6 +158,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/auth/presentation/login-screen'),
       (m) => m.LoginScreen,
     ),
+    pictures: [BANNER_SOURCES[0]],
   },
   {
     path: '/otp',

@@ -1,14 +1,9 @@
 import { AppColors, INTER } from './app-colors';
+import { BANNER_SOURCES } from './brand-pictures';
 import { ImageWithFallbacks } from './image-fallback';
 
 /** The banner picture's aspect ratio, 731 to 240. */
 export const BANNER_ASPECT_RATIO = 3.0458333333333334;
-
-export const BANNER_SOURCES = [
-  '/assets/images/bannerlog.png',
-  '/assets/images/banner_logo.png',
-  '/assets/images/final-logo1-1.jpeg',
-] as const;
 
 export function bannerHeight(width: number, height?: number): number {
   return height ?? width / BANNER_ASPECT_RATIO;

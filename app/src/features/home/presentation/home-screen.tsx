@@ -528,6 +528,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
         )}
         <ButtonBase
           onClick={onSearch}
+          data-testid="home-search"
           aria-busy={taps.waiting === 'search'}
           sx={{
             justifyContent: 'flex-start',

@@ -8,11 +8,10 @@ import FemaleIcon from '@mui/icons-material/Female';
 import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { WELCOME_PICTURE } from '../../../core/theme/brand-pictures';
 import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
 import { useNavigator } from '../../../routes/navigation';
 import { useT } from '../../../i18n/i18n';
-
-const WELCOME_PICTURE = '/assets/images/welcome.png';
 
 function Badge({ icon, caption }: { icon: ReactNode; caption: string }) {
   return (
