@@ -125,25 +125,8 @@ export function resolvePickup(given: LocationPoint, location: RouteSource): Loca
   );
 }
 
-const OPTION_FIELDS = [
-  'vehicleType',
-  'name',
-  'tagline',
-  'etaMinutes',
-  'capacity',
-  'fare',
-  'distanceKm',
-  'durationMin',
-  'imageAsset',
-  'isEco',
-  'nearbyCount',
-  'isEnabled',
-] as const satisfies readonly (keyof VehicleFareOption)[];
-
 function sameOptions(a: readonly VehicleFareOption[], b: readonly VehicleFareOption[]): boolean {
-  return (
-    a.length === b.length && a.every((o, i) => OPTION_FIELDS.every((key) => o[key] === b[i][key]))
-  );
+  return a.length === b.length && a.every((o, i) => o.sameAs(b[i]));
 }
 
 function errorText(error: unknown): string {
