@@ -1,6 +1,7 @@
 // The passenger's profile record under users/{uid}. The operators' tools and
 // the captain app share the node, so the reader accepts whatever types they
 // wrote and never throws.
+import { FieldList, modelOf, withDefaults, type FieldsInit } from './model-fields';
 
 /** The twelve keys of a whole-record save, in their stored order. */
 export interface UserMap {
@@ -18,8 +19,25 @@ export interface UserMap {
   role: string;
 }
 
-export type UserModelInit = Pick<UserMap, 'uid' | 'name' | 'phone' | 'email' | 'profileImageUrl'> &
-  Partial<Omit<UserMap, 'uid' | 'name' | 'phone' | 'email' | 'profileImageUrl'>>;
+export type UserModelInit = FieldsInit<
+  UserMap,
+  'gender' | 'emergencyContact' | 'createdAt' | 'isActive' | 'isBlocked' | 'walletBalance' | 'role'
+>;
+
+const USER_FIELDS = FieldList.of<UserMap>()(
+  'uid',
+  'name',
+  'phone',
+  'email',
+  'gender',
+  'profileImageUrl',
+  'emergencyContact',
+  'createdAt',
+  'isActive',
+  'isBlocked',
+  'walletBalance',
+  'role',
+);
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -51,50 +69,23 @@ function asFlag(value: unknown): boolean {
   return value === true || value === 1;
 }
 
-export class UserModel {
-  readonly uid: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly gender: string;
-  readonly profileImageUrl: string;
-  readonly emergencyContact: string;
-  readonly createdAt: string;
-  readonly isActive: boolean;
-  readonly isBlocked: boolean;
-  readonly walletBalance: number;
-  readonly role: string;
-
+export class UserModel extends modelOf(USER_FIELDS) {
   constructor(init: UserModelInit) {
-    this.uid = init.uid;
-    this.name = init.name;
-    this.phone = init.phone;
-    this.email = init.email;
-    this.gender = init.gender ?? 'Female';
-    this.profileImageUrl = init.profileImageUrl;
-    this.emergencyContact = init.emergencyContact ?? '';
-    this.createdAt = init.createdAt ?? localIsoDateTime();
-    this.isActive = init.isActive ?? true;
-    this.isBlocked = init.isBlocked ?? false;
-    this.walletBalance = init.walletBalance ?? 0.0;
-    this.role = init.role ?? 'user';
+    super(
+      withDefaults(init, {
+        gender: 'Female',
+        emergencyContact: '',
+        createdAt: localIsoDateTime(),
+        isActive: true,
+        isBlocked: false,
+        walletBalance: 0.0,
+        role: 'user',
+      }),
+    );
   }
 
   toMap(): UserMap {
-    return {
-      uid: this.uid,
-      name: this.name,
-      phone: this.phone,
-      email: this.email,
-      gender: this.gender,
-      profileImageUrl: this.profileImageUrl,
-      emergencyContact: this.emergencyContact,
-      createdAt: this.createdAt,
-      isActive: this.isActive,
-      isBlocked: this.isBlocked,
-      walletBalance: this.walletBalance,
-      role: this.role,
-    };
+    return USER_FIELDS.pick(this);
   }
 
   copyWith(changes: Partial<UserMap>): UserModel {

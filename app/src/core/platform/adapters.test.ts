@@ -4,15 +4,14 @@ import { pluginClipboard } from './clipboard';
 import { browserDialer, launcherDialer, telLink } from './phone-dialer';
 import { NATIVE_KEY_PREFIX, pluginSecureStore } from './secure-store';
 import { pluginSystemBars } from './status-bar';
+import { mapsEach } from '../../testing/table-tests';
 
 describe('dialler', () => {
-  it.each([
+  mapsEach(telLink, '%s dials %s', [
     ['+91 98765-43210', 'tel:+919876543210'],
     [' 112 ', 'tel:112'],
     ['call me', null],
-  ])('%s dials %s', (number, link) => {
-    expect(telLink(number)).toBe(link);
-  });
+  ]);
 
   it.each<[string, boolean, boolean, boolean]>([
     ['opens the dialler the platform has', true, true, true],

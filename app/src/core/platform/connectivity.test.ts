@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import { kindsOf, pluginConnectivity, type ConnectionKind } from './connectivity';
+import { mapsEach } from '../../testing/table-tests';
 
 /** The plugin's listener API, with the handle handed back only when the test says so. */
 function network() {
@@ -20,15 +21,13 @@ function network() {
 }
 
 describe('connectivity on the network plugin', () => {
-  it.each<[ConnectionStatus, ConnectionKind[]]>([
+  mapsEach(kindsOf, '%o reads as %o', [
     [{ connected: false, connectionType: 'none' }, ['none']],
     [{ connected: true, connectionType: 'wifi' }, ['wifi']],
     [{ connected: true, connectionType: 'cellular' }, ['mobile']],
     [{ connected: true, connectionType: 'none' }, ['other']],
     [{ connected: true, connectionType: 'unknown' }, ['other']],
-  ])('%o reads as %o', (status, kinds) => {
-    expect(kindsOf(status)).toEqual(kinds);
-  });
+  ]);
 
   it('reports changes, and none after the unsubscribe, even one made before the handle came', async () => {
     const net = network();

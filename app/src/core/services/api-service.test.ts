@@ -6,6 +6,7 @@ import { createTestAccount } from '../../../../cloud/src/testing/test-client';
 import { UserModel } from '../models/user-model';
 import { setDebugLogSink } from '../debug-log';
 import { ApiService, encodeJson, JsonFloat, readBodyText } from './api-service';
+import { mapsEach } from '../../testing/table-tests';
 
 interface Recorded {
   path: string;
@@ -201,13 +202,11 @@ describe('readBodyText', () => {
 });
 
 describe('encodeJson', () => {
-  it.each([
+  mapsEach(encodeJson, 'writes %j as %s', [
     [{ a: new JsonFloat(0) }, '{"a":0.0}'],
     [{ a: new JsonFloat(-3) }, '{"a":-3.0}'],
     [{ a: new JsonFloat(1.25), b: [1, 'x', null], c: undefined }, '{"a":1.25,"b":[1,"x",null]}'],
-  ])('writes %j as %s', (value, text) => {
-    expect(encodeJson(value)).toBe(text);
-  });
+  ]);
 
   it('refuses a non-finite amount', () => {
     expect(() => encodeJson(new JsonFloat(Number.NaN))).toThrow();

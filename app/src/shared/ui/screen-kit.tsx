@@ -191,10 +191,13 @@ export function WhiteTopBar({
   title,
   onBack,
   centred = false,
+  action,
 }: {
   title: string;
   onBack: () => void;
   centred?: boolean;
+  /** A button at the right end, over the space a centred title leaves free. */
+  action?: ReactNode;
 }) {
   const { t } = useT();
   return (
@@ -228,6 +231,7 @@ export function WhiteTopBar({
       >
         {title}
       </h1>
+      {action ? <div style={{ position: 'absolute', right: 8, top: 12 }}>{action}</div> : null}
     </header>
   );
 }
@@ -402,6 +406,30 @@ export function BottomSheet({
         {children}
       </div>
     </Drawer>
+  );
+}
+
+/** A sheet's title, with the grey line under it that says what the sheet is for. */
+export function SheetHeading({
+  title,
+  detail,
+  style,
+}: {
+  title: string;
+  detail?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <div style={style}>
+      <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+        {title}
+      </h2>
+      {detail !== undefined ? (
+        <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+          {detail}
+        </p>
+      ) : null}
+    </div>
   );
 }
 

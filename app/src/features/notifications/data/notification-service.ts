@@ -1,15 +1,15 @@
 // The passenger's notification inbox under notifications/{uid}, and the
 // once-per-process preparation of the device's local notifications.
 import { localAlerts } from '../../../core/platform/local-notifications';
-import { get, onValue, ref, update, type Database } from 'firebase/database';
+import { get, ref, update, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { NotificationModel } from '../domain/notification-model';
-import { listenWhenReady } from '../../../core/listen-when-ready';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { NOTIFICATIONS_NODE } from '../../../core/constants/node-paths';
 import { AuthService } from '../../../core/services/auth-service';
+import { streamNode } from '../../../shared/data/live-node';
 
 /** Offline a read or an update waits for the connection; marking gives up after this long. */
 export const NOTIFICATION_CALL_WAIT_MS = 5_000;
@@ -96,31 +96,18 @@ export class NotificationService {
 
   /** The signed-in passenger's notifications live, newest first; the in-memory list otherwise. */
   streamNotifications(listeners: StreamListeners<NotificationModel[]>): Unsubscribe {
-    return listenWhenReady(this._inbox(), (inbox, isOpen) => {
-      if (!inbox) {
-        listeners.next([..._localNotifications]);
-        listeners.done?.();
-        return () => undefined;
-      }
-      return onValue(
-        ref(inbox.db, inbox.path),
-        (snapshot) => {
-          if (!isOpen()) return;
-          if (!snapshot.exists() || !isMap(snapshot.val())) {
-            listeners.next([..._localNotifications]);
-            return;
-          }
-          const now = this.now();
-          const list: NotificationModel[] = [];
-          snapshot.forEach((entry) => {
-            list.push(NotificationModel.fromMap(entry.val(), entry.key ?? '', now));
-          });
-          listeners.next(list.sort((a, b) => b.createdAt - a.createdAt));
-        },
-        (error) => {
-          if (isOpen()) listeners.error?.(error);
-        },
-      );
+    return streamNode(this._inbox(), listeners, {
+      at: (inbox) => ref(inbox.db, inbox.path),
+      read: (snapshot) => {
+        if (!snapshot.exists() || !isMap(snapshot.val())) return [..._localNotifications];
+        const now = this.now();
+        const list: NotificationModel[] = [];
+        snapshot.forEach((entry) => {
+          list.push(NotificationModel.fromMap(entry.val(), entry.key ?? '', now));
+        });
+        return list.sort((a, b) => b.createdAt - a.createdAt);
+      },
+      offline: () => [..._localNotifications],
     });
   }
 

@@ -136,23 +136,19 @@ export function NotificationsScreen({
 
   return (
     <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
-      <div style={{ position: 'relative' }}>
-        <WhiteTopBar title={t('notifications.title')} centred onBack={back} />
-        <Button
-          onClick={markAll}
-          sx={{
-            position: 'absolute',
-            right: 8,
-            top: 12,
-            zIndex: 6,
-            color: AppColors.primary,
-            textTransform: 'none',
-            fontWeight: 700,
-          }}
-        >
-          {t('notifications.markAll')}
-        </Button>
-      </div>
+      <WhiteTopBar
+        title={t('notifications.title')}
+        centred
+        onBack={back}
+        action={
+          <Button
+            onClick={markAll}
+            sx={{ color: AppColors.primary, textTransform: 'none', fontWeight: 700 }}
+          >
+            {t('notifications.markAll')}
+          </Button>
+        }
+      />
       <div style={{ padding: 16, display: 'grid', gap: 10 }}>
         {items === null || items.length === 0 ? (
           <EmptyState

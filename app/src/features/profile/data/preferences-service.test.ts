@@ -3,6 +3,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { get, ref } from 'firebase/database';
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { DEFAULT_PREFERENCES, PreferencesService, readPreferences } from './preferences-service';
+import { mapsEach } from '../../../testing/table-tests';
 
 const cloud = inject('cloud');
 const clients: TestClient[] = [];
@@ -34,13 +35,11 @@ describe('PreferencesService', () => {
     expect(await silent.load(uid)).toEqual(chosen);
   });
 
-  it.each([
+  mapsEach(readPreferences, 'reads %j leniently', [
     [null, DEFAULT_PREFERENCES],
     [
       { language: 'Klingon', pushNotifications: 'no', silentRide: true },
       { ...DEFAULT_PREFERENCES, silentRide: true },
     ],
-  ])('reads %j leniently', (stored, expected) => {
-    expect(readPreferences(stored)).toEqual(expected);
-  });
+  ]);
 });

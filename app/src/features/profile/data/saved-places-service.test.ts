@@ -2,6 +2,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { createTestClient, type TestClient } from '../../../../../cloud/src/testing/test-client';
 import { placeTypeOf, SavedPlacesService, type SavedPlaceRecord } from './saved-places-service';
+import { mapsEach } from '../../../testing/table-tests';
 
 const cloud = inject('cloud');
 const clients: TestClient[] = [];
@@ -39,14 +40,12 @@ describe('SavedPlacesService', () => {
     expect(await service.find(`${uid}-other`, 'work', 500)).toBeNull();
   });
 
-  it.each([
+  mapsEach(placeTypeOf, '%j is %s', [
     ['Home', 'home'],
     [' home sweet home', 'home'],
     ['Work', 'work'],
     ['Office (new)', 'work'],
     ['Homestead Café', 'other'],
     ['Network Hub', 'other'],
-  ])('%j is %s', (title, type) => {
-    expect(placeTypeOf(title)).toBe(type);
-  });
+  ]);
 });

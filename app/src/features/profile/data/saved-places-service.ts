@@ -1,13 +1,13 @@
 // Her saved places under savedPlaces/{uid}, hers alone. "Home" and "Work" among them are the
 // home screen's first two shortcuts and the destination search's first entries.
-import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import { ref, remove, set, type Database } from 'firebase/database';
 import { SAVED_PLACES_NODE } from '../../../core/constants/node-paths';
 import { debugLog } from '../../../core/debug-log';
-import { listenWhenReady } from '../../../core/listen-when-ready';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { streamNode } from '../../../shared/data/live-node';
 
 export type SavedPlaceType = 'home' | 'work' | 'other';
 
@@ -88,24 +88,21 @@ export class SavedPlacesService {
       tell();
       return () => guestListeners.delete(tell);
     }
-    return listenWhenReady(
-      this.database(),
-      (db, isOpen) =>
-        onValue(
-          ref(db, SAVED_PLACES_NODE + '/' + uid),
-          (snapshot) => {
-            if (!isOpen()) return;
-            const places: SavedPlaceRecord[] = [];
-            snapshot.forEach((entry) => {
-              const place = readSavedPlace(entry.key ?? '', entry.val());
-              if (place) places.push(place);
-            });
-            listeners.next(orderPlaces(places));
-          },
-          (error) => debugLog('[SavedPlacesService] stream: ', error),
-        ),
-      (error) => debugLog('[SavedPlacesService] stream: ', error),
-    );
+    const logged = {
+      next: (places: SavedPlaceRecord[]) => listeners.next(places),
+      error: (error: unknown) => debugLog('[SavedPlacesService] stream: ', error),
+    };
+    return streamNode(this.database(), logged, {
+      at: (db) => ref(db, SAVED_PLACES_NODE + '/' + uid),
+      read: (snapshot) => {
+        const places: SavedPlaceRecord[] = [];
+        snapshot.forEach((entry) => {
+          const place = readSavedPlace(entry.key ?? '', entry.val());
+          if (place) places.push(place);
+        });
+        return orderPlaces(places);
+      },
+    });
   }
 
   /**

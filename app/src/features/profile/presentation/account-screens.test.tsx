@@ -16,6 +16,7 @@ import { Navigator } from '../../../routes/navigator';
 import { createFallbackAuthService } from '../../../testing/render-route';
 import { hideNotice } from '../../../shared/ui/notifier';
 import { pictureAddress } from '../../../shared/ui/screen-kit';
+import { mapsEach } from '../../../testing/table-tests';
 
 /** The route table at `path` as a signed-in passenger sees it; the services find no cloud here. */
 function openAt(path: string) {
@@ -189,7 +190,7 @@ describe('account screens in Hindi and Telugu', () => {
 });
 
 describe('pictureAddress', () => {
-  it.each([
+  mapsEach(pictureAddress, '%s → %s', [
     ['https://images.example/p.jpg', 'https://images.example/p.jpg'],
     ['http://127.0.0.1:9199/v0/b/x/o/p.jpg', 'http://127.0.0.1:9199/v0/b/x/o/p.jpg'],
     [
@@ -203,7 +204,5 @@ describe('pictureAddress', () => {
     ['data:image/jpeg;base64,@@not base64@@', null],
     ['//elsewhere.example/p.jpg', null],
     ['', null],
-  ])('%s → %s', (stored, shown) => {
-    expect(pictureAddress(stored)).toBe(shown);
-  });
+  ]);
 });

@@ -8,7 +8,7 @@ import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { settings } from '../../../core/constants/settings';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { CustomTextField } from '../../../core/theme/custom-text-field';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { UserModel } from '../../../core/models/user-model';
@@ -22,6 +22,7 @@ import {
   BottomSheet,
   CirclePicture,
   PAGE_LILAC,
+  SheetHeading,
   TextButton,
   VioletButton,
   WhiteCard,
@@ -289,19 +290,11 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
         handle={false}
         gap={0}
       >
-        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-          {t('editProfile.source.title')}
-        </h2>
-        <p
-          style={{
-            margin: '6px 0 16px',
-            fontFamily: INTER,
-            fontSize: 13,
-            color: AppColors.muted,
-          }}
-        >
-          {t('editProfile.source.detail')}
-        </p>
+        <SheetHeading
+          title={t('editProfile.source.title')}
+          detail={t('editProfile.source.detail')}
+          style={{ marginBottom: 16 }}
+        />
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
           {(
             [

@@ -11,7 +11,7 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { SavedPlacesService, type SavedPlaceRecord } from '../data/saved-places-service';
@@ -20,6 +20,7 @@ import {
   EmptyState,
   IconRow,
   PAGE_LILAC,
+  SheetHeading,
   VioletButton,
   WhiteCard,
   WhiteTopBar,
@@ -67,9 +68,7 @@ function AddPlaceSheet({ open, onClose, onSubmit }: FormSheetProps<SavedPlace>) 
         setAddress('');
       }}
     >
-      <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-        {t('savedPlaces.add')}
-      </h2>
+      <SheetHeading title={t('savedPlaces.add')} />
       <TextField
         value={name}
         onChange={(e) => setName(e.target.value)}

@@ -38,6 +38,7 @@ import { isActiveStatus } from '../domain/ride-status';
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { listenWhenReady } from '../../../core/listen-when-ready';
+import { listenToNode } from '../../../shared/data/live-node';
 import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import {
@@ -720,19 +721,6 @@ export class RideService {
     onError: (error: unknown) => void,
     onNoDatabase: () => void,
   ): Unsubscribe {
-    return listenWhenReady(
-      this._db(),
-      (db, isOpen) =>
-        onValue(
-          target(db),
-          (snapshot) => {
-            if (isOpen()) onSnapshot(snapshot);
-          },
-          (error) => {
-            if (isOpen()) onError(error);
-          },
-        ),
-      () => onNoDatabase(),
-    );
+    return listenToNode(this._db(), target, { onSnapshot, onError, onNoDatabase });
   }
 }

@@ -15,6 +15,7 @@ import {
 } from './fare-engine';
 import { NearbyRiderMarker } from './nearby-rider-marker';
 import { OfferModel } from '../../wallet';
+import { mapsEach } from '../../../testing/table-tests';
 
 function fareOf(options: { vehicleType: string; fare: number }[], key: string): number | undefined {
   return options.find((o) => o.vehicleType === key)?.fare;
@@ -149,15 +150,13 @@ describe('road table', () => {
     expect(parseVehicleSettings(['not', 'a', 'map'])).toEqual({ enabled: {}, records: {} });
   });
 
-  it.each([
+  mapsEach(parseSurgeMultiplier, 'surge of %j is %f', [
     [{ surgeMultiplier: 1.5 }, 1.5],
     [{ surgeMultiplier: 0 }, 1],
     [{ surgeMultiplier: -2 }, 1],
     [{}, 1],
     [null, 1],
-  ])('surge of %j is %f', (config, surge) => {
-    expect(parseSurgeMultiplier(config)).toBe(surge);
-  });
+  ]);
 
   it('takes ETAs and counts from the nearby captains of each group', () => {
     const options = calculateRoadFares(trip, EMPTY_FARE_SETTINGS, [

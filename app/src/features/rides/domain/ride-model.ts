@@ -1,6 +1,12 @@
 // One ride and its lifecycle, with the database form shared with the captain
 // application and the operator console.
 import { settings } from '../../../core/constants/settings';
+import {
+  FieldList,
+  modelOf,
+  withDefaults,
+  type FieldsInit,
+} from '../../../core/models/model-fields';
 import { LocationPoint } from './location-point';
 import {
   integerOr,
@@ -13,25 +19,25 @@ import {
 
 export type PaymentMethod = 'cash' | 'upi' | 'wallet' | (string & {});
 
-export interface RideModelInit {
+interface RideFields {
   rideId: string;
   userId: string;
   riderId?: string;
-  status?: string;
+  status: string;
   pickup: LocationPoint;
   drop: LocationPoint;
   vehicleType: string;
   fare: number;
   distanceKm: number;
   durationMin: number;
-  createdAt?: number;
+  createdAt: number;
   acceptedAt?: number;
   startedAt?: number;
   completedAt?: number;
   cancelledAt?: number;
   cancelledBy?: string;
   cancelReason?: string;
-  paymentMethod?: PaymentMethod;
+  paymentMethod: PaymentMethod;
   otp: string;
   riderName?: string;
   riderPhone?: string;
@@ -39,6 +45,35 @@ export interface RideModelInit {
   vehicleNumber?: string;
   riderRating?: number;
 }
+
+export type RideModelInit = FieldsInit<RideFields, 'status' | 'createdAt' | 'paymentMethod'>;
+
+const RIDE_FIELDS = FieldList.of<RideFields>()(
+  'rideId',
+  'userId',
+  'riderId',
+  'status',
+  'pickup',
+  'drop',
+  'vehicleType',
+  'fare',
+  'distanceKm',
+  'durationMin',
+  'createdAt',
+  'acceptedAt',
+  'startedAt',
+  'completedAt',
+  'cancelledAt',
+  'cancelledBy',
+  'cancelReason',
+  'paymentMethod',
+  'otp',
+  'riderName',
+  'riderPhone',
+  'riderPhoto',
+  'vehicleNumber',
+  'riderRating',
+);
 
 const num = numberOr;
 const int = integerOr;
@@ -53,57 +88,11 @@ function place(value: unknown, key: string): LocationPoint {
   return LocationPoint.fromMap(value);
 }
 
-export class RideModel {
-  readonly rideId: string;
-  readonly userId: string;
-  readonly riderId?: string;
-  readonly status: string;
-  readonly pickup: LocationPoint;
-  readonly drop: LocationPoint;
-  readonly vehicleType: string;
-  readonly fare: number;
-  readonly distanceKm: number;
-  readonly durationMin: number;
-  readonly createdAt: number;
-  readonly acceptedAt?: number;
-  readonly startedAt?: number;
-  readonly completedAt?: number;
-  readonly cancelledAt?: number;
-  readonly cancelledBy?: string;
-  readonly cancelReason?: string;
-  readonly paymentMethod: PaymentMethod;
-  readonly otp: string;
-  readonly riderName?: string;
-  readonly riderPhone?: string;
-  readonly riderPhoto?: string;
-  readonly vehicleNumber?: string;
-  readonly riderRating?: number;
-
+export class RideModel extends modelOf(RIDE_FIELDS) {
   constructor(init: RideModelInit) {
-    this.rideId = init.rideId;
-    this.userId = init.userId;
-    this.riderId = init.riderId;
-    this.status = init.status ?? 'requested';
-    this.pickup = init.pickup;
-    this.drop = init.drop;
-    this.vehicleType = init.vehicleType;
-    this.fare = init.fare;
-    this.distanceKm = init.distanceKm;
-    this.durationMin = init.durationMin;
-    this.createdAt = init.createdAt ?? Date.now();
-    this.acceptedAt = init.acceptedAt;
-    this.startedAt = init.startedAt;
-    this.completedAt = init.completedAt;
-    this.cancelledAt = init.cancelledAt;
-    this.cancelledBy = init.cancelledBy;
-    this.cancelReason = init.cancelReason;
-    this.paymentMethod = init.paymentMethod ?? 'cash';
-    this.otp = init.otp;
-    this.riderName = init.riderName;
-    this.riderPhone = init.riderPhone;
-    this.riderPhoto = init.riderPhoto;
-    this.vehicleNumber = init.vehicleNumber;
-    this.riderRating = init.riderRating;
+    super(
+      withDefaults(init, { status: 'requested', createdAt: Date.now(), paymentMethod: 'cash' }),
+    );
   }
 
   /** Reads a stored ride; throws only when `pickup` or `drop` is not a map. */

@@ -3,6 +3,7 @@ import { LocationPoint } from './location-point';
 import { RideModel } from './ride-model';
 import { isActiveStatus } from './ride-status';
 import { newRideId, newRidePin, rideOtpHash } from './ride-identifiers';
+import { mapsEach } from '../../../testing/table-tests';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -150,7 +151,7 @@ describe('RideModel', () => {
 });
 
 describe('statuses and identifiers', () => {
-  it.each([
+  mapsEach(isActiveStatus, '%j is active: %s', [
     ['requested', true],
     ['Accepted', true],
     ['ARRIVED', true],
@@ -160,9 +161,7 @@ describe('statuses and identifiers', () => {
     ['cancelled', false],
     ['', false],
     [undefined, false],
-  ])('%j is active: %s', (status, active) => {
-    expect(isActiveStatus(status)).toBe(active);
-  });
+  ]);
 
   it.each([
     [0, 'ride_1718000000000_0', '1000'],

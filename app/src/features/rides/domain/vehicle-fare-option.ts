@@ -1,4 +1,5 @@
 // One bookable vehicle category with its fare for the trip on screen.
+import { FieldList, modelOf } from '../../../core/models/model-fields';
 
 export interface VehicleFareOptionInit {
   vehicleType: string;
@@ -16,37 +17,28 @@ export interface VehicleFareOptionInit {
   isEnabled: boolean;
 }
 
-export class VehicleFareOption implements VehicleFareOptionInit {
-  readonly vehicleType: string;
-  readonly name: string;
-  readonly tagline: string;
-  readonly etaMinutes: number;
-  readonly capacity: number;
-  readonly fare: number;
-  readonly distanceKm: number;
-  readonly durationMin: number;
-  readonly imageAsset: string;
-  readonly isEco: boolean;
-  readonly nearbyCount: number;
-  readonly isEnabled: boolean;
+const VEHICLE_FARE_OPTION_FIELDS = FieldList.of<VehicleFareOptionInit>()(
+  'vehicleType',
+  'name',
+  'tagline',
+  'etaMinutes',
+  'capacity',
+  'fare',
+  'distanceKm',
+  'durationMin',
+  'imageAsset',
+  'isEco',
+  'nearbyCount',
+  'isEnabled',
+);
 
-  constructor(init: VehicleFareOptionInit) {
-    this.vehicleType = init.vehicleType;
-    this.name = init.name;
-    this.tagline = init.tagline;
-    this.etaMinutes = init.etaMinutes;
-    this.capacity = init.capacity;
-    this.fare = init.fare;
-    this.distanceKm = init.distanceKm;
-    this.durationMin = init.durationMin;
-    this.imageAsset = init.imageAsset;
-    this.isEco = init.isEco;
-    this.nearbyCount = init.nearbyCount;
-    this.isEnabled = init.isEnabled;
-  }
-
+export class VehicleFareOption extends modelOf(VEHICLE_FARE_OPTION_FIELDS) {
   /** A copy with some fields replaced (the booked option carries the payable fare). */
   copyWith(changes: Partial<VehicleFareOptionInit>): VehicleFareOption {
     return new VehicleFareOption({ ...this, ...changes });
+  }
+
+  sameAs(other: VehicleFareOption): boolean {
+    return VEHICLE_FARE_OPTION_FIELDS.same(this, other);
   }
 }

@@ -9,6 +9,7 @@ import {
   placeIconKind,
   storeRecentSearch,
 } from './destination-search-logic';
+import { mapsEach } from '../../../testing/table-tests';
 
 const LAT = 17.0;
 const LNG = 81.78;
@@ -82,7 +83,7 @@ describe('distance rules', () => {
   });
 });
 
-it.each([
+mapsEach(placeIconKind, '%s has the %s icon', [
   ['Secunderabad Railway Station', 'train'],
   ['MGBS Bus Terminal', 'bus'],
   ['Inorbit Mall', 'shopping'],
@@ -95,9 +96,7 @@ it.each([
   ['Charminar', 'pin'],
   // The first matching rule wins: "station" before "bus".
   ['Bus Station', 'train'],
-])('%s has the %s icon', (title, icon) => {
-  expect(placeIconKind(title)).toBe(icon);
-});
+]);
 
 describe('recent searches', () => {
   const at = (title: string, lat = 17.1, lng = 81.7) => ({

@@ -20,6 +20,7 @@ import {
   vehicleIconKind,
   type HistoryTab,
 } from './trip-texts';
+import { mapsEach } from '../../../testing/table-tests';
 
 const PICKUP = new LocationPoint(17.385, 78.4867, 'Ameerpet');
 const DROP = new LocationPoint(17.4435, 78.3772, 'HITEC City', 'HITEC City');
@@ -126,7 +127,7 @@ it.each([
   expect(cancelledText(createRide({ status: 'cancelled', ...extra }))).toBe(text);
 });
 
-it.each([
+mapsEach(vehicleIconKind, 'vehicle %s has the %s icon', [
   ['bike', 'scooter'],
   ['priority_bike', 'scooter'],
   ['scooty', 'scooter'],
@@ -135,9 +136,7 @@ it.each([
   ['premium_auto', 'rickshaw'],
   ['mini_car', 'car'],
   ['cab', 'car'],
-])('vehicle %s has the %s icon', (type, icon) => {
-  expect(vehicleIconKind(type)).toBe(icon);
-});
+]);
 
 describe('fare figures', () => {
   it.each([
@@ -150,15 +149,13 @@ describe('fare figures', () => {
     expect(fareSheetLines(fare).map((l) => l.value)).toEqual(values);
   });
 
-  it.each([
+  mapsEach(formatVehicleType, 'vehicle type %s reads %s', [
     ['scooty', 'Scooty'],
     ['electric_scooty', 'Electric Scooty'],
     ['priority_auto', 'Priority Auto'],
     ['MINI_CAR', 'Mini Car'],
     ['cab', 'CAB'],
-  ])('vehicle type %s reads %s', (type, name) => {
-    expect(formatVehicleType(type)).toBe(name);
-  });
+  ]);
 
   it('writes shortest decimals with a kept ".0"', () => {
     expect([3, 3.25, 4.9, 12.5].map(shortestDecimal)).toEqual(['3.0', '3.25', '4.9', '12.5']);

@@ -1,7 +1,7 @@
 // SOS alerts and trusted emergency contacts. Contacts also live in one
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
-import { get, onValue, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
+import { get, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
@@ -10,7 +10,6 @@ import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { randomHex64, SosModel } from '../domain/sos-model';
-import { listenWhenReady } from '../../../core/listen-when-ready';
 import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import {
@@ -20,6 +19,7 @@ import {
 } from '../../../core/constants/node-paths';
 import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
 import { AuthService } from '../../../core/services/auth-service';
+import { streamNode } from '../../../shared/data/live-node';
 
 /** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
 export const SOS_ATTEMPTS = 3;
@@ -312,29 +312,19 @@ export class SafetyService {
     uid: string,
     listeners: StreamListeners<EmergencyContactModel[]>,
   ): Unsubscribe {
-    return listenWhenReady(this._db(), (db, isOpen) => {
-      if (!db) {
-        listeners.next([..._localContacts]);
-        listeners.done?.();
-        return () => undefined;
-      }
-      return onValue(
-        ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid),
-        (snapshot) => {
-          if (!isOpen()) return;
-          const contacts: EmergencyContactModel[] = [];
-          if (snapshot.exists() && isMap(snapshot.val())) {
-            snapshot.forEach((entry) => {
-              contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
-            });
-          }
-          // The helplines stay listed (and callable) beside her own contacts.
-          listeners.next([...BUILT_IN_CONTACTS, ...contacts.filter((c) => !isBuiltInContact(c))]);
-        },
-        (error) => {
-          if (isOpen()) listeners.error?.(error);
-        },
-      );
+    return streamNode(this._db(), listeners, {
+      at: (db) => ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid),
+      read: (snapshot) => {
+        const contacts: EmergencyContactModel[] = [];
+        if (snapshot.exists() && isMap(snapshot.val())) {
+          snapshot.forEach((entry) => {
+            contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
+          });
+        }
+        // The helplines stay listed (and callable) beside her own contacts.
+        return [...BUILT_IN_CONTACTS, ...contacts.filter((c) => !isBuiltInContact(c))];
+      },
+      offline: () => [..._localContacts],
     });
   }
 

@@ -1,10 +1,9 @@
 // The followed-trip records under sharedTrips/{token}: the passenger opens, keeps and ends
 // hers; a follower, signed in or not, reads one by its token.
-import { onValue, ref, remove, set, update, type Database } from 'firebase/database';
+import { ref, remove, set, update, type Database } from 'firebase/database';
 import { SHARED_TRIPS_NODE } from '../../../core/constants/node-paths';
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
-import { listenWhenReady } from '../../../core/listen-when-ready';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import {
@@ -14,6 +13,7 @@ import {
   SHARE_LONGEST_MS,
   type SharedTripMap,
 } from '../domain/shared-trip';
+import { streamNode } from '../../../shared/data/live-node';
 
 const LOG_PREFIX = '[TripShareService] ';
 
@@ -81,20 +81,11 @@ export class TripShareService {
    * refuse a read after expiry, so all three look the same to a follower.
    */
   streamShared(token: string, listeners: StreamListeners<SharedTripMap | null>): Unsubscribe {
-    return listenWhenReady(
-      this.database(),
-      (db, isOpen) =>
-        onValue(
-          ref(db, SHARED_TRIPS_NODE + '/' + token),
-          (snapshot) => {
-            if (isOpen()) listeners.next(readSharedTrip(snapshot.val()));
-          },
-          () => {
-            if (isOpen()) listeners.next(null);
-          },
-        ),
-      (error) => listeners.error?.(error),
-    );
+    return streamNode(this.database(), listeners, {
+      at: (db) => ref(db, SHARED_TRIPS_NODE + '/' + token),
+      read: (snapshot) => readSharedTrip(snapshot.val()),
+      refused: () => null,
+    });
   }
 }
 

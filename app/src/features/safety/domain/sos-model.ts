@@ -1,5 +1,11 @@
 // One SOS alert under safety/sos/{sosId}; the operator's safety command center
 // watches the node.
+import {
+  FieldList,
+  modelOf,
+  withDefaults,
+  type FieldsInit,
+} from '../../../core/models/model-fields';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 
 /** 64 random bits from the platform's secure generator, as 16 lower-case hex digits. */
@@ -21,27 +27,24 @@ export interface SosMap {
   reason?: string;
 }
 
-export class SosModel {
-  readonly sosId: string;
-  readonly uid: string;
-  readonly rideId: string | null;
-  readonly lat: number;
-  readonly lng: number;
-  readonly timestamp: number;
-  readonly status: string;
-  readonly type: string;
-  readonly reason: string;
+/** Every key of an alert as the model holds it: a record without `reason` reads as "manual". */
+type SosFields = Required<SosMap>;
 
-  constructor(init: Omit<SosMap, 'status' | 'type'> & Partial<Pick<SosMap, 'status' | 'type'>>) {
-    this.sosId = init.sosId;
-    this.uid = init.uid;
-    this.rideId = init.rideId;
-    this.lat = init.lat;
-    this.lng = init.lng;
-    this.timestamp = init.timestamp;
-    this.status = init.status ?? 'active';
-    this.type = init.type ?? 'emergency';
-    this.reason = init.reason ?? 'manual';
+const SOS_FIELDS = FieldList.of<SosFields>()(
+  'sosId',
+  'uid',
+  'rideId',
+  'lat',
+  'lng',
+  'timestamp',
+  'status',
+  'type',
+  'reason',
+);
+
+export class SosModel extends modelOf(SOS_FIELDS) {
+  constructor(init: FieldsInit<SosFields, 'status' | 'type' | 'reason'>) {
+    super(withDefaults(init, { status: 'active', type: 'emergency', reason: 'manual' }));
   }
 
   /**
@@ -64,16 +67,6 @@ export class SosModel {
 
   /** All nine keys; a null rideId leaves its key absent once stored. */
   toMap(): SosMap {
-    return {
-      sosId: this.sosId,
-      uid: this.uid,
-      rideId: this.rideId,
-      lat: this.lat,
-      lng: this.lng,
-      timestamp: this.timestamp,
-      status: this.status,
-      type: this.type,
-      reason: this.reason,
-    };
+    return SOS_FIELDS.pick(this);
   }
 }

@@ -11,13 +11,14 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useAuthService } from '../../../core/views/auth-service-provider';
 import {
   ActionFab,
   BottomSheet,
   EmptyState,
   LavenderPage,
+  SheetHeading,
   VioletButton,
   WhiteCard,
   useStillOpen,
@@ -59,14 +60,7 @@ function AddContactSheet({ open, onClose, onSubmit }: FormSheetProps<EmergencyCo
   };
   return (
     <BottomSheet open={open} label={t('safety.contacts.sheet')} onClose={onClose} onExited={reset}>
-      <div>
-        <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-          {t('safety.contacts.sheet')}
-        </h2>
-        <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
-          {t('safety.contacts.sheet.detail')}
-        </p>
-      </div>
+      <SheetHeading title={t('safety.contacts.sheet')} detail={t('safety.contacts.sheet.detail')} />
       <TextField
         label={t('safety.contacts.name')}
         value={name}

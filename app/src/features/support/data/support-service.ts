@@ -1,15 +1,15 @@
 // Support tickets: raised by the passenger, answered by the operator's command
 // center on the same record. An in-memory list keeps the tickets raised in this
 // run for when the database holds none of hers or cannot be reached.
-import { equalTo, onValue, orderByChild, query, ref, set, type Database } from 'firebase/database';
+import { equalTo, orderByChild, query, ref, set, type Database } from 'firebase/database';
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { isMap } from '../../../shared/data/map-values';
 import { SupportTicketModel } from '../domain/support-ticket-model';
-import { listenWhenReady } from '../../../core/listen-when-ready';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { SUPPORT_TICKETS_NODE } from '../../../core/constants/node-paths';
+import { streamNode } from '../../../shared/data/live-node';
 
 /** Offline the SDK holds the write until the connection returns; the sheet does not wait that long. */
 export const TICKET_WRITE_WAIT_MS = 5_000;
@@ -92,32 +92,18 @@ export class SupportService {
 
   /** The user's tickets live, newest first; her tickets of this run when the database has none. */
   streamTickets(uid: string, listeners: StreamListeners<SupportTicketModel[]>): Unsubscribe {
-    return listenWhenReady(
-      this.database(),
-      (db, isOpen) =>
-        onValue(
-          query(ref(db, SUPPORT_TICKETS_NODE), orderByChild('uid'), equalTo(uid)),
-          (snapshot) => {
-            if (!isOpen()) return;
-            if (!snapshot.exists() || !isMap(snapshot.val())) {
-              listeners.next(this._local(uid));
-              return;
-            }
-            const now = this.now();
-            const tickets: SupportTicketModel[] = [];
-            snapshot.forEach((entry) => {
-              tickets.push(SupportTicketModel.fromMap(entry.val(), entry.key ?? '', now));
-            });
-            listeners.next(tickets.sort(byNewest));
-          },
-          (error) => {
-            if (isOpen()) listeners.error?.(error);
-          },
-        ),
-      () => {
-        listeners.next(this._local(uid));
-        listeners.done?.();
+    return streamNode(this.database(), listeners, {
+      at: (db) => query(ref(db, SUPPORT_TICKETS_NODE), orderByChild('uid'), equalTo(uid)),
+      read: (snapshot) => {
+        if (!snapshot.exists() || !isMap(snapshot.val())) return this._local(uid);
+        const now = this.now();
+        const tickets: SupportTicketModel[] = [];
+        snapshot.forEach((entry) => {
+          tickets.push(SupportTicketModel.fromMap(entry.val(), entry.key ?? '', now));
+        });
+        return tickets.sort(byNewest);
       },
-    );
+      offline: () => this._local(uid),
+    });
   }
 }

@@ -1,5 +1,11 @@
 // One support ticket under supportTickets/{id}, shared with the operator's
 // command center, which answers by setting `status` and `adminReply`.
+import {
+  FieldList,
+  modelOf,
+  withDefaults,
+  type FieldsInit,
+} from '../../../core/models/model-fields';
 import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 
@@ -13,10 +19,10 @@ export const TICKET_CATEGORIES = [
 ] as const;
 export const TICKET_PRIORITIES = ['low', 'medium', 'urgent'] as const;
 
-export interface SupportTicketInit {
+interface SupportTicketFields {
   id: string;
   uid: string;
-  userType?: string;
+  userType: string;
   userName: string;
   userPhone: string;
   category: string;
@@ -24,46 +30,46 @@ export interface SupportTicketInit {
   message: string;
   rideId: string | null;
   priority: string;
-  status?: string;
-  adminReply?: string | null;
-  adminRepliedAt?: number | null;
+  status: string;
+  adminReply: string | null;
+  adminRepliedAt: number | null;
   createdAt: number;
   updatedAt: number;
 }
 
-export class SupportTicketModel {
-  readonly id: string;
-  readonly uid: string;
-  readonly userType: string;
-  readonly userName: string;
-  readonly userPhone: string;
-  readonly category: string;
-  readonly subject: string;
-  readonly message: string;
-  readonly rideId: string | null;
-  readonly priority: string;
-  readonly status: string;
-  readonly adminReply: string | null;
-  readonly adminRepliedAt: number | null;
-  readonly createdAt: number;
-  readonly updatedAt: number;
+export type SupportTicketInit = FieldsInit<
+  SupportTicketFields,
+  'userType' | 'status' | 'adminReply' | 'adminRepliedAt'
+>;
 
+const SUPPORT_TICKET_FIELDS = FieldList.of<SupportTicketFields>()(
+  'id',
+  'uid',
+  'userType',
+  'userName',
+  'userPhone',
+  'category',
+  'subject',
+  'message',
+  'rideId',
+  'priority',
+  'status',
+  'adminReply',
+  'adminRepliedAt',
+  'createdAt',
+  'updatedAt',
+);
+
+export class SupportTicketModel extends modelOf(SUPPORT_TICKET_FIELDS) {
   constructor(init: SupportTicketInit) {
-    this.id = init.id;
-    this.uid = init.uid;
-    this.userType = init.userType ?? 'user';
-    this.userName = init.userName;
-    this.userPhone = init.userPhone;
-    this.category = init.category;
-    this.subject = init.subject;
-    this.message = init.message;
-    this.rideId = init.rideId;
-    this.priority = init.priority;
-    this.status = init.status ?? 'open';
-    this.adminReply = init.adminReply ?? null;
-    this.adminRepliedAt = init.adminRepliedAt ?? null;
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
+    super(
+      withDefaults(init, {
+        userType: 'user',
+        status: 'open',
+        adminReply: null,
+        adminRepliedAt: null,
+      }),
+    );
   }
 
   /** ticket_{ms}_{4 characters of the uid's hash}. */

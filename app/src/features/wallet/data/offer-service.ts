@@ -1,14 +1,14 @@
 // The operator's promo offers, read once or live. Every failure, and an empty
 // or unusable list, ends in the built-in offers, so a sheet always has some.
 
-import { get, onValue, ref, type Database } from 'firebase/database';
+import { get, ref, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { isMap } from '../../../shared/data/map-values';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { OfferModel } from '../domain/offer-model';
 import { defaultOffers } from './default-offers';
-import { listenWhenReady } from '../../../core/listen-when-ready';
 import { OFFERS_NODE } from '../../../core/constants/node-paths';
+import { streamNode } from '../../../shared/data/live-node';
 
 export interface OfferServiceOptions {
   database?: Database;
@@ -57,19 +57,12 @@ export class OfferService {
 
   /** Each change of `offers` as its usable list; without a database, the defaults once. */
   streamOffers(listeners: StreamListeners<readonly OfferModel[]>): Unsubscribe {
-    return listenWhenReady(
-      this._db(),
-      (db) =>
-        onValue(
-          ref(db, OFFERS_NODE),
-          (snapshot) => listeners.next(this._usable(snapshot.val())),
-          // A refused or broken listener still leaves the passenger the built-in offers.
-          () => listeners.next(this.defaultOffers),
-        ),
-      () => {
-        listeners.next(this.defaultOffers);
-        listeners.done?.();
-      },
-    );
+    return streamNode(this._db(), listeners, {
+      at: (db) => ref(db, OFFERS_NODE),
+      read: (snapshot) => this._usable(snapshot.val()),
+      // A refused or broken listener still leaves the passenger the built-in offers.
+      refused: () => this.defaultOffers,
+      offline: () => this.defaultOffers,
+    });
   }
 }

@@ -6,7 +6,7 @@
 // when the database has nothing to show; it changes only once the API has
 // confirmed the movement.
 
-import { onValue, ref, set, type Database } from 'firebase/database';
+import { ref, set, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { debugLog } from '../../../core/debug-log';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
@@ -14,9 +14,10 @@ import type { CheckoutResult, PaymentOrder, TopUpOutcome } from '../domain/payme
 import { WalletModel } from '../domain/wallet-model';
 import { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
-import { listenWhenReady } from '../../../core/listen-when-ready';
 import { WALLETS_NODE, WALLET_TRANSACTIONS_NODE } from '../../../core/constants/node-paths';
 import { AuthService, type NewPassengerStep } from '../../../core/services/auth-service';
+import { isMap } from '../../../shared/data/map-values';
+import { streamNode } from '../../../shared/data/live-node';
 
 export const GUEST_WALLET_UID = 'guest_user';
 
@@ -67,26 +68,14 @@ export class WalletService {
   streamWallet(uid: string, listeners: StreamListeners<WalletModel>): Unsubscribe {
     const local = () => new WalletModel(WalletService.localBalance(uid));
     const db = this.database ? Promise.resolve(this.database) : getDatabaseHandle();
-    return listenWhenReady(
-      db,
-      (handle) =>
-        onValue(
-          ref(handle, WALLETS_NODE + '/' + uid),
-          (snapshot) => {
-            const value: unknown = snapshot.val();
-            listeners.next(
-              value !== null && typeof value === 'object' && !Array.isArray(value)
-                ? WalletModel.fromMap(value as Record<string, unknown>)
-                : local(),
-            );
-          },
-          (error) => listeners.error?.(error),
-        ),
-      () => {
-        listeners.next(local());
-        listeners.done?.();
+    return streamNode(db, listeners, {
+      at: (handle) => ref(handle, WALLETS_NODE + '/' + uid),
+      read: (snapshot) => {
+        const value: unknown = snapshot.val();
+        return isMap(value) ? WalletModel.fromMap(value) : local();
       },
-    );
+      offline: local,
+    });
   }
 
   /** Writes the empty wallet of a passenger who has none yet (her first sign-in). */
@@ -101,19 +90,11 @@ export class WalletService {
     listeners: StreamListeners<readonly WalletTransactionModel[]>,
   ): Unsubscribe {
     const db = this.database ? Promise.resolve(this.database) : getDatabaseHandle();
-    return listenWhenReady(
-      db,
-      (handle) =>
-        onValue(
-          ref(handle, WALLET_TRANSACTIONS_NODE + '/' + uid),
-          (snapshot) => listeners.next(WalletTransactionModel.listFrom(snapshot.val())),
-          (error) => listeners.error?.(error),
-        ),
-      () => {
-        listeners.next([]);
-        listeners.done?.();
-      },
-    );
+    return streamNode(db, listeners, {
+      at: (handle) => ref(handle, WALLET_TRANSACTIONS_NODE + '/' + uid),
+      read: (snapshot) => WalletTransactionModel.listFrom(snapshot.val()),
+      offline: () => [],
+    });
   }
 
   /** An order for a top-up of `amount` rupees, or null (after a log line) when none was made. */

@@ -1,6 +1,7 @@
 // A promo offer from the operator's `offers` node, and how many rupees it
 // takes off a fare.
 
+import { FieldList, modelOf } from '../../../core/models/model-fields';
 import { integerOr, numberOr, textForm } from '../../../shared/data/map-values';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -24,29 +25,22 @@ export interface OfferModelInit {
   isActive: boolean;
 }
 
-export class OfferModel implements OfferModelInit {
-  readonly code: string;
-  readonly title: string;
-  readonly description: string;
-  readonly discountType: DiscountType;
-  readonly discountValue: number;
-  readonly minFare: number;
-  readonly maxDiscount: number;
-  readonly validUntil: number;
-  readonly forVehicleTypes: readonly string[];
-  readonly isActive: boolean;
+const OFFER_FIELDS = FieldList.of<OfferModelInit>()(
+  'code',
+  'title',
+  'description',
+  'discountType',
+  'discountValue',
+  'minFare',
+  'maxDiscount',
+  'validUntil',
+  'forVehicleTypes',
+  'isActive',
+);
 
+export class OfferModel extends modelOf(OFFER_FIELDS) {
   constructor(init: OfferModelInit) {
-    this.code = init.code;
-    this.title = init.title;
-    this.description = init.description;
-    this.discountType = init.discountType;
-    this.discountValue = init.discountValue;
-    this.minFare = init.minFare;
-    this.maxDiscount = init.maxDiscount;
-    this.validUntil = init.validUntil;
-    this.forVehicleTypes = [...init.forVehicleTypes];
-    this.isActive = init.isActive;
+    super({ ...init, forVehicleTypes: [...init.forVehicleTypes] });
   }
 
   /** Reads one child of `offers`; `now` dates an offer that has no `validUntil`. */
@@ -69,18 +63,7 @@ export class OfferModel implements OfferModelInit {
   }
 
   toMap(): Record<string, unknown> {
-    return {
-      code: this.code,
-      title: this.title,
-      description: this.description,
-      discountType: this.discountType,
-      discountValue: this.discountValue,
-      minFare: this.minFare,
-      maxDiscount: this.maxDiscount,
-      validUntil: this.validUntil,
-      forVehicleTypes: [...this.forVehicleTypes],
-      isActive: this.isActive,
-    };
+    return { ...OFFER_FIELDS.pick(this), forVehicleTypes: [...this.forVehicleTypes] };
   }
 
   /** Listed to the passenger: active and not yet expired. */

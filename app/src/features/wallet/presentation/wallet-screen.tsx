@@ -20,6 +20,7 @@ import {
   BottomSheet,
   IconRow,
   LavenderPage,
+  SheetHeading,
   VioletButton,
   WhiteCard,
   useStillOpen,
@@ -100,12 +101,11 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
       gap={0}
     >
       <div style={{ height: 16 }} />
-      <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
-        {t('wallet.sheet.title')}
-      </h2>
-      <p style={{ margin: '6px 0 18px', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
-        {t('wallet.sheet.subtitle')}
-      </p>
+      <SheetHeading
+        title={t('wallet.sheet.title')}
+        detail={t('wallet.sheet.subtitle')}
+        style={{ marginBottom: 18 }}
+      />
       <TextField
         fullWidth
         value={amount}

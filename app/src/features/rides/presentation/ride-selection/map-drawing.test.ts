@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { glyphFor, isCaptainHighlighted } from './map-drawing';
+import { mapsEach } from '../../../../testing/table-tests';
 
 describe('captain markers', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('captain markers', () => {
     expect(isCaptainHighlighted(null, 'scooty')).toBe(false);
   });
 
-  it.each([
+  mapsEach(glyphFor, 'a %s captain is drawn as a %s', [
     ['bike', 'twoWheeler'],
     ['priority_bike', 'twoWheeler'],
     ['auto', 'autoRickshaw'],
@@ -25,7 +26,5 @@ describe('captain markers', () => {
     ['ev_car', 'car'],
     ['scooty', 'scooter'],
     ['truck', 'scooter'],
-  ])('a %s captain is drawn as a %s', (type, glyph) => {
-    expect(glyphFor(type)).toBe(glyph);
-  });
+  ]);
 });
