@@ -11,9 +11,12 @@ interface ManifestEntry {
   assets?: string[];
 }
 
-/** Every file the manifest names, as absolute paths, sorted. */
-export function precacheList(manifest: Record<string, ManifestEntry>): string[] {
-  const files = new Set<string>();
+/** Every file the manifest names, and the page's own scripts, as absolute paths, sorted. */
+export function precacheList(manifest: Record<string, ManifestEntry>, page = ''): string[] {
+  // The page also loads a script no chunk imports (first-route-plugin.ts).
+  const files = new Set<string>(
+    [...page.matchAll(/<script[^>]* src="(\/assets\/[^"]+)"/g)].map((match) => match[1]),
+  );
   for (const entry of Object.values(manifest)) {
     for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) {
       files.add('/' + file);
@@ -36,7 +39,7 @@ export function precachePlugin(): Plugin {
       const manifest = JSON.parse(
         readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
       ) as Record<string, ManifestEntry>;
-      const list = precacheList(manifest);
+      const list = precacheList(manifest, readFileSync(join(outDir, 'index.html'), 'utf8'));
       const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 12);
       const workerFile = join(outDir, 'sw.js');
       const worker = readFileSync(workerFile, 'utf8');

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { firstRoutePlugin } from './first-route-plugin';
 import { precachePlugin } from './precache-plugin';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -12,7 +13,7 @@ export default defineConfig({
   root: appRoot,
   envDir: appRoot,
   publicDir: 'public',
-  plugins: [react(), precachePlugin()],
+  plugins: [react(), firstRoutePlugin(), precachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { DIST_DIR, assertBuilt } from './support/app-server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import { DIST_DIR, assertBuilt, startAppServer, type AppServer } from './support/app-server';
 import { measureFirstScreen } from './support/bundle';
+import { findChromium } from './support/chromium';
 
 // Gzipped JS and CSS that `/` may load before its first screen shows.
 const FIRST_SCREEN_BUDGET_BYTES = 100 * 1024;
@@ -35,5 +37,39 @@ describe('first screen bundle', () => {
     expect(
       size.files.js.some((file) => /wallet-screen|ride-selection-screen|home-screen/.test(file)),
     ).toBe(false);
+  });
+});
+
+describe('the first route', () => {
+  let app: AppServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    app = await startAppServer();
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  // With the entry held back, only the page's own script can be asking for the screen's code.
+  it.each([
+    ['/', 'splash-screen'],
+    ['/login', 'login-screen'],
+    ['/home', 'home-screen'],
+    ['/follow/abc123', 'follow-trip-screen'],
+  ])('%s fetches its screen (%s) beside the entry, not after it', async (path, screen) => {
+    const entry = measureFirstScreen().files.js[0];
+    const page = await browser.newPage();
+    try {
+      await page.route(`**/${entry}`, (route) => route.abort());
+      const asked = page.waitForRequest((request) =>
+        new URL(request.url()).pathname.startsWith(`/assets/${screen}-`),
+      );
+      await page.goto(app.origin + path);
+      await asked;
+    } finally {
+      await page.close();
+    }
   });
 });

@@ -2,7 +2,9 @@
 // Lighthouse's mobile profile (simulated slow 4G, 4× CPU), against a blank
 // Vite + React page served by the same static server and audited in the same
 // rounds, interleaved, so the ratios hold on a busy machine. Needs a build.
-import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -42,9 +44,48 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+// HTTP/2 over TLS, as hosting serves the app: over HTTP/1.1 the browser opens six connections
+// to an origin and a screen's forty-odd chunks queue behind each other, a cost no passenger
+// pays. `NUVESSA_LIGHTHOUSE_HTTP1=1` audits over HTTP/1.1 instead (the figures before the change).
+const HTTP1 = process.env.NUVESSA_LIGHTHOUSE_HTTP1 === '1';
+const tls = await mkdtemp(join(os.tmpdir(), 'nuvessa-tls-'));
+const made = spawnSync('openssl', [
+  'req',
+  '-x509',
+  '-newkey',
+  'ec',
+  '-pkeyopt',
+  'ec_paramgen_curve:prime256v1',
+  '-nodes',
+  '-days',
+  '1',
+  '-subj',
+  '/CN=127.0.0.1',
+  '-addext',
+  'subjectAltName=IP:127.0.0.1',
+  '-keyout',
+  join(tls, 'key.pem'),
+  '-out',
+  join(tls, 'cert.pem'),
+]);
+if (made.status !== 0) {
+  console.error('The Lighthouse bench needs openssl for its local certificate');
+  process.exit(1);
+}
+const certificate = {
+  key: await readFile(join(tls, 'key.pem')),
+  cert: await readFile(join(tls, 'cert.pem')),
+};
+
 /** A static server with the SPA fallback; `inject` goes into index.html's head. */
 async function serve(root: string, inject = ''): Promise<{ origin: string; close(): void }> {
-  const server: Server = createServer((req, res) => {
+  const answer = (
+    req: { url?: string; headers: Record<string, string | string[] | undefined> },
+    res: {
+      writeHead(status: number, headers: Record<string, string>): unknown;
+      end(body: Buffer): unknown;
+    },
+  ) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
@@ -71,10 +112,13 @@ async function serve(root: string, inject = ''): Promise<{ origin: string; close
       });
       res.end(body);
     })();
-  });
+  };
+  const server: HttpsServer | Http2SecureServer = HTTP1
+    ? createHttpsServer(certificate, answer)
+    : createSecureServer(certificate, answer);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+  return { origin: `https://127.0.0.1:${port}`, close: () => server.close() };
 }
 
 function median(values: number[]): number {
@@ -129,6 +173,8 @@ const chrome = await chromeLauncher.launch({
     '--headless=new',
     '--disable-gpu',
     '--disable-quic',
+    // The bench's own certificate, made for this run.
+    '--ignore-certificate-errors',
     '--no-first-run',
     '--disable-background-networking',
     '--disable-component-update',
@@ -232,4 +278,5 @@ try {
   signedIn.close();
   await cloud.stop();
   await rm(blankOut, { recursive: true, force: true });
+  await rm(tls, { recursive: true, force: true });
 }

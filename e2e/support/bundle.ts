@@ -1,5 +1,6 @@
 // What the browser loads for `/`, read from the build's manifest: the entry
-// with its static imports and the splash screen's chunk with its own. The
+// with its static imports, the splash screen's chunk with its own, and the
+// page's own scripts (index.html). The
 // identity, database and map clients are dynamic imports that start after the
 // first frame, so they are not part of it.
 import { readFileSync } from 'node:fs';
@@ -60,8 +61,18 @@ export interface FirstScreenSize {
   files: FirstScreenFiles;
 }
 
+/** Scripts the page itself loads that no chunk imports (the first route's preloader). */
+export function pageScripts(dist: string = DIST_DIR): string[] {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]* src="\/(assets\/[^"]+)"/g)].map((match) => match[1]);
+}
+
 export function measureFirstScreen(dist: string = DIST_DIR): FirstScreenSize {
-  const files = firstScreenFiles(readManifest(dist));
+  const fromManifest = firstScreenFiles(readManifest(dist));
+  const files = {
+    ...fromManifest,
+    js: [...new Set([...fromManifest.js, ...pageScripts(dist)])],
+  };
   return {
     jsGzipBytes: gzippedBytes(files.js, dist),
     cssGzipBytes: gzippedBytes(files.css, dist),
