@@ -357,6 +357,8 @@ export const en = {
   'trip.search.boostTitle': 'Finding Partner Faster',
   'trip.search.increase': 'Increase Fare',
   'trip.search.boostDetail': 'Boost fare to increase priority for female captains:',
+  'trip.search.boostWalletPaid':
+    'Your wallet has paid this fare, so it cannot be boosted. Cash and UPI rides can be boosted.',
   'trip.search.slider': 'Slider',
   'trip.search.cancel': 'Cancel Ride Search',
 

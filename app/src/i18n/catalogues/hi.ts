@@ -354,6 +354,8 @@ export const hi: Catalogue = {
   'trip.search.boostTitle': 'कैप्टन जल्दी पाएँ',
   'trip.search.increase': 'किराया बढ़ाएँ',
   'trip.search.boostDetail': 'महिला कैप्टन को आपकी रिक्वेस्ट पहले दिखे, इसके लिए किराया बढ़ाएँ:',
+  'trip.search.boostWalletPaid':
+    'इस किराए का भुगतान आपके वॉलेट से हो चुका है, इसलिए इसे बढ़ाया नहीं जा सकता। नकद और UPI राइड में किराया बढ़ाया जा सकता है।',
   'trip.search.slider': 'स्लाइडर',
   'trip.search.cancel': 'खोज रद्द करें',
 

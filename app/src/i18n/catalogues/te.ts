@@ -352,6 +352,8 @@ export const te: Catalogue = {
   'trip.search.boostTitle': 'కెప్టెన్ త్వరగా దొరకాలంటే',
   'trip.search.increase': 'ఛార్జీ పెంచండి',
   'trip.search.boostDetail': 'మహిళా కెప్టెన్లకు మీ రిక్వెస్ట్ ముందుగా కనిపించాలంటే ఛార్జీ పెంచండి:',
+  'trip.search.boostWalletPaid':
+    'ఈ ఛార్జీ మీ వాలెట్ నుండి చెల్లించబడింది, కాబట్టి దీన్ని పెంచలేరు. నగదు, UPI రైడ్‌లలో ఛార్జీ పెంచవచ్చు.',
   'trip.search.slider': 'స్లైడర్',
   'trip.search.cancel': 'వెతకడం రద్దు చేయండి',
 

@@ -500,6 +500,12 @@ describe('writes', () => {
         ['complete her own ride', { 'rides/r_req/status': 'completed' }, ['operator']],
         ['boost the fare', boost(110, 10), ['A', 'operator']],
         [
+          'boost a fare the wallet has paid',
+          boost(110, 10),
+          ['operator'],
+          { 'rides/r_req/paymentMethod': 'wallet', 'rides/r_req/walletPaidAt': NOW_MS - 1_000 },
+        ],
+        [
           'boost stamped with the device clock',
           { ...boost(110, 10), 'rides/r_req/updatedAt': NOW_MS - 5_000 },
           ['operator'],

@@ -348,6 +348,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
             boost={state.fareBoost}
             secondsLeft={state.secondsLeft}
             paymentMethod={state.paymentMethod}
+            boostable={controller.boostable}
             pickup={args.pickup}
             drop={args.drop}
             cancelling={state.cancelling}

@@ -6,7 +6,7 @@ import { cloudClients } from '../../../../testing/cloud-clients';
 import { LocationPoint } from '../../domain/location-point';
 import { RideService } from '../../data/ride-service';
 import { WalletService } from '../../../wallet';
-import { HttpWalletApi } from '../../../wallet';
+import { HttpWalletApi, LocalGatewayCheckout } from '../../../wallet';
 import { RideSelectionController, type RouteSource } from './ride-selection-controller';
 
 const { cloud, client } = cloudClients('ctl');
@@ -29,14 +29,15 @@ async function openScreen(
   const db = client(opts.signedInAs ?? uid).db;
   const pushes: { path: string; extra: Record<string, unknown> }[] = [];
   const notices: string[] = [];
+  const wallet = new WalletService({
+    database: db,
+    api: new HttpWalletApi({ baseUrl: cloud.apiOrigin, idToken: async () => account.idToken }),
+    currentUserId: () => uid,
+  });
   const controller = new RideSelectionController(
     {
       rideService: new RideService({ database: db }),
-      walletService: new WalletService({
-        database: db,
-        api: new HttpWalletApi({ baseUrl: cloud.apiOrigin, idToken: async () => account.idToken }),
-        currentUserId: () => uid,
-      }),
+      walletService: wallet,
       location,
       currentUser: () => ({ uid, displayName: 'Asha', phoneNumber: null }),
       push: (path, extra) => pushes.push({ path, extra }),
@@ -47,7 +48,7 @@ async function openScreen(
   );
   controller.open();
   await expect.poll(() => controller.getSnapshot().routeLoading).toBe(false);
-  return { controller, uid, pushes, notices, operator: client('ctl-operator', 'operator') };
+  return { controller, uid, wallet, pushes, notices, operator: client('ctl-operator', 'operator') };
 }
 
 describe('booking', () => {
@@ -116,6 +117,29 @@ describe('booking', () => {
       '⚠️ Ride cancelled by Nuvessa Support: Duplicate request',
     ]);
     expect(controller.getSnapshot().fareBoost).toBe(0);
+    controller.close();
+  });
+
+  it('takes a wallet fare at booking and offers no boost on it afterwards', async () => {
+    const { controller, notices, uid, wallet, operator } = await openScreen();
+    const order = (await wallet.createOrder(500))!;
+    const checkout = new LocalGatewayCheckout({ baseUrl: cloud.apiOrigin });
+    expect(await wallet.addMoney(uid, 500, await checkout.pay(order, 'success'))).toBe('credited');
+    controller.setPaymentMethod('Wallet');
+    await controller._handleBookRide();
+    const ride = controller.getSnapshot().searchedRide!;
+    const fare = controller.payable;
+    expect(controller.boostable).toBe(false);
+    const before = notices.length;
+    controller._applyFareBoostAndRestart(10);
+    expect(controller.payable).toBe(fare);
+    expect(notices.length).toBe(before);
+    // Writes of one client land in order: once the cancel is stored, so would a boost be.
+    await controller._handleCancelSearch('Other reason');
+    const stored = (await get(ref(operator.db, 'rides/' + ride.rideId))).val();
+    expect(stored).toMatchObject({ fare, paymentMethod: 'wallet', status: 'cancelled' });
+    expect(stored.walletPaidAt).toEqual(expect.any(Number));
+    expect(stored).not.toHaveProperty('fareBoost');
     controller.close();
   });
 

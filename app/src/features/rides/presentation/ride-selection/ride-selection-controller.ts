@@ -547,7 +547,14 @@ export class RideSelectionController {
   }
 
   /** Confirms a boost of `boost` rupees: it replaces any earlier one and restarts the countdown. */
+  /** A wallet ride's fare is taken at booking; the rules refuse a boost on it afterwards. */
+  get boostable(): boolean {
+    const method = this.state.searchedRide?.paymentMethod ?? this.state.paymentMethod;
+    return method.toLowerCase() !== 'wallet';
+  }
+
   _applyFareBoostAndRestart(boost: number): void {
+    if (!this.boostable) return;
     const fare = payableFare(this.selected.fare, this.discount, boost);
     this.set({ fareBoost: boost, secondsLeft: SEARCH_COUNTDOWN_S });
     const ride = this.state.searchedRide;

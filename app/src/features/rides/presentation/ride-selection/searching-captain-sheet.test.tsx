@@ -10,14 +10,15 @@ import { SearchingCaptainSheet } from './searching-captain-sheet';
 const PICKUP = new LocationPoint(17.4401, 78.3489, 'Gachibowli, Hyderabad', 'Gachibowli');
 const DROP = new LocationPoint(17.4435, 78.3772, 'HITEC City, Hyderabad', 'HITEC City');
 
-function sheet(secondsLeft: number) {
+function sheet(secondsLeft: number, paymentMethod = 'Cash') {
   return (
     <SearchingCaptainSheet
       option={FALLBACK_VEHICLE}
       payable={50}
       boost={0}
       secondsLeft={secondsLeft}
-      paymentMethod="Cash"
+      paymentMethod={paymentMethod}
+      boostable={paymentMethod !== 'Wallet'}
       pickup={PICKUP}
       drop={DROP}
       cancelling={false}
@@ -63,5 +64,16 @@ describe('the captain search read aloud', () => {
     const expected = new Translator('hi', hi).t('announce.searchSecondsLeft', { count: 3 });
     expect(expected).toMatch(/कैप्टन/);
     expect(polite()).toBe(expected);
+  });
+});
+
+describe('boosts', () => {
+  it.each([
+    ['Cash', true],
+    ['Wallet', false],
+  ])('a %s ride offers boosts: %s', (method, offered) => {
+    const { queryByRole, queryByText } = render(sheet(30, method));
+    expect(queryByRole('button', { name: '+₹10' }) !== null).toBe(offered);
+    expect(queryByText(/Your wallet has paid this fare/) !== null).toBe(!offered);
   });
 });

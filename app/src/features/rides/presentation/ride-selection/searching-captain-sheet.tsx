@@ -76,6 +76,8 @@ export function SearchingCaptainSheet(props: {
   boost: number;
   secondsLeft: number;
   paymentMethod: string;
+  /** False once the fare is paid (the wallet's): a boost would be rupees nobody paid. */
+  boostable: boolean;
   pickup: LocationPoint;
   drop: LocationPoint;
   cancelling: boolean;
@@ -162,30 +164,34 @@ export function SearchingCaptainSheet(props: {
             <Typography variant="subtitle2" sx={{ flex: 1 }}>
               {t('trip.search.boostTitle')}
             </Typography>
-            <Typography variant="subtitle2" sx={{ color: AppColors.primary }}>
-              {t('trip.search.increase')}
-            </Typography>
+            {props.boostable && (
+              <Typography variant="subtitle2" sx={{ color: AppColors.primary }}>
+                {t('trip.search.increase')}
+              </Typography>
+            )}
           </Box>
           <Typography variant="body2" sx={{ my: 1 }}>
-            {t('trip.search.boostDetail')}
+            {t(props.boostable ? 'trip.search.boostDetail' : 'trip.search.boostWalletPaid')}
           </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {[5, 10, 15].map((amount) => (
+          {props.boostable && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {[5, 10, 15].map((amount) => (
+                <Chip
+                  key={amount}
+                  label={'+₹' + amount}
+                  onClick={() => props.onBoost(amount)}
+                  color={props.boost === amount ? 'primary' : 'default'}
+                  variant={props.boost === amount ? 'filled' : 'outlined'}
+                />
+              ))}
               <Chip
-                key={amount}
-                label={'+₹' + amount}
-                onClick={() => props.onBoost(amount)}
-                color={props.boost === amount ? 'primary' : 'default'}
-                variant={props.boost === amount ? 'filled' : 'outlined'}
+                icon={<TuneIcon />}
+                label={t('trip.search.slider')}
+                variant="outlined"
+                onClick={props.onSlider}
               />
-            ))}
-            <Chip
-              icon={<TuneIcon />}
-              label={t('trip.search.slider')}
-              variant="outlined"
-              onClick={props.onSlider}
-            />
-          </Box>
+            </Box>
+          )}
         </Box>
       </Box>
       <Box sx={{ p: 2, pt: 1 }}>
