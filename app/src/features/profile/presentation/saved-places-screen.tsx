@@ -28,6 +28,7 @@ import {
   useStillOpen,
   type FormSheetProps,
 } from '../../../shared/ui/screen-kit';
+import { KindIcon } from '../../../shared/ui/kind-icon';
 import { showNotice } from '../../../shared/ui/notifier';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
@@ -37,20 +38,17 @@ export interface SavedPlace {
   type: string;
 }
 
+const PLACE_ICONS = {
+  home: HomeRounded,
+  work: WorkRounded,
+  college: SchoolRounded,
+  gym: FitnessCenterRounded,
+  pin: PlaceRounded,
+};
+
 function PlaceIcon({ type }: { type: string }) {
-  const sx = { color: AppColors.primary };
-  switch (type) {
-    case 'home':
-      return <HomeRounded sx={sx} data-icon="home" />;
-    case 'work':
-      return <WorkRounded sx={sx} data-icon="work" />;
-    case 'college':
-      return <SchoolRounded sx={sx} data-icon="college" />;
-    case 'gym':
-      return <FitnessCenterRounded sx={sx} data-icon="gym" />;
-    default:
-      return <PlaceRounded sx={sx} data-icon="pin" />;
-  }
+  const kind = Object.hasOwn(PLACE_ICONS, type) ? (type as keyof typeof PLACE_ICONS) : 'pin';
+  return <KindIcon icons={PLACE_ICONS} kind={kind} sx={{ color: AppColors.primary }} />;
 }
 
 function AddPlaceSheet({ open, onClose, onSubmit }: FormSheetProps<SavedPlace>) {

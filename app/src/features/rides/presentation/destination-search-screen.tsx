@@ -1,6 +1,6 @@
 // Where she says where she is going: nearby places before she types, live results as she
 // types, and the choice stored among the recent searches on the way to ride selection.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,6 +37,7 @@ import { StorageService } from '../../../core/services/storage-service';
 import { AppColors, INTER } from '../../../core/theme/app-theme';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ONE_DECIMAL } from '../../../shared/ui/figures';
+import { KindIcon } from '../../../shared/ui/kind-icon';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { DestinationSearchArgs } from './route-args';
 import { resolvePickup } from './ride-selection/ride-selection-controller';
@@ -95,21 +96,23 @@ const TRANSIT: readonly {
   },
 ];
 
+const PLACE_ICONS = {
+  train: TrainIcon,
+  bus: DirectionsBusIcon,
+  shopping: ShoppingBagIcon,
+  hospital: LocalHospitalIcon,
+  school: SchoolIcon,
+  flight: FlightTakeoffIcon,
+  hotel: HotelIcon,
+  temple: TempleHinduIcon,
+  park: ParkIcon,
+  pin: LocationOnIcon,
+};
+
 function PlaceIcon({ kind, size = 24 }: { kind: PlaceIconKind; size?: number }) {
-  const sx = { fontSize: size, color: AppColors.primary };
-  const icons: Record<PlaceIconKind, ReactNode> = {
-    train: <TrainIcon sx={sx} />,
-    bus: <DirectionsBusIcon sx={sx} />,
-    shopping: <ShoppingBagIcon sx={sx} />,
-    hospital: <LocalHospitalIcon sx={sx} />,
-    school: <SchoolIcon sx={sx} />,
-    flight: <FlightTakeoffIcon sx={sx} />,
-    hotel: <HotelIcon sx={sx} />,
-    temple: <TempleHinduIcon sx={sx} />,
-    park: <ParkIcon sx={sx} />,
-    pin: <LocationOnIcon sx={sx} />,
-  };
-  return <>{icons[kind]}</>;
+  return (
+    <KindIcon icons={PLACE_ICONS} kind={kind} sx={{ fontSize: size, color: AppColors.primary }} />
+  );
 }
 
 function initialPickup(given: LocationPoint | undefined, location: LocationService): LocationPoint {

@@ -5,22 +5,25 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
 import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
 import { AppColors } from '../../../core/theme/app-theme';
+import { KindIcon } from '../../../shared/ui/kind-icon';
 import { CirclePicture } from '../../../shared/ui/screen-kit';
 import { vehicleIconKind } from './trip-texts';
 import { useT } from '../../../i18n/i18n';
 
+const VEHICLE_ICONS = {
+  scooter: ElectricScooterIcon,
+  rickshaw: ElectricRickshawIcon,
+  car: DirectionsCarIcon,
+};
+
 export function VehicleIcon({ vehicleType, size = 26 }: { vehicleType: string; size?: number }) {
-  const sx = { fontSize: size, color: AppColors.primary };
-  switch (vehicleIconKind(vehicleType)) {
-    case 'scooter':
-      return <ElectricScooterIcon sx={sx} data-icon="scooter" />;
-    case 'rickshaw':
-      return <ElectricRickshawIcon sx={sx} data-icon="rickshaw" />;
-    case 'car':
-      return <DirectionsCarIcon sx={sx} data-icon="car" />;
-    default:
-      throw new Error('unknown vehicle icon');
-  }
+  return (
+    <KindIcon
+      icons={VEHICLE_ICONS}
+      kind={vehicleIconKind(vehicleType)}
+      sx={{ fontSize: size, color: AppColors.primary }}
+    />
+  );
 }
 
 /** The vehicle icon in a pale circle, as the trip screens and the history show it. */

@@ -4,6 +4,7 @@
 // followers she arrived. One guard per ride, kept across the trip screens.
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
+import { LiveValue } from '../../../core/live-value';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import type { LocationPoint, RideModel } from '../../rides';
 import type { EmergencyContactModel } from '../domain/emergency-contact-model';
@@ -104,8 +105,7 @@ export class TripGuard {
     return TripGuard.current && !TripGuard.current.stopped ? TripGuard.current : null;
   }
 
-  private state: TripGuardState;
-  private readonly listeners = new Set<() => void>();
+  private readonly live: LiveValue<TripGuardState>;
   private readonly now: () => number;
   private readonly store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   private watch: TripWatch | null = null;
@@ -126,7 +126,7 @@ export class TripGuard {
     this.now = deps.now ?? Date.now;
     this.store = deps.store === undefined ? storage() : deps.store;
     const token = this.store?.getItem(SHARE_KEY + ride.rideId) ?? null;
-    this.state = {
+    this.live = new LiveValue<TripGuardState>({
       rideId: ride.rideId,
       status: ride.status,
       share: token ? { token, link: followLink(token) } : null,
@@ -134,19 +134,19 @@ export class TripGuard {
       sos: null,
       familySms: null,
       arrival: null,
-    };
+    });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.live.subscribe(listener);
 
-  getSnapshot = (): TripGuardState => this.state;
+  getSnapshot = (): TripGuardState => this.live.get();
+
+  private get state(): TripGuardState {
+    return this.live.get();
+  }
 
   private set(changes: Partial<TripGuardState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const l of [...this.listeners]) l();
+    this.live.set({ ...this.state, ...changes });
   }
 
   private start(): void {

@@ -26,6 +26,7 @@ import type { RideModel } from '../../domain/ride-model';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
 import type { OfferModel } from '../../../wallet';
 import type { WalletService } from '../../../wallet';
+import { LiveValue } from '../../../../core/live-value';
 import { withTimeLimit } from '../../../../shared/data/time-limit';
 import { showNotice, type NoticeTone } from '../../../../shared/ui/notifier';
 import { currentTranslator } from '../../../../i18n/i18n';
@@ -134,14 +135,12 @@ function errorText(error: unknown): string {
 }
 
 export class RideSelectionController {
-  private state: RideSelectionState;
-  private readonly listeners = new Set<() => void>();
+  private readonly live: LiveValue<RideSelectionState>;
   /**
    * The captains around the pickup move every second or so: they are kept out of the snapshot,
    * so their moves reach the map alone and the screen redraws only when a card's figures change.
    */
-  private nearby: readonly NearbyRiderMarker[] = [];
-  private readonly captainListeners = new Set<() => void>();
+  private readonly captains = new LiveValue<readonly NearbyRiderMarker[]>([]);
   /** No opening is current: before the first open() and after each close(). */
   private closed = true;
   /** Counts openings, so work started by an earlier one can tell it is stale. */
@@ -161,7 +160,7 @@ export class RideSelectionController {
   ) {
     this.now = deps.now ?? Date.now;
     const pickup = resolvePickup(givenPickup, deps.location);
-    this.state = {
+    this.live = new LiveValue<RideSelectionState>({
       pickup,
       drop: givenDrop,
       options: enabledOrAll(deps.rideService.calculateFares(pickup, givenDrop)),
@@ -178,31 +177,24 @@ export class RideSelectionController {
       routeLoading: true,
       fareSettings: EMPTY_FARE_SETTINGS,
       activeRideSheet: null,
-    };
+    });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.live.subscribe(listener);
 
-  getSnapshot = (): RideSelectionState => this.state;
+  getSnapshot = (): RideSelectionState => this.live.get();
 
-  subscribeCaptains = (listener: () => void): (() => void) => {
-    this.captainListeners.add(listener);
-    return () => {
-      this.captainListeners.delete(listener);
-    };
-  };
+  subscribeCaptains = (listener: () => void): Unsubscribe => this.captains.subscribe(listener);
 
-  getCaptains = (): readonly NearbyRiderMarker[] => this.nearby;
+  getCaptains = (): readonly NearbyRiderMarker[] => this.captains.get();
+
+  private get state(): RideSelectionState {
+    return this.live.get();
+  }
 
   private set(changes: Partial<RideSelectionState>): void {
     if (this.closed) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.live.set({ ...this.state, ...changes });
   }
 
   get isOpen(): boolean {
@@ -273,7 +265,7 @@ export class RideSelectionController {
     const options = calculateRoadFares(
       { distanceKm, durationMin },
       this.state.fareSettings,
-      this.nearby,
+      this.captains.get(),
     );
     if (sameOptions(options, this.state.options)) return;
     const selectedIndex = this.state.selectedIndex < options.length ? this.state.selectedIndex : 0;
@@ -313,8 +305,7 @@ export class RideSelectionController {
 
   private _nearbyArrived(captains: readonly NearbyRiderMarker[]): void {
     if (this.closed) return;
-    this.nearby = captains;
-    for (const listener of [...this.captainListeners]) listener();
+    this.captains.set(captains);
     this._recalculateFromRememberedRoute();
   }
 
