@@ -10,6 +10,9 @@ import { LOCAL_CLOUD_BUILD, settings } from '../constants/settings';
 import { debugLog } from '../debug-log';
 
 let app: Promise<FirebaseApp> | null = null;
+// When Firebase's modules may be fetched: the product modules come beside firebase/app, not
+// after it has arrived (each fetch is a round trip on a slow network).
+let fetchesStarted: Promise<void> = Promise.resolve();
 let initError: unknown = null;
 let databasePromise: Promise<Database> | null = null;
 let authPromise: Promise<Auth> | null = null;
@@ -35,6 +38,7 @@ export function initFirebaseBackend(startAfter: Promise<void> = Promise.resolve(
     const options = settings.firebase;
     if (!options.projectId.trim() || !options.apiKey.trim())
       throw new Error('missing Firebase project options');
+    fetchesStarted = startAfter;
     const created = startAfter
       .then(() => import('firebase/app'))
       .then((mod) => mod.initializeApp(options));
@@ -65,20 +69,21 @@ function unavailable(): Promise<never> {
 export function getDatabaseHandle(): Promise<Database> {
   if (!app) return unavailable();
   if (!databasePromise) {
-    databasePromise = Promise.all([app, app.then(() => import('firebase/database'))]).then(
-      ([current, mod]) => {
-        // Our database server speaks WebSockets only, and the browser SDK would
-        // otherwise fall back to long-polling for good after one failed attempt.
-        mod.forceWebSockets();
-        const db = mod.getDatabase(current);
-        if (LOCAL_CLOUD_BUILD) {
-          mod.connectDatabaseEmulator(db, settings.emulatorHost, settings.databaseEmulatorPort);
-        }
-        databaseModule = mod;
-        database = db;
-        return db;
-      },
-    );
+    databasePromise = Promise.all([
+      app,
+      fetchesStarted.then(() => import('firebase/database')),
+    ]).then(([current, mod]) => {
+      // Our database server speaks WebSockets only, and the browser SDK would
+      // otherwise fall back to long-polling for good after one failed attempt.
+      mod.forceWebSockets();
+      const db = mod.getDatabase(current);
+      if (LOCAL_CLOUD_BUILD) {
+        mod.connectDatabaseEmulator(db, settings.emulatorHost, settings.databaseEmulatorPort);
+      }
+      databaseModule = mod;
+      database = db;
+      return db;
+    });
     databasePromise.catch(() => {
       databasePromise = null;
     });
@@ -92,8 +97,8 @@ export function getAuthHandle(): Promise<Auth> {
   if (!authPromise) {
     authPromise = Promise.all([
       app,
-      app.then(() => import('firebase/auth')),
-      app.then(() => import('./encrypted-auth-persistence')),
+      fetchesStarted.then(() => import('firebase/auth')),
+      fetchesStarted.then(() => import('./encrypted-auth-persistence')),
     ]).then(([current, mod, persistence]) => {
       // initializeAuth instead of getAuth: no pop-up resolver iframe, and the
       // session is kept encrypted rather than in Firebase's clear-text store.
@@ -122,7 +127,7 @@ export function getAuthHandle(): Promise<Auth> {
 export function getStorageHandle(): Promise<FirebaseStorage> {
   if (!app) return unavailable();
   if (!storagePromise) {
-    storagePromise = Promise.all([app, app.then(() => import('firebase/storage'))]).then(
+    storagePromise = Promise.all([app, fetchesStarted.then(() => import('firebase/storage'))]).then(
       ([current, mod]) => {
         const storage = mod.getStorage(current);
         if (LOCAL_CLOUD_BUILD) {
