@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { firstPaintPlugin } from './first-paint-plugin';
 import { firstRoutePlugin } from './first-route-plugin';
 import { precachePlugin } from './precache-plugin';
 
@@ -13,7 +14,7 @@ export default defineConfig({
   root: appRoot,
   envDir: appRoot,
   publicDir: 'public',
-  plugins: [react(), firstRoutePlugin(), precachePlugin()],
+  plugins: [react(), firstRoutePlugin(), firstPaintPlugin(), precachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

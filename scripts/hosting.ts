@@ -8,6 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { firstPaintScriptSource } from '../app/first-paint-script';
 import { HOSTED_SERVICE_DEFAULTS } from '../app/src/core/constants/hosted-services';
 import { IMAGE_CONTENT_TYPES, MAX_OBJECT_BYTES } from '../cloud/src/storage/policy';
 
@@ -126,7 +127,8 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...RECAPTCHA_SCRIPTS]],
+    // The page's one inline script (it shows the drawn first screen), admitted by its hash.
+    ['script-src', ["'self'", firstPaintScriptSource(), ...RECAPTCHA_SCRIPTS]],
     // MUI and the map library set styles at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     [

@@ -2,10 +2,10 @@
 // avatars, portraits) as SVG and renders them to PNG/JPEG with Chromium, into
 // app/public/assets/images/. Run: npx tsx scripts/render-brand-assets.ts [prefix]
 // (a prefix such as `vehicles/` re-renders only those files).
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 
 const OUT = join(
@@ -349,7 +349,15 @@ const assets: Asset[] = [
   { file: 'icon-192.png', width: 192, height: 192, svg: logo(192, true), transparent: true },
   { file: 'icon-512.png', width: 512, height: 512, svg: logo(512, true), transparent: true },
   { file: 'icon-maskable-512.png', width: 512, height: 512, svg: maskableIcon(512) },
-  // The banners at the widest they are drawn (270 px on the login screen) on a 3× screen.
+  // The banners at the widest they are drawn (270 px on the login screen) on a 3× screen. The
+  // WebP is the login screen's largest paint: 16 KB where the PNG weighs 37.
+  {
+    file: 'bannerlog.webp',
+    width: 810,
+    height: 266,
+    svg: banner(810, 266, true),
+    transparent: true,
+  },
   {
     file: 'bannerlog.png',
     width: 810,
@@ -479,6 +487,21 @@ const assets: Asset[] = [
   },
 ];
 
+async function asWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const url = await page.evaluate(async (source) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${source}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    canvas.getContext('2d')?.drawImage(picture, 0, 0);
+    return canvas.toDataURL('image/webp', 0.85);
+  }, png.toString('base64'));
+  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this browser cannot write WebP');
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   try {
@@ -492,13 +515,16 @@ async function main(): Promise<void> {
       const path = join(OUT, asset.file);
       mkdirSync(dirname(path), { recursive: true });
       const jpeg = asset.file.endsWith('.jpeg');
-      await page.screenshot({
-        path,
+      const webp = asset.file.endsWith('.webp');
+      const shot = await page.screenshot({
+        path: webp ? undefined : path,
         type: jpeg ? 'jpeg' : 'png',
         quality: jpeg ? 90 : undefined,
         omitBackground: asset.transparent === true,
         clip: { x: 0, y: 0, width: asset.width, height: asset.height },
       });
+      // Screenshots are PNG or JPEG: a WebP is the PNG re-encoded by the browser's canvas.
+      if (webp) writeFileSync(path, await asWebp(page, shot));
       console.log(`rendered ${asset.file}`);
     }
   } finally {

@@ -40,6 +40,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
 };
@@ -205,6 +206,7 @@ try {
     { name: 'home', url: `${signedIn.origin}/home`, keepStorage: true, applied: false },
     { name: 'blank_applied', url: `${blank.origin}/`, keepStorage: false, applied: true },
     { name: 'splash_applied', url: `${probed.origin}/`, keepStorage: false, applied: true },
+    { name: 'login_applied', url: `${signedOut.origin}/login`, keepStorage: false, applied: true },
     { name: 'home_applied', url: `${signedIn.origin}/home`, keepStorage: true, applied: true },
   ].filter(
     (t) =>
@@ -260,6 +262,7 @@ try {
     console.log(`lighthouse_applied_lcp_blank_median: ${Math.round(appliedBase)} ms`);
     for (const [name, label] of [
       ['splash_applied', 'splash_painted'],
+      ['login_applied', 'login_lcp'],
       ['home_applied', 'home_search_painted'],
     ].filter(([n]) => n in lcp)) {
       const painted = median(lcp[name]);

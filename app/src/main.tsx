@@ -8,6 +8,7 @@ import { debugLog } from './core/debug-log';
 import { ASYNC_EXCEPTION_PREFIX, installAsyncErrorHandlers } from './core/process-handlers';
 import { AuthService } from './core/services/auth-service';
 import { initFirebaseBackend, whenIdentityReady } from './core/services/firebase-backend';
+import { handOverFirstPaint } from './core/first-paint';
 import { holdUntilPlatformReady, whenFirstScreenPainted } from './core/start-up-signals';
 import { TovanelUserApp } from './app';
 import { paintsBeforeSignInKnown, preloadRoute } from './routes/app-router';
@@ -63,6 +64,8 @@ async function main(): Promise<void> {
       showNotice(currentTranslator().t('sos.keptSent', { count: sent }), 'red');
     })
     .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
+  // The screen index.html showed drawn goes once the real one is painted beneath it.
+  void handOverFirstPaint(whenFirstScreenPainted());
   createRoot(container).render(
     <StrictMode>
       <TovanelUserApp />

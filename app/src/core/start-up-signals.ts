@@ -52,7 +52,7 @@ function picturesSettled(): Promise<void> {
 
 // A frame callback runs before that frame is painted; the one after it runs once the frame
 // with the pictures is on the glass.
-function nextFrameDrawn(): Promise<void> {
+export function nextFrameDrawn(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((settle) =>
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(settle, 0))),

@@ -12,6 +12,8 @@ export async function loadScriptFont(code: LanguageCode): Promise<void> {
   const load = FACES[code];
   if (!load) return;
   await load();
+  // Drawn at build time (first-paint-plugin.ts) there are no glyphs to wait for.
+  if (typeof document === 'undefined') return;
   // Waits for the glyph file itself, so the switch never shows a frame of empty boxes.
   const family = code === 'hi' ? 'Noto Sans Devanagari Variable' : 'Noto Sans Telugu Variable';
   const sample = code === 'hi' ? 'अ' : 'అ';

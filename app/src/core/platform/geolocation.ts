@@ -146,7 +146,8 @@ function isGranted(p: LocationPermission): boolean {
 
 /** The browser: navigator.permissions for the state, navigator.geolocation for fixes. */
 export class BrowserGeolocation implements Geolocation {
-  constructor(private readonly nav: Navigator = navigator) {}
+  // Without a navigator (the build drawing the first screens) there is no position to have.
+  constructor(private readonly nav: Navigator = globalThis.navigator ?? ({} as Navigator)) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return 'geolocation' in this.nav;

@@ -6,11 +6,14 @@ export function ImageWithFallbacks({
   alt,
   style,
   fallback,
+  fetchPriority,
 }: {
   sources: readonly string[];
   alt: string;
   style?: CSSProperties;
   fallback?: ReactNode;
+  /** 'high' for the picture a screen is first seen by (its largest paint). */
+  fetchPriority?: 'high';
 }) {
   const [index, setIndex] = useState(0);
   if (index >= sources.length) return <>{fallback ?? null}</>;
@@ -20,6 +23,7 @@ export function ImageWithFallbacks({
       src={sources[index]}
       alt={alt}
       style={style}
+      fetchPriority={fetchPriority}
       onError={() => setIndex(index + 1)}
     />
   );

@@ -27,12 +27,13 @@ describe('shared controls', () => {
   it('fall back picture by picture, the banner to its wordmark', () => {
     render(<TovanelBannerLogo width={270} />);
     const tried: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 4; i++) {
       const img = screen.getByRole('img');
       tried.push(img.getAttribute('src')!);
       fireEvent.error(img);
     }
     expect(tried).toEqual([
+      '/assets/images/bannerlog.webp',
       '/assets/images/bannerlog.png',
       '/assets/images/banner_logo.png',
       '/assets/images/final-logo1-1.jpeg',

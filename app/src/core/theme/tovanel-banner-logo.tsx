@@ -43,6 +43,8 @@ export function TovanelBannerLogo({
       <ImageWithFallbacks
         sources={sources}
         alt="Nuvessa"
+        // The banner heads the entrance screens: on the sign-in screen it is the largest paint.
+        fetchPriority="high"
         style={{
           maxWidth: '100%',
           maxHeight: '100%',

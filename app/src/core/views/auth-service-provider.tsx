@@ -25,6 +25,6 @@ export function useAuthService(): AuthService {
   const lookup = useContext(AuthServiceContext);
   if (!lookup) throw new Error('useAuthService outside TovanelUserApp');
   const service = lookup();
-  useSyncExternalStore(service.subscribe, service.getSnapshot);
+  useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
   return service;
 }

@@ -1,5 +1,6 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { debugLog } from '../debug-log';
+import { markFirstScreenShown } from '../start-up-signals';
 
 export const ERROR_BOUNDARY_PREFIX = '[Nuvessa Passenger Error Boundary] ';
 
@@ -14,6 +15,8 @@ interface Props {
  * frame's state broken, and the redirect rule still sends a signed-out passenger to /welcome.
  */
 function FailedScreen() {
+  // A failure is a screen too: the page's drawing of the first one must not hide it.
+  useEffect(markFirstScreenShown, []);
   return (
     <div
       role="alert"

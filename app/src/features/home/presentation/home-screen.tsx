@@ -124,7 +124,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   const [headerView, setHeaderView] = useState<Header>({ title: LOCATING_TITLE, subtitle: '' });
   const [locating, setLocating] = useState(true);
   const [profile, setProfile] = useState<UserModel | null>(null);
-  const [recentTrips, setRecentTrips] = useState<RecentTrip[]>([]);
+  // Null until her history (or its kept copy) answers: "no previous trips" is said only once known.
+  const [recentTrips, setRecentTrips] = useState<RecentTrip[] | null>(null);
   const [activeRide, setActiveRide] = useState<RideModel | null>(null);
   const [suspendedDialog, setSuspendedDialog] = useState(false);
   const mapHandle = useRef<VectorMapHandle | null>(null);
@@ -583,7 +584,9 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
             {t('home.instantBook')}
           </Typography>
         </Box>
-        {recentTrips.length === 0 ? (
+        {recentTrips === null ? (
+          <Box aria-busy="true" sx={{ minHeight: 56 }} />
+        ) : recentTrips.length === 0 ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
             <HistoryIcon sx={{ color: AppColors.subtle }} />
             <Box>

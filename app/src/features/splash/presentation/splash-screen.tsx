@@ -1,7 +1,8 @@
 // The first location: the brand while the app settles, then home or the
 // onboarding path. Signed-in passengers are redirected past it to /home.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import './splash-screen.css';
+import { continueFirstPaintAnimations } from '../../../core/first-paint';
 import { ASYNC_EXCEPTION_PREFIX } from '../../../core/process-handlers';
 import { preloadScreen } from '../../../core/screen-preload';
 import { whenFirstScreenPainted } from '../../../core/start-up-signals';
@@ -86,6 +87,10 @@ export function SplashScreen() {
   // The badges are frame texts: the splash must not wait for, nor carry, a catalogue.
   useLanguage();
   const texts = frameTexts();
+  const splash = useRef<HTMLElement>(null);
+  // The page's drawing of the splash has been fading in since the page arrived: this one goes on
+  // from there, so nothing starts over when it takes the drawing's place.
+  useLayoutEffect(() => continueFirstPaintAnimations(splash.current), []);
 
   useEffect(() => {
     let open = true;
@@ -109,7 +114,7 @@ export function SplashScreen() {
   }, [auth, go]);
 
   return (
-    <main className="splash">
+    <main ref={splash} className="splash">
       <div aria-hidden className="splash-glow splash-glow-violet" />
       <div aria-hidden className="splash-glow splash-glow-amber" />
       <div data-testid="splash-logo" className="splash-logo">

@@ -1,0 +1,14 @@
+// The names index.html's drawings go by: the build writes them (first-paint-plugin.ts), the
+// page's inline script shows one (first-paint-script.ts) and the app takes it away (first-paint.ts).
+
+export const FIRST_PAINT_SCREENS = ['splash', 'login', 'home'] as const;
+export type FirstPaintScreen = (typeof FIRST_PAINT_SCREENS)[number];
+
+/** The element the drawing is shown in, over the page until the real screen is painted. */
+export const FIRST_PAINT_ID = 'first-paint';
+
+export const firstPaintTemplateId = (screen: FirstPaintScreen, language: string) =>
+  `${FIRST_PAINT_ID}-${screen}-${language}`;
+
+/** A screen's styles, the same in every language. */
+export const firstPaintStyleId = (screen: FirstPaintScreen) => `${FIRST_PAINT_ID}-${screen}`;
