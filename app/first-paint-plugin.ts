@@ -39,6 +39,20 @@ async function drawScreens(config: ResolvedConfig): Promise<FirstPaintMarkup[]> 
   }
 }
 
+/**
+ * The markup without the ids and references a label, description or control goes by: the real
+ * screen beneath carries the same ones, and nothing can use the drawing. A picture's own paint
+ * (a gradient it fills with) keeps its id.
+ */
+export function withoutReferences(markup: string): string {
+  const painted = new Set([...markup.matchAll(/url\(#([^)]+)\)/g)].map((match) => match[1]));
+  return markup.replace(
+    /\s(id|for|aria-(?:describedby|labelledby|controls|owns))="([^"]*)"/g,
+    (attribute, name: string, value: string) =>
+      name === 'id' && painted.has(value) ? attribute : '',
+  );
+}
+
 /** The page with the drawings, the script that shows one, and its entry style sheet inlined. */
 export function withFirstPaint(
   page: string,
@@ -59,7 +73,7 @@ export function withFirstPaint(
         })
         .replace(/<link rel="preload"[^>]*>/g, '');
       templates.push(
-        `<template id="${firstPaintTemplateId(screen, drawing.language)}">${markup}</template>`,
+        `<template id="${firstPaintTemplateId(screen, drawing.language)}">${withoutReferences(markup)}</template>`,
       );
     }
     templates.push(

@@ -95,6 +95,9 @@ describe('the drawn first screen', () => {
       const drawn = await boxesOf(on.page, '#first-paint', texts);
       expect(drawn.map((box) => box?.text)).toEqual(texts);
       expect(await on.page.locator('#first-paint').getAttribute('aria-hidden')).toBe('true');
+      // Nothing refers into it: the real screen's labels and ids are the only ones.
+      const referred = '[for], [aria-describedby], [aria-labelledby], [id]:not(linearGradient)';
+      expect(await on.page.locator(`#first-paint :is(${referred})`).count()).toBe(0);
 
       await on.open(path);
       await on.page.locator('#first-paint').waitFor({ state: 'detached' });
