@@ -6,6 +6,8 @@
 import { createServer } from 'vite';
 import type { Plugin, ResolvedConfig } from 'vite';
 import {
+  FIRST_PAINT_PAGES,
+  FIRST_PAINT_SCREENS,
   firstPaintStyleId,
   firstPaintTemplateId,
   FIRST_PAINT_ID,
@@ -116,7 +118,17 @@ export function firstPaintPlugin(): Plugin {
           const asset = bundle[href.slice(config.base.length)];
           if (asset?.type === 'asset') sheets[href] = String(asset.source);
         }
-        html.source = withFirstPaint(page, await drawScreens(config), sheets);
+        const drawings = await drawScreens(config);
+        for (const screen of FIRST_PAINT_SCREENS) {
+          const { file } = FIRST_PAINT_PAGES[screen];
+          const source = withFirstPaint(
+            page,
+            drawings.filter((drawing) => drawing.screen === screen),
+            sheets,
+          );
+          if (file === 'index.html') html.source = source;
+          else this.emitFile({ type: 'asset', fileName: file, source });
+        }
       },
     },
   };

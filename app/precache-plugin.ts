@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { FIRST_PAINT_PAGES } from './src/core/first-paint-names';
 
 interface ManifestEntry {
   file: string;
@@ -39,7 +40,14 @@ export function precachePlugin(): Plugin {
       const manifest = JSON.parse(
         readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
       ) as Record<string, ManifestEntry>;
-      const list = precacheList(manifest, readFileSync(join(outDir, 'index.html'), 'utf8'));
+      // The pages of their own that a drawn first screen is served in (first-paint-plugin.ts).
+      const pages = Object.values(FIRST_PAINT_PAGES)
+        .map(({ file }) => '/' + file)
+        .filter((file) => file !== '/index.html');
+      const list = [
+        ...precacheList(manifest, readFileSync(join(outDir, 'index.html'), 'utf8')),
+        ...pages,
+      ].sort();
       const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 12);
       const workerFile = join(outDir, 'sw.js');
       const worker = readFileSync(workerFile, 'utf8');

@@ -113,6 +113,13 @@ describe('the drawn first screen', () => {
   );
 
   it('draws nothing the app would not show there', async () => {
+    // Each drawing comes in its own page only: the family's follow link carries none of them.
+    const follow = await (await fetch(`${signedOut.app.origin}/follow/abc`)).text();
+    expect(follow.match(/id="first-paint-[a-z]+-[a-z]+"/g)).toEqual([
+      'id="first-paint-splash-en"',
+      'id="first-paint-splash-hi"',
+      'id="first-paint-splash-te"',
+    ]);
     for (const path of ['/home', '/wallet', '/register']) {
       await openDrawn(signedOut, path);
       expect(await signedOut.page.locator('#first-paint').count(), path).toBe(0);

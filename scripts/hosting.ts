@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { firstPaintScriptSource } from '../app/first-paint-script';
+import { FIRST_PAINT_PAGES } from '../app/src/core/first-paint-names';
 import { HOSTED_SERVICE_DEFAULTS } from '../app/src/core/constants/hosted-services';
 import { IMAGE_CONTENT_TYPES, MAX_OBJECT_BYTES } from '../cloud/src/storage/policy';
 
@@ -221,7 +222,13 @@ export function firebaseJson(env: Env): unknown {
       public: 'app/dist',
       // The link-verification files live under /.well-known/, which the default ignore drops.
       ignore: ['**/node_modules/**', '**/.DS_Store'],
-      rewrites: [{ source: '**', destination: '/index.html' }],
+      // A drawn first screen's page of its own (app/first-paint-plugin.ts), the app's page else.
+      rewrites: [
+        ...Object.values(FIRST_PAINT_PAGES)
+          .filter(({ file }) => file !== 'index.html')
+          .map(({ path, file }) => ({ source: path, destination: `/${file}` })),
+        { source: '**', destination: '/index.html' },
+      ],
       headers: headerRules(env),
     },
     database: { rules: 'database.rules.json' },

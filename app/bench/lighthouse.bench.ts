@@ -18,7 +18,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
-import { DIST_DIR } from '../../e2e/support/app-server';
+import { DIST_DIR, pageFor } from '../../e2e/support/app-server';
 import { appSettingsFor } from '../../cloud/src/app-settings';
 import { startTestCloud } from '../../cloud/src/testing/test-cloud';
 import { createTestAccount } from '../../cloud/src/testing/test-client';
@@ -92,7 +92,7 @@ async function serve(root: string, inject = ''): Promise<{ origin: string; close
       const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
       let file = join(root, relative);
       if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-        file = join(root, 'index.html');
+        file = pageFor(root, url.pathname);
       }
       let body: Buffer = await readFile(file);
       if (file.endsWith('index.html') && inject) {

@@ -74,10 +74,10 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    // Every path of the app is the same shell; fresh when online.
-    event.respondWith(
-      fromNetworkThenCache(new Request('/index.html')).catch(() => caches.match('/index.html')),
-    );
+    // Every path of the app is the same shell but for the few with a page of their own (a drawn
+    // first screen, precached as /path.html); fresh when online.
+    const page = BUILT.has(url.pathname + '.html') ? url.pathname + '.html' : '/index.html';
+    event.respondWith(fromNetworkThenCache(new Request(page)).catch(() => caches.match(page)));
     return;
   }
   // The build's own files carry a content hash in their name, so a cached copy is never stale.

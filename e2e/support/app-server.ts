@@ -29,6 +29,25 @@ function lowerCased(headers: Record<string, string>): Record<string, string> {
   );
 }
 
+interface Rewrite {
+  source: string;
+  destination: string;
+}
+
+// The hosting's rewrites: a few paths have a page of their own, every other one the app's page.
+const REWRITES = (
+  JSON.parse(readFileSync(new URL('../../firebase.json', import.meta.url), 'utf8')) as {
+    hosting: { rewrites: Rewrite[] };
+  }
+).hosting.rewrites;
+
+/** The page the hosting answers `pathname` with, where no file has that name. */
+export function pageFor(root: string, pathname: string): string {
+  const rule = REWRITES.find(({ source }) => source === pathname || source === '**');
+  const page = join(root, rule?.destination ?? '/index.html');
+  return existsSync(page) ? page : join(root, 'index.html');
+}
+
 export interface AppServer {
   origin: string;
   close(): Promise<void>;
@@ -53,7 +72,7 @@ export async function startAppServer(
     const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(root, relative);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
+      file = pageFor(root, url.pathname);
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${join(root, 'assets')}`) && /-[A-Za-z0-9_-]{8}\./.test(file);

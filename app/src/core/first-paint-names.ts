@@ -4,6 +4,17 @@
 export const FIRST_PAINT_SCREENS = ['splash', 'login', 'home'] as const;
 export type FirstPaintScreen = (typeof FIRST_PAINT_SCREENS)[number];
 
+/**
+ * The page each drawing is written into: the splash into the app's own page, which every other
+ * address is served too, the others into pages of their own (the hosting's rewrites), so no
+ * page carries drawings it never shows.
+ */
+export const FIRST_PAINT_PAGES: Record<FirstPaintScreen, { path: string; file: string }> = {
+  splash: { path: '/', file: 'index.html' },
+  login: { path: '/login', file: 'login.html' },
+  home: { path: '/home', file: 'home.html' },
+};
+
 /** The element the drawing is shown in, over the page until the real screen is painted. */
 export const FIRST_PAINT_ID = 'first-paint';
 
