@@ -1,4 +1,4 @@
-// The screens index.html shows drawn before any script has arrived: which one shows on which
+// The screens the app's pages show drawn before any script has arrived: which one shows on which
 // address, that it stands exactly where the real screen then draws, and that it makes way.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';

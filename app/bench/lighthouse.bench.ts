@@ -78,7 +78,7 @@ const certificate = {
   cert: await readFile(join(tls, 'cert.pem')),
 };
 
-/** A static server with the SPA fallback; `inject` goes into index.html's head. */
+/** A static server with the hosting's rewrites; `inject` goes into each page's head. */
 async function serve(root: string, inject = ''): Promise<{ origin: string; close(): void }> {
   const answer = (
     req: { url?: string; headers: Record<string, string | string[] | undefined> },
@@ -95,7 +95,7 @@ async function serve(root: string, inject = ''): Promise<{ origin: string; close
         file = pageFor(root, url.pathname);
       }
       let body: Buffer = await readFile(file);
-      if (file.endsWith('index.html') && inject) {
+      if (file.endsWith('.html') && inject) {
         body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${inject}`));
       }
       const hashed = /-[A-Za-z0-9_-]{8}\./.test(file);

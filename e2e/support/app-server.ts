@@ -1,5 +1,5 @@
-// A tiny static server for the built app (app/dist) with the SPA fallback:
-// any path that is not a file answers index.html, as the hosting does.
+// A tiny static server for the built app (app/dist) with the hosting's rewrites: any path that
+// is not a file answers its page (index.html for most), as the hosting does.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
