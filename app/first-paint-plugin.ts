@@ -19,7 +19,8 @@ const MARKUP_MODULE = '/src/routes/first-paint-markup.tsx';
 
 // Over everything, the page's background around the phone column, and never in the way: it is
 // inert and hidden from assistive technology, the real screen taking over in about a second.
-const DRAWING_STYLE = `#${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:2147483647;overflow:hidden;background:inherit}`;
+// A browser without `inert` still lets taps through to the page.
+const DRAWING_STYLE = `#${FIRST_PAINT_ID}{position:fixed;inset:0;z-index:2147483647;overflow:hidden;background:inherit;pointer-events:none}`;
 
 async function drawScreens(config: ResolvedConfig): Promise<FirstPaintMarkup[]> {
   const server = await createServer({
