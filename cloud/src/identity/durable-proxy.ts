@@ -1,4 +1,10 @@
-import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import {
+  Agent,
+  createServer,
+  request,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AccountExporter } from './account-export.js';
 
@@ -50,10 +56,14 @@ export async function startDurableProxy(opts: {
   port: number;
   emulatorHost: string;
   emulatorPort: number;
-  exporter: AccountExporter;
+  exporter: Pick<AccountExporter, 'request'>;
   log: (line: string) => void;
 }): Promise<DurableProxy> {
   const internal = `http://${opts.emulatorHost}:${opts.emulatorPort}`;
+  // Node's default agent reuses idle sockets, and the emulator closes them after 5 s idle: a
+  // request sent on one just as it closes is reset, and that reset reached clients as a 502.
+  // A loopback connection per request is cheap and cannot be stale.
+  const upstreamAgent = new Agent({ keepAlive: false });
   let publicOrigin = '';
   const server = createServer((req, res) => {
     void (async () => {
@@ -76,6 +86,7 @@ export async function startDurableProxy(opts: {
             port: opts.emulatorPort,
             method,
             path: url,
+            agent: upstreamAgent,
             headers: {
               ...forwardHeaders(req.headers),
               host: `${opts.emulatorHost}:${opts.emulatorPort}`,
@@ -136,6 +147,7 @@ export async function startDurableProxy(opts: {
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        upstreamAgent.destroy();
       }),
   };
 }
