@@ -116,6 +116,7 @@ describe('native projects', () => {
         'CAMERA',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'RECORD_AUDIO',
       ].sort(),
     );
     // The dialler, SMS and share intents: visible to the app, no call or SMS permission.
@@ -153,6 +154,7 @@ describe('native projects', () => {
     for (const key of [
       'NSLocationWhenInUseUsageDescription',
       'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
       'NSPhotoLibraryUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
     ]) {

@@ -8,6 +8,7 @@ import { distanceToRouteM } from '../app/src/features/safety/domain/trip-watch';
 import { createTestClient } from '../cloud/src/testing/test-client';
 import { createRouteFinder } from '../fleet/src/directions';
 import { startFleet, type RunningFleet } from '../fleet/src/index';
+import { bookRideTo } from './support/booking';
 import { setNetwork } from './support/network';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
@@ -48,23 +49,6 @@ afterAll(async () => {
   await phone?.close();
 });
 
-/** Books a ride to Secunderabad and answers its id once a captain has it. */
-async function bookRide(page: Page): Promise<string> {
-  await phone.open('/home');
-  const title = page.getByTestId('location-title');
-  await expect.poll(() => title.textContent(), { timeout: 20_000 }).not.toBe('Locating you...');
-  await page.getByText('Where are you going?', { exact: true }).click();
-  await page.getByLabel('Search destination or railway station...').fill('Secunderabad');
-  await page.getByRole('listitem').first().click({ timeout: 15_000 });
-  await page.getByRole('button', { name: /^Book / }).click({ timeout: 20_000 });
-  await page.waitForURL('**/rider-assigned', { timeout: 60_000 });
-  let rideId = '';
-  await expect
-    .poll(() => (rideId = fleet.captains().find((c) => c.rideId)?.rideId ?? ''))
-    .not.toBe('');
-  return rideId;
-}
-
 /** "Share Trip", then the link as the sheet (or the box on screen) carries it. */
 async function shareLink(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Share Trip' }).first().click();
@@ -96,7 +80,7 @@ describe('a followed trip', () => {
         relation: 'Mother',
       });
       await desk.close();
-      const rideId = await bookRide(page);
+      const rideId = await bookRideTo(phone, fleet);
       const link = await shareLink(page);
       const token = link.split('/').pop()!;
       const family = await openAsFollower(link);
@@ -167,7 +151,7 @@ describe('a followed trip', () => {
     { timeout: 300_000 },
     async () => {
       const { page } = phone;
-      const rideId = await bookRide(page);
+      const rideId = await bookRideTo(phone, fleet);
       const link = await shareLink(page);
       const family = await openAsFollower(link);
       expect(fleet.playFault(rideId, { kind: 'detour' })).toMatch(/leaves the route/);

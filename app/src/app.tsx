@@ -3,6 +3,7 @@
 import { AuthServiceProvider } from './core/views/auth-service-provider';
 import { AppErrorBoundary } from './core/views/error-boundary';
 import { OfflineBanner } from './core/views/offline-banner';
+import { RecordingIndicatorGate } from './core/views/recording-indicator-gate';
 import { AppRouter } from './routes/app-router';
 
 export const APP_TITLE = 'Nuvessa Passenger';
@@ -16,6 +17,7 @@ export function TovanelUserApp() {
             <AppRouter />
           </AppErrorBoundary>
         </OfflineBanner>
+        <RecordingIndicatorGate />
       </div>
     </AuthServiceProvider>
   );

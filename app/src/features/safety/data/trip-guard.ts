@@ -66,6 +66,8 @@ export interface TripGuardDeps {
   contacts(): Promise<EmergencyContactModel[]>;
   preferences(): Promise<{ emergencySmsAlerts: boolean; pushNotifications: boolean }>;
   passengerName(): string;
+  /** Her safety recording: started with the trip when she chose so, stopped when it ends. */
+  recording?: { tripStarted(rideId: string): void; tripEnded(rideId: string): void };
   /** A local notification for the check-in, when her settings allow it. */
   notify?(title: string, body: string): void;
   now?: () => number;
@@ -103,6 +105,12 @@ export class TripGuard {
 
   static get active(): TripGuard | null {
     return TripGuard.current && !TripGuard.current.stopped ? TripGuard.current : null;
+  }
+
+  /** The ride under way (not yet ended) that a guard looks after, if any. */
+  static activeTripId(): string | null {
+    const state = TripGuard.active?.getSnapshot();
+    return state && !ENDED.has(state.status) ? state.rideId : null;
   }
 
   private readonly live: LiveValue<TripGuardState>;
@@ -199,6 +207,7 @@ export class TripGuard {
       this.ensureWatch();
       if (!this.familyPrepared) {
         this.familyPrepared = true;
+        this.deps.recording?.tripStarted(ride.rideId);
         void this.prepareFamilySms();
       }
     }
@@ -246,6 +255,7 @@ export class TripGuard {
   }
 
   private onEnded(ride: RideModel): void {
+    this.deps.recording?.tripEnded(ride.rideId);
     if (ride.status === 'cancelled') {
       if (this.state.share) void this.deps.shares.end(this.state.share.token, this.fields());
       return;

@@ -23,6 +23,8 @@ import { showNotice } from '../../../shared/ui/notifier';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { TripGuard } from '../data/trip-guard';
+import { RecordingsSection, toggleRecording, useRecorder } from './recording-views';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
 const SOS_RED = '#E53935';
@@ -106,7 +108,7 @@ export function SafetyCenterScreen() {
   const { t } = useT();
   const uid = auth.currentUser?.uid ?? null;
   const service = useMemo(() => new SafetyService({ currentUserId: () => uid }), [uid]);
-  const [audioRecording, setAudioRecording] = useState(false);
+  const { state: recorder } = useRecorder();
   const [confirming, setConfirming] = useState(false);
 
   const _triggerSOS = () => setConfirming(true);
@@ -160,11 +162,13 @@ export function SafetyCenterScreen() {
       colour: violet,
       circle: lavender,
       title: t('safety.center.audio'),
-      subtitle: t('safety.center.audio.detail'),
+      subtitle: t(
+        recorder.phase === 'recording' ? 'safety.center.audio.running' : 'safety.center.audio.idle',
+      ),
       onTap: () => {
-        const next = !audioRecording;
-        setAudioRecording(next);
-        showNotice(t(next ? 'safety.center.audio.on' : 'safety.center.audio.off'));
+        if (!uid || recorder.phase === 'starting' || recorder.phase === 'stopping') return;
+        // A recording started here during a trip belongs to it, and stops when it ends.
+        void toggleRecording(uid, TripGuard.activeTripId());
       },
     },
     {
@@ -190,6 +194,7 @@ export function SafetyCenterScreen() {
             </div>
           ))}
         </WhiteCard>
+        <RecordingsSection />
         <section
           style={{
             display: 'flex',
