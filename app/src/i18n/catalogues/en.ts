@@ -509,8 +509,31 @@ export const en = {
   'safety.center.sos': 'Emergency SOS',
   'safety.center.sos.detail': 'Instant help with one tap',
   'safety.center.monitoring': 'Live Ride Monitoring',
-  'safety.center.monitoring.detail': 'Our team monitors every ride',
-  'safety.center.monitoring.notice': '24/7 Fleet Safety AI is actively monitoring your route.',
+  'safety.monitor.none': 'No trip is being watched',
+  'safety.monitor.waiting': 'Starts when your trip starts',
+  'safety.monitor.on': 'Watching your trip now',
+  'safety.monitor.none.detail':
+    'No trip is being watched right now. When your trip starts, this phone watches it: the route, long stops and where it ends.',
+  'safety.monitor.waiting.detail':
+    'Your captain is on the way. This phone starts watching the trip when it starts.',
+  'safety.monitor.starting': 'This phone is watching your trip; the route is still loading.',
+  'safety.monitor.on.detail':
+    'This phone is watching your trip and asks "Is everything okay?" when:',
+  'safety.monitor.route': 'the vehicle is more than {metres} m off the route for {seconds} seconds',
+  'safety.monitor.noRoute': 'leaving the route cannot be checked: the route could not be loaded',
+  'safety.monitor.stop':
+    'the vehicle stands still for more than {minutes} minutes away from the pickup and the drop',
+  'safety.monitor.end': 'the trip ends more than {metres} m short of the drop',
+  'safety.monitor.night': 'Night ride (22:00 to 06:00): watched more closely.',
+  'safety.monitor.noCheckIn': 'No check-in so far on this trip.',
+  'safety.monitor.lastCheckIn': 'Last check-in at {time} ({reason}): {answer}',
+  'safety.monitor.reason.routeDeviation': 'off the route',
+  'safety.monitor.reason.longStop': 'long stop',
+  'safety.monitor.reason.earlyEnd': 'ended short of the drop',
+  'safety.monitor.answer.safe': 'you answered "I\'m safe".',
+  'safety.monitor.answer.help': 'you asked for help.',
+  'safety.monitor.answer.none': 'no answer, so the SOS was raised.',
+  'safety.monitor.answer.asking': 'waiting for your answer.',
   'safety.center.verified': 'Verified Women Riders',
   'safety.center.verified.detail': 'Background checked & trained',
   'safety.center.verified.notice':

@@ -25,6 +25,12 @@ import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { TripGuard } from '../data/trip-guard';
 import { RecordingsSection, toggleRecording, useRecorder } from './recording-views';
+import {
+  MONITOR_SUBTITLES,
+  MonitoringDialog,
+  useWatchedTrip,
+  watchedPhase,
+} from './monitoring-views';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
 const SOS_RED = '#E53935';
@@ -110,6 +116,8 @@ export function SafetyCenterScreen() {
   const service = useMemo(() => new SafetyService({ currentUserId: () => uid }), [uid]);
   const { state: recorder } = useRecorder();
   const [confirming, setConfirming] = useState(false);
+  const [monitoring, setMonitoring] = useState(false);
+  const watched = watchedPhase(useWatchedTrip());
 
   const _triggerSOS = () => setConfirming(true);
 
@@ -146,8 +154,8 @@ export function SafetyCenterScreen() {
       colour: violet,
       circle: lavender,
       title: t('safety.center.monitoring'),
-      subtitle: t('safety.center.monitoring.detail'),
-      onTap: () => showNotice(t('safety.center.monitoring.notice')),
+      subtitle: t(MONITOR_SUBTITLES[watched]),
+      onTap: () => setMonitoring(true),
     },
     {
       icon: <FemaleRounded />,
@@ -228,6 +236,7 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
+      <MonitoringDialog open={monitoring} onClose={() => setMonitoring(false)} />
       <SosConfirmDialog open={confirming} red={SOS_RED} onAnswer={answer}>
         {/* Her contacts are not reached by this alert itself (they get a message she sends,
             or a followed trip's alert), so the text names only who it does reach. */}
