@@ -740,17 +740,19 @@ export function ActionPill({
       onClick={onClick}
       startIcon={icon}
       sx={{
-        flex: 1,
-        minWidth: 0,
-        '@media (max-width: 359px)': { minWidth: 'max-content' },
-        px: 1,
+        // As wide as its label, sharing a row's spare width; a row that cannot hold the labels
+        // wraps (the row is flex-wrap), and a label wider than the row breaks into lines.
+        flex: '1 1 auto',
+        minWidth: 'min(100%, max-content)',
+        maxWidth: '100%',
+        px: 1.5,
         background: AppColors.white,
         border: '1px solid #E4E4EC',
         borderRadius: '24px',
         color: AppColors.ink,
         fontWeight: 700,
         textTransform: 'none',
-        whiteSpace: 'nowrap',
+        lineHeight: 1.25,
         '& .MuiButton-startIcon': { mr: 0.75 },
       }}
     >

@@ -59,7 +59,8 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           sx={{
             position: 'absolute',
             left: 16,
-            right: 16,
+            // Clear of the floating SOS button beside it, which would hide the drop's name.
+            right: 88,
             top: 72,
             display: 'flex',
             alignItems: 'center',

@@ -244,6 +244,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
   return (
     <section
       role="status"
+      data-map-overlay
       aria-label={t('safety.sos.status')}
       style={{
         position: 'fixed',
@@ -292,6 +293,7 @@ function FamilySms({ guard }: { guard: TripGuard }) {
   return (
     <a
       href={family.link}
+      data-map-overlay
       onClick={() => setDone(true)}
       style={{
         position: 'fixed',
@@ -324,6 +326,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
       <button
         type="button"
         aria-label="SOS"
+        data-map-overlay
         onClick={() => setConfirming(true)}
         style={{
           position: 'fixed',
@@ -366,6 +369,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
   return (
     <div
       role="group"
+      data-map-overlay
       aria-label={t('safety.share.group')}
       style={{
         position: 'fixed',
