@@ -47,7 +47,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
 
   const captain = captainView(details, currentRide, 'tracking', tr);
   const handleShareTrip = safety.useShareTrip(ride);
-  const handleSOS = () => navigator.push('/safety-center');
+  const handleSOS = safety.useRaiseSos(ride);
   const handleSupport = () => navigator.push('/support');
 
   return (

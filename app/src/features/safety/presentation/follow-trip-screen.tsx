@@ -154,12 +154,26 @@ export function FollowTripScreen() {
         </div>
         <LanguageSwitch />
       </header>
-      {alert && (
+      {alert && trip?.alertResolvedAt === undefined && (
         <div
           role="alert"
           style={{ background: ALERT_RED, color: '#FFFFFF', padding: '12px 18px', fontWeight: 800 }}
         >
           {alert}
+        </div>
+      )}
+      {alert && trip?.alertResolvedAt !== undefined && (
+        <div
+          role="status"
+          data-testid="follow-alert-resolved"
+          style={{
+            background: AppColors.tint,
+            color: AppColors.primary,
+            padding: '12px 18px',
+            fontWeight: 800,
+          }}
+        >
+          {t('follow.alert.resolved')}
         </div>
       )}
       {live && phase !== 'arrived' && phase !== 'ended' && (
