@@ -16,6 +16,7 @@ import {
   type PortClaim,
   type RunningServer,
 } from './http/listen.js';
+import { lockDataDir } from './data-lock.js';
 import { createIdentityTools, type IdentityTools } from './identity/client.js';
 import {
   reapOrphanedEmulator,
@@ -141,18 +142,21 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   const dataDir = path.resolve(opts.dataDir ?? (process.env.NUVESSA_DATA_DIR || '.cloud-data'));
   const requested: CloudPorts = { ...DEFAULT_PORTS, ...portsFromEnv(), ...opts.ports };
   await mkdir(dataDir, { recursive: true });
-  // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
-  await reapOrphanedEmulator(dataDir, log);
-
-  // Every fixed port is checked before anything starts, so a clash is reported at once and not
-  // after the identity emulator's slow start.
-  for (const key of Object.keys(requested) as (keyof CloudPorts)[]) {
-    if (requested[key] !== 0) await assertPortFree(requested[key], host, PORT_CLAIMS[key]);
-  }
-
+  // First of all: a cloud running on this folder must not lose its emulator to the reaping
+  // below, nor its files to a second writer.
+  const lock = await lockDataDir(dataDir);
   const stops: Array<() => Promise<void>> = [];
   let ready = false;
   try {
+    // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
+    await reapOrphanedEmulator(dataDir, log);
+
+    // Every fixed port is checked before anything starts, so a clash is reported at once and
+    // not after the identity emulator's slow start.
+    for (const key of Object.keys(requested) as (keyof CloudPorts)[]) {
+      if (requested[key] !== 0) await assertPortFree(requested[key], host, PORT_CLAIMS[key]);
+    }
+
     const rules = loadRulesFile(path.join(REPO_ROOT, 'database.rules.json'));
     const databasePromise = startDatabaseServer({
       port: requested.database,
@@ -254,10 +258,11 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       objects: objectStore.store,
       identity: tools,
       payments,
-      stop: () => (stopping ??= stopAll(stops, identity)),
+      stop: () => (stopping ??= stopAll(stops, identity).finally(() => lock.release())),
     };
   } catch (err) {
     await Promise.allSettled(stops.map((stop) => stop()));
+    await lock.release();
     throw err;
   }
 }
