@@ -3,11 +3,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import { createApiApp } from './api/app.js';
+import { createApiApp, MAX_API_UPLOAD_BODY_BYTES } from './api/app.js';
 import type { DatabaseAdmin } from './database/admin.js';
 import { loadRulesFile } from './database/rules/index.js';
 import { startDatabaseServer } from './database/server.js';
 import { createMapFixtures } from './fixtures/index.js';
+import {
+  MAX_BODYLESS_BYTES,
+  MAX_CHECKOUT_BODY_BYTES,
+  MAX_FIXTURE_SWITCH_BODY_BYTES,
+  refuseBodiesByDoor,
+  refuseBodiesOver,
+} from './http/body-limit.js';
+import { limitBody } from './api/request.js';
 import { createErrorHandler } from './http/http-error.js';
 import {
   assertPortFree,
@@ -289,6 +297,18 @@ function createWebApp(opts: {
 }): Hono {
   const web = new Hono();
   web.onError(createErrorHandler(opts.log));
+  // Before any route: each door's own limit still applies below this one.
+  web.use(
+    '*',
+    refuseBodiesByDoor(
+      [
+        ['/api/', limitBody(MAX_API_UPLOAD_BODY_BYTES)],
+        ['/gateway/', refuseBodiesOver(MAX_CHECKOUT_BODY_BYTES)],
+        ['/__fixtures/', refuseBodiesOver(MAX_FIXTURE_SWITCH_BODY_BYTES)],
+      ],
+      refuseBodiesOver(MAX_BODYLESS_BYTES),
+    ),
+  );
   web.use('/health', cors({ origin: '*' }));
   web.get('/health', (c) => (opts.isReady() ? c.json({ ok: true }) : c.json({ ok: false }, 503)));
   web.route(
