@@ -10,7 +10,7 @@ import {
   type MapCamera,
   type PointMove,
   type VectorMapHandle,
-} from '../../../core/views/vector-map-view';
+} from '../../../shared/ui/map/vector-map-view';
 import type { LocationPoint } from '../domain/location-point';
 import type { RideModel } from '../domain/ride-model';
 import {
