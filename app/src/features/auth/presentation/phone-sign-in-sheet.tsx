@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
-import { AppColors, AppTextStyles, INTER } from '../../../core/theme/app-theme';
-import { CustomButton } from '../../../core/theme/custom-button';
-import { CustomTextField } from '../../../core/theme/custom-text-field';
+import { AppColors, AppTextStyles, INTER } from '../../../shared/ui/theme/app-theme';
+import { ProminentButton } from '../../../shared/ui/controls/buttons';
+import { FormTextField } from '../../../shared/ui/controls/form-text-field';
 import { useT, type MessageKey } from '../../../i18n/i18n';
-import { BottomSheet } from '../../../shared/ui/screen-kit';
+import { BottomSheet } from '../../../shared/ui/sheets/sheets';
 import { checkIndianMobile, type PhoneProblem } from '../domain/indian-phone';
 
 const PROBLEM_TEXTS: Record<PhoneProblem, MessageKey> = {
@@ -62,7 +62,7 @@ function PhoneBody({ busy, onSend }: { busy: boolean; onSend: (e164: string) => 
     >
       <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1 }}>{t('phone.title')}</Box>
       <Box sx={{ ...AppTextStyles.bodyMedium, mb: 2.5 }}>{t('phone.detail')}</Box>
-      <CustomTextField
+      <FormTextField
         value={typed}
         onChange={(value) => {
           setTyped(value);
@@ -86,7 +86,7 @@ function PhoneBody({ busy, onSend }: { busy: boolean; onSend: (e164: string) => 
         maxLength={20}
       />
       <Box sx={{ mt: 3 }}>
-        <CustomButton label={t('phone.send')} onPressed={submit} isLoading={busy} />
+        <ProminentButton label={t('phone.send')} onPressed={submit} isLoading={busy} />
       </Box>
     </Box>
   );
