@@ -494,6 +494,11 @@ export const en = {
   'safety.sos.helpline': 'Call the helpline {number} (no data needed)',
   'safety.sos.smsOpened': 'SMS opened in your messages app: press send there',
   'safety.sos.sms': 'Text your emergency contacts your position',
+  'safety.sos.safeNow': "I'm safe now",
+  'safety.sos.safeHold': 'Hold for 3 seconds to call off the SOS',
+  'safety.sos.calledOff': 'SOS called off. The safety desk and your followers see it resolved.',
+  'safety.sos.callOffFailed':
+    'The SOS could not be called off yet. Hold again, or call the safety desk.',
 
   'safety.checkIn.title': 'Is everything okay?',
   'safety.checkIn.notice': 'Tap to answer, or Nuvessa raises an SOS.',
@@ -603,6 +608,7 @@ export const en = {
   'follow.alert.earlyEnd':
     'The trip ended short of the drop and she did not answer. An SOS has been raised.',
   'follow.alert.sos': 'She raised an SOS. Nuvessa’s safety desk has been alerted.',
+  'follow.alert.resolved': 'SOS resolved: she called it off and says she is safe.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.

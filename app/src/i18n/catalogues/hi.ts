@@ -490,6 +490,12 @@ export const hi: Catalogue = {
   'safety.sos.helpline': 'हेल्पलाइन {number} पर कॉल करें (इंटरनेट की ज़रूरत नहीं)',
   'safety.sos.smsOpened': 'आपके मैसेज ऐप में SMS खुल गया है: वहाँ भेजें दबाएँ',
   'safety.sos.sms': 'अपने इमरजेंसी संपर्कों को अपनी लोकेशन SMS करें',
+  'safety.sos.safeNow': 'मैं अब सुरक्षित हूँ',
+  'safety.sos.safeHold': 'SOS वापस लेने के लिए 3 सेकंड दबाए रखें',
+  'safety.sos.calledOff':
+    'SOS वापस ले लिया गया। सुरक्षा डेस्क और आपको फ़ॉलो करने वालों को यह हल हुआ दिखता है।',
+  'safety.sos.callOffFailed':
+    'SOS अभी वापस नहीं लिया जा सका। फिर से दबाए रखें, या सुरक्षा डेस्क को कॉल करें।',
 
   'safety.checkIn.title': 'क्या सब ठीक है?',
   'safety.checkIn.notice': 'जवाब देने के लिए टैप करें, वरना Nuvessa SOS भेज देगा।',
@@ -593,6 +599,7 @@ export const hi: Catalogue = {
   'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
   'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हो गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
   'follow.alert.sos': 'उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
+  'follow.alert.resolved': 'SOS हल हुआ (resolved): उन्होंने इसे वापस ले लिया और कहा कि वे सुरक्षित हैं।',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.

@@ -487,6 +487,11 @@ export const te: Catalogue = {
   'safety.sos.helpline': 'హెల్ప్‌లైన్ {number}కు కాల్ చేయండి (ఇంటర్నెట్ అవసరం లేదు)',
   'safety.sos.smsOpened': 'మీ మెసేజెస్ యాప్‌లో SMS తెరుచుకుంది: అక్కడ పంపు నొక్కండి',
   'safety.sos.sms': 'మీ ఎమర్జెన్సీ కాంటాక్ట్‌లకు మీ లొకేషన్ SMS చేయండి',
+  'safety.sos.safeNow': 'నేను ఇప్పుడు సురక్షితంగా ఉన్నాను',
+  'safety.sos.safeHold': 'SOS ను ఉపసంహరించడానికి 3 సెకన్లు నొక్కి పట్టుకోండి',
+  'safety.sos.calledOff':
+    'SOS ఉపసంహరించబడింది. భద్రతా డెస్క్‌కు, మిమ్మల్ని ఫాలో అయ్యేవారికి ఇది పరిష్కరించబడినట్లు కనిపిస్తుంది.',
+  'safety.sos.callOffFailed': 'SOS ఇంకా ఉపసంహరించబడలేదు. మళ్లీ నొక్కి పట్టుకోండి, లేదా భద్రతా డెస్క్‌కు కాల్ చేయండి.',
 
   'safety.checkIn.title': 'అంతా బాగానే ఉందా?',
   'safety.checkIn.notice': 'జవాబు ఇవ్వడానికి నొక్కండి, లేదంటే Nuvessa SOS పంపుతుంది.',
@@ -591,6 +596,8 @@ export const te: Catalogue = {
   'follow.alert.longStop': 'వాహనం చాలాసేపు ఆగిపోయింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
   'follow.alert.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
   'follow.alert.sos': 'ఆమె SOS పంపారు. Nuvessa భద్రతా డెస్క్‌కు అలర్ట్ వెళ్లింది.',
+  'follow.alert.resolved':
+    'SOS పరిష్కరించబడింది (resolved): ఆమె దాన్ని ఉపసంహరించారు, తాను సురక్షితంగా ఉన్నానని చెప్పారు.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.
