@@ -199,16 +199,16 @@ describe('phone sign-in and the profile form', () => {
       await page.clock.install();
       await openWithArgs(phone, '/otp', { phoneNumber, verificationId: '' });
       await page.getByText(phoneNumber).waitFor();
-      const countdown = page.getByText(/^Resend OTP in 00:\d+ seconds$/);
+      const countdown = page.getByText(/^Resend code in 0:\d\d$/);
       await countdown.waitFor();
 
-      // Freeze time, then step it: the text counts whole seconds without a leading zero.
+      // Freeze time, then step it: the text counts whole seconds as m:ss.
       await page.clock.pauseAt(Date.now() + 200);
-      const shown = Number(/00:(\d+)/.exec(await countdown.innerText())![1]);
+      const shown = Number(/0:(\d+)/.exec(await countdown.innerText())![1]);
       await page.clock.runFor((shown - 9) * 1000);
-      expect(await countdown.innerText()).toBe('Resend OTP in 00:9 seconds');
+      expect(await countdown.innerText()).toBe('Resend code in 0:09');
       await page.clock.runFor(9_000);
-      expect(await countdown.innerText()).toBe('Resend OTP in 00:0 seconds');
+      expect(await countdown.innerText()).toBe('Resend code in 0:00');
       await page.clock.runFor(1_000);
       const resend = page.getByRole('button', { name: 'Resend Code Now' });
       await resend.waitFor();
@@ -216,7 +216,7 @@ describe('phone sign-in and the profile form', () => {
 
       await resend.click();
       await notice(page, 'A new OTP has been sent!').waitFor();
-      await page.getByText(/^Resend OTP in 00:4[45] seconds$/).waitFor();
+      await page.getByText(/^Resend code in 0:(30|29)$/).waitFor();
       const code = await identity.getLatestSmsCode(phoneNumber);
       expect(code).toMatch(/^\d{6}$/);
 

@@ -8,6 +8,7 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { settings } from '../../../core/constants/settings';
@@ -24,6 +25,7 @@ import {
   PolicySheet,
   SAMPLE_EMAIL_HINT,
 } from './auth-sheets';
+import { PhoneSignInSheet } from './phone-sign-in-sheet';
 import { PRIVACY_POLICY, SAFETY_POLICY, TERMS_POLICY, type Policy } from './policy-texts';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { LanguageSwitch } from '../../../shared/ui/controls/language-switch';
@@ -106,6 +108,7 @@ export function LoginScreen() {
   const [resetOpen, setResetOpen] = useState(false);
   const [verifyEmail, setVerifyEmail] = useState<string | null>(null);
   const [policy, setPolicy] = useState<Policy | null>(null);
+  const [phoneOpen, setPhoneOpen] = useState(false);
 
   useEffect(() => {
     open.current = true;
@@ -215,6 +218,20 @@ export function LoginScreen() {
     if (open.current && verifyEmail !== null) {
       showNotice(t('login.notice.verificationResent'), 'violet');
     }
+  };
+
+  const sendPhoneCode = (phoneNumber: string) => {
+    void auth.signInWithPhone(
+      phoneNumber,
+      (verificationId) => {
+        if (!open.current) return;
+        setPhoneOpen(false);
+        go('/otp', { verificationId, phoneNumber });
+      },
+      (message) => {
+        if (open.current) showNotice(message, 'red');
+      },
+    );
   };
 
   const switchMode = (signUp: boolean) => {
@@ -412,6 +429,42 @@ export function LoginScreen() {
         </Box>
 
         <Box
+          aria-hidden
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            my: 2,
+            color: AppColors.subtle,
+            fontFamily: INTER,
+            fontSize: 13,
+            '&::before, &::after': {
+              content: '""',
+              flex: 1,
+              borderTop: `1px solid ${AppColors.softBorder}`,
+            },
+          }}
+        >
+          {t('phone.or')}
+        </Box>
+        <ButtonBase
+          onClick={() => setPhoneOpen(true)}
+          sx={{
+            gap: 1,
+            height: 56,
+            borderRadius: '16px',
+            border: `1.5px solid ${AppColors.primary}`,
+            color: AppColors.primary,
+            fontFamily: INTER,
+            fontSize: 16,
+            fontWeight: 700,
+          }}
+        >
+          <PhoneIphoneIcon />
+          {t('phone.continue')}
+        </ButtonBase>
+
+        <Box
           sx={{
             textAlign: 'center',
             mt: 2.5,
@@ -459,6 +512,12 @@ export function LoginScreen() {
         onResend={() => void resendVerification()}
       />
       <PolicySheet policy={policy} onClose={() => setPolicy(null)} />
+      <PhoneSignInSheet
+        open={phoneOpen}
+        busy={auth.isLoading}
+        onClose={() => setPhoneOpen(false)}
+        onSend={sendPhoneCode}
+      />
     </Box>
   );
 }
