@@ -1,6 +1,7 @@
 // A followed trip: what her family sees through the link, and nothing more. The record's key
 // is the link's token, so holding the link is the only way to read it.
 import type { MessageKey, MessageValues } from '../../../i18n/i18n';
+import { rideStatusOf, type StoredRideStatus } from '../../rides';
 import type { WatchReason } from './trip-watch';
 
 /** The follower's translator: her family reads the page in their own language. */
@@ -46,7 +47,7 @@ export interface SharedTripMap {
   dropName: string;
   dropLat: number;
   dropLng: number;
-  status: string;
+  status: StoredRideStatus;
   alert?: WatchReason | 'sos';
   arrivedSafely?: boolean;
   etaMin?: number;
@@ -86,7 +87,7 @@ export function readSharedTrip(value: unknown): SharedTripMap | null {
     dropName: text(r.dropName),
     dropLat: num(r.dropLat) ?? 0,
     dropLng: num(r.dropLng) ?? 0,
-    status: text(r.status),
+    status: rideStatusOf(text(r.status)),
     ...(alert ? { alert: alert as SharedTripMap['alert'] } : {}),
     ...(r.arrivedSafely === true ? { arrivedSafely: true } : {}),
     ...(num(r.etaMin) !== undefined ? { etaMin: num(r.etaMin) } : {}),
@@ -113,9 +114,12 @@ export function followPhase(trip: SharedTripMap | null, nowMs: number): FollowPh
     case 'started':
     case 'in_progress':
       return 'on_trip';
-    default:
+    case 'requested':
+    case 'completed':
+    case 'cancelled':
       return 'ended';
   }
+  return 'ended';
 }
 
 const ALERT_TEXTS: Record<NonNullable<SharedTripMap['alert']>, MessageKey> = {
