@@ -155,12 +155,15 @@ export function TripDetailsScreen() {
       <Box
         sx={{
           flex: 1,
+          minHeight: 0,
           overflowY: 'auto',
           px: 2,
           pb: 3,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          // Cards keep their height and the list scrolls: shrunk, they were clipped.
+          '& > *': { flexShrink: 0 },
         }}
       >
         <ContentCard sx={{ p: 2 }}>

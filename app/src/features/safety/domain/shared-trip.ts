@@ -49,6 +49,8 @@ export interface SharedTripMap {
   dropLng: number;
   status: StoredRideStatus;
   alert?: WatchReason | 'sos';
+  /** She called the alert off; the alert stays, so followers see what happened. */
+  alertResolvedAt?: number;
   arrivedSafely?: boolean;
   etaMin?: number;
   captain?: SharedTripPosition;
@@ -89,6 +91,9 @@ export function readSharedTrip(value: unknown): SharedTripMap | null {
     dropLng: num(r.dropLng) ?? 0,
     status: rideStatusOf(text(r.status)),
     ...(alert ? { alert: alert as SharedTripMap['alert'] } : {}),
+    ...(alert && num(r.alertResolvedAt) !== undefined
+      ? { alertResolvedAt: num(r.alertResolvedAt) }
+      : {}),
     ...(r.arrivedSafely === true ? { arrivedSafely: true } : {}),
     ...(num(r.etaMin) !== undefined ? { etaMin: num(r.etaMin) } : {}),
     ...(lat !== undefined && lng !== undefined
