@@ -400,16 +400,21 @@ export class AuthService {
     this.notify();
   }
 
-  /** Refreshes the signed-in user (e-mail verified flag, name); failures are ignored. */
-  async reloadUser(): Promise<void> {
+  /**
+   * Refreshes the signed-in user (e-mail verified flag, name) from the identity service. Answers
+   * whether it was asked and answered; on failure the stale user stays signed in.
+   */
+  async reloadUser(): Promise<boolean> {
     try {
       const auth = this.firebaseAuth;
       const mod = this.authModule;
-      if (auth?.currentUser && mod) await mod.reload(auth.currentUser);
-      this.cachedUser = auth?.currentUser ?? null;
+      if (!auth?.currentUser || !mod) return false;
+      await mod.reload(auth.currentUser);
+      this.cachedUser = auth.currentUser;
       this.notify();
+      return true;
     } catch {
-      // A stale user is still a signed-in user.
+      return false;
     }
   }
 

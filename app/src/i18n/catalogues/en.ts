@@ -53,6 +53,10 @@ export const en = {
   'login.notice.resetFailed': 'Failed to send reset email',
   'login.notice.verificationResent':
     'Verification email resent! Please check your spam folder too.',
+  'login.notice.notVerified':
+    '{email} is not verified yet. Open the link we sent you, then tap "I\'ve Verified, Continue" again.',
+  'login.notice.verificationUnchecked':
+    'Could not check your verification just now. Check your connection and try again.',
 
   'settings.title': 'App Settings & Preferences',
   'settings.section.language': 'Language & Localization',
@@ -706,7 +710,6 @@ export const en = {
   'profile.title': 'Profile',
   'profile.help': '24/7 Help',
   'profile.photo': 'Profile photo',
-  'profile.rating': '4.92 • Verified Rider',
   'profile.fallbackName': 'Nuvessa Member',
   'profile.noEmail': 'No email set',
   'profile.personal': 'Personal Information',

@@ -53,6 +53,10 @@ export const hi: Catalogue = {
   'login.notice.resetSent': 'पासवर्ड रीसेट लिंक {email} पर भेजा गया! कृपया अपना इनबॉक्स देखें।',
   'login.notice.resetFailed': 'रीसेट ईमेल नहीं भेजा जा सका',
   'login.notice.verificationResent': 'सत्यापन ईमेल फिर से भेजा गया! कृपया स्पैम फ़ोल्डर भी देखें।',
+  'login.notice.notVerified':
+    '{email} अभी सत्यापित नहीं है। हमारे भेजे लिंक को खोलें, फिर दोबारा जारी रखें दबाएँ।',
+  'login.notice.verificationUnchecked':
+    'अभी आपका सत्यापन जाँचा नहीं जा सका। अपना कनेक्शन देखें और फिर कोशिश करें।',
 
   'settings.title': 'ऐप सेटिंग्स और पसंद',
   'settings.section.language': 'भाषा और क्षेत्र',
@@ -697,7 +701,6 @@ export const hi: Catalogue = {
   'profile.title': 'प्रोफ़ाइल',
   'profile.help': '24/7 मदद',
   'profile.photo': 'प्रोफ़ाइल फ़ोटो',
-  'profile.rating': '4.92 • सत्यापित राइडर',
   'profile.fallbackName': 'Nuvessa सदस्य',
   'profile.noEmail': 'ईमेल सेट नहीं है',
   'profile.personal': 'निजी जानकारी',

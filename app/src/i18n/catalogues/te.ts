@@ -53,6 +53,9 @@ export const te: Catalogue = {
   'login.notice.resetSent': 'పాస్‌వర్డ్ రీసెట్ లింక్ {email} కు పంపబడింది! దయచేసి మీ ఇన్‌బాక్స్ చూడండి.',
   'login.notice.resetFailed': 'రీసెట్ ఈమెయిల్ పంపలేకపోయాం',
   'login.notice.verificationResent': 'ధృవీకరణ ఈమెయిల్ మళ్లీ పంపబడింది! దయచేసి స్పామ్ ఫోల్డర్ కూడా చూడండి.',
+  'login.notice.notVerified': '{email} ఇంకా ధృవీకరించబడలేదు. మేము పంపిన లింక్‌ను తెరిచి, మళ్లీ కొనసాగించు నొక్కండి.',
+  'login.notice.verificationUnchecked':
+    'ఇప్పుడు మీ ధృవీకరణను తనిఖీ చేయలేకపోయాము. మీ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
   'settings.title': 'యాప్ సెట్టింగ్‌లు & ప్రాధాన్యతలు',
   'settings.section.language': 'భాష & ప్రాంతీయత',
@@ -694,7 +697,6 @@ export const te: Catalogue = {
   'profile.title': 'ప్రొఫైల్',
   'profile.help': '24/7 సహాయం',
   'profile.photo': 'ప్రొఫైల్ ఫోటో',
-  'profile.rating': '4.92 • ధృవీకరించిన రైడర్',
   'profile.fallbackName': 'Nuvessa సభ్యురాలు',
   'profile.noEmail': 'ఈమెయిల్ లేదు',
   'profile.personal': 'వ్యక్తిగత సమాచారం',

@@ -12,6 +12,7 @@ import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { settings } from '../../../core/constants/settings';
+import { debugLog } from '../../../core/debug-log';
 import { AppColors, AppTextStyles, INTER } from '../../../shared/ui/theme/app-theme';
 import { ProminentButton } from '../../../shared/ui/controls/buttons';
 import { FormTextField } from '../../../shared/ui/controls/form-text-field';
@@ -159,8 +160,15 @@ export function LoginScreen() {
       if (!credential?.user) return;
       try {
         await auth.updateDisplayName(fullName.trim());
-      } catch {
-        // The profile keeps the e-mail's local part until the next sign-in.
+        // The profile was made at sign-up from the e-mail's local part, before the name existed.
+        const { RealtimeDbService } = await import('../../../core/services/realtime-db-service');
+        const { uid, email: address, photoURL, phoneNumber } = credential.user;
+        await new RealtimeDbService().ensureProfile(
+          { uid, email: address, displayName: fullName.trim(), photoURL, phoneNumber },
+          Date.now(),
+        );
+      } catch (error) {
+        debugLog('Sign-up name notice: ', error);
       }
       await auth.sendEmailVerification();
       if (open.current) setVerifyEmail(trimmedEmail);
@@ -190,8 +198,17 @@ export function LoginScreen() {
   };
 
   const continueAfterVerification = async () => {
-    await auth.reloadUser();
+    // Asked of the identity service itself: only a verified address goes on.
+    const checked = await auth.reloadUser();
     if (!open.current) return;
+    if (!checked) {
+      showNotice(t('login.notice.verificationUnchecked'), 'red');
+      return;
+    }
+    if (auth.currentUser?.emailVerified !== true) {
+      showNotice(t('login.notice.notVerified', { email: verifyEmail ?? '' }), 'red');
+      return;
+    }
     setVerifyEmail(null);
     go('/home');
   };
