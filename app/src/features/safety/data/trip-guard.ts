@@ -6,7 +6,7 @@ import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import { LiveValue } from '../../../core/live-value';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
-import type { LocationPoint, RideModel } from '../../rides';
+import type { LocationPoint, RideModel, StoredRideStatus } from '../../rides';
 import type { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { firstName, SAFE_ARRIVAL_AFTER_MS, type SharedTripMap } from '../domain/shared-trip';
 import { familySmsText, mapLink, smsLink } from '../domain/sms-link';
@@ -45,7 +45,7 @@ export type SosProgress = {
 
 export interface TripGuardState {
   rideId: string;
-  status: string;
+  status: StoredRideStatus;
   share: { token: string; link: string } | null;
   checkIn: { reason: WatchReason; deadlineMs: number } | null;
   sos: SosProgress | null;
