@@ -2,13 +2,13 @@
 // a trip, the day or night thresholds of the trip under way, and its last check-in.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocationPoint, RideModel } from '../../rides';
+import { LocationPoint, RideModel, type StoredRideStatus } from '../../rides';
 import type { SafetyService } from '../data/safety-service';
 import { TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import type { TripShareService } from '../data/trip-share-service';
 import { MonitoringDialog } from './monitoring-views';
 
-function createRide(status: string) {
+function createRide(status: StoredRideStatus) {
   return new RideModel({
     rideId: 'ride_watch',
     userId: 'u1',

@@ -5,7 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Button from '@mui/material/Button';
-import { INTER } from '../../../core/theme/app-theme';
+import { INTER } from '../../../shared/ui/theme/app-theme';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ENDED, ON_TRIP, TripGuard, type TripGuardState } from '../data/trip-guard';
 import type { WatchReason } from '../domain/trip-watch';

@@ -9,12 +9,14 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import type { CaptureRefusal } from '../../../core/platform/audio-capture';
 import type { RecordingMeta } from '../../../core/platform/recording-vault';
 import { minutesAndSeconds } from '../../../core/platform/recording-status';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
-import { DAY_AND_TIME } from '../../../shared/ui/figures';
-import { showNotice } from '../../../shared/ui/notifier';
-import { ALERT_RED, RowTexts, WhiteCard } from '../../../shared/ui/screen-kit';
+import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { RowTexts } from '../../../shared/ui/lists/rows';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { PreferencesService } from '../../profile';
 import { SupportService } from '../../support';
 import { RecordingShareService } from '../data/recording-share';
@@ -64,6 +66,7 @@ export function TripRecordButton({ rideId }: { rideId: string }) {
       type="button"
       aria-label={on ? t('safety.audio.stop') : t('safety.audio.start')}
       aria-pressed={on}
+      data-map-overlay
       disabled={state.phase === 'starting' || state.phase === 'stopping'}
       onClick={() => void toggleRecording(uid, rideId)}
       style={{
@@ -75,7 +78,7 @@ export function TripRecordButton({ rideId }: { rideId: string }) {
         height: 48,
         borderRadius: 24,
         border: '3px solid #FFFFFF',
-        background: on ? ALERT_RED : AppColors.white,
+        background: on ? ALARM_COLOUR : AppColors.white,
         color: on ? '#FFFFFF' : AppColors.primary,
         boxShadow: '0 2px 10px rgba(0,0,0,0.2)',
         display: 'grid',
@@ -244,7 +247,7 @@ function AutoRecordSwitch({ uid }: { uid: string }) {
       {why && (
         <p
           role="alert"
-          style={{ margin: '6px 0 0', color: ALERT_RED, fontFamily: INTER, fontSize: 13 }}
+          style={{ margin: '6px 0 0', color: ALARM_COLOUR, fontFamily: INTER, fontSize: 13 }}
         >
           {why}
         </p>
@@ -268,7 +271,7 @@ export function RecordingsSection() {
   useEffect(reload, [reload, state.phase]);
   if (!uid) return null;
   return (
-    <WhiteCard>
+    <ContentCard>
       <AutoRecordSwitch uid={uid} />
       <h2
         style={{
@@ -305,6 +308,6 @@ export function RecordingsSection() {
           ))}
         </ul>
       )}
-    </WhiteCard>
+    </ContentCard>
   );
 }
