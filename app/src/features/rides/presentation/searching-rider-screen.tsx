@@ -15,6 +15,7 @@ import { useFollowedRide } from './use-followed-ride';
 import { ALERT_RED, PAGE_LAVENDER, useStillOpen } from '../../../shared/ui/screen-kit';
 import { VehicleBadge } from './trip-widgets';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const PULSE_PERIOD_MS = 2000;
 
@@ -50,7 +51,7 @@ function PulseEmblem() {
   );
 }
 
-export function SearchingRiderScreen() {
+function SearchingRiderView() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -137,3 +138,5 @@ export function SearchingRiderScreen() {
     </Box>
   );
 }
+
+export const SearchingRiderScreen = withRide(SearchingRiderView);
