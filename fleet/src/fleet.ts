@@ -111,6 +111,8 @@ export interface SosAlert {
   lng: number | null;
   timestamp: number | null;
   status: string;
+  /** When she called it off ("resolved"); the alert itself stays on record. */
+  resolvedAt: number | null;
 }
 
 function readSos(sosId: string, value: unknown): SosAlert {
@@ -126,6 +128,7 @@ function readSos(sosId: string, value: unknown): SosAlert {
     lng: num(r.lng),
     timestamp: num(r.timestamp),
     status: text(r.status) ?? '?',
+    resolvedAt: num(r.resolvedAt),
   };
 }
 

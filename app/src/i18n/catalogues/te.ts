@@ -53,6 +53,9 @@ export const te: Catalogue = {
   'login.notice.resetSent': 'పాస్‌వర్డ్ రీసెట్ లింక్ {email} కు పంపబడింది! దయచేసి మీ ఇన్‌బాక్స్ చూడండి.',
   'login.notice.resetFailed': 'రీసెట్ ఈమెయిల్ పంపలేకపోయాం',
   'login.notice.verificationResent': 'ధృవీకరణ ఈమెయిల్ మళ్లీ పంపబడింది! దయచేసి స్పామ్ ఫోల్డర్ కూడా చూడండి.',
+  'login.notice.notVerified': '{email} ఇంకా ధృవీకరించబడలేదు. మేము పంపిన లింక్‌ను తెరిచి, మళ్లీ కొనసాగించు నొక్కండి.',
+  'login.notice.verificationUnchecked':
+    'ఇప్పుడు మీ ధృవీకరణను తనిఖీ చేయలేకపోయాము. మీ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
   'settings.title': 'యాప్ సెట్టింగ్‌లు & ప్రాధాన్యతలు',
   'settings.section.language': 'భాష & ప్రాంతీయత',
@@ -93,10 +96,28 @@ export const te: Catalogue = {
   'otp.sentTo': 'SMS ద్వారా ఈ నంబర్‌కు పంపిన 6 అంకెల కోడ్‌ను నమోదు చేయండి:\n',
   'otp.digit': 'అంకె {position}',
   'otp.resendNow': 'కోడ్‌ను మళ్లీ పంపండి',
-  'otp.resendIn': '00:{seconds} సెకన్లలో OTP మళ్లీ పంపండి',
+  'otp.resendIn': '{time}లో కోడ్‌ను మళ్లీ పంపండి',
   'otp.submit': 'ధృవీకరించి కొనసాగండి →',
   'otp.error.incomplete': 'దయచేసి పూర్తి 6 అంకెల OTP కోడ్ నమోదు చేయండి',
   'otp.resent': 'కొత్త OTP పంపబడింది!',
+  'otp.error.wrong': 'ఈ కోడ్ సరైనది కాదు. దయచేసి SMS చూసి మళ్లీ ప్రయత్నించండి.',
+  'otp.error.expired': 'ఈ కోడ్ గడువు ముగిసింది. దయచేసి కొత్త కోడ్ కోరండి.',
+  'otp.error.tooManyTries':
+    'చాలాసార్లు తప్పు కోడ్ నమోదైంది, కాబట్టి ఈ కోడ్ ఇక పనిచేయదు. టైమర్ ముగిసే వరకు ఆగి, కొత్త కోడ్ కోరండి.',
+  'phone.continue': 'ఫోన్ నంబర్‌తో కొనసాగండి',
+  'phone.or': 'లేదా',
+  'phone.title': 'మీ ఫోన్ నంబర్‌తో సైన్ ఇన్ చేయండి',
+  'phone.detail': 'మీ భారతీయ మొబైల్ నంబర్‌కు SMS ద్వారా 6 అంకెల కోడ్ పంపుతాము.',
+  'phone.label': 'మొబైల్ నంబర్',
+  'phone.send': 'కోడ్ పంపండి',
+  'phone.error.digits': 'దయచేసి మీ 10 అంకెల మొబైల్ నంబర్‌ను నమోదు చేయండి',
+  'phone.error.start': 'భారతీయ మొబైల్ నంబర్ 6, 7, 8 లేదా 9తో ప్రారంభమవుతుంది',
+  'phone.error.country': 'కోడ్‌తో సైన్ ఇన్ భారతీయ నంబర్లకు (+91) మాత్రమే',
+  'phone.error.invalid': 'ఈ నంబర్‌కు కోడ్ పంపడం సాధ్యం కాదు. దయచేసి నంబర్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
+  'phone.error.tooManyCodes':
+    'గత గంటలో ఈ నంబర్‌కు మీరు 5 కోడ్‌లు కోరారు. దయచేసి {minutes, plural, one {# నిమిషం} other {# నిమిషాల}} తర్వాత మళ్లీ ప్రయత్నించండి.',
+  'phone.error.tooManyCodesLater':
+    'ఈ నంబర్‌కు చాలా ఎక్కువ కోడ్‌లు కోరబడ్డాయి. దయచేసి ఒక గంట తర్వాత మళ్లీ ప్రయత్నించండి.',
 
   'register.email.hint': 'ఉదా. {email}',
   'register.avatar.choose': 'అవతార్ ఎంచుకోండి',
@@ -472,6 +493,11 @@ export const te: Catalogue = {
   'safety.sos.helpline': 'హెల్ప్‌లైన్ {number}కు కాల్ చేయండి (ఇంటర్నెట్ అవసరం లేదు)',
   'safety.sos.smsOpened': 'మీ మెసేజెస్ యాప్‌లో SMS తెరుచుకుంది: అక్కడ పంపు నొక్కండి',
   'safety.sos.sms': 'మీ ఎమర్జెన్సీ కాంటాక్ట్‌లకు మీ లొకేషన్ SMS చేయండి',
+  'safety.sos.safeNow': 'నేను ఇప్పుడు సురక్షితంగా ఉన్నాను',
+  'safety.sos.safeHold': 'SOS ను ఉపసంహరించడానికి 3 సెకన్లు నొక్కి పట్టుకోండి',
+  'safety.sos.calledOff':
+    'SOS ఉపసంహరించబడింది. భద్రతా డెస్క్‌కు, మిమ్మల్ని ఫాలో అయ్యేవారికి ఇది పరిష్కరించబడినట్లు కనిపిస్తుంది.',
+  'safety.sos.callOffFailed': 'SOS ఇంకా ఉపసంహరించబడలేదు. మళ్లీ నొక్కి పట్టుకోండి, లేదా భద్రతా డెస్క్‌కు కాల్ చేయండి.',
 
   'safety.checkIn.title': 'అంతా బాగానే ఉందా?',
   'safety.checkIn.notice': 'జవాబు ఇవ్వడానికి నొక్కండి, లేదంటే Nuvessa SOS పంపుతుంది.',
@@ -576,6 +602,8 @@ export const te: Catalogue = {
   'follow.alert.longStop': 'వాహనం చాలాసేపు ఆగిపోయింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
   'follow.alert.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
   'follow.alert.sos': 'ఆమె SOS పంపారు. Nuvessa భద్రతా డెస్క్‌కు అలర్ట్ వెళ్లింది.',
+  'follow.alert.resolved':
+    'SOS పరిష్కరించబడింది (resolved): ఆమె దాన్ని ఉపసంహరించారు, తాను సురక్షితంగా ఉన్నానని చెప్పారు.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.
@@ -658,7 +686,6 @@ export const te: Catalogue = {
   'profile.title': 'ప్రొఫైల్',
   'profile.help': '24/7 సహాయం',
   'profile.photo': 'ప్రొఫైల్ ఫోటో',
-  'profile.rating': '4.92 • ధృవీకరించిన రైడర్',
   'profile.fallbackName': 'Nuvessa సభ్యురాలు',
   'profile.noEmail': 'ఈమెయిల్ లేదు',
   'profile.personal': 'వ్యక్తిగత సమాచారం',

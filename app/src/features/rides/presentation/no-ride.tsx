@@ -3,10 +3,11 @@
 import type { ComponentType } from 'react';
 import { Box } from '@mui/material';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
-import { AppColors } from '../../../core/theme/app-colors';
+import { AppColors } from '../../../shared/ui/theme/app-colors';
 import { useT } from '../../../i18n/i18n';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
-import { EmptyState, VioletButton } from '../../../shared/ui/screen-kit';
+import { PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { EmptyState } from '../../../shared/ui/surfaces/cards';
 import type { RideArgs } from './route-args';
 
 function NoRide() {
@@ -22,7 +23,7 @@ function NoRide() {
         title={t('trip.noRide.title')}
         text={t('trip.noRide.text')}
       />
-      <VioletButton label={t('trip.noRide.home')} onClick={() => navigator.go('/home')} />
+      <PrimaryButton label={t('trip.noRide.home')} onClick={() => navigator.go('/home')} />
     </Box>
   );
 }
