@@ -5,7 +5,7 @@ import {
   type IncomingHttpHeaders,
   type IncomingMessage,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { bindServer, type PortRange } from '../http/listen.js';
 import type { AccountExporter } from './account-export.js';
 
 /** Identity requests are small JSON bodies; anything larger is not a client of ours. */
@@ -54,6 +54,7 @@ function forwardHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
 export async function startDurableProxy(opts: {
   host: string;
   port: number;
+  portRange?: PortRange;
   emulatorHost: string;
   emulatorPort: number;
   exporter: Pick<AccountExporter, 'request'>;
@@ -132,14 +133,7 @@ export async function startDurableProxy(opts: {
       res.end(JSON.stringify({ error: { code: 502, message: 'Identity service unavailable' } }));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await bindServer(server, opts.port, opts.host, opts.portRange);
   publicOrigin = `http://${opts.host}:${port}`;
   return {
     port,
