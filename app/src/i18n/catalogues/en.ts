@@ -144,6 +144,21 @@ export const en = {
   'splash.badge.women': 'Women Riders Only',
   'splash.badge.verified': 'Verified & Safe',
   'splash.badge.support': '24/7 Support',
+  'consent.continue': 'Continue',
+  'consent.notNow': 'Not now',
+  'consent.location.title': 'Your location',
+  'consent.location.body':
+    'Nuvessa uses your location to set your pickup, find captains near you and share your trip with the people you choose. It is used only while you use the app or are on a ride.\n\nYour phone will ask next. Without it you can still type your pickup.',
+  'consent.contacts.title': 'Your contacts',
+  'consent.contacts.body':
+    'Nuvessa opens your contacts only so you can pick an emergency contact. Only the contact you pick is saved; nothing else is read or uploaded.\n\nYour phone will ask next. Without it you can type the number yourself.',
+  'consent.microphone.title': 'Your microphone',
+  'consent.microphone.body':
+    'Nuvessa uses the microphone only when you start a recording during a ride, so you have a record if something goes wrong. It never listens in the background.\n\nYour phone will ask next. Without it, SOS and trip sharing still work.',
+  'consent.notifications.title': 'Notifications',
+  'consent.notifications.body':
+    'Nuvessa notifies you when your captain accepts, arrives and completes your ride, and asks if you are safe when a trip goes off its route.\n\nYour phone will ask next. Without it you see the same updates on screen in the app.',
+
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',

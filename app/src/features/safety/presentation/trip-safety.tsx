@@ -69,6 +69,18 @@ function useTripGuard(ride: RideModel): TripGuard {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const guard = useMemo(() => TripGuard.forRide(ride, deps), [ride.rideId]);
   useSyncExternalStore(guard.subscribe, guard.getSnapshot);
+  useEffect(() => {
+    // The notification question comes now, calmly, not in the middle of a check-in.
+    deps()
+      .preferences()
+      .then(
+        (prefs) => {
+          if (prefs.pushNotifications) void localAlerts.prepare();
+        },
+        () => undefined,
+      );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ride.rideId]);
   return guard;
 }
 
