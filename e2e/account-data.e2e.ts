@@ -3,13 +3,14 @@
 // captain's records without her name or phone.
 import { readFile } from 'node:fs/promises';
 import { get, ref } from 'firebase/database';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createIdentityTools } from '../cloud/src/identity/client';
 import { createTestClient, type TestAccount } from '../cloud/src/testing/test-client';
+import { journeyCloud } from './support/cloud';
 import { openPhone, type Phone } from './support/phone';
 import { createPassenger, signInThroughLogin } from './support/passenger';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const identity = createIdentityTools(cloud.authOrigin, cloud.projectId);
 let phone: Phone | null = null;
 
