@@ -574,6 +574,7 @@ export const ROW_BUTTON_SX = {
 export function TabPage({ children }: { children: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100%',
         p: 2,

@@ -80,6 +80,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: PAGE_LAVENDER,
@@ -94,10 +95,14 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <RoundBackButton onClick={() => navigator.go('/home')} />
         <Box>
-          <Typography variant="h6">{t('trip.assigned.title')}</Typography>
+          <Typography variant="h6" component="h1">
+            {t('trip.assigned.title')}
+          </Typography>
           <Typography variant="body2">{t('trip.assigned.subtitle')}</Typography>
         </Box>
       </Box>
+      {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+      <safety.Layer ride={currentRide} />
 
       <Box
         sx={{
@@ -271,7 +276,6 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
           </Button>
         </DialogActions>
       </Dialog>
-      <safety.Layer ride={currentRide} />
     </Box>
   );
 }

@@ -131,6 +131,7 @@ export function TripDetailsScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         background: PAGE_LAVENDER,
@@ -140,7 +141,7 @@ export function TripDetailsScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
         <RoundBackButton onClick={() => navigator.pop()} />
-        <Typography variant="h6" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {t('trip.details.title')}
         </Typography>
         <IconButton

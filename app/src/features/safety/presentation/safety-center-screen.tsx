@@ -13,6 +13,7 @@ import { useAuthService } from '../../../core/views/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import {
+  ALERT_RED,
   CirclePicture,
   IconRow,
   LavenderPage,
@@ -25,7 +26,6 @@ import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
-const SOS_RED = '#E53935';
 /** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
 export const SOS_ACK_WAIT_MS = 3_000;
 
@@ -133,7 +133,7 @@ export function SafetyCenterScreen() {
     },
     {
       icon: <PowerSettingsNewRounded />,
-      colour: SOS_RED,
+      colour: ALERT_RED,
       circle: '#FDECEC',
       title: t('safety.center.sos'),
       subtitle: t('safety.center.sos.detail'),
@@ -223,7 +223,7 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
-      <SosConfirmDialog open={confirming} red={SOS_RED} onAnswer={answer}>
+      <SosConfirmDialog open={confirming} red={ALERT_RED} onAnswer={answer}>
         {/* Her contacts are not reached by this alert itself (they get a message she sends,
             or a followed trip's alert), so the text names only who it does reach. */}
         {t('safety.sos.centerConfirm')}
