@@ -95,6 +95,8 @@ export interface SosAlert {
   lng: number | null;
   timestamp: number | null;
   status: string;
+  /** When she called it off ("resolved"); the alert itself stays on record. */
+  resolvedAt: number | null;
 }
 
 function readSos(sosId: string, value: unknown): SosAlert {
@@ -110,6 +112,7 @@ function readSos(sosId: string, value: unknown): SosAlert {
     lng: num(r.lng),
     timestamp: num(r.timestamp),
     status: text(r.status) ?? '?',
+    resolvedAt: num(r.resolvedAt),
   };
 }
 

@@ -1,5 +1,5 @@
 // The page for a path the app does not know: it says so and offers the way home.
-import { AppColors, FRAUNCES, INTER } from '../core/theme/app-colors';
+import { AppColors, FRAUNCES, INTER } from '../shared/ui/theme/app-colors';
 import { useT } from '../i18n/i18n';
 import { useNavigator } from './navigation';
 

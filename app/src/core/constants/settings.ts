@@ -136,7 +136,7 @@ export const settings = {
   ),
 
   /** The command center's helpline, in international form. */
-  helplineNumber: text('VITE_HELPLINE_NUMBER', '+91112'),
+  helplineNumber: text('VITE_HELPLINE_NUMBER', '112'),
 
   /** Demonstration passenger for the login screen's quick fill; empty hides it. */
   demoPassengerEmail: text('VITE_DEMO_PASSENGER_EMAIL', ''),

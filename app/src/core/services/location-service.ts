@@ -4,6 +4,7 @@
 import type { Database } from 'firebase/database';
 import { settings as appSettings } from '../constants/settings';
 import { debugLog } from '../debug-log';
+import { explainBeforeAsking } from '../platform/consent';
 import {
   createGeolocation,
   type DevicePosition,
@@ -288,6 +289,8 @@ export class LocationService {
         debugLog('Location services disabled on device');
       const permission = await this.geolocation.checkPermission();
       if (permission === 'denied') {
+        // Why first, in her words; "Not now" takes the fallbacks (last position, typed pickup).
+        if (!(await explainBeforeAsking('location'))) return false;
         const answer = await this.geolocation.requestPermission();
         return answer !== 'denied' && answer !== 'deniedForever';
       }

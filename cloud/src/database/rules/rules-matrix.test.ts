@@ -78,6 +78,14 @@ const sosOf = (sosId: string, uid = 'pa', timestamp = NOW_MS) => ({
     type: 'emergency',
   },
 });
+const resolved = (at: number) => ({
+  [`safety/sos/${SOS_PA}/status`]: 'resolved',
+  [`safety/sos/${SOS_PA}/resolvedAt`]: at,
+});
+const resolvedWorld = {
+  [`safety/sos/${SOS_PA}/status`]: 'resolved',
+  [`safety/sos/${SOS_PA}/resolvedAt`]: NOW_MS - 60_000,
+};
 const sosFailure = (uid: string, changes: Record<string, unknown> = {}) => ({
   [`safety/sosFailures/${uid}/f1`]: {
     uid,
@@ -188,10 +196,11 @@ describe('reads', () => {
     ['rides', byUserId('pb'), ['B', 'operator']],
     ['rides', { orderByChild: 'status', equalTo: 'pa' }, ['operator']],
     ['rides', { orderByChild: 'riderId', equalTo: 'cap' }, ['captain', 'operator']],
-    // a captain may see whether a request is still open, not the ride of another captain
+    // a captain may see whether a request is still open; of another captain's ride, its status alone
     ['rides/r_b/status', undefined, ['B', 'captain', 'operator']],
     ['rides/r_b/riderId', undefined, ['B', 'captain', 'operator']],
-    ['rides/r_other/status', undefined, ['B', 'operator']],
+    ['rides/r_other/status', undefined, ['B', 'captain', 'operator']],
+    ['rides/r_other/riderId', undefined, ['B', 'operator']],
     // the PIN: the passenger, and her captain once assigned, never a captain of an open request
     ['rideSecrets/r_acc', undefined, ['A', 'captain', 'operator']],
     ['rideSecrets/r_req', undefined, ['A', 'operator']],
@@ -963,6 +972,15 @@ describe('writes', () => {
           ['operator'],
         ],
         ['close an SOS', { [`safety/sos/${SOS_PA}/status`]: 'resolved' }, ['operator']],
+        ['call off her own SOS', resolved(NOW_MS), ['A', 'operator']],
+        ['call one off at a device time', resolved(NOW_MS - 5_000), ['operator']],
+        ['call one off twice', resolved(NOW_MS), ['operator'], resolvedWorld],
+        [
+          'raise a resolved one again',
+          { [`safety/sos/${SOS_PA}/status`]: 'active' },
+          ['operator'],
+          resolvedWorld,
+        ],
         [
           'add a contact',
           {

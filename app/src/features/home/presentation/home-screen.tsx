@@ -36,17 +36,19 @@ import { FcmTokenService } from '../../../core/services/fcm-token-service';
 import { LocationService } from '../../../core/services/location-service';
 import { MapboxService } from '../../../core/services/mapbox-service';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
-import type { VectorMapHandle } from '../../../core/views/vector-map-view';
-import { LazyVectorMapView } from '../../../core/views/lazy-vector-map-view';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
+import type { VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen, SavedPlacesService } from '../../profile';
 import { placeText, RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
-import { pictureAddress, ROW_BUTTON_SX, useStillOpen } from '../../../shared/ui/screen-kit';
+import { pictureAddress } from '../../../shared/data/picture-address';
+import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { ServicesScreen } from '../../services';
 import { DestinationPreloadService } from '../../rides';
 import {
@@ -65,7 +67,7 @@ import {
   type RecentTrip,
 } from './home-logic';
 import { TravelScreen } from './travel-screen';
-import { SCREEN_READER_ONLY } from '../../../shared/ui/screen-reader-only';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { WaitingMark, useWaitingTaps } from './waiting-taps';
 

@@ -16,8 +16,8 @@ import PlaceIcon from '@mui/icons-material/Place';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RouteIcon from '@mui/icons-material/Route';
 import StarIcon from '@mui/icons-material/Star';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TovanelInteractiveMap } from '../../../core/views/tovanel-interactive-map';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { RasterMap } from '../../../shared/ui/map/raster-map';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import type { LocationPoint } from '../domain/location-point';
@@ -31,10 +31,12 @@ import {
   rideKm,
   statusBadgeText,
 } from './trip-texts';
-import { rupees } from '../../../shared/ui/figures';
-import { Badge, WhiteCard, PAGE_LAVENDER, RoundBackButton } from '../../../shared/ui/screen-kit';
+import { rupees } from '../../../shared/ui/format/figures';
+import { Badge, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { RoundBackButton } from '../../../shared/ui/controls/buttons';
 import { CaptainPhoto } from './trip-widgets';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { createShareSheet, type ShareContent } from '../../../core/platform/share-sheet';
 import type { RideModel } from '../domain/ride-model';
@@ -134,7 +136,7 @@ export function TripDetailsScreen() {
       component="main"
       sx={{
         height: '100dvh',
-        background: PAGE_LAVENDER,
+        background: SUB_PAGE_BACKGROUND,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -154,15 +156,18 @@ export function TripDetailsScreen() {
       <Box
         sx={{
           flex: 1,
+          minHeight: 0,
           overflowY: 'auto',
           px: 2,
           pb: 3,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          // Cards keep their height and the list scrolls: shrunk, they were clipped.
+          '& > *': { flexShrink: 0 },
         }}
       >
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Badge
               testId="trip-status"
@@ -215,9 +220,9 @@ export function TripDetailsScreen() {
                 t('trip.details.otp'),
               )}
           </Box>
-        </WhiteCard>
+        </ContentCard>
 
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Box
             sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}
           >
@@ -246,12 +251,12 @@ export function TripDetailsScreen() {
               </Typography>
             </Box>
           </Box>
-        </WhiteCard>
+        </ContentCard>
 
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>{t('trip.details.route')}</Typography>
           <Box sx={{ height: 170, borderRadius: '14px', overflow: 'hidden' }}>
-            <TovanelInteractiveMap
+            <RasterMap
               centerLat={centerLat}
               centerLng={centerLng}
               zoom={13}
@@ -295,9 +300,9 @@ export function TripDetailsScreen() {
             <Typography sx={{ fontWeight: 700 }}>{placeName(ride.drop)}</Typography>
             <Typography variant="body2">{ride.drop.address}</Typography>
           </Box>
-        </WhiteCard>
+        </ContentCard>
 
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>{t('trip.details.invoice')}</Typography>
           {buildFareLine(t('trip.details.base'), rupees(parts.base))}
           {buildFareLine(
@@ -307,7 +312,7 @@ export function TripDetailsScreen() {
           {buildFareLine(t('trip.details.safety'), rupees(parts.safety))}
           <Divider sx={{ my: 1 }} />
           {buildFareLine(t('trip.details.total'), rupees(ride.fare), true)}
-        </WhiteCard>
+        </ContentCard>
 
         <Button
           variant="outlined"
