@@ -3,14 +3,15 @@
 // checkout, and a page that does not exist.
 import { ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient } from '../cloud/src/testing/test-client';
+import { journeyCloud } from './support/cloud';
 import { audit, chooseOnDevice, LANGUAGES, textIn, type Finding } from './support/axe';
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 import { GACHIBOWLI_TO_HITEC } from './support/trip';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 describe.each(LANGUAGES)('her account in $code, every state through axe', (language) => {
   let phone: Phone;

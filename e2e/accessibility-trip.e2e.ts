@@ -4,14 +4,15 @@
 // its drop asks, and the completed ride with the SOS card her answer raised. A captain of the test's own drives the ride.
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
+import { journeyCloud } from './support/cloud';
 import { audit, chooseOnDevice, LANGUAGES, textIn, type Finding } from './support/axe';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 import { GACHIBOWLI_TO_HITEC } from './support/trip';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) => {
   const captainUid = `e2e-axe-trip-captain-${language.code}`;
