@@ -19,8 +19,6 @@ import {
   readDestinationSearchArgs,
   readEmptyRideArgs,
   readRideSelectionArgs,
-  readSampleRideArgs,
-  readTripDetailsArgs,
 } from '../features/rides/presentation/route-args';
 import { readOtpArgs, readRegisterArgs } from '../features/auth/presentation/route-args';
 import type { TripScreenProps } from '../features/rides/presentation/trip-safety-slot';
@@ -224,7 +222,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/rides/presentation/searching-rider-screen'),
       (m) => m.SearchingRiderScreen,
     ),
-    args: readSampleRideArgs,
+    args: readEmptyRideArgs,
   },
   {
     path: '/rider-assigned',
@@ -270,7 +268,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/rides/presentation/trip-details-screen'),
       (m) => m.TripDetailsScreen,
     ),
-    args: readTripDetailsArgs,
+    args: readEmptyRideArgs,
   },
   {
     path: '/profile',
