@@ -9,6 +9,9 @@ export const en = {
   'language.failed': 'Could not load the language. Check your connection and try again.',
 
   'frame.offline': 'You are offline. Reconnecting to Nuvessa network...',
+  'notFound.title': 'Page not found',
+  'notFound.body': 'There is no page at {path}.',
+  'notFound.home': 'Go to Home',
 
   'welcome.tagline': 'Safe Rides • Stronger Women • Brighter Cities',
   'welcome.title': 'Rides\nBy Women\nFor Women.',
@@ -297,10 +300,13 @@ export const en = {
   'home.suspended.body':
     'Your Nuvessa passenger account has been temporarily restricted by Nuvessa Mission Control. Please contact Nuvessa Support for assistance.',
   'home.suspended.ok': 'OK',
+  'home.heading': 'Book a ride',
+  'home.tabs': 'Sections',
   'home.tab.ride': 'Ride',
   'home.tab.services': 'All Services',
   'home.tab.travel': 'Travel',
   'home.tab.profile': 'Profile',
+  'search.heading': 'Choose your destination',
   'search.placeholder': 'Search destination or railway station...',
   'search.clearSearch': 'Clear search',
   'search.savedPlaces': 'Saved places',
@@ -331,6 +337,7 @@ export const en = {
   'rides.select.captainsNear': '{count, plural, one {# captain near} other {# captains near}}',
   'rides.select.notInService': 'Not in service',
   'rides.select.off': 'Off',
+  'rides.select.heading': 'Choose your ride',
   'rides.select.book': 'Book {vehicle} • {fare}',
   'rides.select.unavailable': '{vehicle} is Currently Unavailable',
   'rides.select.calculating': 'Calculating route...',

@@ -10,6 +10,9 @@ export const hi: Catalogue = {
   'language.failed': 'भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 
   'frame.offline': 'आप ऑफ़लाइन हैं। Nuvessa नेटवर्क से दोबारा जुड़ रहे हैं...',
+  'notFound.title': 'पेज नहीं मिला',
+  'notFound.body': '{path} पर कोई पेज नहीं है।',
+  'notFound.home': 'होम पर जाएँ',
 
   'welcome.tagline': 'सुरक्षित सफ़र • सशक्त महिलाएँ • उज्ज्वल शहर',
   'welcome.title': 'महिलाओं की\nमहिलाओं के लिए\nसवारी।',
@@ -293,10 +296,13 @@ export const hi: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control ने आपके Nuvessa यात्री खाते पर अस्थायी रोक लगाई है। मदद के लिए कृपया Nuvessa सहायता से संपर्क करें।',
   'home.suspended.ok': 'ठीक है',
+  'home.heading': 'सवारी बुक करें',
+  'home.tabs': 'हिस्से',
   'home.tab.ride': 'राइड',
   'home.tab.services': 'सभी सेवाएँ',
   'home.tab.travel': 'यात्रा',
   'home.tab.profile': 'प्रोफ़ाइल',
+  'search.heading': 'अपनी मंज़िल चुनें',
   'search.placeholder': 'मंज़िल या रेलवे स्टेशन खोजें...',
   'search.clearSearch': 'खोज हटाएँ',
   'search.savedPlaces': 'सेव की गई जगहें',
@@ -327,6 +333,7 @@ export const hi: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {# कैप्टन पास में} other {# कैप्टन पास में}}',
   'rides.select.notInService': 'सेवा में नहीं',
   'rides.select.off': 'बंद',
+  'rides.select.heading': 'अपनी सवारी चुनें',
   'rides.select.book': '{vehicle} बुक करें • {fare}',
   'rides.select.unavailable': '{vehicle} अभी उपलब्ध नहीं है',
   'rides.select.calculating': 'रूट तय कर रहे हैं...',

@@ -10,6 +10,9 @@ export const te: Catalogue = {
   'language.failed': 'భాషను లోడ్ చేయలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
   'frame.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. Nuvessa నెట్‌వర్క్‌కు మళ్లీ కనెక్ట్ అవుతోంది...',
+  'notFound.title': 'పేజీ కనబడలేదు',
+  'notFound.body': '{path} వద్ద ఏ పేజీ లేదు.',
+  'notFound.home': 'హోమ్‌కు వెళ్లండి',
 
   'welcome.tagline': 'సురక్షిత ప్రయాణాలు • శక్తిమంతమైన మహిళలు • వెలుగుల నగరాలు',
   'welcome.title': 'మహిళలు నడిపే\nమహిళల కోసం\nప్రయాణాలు.',
@@ -289,10 +292,13 @@ export const te: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control మీ Nuvessa ప్రయాణికురాలి ఖాతాను తాత్కాలికంగా పరిమితం చేసింది. సహాయం కోసం దయచేసి Nuvessa సపోర్ట్‌ను సంప్రదించండి.',
   'home.suspended.ok': 'సరే',
+  'home.heading': 'రైడ్ బుక్ చేయండి',
+  'home.tabs': 'విభాగాలు',
   'home.tab.ride': 'రైడ్',
   'home.tab.services': 'అన్ని సేవలు',
   'home.tab.travel': 'ప్రయాణం',
   'home.tab.profile': 'ప్రొఫైల్',
+  'search.heading': 'మీ గమ్యాన్ని ఎంచుకోండి',
   'search.placeholder': 'గమ్యం లేదా రైల్వే స్టేషన్ వెతకండి...',
   'search.clearSearch': 'శోధనను తొలగించు',
   'search.savedPlaces': 'సేవ్ చేసిన ప్రదేశాలు',
@@ -323,6 +329,7 @@ export const te: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {సమీపంలో # కెప్టెన్} other {సమీపంలో # కెప్టెన్లు}}',
   'rides.select.notInService': 'సేవలో లేదు',
   'rides.select.off': 'ఆఫ్',
+  'rides.select.heading': 'మీ రైడ్‌ను ఎంచుకోండి',
   'rides.select.book': '{vehicle} బుక్ చేయండి • {fare}',
   'rides.select.unavailable': '{vehicle} ప్రస్తుతం అందుబాటులో లేదు',
   'rides.select.calculating': 'మార్గాన్ని లెక్కిస్తున్నాం...',
