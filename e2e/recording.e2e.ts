@@ -5,15 +5,16 @@
 import { get, ref } from 'firebase/database';
 import { getBytes, ref as objectRef } from 'firebase/storage';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient } from '../cloud/src/testing/test-client';
 import type { RunningFleet } from '../fleet/src/index';
 import { bookRideTo } from './support/booking';
+import { journeyCloud } from './support/cloud';
 import { createSignedInPassenger } from './support/passenger';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 let journey: FleetJourney;

@@ -1,6 +1,6 @@
 // The microphone, behind one seam. Browser: MediaRecorder (Opus in WebM where offered) handing
 // over a piece every few seconds, so what was heard is kept even if the app is closed mid-trip.
-// Phones: the voice-recorder plugin, which hands the whole recording over when it stops.
+// Phones: the audio-recorder plugin, which hands the whole recording over when it stops.
 import { Capacitor } from '@capacitor/core';
 import { loadedPlugin } from './loaded-plugin';
 
@@ -97,39 +97,42 @@ export function webAudioCapture(): AudioCapture {
   };
 }
 
-type VoiceRecorderPlugin = typeof import('@independo/capacitor-voice-recorder').VoiceRecorder;
+type RecorderPlugin = typeof import('@capgo/capacitor-audio-recorder').CapacitorAudioRecorder;
 
-export function pluginAudioCapture(load: () => Promise<VoiceRecorderPlugin>): AudioCapture {
+/** The plugin keeps the recording in a file until it stops; its bytes are read from there. */
+export function pluginAudioCapture(
+  load: () => Promise<RecorderPlugin>,
+  readFile: (uri: string) => Promise<Uint8Array> = async (uri) =>
+    new Uint8Array(await (await fetch(Capacitor.convertFileSrc(uri))).arrayBuffer()),
+): AudioCapture {
   return {
     async start(sink) {
       const recorder = await load();
-      const allowed = await recorder.requestAudioRecordingPermission().catch(() => ({
-        value: false,
-      }));
-      if (!allowed.value) throw new CaptureRefusedError('denied');
+      const permission = await recorder.requestPermissions().catch(() => null);
+      if (permission?.recordAudio !== 'granted') throw new CaptureRefusedError('denied');
       try {
-        await recorder.startRecording();
+        await recorder.startRecording({ bitRate: AUDIO_BITS_PER_SECOND });
       } catch (error) {
-        const code = error instanceof Error ? error.message : String(error);
+        const text = error instanceof Error ? error.message : String(error);
         throw new CaptureRefusedError(
-          /MISSING_PERMISSION/.test(code)
+          /permission/i.test(text)
             ? 'denied'
-            : /MICROPHONE_BEING_USED|ALREADY_RECORDING/.test(code)
+            : /busy|in use|already/i.test(text)
               ? 'busy'
-              : /DEVICE_CANNOT_VOICE_RECORD/.test(code)
-                ? 'no_microphone'
-                : 'failed',
+              : 'failed',
         );
       }
       return {
         mimeType: 'audio/aac',
         async stop() {
-          const { value } = await recorder.stopRecording();
-          const binary = atob(value.recordDataBase64 ?? '');
-          const bytes = new Uint8Array(binary.length);
-          for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+          const result = await recorder.stopRecording();
+          const bytes = result.blob
+            ? new Uint8Array(await result.blob.arrayBuffer())
+            : result.uri
+              ? await readFile(result.uri)
+              : new Uint8Array(0);
           if (bytes.length > 0) await sink.piece(bytes);
-          return { mimeType: value.mimeType || 'audio/aac' };
+          return { mimeType: result.blob?.type || 'audio/aac' };
         },
       };
     },
@@ -139,7 +142,7 @@ export function pluginAudioCapture(load: () => Promise<VoiceRecorderPlugin>): Au
 export function createAudioCapture(): AudioCapture {
   if (Capacitor.isNativePlatform()) {
     return pluginAudioCapture(() =>
-      import('@independo/capacitor-voice-recorder').then((m) => loadedPlugin(m.VoiceRecorder)),
+      import('@capgo/capacitor-audio-recorder').then((m) => loadedPlugin(m.CapacitorAudioRecorder)),
     );
   }
   return webAudioCapture();

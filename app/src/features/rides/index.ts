@@ -6,7 +6,6 @@ export { LocationPoint } from './domain/location-point';
 export { lowestFare, VEHICLE_CATALOGUE } from './domain/fare-engine';
 export { RideModel } from './domain/ride-model';
 export { rideStatusOf, type RideStatus, type StoredRideStatus } from './domain/ride-status';
-export { formatTime } from './presentation/trip-texts';
 export { VehicleIcon } from './presentation/trip-widgets';
 export {
   _createMapPinImage,

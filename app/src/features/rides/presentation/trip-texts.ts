@@ -1,6 +1,5 @@
 // Figures and texts of the trip screens (assigned, tracking, completed, history, details),
 // kept apart from the screens so their rules read and test on their own.
-import { format } from 'date-fns';
 import { calculateDistanceKm } from '../../../core/geo-math';
 import type { LocationPoint } from '../domain/location-point';
 import { isNumber, optionalText } from '../../../shared/data/map-values';
@@ -266,8 +265,4 @@ export function historyRides(rides: readonly RideModel[], tab: HistoryTab): Ride
     if (tab === 2) return ride.status === 'cancelled';
     return ride.status === 'completed' || ride.status === 'cancelled';
   });
-}
-
-export function formatTime(ms: number, pattern: string): string {
-  return format(new Date(ms), pattern);
 }

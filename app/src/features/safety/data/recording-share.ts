@@ -5,7 +5,11 @@ import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { RECORDING_SHARES_NODE } from '../../../core/constants/node-paths';
 import { debugLog } from '../../../core/debug-log';
-import { toBase64, type RecordingVault } from '../../../core/platform/recording-vault';
+import {
+  toBase64,
+  type RecordingMeta,
+  type RecordingVault,
+} from '../../../core/platform/recording-vault';
 import { getDatabaseHandle, getStorageHandle } from '../../../core/services/firebase-backend';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 
@@ -63,7 +67,16 @@ export class RecordingShareService {
     return (await get(ref(db, `${RECORDING_SHARES_NODE}/${uid}/${id}`))).exists();
   }
 
-  async attach(uid: string, id: string, link: { ticketId: string }): Promise<ShareOutcome> {
+  /**
+   * Uploads the sealed recording, then opens its ticket (`openTicket` answers the ticket's id,
+   * or null when the database did not take it), then stores the key naming that ticket: the
+   * ticket never says "attached" of a recording that is not there.
+   */
+  async attach(
+    uid: string,
+    id: string,
+    openTicket: (meta: RecordingMeta) => Promise<string | null>,
+  ): Promise<ShareOutcome> {
     try {
       const work = (async (): Promise<ShareOutcome> => {
         const kept = await this.deps.vault.audio(id);
@@ -75,9 +88,11 @@ export class RecordingShareService {
         await st.uploadBytes(st.ref(storage, storagePath), sealed, {
           contentType: 'application/octet-stream',
         });
+        const { meta } = kept;
+        const ticketId = await openTicket(meta);
+        if (!ticketId) return 'failed';
         const { ref, serverTimestamp, set } = await import('firebase/database');
         const db = await this.database();
-        const { meta } = kept;
         await set(ref(db, `${RECORDING_SHARES_NODE}/${uid}/${id}`), {
           recordingId: id,
           storagePath,
@@ -88,7 +103,7 @@ export class RecordingShareService {
           recordedAt: meta.startedAt,
           sharedAt: serverTimestamp(),
           ...(meta.rideId ? { rideId: meta.rideId } : {}),
-          ticketId: link.ticketId,
+          ticketId,
         });
         return 'shared';
       })();

@@ -146,19 +146,22 @@ function RecordingRow({ meta, onChanged }: { meta: RecordingMeta; onChanged: () 
     if (!user) return;
     setSending(true);
     try {
-      const ticket = await new SupportService().createTicket({
-        category: 'safety',
-        subject: t('safety.audio.ticket.subject'),
-        message: t('safety.audio.ticket.message', { time: when, length }),
-        priority: 'urgent',
-        rideId: meta.rideId,
-        uid: user.uid,
-        userName: user.displayName ?? '',
-        userPhone: user.phoneNumber ?? '',
-      });
       const outcome = await new RecordingShareService({
         vault: SafetyRecorder.instance.vault,
-      }).attach(user.uid, meta.id, { ticketId: ticket.id });
+      }).attach(user.uid, meta.id, async () => {
+        const opened = await new SupportService().createTicket({
+          category: 'safety',
+          subject: t('safety.audio.ticket.subject'),
+          message: t('safety.audio.ticket.message', { time: when, length }),
+          priority: 'urgent',
+          rideId: meta.rideId,
+          uid: user.uid,
+          userName: user.displayName ?? '',
+          userPhone: user.phoneNumber ?? '',
+        });
+        // A ticket still waiting for the connection cannot name the recording yet.
+        return opened.status === 'stored' ? opened.ticket.id : null;
+      });
       const { t: now } = currentTranslator();
       if (outcome === 'shared') showNotice(now('safety.audio.sent'), 'green');
       else if (outcome === 'already_shared') showNotice(now('safety.audio.alreadySent'));
