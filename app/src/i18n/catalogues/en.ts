@@ -9,6 +9,9 @@ export const en = {
   'language.failed': 'Could not load the language. Check your connection and try again.',
 
   'frame.offline': 'You are offline. Reconnecting to Nuvessa network...',
+  'notFound.title': 'Page not found',
+  'notFound.body': 'There is no page at {path}.',
+  'notFound.home': 'Go to Home',
 
   'welcome.tagline': 'Safe Rides • Stronger Women • Brighter Cities',
   'welcome.title': 'Rides\nBy Women\nFor Women.',
@@ -255,10 +258,13 @@ export const en = {
   'home.suspended.body':
     'Your Nuvessa passenger account has been temporarily restricted by Nuvessa Mission Control. Please contact Nuvessa Support for assistance.',
   'home.suspended.ok': 'OK',
+  'home.heading': 'Book a ride',
+  'home.tabs': 'Sections',
   'home.tab.ride': 'Ride',
   'home.tab.services': 'All Services',
   'home.tab.travel': 'Travel',
   'home.tab.profile': 'Profile',
+  'search.heading': 'Choose your destination',
   'search.placeholder': 'Search destination or railway station...',
   'search.clearSearch': 'Clear search',
   'search.savedPlaces': 'Saved places',
@@ -289,6 +295,7 @@ export const en = {
   'rides.select.captainsNear': '{count, plural, one {# captain near} other {# captains near}}',
   'rides.select.notInService': 'Not in service',
   'rides.select.off': 'Off',
+  'rides.select.heading': 'Choose your ride',
   'rides.select.book': 'Book {vehicle} • {fare}',
   'rides.select.unavailable': '{vehicle} is Currently Unavailable',
   'rides.select.calculating': 'Calculating route...',
@@ -399,6 +406,9 @@ export const en = {
   'trip.search.slider': 'Slider',
   'trip.search.cancel': 'Cancel Ride Search',
 
+  'trip.noRide.title': 'No ride to show',
+  'trip.noRide.text': 'Open a ride from your Ride History, or book one from home.',
+  'trip.noRide.home': 'Go to Home',
   'trip.searching.title': 'Connecting with Captain...',
   'trip.searching.near': 'Searching for verified women riders near {place}',
   'trip.searching.to': 'To: {place}',
@@ -648,6 +658,7 @@ export const en = {
   'wallet.transactions.none': 'No transactions yet',
   'wallet.entry.credit': 'Added to wallet',
   'wallet.entry.debit': 'Ride payment',
+  'wallet.entry.refund': 'Refund · Ride #{id}',
   'wallet.entry.pending': 'Pending',
   'wallet.entry.failed': 'Failed',
   'wallet.sheet.title': 'Add Money to Nuvessa Wallet',
@@ -839,6 +850,14 @@ export const en = {
   'support.error.missing': 'Please enter both subject and details.',
   'support.notice.created': 'Support ticket registered! We will respond shortly. 🌸',
   'support.notice.failed': 'Error creating ticket: {error}',
+  'support.notice.queued':
+    'No connection: your ticket is not sent yet. It goes out as soon as you are back online.',
+  'support.notice.refused':
+    'Your ticket could not be stored, so it was not raised. Your text is still here: please try again, or call the command center.',
+  'support.notice.quota':
+    'You have raised {count} tickets today, the most one day takes. Your text is still here: please call the command center.',
+  'support.notice.unavailable':
+    'Your ticket could not be sent, so it was not raised. Your text is still here: please try again.',
   'support.ticket.ride': 'Linked Ride: #{rideId}',
   'support.ticket.reply': 'Official Nuvessa Command Center Reply:',
   'support.empty.title': 'No Support Tickets Yet',

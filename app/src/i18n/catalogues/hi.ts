@@ -10,6 +10,9 @@ export const hi: Catalogue = {
   'language.failed': 'भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 
   'frame.offline': 'आप ऑफ़लाइन हैं। Nuvessa नेटवर्क से दोबारा जुड़ रहे हैं...',
+  'notFound.title': 'पेज नहीं मिला',
+  'notFound.body': '{path} पर कोई पेज नहीं है।',
+  'notFound.home': 'होम पर जाएँ',
 
   'welcome.tagline': 'सुरक्षित सफ़र • सशक्त महिलाएँ • उज्ज्वल शहर',
   'welcome.title': 'महिलाओं की\nमहिलाओं के लिए\nसवारी।',
@@ -254,10 +257,13 @@ export const hi: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control ने आपके Nuvessa यात्री खाते पर अस्थायी रोक लगाई है। मदद के लिए कृपया Nuvessa सहायता से संपर्क करें।',
   'home.suspended.ok': 'ठीक है',
+  'home.heading': 'सवारी बुक करें',
+  'home.tabs': 'हिस्से',
   'home.tab.ride': 'राइड',
   'home.tab.services': 'सभी सेवाएँ',
   'home.tab.travel': 'यात्रा',
   'home.tab.profile': 'प्रोफ़ाइल',
+  'search.heading': 'अपनी मंज़िल चुनें',
   'search.placeholder': 'मंज़िल या रेलवे स्टेशन खोजें...',
   'search.clearSearch': 'खोज हटाएँ',
   'search.savedPlaces': 'सेव की गई जगहें',
@@ -288,6 +294,7 @@ export const hi: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {# कैप्टन पास में} other {# कैप्टन पास में}}',
   'rides.select.notInService': 'सेवा में नहीं',
   'rides.select.off': 'बंद',
+  'rides.select.heading': 'अपनी सवारी चुनें',
   'rides.select.book': '{vehicle} बुक करें • {fare}',
   'rides.select.unavailable': '{vehicle} अभी उपलब्ध नहीं है',
   'rides.select.calculating': 'रूट तय कर रहे हैं...',
@@ -396,6 +403,9 @@ export const hi: Catalogue = {
   'trip.search.slider': 'स्लाइडर',
   'trip.search.cancel': 'खोज रद्द करें',
 
+  'trip.noRide.title': 'दिखाने के लिए कोई राइड नहीं',
+  'trip.noRide.text': 'अपनी राइड हिस्ट्री से कोई राइड खोलें, या होम से नई बुक करें।',
+  'trip.noRide.home': 'होम पर जाएँ',
   'trip.searching.title': 'कैप्टन से जोड़ रहे हैं...',
   'trip.searching.near': '{place} के पास सत्यापित महिला कैप्टन ढूँढ रहे हैं',
   'trip.searching.to': 'कहाँ तक: {place}',
@@ -639,6 +649,7 @@ export const hi: Catalogue = {
   'wallet.transactions.none': 'अभी तक कोई लेन-देन नहीं',
   'wallet.entry.credit': 'वॉलेट में जोड़ा गया',
   'wallet.entry.debit': 'राइड भुगतान',
+  'wallet.entry.refund': 'रिफ़ंड · राइड #{id}',
   'wallet.entry.pending': 'पेंडिंग',
   'wallet.entry.failed': 'असफल',
   'wallet.sheet.title': 'Nuvessa वॉलेट में पैसे जोड़ें',
@@ -832,6 +843,14 @@ export const hi: Catalogue = {
   'support.error.missing': 'कृपया विषय और विवरण दोनों डालें।',
   'support.notice.created': 'सहायता टिकट दर्ज हो गया! हम जल्द ही जवाब देंगे। 🌸',
   'support.notice.failed': 'टिकट बनाने में गड़बड़ी: {error}',
+  'support.notice.queued':
+    'कनेक्शन नहीं है: आपका टिकट अभी भेजा नहीं गया। ऑनलाइन होते ही यह भेज दिया जाएगा।',
+  'support.notice.refused':
+    'आपका टिकट सहेजा नहीं जा सका, इसलिए यह दर्ज नहीं हुआ। आपका लिखा यहीं है: कृपया फिर से कोशिश करें या कमांड सेंटर को कॉल करें।',
+  'support.notice.quota':
+    'आप आज {count} टिकट दर्ज कर चुकी हैं, एक दिन में इससे ज़्यादा नहीं। आपका लिखा यहीं है: कृपया कमांड सेंटर को कॉल करें।',
+  'support.notice.unavailable':
+    'आपका टिकट भेजा नहीं जा सका, इसलिए यह दर्ज नहीं हुआ। आपका लिखा यहीं है: कृपया फिर से कोशिश करें।',
   'support.ticket.ride': 'जुड़ी राइड: #{rideId}',
   'support.ticket.reply': 'Nuvessa कमांड सेंटर का आधिकारिक जवाब:',
   'support.empty.title': 'अभी तक कोई सहायता टिकट नहीं',

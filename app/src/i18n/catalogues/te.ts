@@ -10,6 +10,9 @@ export const te: Catalogue = {
   'language.failed': 'భాషను లోడ్ చేయలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
   'frame.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. Nuvessa నెట్‌వర్క్‌కు మళ్లీ కనెక్ట్ అవుతోంది...',
+  'notFound.title': 'పేజీ కనబడలేదు',
+  'notFound.body': '{path} వద్ద ఏ పేజీ లేదు.',
+  'notFound.home': 'హోమ్‌కు వెళ్లండి',
 
   'welcome.tagline': 'సురక్షిత ప్రయాణాలు • శక్తిమంతమైన మహిళలు • వెలుగుల నగరాలు',
   'welcome.title': 'మహిళలు నడిపే\nమహిళల కోసం\nప్రయాణాలు.',
@@ -251,10 +254,13 @@ export const te: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control మీ Nuvessa ప్రయాణికురాలి ఖాతాను తాత్కాలికంగా పరిమితం చేసింది. సహాయం కోసం దయచేసి Nuvessa సపోర్ట్‌ను సంప్రదించండి.',
   'home.suspended.ok': 'సరే',
+  'home.heading': 'రైడ్ బుక్ చేయండి',
+  'home.tabs': 'విభాగాలు',
   'home.tab.ride': 'రైడ్',
   'home.tab.services': 'అన్ని సేవలు',
   'home.tab.travel': 'ప్రయాణం',
   'home.tab.profile': 'ప్రొఫైల్',
+  'search.heading': 'మీ గమ్యాన్ని ఎంచుకోండి',
   'search.placeholder': 'గమ్యం లేదా రైల్వే స్టేషన్ వెతకండి...',
   'search.clearSearch': 'శోధనను తొలగించు',
   'search.savedPlaces': 'సేవ్ చేసిన ప్రదేశాలు',
@@ -285,6 +291,7 @@ export const te: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {సమీపంలో # కెప్టెన్} other {సమీపంలో # కెప్టెన్లు}}',
   'rides.select.notInService': 'సేవలో లేదు',
   'rides.select.off': 'ఆఫ్',
+  'rides.select.heading': 'మీ రైడ్‌ను ఎంచుకోండి',
   'rides.select.book': '{vehicle} బుక్ చేయండి • {fare}',
   'rides.select.unavailable': '{vehicle} ప్రస్తుతం అందుబాటులో లేదు',
   'rides.select.calculating': 'మార్గాన్ని లెక్కిస్తున్నాం...',
@@ -393,6 +400,9 @@ export const te: Catalogue = {
   'trip.search.slider': 'స్లైడర్',
   'trip.search.cancel': 'వెతకడం రద్దు చేయండి',
 
+  'trip.noRide.title': 'చూపడానికి రైడ్ ఏదీ లేదు',
+  'trip.noRide.text': 'మీ రైడ్ హిస్టరీ నుండి ఒక రైడ్ తెరవండి, లేదా హోమ్ నుండి కొత్తది బుక్ చేయండి.',
+  'trip.noRide.home': 'హోమ్‌కి వెళ్లండి',
   'trip.searching.title': 'కెప్టెన్‌తో కలుపుతోంది...',
   'trip.searching.near': '{place} దగ్గర ధృవీకరించిన మహిళా కెప్టెన్ల కోసం వెతుకుతోంది',
   'trip.searching.to': 'గమ్యం: {place}',
@@ -636,6 +646,7 @@ export const te: Catalogue = {
   'wallet.transactions.none': 'ఇంకా లావాదేవీలు లేవు',
   'wallet.entry.credit': 'వాలెట్‌కు జోడించబడింది',
   'wallet.entry.debit': 'రైడ్ చెల్లింపు',
+  'wallet.entry.refund': 'రీఫండ్ · రైడ్ #{id}',
   'wallet.entry.pending': 'పెండింగ్',
   'wallet.entry.failed': 'విఫలమైంది',
   'wallet.sheet.title': 'Nuvessa వాలెట్‌కు డబ్బు జోడించండి',
@@ -826,6 +837,13 @@ export const te: Catalogue = {
   'support.error.missing': 'దయచేసి విషయం, వివరాలు రెండూ నమోదు చేయండి.',
   'support.notice.created': 'సపోర్ట్ టికెట్ నమోదైంది! మేము త్వరలో స్పందిస్తాం. 🌸',
   'support.notice.failed': 'టికెట్ సృష్టించడంలో లోపం: {error}',
+  'support.notice.queued': 'కనెక్షన్ లేదు: మీ టికెట్ ఇంకా పంపబడలేదు. మీరు ఆన్‌లైన్‌కి రాగానే పంపబడుతుంది.',
+  'support.notice.refused':
+    'మీ టికెట్ నిల్వ కాలేదు, కాబట్టి నమోదు కాలేదు. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి మళ్లీ ప్రయత్నించండి లేదా కమాండ్ సెంటర్‌కు కాల్ చేయండి.',
+  'support.notice.quota':
+    'మీరు ఈరోజు {count} టికెట్లు నమోదు చేశారు, ఒక రోజుకు ఇదే గరిష్టం. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి కమాండ్ సెంటర్‌కు కాల్ చేయండి.',
+  'support.notice.unavailable':
+    'మీ టికెట్ పంపలేకపోయాం, కాబట్టి నమోదు కాలేదు. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి మళ్లీ ప్రయత్నించండి.',
   'support.ticket.ride': 'లింక్ చేసిన రైడ్: #{rideId}',
   'support.ticket.reply': 'Nuvessa కమాండ్ సెంటర్ అధికారిక సమాధానం:',
   'support.empty.title': 'ఇంకా సపోర్ట్ టికెట్లు లేవు',

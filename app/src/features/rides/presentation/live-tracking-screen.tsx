@@ -31,11 +31,12 @@ import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
 
-export function LiveTrackingScreen({ safety }: TripScreenProps) {
+function LiveTrackingView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const tr = useT();
@@ -52,7 +53,10 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
   const handleSupport = () => navigator.push('/support');
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
         <TripMap mode="trip" ride={currentRide} captain={captainPosition} onRouteLeft={setLeft} />
         <Box
@@ -135,7 +139,11 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.success }} />
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>{t('trip.live.onTrip')}</Typography>
+            <Typography component="h1" sx={{ fontWeight: 700 }}>
+              {t('trip.live.onTrip')}
+            </Typography>
+            {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+            <safety.Layer ride={currentRide} />
             <Typography variant="body2">
               {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>
@@ -209,7 +217,8 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           </Typography>
         </Box>
       </Box>
-      <safety.Layer ride={currentRide} />
     </Box>
   );
 }
+
+export const LiveTrackingScreen = withRide(LiveTrackingView);

@@ -35,8 +35,9 @@ import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
-export function RiderAssignedScreen({ safety }: TripScreenProps) {
+function RiderAssignedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -75,6 +76,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -89,10 +91,14 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <RoundBackButton onClick={() => navigator.go('/home')} />
         <Box>
-          <Typography variant="h6">{t('trip.assigned.title')}</Typography>
+          <Typography variant="h6" component="h1">
+            {t('trip.assigned.title')}
+          </Typography>
           <Typography variant="body2">{t('trip.assigned.subtitle')}</Typography>
         </Box>
       </Box>
+      {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+      <safety.Layer ride={currentRide} />
 
       <Box
         sx={{
@@ -190,26 +196,28 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         </Typography>
       </Box>
 
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          background: AppColors.tint,
-          border: `1px solid ${AppColors.softBorder}`,
-          borderRadius: '14px',
-          px: 2,
-          py: 1.5,
-        }}
-      >
-        <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
-        <Typography
-          sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
-          data-testid="ride-pin"
+      {currentRide.otp !== '' && (
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            background: AppColors.tint,
+            border: `1px solid ${AppColors.softBorder}`,
+            borderRadius: '14px',
+            px: 2,
+            py: 1.5,
+          }}
         >
-          {currentRide.otp}
-        </Typography>
-      </Box>
+          <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
+          <Typography
+            sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
+            data-testid="ride-pin"
+          >
+            {currentRide.otp}
+          </Typography>
+        </Box>
+      )}
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
@@ -266,7 +274,8 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
           </Button>
         </DialogActions>
       </Dialog>
-      <safety.Layer ride={currentRide} />
     </Box>
   );
 }
+
+export const RiderAssignedScreen = withRide(RiderAssignedView);

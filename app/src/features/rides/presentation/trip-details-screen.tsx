@@ -38,6 +38,7 @@ import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { createShareSheet, type ShareContent } from '../../../core/platform/share-sheet';
 import type { RideModel } from '../domain/ride-model';
+import { withRide } from './no-ride';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -92,7 +93,7 @@ async function shareReceipt(ride: RideModel, tr: Translator): Promise<void> {
   else if (outcome === 'unavailable') showNotice(tr.t('trip.details.receipt.unavailable'), 'red');
 }
 
-export function TripDetailsScreen() {
+function TripDetailsView() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const tr = useT();
@@ -110,6 +111,7 @@ export function TripDetailsScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -119,7 +121,7 @@ export function TripDetailsScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
         <RoundBackButton onClick={() => navigator.pop()} />
-        <Typography variant="h6" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {t('trip.details.title')}
         </Typography>
         <IconButton
@@ -272,3 +274,5 @@ export function TripDetailsScreen() {
     </Box>
   );
 }
+
+export const TripDetailsScreen = withRide(TripDetailsView);

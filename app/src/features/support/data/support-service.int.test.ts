@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { cloudClients } from '../../../testing/cloud-clients';
-import { get, ref, set, update, type Database } from 'firebase/database';
+import {
+  equalTo,
+  get,
+  orderByChild,
+  query,
+  ref,
+  serverTimestamp,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
@@ -38,8 +48,7 @@ describe('SupportService', () => {
     const passenger = client(uid);
     const logs: string[] = [];
     setDebugLogSink((line) => logs.push(line));
-    const base = Date.now();
-    let clock = base;
+    let clock = Date.now();
     const service = new SupportService({ database: async () => passenger.db, now: () => clock });
     const first = await service.createTicket(ticketInput(uid, 'Bag left behind'));
     clock += 30_000;
@@ -48,13 +57,16 @@ describe('SupportService', () => {
       category: 'payment',
       rideId: 'ride_42',
     });
-    expect(first.id).toBe(`ticket_${base}_${uidSuffix(uid)}`);
-    expect(logs).toContain('Support ticket ' + first.id + ' created in RTDB');
+    expect(first.status).toBe('stored');
+    // Nothing in it comes from her uid: knowing it does not give away her next id.
+    expect(first.ticket.id).toMatch(/^ticket_\d+_[0-9a-f]{16}$/);
+    expect(first.ticket.id).not.toContain(uidSuffix(uid));
+    expect(logs).toContain('Support ticket ' + first.ticket.id + ' created in RTDB');
 
     const operator = client('support-operator', 'operator');
-    expect((await get(ref(operator.db, 'supportTickets/' + first.id))).val()).toEqual({
-      id: first.id,
-      ticketId: first.id,
+    expect((await get(ref(operator.db, 'supportTickets/' + first.ticket.id))).val()).toEqual({
+      id: first.ticket.id,
+      ticketId: first.ticket.id,
       uid,
       userId: uid,
       userType: 'user',
@@ -65,15 +77,16 @@ describe('SupportService', () => {
       message: 'Left my bag on the back seat',
       priority: 'urgent',
       status: 'open',
-      createdAt: base,
-      updatedAt: base,
+      createdAt: first.ticket.createdAt,
+      updatedAt: first.ticket.createdAt,
     });
+    expect((await get(ref(operator.db, 'ticketQuota/' + uid + '/count'))).val()).toBe(2);
 
     const { lists, stop } = watch(service, uid);
     await expect
       .poll(() => lists.at(-1)?.map((t) => t.subject))
       .toEqual(['Fare too high', 'Bag left behind']);
-    await update(ref(operator.db, 'supportTickets/' + first.id), {
+    await update(ref(operator.db, 'supportTickets/' + first.ticket.id), {
       status: 'in_progress',
       adminReply: 'We have found your bag with the captain.',
       adminRepliedAt: 1_765_000_900_000,
@@ -83,55 +96,81 @@ describe('SupportService', () => {
       .toBe('We have found your bag with the captain.');
     const latest = lists.at(-1)!;
     expect(latest.map((t) => [t.id, t.status])).toEqual([
-      [second.id, 'open'],
-      [first.id, 'in_progress'],
+      [second.ticket.id, 'open'],
+      [first.ticket.id, 'in_progress'],
     ]);
     expect(latest[0].rideId).toBe('ride_42');
     stop();
   });
 
-  it('sorts a stored ticket without createdAt as read now, and lists a ticket the database refused from memory', async () => {
-    const uid = passengerId();
-    const passenger = client(uid);
-    const operator = client('support-operator-2', 'operator');
-    await set(ref(operator.db, 'supportTickets/ticket_old_' + uid), {
-      uid,
-      subject: 'Older',
-      createdAt: 1_700_000_000_000,
-    });
-    await set(ref(operator.db, 'supportTickets/ticket_undated_' + uid), {
-      userId: uid,
-      uid,
-      subject: 'Undated',
-    });
-    const service = new SupportService({ database: async () => passenger.db });
-    const { lists, stop } = watch(service, uid);
-    await expect.poll(() => lists.at(-1)?.map((t) => t.subject)).toEqual(['Undated', 'Older']);
-    expect(lists.at(-1)?.[0].category).toBe('safety');
-    stop();
-
-    // A ticket for someone else is refused by the rules; a database that holds none shows memory.
+  it('stores her ticket once under a fresh id when a squatter holds the first', async () => {
     setDebugLogSink(() => undefined);
-    const refusedUid = passengerId();
-    const stranger = client(passengerId());
-    const refused = await new SupportService({ database: async () => stranger.db }).createTicket(
-      ticketInput(refusedUid, 'Refused'),
-    );
-    const own = client(refusedUid);
-    const mine = watch(new SupportService({ database: async () => own.db }), refusedUid);
-    await expect.poll(() => mine.lists.at(-1)?.map((t) => t.id)).toEqual([refused.id]);
-    mine.stop();
+    const uid = passengerId();
+    const squatterId = passengerId();
+    const squatter = client(squatterId);
+    const at = Date.now();
+    const taken = 'feedfacefeedface';
+    // The squatter writes first under the id her app is about to use.
+    const squatted = `ticket_${at}_${taken}`;
+    await update(ref(squatter.db), {
+      [`supportTickets/${squatted}`]: {
+        id: squatted,
+        uid: squatterId,
+        userId: squatterId,
+        status: 'open',
+        subject: 'x',
+        createdAt: at,
+      },
+      [`ticketQuota/${squatterId}`]: { count: 1, windowStart: serverTimestamp() },
+    });
+    const ids = [taken, '0123456789abcdef'];
+    const service = new SupportService({
+      database: async () => client(uid).db,
+      now: () => at,
+      randomHex: () => ids.shift() ?? 'ffffffffffffffff',
+    });
+    const raised = await service.createTicket(ticketInput(uid, 'Captain harassed me'));
+    expect(raised).toMatchObject({ status: 'stored' });
+    expect(raised.ticket.id).toMatch(/_0123456789abcdef$/);
+    const { lists, stop } = watch(service, uid);
+    await expect
+      .poll(() => lists.at(-1)?.map((t) => [t.id, t.subject]))
+      .toEqual([[raised.ticket.id, 'Captain harassed me']]);
+    stop();
   });
 
-  it('without a database, keeps the tickets of this run, newest first', async () => {
+  it.each([
+    [
+      'her day’s tickets are used up',
+      'quota',
+      async (uid: string) => {
+        await set(ref(client('support-operator-3', 'operator').db, `ticketQuota/${uid}`), {
+          count: 10,
+          windowStart: Date.now() - 60_000,
+        });
+        return client(uid).db;
+      },
+    ],
+    ['the rules refuse it every time', 'refused', async () => client(passengerId()).db],
+    [
+      'there is no database',
+      'unavailable',
+      () => Promise.reject(new Error('no cloud backend')) as Promise<Database>,
+    ],
+  ] as const)('says so and stores nothing when %s', async (_case, reason, database) => {
     setDebugLogSink(() => undefined);
-    let clock = 1;
-    const none = () => Promise.reject(new Error('no cloud backend')) as Promise<Database>;
-    const service = new SupportService({ database: none, now: () => ++clock });
-    await service.createTicket(ticketInput('guest_user', 'One'));
-    await service.createTicket(ticketInput('guest_user', 'Two'));
-    await service.createTicket(ticketInput('someone_else', 'Other'));
-    const { lists } = watch(service, 'guest_user');
-    await expect.poll(() => lists.at(-1)?.map((t) => t.subject)).toEqual(['Two', 'One']);
+    const uid = passengerId();
+    const db = await database(uid).catch(() => null);
+    const service = new SupportService({
+      database: () => (db ? Promise.resolve(db) : Promise.reject(new Error('no cloud backend'))),
+    });
+    await expect(service.createTicket(ticketInput(uid, 'Unsent'))).rejects.toMatchObject({
+      reason,
+    });
+    const operator = client('support-operator-4', 'operator');
+    const stored = await get(
+      query(ref(operator.db, 'supportTickets'), orderByChild('uid'), equalTo(uid)),
+    );
+    expect(stored.exists()).toBe(false);
   });
 });
