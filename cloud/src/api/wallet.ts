@@ -107,11 +107,92 @@ function asOrder(value: unknown): OrderRecord | null {
   return order && typeof order === 'object' && typeof order.uid === 'string' ? order : null;
 }
 
+const walletPath = (uid: string) => `${WALLET_PATHS.wallets}/${uid}`;
+const ledgerPath = (uid: string, key: string) => `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
+
+export interface FareCharge {
+  uid: string;
+  fare: number;
+  /** The ride the fare is for; a booked ride is paid once, and marked paid for its captains. */
+  bookedRideId?: string;
+  /** Named in the ledger line when no booked ride is. */
+  rideId?: string;
+  paymentMethod?: string;
+  at: number;
+}
+
+export type FareChargeResult =
+  | { outcome: 'paid'; balance: number }
+  | { outcome: 'already'; balance: number; fare: unknown }
+  | { outcome: 'insufficient'; balance: number };
+
+/**
+ * Takes a fare from her wallet with its ledger line; for a booked ride once only (a second
+ * call answers `already`), and marks the ride paid so that a captain may take it. The account
+ * API's fare deduction and the dispatch of a ride booked ahead both pay through here.
+ */
+export async function chargeFare(
+  admin: DatabaseAdmin,
+  charge: FareCharge,
+): Promise<FareChargeResult> {
+  const { uid, fare, bookedRideId, at } = charge;
+  const claimPath = bookedRideId ? `${WALLET_PATHS.ridePayments}/${bookedRideId}` : null;
+  if (claimPath) {
+    let paid: { amount?: unknown } | null = null;
+    const claim = await admin.transaction(claimPath, (current) => {
+      if (current) {
+        paid = current as { amount?: unknown };
+        return undefined;
+      }
+      return { uid, amount: fare, status: 'claimed', createdAt: at };
+    });
+    if (!claim.committed) {
+      return {
+        outcome: 'already',
+        balance: balanceOf(admin.get(walletPath(uid))),
+        fare: (paid as { amount?: unknown } | null)?.amount,
+      };
+    }
+  }
+
+  let available = 0;
+  let balance = 0;
+  const result = await admin
+    .transaction(walletPath(uid), (current) => {
+      available = balanceOf(current);
+      if (roundPaise(available - fare) < 0) return undefined;
+      balance = roundPaise(available - fare);
+      return walletAfter(current, balance, at);
+    })
+    .catch(async (err: unknown) => {
+      if (claimPath) await admin.set(claimPath, null);
+      throw err;
+    });
+  if (!result.committed) {
+    if (claimPath) await admin.set(claimPath, null);
+    return { outcome: 'insufficient', balance: available };
+  }
+  const transactionId = bookedRideId
+    ? `fare_${bookedRideId}`
+    : `fare_${at}_${randomUUID().slice(0, 8)}`;
+  await admin.set(ledgerPath(uid, transactionId), {
+    type: 'debit',
+    amount: fare,
+    rideId: bookedRideId ?? charge.rideId ?? '',
+    paymentMethod: charge.paymentMethod ?? 'wallet',
+    status: 'completed',
+    balanceAfter: balance,
+    createdAt: at,
+  });
+  if (bookedRideId && claimPath) {
+    await admin.update(claimPath, { status: 'paid', transactionId, paidAt: at });
+    await admin.update(`${WALLET_PATHS.rides}/${bookedRideId}`, { [WALLET_PAID_KEY]: at });
+  }
+  return { outcome: 'paid', balance };
+}
+
 export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void {
   const { admin, gateway, keySecret, caller, log, now } = opts;
-  const walletPath = (uid: string) => `${WALLET_PATHS.wallets}/${uid}`;
-  const ledgerPath = (uid: string, key: string) =>
-    `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
   const orderPath = (orderId: string) => `${WALLET_PATHS.orders}/${orderId}`;
   // Each order is a record here and at the gateway; an unbounded stream of them is a way to
   // fill both. Times of each passenger's recent orders, kept in memory.
@@ -329,9 +410,7 @@ export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void
     const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'wallet';
     const bookedRideId = keyText(body, 'bookedRideId', false);
     const at = now();
-    const claimPath = bookedRideId ? `${WALLET_PATHS.ridePayments}/${bookedRideId}` : null;
-
-    if (bookedRideId && claimPath) {
+    if (bookedRideId) {
       const ride = admin.get(`${WALLET_PATHS.rides}/${bookedRideId}`) as Record<
         string,
         unknown
@@ -344,57 +423,33 @@ export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void
       if (typeof ride.fare !== 'number' || exactPaise(fare) !== Math.round(ride.fare * 100)) {
         throw new HttpError(400, 'fare does not match the ride');
       }
-      let paid: { amount?: unknown } | null = null;
-      const claim = await admin.transaction(claimPath, (current) => {
-        if (current) {
-          paid = current as { amount?: unknown };
-          return undefined;
-        }
-        return { uid: claims.uid, amount: fare, status: 'claimed', createdAt: at };
-      });
-      if (!claim.committed) {
-        return c.json({
-          status: 'success',
-          message: 'Fare already paid',
-          balance: balanceOf(admin.get(walletPath(claims.uid))),
-          fare: (paid as { amount?: unknown } | null)?.amount,
-        });
-      }
     }
-
-    let available = 0;
-    let balance = 0;
-    const result = await admin
-      .transaction(walletPath(claims.uid), (current) => {
-        available = balanceOf(current);
-        if (roundPaise(available - fare) < 0) return undefined;
-        balance = roundPaise(available - fare);
-        return walletAfter(current, balance, at);
-      })
-      .catch(async (err: unknown) => {
-        if (claimPath) await admin.set(claimPath, null);
-        throw err;
-      });
-    if (!result.committed) {
-      if (claimPath) await admin.set(claimPath, null);
-      return c.json({ message: 'Insufficient wallet balance', balance: available, fare }, 402);
-    }
-    const transactionId = bookedRideId
-      ? `fare_${bookedRideId}`
-      : `fare_${at}_${randomUUID().slice(0, 8)}`;
-    await admin.set(ledgerPath(claims.uid, transactionId), {
-      type: 'debit',
-      amount: fare,
-      rideId: bookedRideId ?? rideId,
+    const charged = await chargeFare(admin, {
+      uid: claims.uid,
+      fare,
+      rideId,
+      bookedRideId,
       paymentMethod,
-      status: 'completed',
-      balanceAfter: balance,
-      createdAt: at,
+      at,
     });
-    if (bookedRideId && claimPath) {
-      await admin.update(claimPath, { status: 'paid', transactionId, paidAt: at });
-      await admin.update(`${WALLET_PATHS.rides}/${bookedRideId}`, { [WALLET_PAID_KEY]: at });
+    if (charged.outcome === 'already') {
+      return c.json({
+        status: 'success',
+        message: 'Fare already paid',
+        balance: charged.balance,
+        fare: charged.fare,
+      });
     }
-    return c.json({ status: 'success', message: 'Fare deducted from wallet', balance });
+    if (charged.outcome === 'insufficient') {
+      return c.json(
+        { message: 'Insufficient wallet balance', balance: charged.balance, fare },
+        402,
+      );
+    }
+    return c.json({
+      status: 'success',
+      message: 'Fare deducted from wallet',
+      balance: charged.balance,
+    });
   });
 }

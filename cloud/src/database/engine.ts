@@ -133,6 +133,8 @@ export interface EngineOptions {
   log: (line: string) => void;
   /** Called when the disk refused a commit: every connection must start over. */
   onStoreFailure: () => void;
+  /** The server's clock: rules' `now` and server time stamps. Default Date.now. */
+  now?: () => number;
 }
 
 /**
@@ -294,7 +296,12 @@ export class Engine {
   private writeNow: number | null = null;
 
   private clock(): number {
-    return this.writeNow ?? Date.now();
+    return this.writeNow ?? this.now();
+  }
+
+  /** The server's time, as its rules and time stamps read it. */
+  now(): number {
+    return this.opts.now ? this.opts.now() : Date.now();
   }
 
   private context(base: Path): ServerValueContext {
