@@ -42,7 +42,12 @@ async function at(time: number): Promise<void> {
 }
 
 const get = (path: string) => server.admin.get(path) as Record<string, unknown> | null;
-const notices = () => Object.values(get('notifications/pa') ?? {}) as Array<Record<string, any>>;
+const notices = () =>
+  Object.values(get('notifications/pa') ?? {}) as Array<{
+    title: string;
+    body: string;
+    data: { rideId: string; kind: string };
+  }>;
 
 beforeEach(async () => {
   server = await createTestServer();

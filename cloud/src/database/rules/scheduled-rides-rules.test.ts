@@ -112,11 +112,7 @@ describe('rides booked ahead', () => {
       booked({ scheduledFor: IN_TWO_HOURS + MINUTE }),
       ['operator'],
     ],
-    [
-      'book a time that is not a number',
-      booked({ scheduledFor: String(IN_TWO_HOURS) }),
-      [],
-    ],
+    ['book a time that is not a number', booked({ scheduledFor: String(IN_TWO_HOURS) }), []],
     ['book without a time', booked({ scheduledFor: null }), ['operator']],
     ['book as dispatched already', booked({ dispatchedAt: NOW_MS }), ['operator']],
     ['book with a fare estimate of its own', booked({ fareEstimate: 5 }), ['operator']],
@@ -177,7 +173,12 @@ describe('rides booked ahead', () => {
       { 'users/pa/isBlocked': true },
     ],
     ['cancel it', cancel('r_sch'), ['A', 'operator']],
-    ['cancel another passenger’s', cancel('r_sch'), ['B', 'operator'], { 'rides/r_sch/userId': 'pb' }],
+    [
+      'cancel another passenger’s',
+      cancel('r_sch'),
+      ['B', 'operator'],
+      { 'rides/r_sch/userId': 'pb' },
+    ],
     [
       'a captain accepts it before dispatch',
       {
