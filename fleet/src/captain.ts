@@ -291,7 +291,7 @@ export class Captain {
           ...ride,
           status: 'accepted',
           riderId: this.uid,
-          acceptedAt: Date.now(),
+          acceptedAt: this.session.serverNow(),
           riderName: this.profile.name,
           riderPhone: this.profile.phone,
           riderPhoto: this.photo,
@@ -370,7 +370,7 @@ export class Captain {
         await this.waitForPin(rideId, () => latest ?? ride!, ended.signal);
         ride = await this.advance(rideRef, ['arrived'], {
           status: 'started',
-          startedAt: Date.now(),
+          startedAt: this.session.serverNow(),
         });
         log(`${name} started ${rideId}`);
       }
@@ -397,7 +397,7 @@ export class Captain {
         }
         ride = await this.advance(rideRef, ['started', 'in_progress'], {
           status: 'completed',
-          completedAt: Date.now(),
+          completedAt: this.session.serverNow(),
         });
         const fare = typeof ride.fare === 'number' ? Math.trunc(ride.fare) : '?';
         const boost =

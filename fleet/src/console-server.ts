@@ -77,6 +77,7 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       pending: fleet.pending(),
       sos: fleet.sosAlerts(),
       sosFailures: fleet.sosFailures(),
+      scheduled: fleet.scheduled(),
     }),
   );
   app.post('/console/api/command', async (c) => {
