@@ -2,6 +2,8 @@
 // case; every screen's routing compares the stored text exactly.
 
 export const RideStatus = {
+  /** Booked ahead, not yet offered to captains: not active, so it blocks no booking. */
+  scheduled: 'scheduled',
   requested: 'requested',
   accepted: 'accepted',
   arrived: 'arrived',

@@ -110,6 +110,9 @@ export function ridesOverlap(a: PlannedRide, b: PlannedRide): boolean {
 }
 
 /** The first of `others` (not the same ride) that `ride` overlaps, if any. */
-export function firstOverlap(ride: PlannedRide, others: readonly PlannedRide[]): PlannedRide | null {
+export function firstOverlap(
+  ride: PlannedRide,
+  others: readonly PlannedRide[],
+): PlannedRide | null {
   return others.find((other) => other.rideId !== ride.rideId && ridesOverlap(ride, other)) ?? null;
 }
