@@ -124,7 +124,7 @@ describe('location in the browser', () => {
 const RASTER_HARNESS = `
   const React = (await import(arg.react)).default;
   const { createRoot } = (await import(arg.reactDom)).default;
-  const { TovanelInteractiveMap } = await import('/src/core/views/tovanel-interactive-map.tsx');
+  const { RasterMap } = await import('/src/shared/ui/map/raster-map.tsx');
   document.body.innerHTML = '<div id="map-host" style="width:360px;height:300px"></div>';
   const root = createRoot(document.getElementById('map-host'));
   const dot = (colour) => React.createElement('div', { className: 'pin', style: { width: 30, height: 30, borderRadius: 15, background: colour } });
@@ -138,7 +138,7 @@ const RASTER_HARNESS = `
     ],
     routePoints: [[17.3617, 78.4747], [17.365, 78.478], [17.3713, 78.4804]],
   };
-  window.renderMap = (extra) => root.render(React.createElement(TovanelInteractiveMap, { ...props, ...extra }));
+  window.renderMap = (extra) => root.render(React.createElement(RasterMap, { ...props, ...extra }));
   window.renderMap({});
 `;
 
@@ -153,7 +153,7 @@ function violetPngBase64(): string {
 const VECTOR_HARNESS = `
   const React = (await import(arg.react)).default;
   const { createRoot } = (await import(arg.reactDom)).default;
-  const { VectorMapView } = await import('/src/core/views/vector-map-view.tsx');
+  const { VectorMapView } = await import('/src/shared/ui/map/vector-map-view.tsx');
   document.body.innerHTML = '<div id="map-host" style="width:360px;height:400px"></div>';
   const png = Uint8Array.from(atob(arg.png), (c) => c.charCodeAt(0));
   window.mapErrors = [];

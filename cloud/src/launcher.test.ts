@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,26 @@ async function occupyPort(): Promise<{ port: number; server: Server }> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { port: (server.address() as { port: number }).port, server };
+}
+
+/** What the SDK asks on reload with a stored session. */
+const lookup = (authOrigin: string, idToken: string) =>
+  fetch(`${authOrigin}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ idToken }),
+  });
+
+/** Every file under `dir` with its size and modification time. */
+async function folderState(dir: string): Promise<Record<string, string>> {
+  const state: Record<string, string> = {};
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const info = await stat(file);
+    state[path.relative(dir, file)] = `${info.size}@${info.mtimeMs}`;
+  }
+  return state;
 }
 
 /** `npm run cloud` as a user runs it, on free ports and its own data dir. */
@@ -98,6 +118,15 @@ describe('a clean stop and a restart', () => {
     const paid = await payments.pay(await payments.order(idToken, 250), 'success');
     expect((await payments.report(idToken, 250, paid)).status).toBe(200);
 
+    // A second cloud on the same folder is refused before it touches anything of the first.
+    const before = await folderState(dataDir);
+    const second = runMain({ NUVESSA_DATA_DIR: dataDir });
+    expect(await second.exited).toBe(1);
+    expect(second.output().stderr).toContain(`The data folder ${dataDir} is in use`);
+    expect(await folderState(dataDir)).toEqual(before);
+    expect((await lookup(authOrigin, idToken)).status).toBe(200);
+    expect(run.output().stdout).not.toContain('accounts not saved');
+
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     expect(run.output().stdout).toContain('Local cloud stopped');
@@ -123,6 +152,10 @@ describe('a clean stop and a restart', () => {
         isBlocked: false,
       });
       expect((cloud.admin.get(`users/${uid}`) as { name: string }).name).not.toBe('Someone Else');
+      // The session of the first run is still signed in: her ID token is still good.
+      const session = await lookup(cloud.authOrigin, idToken);
+      expect(session.status).toBe(200);
+      expect(await session.json()).toMatchObject({ users: [{ localId: uid }] });
       // The ledger and the gateway's keys survived too: the same payment verifies and does not
       // credit again.
       const replay = await createPaymentClient(cloud.apiOrigin).report(account.idToken, 250, paid);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
-import { createApiApp } from './api/app.js';
+import { createApiApp, MAX_API_UPLOAD_BODY_BYTES } from './api/app.js';
 import { chargeFare } from './api/wallet.js';
 import { createCloudClock, type CloudClock } from './dispatch/cloud-clock.js';
 import { ScheduledRideDispatcher } from './dispatch/scheduled-rides.js';
@@ -11,6 +11,14 @@ import type { DatabaseAdmin } from './database/admin.js';
 import { loadRulesFile } from './database/rules/index.js';
 import { startDatabaseServer } from './database/server.js';
 import { createMapFixtures } from './fixtures/index.js';
+import {
+  MAX_BODYLESS_BYTES,
+  MAX_CHECKOUT_BODY_BYTES,
+  MAX_FIXTURE_SWITCH_BODY_BYTES,
+  refuseBodiesByDoor,
+  refuseBodiesOver,
+} from './http/body-limit.js';
+import { limitBody } from './api/request.js';
 import { createErrorHandler } from './http/http-error.js';
 import {
   assertPortFree,
@@ -19,6 +27,7 @@ import {
   type PortClaim,
   type RunningServer,
 } from './http/listen.js';
+import { lockDataDir } from './data-lock.js';
 import { createIdentityTools, type IdentityTools } from './identity/client.js';
 import {
   reapOrphanedEmulator,
@@ -151,19 +160,22 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   const dataDir = path.resolve(opts.dataDir ?? (process.env.NUVESSA_DATA_DIR || '.cloud-data'));
   const requested: CloudPorts = { ...DEFAULT_PORTS, ...portsFromEnv(), ...opts.ports };
   await mkdir(dataDir, { recursive: true });
-  // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
-  await reapOrphanedEmulator(dataDir, log);
-
-  // Every fixed port is checked before anything starts, so a clash is reported at once and not
-  // after the identity emulator's slow start.
-  for (const key of Object.keys(requested) as (keyof CloudPorts)[]) {
-    if (requested[key] !== 0) await assertPortFree(requested[key], host, PORT_CLAIMS[key]);
-  }
-
+  // First of all: a cloud running on this folder must not lose its emulator to the reaping
+  // below, nor its files to a second writer.
+  const lock = await lockDataDir(dataDir);
   const stops: Array<() => Promise<void>> = [];
   let ready = false;
   const clock = createCloudClock(development ? (opts.clockOffsetMs ?? clockOffsetFromEnv()) : 0);
   try {
+    // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
+    await reapOrphanedEmulator(dataDir, log);
+
+    // Every fixed port is checked before anything starts, so a clash is reported at once and
+    // not after the identity emulator's slow start.
+    for (const key of Object.keys(requested) as (keyof CloudPorts)[]) {
+      if (requested[key] !== 0) await assertPortFree(requested[key], host, PORT_CLAIMS[key]);
+    }
+
     const rules = loadRulesFile(path.join(REPO_ROOT, 'database.rules.json'));
     const databasePromise = startDatabaseServer({
       port: requested.database,
@@ -284,10 +296,11 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       identity: tools,
       payments,
       clock,
-      stop: () => (stopping ??= stopAll(stops, identity)),
+      stop: () => (stopping ??= stopAll(stops, identity).finally(() => lock.release())),
     };
   } catch (err) {
     await Promise.allSettled(stops.map((stop) => stop()));
+    await lock.release();
     throw err;
   }
 }
@@ -315,6 +328,18 @@ function createWebApp(opts: {
 }): Hono {
   const web = new Hono();
   web.onError(createErrorHandler(opts.log));
+  // Before any route: each door's own limit still applies below this one.
+  web.use(
+    '*',
+    refuseBodiesByDoor(
+      [
+        ['/api/', limitBody(MAX_API_UPLOAD_BODY_BYTES)],
+        ['/gateway/', refuseBodiesOver(MAX_CHECKOUT_BODY_BYTES)],
+        ['/__fixtures/', refuseBodiesOver(MAX_FIXTURE_SWITCH_BODY_BYTES)],
+      ],
+      refuseBodiesOver(MAX_BODYLESS_BYTES),
+    ),
+  );
   web.use('/health', cors({ origin: '*' }));
   web.get('/health', (c) => (opts.isReady() ? c.json({ ok: true }) : c.json({ ok: false }, 503)));
   web.route(

@@ -8,6 +8,7 @@
  * NUVESSA_DEMO_EMAIL=off creates none; NUVESSA_CLOUD_MODE=development adds the map-service
  * switches (/__fixtures/*).
  */
+import { DataDirInUseError } from './data-lock.js';
 import { ConfigError, startCloud, type Cloud } from './launcher.js';
 import { demoPassengerFromEnv } from './demo-passenger.js';
 import { PortInUseError } from './http/listen.js';
@@ -26,7 +27,11 @@ async function main(): Promise<void> {
       demoPassenger: demoPassengerFromEnv(process.env),
     });
   } catch (err) {
-    if (err instanceof PortInUseError || err instanceof ConfigError) {
+    if (
+      err instanceof PortInUseError ||
+      err instanceof ConfigError ||
+      err instanceof DataDirInUseError
+    ) {
       console.error(err.message);
     } else {
       console.error('The local cloud could not start:', err instanceof Error ? err.stack : err);

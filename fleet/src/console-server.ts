@@ -6,13 +6,13 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { MAX_CONSOLE_BODY_BYTES, refuseBodiesOver } from '../../cloud/src/http/body-limit';
 import { COMMANDS, runCommand, type CommandContext } from './commands';
 import { CONSOLE_HTML, CONSOLE_JS } from './console-page';
 import type { Fleet } from './fleet';
 import { OperatorError } from './operator';
 
 const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-const MAX_BODY_CHARS = 20_000;
 
 function hostnameOf(hostHeader: string | undefined): string | null {
   if (!hostHeader) return null;
@@ -80,12 +80,15 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       scheduled: fleet.scheduled(),
     }),
   );
+  app.use(
+    '*',
+    refuseBodiesOver(MAX_CONSOLE_BODY_BYTES, (c) => c.json({ error: 'Too large' }, 413)),
+  );
   app.post('/console/api/command', async (c) => {
     if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('application/json')) {
       return c.json({ error: 'Commands are JSON' }, 415);
     }
     const text = await c.req.text();
-    if (text.length > MAX_BODY_CHARS) return c.json({ error: 'Too large' }, 413);
     let body: unknown;
     try {
       body = JSON.parse(text);

@@ -4,6 +4,7 @@
 import { get, ref, remove, runTransaction, set, update, type Database } from 'firebase/database';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_CONSOLE_BODY_BYTES } from '../../cloud/src/http/body-limit';
 import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
 import { CATEGORY_KEYS } from './catalogue';
 import { runCommand } from './commands';
@@ -374,6 +375,9 @@ describe('console', () => {
       { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
     );
     expect(foreign.status).toBe(403);
+    // Refused on its length, never read: a command is a few words.
+    const huge = await command({ name: 'hold', args: ['x'.repeat(MAX_CONSOLE_BODY_BYTES)] });
+    expect(huge.status).toBe(413);
     // fetch may not set Host; a plain request can, as a rebinding page's browser would.
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(

@@ -6,9 +6,9 @@ import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react'
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { Route, Router, Switch } from 'wouter';
 import { isIdentitySignedIn, whenIdentityReady } from '../core/services/firebase-backend';
-import { AppErrorBoundary } from '../core/views/error-boundary';
-import { LaunchSurface } from '../core/views/launch-surface';
-import { BANNER_SOURCES, WELCOME_PICTURE } from '../core/theme/brand-pictures';
+import { AppErrorBoundary } from '../shared/ui/feedback/error-boundary';
+import { LaunchSurface } from '../shared/ui/feedback/launch-surface';
+import { BANNER_SOURCES, WELCOME_PICTURE } from '../shared/ui/brand/brand-pictures';
 import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signals';
 import { setScreenPreloader } from '../core/screen-preload';
 import { StorageService } from '../core/services/storage-service';

@@ -15,7 +15,7 @@ import {
 } from '../../../cloud/src/testing/test-client';
 import { setDebugLogSink } from '../core/debug-log';
 import type { AuthService } from '../core/services/auth-service';
-import { AuthServiceProvider } from '../core/views/auth-service-provider';
+import { AuthServiceProvider } from '../core/services/auth-service-provider';
 import { LocationPoint } from '../features/rides';
 import { RideModel } from '../features/rides/domain/ride-model';
 import { signInAppPassenger } from '../testing/signed-in-app';

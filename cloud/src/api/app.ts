@@ -16,10 +16,15 @@ import {
 } from './request.js';
 import { registerWalletRoutes } from './wallet.js';
 
-const JSON_BODY_BYTES = 16 * 1024;
+/** Every call but the two below: a few short fields. */
+export const MAX_API_JSON_BODY_BYTES = 16 * 1024;
 /** A profile may carry its photo inline as base64 text (the last fallback of the photo upload). */
-const PROFILE_BODY_BYTES = 2 * 1024 * 1024;
-const UPLOAD_BODY_BYTES = MAX_OBJECT_BYTES + 64 * 1024;
+export const MAX_API_PROFILE_BODY_BYTES = 2 * 1024 * 1024;
+/** One photo and its form fields. */
+export const MAX_API_UPLOAD_BODY_BYTES = MAX_OBJECT_BYTES + 64 * 1024;
+const JSON_BODY_BYTES = MAX_API_JSON_BODY_BYTES;
+const PROFILE_BODY_BYTES = MAX_API_PROFILE_BODY_BYTES;
+const UPLOAD_BODY_BYTES = MAX_API_UPLOAD_BODY_BYTES;
 const TEXT_MAX = 1024;
 const PHOTO_ADDRESS_MAX = PROFILE_BODY_BYTES;
 

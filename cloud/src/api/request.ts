@@ -1,5 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { refuseBodiesOver } from '../http/body-limit.js';
 import { HttpError } from '../http/http-error.js';
 import { verifyIdToken, type TokenClaims } from '../identity/tokens.js';
 
@@ -12,12 +12,11 @@ export function requireCaller(c: Context, projectId: string): TokenClaims {
   return claims;
 }
 
-/** Caps a request body before it is read; the API answers its own 400 shape. */
+/** Caps a request body before it is read; the API answers its own 400 shape, as it always has. */
 export function limitBody(maxBytes: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: maxBytes,
-    onError: (c) => c.json({ message: `Request body is larger than ${maxBytes} bytes` }, 400),
-  });
+  return refuseBodiesOver(maxBytes, (c) =>
+    c.json({ message: `Request body is larger than ${maxBytes} bytes` }, 400),
+  );
 }
 
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {

@@ -349,14 +349,18 @@ export class Connection implements Subscriber {
       this.expiryTimer = setTimeout(() => this.expire(), delay);
       this.expiryTimer.unref();
     }
-    for (const [id, listen] of this.listens) {
-      if (this.opts.engine.stillReadable(listen, who)) continue;
-      this.opts.engine.unlisten(listen);
-      this.listens.delete(id);
-      const body: Record<string, unknown> = { p: wirePath(listen.path) };
-      if (listen.query) body.q = [listen.query.wire];
-      this.send(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
+    for (const listen of [...this.listens.values()]) {
+      listen.who = who;
+      this.opts.engine.recheck(listen);
     }
+  }
+
+  revoked(listen: Listen): void {
+    if (this.listens.get(listen.id) !== listen) return;
+    this.listens.delete(listen.id);
+    const body: Record<string, unknown> = { p: wirePath(listen.path) };
+    if (listen.query) body.q = [listen.query.wire];
+    this.send(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
   }
 
   // The client answers a revoked token by reconnecting with a fresh one.

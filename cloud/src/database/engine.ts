@@ -1,5 +1,5 @@
 import type { DatabaseAdmin } from './admin';
-import type { CompiledRules, RulesAuth, RulesDecision } from './rules/types';
+import type { CompiledRules, RulesAuth, RulesDecision, TreeView } from './rules/types';
 import { OverlayView, treeView } from './overlay';
 import { RequestError, isPrefix, parsePath, pathKey, wirePath, type Path } from './path';
 import {
@@ -31,10 +31,17 @@ export interface Subscriber {
   readonly id: number;
   outbox: string[];
   flush(): void;
+  /** The rules no longer let this listen read: it is gone from the engine already. */
+  revoked(listen: Listen): void;
 }
+
+/** How often listens whose read rule looks at `now` are judged again with no write. */
+export const TIMED_RECHECK_MS = 1_000;
 
 export interface Listen {
   readonly sub: Subscriber;
+  /** Whose right the listen stands on; the connection changes it when its auth changes. */
+  who: Requester;
   readonly path: string[];
   /** Only filtering queries; a plain listen (or orderBy alone) has none. */
   readonly query: QueryParams | null;
@@ -42,6 +49,10 @@ export interface Listen {
   readonly id: string;
   /** Keys of the result last sent, for filtering queries. */
   keys: Set<string>;
+  /** Locations the read rule looked at when it last granted the listen. */
+  deps: Path[];
+  /** The grant looked at `now`, so the passing of time alone may revoke it. */
+  timed: boolean;
 }
 
 interface Entry {
@@ -54,66 +65,76 @@ interface Entry {
 
 export type WriteKind = 'set' | 'merge';
 
-class TrieNode {
-  readonly listens = new Set<Listen>();
-  readonly children = new Map<string, TrieNode>();
+class TrieNode<T> {
+  readonly items = new Set<T>();
+  readonly children = new Map<string, TrieNode<T>>();
 }
 
-/** Listens indexed by path, so a write visits only the listens on its path and below it. */
-class ListenTrie {
-  private readonly root = new TrieNode();
+/** Items indexed by path, so a write visits only those on its path and below it. */
+class PathTrie<T> {
+  private readonly root = new TrieNode<T>();
 
-  add(listen: Listen): void {
+  add(path: Path, item: T): void {
     let node = this.root;
-    for (const k of listen.path) {
+    for (const k of path) {
       let child = node.children.get(k);
       if (!child) {
-        child = new TrieNode();
+        child = new TrieNode<T>();
         node.children.set(k, child);
       }
       node = child;
     }
-    node.listens.add(listen);
+    node.items.add(item);
   }
 
-  remove(listen: Listen): void {
-    const chain: TrieNode[] = [this.root];
-    for (const k of listen.path) {
+  remove(path: Path, item: T): void {
+    const chain: TrieNode<T>[] = [this.root];
+    for (const k of path) {
       const child = chain[chain.length - 1].children.get(k);
       if (!child) return;
       chain.push(child);
     }
-    chain[chain.length - 1].listens.delete(listen);
+    chain[chain.length - 1].items.delete(item);
     for (let i = chain.length - 1; i > 0; i--) {
       const n = chain[i];
-      if (n.listens.size > 0 || n.children.size > 0) break;
-      chain[i - 1].children.delete(listen.path[i - 1]);
+      if (n.items.size > 0 || n.children.size > 0) break;
+      chain[i - 1].children.delete(path[i - 1]);
     }
   }
 
-  /** Listens at, above or below any of the written paths (all of which lie under base). */
-  collect(base: Path, written: Path[], out: Set<Listen>): void {
-    let node: TrieNode | undefined = this.root;
+  /** Items at, above or below any of the written paths (all of which lie under base). */
+  collect(base: Path, written: Path[], out: Set<T>): void {
+    let node: TrieNode<T> | undefined = this.root;
     for (let i = 0; ; i++) {
-      for (const l of node.listens) out.add(l);
+      for (const l of node.items) out.add(l);
       if (i === base.length) break;
       node = node.children.get(base[i]);
       if (!node) return;
     }
     for (const w of written) {
-      let n: TrieNode | undefined = node;
+      let n: TrieNode<T> | undefined = node;
       for (let i = base.length; i < w.length && n; i++) {
         n = n.children.get(w[i]);
-        if (n) for (const l of n.listens) out.add(l);
+        if (n) for (const l of n.items) out.add(l);
       }
       if (n) for (const child of n.children.values()) addAll(child, out);
     }
   }
 }
 
-function addAll(node: TrieNode, out: Set<Listen>): void {
-  for (const l of node.listens) out.add(l);
+function addAll<T>(node: TrieNode<T>, out: Set<T>): void {
+  for (const l of node.items) out.add(l);
   for (const child of node.children.values()) addAll(child, out);
+}
+
+/** A view of the tree that notes every location the rules look at. */
+function recordingView(tree: Tree, seen: Path[]): TreeView {
+  return {
+    valueAt: (path) => {
+      seen.push([...path]);
+      return tree.get(path);
+    },
+  };
 }
 
 function dataFrame(action: 'd' | 'm', path: Path, json: string, tag: number | null): string {
@@ -145,7 +166,11 @@ export interface EngineOptions {
 export class Engine {
   private tree: Tree;
   private readonly store: Store;
-  private readonly trie = new ListenTrie();
+  private readonly trie = new PathTrie<Listen>();
+  /** Listens by the locations their grant depends on. */
+  private readonly depTrie = new PathTrie<Listen>();
+  private readonly timed = new Set<Listen>();
+  private readonly timedTimer: NodeJS.Timeout;
   private readonly dirty = new Set<Subscriber>();
   private committed: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
   private flushScheduled = false;
@@ -157,6 +182,8 @@ export class Engine {
     this.tree = new Tree(this.store);
     this.store.load(this.tree);
     this.admin = this.createAdmin();
+    this.timedTimer = setInterval(() => this.recheckTimed(), TIMED_RECHECK_MS);
+    this.timedTimer.unref();
   }
 
   // ---- outgoing frames and group commit ----
@@ -217,12 +244,21 @@ export class Engine {
   }
 
   private canRead(path: Path, query: QueryParams | null, who: Requester): boolean {
-    if (who.kind === 'admin') return true;
+    return this.judgeRead(path, query, who, null).allowed;
+  }
+
+  private judgeRead(
+    path: Path,
+    query: QueryParams | null,
+    who: Requester,
+    deps: Path[] | null,
+  ): RulesDecision {
+    if (who.kind === 'admin') return { allowed: true };
     const decision = this.decide(() =>
       this.opts.rules.canRead({
         path,
         auth: who.auth,
-        root: treeView(this.tree),
+        root: deps ? recordingView(this.tree, deps) : treeView(this.tree),
         query: toRulesQuery(query),
         now: Date.now(),
       }),
@@ -230,7 +266,43 @@ export class Engine {
     if (!decision.allowed && decision.reason) {
       this.opts.log(`[database] read denied at ${wirePath(path)}: ${decision.reason}`);
     }
-    return decision.allowed;
+    return decision;
+  }
+
+  /** Judges a listen afresh and files it under what its grant now depends on. */
+  private grant(listen: Listen): boolean {
+    this.unindex(listen);
+    const deps: Path[] = [];
+    const decision = this.judgeRead(listen.path, listen.query, listen.who, deps);
+    if (!decision.allowed) return false;
+    listen.deps = deps;
+    listen.timed = decision.usedNow === true;
+    for (const d of deps) this.depTrie.add(d, listen);
+    if (listen.timed) this.timed.add(listen);
+    return true;
+  }
+
+  private unindex(listen: Listen): void {
+    for (const d of listen.deps) this.depTrie.remove(d, listen);
+    listen.deps = [];
+    this.timed.delete(listen);
+  }
+
+  /**
+   * Judges the listen again (after a write it depends on, the clock, or a new auth); one that
+   * may no longer read is dropped and its connection told, which the SDK raises as
+   * permission_denied on the listener.
+   */
+  recheck(listen: Listen): boolean {
+    if (this.grant(listen)) return true;
+    this.unlisten(listen);
+    listen.sub.revoked(listen);
+    return false;
+  }
+
+  private recheckTimed(): void {
+    if (this.timed.size === 0) return;
+    for (const listen of [...this.timed]) this.recheck(listen);
   }
 
   /** The value a get or a first listen answers, with the hash the client compares. */
@@ -260,19 +332,23 @@ export class Engine {
     clientHash: unknown,
   ): Listen {
     const query = isFiltering(rawQuery) ? rawQuery : null;
-    if (!this.canRead(path, query, who)) {
-      throw new RequestError('permission_denied', 'Permission denied');
-    }
-    const { value, keys } = this.snapshot(path, query);
     const listen: Listen = {
       sub,
+      who,
       path,
       query,
       tag,
       id: listenId(path, rawQuery),
-      keys: new Set(keys),
+      keys: new Set(),
+      deps: [],
+      timed: false,
     };
-    this.trie.add(listen);
+    if (!this.grant(listen)) {
+      throw new RequestError('permission_denied', 'Permission denied');
+    }
+    const { value, keys } = this.snapshot(path, query);
+    listen.keys = new Set(keys);
+    this.trie.add(listen.path, listen);
     if (typeof clientHash === 'string' && clientHash !== '') {
       const hash = query ? this.tree.hashChildren(path, keys) : this.tree.hashAt(path, true);
       if (hash === clientHash) return listen;
@@ -282,12 +358,8 @@ export class Engine {
   }
 
   unlisten(listen: Listen): void {
-    this.trie.remove(listen);
-  }
-
-  /** Whether an existing listen is still readable (after its connection's auth changed). */
-  stillReadable(listen: Listen, who: Requester): boolean {
-    return this.canRead(listen.path, listen.query, who);
+    this.trie.remove(listen.path, listen);
+    this.unindex(listen);
   }
 
   // ---- writes ----
@@ -426,12 +498,15 @@ export class Engine {
   }
 
   private broadcast(base: Path, entries: Entry[]): void {
+    const written = entries.map((e) => e.path);
+    // Judged before anything is pushed, so a listen the write locks out never sees it.
+    const affected = new Set<Listen>();
+    this.depTrie.collect(base, written, affected);
     const listens = new Set<Listen>();
-    this.trie.collect(
-      base,
-      entries.map((e) => e.path),
-      listens,
-    );
+    this.trie.collect(base, written, listens);
+    // A grant on the clock may have lapsed since the last sweep.
+    for (const l of listens) if (l.timed) affected.add(l);
+    for (const l of affected) if (!this.recheck(l)) listens.delete(l);
     if (listens.size === 0) return;
     const jsonCache = new Map<Entry, string>();
     const entryJson = (e: Entry): string => {
@@ -594,6 +669,7 @@ export class Engine {
   /** Commits what is pending and closes the file. */
   close(): void {
     this.closed = true;
+    clearInterval(this.timedTimer);
     this.flush();
     this.store.close();
   }

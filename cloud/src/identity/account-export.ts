@@ -1,4 +1,4 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The folder layout `firebase emulators:start --import` reads. */
@@ -90,4 +90,20 @@ async function replaceFile(file: string, text: string): Promise<void> {
   const temp = `${file}.${process.pid}.tmp`;
   await writeFile(temp, text);
   await rename(temp, file);
+}
+
+/** The accounts of the last export, as saved (none before the first). */
+export async function readSavedAccounts(
+  dir: string,
+): Promise<Array<{ localId?: unknown; validSince?: unknown }>> {
+  let text: string;
+  try {
+    text = await readFile(path.join(dir, AUTH_FOLDER, 'accounts.json'), 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+  return (
+    (JSON.parse(text) as { users?: Array<{ localId?: unknown; validSince?: unknown }> }).users ?? []
+  );
 }

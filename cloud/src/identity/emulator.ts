@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { assertPortFree, findFreePort } from '../http/listen.js';
-import { AccountExporter, EXPORT_METADATA_FILE } from './account-export.js';
+import { AccountExporter, EXPORT_METADATA_FILE, readSavedAccounts } from './account-export.js';
 import { startDurableProxy } from './durable-proxy.js';
 
 /** The emulator compiles its large API description at start: about 15 s of CPU here. */
@@ -21,6 +21,7 @@ const TAIL_LINES = 40;
  */
 export const ACCOUNT_EXPORT_INTERVAL_MS = 5_000;
 const REAP_TIMEOUT_MS = 5_000;
+const RESTORE_BATCH = 16;
 const PARENT_WATCH = fileURLToPath(new URL('./parent-watch.cjs', import.meta.url));
 
 export interface IdentityEmulatorOptions {
@@ -226,6 +227,7 @@ export async function startIdentityEmulator(
   let proxy: Awaited<ReturnType<typeof startDurableProxy>>;
   try {
     await waitUntilReady(internalOrigin, () => announcedReady, child, exited, tail);
+    await restoreSessions(internalOrigin, opts.projectId, authDir);
     proxy = await startDurableProxy({
       host: opts.host,
       port: opts.port,
@@ -270,6 +272,33 @@ export async function startIdentityEmulator(
       return stopping;
     },
   };
+}
+
+/**
+ * The emulator's import stamps every account "valid since" the moment of the import, which makes
+ * every ID token issued before a restart TOKEN_EXPIRED and signs everyone out. The saved stamp is
+ * put back (as the hosted service keeps it) before any client is let in, so only a real
+ * revocation (a new password, a changed e-mail) ends a session.
+ */
+async function restoreSessions(origin: string, projectId: string, authDir: string): Promise<void> {
+  const saved = await readSavedAccounts(authDir);
+  const stamped = saved.filter(
+    (u): u is { localId: string; validSince: string } =>
+      typeof u.localId === 'string' && typeof u.validSince === 'string',
+  );
+  const url = `${origin}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`;
+  for (let i = 0; i < stamped.length; i += RESTORE_BATCH) {
+    await Promise.all(
+      stamped.slice(i, i + RESTORE_BATCH).map(async ({ localId, validSince }) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify({ localId, validSince }),
+        });
+        if (!res.ok) throw new Error(`restoring ${localId} answered ${res.status}`);
+      }),
+    );
+  }
 }
 
 async function waitUntilReady(

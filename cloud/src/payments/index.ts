@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { readJsonObject } from '../api/request.js';
+import { MAX_CHECKOUT_BODY_BYTES, refuseBodiesOver } from '../http/body-limit.js';
 import { HttpError } from '../http/http-error.js';
 import { GatewayError, PaymentGateway, type CheckoutOutcome } from './gateway.js';
 
@@ -72,7 +73,8 @@ export function createCheckoutApp(gateway: PaymentGateway): Hono {
     '/gateway/*',
     cors({ origin: '*', allowMethods: ['POST', 'OPTIONS'], allowHeaders: ['Content-Type'] }),
   );
-  app.post('/gateway/v1/checkout', async (c) => {
+  // Open to a payer who is not signed in, as the hosted checkout is: so it reads only a little.
+  app.post('/gateway/v1/checkout', refuseBodiesOver(MAX_CHECKOUT_BODY_BYTES), async (c) => {
     const body = await readJsonObject(c);
     const { keyId, orderId, outcome } = body;
     if (typeof keyId !== 'string' || typeof orderId !== 'string') {

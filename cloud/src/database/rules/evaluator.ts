@@ -186,7 +186,7 @@ function createContext(
   query: unknown,
   vars: Readonly<Record<string, string>>,
 ): EvalContext {
-  return { auth, root, data, newData, now, query, vars };
+  return { auth, root, data, newData, now, usedNow: false, query, vars };
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -209,6 +209,7 @@ class Evaluator implements CompiledRules {
     const rootSnap = new RuleSnapshot(request.root, []);
     const query = queryObject(request.query);
     const errors: string[] = [];
+    let usedNow = false;
     let step: Step | null = { node: this.rootNode, vars: {} };
     for (let depth = 0; step; depth++) {
       const rule = step.node.read;
@@ -225,7 +226,8 @@ class Evaluator implements CompiledRules {
           step.vars,
         );
         const result = evaluate(rule, ctx);
-        if (result.ok) return { allowed: true };
+        usedNow ||= ctx.usedNow;
+        if (result.ok) return { allowed: true, usedNow };
         if (result.error)
           errors.push(`${locationText(request.path.slice(0, depth))}: ${result.error}`);
       }
@@ -234,6 +236,7 @@ class Evaluator implements CompiledRules {
     }
     return {
       allowed: false,
+      usedNow,
       reason: `read of ${locationText(request.path)} not granted${errors.length ? ` (${errors.join('; ')})` : ''}`,
     };
   }
@@ -288,7 +291,7 @@ class Evaluator implements CompiledRules {
   }
 
   private context(
-    base: Omit<EvalContext, 'data' | 'newData' | 'vars'>,
+    base: Omit<EvalContext, 'data' | 'newData' | 'vars' | 'usedNow'>,
     request: WriteRequest,
     path: readonly string[],
     vars: Record<string, string>,
@@ -305,7 +308,7 @@ class Evaluator implements CompiledRules {
   }
 
   private validateAt(
-    base: Omit<EvalContext, 'data' | 'newData' | 'vars'>,
+    base: Omit<EvalContext, 'data' | 'newData' | 'vars' | 'usedNow'>,
     request: WriteRequest,
     path: readonly string[],
     step: Step,
@@ -320,7 +323,7 @@ class Evaluator implements CompiledRules {
   }
 
   private validateTree(
-    base: Omit<EvalContext, 'data' | 'newData' | 'vars'>,
+    base: Omit<EvalContext, 'data' | 'newData' | 'vars' | 'usedNow'>,
     request: WriteRequest,
     path: string[],
     step: Step,

@@ -106,6 +106,8 @@ export interface EvalContext {
   data: RuleSnapshot;
   newData: RuleSnapshot | null;
   now: number;
+  /** Set when the rule read `now`: its answer may change with no write at all. */
+  usedNow: boolean;
   query: unknown;
   vars: Readonly<Record<string, string>>;
 }
@@ -633,7 +635,10 @@ function build(node: Node, scope: Scope, source: string): Compiled {
         case 'newData':
           return (ctx) => ctx.newData;
         case 'now':
-          return (ctx) => ctx.now;
+          return (ctx) => {
+            ctx.usedNow = true;
+            return ctx.now;
+          };
         default:
           return (ctx) => ctx.query;
       }

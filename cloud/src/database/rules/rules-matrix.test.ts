@@ -188,10 +188,11 @@ describe('reads', () => {
     ['rides', byUserId('pb'), ['B', 'operator']],
     ['rides', { orderByChild: 'status', equalTo: 'pa' }, ['operator']],
     ['rides', { orderByChild: 'riderId', equalTo: 'cap' }, ['captain', 'operator']],
-    // a captain may see whether a request is still open, not the ride of another captain
+    // a captain may see whether a request is still open; of another captain's ride, its status alone
     ['rides/r_b/status', undefined, ['B', 'captain', 'operator']],
     ['rides/r_b/riderId', undefined, ['B', 'captain', 'operator']],
-    ['rides/r_other/status', undefined, ['B', 'operator']],
+    ['rides/r_other/status', undefined, ['B', 'captain', 'operator']],
+    ['rides/r_other/riderId', undefined, ['B', 'operator']],
     // the PIN: the passenger, and her captain once assigned, never a captain of an open request
     ['rideSecrets/r_acc', undefined, ['A', 'captain', 'operator']],
     ['rideSecrets/r_req', undefined, ['A', 'operator']],

@@ -60,6 +60,8 @@ export interface RulesDecision {
   allowed: boolean;
   /** Why it was refused, for the server log (never sent to clients beyond permission_denied). */
   reason?: string;
+  /** A read decided on `now`: it may change as time passes, with no write. */
+  usedNow?: boolean;
 }
 
 export interface CompiledRules {

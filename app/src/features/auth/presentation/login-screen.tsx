@@ -11,11 +11,11 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, AppTextStyles, INTER } from '../../../core/theme/app-theme';
-import { CustomButton } from '../../../core/theme/custom-button';
-import { CustomTextField } from '../../../core/theme/custom-text-field';
-import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, AppTextStyles, INTER } from '../../../shared/ui/theme/app-theme';
+import { ProminentButton } from '../../../shared/ui/controls/buttons';
+import { FormTextField } from '../../../shared/ui/controls/form-text-field';
+import { BrandBanner } from '../../../shared/ui/brand/brand-banner';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import {
   EmailVerificationSheet,
@@ -24,8 +24,8 @@ import {
   SAMPLE_EMAIL_HINT,
 } from './auth-sheets';
 import { PRIVACY_POLICY, SAFETY_POLICY, TERMS_POLICY, type Policy } from './policy-texts';
-import { showNotice } from '../../../shared/ui/notifier';
-import { LanguageSwitch } from '../../../shared/ui/language-switch';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { LanguageSwitch } from '../../../shared/ui/controls/language-switch';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 
 const QUICK_FILL_NOTICE_MS = 2_000;
@@ -225,7 +225,7 @@ export function LoginScreen() {
           <LanguageSwitch />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <TovanelBannerLogo width={270} />
+          <BrandBanner width={270} />
         </Box>
         <Box
           component="h1"
@@ -285,7 +285,7 @@ export function LoginScreen() {
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           {isSignUp && (
-            <CustomTextField
+            <FormTextField
               value={fullName}
               onChange={setFullName}
               label={t('login.fullName')}
@@ -330,7 +330,7 @@ export function LoginScreen() {
               )}
             </Box>
           )}
-          <CustomTextField
+          <FormTextField
             value={email}
             onChange={setEmail}
             label={t('login.email')}
@@ -342,7 +342,7 @@ export function LoginScreen() {
             name="email"
             autoComplete="email"
           />
-          <CustomTextField
+          <FormTextField
             value={password}
             onChange={setPassword}
             label={t('login.password')}
@@ -361,7 +361,7 @@ export function LoginScreen() {
             autoComplete={isSignUp ? 'new-password' : 'current-password'}
           />
           {isSignUp && (
-            <CustomTextField
+            <FormTextField
               value={confirm}
               onChange={setConfirm}
               label={t('login.confirmPassword')}
@@ -386,7 +386,7 @@ export function LoginScreen() {
             </Box>
           )}
           <Box sx={{ mt: 1 }}>
-            <CustomButton
+            <ProminentButton
               label={isSignUp ? t('login.submit.signUp') : t('login.submit.signIn')}
               onPressed={() => void _handleEmailSubmit()}
               isLoading={auth.isLoading}

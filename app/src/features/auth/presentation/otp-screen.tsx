@@ -7,13 +7,13 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { CustomButton } from '../../../core/theme/custom-button';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { ProminentButton } from '../../../shared/ui/controls/buttons';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { OtpArgs } from './route-args';
-import { showNotice } from '../../../shared/ui/notifier';
-import { TextButton } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { TextButton } from '../../../shared/ui/controls/buttons';
 import { useT } from '../../../i18n/i18n';
 
 const CODE_LENGTH = 6;
@@ -210,7 +210,7 @@ export function OtpScreen() {
           )}
         </Box>
         <Box sx={{ flex: 1 }} />
-        <CustomButton
+        <ProminentButton
           label={t('otp.submit')}
           onPressed={() => void _verifyOtp()}
           isLoading={auth.isLoading}

@@ -1,7 +1,7 @@
 // The home screen's rules, free of the screen: recent-trip records, the pickup point of a
 // booking and the made-up drop points of the shortcuts.
 import type { Translator } from '../../../i18n/i18n';
-import { rupees } from '../../../shared/ui/figures';
+import { rupees } from '../../../shared/ui/format/figures';
 import type { AddressInfo } from '../../../core/services/location-service';
 import { LocationPoint } from '../../rides';
 import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';

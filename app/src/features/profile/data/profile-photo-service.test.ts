@@ -7,7 +7,7 @@ import { createTestAccount } from '../../../../../cloud/src/testing/test-client'
 import { cloudClients } from '../../../testing/cloud-clients';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { ApiService } from '../../../core/services/api-service';
-import { pictureAddress } from '../../../shared/ui/screen-kit';
+import { pictureAddress } from '../../../shared/data/picture-address';
 import { INLINE_JPEG_PREFIX, ProfilePhotoService } from './profile-photo-service';
 
 const { cloud, client, passengerId } = cloudClients('photo');

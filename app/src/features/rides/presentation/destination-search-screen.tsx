@@ -27,17 +27,17 @@ import TrainIcon from '@mui/icons-material/Train';
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import type { AuthService } from '../../../core/services/auth-service';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import {
   calculateDistanceKm,
   LocationService,
   type AddressInfo,
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
 import { useT, type MessageKey } from '../../../i18n/i18n';
-import { ONE_DECIMAL } from '../../../shared/ui/figures';
-import { KindIcon } from '../../../shared/ui/kind-icon';
+import { ONE_DECIMAL } from '../../../shared/ui/format/figures';
+import { KindIcon } from '../../../shared/ui/pictures/kind-icon';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { DestinationSearchArgs } from './route-args';
 import { resolvePickup } from './ride-selection/ride-selection-controller';
@@ -49,7 +49,7 @@ import {
 import { RideHistoryService } from '../data/ride-history-service';
 import { LocationPoint } from '../domain/location-point';
 import { SavedPlaceEntries } from './saved-place-entries';
-import { ROW_BUTTON_SX } from '../../../shared/ui/screen-kit';
+import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
 import {
   filterSearchResults,
   LatestSearch,

@@ -11,7 +11,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShareIcon from '@mui/icons-material/Share';
 import ShieldIcon from '@mui/icons-material/Shield';
 import WarningIcon from '@mui/icons-material/Warning';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import {
@@ -25,9 +25,10 @@ import {
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
-import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
+import { ActionPill, RoundBackButton } from '../../../shared/ui/controls/buttons';
+import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { CaptainPhoto } from './trip-widgets';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
 
@@ -179,7 +180,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           {/* SOS reads the same in every language, as Indian apps print it. */}
           <ActionPill
             label="SOS"
-            icon={<WarningIcon sx={{ color: ALERT_RED }} />}
+            icon={<WarningIcon sx={{ color: ALARM_COLOUR }} />}
             onClick={handleSOS}
           />
           <ActionPill

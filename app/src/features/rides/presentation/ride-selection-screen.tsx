@@ -3,8 +3,8 @@
 // controller; this file draws it.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ONE_DECIMAL, rupees } from '../../../shared/ui/figures';
-import { refocusIfLost } from '../../../shared/ui/focus';
+import { ONE_DECIMAL, rupees } from '../../../shared/ui/format/figures';
+import { refocusIfLost } from '../../../shared/ui/a11y/focus';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -14,9 +14,9 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { LocationService } from '../../../core/services/location-service';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideSelectionArgs } from './route-args';
 import { OfferService } from '../../wallet';

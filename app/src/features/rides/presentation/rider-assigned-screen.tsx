@@ -18,25 +18,20 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StarIcon from '@mui/icons-material/Star';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import { approachEtaText, assignedRatingLine, captainView, type RouteLeft } from './trip-texts';
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
-import {
-  ActionPill,
-  ALERT_RED,
-  Badge,
-  WhiteCard,
-  PAGE_LAVENDER,
-  RoundBackButton,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
+import { ActionPill, RoundBackButton } from '../../../shared/ui/controls/buttons';
+import { ALARM_COLOUR, SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { Badge, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
-import { showNotice } from '../../../shared/ui/notifier';
-import { useAnnouncement } from '../../../shared/ui/announcer';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
@@ -82,7 +77,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
     <Box
       sx={{
         minHeight: '100dvh',
-        background: PAGE_LAVENDER,
+        background: SUB_PAGE_BACKGROUND,
         p: 2,
         boxSizing: 'border-box',
         display: 'flex',
@@ -117,7 +112,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         />
       </Box>
 
-      <WhiteCard
+      <ContentCard
         sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
       >
         <Box sx={{ position: 'relative' }}>
@@ -168,9 +163,9 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
             background={AppColors.tint}
           />
         </Box>
-      </WhiteCard>
+      </ContentCard>
 
-      <WhiteCard sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <ContentCard sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <VehicleBadge vehicleType={currentRide.vehicleType} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption">{captain.vehicleModel}</Typography>
@@ -184,7 +179,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         >
           <PhoneIcon sx={{ color: AppColors.primary }} />
         </IconButton>
-      </WhiteCard>
+      </ContentCard>
 
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="body2" sx={{ color: AppColors.subtle }}>
@@ -266,7 +261,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         <DialogContent>{t('trip.assigned.cancelText')}</DialogContent>
         <DialogActions>
           <Button onClick={() => void closeDialog(false)}>{t('trip.assigned.cancelNo')}</Button>
-          <Button onClick={() => void closeDialog(true)} sx={{ color: ALERT_RED }}>
+          <Button onClick={() => void closeDialog(true)} sx={{ color: ALARM_COLOUR }}>
             {t('trip.assigned.cancelYes')}
           </Button>
         </DialogActions>

@@ -6,13 +6,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useLoopPhase } from '../../../core/platform/reduced-motion';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TovanelLogo } from '../../../core/theme/tovanel-logo';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { BrandLogo } from '../../../shared/ui/brand/brand-logo';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { rupees } from '../../../shared/ui/figures';
+import { rupees } from '../../../shared/ui/format/figures';
 import { useFollowedRide } from './use-followed-ride';
-import { ALERT_RED, PAGE_LAVENDER, useStillOpen } from '../../../shared/ui/screen-kit';
+import { ALARM_COLOUR, SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { VehicleBadge } from './trip-widgets';
 import { useT } from '../../../i18n/i18n';
 
@@ -44,7 +45,7 @@ function PulseEmblem() {
       <Box sx={circle(outer, AppColors.primary, (1 - t) * 0.2)} />
       <Box sx={circle(inner, '#EDDCFF', (1 - t) * 0.35)} />
       <Box sx={{ position: 'relative' }}>
-        <TovanelLogo size={76} />
+        <BrandLogo size={76} />
       </Box>
     </Box>
   );
@@ -72,7 +73,7 @@ export function SearchingRiderScreen() {
     <Box
       sx={{
         minHeight: '100dvh',
-        background: PAGE_LAVENDER,
+        background: SUB_PAGE_BACKGROUND,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -122,14 +123,14 @@ export function SearchingRiderScreen() {
         onClick={() => void handleCancelRide()}
         sx={{
           height: 52,
-          borderColor: ALERT_RED,
-          color: ALERT_RED,
+          borderColor: ALARM_COLOUR,
+          color: ALARM_COLOUR,
           borderRadius: '16px',
           fontWeight: 700,
         }}
       >
         {cancelling ? (
-          <CircularProgress size={20} sx={{ color: ALERT_RED }} />
+          <CircularProgress size={20} sx={{ color: ALARM_COLOUR }} />
         ) : (
           t('trip.searching.cancel')
         )}

@@ -16,8 +16,8 @@ import PlaceIcon from '@mui/icons-material/Place';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RouteIcon from '@mui/icons-material/Route';
 import StarIcon from '@mui/icons-material/Star';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TovanelInteractiveMap } from '../../../core/views/tovanel-interactive-map';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { RasterMap } from '../../../shared/ui/map/raster-map';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import type { LocationPoint } from '../domain/location-point';
@@ -31,10 +31,12 @@ import {
   rideKm,
   statusBadgeText,
 } from './trip-texts';
-import { rupees } from '../../../shared/ui/figures';
-import { Badge, WhiteCard, PAGE_LAVENDER, RoundBackButton } from '../../../shared/ui/screen-kit';
+import { rupees } from '../../../shared/ui/format/figures';
+import { Badge, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { RoundBackButton } from '../../../shared/ui/controls/buttons';
 import { CaptainPhoto } from './trip-widgets';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { createShareSheet, type ShareContent } from '../../../core/platform/share-sheet';
 import type { RideModel } from '../domain/ride-model';
@@ -133,7 +135,7 @@ export function TripDetailsScreen() {
     <Box
       sx={{
         height: '100dvh',
-        background: PAGE_LAVENDER,
+        background: SUB_PAGE_BACKGROUND,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -161,7 +163,7 @@ export function TripDetailsScreen() {
           gap: 2,
         }}
       >
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <Badge
               testId="trip-status"
@@ -214,9 +216,9 @@ export function TripDetailsScreen() {
                 t('trip.details.otp'),
               )}
           </Box>
-        </WhiteCard>
+        </ContentCard>
 
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Box
             sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}
           >
@@ -245,12 +247,12 @@ export function TripDetailsScreen() {
               </Typography>
             </Box>
           </Box>
-        </WhiteCard>
+        </ContentCard>
 
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>{t('trip.details.route')}</Typography>
           <Box sx={{ height: 170, borderRadius: '14px', overflow: 'hidden' }}>
-            <TovanelInteractiveMap
+            <RasterMap
               centerLat={centerLat}
               centerLng={centerLng}
               zoom={13}
@@ -294,9 +296,9 @@ export function TripDetailsScreen() {
             <Typography sx={{ fontWeight: 700 }}>{placeName(ride.drop)}</Typography>
             <Typography variant="body2">{ride.drop.address}</Typography>
           </Box>
-        </WhiteCard>
+        </ContentCard>
 
-        <WhiteCard sx={{ p: 2 }}>
+        <ContentCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>{t('trip.details.invoice')}</Typography>
           {buildFareLine(t('trip.details.base'), rupees(parts.base))}
           {buildFareLine(
@@ -306,7 +308,7 @@ export function TripDetailsScreen() {
           {buildFareLine(t('trip.details.safety'), rupees(parts.safety))}
           <Divider sx={{ my: 1 }} />
           {buildFareLine(t('trip.details.total'), rupees(ride.fare), true)}
-        </WhiteCard>
+        </ContentCard>
 
         <Button
           variant="outlined"

@@ -9,7 +9,7 @@ import {
   overlayInsets,
   type MapCamera,
   type VectorMapHandle,
-} from '../../../core/views/vector-map-view';
+} from '../../../shared/ui/map/vector-map-view';
 import type { LocationPoint } from '../domain/location-point';
 import type { RideModel } from '../domain/ride-model';
 import {

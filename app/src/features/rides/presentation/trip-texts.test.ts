@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocationPoint } from '../domain/location-point';
 import { RideModel } from '../domain/ride-model';
-import { rupees } from '../../../shared/ui/figures';
+import { rupees } from '../../../shared/ui/format/figures';
 import {
   approachEtaText,
   assignedRatingLine,

@@ -5,7 +5,7 @@ import { calculateDistanceKm } from '../../../core/geo-math';
 import type { LocationPoint } from '../domain/location-point';
 import { isNumber, optionalText } from '../../../shared/data/map-values';
 import type { RideModel } from '../domain/ride-model';
-import { rupees, splitRupees } from '../../../shared/ui/figures';
+import { rupees, splitRupees } from '../../../shared/ui/format/figures';
 import { etaMinutes } from '../domain/eta';
 import { VEHICLE_CATALOGUE, captainBelongsTo } from '../domain/fare-engine';
 import { currentTranslator, type Translator } from '../../../i18n/i18n';

@@ -17,6 +17,9 @@ import { streamNode } from '../../../shared/data/live-node';
 
 const LOG_PREFIX = '[TripShareService] ';
 
+/** The captain's position and what follows from it, cleared once the trip is over. */
+const ENDED_WITHOUT = { captain: null, etaMin: null } as const;
+
 /** The page a follower opens; on a phone the app's own origin is not an address for others. */
 export function followLink(token: string, base = settings.followBaseUrl): string {
   return base.replace(/\/+$/, '') + '/follow/' + token;
@@ -56,12 +59,16 @@ export class TripShareService {
     );
   }
 
-  /** The trip is over: followers see how it ended for a while, then the link lapses. */
+  /**
+   * The trip is over: followers see how it ended for a while, then the link lapses. Where she
+   * and her captain were leaves the record now rather than at the expiry.
+   */
   async end(token: string, changes: Partial<SharedTripFields>, endedAtMs = this.now()) {
     const db = await this.database().catch(() => null);
     if (!db) return;
     update(ref(db, SHARED_TRIPS_NODE + '/' + token), {
       ...changes,
+      ...ENDED_WITHOUT,
       updatedAt: this.now(),
       expiresAt: endedAtMs + SHARE_AFTER_END_MS,
     }).catch((error: unknown) => debugLog(LOG_PREFIX + 'end: ', error));

@@ -7,14 +7,14 @@ import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
 import { LocationService } from '../../../core/services/location-service';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useAnnouncement } from '../../../shared/ui/announcer';
-import { ALERT_RED } from '../../../shared/ui/screen-kit';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
+import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
+import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { SafetyService } from '../data/safety-service';
 import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import { TripShareService } from '../data/trip-share-service';
@@ -188,7 +188,7 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
           <Button
             variant="contained"
             onClick={() => guard.answer('help')}
-            sx={{ background: ALERT_RED, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+            sx={{ background: ALARM_COLOUR, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
           >
             {t('safety.checkIn.help')}
           </Button>
@@ -252,7 +252,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         bottom: 12,
         zIndex: 1400,
         background: AppColors.white,
-        border: `2px solid ${ALERT_RED}`,
+        border: `2px solid ${ALARM_COLOUR}`,
         borderRadius: 18,
         padding: 16,
         display: 'grid',
@@ -261,7 +261,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
       }}
     >
-      <strong style={{ color: ALERT_RED, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
+      <strong style={{ color: ALARM_COLOUR, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
       <span data-testid="sos-desk-status">{desk}</span>
       {helpline && (
         <a href={helpline} style={{ color: AppColors.primary, fontWeight: 700 }}>
@@ -334,7 +334,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
           height: 56,
           borderRadius: 28,
           border: '3px solid #FFFFFF',
-          background: ALERT_RED,
+          background: ALARM_COLOUR,
           color: '#FFFFFF',
           fontFamily: INTER,
           fontWeight: 900,
@@ -347,7 +347,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
       </button>
       <SosConfirmDialog
         open={confirming}
-        red={ALERT_RED}
+        red={ALARM_COLOUR}
         onAnswer={(send) => {
           setConfirming(false);
           if (send) void guard.raiseSos('manual');
@@ -397,7 +397,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         style={{
           border: 0,
           background: 'none',
-          color: ALERT_RED,
+          color: ALARM_COLOUR,
           fontWeight: 700,
           cursor: 'pointer',
           justifySelf: 'start',

@@ -22,24 +22,19 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { dialNumber } from '../../../core/platform/phone-dialer';
-import {
-  ActionFab,
-  BottomSheet,
-  EmptyState,
-  IconRow,
-  LavenderPage,
-  VioletButton,
-  WhiteCard,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
+import { ActionFab, PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { BottomSheet } from '../../../shared/ui/sheets/sheets';
+import { EmptyState, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { IconRow } from '../../../shared/ui/lists/rows';
+import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { SupportService, type SupportServiceOptions } from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
-import { DAY_AND_TIME } from '../../../shared/ui/figures';
+import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, monospace';
@@ -291,7 +286,7 @@ function TicketSheet({
           },
         }}
       />
-      <VioletButton
+      <PrimaryButton
         label={t('support.sheet.submit')}
         busy={submitting}
         onClick={() => void submit()}
@@ -305,7 +300,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
   const { t, date } = useT();
   const chip = statusChip(ticket.status);
   return (
-    <WhiteCard style={{ padding: 16 }}>
+    <ContentCard style={{ padding: 16 }}>
       <article aria-label={ticket.subject} data-ticket-id={ticket.id}>
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
@@ -368,7 +363,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
           </div>
         ) : null}
       </article>
-    </WhiteCard>
+    </ContentCard>
   );
 }
 
@@ -442,7 +437,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
         {t('support.categories')}
       </h2>
       {TOPICS.map((topic) => (
-        <WhiteCard key={topic.category}>
+        <ContentCard key={topic.category}>
           <IconRow
             icon={topic.icon}
             iconStyle={{
@@ -457,7 +452,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
             trailing={<ArrowForwardIosRounded sx={{ fontSize: 14, color: AppColors.subtle }} />}
             onClick={() => _openCreateTicketModal({ initialCategory: topic.category })}
           />
-        </WhiteCard>
+        </ContentCard>
       ))}
     </div>
   );
@@ -478,7 +473,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     );
 
   return (
-    <LavenderPage
+    <SubPage
       title={t('support.title')}
       subtitle={t('support.subtitle')}
       fabRoom
@@ -540,6 +535,6 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
           }}
         />
       ) : null}
-    </LavenderPage>
+    </SubPage>
   );
 }

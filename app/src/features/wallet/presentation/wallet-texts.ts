@@ -1,6 +1,6 @@
 // Amounts, ledger lines and the built-in offers as the wallet screen writes them.
 import { currentTranslator, type MessageKey, type Translator } from '../../../i18n/i18n';
-import { DAY_AND_TIME } from '../../../shared/ui/figures';
+import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
 import { defaultOffers } from '../data/default-offers';
 import type { OfferModel } from '../domain/offer-model';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';

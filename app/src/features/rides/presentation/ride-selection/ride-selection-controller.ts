@@ -28,7 +28,7 @@ import type { OfferModel } from '../../../wallet';
 import type { WalletService } from '../../../wallet';
 import { LiveValue } from '../../../../core/live-value';
 import { withTimeLimit } from '../../../../shared/data/time-limit';
-import { showNotice, type NoticeTone } from '../../../../shared/ui/notifier';
+import { showNotice, type NoticeTone } from '../../../../shared/ui/feedback/notifier';
 import { currentTranslator } from '../../../../i18n/i18n';
 import { cancelReasonText } from './booking-texts';
 

@@ -1,7 +1,7 @@
 // The sheets the ride-selection screen opens over itself: active ride,
 // payment method, promo coupons, fare boost and cancellation.
 
-import { rupees } from '../../../../shared/ui/figures';
+import { rupees } from '../../../../shared/ui/format/figures';
 import { useEffect, useState } from 'react';
 import { Box, Button, ButtonBase, Chip, Drawer, Radio, Slider, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -14,7 +14,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { AppColors } from '../../../../core/theme/app-theme';
+import { AppColors } from '../../../../shared/ui/theme/app-theme';
 import { offerTexts, type OfferService } from '../../../wallet';
 import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';

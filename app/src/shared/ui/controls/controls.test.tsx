@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { CustomButton } from './custom-button';
-import { TovanelBannerLogo, bannerHeight } from './tovanel-banner-logo';
-import { TovanelLogo, logoCornerRadius } from './tovanel-logo';
+import { ProminentButton } from './buttons';
+import { BrandBanner, bannerHeight } from '../brand/brand-banner';
+import { BrandLogo, logoCornerRadius } from '../brand/brand-logo';
 
 afterEach(cleanup);
 
@@ -15,17 +15,19 @@ describe('shared controls', () => {
 
   it('ignore taps on a loading main button', () => {
     const onPressed = vi.fn();
-    const { rerender } = render(<CustomButton label="Sign In" onPressed={onPressed} isLoading />);
+    const { rerender } = render(
+      <ProminentButton label="Sign In" onPressed={onPressed} isLoading />,
+    );
     fireEvent.click(screen.getByRole('button'));
     expect(onPressed).not.toHaveBeenCalled();
     expect(screen.queryByText('Sign In')).toBeNull();
-    rerender(<CustomButton label="Sign In" onPressed={onPressed} />);
+    rerender(<ProminentButton label="Sign In" onPressed={onPressed} />);
     fireEvent.click(screen.getByRole('button'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
   it('fall back picture by picture, the banner to its wordmark', () => {
-    render(<TovanelBannerLogo width={270} />);
+    render(<BrandBanner width={270} />);
     const tried: string[] = [];
     for (let i = 0; i < 4; i++) {
       const img = screen.getByRole('img');
@@ -39,11 +41,11 @@ describe('shared controls', () => {
       '/assets/images/final-logo1-1.jpeg',
     ]);
     expect(screen.queryByRole('img')).toBeNull();
-    expect(screen.getByTestId('tovanel-banner-logo').textContent).toBe('Nuvessa');
+    expect(screen.getByTestId('brand-banner').textContent).toBe('Nuvessa');
   });
 
   it('show the tagline under the logo mark when asked', () => {
-    render(<TovanelLogo size={96} showTagline />);
+    render(<BrandLogo size={96} showTagline />);
     expect(screen.getByText('Women Ride Together')).toBeTruthy();
     expect(screen.getByText('Safe Rides • Stronger Women • Brighter Cities')).toBeTruthy();
   });

@@ -52,3 +52,10 @@ export const AppTextStyles = {
 
 /** Theme changes animate over this long. */
 export const THEME_ANIMATION_MS = 200;
+
+/** The page behind a pushed screen's round header. */
+export const SUB_PAGE_BACKGROUND = '#F7F3FF';
+/** The page behind the account screens' white top bar. */
+export const ACCOUNT_PAGE_BACKGROUND = '#FAF7FF';
+/** The colour of an alarm raised or about to be: SOS and its confirmations. */
+export const ALARM_COLOUR = '#C62828';

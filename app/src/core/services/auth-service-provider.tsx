@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { AuthService } from '../services/auth-service';
+import { AuthService } from './auth-service';
 
 const AuthServiceContext = createContext<(() => AuthService) | null>(null);
 

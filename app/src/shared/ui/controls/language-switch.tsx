@@ -5,15 +5,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TranslateIcon from '@mui/icons-material/Translate';
-import { AppColors, INTER } from '../../core/theme/app-theme';
+import { AppColors, INTER } from '../theme/app-theme';
 import {
   LANGUAGE_CODES,
   LANGUAGE_NAMES,
   chooseLanguage,
   currentTranslator,
   useT,
-} from '../../i18n/i18n';
-import { showNotice } from './notifier';
+} from '../../../i18n/i18n';
+import { showNotice } from '../feedback/notifier';
 
 /** Applies `code` at once; tells her when its catalogue could not be fetched. */
 export async function switchLanguage(code: Parameters<typeof chooseLanguage>[0]): Promise<boolean> {

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import Dialog from '@mui/material/Dialog';
-import { en } from '../../i18n/catalogues/en';
-import type { ConnectionKind } from '../platform/connectivity';
-import { NetworkService } from '../services/network-service';
+import { en } from '../../../i18n/catalogues/en';
+import type { ConnectionKind } from '../../../core/platform/connectivity';
+import { NetworkService } from '../../../core/services/network-service';
 import { OfflineBanner } from './offline-banner';
 
 afterEach(cleanup);

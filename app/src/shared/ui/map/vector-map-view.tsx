@@ -2,16 +2,16 @@
 // large, so it is fetched when the first map mounts. Screens drive it through a handle shaped
 // like the map SDKs they were designed around: a camera, the device-location indicator, and
 // managers of line and point annotations (points carry PNG images).
-import { debugLog } from '../debug-log';
+import { debugLog } from '../../../core/debug-log';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type * as MapLibre from 'maplibre-gl';
 // MapLibre looks for its worker beside its own module, which bundling renames away; the
 // build emits the worker file and the map is told where it is.
 import maplibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
-import { settings } from '../constants/settings';
-import { LocationService, type DevicePosition } from '../services/location-service';
-import { MapboxService } from '../services/mapbox-service';
-import { prefersReducedMotion } from '../platform/reduced-motion';
+import { settings } from '../../../core/constants/settings';
+import { LocationService, type DevicePosition } from '../../../core/services/location-service';
+import { MapboxService } from '../../../core/services/mapbox-service';
+import { prefersReducedMotion } from '../../../core/platform/reduced-motion';
 
 export const MAPBOX_STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
 /** Where the production style's mapbox:// addresses live. */

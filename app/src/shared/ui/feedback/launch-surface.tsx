@@ -1,6 +1,6 @@
 // What shows while the first sign-in state settles: the brand on the page
 // background, drawn without the theme so it paints with the first chunk.
-import { BrandMark } from '../theme/brand-mark';
+import { BrandMark } from '../brand/brand-mark';
 
 export function LaunchSurface() {
   return (

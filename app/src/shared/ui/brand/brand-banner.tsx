@@ -1,6 +1,6 @@
-import { AppColors, INTER } from './app-colors';
+import { AppColors, INTER } from '../theme/app-colors';
 import { BANNER_SOURCES } from './brand-pictures';
-import { ImageWithFallbacks } from './image-fallback';
+import { ImageWithFallbacks } from '../pictures/image-fallback';
 
 /** The banner picture's aspect ratio, 731 to 240. */
 export const BANNER_ASPECT_RATIO = 3.0458333333333334;
@@ -19,7 +19,7 @@ export function NuvessaWordmark({ fontSize = 26 }: { fontSize?: number }) {
   );
 }
 
-export function TovanelBannerLogo({
+export function BrandBanner({
   width,
   height,
   sources = BANNER_SOURCES,
@@ -31,7 +31,7 @@ export function TovanelBannerLogo({
   const boxHeight = bannerHeight(width, height);
   return (
     <div
-      data-testid="tovanel-banner-logo"
+      data-testid="brand-banner"
       style={{
         width,
         height: boxHeight,

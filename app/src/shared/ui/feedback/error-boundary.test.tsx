@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setDebugLogSink } from '../debug-log';
-import { ASYNC_EXCEPTION_PREFIX, installAsyncErrorHandlers } from '../process-handlers';
+import { setDebugLogSink } from '../../../core/debug-log';
+import { ASYNC_EXCEPTION_PREFIX, installAsyncErrorHandlers } from '../../../core/process-handlers';
 import { AppErrorBoundary } from './error-boundary';
 
 function Broken(): never {

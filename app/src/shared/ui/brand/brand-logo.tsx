@@ -1,5 +1,5 @@
-import { AppColors, INTER } from './app-colors';
-import { ImageWithFallbacks } from './image-fallback';
+import { AppColors, INTER } from '../theme/app-colors';
+import { ImageWithFallbacks } from '../pictures/image-fallback';
 
 export const LOGO_SOURCES = [
   '/assets/images/final-logo1-1.jpeg',
@@ -14,7 +14,7 @@ export function logoCornerRadius(size: number): number {
   return size * LOGO_CORNER_RATIO;
 }
 
-export function TovanelLogo({
+export function BrandLogo({
   size = 96,
   showTagline = false,
 }: {
@@ -24,7 +24,7 @@ export function TovanelLogo({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div
-        data-testid="tovanel-logo"
+        data-testid="brand-logo"
         style={{
           width: size,
           height: size,

@@ -1,8 +1,8 @@
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { NetworkService } from '../services/network-service';
+import { NetworkService } from '../../../core/services/network-service';
 import { noticeLayer } from './notice-layer';
-import { frameTexts, useLanguage } from '../../i18n/language';
+import { frameTexts, useLanguage } from '../../../i18n/language';
 
 function WifiOffIcon() {
   // Material "wifi_off", inlined so the banner needs no icon chunk.

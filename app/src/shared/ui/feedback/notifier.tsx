@@ -6,8 +6,8 @@ import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { AppColors, INTER } from '../../core/theme/app-theme';
-import { noticeLayer } from '../../core/views/notice-layer';
+import { AppColors, INTER } from '../theme/app-theme';
+import { noticeLayer } from './notice-layer';
 
 export const NOTICE_MS = 4_000;
 

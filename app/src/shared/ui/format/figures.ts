@@ -1,6 +1,6 @@
 // How every screen writes money and counts, so that one ride shows one amount everywhere and a
 // breakdown adds up to its total as shown.
-import { roundHalfAway } from '../../core/geo-math';
+import { roundHalfAway } from '../../../core/geo-math';
 
 /** Whole rupees by the fare engine's rule (halves away from zero); a non-number is 0. */
 export function roundRupees(amount: number): number {

@@ -1,11 +1,11 @@
 import { useId, type ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { AppColors, INTER } from './app-theme';
+import { AppColors, INTER } from '../theme/app-theme';
 
 export type KeyboardKind = 'text' | 'email' | 'tel' | 'numeric' | 'url' | 'search';
 
-export interface CustomTextFieldProps {
+export interface FormTextFieldProps {
   value: string;
   onChange: (value: string) => void;
   label: string;
@@ -25,7 +25,7 @@ export interface CustomTextFieldProps {
 }
 
 /** A labelled field: the label above, 6 points of space, then the input. */
-export function CustomTextField({
+export function FormTextField({
   value,
   onChange,
   label,
@@ -39,7 +39,7 @@ export function CustomTextField({
   name,
   autoComplete,
   maxLength,
-}: CustomTextFieldProps) {
+}: FormTextFieldProps) {
   const id = useId();
   const error = showValidation && validator ? validator(value) : null;
   return (

@@ -7,7 +7,16 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { AppColors, AppTextStyles, FRAUNCES, INTER, THEME_ANIMATION_MS } from './app-colors';
 
-export { AppColors, AppTextStyles, FRAUNCES, INTER, THEME_ANIMATION_MS } from './app-colors';
+export {
+  ALARM_COLOUR,
+  AppColors,
+  AppTextStyles,
+  FRAUNCES,
+  INTER,
+  SUB_PAGE_BACKGROUND,
+  ACCOUNT_PAGE_BACKGROUND,
+  THEME_ANIMATION_MS,
+} from './app-colors';
 
 function buildLightTheme(): Theme {
   const t = AppTextStyles;

@@ -3,10 +3,10 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type * as Leaflet from 'leaflet';
-import { settings } from '../constants/settings';
+import { settings } from '../../../core/constants/settings';
 import { AppColors } from '../theme/app-theme';
 
-export interface TovanelMarker {
+export interface RasterMarker {
   lat: number;
   lng: number;
   /** Any small graphic, drawn centred on the point by default. */
@@ -16,11 +16,11 @@ export interface TovanelMarker {
   alignment?: 'center' | 'bottom';
 }
 
-export interface TovanelInteractiveMapProps {
+export interface RasterMapProps {
   centerLat: number;
   centerLng: number;
   zoom: number;
-  markers: readonly TovanelMarker[];
+  markers: readonly RasterMarker[];
   /** [latitude, longitude] pairs; no line when empty. */
   routePoints: readonly (readonly [number, number])[];
   className?: string;
@@ -74,7 +74,7 @@ function describe(map: Leaflet.Map, markers: number, routePoints: number): Recor
  * The container's data-center, data-zoom, data-markers and data-route-points attributes say
  * what is drawn, for tests and for a person inspecting the page.
  */
-export function TovanelInteractiveMap(props: TovanelInteractiveMapProps) {
+export function RasterMap(props: RasterMapProps) {
   const { centerLat, centerLng, zoom, markers, routePoints, className, style } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<{ L: LeafletModule; map: Leaflet.Map } | null>(null);

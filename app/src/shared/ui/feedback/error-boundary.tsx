@@ -1,6 +1,6 @@
 import { Component, useEffect, type ReactNode } from 'react';
-import { debugLog } from '../debug-log';
-import { markFirstScreenShown } from '../start-up-signals';
+import { debugLog } from '../../../core/debug-log';
+import { markFirstScreenShown } from '../../../core/start-up-signals';
 
 export const ERROR_BOUNDARY_PREFIX = '[Nuvessa Passenger Error Boundary] ';
 

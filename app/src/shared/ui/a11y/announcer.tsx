@@ -4,7 +4,7 @@
 // which an open sheet does not hide.
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import Portal from '@mui/material/Portal';
-import { noticeLayer } from '../../core/views/notice-layer';
+import { noticeLayer } from '../feedback/notice-layer';
 
 export type Urgency = 'polite' | 'assertive';
 

@@ -3,7 +3,7 @@
 // the map's code (the largest of the app, and seconds of script on a slow phone) also waits
 // until that screen is painted, so her first sight of it does not wait for the map.
 import { lazy } from 'react';
-import { whenFirstScreenPainted } from '../start-up-signals';
+import { whenFirstScreenPainted } from '../../../core/start-up-signals';
 
 export const LazyVectorMapView = lazy(() =>
   whenFirstScreenPainted()
