@@ -17,6 +17,13 @@ const StoredLanguage = lazy(() =>
     .then((m) => ({ default: m.StoredLanguage })),
 );
 
+// Reminders and dispatch news of her rides booked ahead, loaded after the first screen too.
+const ScheduledRideAlerts = lazy(() =>
+  whenFirstScreenPainted()
+    .then(() => import('../features/rides/presentation/scheduled/scheduled-ride-alerts'))
+    .then((m) => ({ default: m.ScheduledRideAlerts })),
+);
+
 export function ThemedFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
@@ -26,6 +33,7 @@ export function ThemedFrame({ children }: { children: ReactNode }) {
       <Announcer />
       <Suspense fallback={null}>
         <StoredLanguage />
+        <ScheduledRideAlerts />
       </Suspense>
     </ThemeProvider>
   );

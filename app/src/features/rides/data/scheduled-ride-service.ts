@@ -54,15 +54,25 @@ function decode(value: unknown, key: string): RideModel | null {
   }
 }
 
-/** Her rides still waiting for their time, soonest first. */
-export function scheduledOf(all: unknown): RideModel[] {
+/** Her rides booked ahead that `keep` accepts, soonest first. */
+function bookedAhead(all: unknown, keep: (ride: RideModel) => boolean): RideModel[] {
   if (!isMap(all)) return [];
   const rides: RideModel[] = [];
   for (const [key, value] of Object.entries(all)) {
     const ride = decode(value, key);
-    if (ride && ride.status === SCHEDULED && ride.scheduledFor !== undefined) rides.push(ride);
+    if (ride && ride.scheduledFor !== undefined && keep(ride)) rides.push(ride);
   }
   return rides.sort((a, b) => (a.scheduledFor ?? 0) - (b.scheduledFor ?? 0));
+}
+
+/** Her rides still waiting for their time, soonest first. */
+export function scheduledOf(all: unknown): RideModel[] {
+  return bookedAhead(all, (ride) => ride.status === SCHEDULED);
+}
+
+/** Her rides booked ahead that have not ended yet: waiting, dispatched or under way. */
+export function plannedOf(all: unknown): RideModel[] {
+  return bookedAhead(all, (ride) => ride.status !== 'completed' && ride.status !== 'cancelled');
 }
 
 export interface RideChoice {
@@ -114,13 +124,26 @@ export class ScheduledRideService {
 
   /** Her rides booked ahead, live, soonest first. */
   streamScheduled(userId: string, listeners: StreamListeners<RideModel[]>): Unsubscribe {
+    return this.stream(userId, scheduledOf, listeners);
+  }
+
+  /** Her rides booked ahead that have not ended, live: for reminders and dispatch news. */
+  streamPlanned(userId: string, listeners: StreamListeners<RideModel[]>): Unsubscribe {
+    return this.stream(userId, plannedOf, listeners);
+  }
+
+  private stream(
+    userId: string,
+    pick: (all: unknown) => RideModel[],
+    listeners: StreamListeners<RideModel[]>,
+  ): Unsubscribe {
     return listenWhenReady(
       this.database(),
       (db, isOpen) =>
         onValue(
           query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)),
           (snapshot) => {
-            if (isOpen()) listeners.next(scheduledOf(snapshot.val()));
+            if (isOpen()) listeners.next(pick(snapshot.val()));
           },
           (error) => listeners.error?.(error),
         ),

@@ -189,7 +189,8 @@ export function DestinationSearchScreen() {
       setLoadingPlaces(false);
     });
     void (async () => {
-      const position = await location.getCurrentPosition();
+      // A ride booked ahead keeps its pickup; only a ride for now starts where she is.
+      const position = args.changing ? null : await location.getCurrentPosition();
       if (position && live) {
         const address = await location.reverseGeocode(position.latitude, position.longitude);
         if (!live) return;
@@ -240,6 +241,7 @@ export function DestinationSearchScreen() {
     navigator.push('/ride-selection', {
       pickup: pickupRef.current,
       drop: new LocationPoint(lat, lng, address, title),
+      ...(args.changing ? { changing: args.changing } : {}),
     });
   };
 

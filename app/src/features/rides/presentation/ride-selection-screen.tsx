@@ -37,6 +37,7 @@ import {
   PaymentSheet,
 } from './ride-selection/ride-selection-sheets';
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
+import { ScheduleChoice, ScheduleSheet } from './scheduled/schedule-picker';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
 import { useT, type Translator } from '../../../i18n/i18n';
@@ -210,9 +211,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         location: location ?? LocationService.instance,
         currentUser: user,
         push: (path, extra) => navigator.push(path, extra),
+        finishScheduling: () => navigator.go('/home'),
       },
       args.pickup,
       args.drop,
+      args.changing ?? null,
     );
   });
   useEffect(() => {
@@ -236,7 +239,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     if (wasSearching.current && !state.searching) refocusIfLost(bookButton.current);
     wasSearching.current = state.searching;
   }, [state.searching]);
-  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | null>(null);
+  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | 'schedule' | null>(null);
+  // Read when the schedule sheet opens: the times it offers start from then.
+  const [scheduleNow, setScheduleNow] = useState(() => Date.now());
   const [boostSheet, setBoostSheet] = useState<number | null>(null);
 
   const selected = controller.selected;
@@ -248,6 +253,8 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
 
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
+  ) : selected.isEnabled && state.scheduleFor !== null ? (
+    t('schedule.book', { vehicle: vehicleText(selected.name, t) }) + ' · ' + rupees(payable)
   ) : selected.isEnabled ? (
     t('rides.select.book', { vehicle: vehicleText(selected.name, t), fare: rupees(payable) })
   ) : (
@@ -385,6 +392,15 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
                 />
               ))}
             </Box>
+            <ScheduleChoice
+              scheduleFor={state.scheduleFor}
+              now={scheduleNow}
+              onNow={() => controller.setSchedule(null)}
+              onSchedule={() => {
+                setScheduleNow(Date.now());
+                setSheet('schedule');
+              }}
+            />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
               <Button
                 startIcon={<PaymentsIcon />}
@@ -454,6 +470,18 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           controller._applyFareBoostAndRestart(boost);
         }}
       />
+      {sheet === 'schedule' ? (
+        <ScheduleSheet
+          open
+          now={scheduleNow}
+          initial={state.scheduleFor}
+          onClose={() => setSheet(null)}
+          onConfirm={(at) => {
+            setSheet(null);
+            controller.setSchedule(at);
+          }}
+        />
+      ) : null}
       <CancelSheet
         open={sheet === 'cancel'}
         onKeep={() => setSheet(null)}
