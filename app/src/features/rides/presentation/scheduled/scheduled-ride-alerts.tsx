@@ -26,6 +26,8 @@ import { scheduleTime, scheduleWhen } from './schedule-texts';
 /** How often due reminders are looked for while the app is open. */
 export const REMINDER_BEAT_MS = 15_000;
 const FIRED_KEY = 'nuvessa.scheduledAlerts';
+/** The screens from which a scheduled ride's captain opens by herself once accepted. */
+const FOLLOW_FROM = new Set(['/home', '/ride-history']);
 /** The boosts offered when no captain has taken a ride at its time (the rules allow up to ₹30). */
 const LATE_BOOSTS = [10, 20] as const;
 
@@ -91,6 +93,7 @@ export function ScheduledRideAlerts() {
   const [rides, setRides] = useState<readonly RideModel[]>([]);
   const [late, setLate] = useState<RideModel | null>(null);
   const statuses = useRef(new Map<string, string>());
+  const navigator = useNavigator();
   const store = useMemo(() => firedStore(), []);
 
   useEffect(() => {
@@ -146,9 +149,12 @@ export function ScheduledRideAlerts() {
         say(tr.t('schedule.section'), tr.t('schedule.dispatched', { time }));
       } else if (ride.status === 'accepted' && store.once(`${ride.rideId}:accepted`)) {
         say(tr.t('schedule.section'), tr.t('schedule.accepted', { captain: ride.riderName ?? '' }));
+        // From home or history her captain's screen opens; elsewhere the notice and home's
+        // banner lead there, so nothing she is doing is taken away.
+        if (FOLLOW_FROM.has(navigator.currentPath())) navigator.push('/rider-assigned', { ride });
       }
     }
-  }, [rides, store]);
+  }, [rides, store, navigator]);
 
   // The sheet goes by itself once a captain takes the ride or it ends.
   const stillWaiting = late ? rides.find((r) => r.rideId === late.rideId) : undefined;
