@@ -247,12 +247,10 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
           ? 'insufficient'
           : 'paid',
     });
-    clock.onMoved(() => {
-      database.dropConnections();
-      void dispatcher.tick();
-    });
+    clock.onMoved(() => database.dropConnections());
     const web = createWebApp({
       clock,
+      afterClockMoved: () => dispatcher.tick(),
       admin: database.admin,
       payments,
       merchantKeys,
@@ -318,6 +316,8 @@ async function stopAll(
 /** Port 8787: the account web API, the map-service fixtures and the health check. */
 function createWebApp(opts: {
   clock: CloudClock;
+  /** Work due at the new time, done before the clock switch answers. */
+  afterClockMoved: () => Promise<void>;
   admin: DatabaseAdmin;
   payments: PaymentGateway;
   merchantKeys: MerchantKeys;
@@ -355,7 +355,9 @@ function createWebApp(opts: {
       now: opts.clock.now,
     }),
   );
-  if (opts.development) web.route('/__clock', createClockSwitch(opts.clock));
+  if (opts.development) {
+    web.route('/__clock', createClockSwitch(opts.clock, opts.afterClockMoved));
+  }
   web.route('/', createCheckoutApp(opts.payments));
   // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and,
   // in development mode, /__fixtures.
@@ -385,9 +387,9 @@ const CLOCK_BODY_BYTES = 256;
 /**
  * Development mode: `GET /__clock` reads the cloud's clock, `POST /__clock` with
  * `{"offsetMs": n}` or `{"at": ms}` moves it. Every database client reconnects and so learns
- * the new time; rides booked ahead that fell due are dispatched at once.
+ * the new time; rides booked ahead that fell due are dispatched before it answers.
  */
-function createClockSwitch(clock: CloudClock): Hono {
+function createClockSwitch(clock: CloudClock, afterMove: () => Promise<void>): Hono {
   const app = new Hono();
   // For tools and tests only: no web page, the app's included, may move time.
   app.use('*', async (c, next) => {
@@ -422,6 +424,8 @@ function createClockSwitch(clock: CloudClock): Hono {
     } catch (err) {
       return c.json({ message: (err as Error).message }, 400);
     }
+    // Rides that fell due are dispatched before the answer, so a test reads the outcome.
+    await afterMove();
     return state(c);
   });
   return app;

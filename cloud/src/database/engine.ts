@@ -260,7 +260,7 @@ export class Engine {
         auth: who.auth,
         root: deps ? recordingView(this.tree, deps) : treeView(this.tree),
         query: toRulesQuery(query),
-        now: Date.now(),
+        now: this.now(),
       }),
     );
     if (!decision.allowed && decision.reason) {
@@ -426,7 +426,7 @@ export class Engine {
    */
   write(kind: WriteKind, path: string[], raw: unknown, who: Requester, hash?: unknown): void {
     if (this.closed) throw new RequestError('unavailable', 'database is closing');
-    this.writeNow = Date.now();
+    this.writeNow = this.now();
     try {
       this.applyWrite(kind, path, raw, who, hash);
     } finally {
@@ -487,7 +487,7 @@ export class Engine {
 
   /** Validates an onDisconnect operation now, as it would run later. */
   checkDeferred(kind: WriteKind, path: string[], raw: unknown, who: Requester): void {
-    this.writeNow = Date.now();
+    this.writeNow = this.now();
     try {
       const entries = this.prepare(kind, path, raw);
       const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;

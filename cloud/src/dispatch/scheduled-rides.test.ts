@@ -182,6 +182,19 @@ describe('dispatch of rides booked ahead', () => {
 });
 
 describe('the cloud clock', () => {
+  it('is the time the database stamps', async () => {
+    const moved = createCloudClock(3 * 86_400_000);
+    const db = await createTestServer({ now: moved.now });
+    try {
+      await db.admin.set('stamp', { '.sv': 'timestamp' });
+      const stamp = db.admin.get('stamp') as number;
+      expect(Math.abs(stamp - moved.now())).toBeLessThan(1_000);
+      expect(stamp - Date.now()).toBeGreaterThan(2 * 86_400_000);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('refuses offsets that are not whole milliseconds within a year', () => {
     const c = createCloudClock(0, () => 1_000);
     expect(() => c.setOffset(0.5)).toThrow(RangeError);

@@ -16,9 +16,10 @@ const DATE: Intl.DateTimeFormatOptions = {
   timeZone: IST_TIME_ZONE,
 };
 
-/** "06:10 AM" (English as the screens write it), "06:10 am" → "06:10 AM"; Hindi and Telugu as Intl gives. */
+/** "06:10 AM" in English as the screens write it; Hindi and Telugu as Intl gives them. */
 export function scheduleTime(at: number, tr: Translator): string {
-  const text = tr.date(at, TIME);
+  // Intl may put a narrow no-break space before the day period; the screens write a space.
+  const text = tr.date(at, TIME).replace(/\u202f/g, ' ');
   return tr.language === 'en' ? text.replace(/\b(am|pm)\b/g, (m) => m.toUpperCase()) : text;
 }
 
