@@ -141,6 +141,10 @@ describe('home', () => {
     const releaseAddress = await hold((url) => !url.searchParams.has('proximity'));
     await phone.open('/home');
     const search = page.getByRole('button', { name: /Where are you going\?/ });
+    // Her fix is in: she is no longer "locating", though the name of her street is still coming.
+    await expect
+      .poll(() => page.getByTestId('location-title').textContent(), { timeout: LOCATING_MS })
+      .toBe('Current Location');
     await search.click();
     await search
       .getByRole('progressbar', { name: 'Waiting for your location…' })

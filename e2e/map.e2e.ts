@@ -15,7 +15,7 @@ afterAll(async () => {
   await phone?.close();
 });
 
-it('shows named streets around her on home', { timeout: 120_000 }, async () => {
+it('shows her area on home: its roads and places by name', { timeout: 120_000 }, async () => {
   const { page } = phone;
   await phone.open('/home');
   const title = page.getByTestId('location-title');
@@ -31,5 +31,12 @@ it('shows named streets around her on home', { timeout: 120_000 }, async () => {
       { timeout: 30_000 },
     )
     .toBeGreaterThan(2);
+  // At the default zoom, not only the nearest streets: the places around her are named.
+  const placeNames = async () =>
+    (JSON.parse((await map.getAttribute('data-map-state')) ?? '{}').rendered?.placeNames ??
+      []) as string[];
+  await expect
+    .poll(async () => (await placeNames()).length, { timeout: 30_000 })
+    .toBeGreaterThan(1);
   await page.screenshot({ path: 'test-results/home-map.png' });
 });

@@ -98,6 +98,8 @@ export interface SosAlert {
   lng: number | null;
   timestamp: number | null;
   status: string;
+  /** When she called it off ("resolved"); the alert itself stays on record. */
+  resolvedAt: number | null;
 }
 
 function readSos(sosId: string, value: unknown): SosAlert {
@@ -113,6 +115,7 @@ function readSos(sosId: string, value: unknown): SosAlert {
     lng: num(r.lng),
     timestamp: num(r.timestamp),
     status: text(r.status) ?? '?',
+    resolvedAt: num(r.resolvedAt),
   };
 }
 

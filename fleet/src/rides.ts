@@ -1,6 +1,7 @@
 // The parts of the shared ride records that the fleet reads, read as leniently as the
 // passenger app writes them.
 import { createHash } from 'node:crypto';
+import type { RideStatus } from '../../app/src/features/rides/domain/ride-status';
 import type { LatLng } from './geo';
 
 export const RIDES = 'rides';
@@ -11,8 +12,8 @@ export const RIDERS = 'riders';
 export const USER_LOCATIONS = 'userLocations';
 export const SOS = 'safety/sos';
 
-export type RideStatus =
-  'requested' | 'accepted' | 'arrived' | 'started' | 'in_progress' | 'completed' | 'cancelled';
+// The captains speak the passenger app's status vocabulary.
+export type { RideStatus };
 
 export type RideRecord = Record<string, unknown>;
 

@@ -7,6 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../shared/ui/theme/app-theme';
 import { Announcer } from '../shared/ui/a11y/announcer';
 import { Notifier } from '../shared/ui/feedback/notifier';
+import { ConsentHost } from '../shared/ui/feedback/consent-host';
 import { whenFirstScreenPainted } from '../core/start-up-signals';
 
 // Her stored language reads her preferences from the database: it loads once the first screen
@@ -31,6 +32,7 @@ export function ThemedFrame({ children }: { children: ReactNode }) {
       {children}
       <Notifier />
       <Announcer />
+      <ConsentHost />
       <Suspense fallback={null}>
         <StoredLanguage />
         <ScheduledRideAlerts />

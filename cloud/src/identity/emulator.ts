@@ -114,10 +114,20 @@ const EMAIL_ACTIONS: Record<string, string> = {
   'reset your email address to': 'e-mail recovery',
 };
 
+/** The SMS the hosted project is set to send, its origin-bound last line included. */
+export function smsText(code: string, host: string): string {
+  return `${code} is your Nuvessa sign-in code. Do not share it.\n\n@${host} #${code}`;
+}
+
 /** The emulator's chatter is noise in the cloud log; codes and links are what a developer needs. */
-function relayLine(line: string, log: (line: string) => void): void {
+function relayLine(line: string, host: string, log: (line: string) => void): void {
   const sms = SMS_LINE.exec(line);
-  if (sms) return log(`SMS code for ${sms[1]}: ${sms[2]}`);
+  if (sms) {
+    log(`SMS code for ${sms[1]}: ${sms[2]}`);
+    // The text as a phone would get it: the last line binds the code to the app's origin, for
+    // the browser's one-time-code API.
+    return log(`SMS text for ${sms[1]}: ${JSON.stringify(smsText(sms[2], host))}`);
+  }
   const email = EMAIL_LINE.exec(line);
   if (email) return log(`E-mail link (${EMAIL_ACTIONS[email[1]]}) for ${email[2]}: ${email[3]}`);
   if (/^\s*(⚠|!|Error)/.test(line) && !line.includes('MOTD') && !line.includes('Emulator UI')) {
@@ -205,7 +215,7 @@ export async function startIdentityEmulator(
     if (line.includes('All emulators ready')) announcedReady = true;
     tail.push(line);
     if (tail.length > TAIL_LINES) tail.shift();
-    relayLine(line.split(internalOrigin).join(publicOrigin), opts.log);
+    relayLine(line.split(internalOrigin).join(publicOrigin), opts.host, opts.log);
   };
   createInterface({ input: child.stdout! }).on('line', onLine);
   createInterface({ input: child.stderr! }).on('line', onLine);

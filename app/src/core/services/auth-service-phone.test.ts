@@ -76,4 +76,39 @@ describe('phone sign-in through the identity emulator', () => {
     expect(service.errorMessage).toBe(message);
     expect(service.isLoading).toBe(false);
   });
+
+  it('refuses the sixth code in an hour and a code after five wrong tries, in her words', async () => {
+    const phone = uniqueIndianPhone();
+    const service = signedOut();
+    await service.authStateReady();
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push(await requestCode(service, phone));
+    const sixth = await requestCode(service, phone).then(
+      () => 'code sent',
+      (error: Error) => error.message,
+    );
+    expect(sixth).toMatch(
+      /^You have asked for 5 codes for this number in the last hour\. Please try again in (60|59) minutes\.$/,
+    );
+
+    const last = ids[4];
+    const tries: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await service
+        .verifyOTP('00000' + i, last)
+        .catch((error: { code: string }) => tries.push(error.code));
+    }
+    expect(tries).toEqual([
+      ...Array(4).fill('auth/invalid-verification-code'),
+      'auth/too-many-requests',
+    ]);
+    expect(service.errorMessage).toMatch(/^Too many wrong codes: this code no longer works\./);
+    // The right code of a spent session is refused all the same.
+    const codes = await identityTools(cloud).getSmsCodes(phone);
+    const right = codes.find((c) => c.sessionInfo === last)!.code;
+    await expect(service.verifyOTP(right, last)).rejects.toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    expect(service.currentUser).toBeNull();
+  });
 });

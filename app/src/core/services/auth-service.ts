@@ -67,6 +67,21 @@ function identityFailure(error: unknown): IdentityFailure | null {
 }
 
 type AuthErrorKey = Extract<MessageKey, `auth.error.${string}`>;
+/** A failure's text for one kind of operation, over the general table. */
+type ErrorTexts = Readonly<Record<string, MessageKey>>;
+
+// A code's failures name the code and what to do next, not the account.
+const OTP_ERROR_KEYS: ErrorTexts = {
+  'invalid-verification-code': 'otp.error.wrong',
+  'code-expired': 'otp.error.expired',
+  'too-many-requests': 'otp.error.tooManyTries',
+};
+
+/** The wait the identity endpoint names ("Try again in 42 minutes."); the hosted one names none. */
+function minutesToWait(message: string | null): number | null {
+  const match = message ? /in (\d+) minutes?/.exec(message) : null;
+  return match ? Number(match[1]) : null;
+}
 
 // The SDK's own texts name codes, not what the passenger should do: these are hers.
 const AUTH_ERROR_KEYS: Readonly<Record<string, AuthErrorKey>> = {
@@ -273,14 +288,23 @@ export class AuthService {
 
   /** Signs in with the SMS code; null in fallback mode; on failure as sign-in. */
   verifyOTP(smsCode: string, verificationId: string): Promise<UserCredential | null> {
-    return this._emailOperation('auth.error.otp', (auth, mod) =>
-      mod.signInWithCredential(auth, mod.PhoneAuthProvider.credential(verificationId, smsCode)),
+    return this._emailOperation(
+      'auth.error.otp',
+      (auth, mod) =>
+        mod.signInWithCredential(auth, mod.PhoneAuthProvider.credential(verificationId, smsCode)),
+      OTP_ERROR_KEYS,
     );
+  }
+
+  /** True when this sign-in created the account: she still has her profile to fill in. */
+  isNewAccount(credential: UserCredential): boolean {
+    return this.authModule?.getAdditionalUserInfo(credential)?.isNewUser === true;
   }
 
   private async _emailOperation(
     fallbackMessage: AuthErrorKey,
     run: (auth: Auth, mod: AuthModule) => Promise<UserCredential>,
+    texts: ErrorTexts = {},
   ): Promise<UserCredential | null> {
     this._begin();
     const handle = await this._obtainLate();
@@ -299,7 +323,7 @@ export class AuthService {
       const failure = identityFailure(error);
       this._end(
         failure
-          ? await this._mapAuthError(failure.code, failure.message, fallbackMessage)
+          ? await this._mapAuthError(failure.code, failure.message, fallbackMessage, texts)
           : errorText(error),
       );
       throw error;
@@ -342,9 +366,7 @@ export class AuthService {
       onCodeSent(verificationId, this.resendToken);
     } catch (error) {
       const failure = identityFailure(error);
-      const message = failure
-        ? await this._mapAuthError(failure.code, failure.message, 'auth.error.phone')
-        : errorText(error);
+      const message = failure ? await this._phoneSendError(failure) : errorText(error);
       this._end(message);
       onError(message);
     } finally {
@@ -378,16 +400,21 @@ export class AuthService {
     this.notify();
   }
 
-  /** Refreshes the signed-in user (e-mail verified flag, name); failures are ignored. */
-  async reloadUser(): Promise<void> {
+  /**
+   * Refreshes the signed-in user (e-mail verified flag, name) from the identity service. Answers
+   * whether it was asked and answered; on failure the stale user stays signed in.
+   */
+  async reloadUser(): Promise<boolean> {
     try {
       const auth = this.firebaseAuth;
       const mod = this.authModule;
-      if (auth?.currentUser && mod) await mod.reload(auth.currentUser);
-      this.cachedUser = auth?.currentUser ?? null;
+      if (!auth?.currentUser || !mod) return false;
+      await mod.reload(auth.currentUser);
+      this.cachedUser = auth.currentUser;
       this.notify();
+      return true;
     } catch {
-      // A stale user is still a signed-in user.
+      return false;
     }
   }
 
@@ -476,6 +503,19 @@ export class AuthService {
     }
   }
 
+  private async _phoneSendError(failure: IdentityFailure): Promise<string> {
+    if (failure.code === 'too-many-requests') {
+      const minutes = minutesToWait(failure.message);
+      const { currentTranslator } = await import('../../i18n/i18n');
+      return minutes === null
+        ? currentTranslator().t('phone.error.tooManyCodesLater')
+        : currentTranslator().t('phone.error.tooManyCodes', { minutes });
+    }
+    return this._mapAuthError(failure.code, failure.message, 'auth.error.phone', {
+      'invalid-phone-number': 'phone.error.invalid',
+    });
+  }
+
   /**
    * The passenger's text for an identity-service failure code, in her language; for a code
    * without one, the service's own text, else `fallback`.
@@ -484,8 +524,9 @@ export class AuthService {
     code: string,
     message: string | null,
     fallback: AuthErrorKey = 'auth.error.generic',
+    texts: ErrorTexts = {},
   ): Promise<string> {
-    const key = AUTH_ERROR_KEYS[code];
+    const key = texts[code] ?? AUTH_ERROR_KEYS[code];
     if (key === undefined && message !== null) return message;
     // Loaded here, not at start: the catalogues never come with the first screen.
     const { currentTranslator } = await import('../../i18n/i18n');

@@ -276,6 +276,18 @@ describe('reverseGeocode', () => {
   });
 
   it.each([
+    // 0.6 km from the nearest landmark: her street and its locality, not the landmark.
+    ['near a landmark', 17.4401, 78.3489, /^Serilingampally .*Road.*, Serilingampally$/],
+    // About 30 m from it: she is at the landmark.
+    ['at a landmark', 17.43745, 78.34425, /^Gachibowli IT corridor/],
+    // In the town centre the locality is the town itself, which the header's second line says.
+    ['1 km from a station', 17.0005, 81.7774, /^(?!Godavari).* Road$/],
+  ])('names a point %s by what she would call it', async (_case, lat, lng, name) => {
+    const service = createService(createFakeGeolocation({}).geolocation);
+    expect((await service.reverseGeocode(lat, lng)).shortName).toMatch(name);
+  });
+
+  it.each([
     ['fail', []],
     ['stall', ['Mapbox reverse geocode notice: ']],
     ['garbage', ['Mapbox reverse geocode notice: ']],

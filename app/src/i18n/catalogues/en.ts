@@ -53,6 +53,10 @@ export const en = {
   'login.notice.resetFailed': 'Failed to send reset email',
   'login.notice.verificationResent':
     'Verification email resent! Please check your spam folder too.',
+  'login.notice.notVerified':
+    '{email} is not verified yet. Open the link we sent you, then tap "I\'ve Verified, Continue" again.',
+  'login.notice.verificationUnchecked':
+    'Could not check your verification just now. Check your connection and try again.',
 
   'settings.title': 'App Settings & Preferences',
   'settings.section.language': 'Language & Localization',
@@ -93,10 +97,28 @@ export const en = {
   'otp.sentTo': 'Enter the 6-digit code sent via SMS to\n',
   'otp.digit': 'Digit {position}',
   'otp.resendNow': 'Resend Code Now',
-  'otp.resendIn': 'Resend OTP in 00:{seconds} seconds',
+  'otp.resendIn': 'Resend code in {time}',
   'otp.submit': 'Verify & Continue →',
   'otp.error.incomplete': 'Please enter full 6-digit OTP code',
   'otp.resent': 'A new OTP has been sent!',
+  'otp.error.wrong': 'That code is not right. Check the SMS and try again.',
+  'otp.error.expired': 'This code has expired. Ask for a new code.',
+  'otp.error.tooManyTries':
+    'Too many wrong codes: this code no longer works. Wait for the timer, then ask for a new code.',
+  'phone.continue': 'Continue with phone',
+  'phone.or': 'or',
+  'phone.title': 'Sign in with your phone',
+  'phone.detail': 'We will send a 6-digit code by SMS to your Indian mobile number.',
+  'phone.label': 'Mobile number',
+  'phone.send': 'Send code',
+  'phone.error.digits': 'Enter your 10-digit mobile number',
+  'phone.error.start': 'An Indian mobile number starts with 6, 7, 8 or 9',
+  'phone.error.country': 'Only Indian numbers (+91) can sign in with a code',
+  'phone.error.invalid': 'This number cannot get a code. Check it and try again.',
+  'phone.error.tooManyCodes':
+    'You have asked for 5 codes for this number in the last hour. Please try again in {minutes, plural, one {# minute} other {# minutes}}.',
+  'phone.error.tooManyCodesLater':
+    'Too many codes were asked for this number. Please try again in an hour.',
 
   'register.email.hint': 'e.g. {email}',
   'register.avatar.choose': 'Choose Avatar',
@@ -122,6 +144,21 @@ export const en = {
   'splash.badge.women': 'Women Riders Only',
   'splash.badge.verified': 'Verified & Safe',
   'splash.badge.support': '24/7 Support',
+  'consent.continue': 'Continue',
+  'consent.notNow': 'Not now',
+  'consent.location.title': 'Your location',
+  'consent.location.body':
+    'Nuvessa uses your location to set your pickup, find captains near you and share your trip with the people you choose. It is used only while you use the app or are on a ride.\n\nYour phone will ask next. Without it you can still type your pickup.',
+  'consent.contacts.title': 'Your contacts',
+  'consent.contacts.body':
+    'Nuvessa opens your contacts only so you can pick an emergency contact. Only the contact you pick is saved; nothing else is read or uploaded.\n\nYour phone will ask next. Without it you can type the number yourself.',
+  'consent.microphone.title': 'Your microphone',
+  'consent.microphone.body':
+    'Nuvessa uses the microphone only when you start a recording during a ride, so you have a record if something goes wrong. It never listens in the background.\n\nYour phone will ask next. Without it, SOS and trip sharing still work.',
+  'consent.notifications.title': 'Notifications',
+  'consent.notifications.body':
+    'Nuvessa notifies you when your captain accepts, arrives and completes your ride, and asks if you are safe when a trip goes off its route.\n\nYour phone will ask next. Without it you see the same updates on screen in the app.',
+
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',
@@ -524,6 +561,11 @@ export const en = {
   'safety.sos.helpline': 'Call the helpline {number} (no data needed)',
   'safety.sos.smsOpened': 'SMS opened in your messages app: press send there',
   'safety.sos.sms': 'Text your emergency contacts your position',
+  'safety.sos.safeNow': "I'm safe now",
+  'safety.sos.safeHold': 'Hold for 3 seconds to call off the SOS',
+  'safety.sos.calledOff': 'SOS called off. The safety desk and your followers see it resolved.',
+  'safety.sos.callOffFailed':
+    'The SOS could not be called off yet. Hold again, or call the safety desk.',
 
   'safety.checkIn.title': 'Is everything okay?',
   'safety.checkIn.notice': 'Tap to answer, or Nuvessa raises an SOS.',
@@ -633,6 +675,7 @@ export const en = {
   'follow.alert.earlyEnd':
     'The trip ended short of the drop and she did not answer. An SOS has been raised.',
   'follow.alert.sos': 'She raised an SOS. Nuvessa’s safety desk has been alerted.',
+  'follow.alert.resolved': 'SOS resolved: she called it off and says she is safe.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.
@@ -715,7 +758,6 @@ export const en = {
   'profile.title': 'Profile',
   'profile.help': '24/7 Help',
   'profile.photo': 'Profile photo',
-  'profile.rating': '4.92 • Verified Rider',
   'profile.fallbackName': 'Nuvessa Member',
   'profile.noEmail': 'No email set',
   'profile.personal': 'Personal Information',

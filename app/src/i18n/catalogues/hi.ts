@@ -53,6 +53,10 @@ export const hi: Catalogue = {
   'login.notice.resetSent': 'पासवर्ड रीसेट लिंक {email} पर भेजा गया! कृपया अपना इनबॉक्स देखें।',
   'login.notice.resetFailed': 'रीसेट ईमेल नहीं भेजा जा सका',
   'login.notice.verificationResent': 'सत्यापन ईमेल फिर से भेजा गया! कृपया स्पैम फ़ोल्डर भी देखें।',
+  'login.notice.notVerified':
+    '{email} अभी सत्यापित नहीं है। हमारे भेजे लिंक को खोलें, फिर दोबारा जारी रखें दबाएँ।',
+  'login.notice.verificationUnchecked':
+    'अभी आपका सत्यापन जाँचा नहीं जा सका। अपना कनेक्शन देखें और फिर कोशिश करें।',
 
   'settings.title': 'ऐप सेटिंग्स और पसंद',
   'settings.section.language': 'भाषा और क्षेत्र',
@@ -94,10 +98,28 @@ export const hi: Catalogue = {
   'otp.sentTo': 'SMS से भेजा गया 6 अंकों का कोड डालें, जो इस नंबर पर भेजा गया है:\n',
   'otp.digit': 'अंक {position}',
   'otp.resendNow': 'कोड फिर से भेजें',
-  'otp.resendIn': '00:{seconds} सेकंड में OTP फिर से भेजें',
+  'otp.resendIn': '{time} में कोड फिर से भेजें',
   'otp.submit': 'सत्यापित करें और आगे बढ़ें →',
   'otp.error.incomplete': 'कृपया पूरा 6 अंकों का OTP कोड डालें',
   'otp.resent': 'नया OTP भेज दिया गया है!',
+  'otp.error.wrong': 'यह कोड सही नहीं है। SMS देखकर फिर से कोशिश करें।',
+  'otp.error.expired': 'इस कोड की समय-सीमा खत्म हो गई है। नया कोड माँगें।',
+  'otp.error.tooManyTries':
+    'आपने कई बार गलत कोड डाला, इसलिए यह कोड अब काम नहीं करेगा। टाइमर पूरा होने दें, फिर नया कोड माँगें।',
+  'phone.continue': 'फ़ोन नंबर से आगे बढ़ें',
+  'phone.or': 'या',
+  'phone.title': 'अपने फ़ोन नंबर से साइन इन करें',
+  'phone.detail': 'हम आपके भारतीय मोबाइल नंबर पर SMS से 6 अंकों का कोड भेजेंगे।',
+  'phone.label': 'मोबाइल नंबर',
+  'phone.send': 'कोड भेजें',
+  'phone.error.digits': 'अपना 10 अंकों का मोबाइल नंबर डालें',
+  'phone.error.start': 'भारतीय मोबाइल नंबर 6, 7, 8 या 9 से शुरू होता है',
+  'phone.error.country': 'कोड से साइन इन सिर्फ़ भारतीय नंबर (+91) से हो सकता है',
+  'phone.error.invalid': 'इस नंबर पर कोड नहीं भेजा जा सकता। नंबर जाँचकर फिर से कोशिश करें।',
+  'phone.error.tooManyCodes':
+    'आप पिछले एक घंटे में इस नंबर के लिए 5 कोड माँग चुकी हैं। कृपया {minutes, plural, one {# मिनट} other {# मिनट}} बाद फिर से कोशिश करें।',
+  'phone.error.tooManyCodesLater':
+    'इस नंबर के लिए बहुत ज़्यादा कोड माँगे गए हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
 
   'register.email.hint': 'जैसे {email}',
   'register.avatar.choose': 'अवतार चुनें',
@@ -122,6 +144,21 @@ export const hi: Catalogue = {
   'splash.badge.women': 'सिर्फ़ महिला कैप्टन',
   'splash.badge.verified': 'सत्यापित और सुरक्षित',
   'splash.badge.support': '24/7 सहायता',
+  'consent.continue': 'आगे बढ़ें',
+  'consent.notNow': 'अभी नहीं',
+  'consent.location.title': 'आपकी लोकेशन',
+  'consent.location.body':
+    'Nuvessa आपकी लोकेशन से आपका पिकअप तय करती है, आपके पास की कैप्टन ढूँढती है और आपकी यात्रा उन लोगों के साथ शेयर करती है जिन्हें आप चुनती हैं। इसका इस्तेमाल सिर्फ़ तब होता है जब आप ऐप चला रही हों या राइड पर हों।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना भी आप अपना पिकअप टाइप कर सकती हैं।',
+  'consent.contacts.title': 'आपके संपर्क',
+  'consent.contacts.body':
+    'Nuvessa आपके संपर्क सिर्फ़ इसलिए खोलती है ताकि आप कोई इमरजेंसी संपर्क चुन सकें। सिर्फ़ वही संपर्क सेव होता है जिसे आप चुनती हैं; बाकी कुछ भी पढ़ा या अपलोड नहीं किया जाता।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना आप नंबर खुद टाइप कर सकती हैं।',
+  'consent.microphone.title': 'आपका माइक्रोफ़ोन',
+  'consent.microphone.body':
+    'Nuvessa माइक्रोफ़ोन का इस्तेमाल सिर्फ़ तब करती है जब आप राइड के दौरान रिकॉर्डिंग शुरू करती हैं, ताकि कुछ गलत होने पर आपके पास रिकॉर्ड रहे। यह पीछे से कभी नहीं सुनती।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना भी SOS और यात्रा शेयर करना काम करते रहेंगे।',
+  'consent.notifications.title': 'सूचनाएँ',
+  'consent.notifications.body':
+    'जब आपकी कैप्टन राइड स्वीकार करती है, पहुँचती है और राइड पूरी करती है, तब Nuvessa आपको सूचना देती है, और रास्ते से हटने पर पूछती है कि आप सुरक्षित हैं या नहीं।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना भी आपको यही जानकारी ऐप की स्क्रीन पर दिखेगी।',
+
   'auth.error.userNotFound': 'इस ईमेल से कोई Nuvessa खाता नहीं मिला।',
   'auth.error.wrongPassword': 'पासवर्ड गलत है। कृपया फिर से कोशिश करें या अपना पासवर्ड रीसेट करें।',
   'auth.error.emailInUse': 'इस ईमेल से पहले से एक खाता मौजूद है। कृपया लॉग इन करें।',
@@ -520,6 +557,12 @@ export const hi: Catalogue = {
   'safety.sos.helpline': 'हेल्पलाइन {number} पर कॉल करें (इंटरनेट की ज़रूरत नहीं)',
   'safety.sos.smsOpened': 'आपके मैसेज ऐप में SMS खुल गया है: वहाँ भेजें दबाएँ',
   'safety.sos.sms': 'अपने इमरजेंसी संपर्कों को अपनी लोकेशन SMS करें',
+  'safety.sos.safeNow': 'मैं अब सुरक्षित हूँ',
+  'safety.sos.safeHold': 'SOS वापस लेने के लिए 3 सेकंड दबाए रखें',
+  'safety.sos.calledOff':
+    'SOS वापस ले लिया गया। सुरक्षा डेस्क और आपको फ़ॉलो करने वालों को यह हल हुआ दिखता है।',
+  'safety.sos.callOffFailed':
+    'SOS अभी वापस नहीं लिया जा सका। फिर से दबाए रखें, या सुरक्षा डेस्क को कॉल करें।',
 
   'safety.checkIn.title': 'क्या सब ठीक है?',
   'safety.checkIn.notice': 'जवाब देने के लिए टैप करें, वरना Nuvessa SOS भेज देगा।',
@@ -623,6 +666,7 @@ export const hi: Catalogue = {
   'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
   'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हो गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
   'follow.alert.sos': 'उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
+  'follow.alert.resolved': 'SOS हल हुआ (resolved): उन्होंने इसे वापस ले लिया और कहा कि वे सुरक्षित हैं।',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.
@@ -705,7 +749,6 @@ export const hi: Catalogue = {
   'profile.title': 'प्रोफ़ाइल',
   'profile.help': '24/7 मदद',
   'profile.photo': 'प्रोफ़ाइल फ़ोटो',
-  'profile.rating': '4.92 • सत्यापित राइडर',
   'profile.fallbackName': 'Nuvessa सदस्य',
   'profile.noEmail': 'ईमेल सेट नहीं है',
   'profile.personal': 'निजी जानकारी',

@@ -78,6 +78,14 @@ const sosOf = (sosId: string, uid = 'pa', timestamp = NOW_MS) => ({
     type: 'emergency',
   },
 });
+const resolved = (at: number) => ({
+  [`safety/sos/${SOS_PA}/status`]: 'resolved',
+  [`safety/sos/${SOS_PA}/resolvedAt`]: at,
+});
+const resolvedWorld = {
+  [`safety/sos/${SOS_PA}/status`]: 'resolved',
+  [`safety/sos/${SOS_PA}/resolvedAt`]: NOW_MS - 60_000,
+};
 const sosFailure = (uid: string, changes: Record<string, unknown> = {}) => ({
   [`safety/sosFailures/${uid}/f1`]: {
     uid,
@@ -964,6 +972,15 @@ describe('writes', () => {
           ['operator'],
         ],
         ['close an SOS', { [`safety/sos/${SOS_PA}/status`]: 'resolved' }, ['operator']],
+        ['call off her own SOS', resolved(NOW_MS), ['A', 'operator']],
+        ['call one off at a device time', resolved(NOW_MS - 5_000), ['operator']],
+        ['call one off twice', resolved(NOW_MS), ['operator'], resolvedWorld],
+        [
+          'raise a resolved one again',
+          { [`safety/sos/${SOS_PA}/status`]: 'active' },
+          ['operator'],
+          resolvedWorld,
+        ],
         [
           'add a contact',
           {

@@ -76,8 +76,9 @@ import { TravelScreen } from './travel-screen';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { WaitingMark, useWaitingTaps } from './waiting-taps';
 
-const INITIAL_ZOOM = 14.8;
-const CAMERA_ZOOM = 15;
+// Her area with its places, landmarks and the captains near her, not only the nearest streets.
+const INITIAL_ZOOM = 14;
+const CAMERA_ZOOM = 14;
 const SHEET_HEIGHT = '48%';
 
 const SHORTCUT_LABELS: Record<(typeof SHORTCUTS)[number], MessageKey> = {
@@ -131,6 +132,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   const header = useRef<Header>({ title: LOCATING_TITLE, subtitle: '' });
   const [headerView, setHeaderView] = useState<Header>({ title: LOCATING_TITLE, subtitle: '' });
   const [locating, setLocating] = useState(true);
+  // Her place's name is still coming: a pickup made now would be nameless.
+  const naming = useRef(true);
   const [profile, setProfile] = useState<UserModel | null>(null);
   // Null until her history (or its kept copy) answers: "no previous trips" is said only once known.
   const [recentTrips, setRecentTrips] = useState<RecentTrip[] | null>(null);
@@ -220,15 +223,24 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
     let live = true;
     located.current = (async () => {
       setLocating(true);
+      naming.current = true;
       const last = location.lastPosition;
       if (last) moveCamera(last.latitude, last.longitude);
       const position = await location.getCurrentPosition();
       if (!live) return;
-      if (position) moveCamera(position.latitude, position.longitude);
+      if (position) {
+        moveCamera(position.latitude, position.longitude);
+        // Her dot is on the map now: she is located, though her street's name is still coming.
+        if (header.current.title === LOCATING_TITLE) {
+          setHeader({ title: 'Current Location', subtitle: '' });
+        }
+        setLocating(false);
+      }
       const { lat, lng } = mapPosition.current;
       const address = await location.reverseGeocode(lat, lng);
       if (!live) return;
       setHeader(headerTexts(address, position ? 'Your City' : 'Your Location'));
+      naming.current = false;
       setLocating(false);
       if (position) void DestinationPreloadService.instance.startBackgroundPreload(lat, lng);
       if (auth.currentUser) location.startLocationPublishing(uid);
@@ -285,7 +297,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       setSuspendedDialog(true);
       return;
     }
-    if (locating) {
+    if (locating || naming.current) {
       taps.run('search', async () => {
         await located.current;
         if (stillOpen()) openSearch();

@@ -16,7 +16,6 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import { settings } from '../../../core/constants/settings';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
@@ -259,21 +258,7 @@ export function ProfileScreen() {
               >
                 {card.line}
               </span>
-              <span
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 4,
-                  fontFamily: INTER,
-                  fontSize: 12.5,
-                  fontWeight: 700,
-                  color: AppColors.ink,
-                  marginTop: 4,
-                }}
-              >
-                <StarRounded sx={{ fontSize: 16, color: AppColors.secondary }} />
-                {t('profile.rating')}
-              </span>
+              {/* Passengers are not rated: no figure is shown rather than a made-up one. */}
             </span>
             <ChevronRightRounded sx={{ color: AppColors.subtle }} />
           </ButtonBase>

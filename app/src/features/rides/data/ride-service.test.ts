@@ -8,6 +8,7 @@ import { LocationPoint } from '../domain/location-point';
 import { rideOtpHash } from '../domain/ride-identifiers';
 import { calculateDefaultFares } from '../domain/fare-engine';
 import { RideModel } from '../domain/ride-model';
+import { rideStatusOf } from '../domain/ride-status';
 import type { NearbyRiderMarker } from '../domain/nearby-rider-marker';
 import { RideService } from './ride-service';
 
@@ -24,7 +25,7 @@ function storedRide(userId: string, rideId: string, status: string, createdAt: n
   return new RideModel({
     rideId,
     userId,
-    status,
+    status: rideStatusOf(status),
     pickup: PICKUP,
     drop: DROP,
     vehicleType: 'bike',

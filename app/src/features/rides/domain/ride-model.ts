@@ -8,6 +8,7 @@ import {
   type FieldsInit,
 } from '../../../core/models/model-fields';
 import { LocationPoint } from './location-point';
+import { rideStatusOf, type StoredRideStatus } from './ride-status';
 import {
   integerOr,
   isMap,
@@ -23,7 +24,7 @@ interface RideFields {
   rideId: string;
   userId: string;
   riderId?: string;
-  status: string;
+  status: StoredRideStatus;
   pickup: LocationPoint;
   drop: LocationPoint;
   vehicleType: string;
@@ -104,7 +105,7 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
       rideId: str(map.rideId, fallbackId),
       userId: str(map.userId, ''),
       riderId: optStr(map.riderId),
-      status: str(map.status, 'requested'),
+      status: rideStatusOf(str(map.status, 'requested')),
       pickup: place(map.pickup, 'pickup'),
       drop: place(map.drop, 'drop'),
       vehicleType: str(map.vehicleType, 'bike'),

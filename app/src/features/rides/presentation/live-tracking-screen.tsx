@@ -48,7 +48,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
 
   const captain = captainView(details, currentRide, 'tracking', tr);
   const handleShareTrip = safety.useShareTrip(ride);
-  const handleSOS = () => navigator.push('/safety-center');
+  const handleSOS = safety.useRaiseSos(ride);
   const handleSupport = () => navigator.push('/support');
 
   return (
@@ -60,7 +60,8 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           sx={{
             position: 'absolute',
             left: 16,
-            right: 16,
+            // Clear of the floating SOS button beside it, which would hide the drop's name.
+            right: 88,
             top: 72,
             display: 'flex',
             alignItems: 'center',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocationPoint } from '../domain/location-point';
 import { RideModel } from '../domain/ride-model';
+import { rideStatusOf } from '../domain/ride-status';
 import { rupees } from '../../../shared/ui/format/figures';
 import {
   approachEtaText,
@@ -199,7 +200,7 @@ describe('trip screen exits', () => {
     ['tracking', 'cancelled', '/home'],
     ['tracking', 'Completed', null],
   ] as const)('%s screen, status %s: %s', (screen, status, exit) => {
-    expect(tripExit(screen, status)).toBe(exit);
+    expect(tripExit(screen, rideStatusOf(status))).toBe(exit);
   });
 
   it('labels a point without a name, or with an empty one, by the fallback', () => {

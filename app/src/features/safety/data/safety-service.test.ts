@@ -163,6 +163,27 @@ describe('SafetyService.triggerSos', () => {
     });
   });
 
+  it('calls her alert off as resolved at the server time, keeping the raise on record', async () => {
+    const uid = passengerId();
+    const service = serviceFor(uid, client(uid).db);
+    const alert = await service.triggerSos({ reason: 'long_stop' });
+    expect(await alert.delivery).toBe('stored');
+    const before = Date.now();
+    expect(await service.resolveSos(alert)).toBe(true);
+    const operator = client('safety-operator-4', 'operator');
+    const stored = (await get(ref(operator.db, 'safety/sos/' + alert.record.sosId))).val();
+    expect(stored).toMatchObject({
+      status: 'resolved',
+      reason: 'long_stop',
+      timestamp: alert.record.timestamp,
+    });
+    expect(stored.resolvedAt).toBeGreaterThanOrEqual(before - 1_000);
+    // Nobody else may call it off in her name, nor she a second time.
+    const other = serviceFor(passengerId(), client(passengerId()).db);
+    expect(await other.resolveSos(alert)).toBe(false);
+    expect(await service.resolveSos(alert)).toBe(false);
+  });
+
   it.each([
     [
       'the last known position when no fresh fix comes in time',

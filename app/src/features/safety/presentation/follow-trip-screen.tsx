@@ -154,7 +154,7 @@ export function FollowTripScreen() {
         </div>
         <LanguageSwitch />
       </header>
-      {alert && (
+      {alert && trip?.alertResolvedAt === undefined && (
         <div
           role="alert"
           style={{
@@ -165,6 +165,20 @@ export function FollowTripScreen() {
           }}
         >
           {alert}
+        </div>
+      )}
+      {alert && trip?.alertResolvedAt !== undefined && (
+        <div
+          role="status"
+          data-testid="follow-alert-resolved"
+          style={{
+            background: AppColors.tint,
+            color: AppColors.primary,
+            padding: '12px 18px',
+            fontWeight: 800,
+          }}
+        >
+          {t('follow.alert.resolved')}
         </div>
       )}
       {live && phase !== 'arrived' && phase !== 'ended' && (

@@ -128,8 +128,9 @@ export function RoundBackButton({ onClick, label }: { onClick: () => void; label
 }
 
 /**
- * One of a row of equal white pills; labels stay on one line on a narrow phone. Where a pill
- * would be narrower than its label (a zoomed page), it keeps its label's width and the row wraps.
+ * One of a row of white pills, each as wide as its label and sharing the row's spare width; a
+ * row that cannot hold the labels wraps (the row is flex-wrap), and a label wider than the row
+ * breaks into lines.
  */
 export function ActionPill({
   label,
@@ -145,17 +146,17 @@ export function ActionPill({
       onClick={onClick}
       startIcon={icon}
       sx={{
-        flex: 1,
-        minWidth: 0,
-        '@media (max-width: 359px)': { minWidth: 'max-content' },
-        px: 1,
+        flex: '1 1 auto',
+        minWidth: 'min(100%, max-content)',
+        maxWidth: '100%',
+        px: 1.5,
         background: AppColors.white,
         border: '1px solid #E4E4EC',
         borderRadius: '24px',
         color: AppColors.ink,
         fontWeight: 700,
         textTransform: 'none',
-        whiteSpace: 'nowrap',
+        lineHeight: 1.25,
         '& .MuiButton-startIcon': { mr: 0.75 },
       }}
     >

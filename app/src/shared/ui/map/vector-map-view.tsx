@@ -26,6 +26,7 @@ const POINTS_SOURCE = 'nuvessa-point-annotations';
 const MARKERS_SOURCE = 'nuvessa-markers';
 /** Street-name layers of the local style and of Mapbox streets, read for the published state. */
 const STREET_LABEL_LAYERS = ['road-label'];
+const PLACE_LABEL_LAYERS = ['place-label', 'area-label'];
 const PUBLISHED_STREET_NAMES = 30;
 const RENDERED_READ_EVERY_MS = 500;
 
@@ -164,6 +165,10 @@ export interface VectorMapState {
   /** What was drawn when the map last settled: street labels and annotations on screen (CSS px). */
   rendered: {
     streetNames: string[];
+    /** Places and areas labelled on screen. */
+    placeNames: string[];
+    /** Colours of the annotation lines drawn on screen, one per line feature. */
+    lineColours: string[];
     annotations: { id: string; image: string; x: number; y: number }[];
   };
 }
@@ -290,7 +295,12 @@ export function VectorMapView(props: VectorMapViewProps) {
     let indicatorMarker: MapLibre.Marker | null = null;
     let nextId = 0;
     let ready = false;
-    let rendered: VectorMapState['rendered'] = { streetNames: [], annotations: [] };
+    let rendered: VectorMapState['rendered'] = {
+      streetNames: [],
+      placeNames: [],
+      lineColours: [],
+      annotations: [],
+    };
     const { initialCamera } = latest.current;
 
     const publish = () => {
@@ -329,15 +339,24 @@ export function VectorMapView(props: VectorMapViewProps) {
       el.dataset.mapState = JSON.stringify(state);
     };
 
-    const readRendered = (m: MapLibre.Map): VectorMapState['rendered'] => {
+    /** The names on the given label layers as drawn now, at most PUBLISHED_STREET_NAMES. */
+    const labelNames = (m: MapLibre.Map, layers: readonly string[]): string[] => {
       const names = new Set<string>();
-      const labelLayers = STREET_LABEL_LAYERS.filter((id) => m.getLayer(id));
-      if (labelLayers.length > 0) {
-        for (const f of m.queryRenderedFeatures({ layers: labelLayers })) {
-          const name = f.properties?.name;
-          if (typeof name === 'string' && names.size < PUBLISHED_STREET_NAMES) names.add(name);
-        }
+      const present = layers.filter((id) => m.getLayer(id));
+      if (present.length === 0) return [];
+      for (const f of m.queryRenderedFeatures({ layers: present })) {
+        const name = f.properties?.name;
+        if (typeof name === 'string' && names.size < PUBLISHED_STREET_NAMES) names.add(name);
       }
+      return [...names];
+    };
+
+    const readRendered = (m: MapLibre.Map): VectorMapState['rendered'] => {
+      const lineColours = m.getLayer(LINES_SOURCE)
+        ? m
+            .queryRenderedFeatures({ layers: [LINES_SOURCE] })
+            .map((f) => String(f.properties?.color))
+        : [];
       const pointLayers = [MARKERS_SOURCE, POINTS_SOURCE].filter((id) => m.getLayer(id));
       const annotations =
         pointLayers.length > 0
@@ -352,7 +371,12 @@ export function VectorMapView(props: VectorMapViewProps) {
               };
             })
           : [];
-      return { streetNames: [...names], annotations };
+      return {
+        streetNames: labelNames(m, STREET_LABEL_LAYERS),
+        placeNames: labelNames(m, PLACE_LABEL_LAYERS),
+        lineColours,
+        annotations,
+      };
     };
 
     const readCamera = (m: MapLibre.Map): MapCamera => {

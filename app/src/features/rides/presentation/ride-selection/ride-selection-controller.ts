@@ -532,9 +532,13 @@ export class RideSelectionController {
       case 'in_progress':
         this.deps.push('/live-tracking', { ride });
         return;
-      default:
-        this._startSearching(ride);
+      case 'requested':
+      case 'arrived':
+      case 'completed':
+      case 'cancelled':
+        break;
     }
+    this._startSearching(ride);
   }
 
   /** "Cancel Old Ride": the passenger books again herself afterwards. */
