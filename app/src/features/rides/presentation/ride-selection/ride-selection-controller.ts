@@ -532,6 +532,7 @@ export class RideSelectionController {
       case 'in_progress':
         this.deps.push('/live-tracking', { ride });
         return;
+      case 'scheduled':
       case 'requested':
       case 'arrived':
       case 'completed':
