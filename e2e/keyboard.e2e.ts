@@ -3,11 +3,12 @@
 // its cancel sheet. Tab, Shift+Tab, Enter, Space and Escape only; every stop shows its focus
 // ring, sheets hold the focus while open and give it back when they close.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 interface Stop {
   what: string;

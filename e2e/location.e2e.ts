@@ -3,13 +3,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { encodePng } from '../cloud/src/fixtures/png';
 import { findChromium } from './support/chromium';
 import { appSettingsFor } from '../cloud/src/app-settings';
 import { DEFAULT_POSITION } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 
 let vite: ViteDevServer;

@@ -1,12 +1,13 @@
 // A ride from end to end, as the passenger lives it: home, search, ride selection, booking in
 // cash, a fleet captain accepting, driving and completing, the rating, then history and the
 // trip's details.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
 import type { Phone } from './support/phone';
 import { colourShare } from './support/pixels';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 let journey: FleetJourney;
 let phone: Phone;
 

@@ -25,6 +25,7 @@ import {
   listenApp,
   PortInUseError,
   type PortClaim,
+  type PortRange,
   type RunningServer,
 } from './http/listen.js';
 import { lockDataDir } from './data-lock.js';
@@ -76,6 +77,8 @@ export interface StartCloudOptions {
   dataDir?: string;
   /** 0 picks a free port. Unset ports come from NUVESSA_*_PORT, else the defaults. */
   ports?: Partial<CloudPorts>;
+  /** Where the free ports come from; the kernel's choice unless a test narrows it. */
+  portRange?: PortRange;
   /** Default: NUVESSA_HOST, else 127.0.0.1. */
   host?: string;
   log?: (line: string) => void;
@@ -179,6 +182,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
     const rules = loadRulesFile(path.join(REPO_ROOT, 'database.rules.json'));
     const databasePromise = startDatabaseServer({
       port: requested.database,
+      portRange: opts.portRange,
       host,
       dataFile: path.join(dataDir, 'database.sqlite'),
       rules,
@@ -204,6 +208,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       dataDir,
       host,
       port: requested.auth,
+      portRange: opts.portRange,
       projectId: PROJECT_ID,
       log,
     }).then((emulator) => {
@@ -212,6 +217,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
     });
     const storagePromise = startStorageServer({
       port: requested.storage,
+      portRange: opts.portRange,
       host,
       rootDir: path.join(dataDir, 'storage'),
       bucket: STORAGE_BUCKET,
@@ -259,7 +265,13 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       isReady: () => ready,
       development,
     });
-    const api: RunningServer = await listenApp(web, requested.api, host, PORT_CLAIMS.api);
+    const api: RunningServer = await listenApp(
+      web,
+      requested.api,
+      host,
+      PORT_CLAIMS.api,
+      opts.portRange,
+    );
     stops.push(() => api.close());
     dispatcher.start();
     stops.push(() => dispatcher.stop());

@@ -18,8 +18,6 @@ import {
   readDestinationSearchArgs,
   readEmptyRideArgs,
   readRideSelectionArgs,
-  readSampleRideArgs,
-  readTripDetailsArgs,
 } from '../features/rides/presentation/route-args';
 import { readOtpArgs, readRegisterArgs } from '../features/auth/presentation/route-args';
 import type { TripScreenProps } from '../features/rides/presentation/trip-safety-slot';
@@ -219,7 +217,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/rides/presentation/searching-rider-screen'),
       (m) => m.SearchingRiderScreen,
     ),
-    args: readSampleRideArgs,
+    args: readEmptyRideArgs,
   },
   {
     path: '/rider-assigned',
@@ -265,7 +263,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/rides/presentation/trip-details-screen'),
       (m) => m.TripDetailsScreen,
     ),
-    args: readTripDetailsArgs,
+    args: readEmptyRideArgs,
   },
   {
     path: '/profile',

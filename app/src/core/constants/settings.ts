@@ -161,11 +161,6 @@ export const settings = {
     '/assets/images/portraits/safety-portrait.png',
   ),
 
-  /** PIN a ride record decodes to when it carries none. */
-  placeholderRidePin: text('VITE_PLACEHOLDER_RIDE_PIN', '1234'),
-  /** PIN of the sample rides that routes open without arguments. */
-  sampleRidePin: text('VITE_SAMPLE_RIDE_PIN', '4729'),
-
   /** Server client id of the Google account session that sign-out ends. */
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID', ''),
 };

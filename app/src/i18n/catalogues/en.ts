@@ -399,6 +399,9 @@ export const en = {
   'trip.search.slider': 'Slider',
   'trip.search.cancel': 'Cancel Ride Search',
 
+  'trip.noRide.title': 'No ride to show',
+  'trip.noRide.text': 'Open a ride from your Ride History, or book one from home.',
+  'trip.noRide.home': 'Go to Home',
   'trip.searching.title': 'Connecting with Captain...',
   'trip.searching.near': 'Searching for verified women riders near {place}',
   'trip.searching.to': 'To: {place}',
@@ -696,6 +699,7 @@ export const en = {
   'wallet.transactions.none': 'No transactions yet',
   'wallet.entry.credit': 'Added to wallet',
   'wallet.entry.debit': 'Ride payment',
+  'wallet.entry.refund': 'Refund · Ride #{id}',
   'wallet.entry.pending': 'Pending',
   'wallet.entry.failed': 'Failed',
   'wallet.sheet.title': 'Add Money to Nuvessa Wallet',
@@ -887,6 +891,14 @@ export const en = {
   'support.error.missing': 'Please enter both subject and details.',
   'support.notice.created': 'Support ticket registered! We will respond shortly. 🌸',
   'support.notice.failed': 'Error creating ticket: {error}',
+  'support.notice.queued':
+    'No connection: your ticket is not sent yet. It goes out as soon as you are back online.',
+  'support.notice.refused':
+    'Your ticket could not be stored, so it was not raised. Your text is still here: please try again, or call the command center.',
+  'support.notice.quota':
+    'You have raised {count} tickets today, the most one day takes. Your text is still here: please call the command center.',
+  'support.notice.unavailable':
+    'Your ticket could not be sent, so it was not raised. Your text is still here: please try again.',
   'support.ticket.ride': 'Linked Ride: #{rideId}',
   'support.ticket.reply': 'Official Nuvessa Command Center Reply:',
   'support.empty.title': 'No Support Tickets Yet',

@@ -396,6 +396,9 @@ export const hi: Catalogue = {
   'trip.search.slider': 'स्लाइडर',
   'trip.search.cancel': 'खोज रद्द करें',
 
+  'trip.noRide.title': 'दिखाने के लिए कोई राइड नहीं',
+  'trip.noRide.text': 'अपनी राइड हिस्ट्री से कोई राइड खोलें, या होम से नई बुक करें।',
+  'trip.noRide.home': 'होम पर जाएँ',
   'trip.searching.title': 'कैप्टन से जोड़ रहे हैं...',
   'trip.searching.near': '{place} के पास सत्यापित महिला कैप्टन ढूँढ रहे हैं',
   'trip.searching.to': 'कहाँ तक: {place}',
@@ -687,6 +690,7 @@ export const hi: Catalogue = {
   'wallet.transactions.none': 'अभी तक कोई लेन-देन नहीं',
   'wallet.entry.credit': 'वॉलेट में जोड़ा गया',
   'wallet.entry.debit': 'राइड भुगतान',
+  'wallet.entry.refund': 'रिफ़ंड · राइड #{id}',
   'wallet.entry.pending': 'पेंडिंग',
   'wallet.entry.failed': 'असफल',
   'wallet.sheet.title': 'Nuvessa वॉलेट में पैसे जोड़ें',
@@ -880,6 +884,14 @@ export const hi: Catalogue = {
   'support.error.missing': 'कृपया विषय और विवरण दोनों डालें।',
   'support.notice.created': 'सहायता टिकट दर्ज हो गया! हम जल्द ही जवाब देंगे। 🌸',
   'support.notice.failed': 'टिकट बनाने में गड़बड़ी: {error}',
+  'support.notice.queued':
+    'कनेक्शन नहीं है: आपका टिकट अभी भेजा नहीं गया। ऑनलाइन होते ही यह भेज दिया जाएगा।',
+  'support.notice.refused':
+    'आपका टिकट सहेजा नहीं जा सका, इसलिए यह दर्ज नहीं हुआ। आपका लिखा यहीं है: कृपया फिर से कोशिश करें या कमांड सेंटर को कॉल करें।',
+  'support.notice.quota':
+    'आप आज {count} टिकट दर्ज कर चुकी हैं, एक दिन में इससे ज़्यादा नहीं। आपका लिखा यहीं है: कृपया कमांड सेंटर को कॉल करें।',
+  'support.notice.unavailable':
+    'आपका टिकट भेजा नहीं जा सका, इसलिए यह दर्ज नहीं हुआ। आपका लिखा यहीं है: कृपया फिर से कोशिश करें।',
   'support.ticket.ride': 'जुड़ी राइड: #{rideId}',
   'support.ticket.reply': 'Nuvessa कमांड सेंटर का आधिकारिक जवाब:',
   'support.empty.title': 'अभी तक कोई सहायता टिकट नहीं',

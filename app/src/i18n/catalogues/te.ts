@@ -393,6 +393,9 @@ export const te: Catalogue = {
   'trip.search.slider': 'స్లైడర్',
   'trip.search.cancel': 'వెతకడం రద్దు చేయండి',
 
+  'trip.noRide.title': 'చూపడానికి రైడ్ ఏదీ లేదు',
+  'trip.noRide.text': 'మీ రైడ్ హిస్టరీ నుండి ఒక రైడ్ తెరవండి, లేదా హోమ్ నుండి కొత్తది బుక్ చేయండి.',
+  'trip.noRide.home': 'హోమ్‌కి వెళ్లండి',
   'trip.searching.title': 'కెప్టెన్‌తో కలుపుతోంది...',
   'trip.searching.near': '{place} దగ్గర ధృవీకరించిన మహిళా కెప్టెన్ల కోసం వెతుకుతోంది',
   'trip.searching.to': 'గమ్యం: {place}',
@@ -683,6 +686,7 @@ export const te: Catalogue = {
   'wallet.transactions.none': 'ఇంకా లావాదేవీలు లేవు',
   'wallet.entry.credit': 'వాలెట్‌కు జోడించబడింది',
   'wallet.entry.debit': 'రైడ్ చెల్లింపు',
+  'wallet.entry.refund': 'రీఫండ్ · రైడ్ #{id}',
   'wallet.entry.pending': 'పెండింగ్',
   'wallet.entry.failed': 'విఫలమైంది',
   'wallet.sheet.title': 'Nuvessa వాలెట్‌కు డబ్బు జోడించండి',
@@ -873,6 +877,13 @@ export const te: Catalogue = {
   'support.error.missing': 'దయచేసి విషయం, వివరాలు రెండూ నమోదు చేయండి.',
   'support.notice.created': 'సపోర్ట్ టికెట్ నమోదైంది! మేము త్వరలో స్పందిస్తాం. 🌸',
   'support.notice.failed': 'టికెట్ సృష్టించడంలో లోపం: {error}',
+  'support.notice.queued': 'కనెక్షన్ లేదు: మీ టికెట్ ఇంకా పంపబడలేదు. మీరు ఆన్‌లైన్‌కి రాగానే పంపబడుతుంది.',
+  'support.notice.refused':
+    'మీ టికెట్ నిల్వ కాలేదు, కాబట్టి నమోదు కాలేదు. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి మళ్లీ ప్రయత్నించండి లేదా కమాండ్ సెంటర్‌కు కాల్ చేయండి.',
+  'support.notice.quota':
+    'మీరు ఈరోజు {count} టికెట్లు నమోదు చేశారు, ఒక రోజుకు ఇదే గరిష్టం. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి కమాండ్ సెంటర్‌కు కాల్ చేయండి.',
+  'support.notice.unavailable':
+    'మీ టికెట్ పంపలేకపోయాం, కాబట్టి నమోదు కాలేదు. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి మళ్లీ ప్రయత్నించండి.',
   'support.ticket.ride': 'లింక్ చేసిన రైడ్: #{rideId}',
   'support.ticket.reply': 'Nuvessa కమాండ్ సెంటర్ అధికారిక సమాధానం:',
   'support.empty.title': 'ఇంకా సపోర్ట్ టికెట్లు లేవు',

@@ -1,6 +1,5 @@
 // One ride and its lifecycle, with the database form shared with the captain
 // application and the operator console.
-import { settings } from '../../../core/constants/settings';
 import {
   FieldList,
   modelOf,
@@ -120,7 +119,8 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
       cancelledBy: optStr(map.cancelledBy),
       cancelReason: optStr(map.cancelReason),
       paymentMethod: str(map.paymentMethod, 'cash'),
-      otp: str(map.otp, settings.placeholderRidePin),
+      // A ride without a PIN shows none; it is never made up.
+      otp: str(map.otp, ''),
       riderName: optStr(map.riderName),
       riderPhone: optStr(map.riderPhone),
       riderPhoto: optStr(map.riderPhoto),

@@ -31,11 +31,12 @@ import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
 
-export function LiveTrackingScreen({ safety }: TripScreenProps) {
+function LiveTrackingView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const tr = useT();
@@ -213,3 +214,5 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
     </Box>
   );
 }
+
+export const LiveTrackingScreen = withRide(LiveTrackingView);

@@ -25,6 +25,7 @@ import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { currentTranslator, useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const GOLD = '#FFB300';
 
@@ -41,7 +42,7 @@ function buildFareDetailRow(label: string, value: string, total = false) {
   );
 }
 
-export function RideCompletedScreen({ safety }: TripScreenProps) {
+function RideCompletedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -249,3 +250,5 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
     </Box>
   );
 }
+
+export const RideCompletedScreen = withRide(RideCompletedView);

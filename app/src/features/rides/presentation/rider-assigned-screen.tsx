@@ -35,8 +35,9 @@ import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
-export function RiderAssignedScreen({ safety }: TripScreenProps) {
+function RiderAssignedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -190,26 +191,28 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         </Typography>
       </Box>
 
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          background: AppColors.tint,
-          border: `1px solid ${AppColors.softBorder}`,
-          borderRadius: '14px',
-          px: 2,
-          py: 1.5,
-        }}
-      >
-        <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
-        <Typography
-          sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
-          data-testid="ride-pin"
+      {currentRide.otp !== '' && (
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            background: AppColors.tint,
+            border: `1px solid ${AppColors.softBorder}`,
+            borderRadius: '14px',
+            px: 2,
+            py: 1.5,
+          }}
         >
-          {currentRide.otp}
-        </Typography>
-      </Box>
+          <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
+          <Typography
+            sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
+            data-testid="ride-pin"
+          >
+            {currentRide.otp}
+          </Typography>
+        </Box>
+      )}
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
@@ -270,3 +273,5 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
     </Box>
   );
 }
+
+export const RiderAssignedScreen = withRide(RiderAssignedView);

@@ -38,6 +38,7 @@ import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { createShareSheet, type ShareContent } from '../../../core/platform/share-sheet';
 import type { RideModel } from '../domain/ride-model';
+import { withRide } from './no-ride';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -92,7 +93,7 @@ async function shareReceipt(ride: RideModel, tr: Translator): Promise<void> {
   else if (outcome === 'unavailable') showNotice(tr.t('trip.details.receipt.unavailable'), 'red');
 }
 
-export function TripDetailsScreen() {
+function TripDetailsView() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const tr = useT();
@@ -272,3 +273,5 @@ export function TripDetailsScreen() {
     </Box>
   );
 }
+
+export const TripDetailsScreen = withRide(TripDetailsView);

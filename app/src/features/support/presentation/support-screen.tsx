@@ -31,7 +31,13 @@ import { EmptyState, ContentCard } from '../../../shared/ui/surfaces/cards';
 import { IconRow } from '../../../shared/ui/lists/rows';
 import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
-import { SupportService, type SupportServiceOptions } from '../data/support-service';
+import {
+  SupportService,
+  TicketNotStoredError,
+  TICKETS_PER_DAY,
+  type SupportServiceOptions,
+  type TicketOutcome,
+} from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
@@ -152,9 +158,10 @@ function TicketSheet({
       return;
     }
     setSubmitting(true);
+    const trimmedRide = rideId.trim();
+    let outcome: TicketOutcome;
     try {
-      const trimmedRide = rideId.trim();
-      await service.createTicket({
+      outcome = await service.createTicket({
         category,
         priority,
         subject: trimmedSubject,
@@ -162,18 +169,34 @@ function TicketSheet({
         rideId: trimmedRide === '' ? null : trimmedRide,
         ...identity(),
       });
-      if (!stillOpen()) return;
-      onCreated();
-      showNotice(currentTranslator().t('support.notice.created'), 'violet');
     } catch (error) {
       if (!stillOpen()) return;
+      // Nothing was stored: the sheet stays open with her words in it.
       setSubmitting(false);
+      const tr = currentTranslator();
       showNotice(
-        currentTranslator().t('support.notice.failed', {
-          error: error instanceof Error ? error.message : String(error),
-        }),
+        error instanceof TicketNotStoredError
+          ? error.reason === 'quota'
+            ? tr.t('support.notice.quota', { count: TICKETS_PER_DAY })
+            : tr.t(
+                error.reason === 'refused'
+                  ? 'support.notice.refused'
+                  : 'support.notice.unavailable',
+              )
+          : tr.t('support.notice.failed', {
+              error: error instanceof Error ? error.message : String(error),
+            }),
       );
+      return;
     }
+    if (!stillOpen()) return;
+    onCreated();
+    showNotice(
+      currentTranslator().t(
+        outcome.status === 'stored' ? 'support.notice.created' : 'support.notice.queued',
+      ),
+      outcome.status === 'stored' ? 'violet' : 'plain',
+    );
   };
 
   const label = {

@@ -36,6 +36,7 @@ import {
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { GatewayCheckoutSheet } from './gateway-checkout-sheet';
 import {
+  isIncoming,
   offerTexts,
   rupees,
   transactionAmount,
@@ -178,7 +179,7 @@ function added(amount: number): string {
 
 function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
   const tr = useT();
-  const credit = entry.type === 'credit';
+  const credit = isIncoming(entry);
   const colour =
     entry.status === 'failed' ? AppColors.error : credit ? '#2E7D32' : AppColors.primary;
   return (

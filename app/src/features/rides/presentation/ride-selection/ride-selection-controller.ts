@@ -429,6 +429,7 @@ export class RideSelectionController {
         method,
         user?.displayName || 'Passenger',
         user?.phoneNumber || '',
+        this.discount,
       );
       if (!result.ok) {
         this._bookingFailed(result.reason);

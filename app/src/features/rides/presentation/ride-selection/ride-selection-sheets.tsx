@@ -21,6 +21,7 @@ import type { RideModel } from '../../domain/ride-model';
 import { useT, type MessageKey } from '../../../../i18n/i18n';
 import { CANCEL_REASONS, cancelReasonText, paymentText } from './booking-texts';
 import type { PaymentChoice } from './ride-selection-controller';
+import { shortRideId } from '../../../../shared/data/short-ride-id';
 
 // The theme's contained buttons are amber and its outlined ones violet; these sheets need others.
 const redOutline = {
@@ -52,9 +53,7 @@ function Handle() {
 }
 
 /** "Ride #" and the last six characters of the id, upper case. */
-export function shortRideId(rideId: string): string {
-  return (rideId.length <= 6 ? rideId : rideId.slice(-6)).toUpperCase();
-}
+export { shortRideId };
 
 export function ActiveRideSheet(props: {
   ride: RideModel | null;

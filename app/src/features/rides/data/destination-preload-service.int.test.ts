@@ -52,7 +52,7 @@ function ride(id: string, drop: LocationPoint, createdAt: number): RideModel {
     fare: 90,
     distanceKm: 3,
     durationMin: 12,
-    otp: '1234',
+    otp: '5902',
     createdAt,
   });
 }

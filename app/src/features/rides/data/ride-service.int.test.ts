@@ -19,7 +19,8 @@ let run = 0;
 
 const PICKUP = new LocationPoint(17.385, 78.4867, 'Ameerpet, Hyderabad');
 const DROP = new LocationPoint(17.4435, 78.3772, 'HITEC City, Hyderabad', 'HITEC City');
-const AUTO = calculateDefaultFares(5).find((o) => o.vehicleType === 'auto')!;
+// A trip as long as the road from Ameerpet to HITEC City, so the fare meets the tariff.
+const AUTO = calculateDefaultFares(15).find((o) => o.vehicleType === 'auto')!;
 
 function storedRide(userId: string, rideId: string, status: string, createdAt: number) {
   return new RideModel({

@@ -114,11 +114,11 @@ describe('RatingService against the local cloud', () => {
     expect(await captainRecord(captain)).toEqual(folded);
     expect(RatingService._localRatings.get(rideId)).toBe(rating);
 
-    // Rating the same ride again replaces her rating but counts it only once.
+    // Once folded, her rating keeps the stars the captain's average counted.
     await new RatingService(() => Promise.resolve(db)).submitRating(
       ratingOf(rideId, passenger, captain, 1),
     );
-    expect((await get(ref(operator.db, `ratings/${rideId}/rating`))).val()).toBe(1);
+    expect((await get(ref(operator.db, `ratings/${rideId}/rating`))).val()).toBe(5);
     expect(await captainRecord(captain)).toEqual(folded);
   });
 
