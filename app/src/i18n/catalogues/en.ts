@@ -9,6 +9,9 @@ export const en = {
   'language.failed': 'Could not load the language. Check your connection and try again.',
 
   'frame.offline': 'You are offline. Reconnecting to Nuvessa network...',
+  'notFound.title': 'Page not found',
+  'notFound.body': 'There is no page at {path}.',
+  'notFound.home': 'Go to Home',
 
   'welcome.tagline': 'Safe Rides • Stronger Women • Brighter Cities',
   'welcome.title': 'Rides\nBy Women\nFor Women.',
@@ -159,6 +162,48 @@ export const en = {
   'consent.notifications.body':
     'Nuvessa notifies you when your captain accepts, arrives and completes your ride, and asks if you are safe when a trip goes off its route.\n\nYour phone will ask next. Without it you see the same updates on screen in the app.',
 
+  'settings.section.data': 'Your account & data',
+  'settings.download': 'Download my data',
+  'settings.download.detail': 'One file with everything Nuvessa holds about you',
+  'settings.downloaded': 'Your data file is ready: {file}',
+  'settings.download.failed':
+    'Your data could not be collected. Please check your connection and try again.',
+  'settings.delete': 'Delete account',
+  'settings.delete.detail': 'Remove your account and your data',
+  'account.delete.title': 'Delete account',
+  'account.delete.intro':
+    'Deleting your account cannot be undone. This is what happens to your data.',
+  'account.delete.goes': 'What will be deleted',
+  'account.delete.goes.list':
+    '• Your profile: name, phone number, e-mail, photo and emergency contact\n• Your settings, saved places and emergency contacts\n• Your notifications, and the ratings and comments you gave\n• Your wallet and its history\n• Your sign-in: this e-mail or number will no longer open this account',
+  'account.delete.kept': 'What is kept, and why',
+  'account.delete.kept.list':
+    "• Your rides stay in your captains' and Nuvessa's records (route, fare, times), with your name and phone removed (userName, userPhone, userPhoto). They keep only an account number that nobody can sign in with.\n• Your support tickets stay in Nuvessa's records, with your name and phone (userName, userPhone) removed.\n• SOS alerts stay with the safety desk: time and position only.\n• The refund of your wallet, with its history of amounts, stays in Nuvessa's accounts.",
+  'account.delete.balance.title': 'Your wallet balance',
+  'account.delete.balance':
+    'Your wallet holds {amount}. It will be refunded to the UPI account or card you topped up from, within 5–7 working days.',
+  'account.delete.button': 'Delete my account',
+  'account.delete.confirm.title': 'Delete your account for good?',
+  'account.delete.confirm.body': 'Your data will be removed as listed. This cannot be undone.',
+  'account.delete.confirm.bodyBalance':
+    'Your data will be removed as listed, and {amount} will be refunded. This cannot be undone.',
+  'account.delete.confirm.yes': 'Delete',
+  'account.delete.cancel': 'Cancel',
+  'account.delete.reauth.title': 'Sign in again to delete',
+  'account.delete.reauth.password': 'For your safety, enter your password once more.',
+  'account.delete.reauth.phone': 'For your safety, confirm with a code sent to {phone}.',
+  'account.delete.reauth.sendCode': 'Send code',
+  'account.delete.reauth.code': 'Code from the SMS',
+  'account.delete.reauth.continue': 'Confirm and delete',
+  'account.delete.activeRide': 'Finish or cancel your ride first, then delete your account.',
+  'account.delete.failed':
+    'Your account was not deleted. Please check your connection and try again.',
+  'account.delete.identityFailed':
+    'Your data was removed, but your sign-in could not be deleted. Please sign in again and delete your account once more.',
+  'account.delete.done': 'Your account has been deleted. Take care! 🌸',
+  'account.delete.doneRefund':
+    'Your account has been deleted. {amount} will be refunded within 5–7 working days. 🌸',
+
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',
@@ -255,10 +300,13 @@ export const en = {
   'home.suspended.body':
     'Your Nuvessa passenger account has been temporarily restricted by Nuvessa Mission Control. Please contact Nuvessa Support for assistance.',
   'home.suspended.ok': 'OK',
+  'home.heading': 'Book a ride',
+  'home.tabs': 'Sections',
   'home.tab.ride': 'Ride',
   'home.tab.services': 'All Services',
   'home.tab.travel': 'Travel',
   'home.tab.profile': 'Profile',
+  'search.heading': 'Choose your destination',
   'search.placeholder': 'Search destination or railway station...',
   'search.clearSearch': 'Clear search',
   'search.savedPlaces': 'Saved places',
@@ -289,6 +337,7 @@ export const en = {
   'rides.select.captainsNear': '{count, plural, one {# captain near} other {# captains near}}',
   'rides.select.notInService': 'Not in service',
   'rides.select.off': 'Off',
+  'rides.select.heading': 'Choose your ride',
   'rides.select.book': 'Book {vehicle} • {fare}',
   'rides.select.unavailable': '{vehicle} is Currently Unavailable',
   'rides.select.calculating': 'Calculating route...',

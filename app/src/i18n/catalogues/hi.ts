@@ -10,6 +10,9 @@ export const hi: Catalogue = {
   'language.failed': 'भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 
   'frame.offline': 'आप ऑफ़लाइन हैं। Nuvessa नेटवर्क से दोबारा जुड़ रहे हैं...',
+  'notFound.title': 'पेज नहीं मिला',
+  'notFound.body': '{path} पर कोई पेज नहीं है।',
+  'notFound.home': 'होम पर जाएँ',
 
   'welcome.tagline': 'सुरक्षित सफ़र • सशक्त महिलाएँ • उज्ज्वल शहर',
   'welcome.title': 'महिलाओं की\nमहिलाओं के लिए\nसवारी।',
@@ -159,6 +162,45 @@ export const hi: Catalogue = {
   'consent.notifications.body':
     'जब आपकी कैप्टन राइड स्वीकार करती है, पहुँचती है और राइड पूरी करती है, तब Nuvessa आपको सूचना देती है, और रास्ते से हटने पर पूछती है कि आप सुरक्षित हैं या नहीं।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना भी आपको यही जानकारी ऐप की स्क्रीन पर दिखेगी।',
 
+  'settings.section.data': 'आपका खाता और डेटा',
+  'settings.download': 'मेरा डेटा डाउनलोड करें',
+  'settings.download.detail': 'एक फ़ाइल, जिसमें Nuvessa के पास आपकी हर जानकारी है',
+  'settings.downloaded': 'आपकी डेटा फ़ाइल तैयार है: {file}',
+  'settings.download.failed': 'आपका डेटा इकट्ठा नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+  'settings.delete': 'खाता हटाएँ',
+  'settings.delete.detail': 'अपना खाता और अपना डेटा हटाएँ',
+  'account.delete.title': 'खाता हटाएँ',
+  'account.delete.intro': 'खाता हटाने के बाद उसे वापस नहीं लाया जा सकता। आपके डेटा के साथ यह होगा:',
+  'account.delete.goes': 'क्या हटाया जाएगा',
+  'account.delete.goes.list':
+    '• आपकी प्रोफ़ाइल: नाम, फ़ोन नंबर, ईमेल, फ़ोटो और इमरजेंसी संपर्क\n• आपकी सेटिंग्स, सेव की गई जगहें और इमरजेंसी संपर्क\n• आपकी सूचनाएँ, और आपकी दी हुई रेटिंग और टिप्पणियाँ\n• आपका वॉलेट और उसका हिसाब\n• आपका साइन इन: यह ईमेल या नंबर अब इस खाते को नहीं खोलेगा',
+  'account.delete.kept': 'क्या रखा जाएगा, और क्यों',
+  'account.delete.kept.list':
+    '• आपकी राइड्स आपकी कैप्टन और Nuvessa के रिकॉर्ड में रहेंगी (रास्ता, किराया, समय), पर आपका नाम और फ़ोन हटा दिया जाएगा (userName, userPhone, userPhoto)। उनमें सिर्फ़ एक खाता नंबर रहेगा, जिससे कोई साइन इन नहीं कर सकता।\n• आपके सपोर्ट टिकट Nuvessa के रिकॉर्ड में रहेंगे, पर आपका नाम और फ़ोन (userName, userPhone) हटा दिया जाएगा।\n• SOS अलर्ट सेफ़्टी डेस्क के पास रहेंगे: सिर्फ़ समय और जगह।\n• आपके वॉलेट का रिफ़ंड, रकमों के हिसाब के साथ, Nuvessa के खातों में रहेगा।',
+  'account.delete.balance.title': 'आपके वॉलेट का बैलेंस',
+  'account.delete.balance':
+    'आपके वॉलेट में {amount} हैं। यह रकम 5–7 कामकाजी दिनों में उसी UPI खाते या कार्ड में लौटा दी जाएगी, जिससे आपने पैसे डाले थे।',
+  'account.delete.button': 'मेरा खाता हटाएँ',
+  'account.delete.confirm.title': 'क्या आप अपना खाता हमेशा के लिए हटाना चाहती हैं?',
+  'account.delete.confirm.body': 'ऊपर लिखा आपका डेटा हटा दिया जाएगा। इसे वापस नहीं लाया जा सकता।',
+  'account.delete.confirm.bodyBalance':
+    'ऊपर लिखा आपका डेटा हटा दिया जाएगा और {amount} लौटा दिए जाएँगे। इसे वापस नहीं लाया जा सकता।',
+  'account.delete.confirm.yes': 'हटाएँ',
+  'account.delete.cancel': 'रद्द करें',
+  'account.delete.reauth.title': 'हटाने के लिए फिर से साइन इन करें',
+  'account.delete.reauth.password': 'आपकी सुरक्षा के लिए, अपना पासवर्ड एक बार फिर डालें।',
+  'account.delete.reauth.phone': 'आपकी सुरक्षा के लिए, {phone} पर भेजे गए कोड से पुष्टि करें।',
+  'account.delete.reauth.sendCode': 'कोड भेजें',
+  'account.delete.reauth.code': 'SMS में आया कोड',
+  'account.delete.reauth.continue': 'पुष्टि करें और हटाएँ',
+  'account.delete.activeRide': 'पहले अपनी राइड पूरी या रद्द करें, फिर अपना खाता हटाएँ।',
+  'account.delete.failed': 'आपका खाता नहीं हटाया गया। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+  'account.delete.identityFailed':
+    'आपका डेटा हटा दिया गया, पर आपका साइन इन नहीं हटाया जा सका। कृपया फिर से साइन इन करें और खाता एक बार फिर हटाएँ।',
+  'account.delete.done': 'आपका खाता हटा दिया गया है। अपना ख़याल रखिए! 🌸',
+  'account.delete.doneRefund':
+    'आपका खाता हटा दिया गया है। {amount} 5–7 कामकाजी दिनों में लौटा दिए जाएँगे। 🌸',
+
   'auth.error.userNotFound': 'इस ईमेल से कोई Nuvessa खाता नहीं मिला।',
   'auth.error.wrongPassword': 'पासवर्ड गलत है। कृपया फिर से कोशिश करें या अपना पासवर्ड रीसेट करें।',
   'auth.error.emailInUse': 'इस ईमेल से पहले से एक खाता मौजूद है। कृपया लॉग इन करें।',
@@ -254,10 +296,13 @@ export const hi: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control ने आपके Nuvessa यात्री खाते पर अस्थायी रोक लगाई है। मदद के लिए कृपया Nuvessa सहायता से संपर्क करें।',
   'home.suspended.ok': 'ठीक है',
+  'home.heading': 'सवारी बुक करें',
+  'home.tabs': 'हिस्से',
   'home.tab.ride': 'राइड',
   'home.tab.services': 'सभी सेवाएँ',
   'home.tab.travel': 'यात्रा',
   'home.tab.profile': 'प्रोफ़ाइल',
+  'search.heading': 'अपनी मंज़िल चुनें',
   'search.placeholder': 'मंज़िल या रेलवे स्टेशन खोजें...',
   'search.clearSearch': 'खोज हटाएँ',
   'search.savedPlaces': 'सेव की गई जगहें',
@@ -288,6 +333,7 @@ export const hi: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {# कैप्टन पास में} other {# कैप्टन पास में}}',
   'rides.select.notInService': 'सेवा में नहीं',
   'rides.select.off': 'बंद',
+  'rides.select.heading': 'अपनी सवारी चुनें',
   'rides.select.book': '{vehicle} बुक करें • {fare}',
   'rides.select.unavailable': '{vehicle} अभी उपलब्ध नहीं है',
   'rides.select.calculating': 'रूट तय कर रहे हैं...',

@@ -10,6 +10,9 @@ export const te: Catalogue = {
   'language.failed': 'భాషను లోడ్ చేయలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
   'frame.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. Nuvessa నెట్‌వర్క్‌కు మళ్లీ కనెక్ట్ అవుతోంది...',
+  'notFound.title': 'పేజీ కనబడలేదు',
+  'notFound.body': '{path} వద్ద ఏ పేజీ లేదు.',
+  'notFound.home': 'హోమ్‌కు వెళ్లండి',
 
   'welcome.tagline': 'సురక్షిత ప్రయాణాలు • శక్తిమంతమైన మహిళలు • వెలుగుల నగరాలు',
   'welcome.title': 'మహిళలు నడిపే\nమహిళల కోసం\nప్రయాణాలు.',
@@ -157,6 +160,44 @@ export const te: Catalogue = {
   'consent.notifications.body':
     'మీ కెప్టెన్ రైడ్‌ను అంగీకరించినప్పుడు, చేరుకున్నప్పుడు, పూర్తి చేసినప్పుడు Nuvessa మీకు తెలియజేస్తుంది, ప్రయాణం మార్గం తప్పినప్పుడు మీరు సురక్షితంగా ఉన్నారా అని అడుగుతుంది.\n\nతర్వాత మీ ఫోన్ అనుమతి అడుగుతుంది. అనుమతి లేకపోయినా మీరు ఇవే వివరాలను యాప్ స్క్రీన్‌పై చూడవచ్చు.',
 
+  'settings.section.data': 'మీ ఖాతా & డేటా',
+  'settings.download': 'నా డేటాను డౌన్‌లోడ్ చేయండి',
+  'settings.download.detail': 'Nuvessa వద్ద మీ గురించి ఉన్న సమాచారమంతా ఒకే ఫైల్‌లో',
+  'settings.downloaded': 'మీ డేటా ఫైల్ సిద్ధంగా ఉంది: {file}',
+  'settings.download.failed': 'మీ డేటాను సేకరించలేకపోయాము. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
+  'settings.delete': 'ఖాతాను తొలగించండి',
+  'settings.delete.detail': 'మీ ఖాతాను మరియు మీ డేటాను తొలగించండి',
+  'account.delete.title': 'ఖాతాను తొలగించండి',
+  'account.delete.intro': 'ఖాతాను తొలగించిన తర్వాత దానిని తిరిగి పొందలేరు. మీ డేటాకు ఇలా జరుగుతుంది:',
+  'account.delete.goes': 'ఏవి తొలగించబడతాయి',
+  'account.delete.goes.list':
+    '• మీ ప్రొఫైల్: పేరు, ఫోన్ నంబర్, ఈమెయిల్, ఫోటో మరియు అత్యవసర కాంటాక్ట్\n• మీ సెట్టింగ్‌లు, సేవ్ చేసిన ప్రదేశాలు మరియు అత్యవసర కాంటాక్ట్‌లు\n• మీ నోటిఫికేషన్‌లు, మీరు ఇచ్చిన రేటింగ్‌లు మరియు వ్యాఖ్యలు\n• మీ వాలెట్ మరియు దాని చరిత్ర\n• మీ సైన్ ఇన్: ఈ ఈమెయిల్ లేదా నంబర్ ఇకపై ఈ ఖాతాను తెరవదు',
+  'account.delete.kept': 'ఏవి ఉంచబడతాయి, ఎందుకు',
+  'account.delete.kept.list':
+    '• మీ రైడ్‌లు మీ కెప్టెన్‌ల మరియు Nuvessa రికార్డుల్లో ఉంటాయి (మార్గం, ఛార్జీ, సమయాలు), మీ పేరు మరియు ఫోన్ తొలగించబడతాయి (userName, userPhone, userPhoto). వాటిలో ఎవరూ సైన్ ఇన్ చేయలేని ఖాతా సంఖ్య మాత్రమే ఉంటుంది.\n• మీ సపోర్ట్ టికెట్‌లు Nuvessa రికార్డుల్లో ఉంటాయి, మీ పేరు మరియు ఫోన్ (userName, userPhone) తొలగించబడతాయి.\n• SOS అలర్ట్‌లు సేఫ్టీ డెస్క్ వద్ద ఉంటాయి: సమయం మరియు స్థానం మాత్రమే.\n• మీ వాలెట్ రిఫండ్, మొత్తాల చరిత్రతో పాటు, Nuvessa ఖాతాల్లో ఉంటుంది.',
+  'account.delete.balance.title': 'మీ వాలెట్ బ్యాలెన్స్',
+  'account.delete.balance':
+    'మీ వాలెట్‌లో {amount} ఉంది. మీరు డబ్బు జమ చేసిన UPI ఖాతాకు లేదా కార్డుకు 5–7 పని దినాల్లో ఇది తిరిగి చెల్లించబడుతుంది.',
+  'account.delete.button': 'నా ఖాతాను తొలగించండి',
+  'account.delete.confirm.title': 'మీ ఖాతాను శాశ్వతంగా తొలగించాలా?',
+  'account.delete.confirm.body': 'పైన పేర్కొన్న మీ డేటా తొలగించబడుతుంది. దీనిని తిరిగి పొందలేరు.',
+  'account.delete.confirm.bodyBalance':
+    'పైన పేర్కొన్న మీ డేటా తొలగించబడుతుంది, {amount} తిరిగి చెల్లించబడుతుంది. దీనిని తిరిగి పొందలేరు.',
+  'account.delete.confirm.yes': 'తొలగించండి',
+  'account.delete.cancel': 'రద్దు చేయండి',
+  'account.delete.reauth.title': 'తొలగించడానికి మళ్లీ సైన్ ఇన్ చేయండి',
+  'account.delete.reauth.password': 'మీ భద్రత కోసం, దయచేసి మీ పాస్‌వర్డ్‌ను మరోసారి నమోదు చేయండి.',
+  'account.delete.reauth.phone': 'మీ భద్రత కోసం, {phone}కు పంపిన కోడ్‌తో నిర్ధారించండి.',
+  'account.delete.reauth.sendCode': 'కోడ్ పంపండి',
+  'account.delete.reauth.code': 'SMSలో వచ్చిన కోడ్',
+  'account.delete.reauth.continue': 'నిర్ధారించి తొలగించండి',
+  'account.delete.activeRide': 'ముందుగా మీ రైడ్‌ను పూర్తి చేయండి లేదా రద్దు చేయండి, తర్వాత మీ ఖాతాను తొలగించండి.',
+  'account.delete.failed': 'మీ ఖాతా తొలగించబడలేదు. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
+  'account.delete.identityFailed':
+    'మీ డేటా తొలగించబడింది, కానీ మీ సైన్ ఇన్‌ను తొలగించలేకపోయాము. దయచేసి మళ్లీ సైన్ ఇన్ చేసి ఖాతాను మరోసారి తొలగించండి.',
+  'account.delete.done': 'మీ ఖాతా తొలగించబడింది. జాగ్రత్తగా ఉండండి! 🌸',
+  'account.delete.doneRefund': 'మీ ఖాతా తొలగించబడింది. {amount} 5–7 పని దినాల్లో తిరిగి చెల్లించబడుతుంది. 🌸',
+
   'auth.error.userNotFound': 'ఈ ఈమెయిల్‌తో Nuvessa ఖాతా ఏదీ కనుగొనబడలేదు.',
   'auth.error.wrongPassword': 'పాస్‌వర్డ్ తప్పు. దయచేసి మళ్లీ ప్రయత్నించండి లేదా మీ పాస్‌వర్డ్‌ను రీసెట్ చేయండి.',
   'auth.error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే ఖాతా ఉంది. దయచేసి లాగిన్ అవ్వండి.',
@@ -251,10 +292,13 @@ export const te: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control మీ Nuvessa ప్రయాణికురాలి ఖాతాను తాత్కాలికంగా పరిమితం చేసింది. సహాయం కోసం దయచేసి Nuvessa సపోర్ట్‌ను సంప్రదించండి.',
   'home.suspended.ok': 'సరే',
+  'home.heading': 'రైడ్ బుక్ చేయండి',
+  'home.tabs': 'విభాగాలు',
   'home.tab.ride': 'రైడ్',
   'home.tab.services': 'అన్ని సేవలు',
   'home.tab.travel': 'ప్రయాణం',
   'home.tab.profile': 'ప్రొఫైల్',
+  'search.heading': 'మీ గమ్యాన్ని ఎంచుకోండి',
   'search.placeholder': 'గమ్యం లేదా రైల్వే స్టేషన్ వెతకండి...',
   'search.clearSearch': 'శోధనను తొలగించు',
   'search.savedPlaces': 'సేవ్ చేసిన ప్రదేశాలు',
@@ -285,6 +329,7 @@ export const te: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {సమీపంలో # కెప్టెన్} other {సమీపంలో # కెప్టెన్లు}}',
   'rides.select.notInService': 'సేవలో లేదు',
   'rides.select.off': 'ఆఫ్',
+  'rides.select.heading': 'మీ రైడ్‌ను ఎంచుకోండి',
   'rides.select.book': '{vehicle} బుక్ చేయండి • {fare}',
   'rides.select.unavailable': '{vehicle} ప్రస్తుతం అందుబాటులో లేదు',
   'rides.select.calculating': 'మార్గాన్ని లెక్కిస్తున్నాం...',

@@ -35,6 +35,7 @@ import {
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ONE_DECIMAL } from '../../../shared/ui/format/figures';
 import { KindIcon } from '../../../shared/ui/pictures/kind-icon';
@@ -421,6 +422,7 @@ export function DestinationSearchScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',
@@ -428,6 +430,7 @@ export function DestinationSearchScreen() {
         background: AppColors.pageBackground,
       }}
     >
+      <h1 style={SCREEN_READER_ONLY}>{t('search.heading')}</h1>
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, background: AppColors.white }}
       >

@@ -64,6 +64,7 @@ export function RideHistoryScreen() {
   const back = useCloseOrHome();
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -76,7 +77,7 @@ export function RideHistoryScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <RoundBackButton onClick={back} />
-        <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
           {t('trip.history.title')}
         </Typography>
       </Box>
@@ -140,7 +141,7 @@ export function RideHistoryScreen() {
                   sx={{
                     fontSize: 13,
                     fontWeight: 700,
-                    color: ride.status === 'completed' ? '#1B5E20' : '#E53935',
+                    color: ride.status === 'completed' ? '#1B5E20' : AppColors.error,
                   }}
                 >
                   {historyAmountLine(ride, tr)}

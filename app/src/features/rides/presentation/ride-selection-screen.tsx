@@ -40,6 +40,7 @@ import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet'
 import { ScheduleChoice, ScheduleSheet } from './scheduled/schedule-picker';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { placeText } from './place-text';
 import { paymentText, vehicleText } from './ride-selection/booking-texts';
@@ -262,7 +263,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   );
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F7F5FF' }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F7F5FF' }}
+    >
+      <h1 style={SCREEN_READER_ONLY}>{t('rides.select.heading')}</h1>
       <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: 'calc(38dvh + 24px)' }}>
         <RideSelectionMap
           pickup={state.pickup}
