@@ -8,6 +8,8 @@ export const ACTIVE_REQUESTS = 'activeRequests';
 export const RIDE_SECRETS = 'rideSecrets';
 export const RIDER_LOCATIONS = 'riderLocations';
 export const RIDERS = 'riders';
+export const CAPTAIN_PRESENCE = 'captainPresence';
+export const RIDE_CAPTAINS = 'rideCaptains';
 export const USER_LOCATIONS = 'userLocations';
 export const SOS = 'safety/sos';
 
