@@ -21,6 +21,9 @@ const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 // Tests may use the test helpers and render the route table.
 const ALLOWED_IN_TESTS = ['testing', 'routes/app-router'];
 
+// The test cloud and the app's helpers over it.
+const CLOUD_PARTS = String.raw`/\/cloud\/src\/|testing\/(cloud-(auth|clients|settings)|map-fixtures|signed-in-app)/`;
+
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 function layerRules(area, depth, inTests) {
@@ -113,6 +116,38 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
         { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
+    // An app test that needs the test cloud is named *.int.test.ts(x): that name, not its text,
+    // puts it in the project that starts one (vitest.config.ts).
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    ignores: ['app/src/**/*.int.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='inject'][arguments.0.value='cloud']`,
+          message: 'A test that uses the test cloud is named *.int.test.ts(x).',
+        },
+        {
+          selector: `:matches(ImportDeclaration[importKind!='type'], ImportExpression)[source.value=${CLOUD_PARTS}]`,
+          message: 'A test that uses the test cloud is named *.int.test.ts(x).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='inject'][arguments.0.value='cloud']`,
+          message:
+            'A journey starts a cloud of its own: `await journeyCloud()` (e2e/support/cloud.ts).',
+        },
       ],
     },
   },

@@ -1,11 +1,12 @@
 import { get, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createIdentityTools } from '../cloud/src/identity/client';
 import { createTestAccount, createTestClient } from '../cloud/src/testing/test-client';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const identity = createIdentityTools(cloud.authOrigin, cloud.projectId);
 let count = 0;
 
@@ -97,7 +98,7 @@ describe('e-mail accounts on the login screen', () => {
     await page.waitForURL('**/login');
   });
 
-  it('creates an account, shows the verification sheet and continues home', async () => {
+  it('creates an account, refuses to go on unverified, then shows her typed name, unrated', async () => {
     const { page } = phone;
     const email = uniqueEmail('signup');
     await phone.open('/login');
@@ -114,12 +115,29 @@ describe('e-mail accounts on the login screen', () => {
     expect((await identity.getOobCodes(email)).map((code) => code.requestType)).toContain(
       'VERIFY_EMAIL',
     );
-    await sheet.getByRole('button', { name: "I've Verified, Continue" }).click();
+    const goOn = sheet.getByRole('button', { name: "I've Verified, Continue" });
+    await goOn.click();
+    await notice(page, `${email} is not verified yet.`).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect(sheet.isVisible()).resolves.toBe(true);
+
+    // She opens the link from her inbox, then goes on.
+    const [link] = (await identity.getOobCodes(email)).filter(
+      (code) => code.requestType === 'VERIFY_EMAIL',
+    );
+    expect((await fetch(link.oobLink)).ok).toBe(true);
+    await goOn.click();
     await page.waitForURL('**/home');
 
     const account = await identity.findAccountByEmail(email);
     expect(account?.displayName).toBe('Kavya Menon');
+    expect(await readNode(`users/${account!.uid}/name`)).toBe('Kavya Menon');
     expect(await readNode(`wallets/${account!.uid}/currency`)).toBe('INR');
+    await phone.open('/profile');
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('Kavya Menon');
+    // A new passenger has no rating, and none is made up for her.
+    const card = page.getByTestId('profile-name').locator('xpath=../..');
+    expect(await card.textContent()).not.toMatch(/\d\.\d|★|Verified Rider/);
   });
 
   it('shows the passenger text for a wrong password and stays on the form', async () => {
@@ -182,16 +200,16 @@ describe('phone sign-in and the profile form', () => {
       await page.clock.install();
       await openWithArgs(phone, '/otp', { phoneNumber, verificationId: '' });
       await page.getByText(phoneNumber).waitFor();
-      const countdown = page.getByText(/^Resend OTP in 00:\d+ seconds$/);
+      const countdown = page.getByText(/^Resend code in 0:\d\d$/);
       await countdown.waitFor();
 
-      // Freeze time, then step it: the text counts whole seconds without a leading zero.
+      // Freeze time, then step it: the text counts whole seconds as m:ss.
       await page.clock.pauseAt(Date.now() + 200);
-      const shown = Number(/00:(\d+)/.exec(await countdown.innerText())![1]);
+      const shown = Number(/0:(\d+)/.exec(await countdown.innerText())![1]);
       await page.clock.runFor((shown - 9) * 1000);
-      expect(await countdown.innerText()).toBe('Resend OTP in 00:9 seconds');
+      expect(await countdown.innerText()).toBe('Resend code in 0:09');
       await page.clock.runFor(9_000);
-      expect(await countdown.innerText()).toBe('Resend OTP in 00:0 seconds');
+      expect(await countdown.innerText()).toBe('Resend code in 0:00');
       await page.clock.runFor(1_000);
       const resend = page.getByRole('button', { name: 'Resend Code Now' });
       await resend.waitFor();
@@ -199,7 +217,7 @@ describe('phone sign-in and the profile form', () => {
 
       await resend.click();
       await notice(page, 'A new OTP has been sent!').waitFor();
-      await page.getByText(/^Resend OTP in 00:4[45] seconds$/).waitFor();
+      await page.getByText(/^Resend code in 0:(30|29)$/).waitFor();
       const code = await identity.getLatestSmsCode(phoneNumber);
       expect(code).toMatch(/^\d{6}$/);
 

@@ -5,7 +5,8 @@
 import { createHash } from 'node:crypto';
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createPaymentClient } from '../cloud/src/payments/testing';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { openPhone, type Phone } from './support/phone';
@@ -13,7 +14,7 @@ import { createSignedInPassenger } from './support/passenger';
 import { GACHIBOWLI_TO_HITEC } from './support/trip';
 import type { TestAccount } from '../cloud/src/testing/test-client';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 // The phone stands at Gachibowli (the harness's position), so the screen's pickup is there.
 const TRIP = GACHIBOWLI_TO_HITEC;

@@ -2,7 +2,8 @@
 // files written with it agree with the hosted settings, and the built app runs under the very
 // headers firebase.json gives (the hosted origins swapped for this cloud's) with no policy
 // violation on any screen, its service worker included.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -17,7 +18,7 @@ import { hostingHeaders, localOrigins, readFirebaseJson } from './support/hostin
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const CSP = 'Content-Security-Policy';
 
 // Every screen of the route table, so a new one is checked too.

@@ -4,13 +4,14 @@
 // was found is printed per screen and mode. On the way, the trip map under "reduce motion".
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 import { GACHIBOWLI_TO_HITEC } from './support/trip';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 // A long name and plate, as real ones can be.
 const CAPTAIN = {

@@ -1,9 +1,10 @@
 // The local map as she sees it: the offline style's streets, places and water around her.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { openPhone, type Phone } from './support/phone';
 import { createSignedInPassenger } from './support/passenger';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 let phone: Phone;
 
 beforeAll(async () => {
@@ -15,7 +16,7 @@ afterAll(async () => {
   await phone?.close();
 });
 
-it('shows named streets around her on home', { timeout: 120_000 }, async () => {
+it('shows her area on home: its roads and places by name', { timeout: 120_000 }, async () => {
   const { page } = phone;
   await phone.open('/home');
   const title = page.getByTestId('location-title');
@@ -31,5 +32,12 @@ it('shows named streets around her on home', { timeout: 120_000 }, async () => {
       { timeout: 30_000 },
     )
     .toBeGreaterThan(2);
+  // At the default zoom, not only the nearest streets: the places around her are named.
+  const placeNames = async () =>
+    (JSON.parse((await map.getAttribute('data-map-state')) ?? '{}').rendered?.placeNames ??
+      []) as string[];
+  await expect
+    .poll(async () => (await placeNames()).length, { timeout: 30_000 })
+    .toBeGreaterThan(1);
   await page.screenshot({ path: 'test-results/home-map.png' });
 });

@@ -2,13 +2,14 @@
 // stored under her own id at her position, also when raised offline, and a ticket whose
 // command-center reply arrives on the open page.
 import { get, ref, update } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestAccount } from '../cloud/src/testing/test-client';
 import { setNetwork } from './support/network';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const ACTIVATED = 'EMERGENCY SOS ACTIVATED: Police & Safety Team Dispatched!';
 
 function operator() {

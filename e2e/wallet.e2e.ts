@@ -2,12 +2,13 @@
 // approves, declines, is cancelled, or leaves the payment pending until the bank settles it.
 // The passenger hears of success only once the account API credited the money.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import type { TestAccount } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 describe('adding money to the wallet', () => {
   let phone: Phone;

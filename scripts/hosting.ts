@@ -32,7 +32,6 @@ export interface ServiceOrigins {
   storage: string[];
   api: string[];
   maps: string[];
-  tiles: string[];
   pictures: string[];
 }
 
@@ -102,7 +101,6 @@ export function hostedOrigins(env: Env): ServiceOrigins {
         'VITE_WIKIPEDIA_BASE',
       ].map((name) => hostedOrigin(name, required(env, name))),
     ),
-    tiles: [hostedOrigin('VITE_TILE_URL', required(env, 'VITE_TILE_URL'))],
     pictures: unique(pictures.map((address) => hostedOrigin('a picture setting', address))),
   };
 }
@@ -124,7 +122,6 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
     ...origins.storage,
     ...origins.api,
     ...origins.maps,
-    ...origins.tiles,
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -141,7 +138,6 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
         ...origins.storage,
         ...origins.api,
         ...origins.maps,
-        ...origins.tiles,
         ...origins.pictures,
       ],
     ],

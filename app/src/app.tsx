@@ -1,8 +1,8 @@
 // The application frame: the one AuthService, the offline banner over every
 // page and the route table (which puts the theme around the screens).
-import { AuthServiceProvider } from './core/views/auth-service-provider';
-import { AppErrorBoundary } from './core/views/error-boundary';
-import { OfflineBanner } from './core/views/offline-banner';
+import { AuthServiceProvider } from './core/services/auth-service-provider';
+import { AppErrorBoundary } from './shared/ui/feedback/error-boundary';
+import { OfflineBanner } from './shared/ui/feedback/offline-banner';
 import { AppRouter } from './routes/app-router';
 
 export const APP_TITLE = 'Nuvessa Passenger';

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     ),
   );
   void whenFirstScreenPainted()
-    .then(() => import('./core/theme/brand-fonts'))
+    .then(() => import('./shared/ui/theme/brand-fonts'))
     .catch((error: unknown) => debugLog(ASYNC_EXCEPTION_PREFIX, error));
   // An SOS kept on the device because the tab closed before the database had it goes out now.
   void whenFirstScreenPainted()
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
       const sent = await sendKeptAlerts();
       if (sent === 0) return;
       const [{ showNotice }, { currentTranslator }] = await Promise.all([
-        import('./shared/ui/notifier'),
+        import('./shared/ui/feedback/notifier'),
         import('./i18n/i18n'),
       ]);
       showNotice(currentTranslator().t('sos.keptSent', { count: sent }), 'red');

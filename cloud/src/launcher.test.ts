@@ -189,6 +189,11 @@ describe('a clean stop and a restart', () => {
       expect(oob.requestType).toBe('PASSWORD_RESET');
 
       await expect.poll(() => cloud.logs).toContain(`SMS code for +919876543210: ${code}`);
+      // As the SMS would read: its last line is the one the browser's one-time-code API takes.
+      const text = cloud.logs.find((l) => l.startsWith('SMS text for +919876543210: '));
+      expect(JSON.parse(text!.slice('SMS text for +919876543210: '.length))).toMatch(
+        new RegExp(`\\n@127\\.0\\.0\\.1 #${code}$`),
+      );
       await expect
         .poll(() =>
           cloud.logs.find((l) =>

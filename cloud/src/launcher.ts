@@ -22,6 +22,7 @@ import {
   listenApp,
   PortInUseError,
   type PortClaim,
+  type PortRange,
   type RunningServer,
 } from './http/listen.js';
 import { lockDataDir } from './data-lock.js';
@@ -73,6 +74,8 @@ export interface StartCloudOptions {
   dataDir?: string;
   /** 0 picks a free port. Unset ports come from NUVESSA_*_PORT, else the defaults. */
   ports?: Partial<CloudPorts>;
+  /** Where the free ports come from; the kernel's choice unless a test narrows it. */
+  portRange?: PortRange;
   /** Default: NUVESSA_HOST, else 127.0.0.1. */
   host?: string;
   log?: (line: string) => void;
@@ -168,6 +171,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
     const rules = loadRulesFile(path.join(REPO_ROOT, 'database.rules.json'));
     const databasePromise = startDatabaseServer({
       port: requested.database,
+      portRange: opts.portRange,
       host,
       dataFile: path.join(dataDir, 'database.sqlite'),
       rules,
@@ -192,6 +196,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       dataDir,
       host,
       port: requested.auth,
+      portRange: opts.portRange,
       projectId: PROJECT_ID,
       log,
     }).then((emulator) => {
@@ -200,6 +205,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
     });
     const storagePromise = startStorageServer({
       port: requested.storage,
+      portRange: opts.portRange,
       host,
       rootDir: path.join(dataDir, 'storage'),
       bucket: STORAGE_BUCKET,
@@ -234,7 +240,13 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       isReady: () => ready,
       development,
     });
-    const api: RunningServer = await listenApp(web, requested.api, host, PORT_CLAIMS.api);
+    const api: RunningServer = await listenApp(
+      web,
+      requested.api,
+      host,
+      PORT_CLAIMS.api,
+      opts.portRange,
+    );
     stops.push(() => api.close());
 
     const ports: CloudPorts = {

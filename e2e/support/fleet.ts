@@ -1,5 +1,5 @@
 // A journey with the fleet: her phone, signed in, and captains around her default position who
-// serve only her, since other suites share the cloud.
+// serve only her, so another passenger of the same cloud never takes one.
 import type { CloudInfo } from '../../cloud/src/launcher';
 import { startFleet, type RunningFleet } from '../../fleet/src/index';
 import type { TestAccount } from '../../cloud/src/testing/test-client';

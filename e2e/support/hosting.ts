@@ -55,7 +55,6 @@ export function localOrigins(cloud: CloudInfo): ServiceOrigins {
     storage: [cloud.storageOrigin],
     api: [cloud.apiOrigin],
     maps: [cloud.apiOrigin],
-    tiles: [cloud.apiOrigin],
     pictures: [],
   };
 }

@@ -29,9 +29,8 @@ import { straightRoute, type RouteFinder } from './directions';
 import { bearingDeg, distanceKm, offset, Path, type LatLng } from './geo';
 import {
   ACTIVE_REQUESTS,
-  otpHash,
+  MAX_PIN_TRIES,
   placeName,
-  RIDE_SECRETS,
   rideDrop,
   CAPTAIN_PRESENCE,
   RIDE_CAPTAINS,
@@ -41,6 +40,7 @@ import {
   awaitsWalletPayment,
   RIDES,
   ridePickup,
+  START_PINS,
   type RideRecord,
   type RideStatus,
 } from './rides';
@@ -65,6 +65,11 @@ export interface CaptainDeps {
   log: (line: string) => void;
   /** Called when a trip ends for any reason other than the fleet stopping. */
   onFree: (captain: Captain) => void;
+  /**
+   * What the passenger tells her at the pickup when she asks for the PIN the `attempt`-th time
+   * (from 1); null while the passenger has none to tell.
+   */
+  hearPin: (rideId: string, attempt: number) => Promise<string | null>;
 }
 
 /** Why a trip stopped before its end. */
@@ -439,11 +444,7 @@ export class Captain {
       if (ride.status === 'arrived') {
         this.phase = 'at_pickup';
         await clock.sleep(PICKUP_WAIT_MS, ended.signal);
-        await this.waitForPin(rideId, () => latest ?? ride!, ended.signal);
-        ride = await this.advance(rideRef, ['arrived'], {
-          status: 'started',
-          startedAt: Date.now(),
-        });
+        ride = await this.startWithPin(rideRef, rideId, ended.signal);
         log(`${name} started ${rideId}`);
       }
       if (ride.status === 'started' || ride.status === 'in_progress') {
@@ -534,33 +535,63 @@ export class Captain {
   }
 
   /**
-   * The passenger tells her the PIN (the simulation reads it from the ride's secret, which only
-   * the passenger and, once assigned, this captain may read) and she checks it against the hash
-   * stored there. A wrong or missing PIN keeps her waiting, as a real captain would.
+   * Asks the passenger for the PIN, types what she heard into the captain app (startPins/),
+   * and starts the trip; the rules refuse the start unless it matches the passenger's secret,
+   * which she never sees. A refused PIN is asked for again; after the last try the ride waits
+   * for the operator, as a real captain's would.
    */
-  private async waitForPin(
+  private async startWithPin(
+    rideRef: DatabaseReference,
     rideId: string,
-    current: () => RideRecord,
     signal: AbortSignal,
-  ): Promise<void> {
+  ): Promise<RideRecord> {
+    const { log, clock, hearPin } = this.deps;
+    const name = this.profile.name;
+    const pinRef = this.ref(`${START_PINS}/${rideId}`);
     let warned = false;
-    for (;;) {
-      // Rides booked before the PIN left the ride record still carry it there.
-      const secret =
-        (await get(this.ref(`${RIDE_SECRETS}/${rideId}`)).then(
-          (s) => s.val() as Record<string, unknown> | null,
-          () => null,
-        )) ?? current();
-      const told = secret.otp === undefined || secret.otp === null ? '' : String(secret.otp);
-      const expected = typeof secret.otpHash === 'string' ? secret.otpHash : null;
-      if (expected && otpHash(rideId, told) === expected) return;
-      if (!warned)
-        this.deps.log(
-          `${this.profile.name}: the PIN for ${rideId} ${expected ? 'does not match' : 'is not there'}; waiting`,
-        );
-      warned = true;
-      await this.deps.clock.sleep(PICKUP_WAIT_MS, signal);
+    for (let attempt = 1; ; attempt++) {
+      const pin = await hearPin(rideId, attempt).catch(() => null);
+      if (signal.aborted) throw new AbortedError();
+      if (pin === null) {
+        if (!warned) log(`${name}: the passenger of ${rideId} has no PIN to tell; waiting`);
+        warned = true;
+        await clock.sleep(PICKUP_WAIT_MS, signal);
+        continue;
+      }
+      const typed = await runTransaction(pinRef, (current: Record<string, unknown> | null) => {
+        const tries = typeof current?.tries === 'number' ? current.tries : 0;
+        if (tries >= MAX_PIN_TRIES) return undefined;
+        return { pin, tries: tries + 1, riderId: this.uid, updatedAt: serverTimestamp() };
+      });
+      if (!typed.committed) {
+        if (!warned) log(`${name}: no PIN tries left for ${rideId}; waiting for the operator`);
+        warned = true;
+        await clock.sleep(PICKUP_WAIT_MS, signal);
+        continue;
+      }
+      try {
+        return await this.advance(rideRef, ['arrived'], {
+          status: 'started',
+          startedAt: Date.now(),
+        });
+      } catch (error) {
+        if (error instanceof TripEnded || !/permission/i.test(String(error))) throw error;
+        log(`${name}: PIN ${pin} refused for ${rideId}; asking the passenger again`);
+      }
     }
+  }
+
+  /** She calls the trip off before the pickup; the passenger's wallet fare comes back. */
+  async cancelTrip(rideId: string, reason: string): Promise<boolean> {
+    if (this.rideId !== rideId || !['reserved', 'to_pickup', 'at_pickup'].includes(this.phase))
+      return false;
+    await update(this.ref(`${RIDES}/${rideId}`), {
+      status: 'cancelled',
+      cancelledBy: 'rider',
+      cancelledAt: Date.now(),
+      cancelReason: reason,
+    });
+    return true;
   }
 
   /**

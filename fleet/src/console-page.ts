@@ -154,7 +154,9 @@ function showSos(alerts) {
     cell(row, a.lat === null || a.lng === null ? 'unknown' : a.lat.toFixed(5) + ', ' + a.lng.toFixed(5));
     cell(row, a.uid);
     cell(row, a.rideId || '');
-    cell(row, a.status);
+    cell(row, a.status === 'resolved' && a.resolvedAt
+      ? 'resolved by the passenger, ' + new Date(a.resolvedAt).toLocaleString()
+      : a.status);
     body.appendChild(row);
   }
 }

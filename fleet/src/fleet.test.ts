@@ -231,6 +231,7 @@ describe('dispatch', () => {
         pickup: offset(CENTRE, 3.5, 45),
         drop: DROP,
         vehicleType: 'mini_car',
+        fare: 140,
       });
       const ride = record(passenger.db, `rides/${booking.rideId}`);
       const accepted = (await ride.until((r) => r?.status === 'accepted'))!;

@@ -11,6 +11,7 @@ import { isMap } from '../shared/data/map-values';
 import { withTimeLimit } from '../shared/data/time-limit';
 import { debugLog } from '../core/debug-log';
 import { RideModel } from '../features/rides/domain/ride-model';
+import type { StoredRideStatus } from '../features/rides/domain/ride-status';
 import { RideService } from '../features/rides/data/ride-service';
 import type { RouteExtra } from './navigator';
 
@@ -47,7 +48,7 @@ export function pushTarget(data: Record<string, unknown>): LinkTarget | null {
 export type RideScreen = '/rider-assigned' | '/live-tracking' | '/ride-completed';
 
 /** The screen that shows a ride in this status; null for a ride that needs none (home). */
-export function rideScreen(status: string): RideScreen | null {
+export function rideScreen(status: StoredRideStatus): RideScreen | null {
   switch (status) {
     case 'accepted':
     case 'arrived':
@@ -57,9 +58,11 @@ export function rideScreen(status: string): RideScreen | null {
       return '/live-tracking';
     case 'completed':
       return '/ride-completed';
-    default:
+    case 'requested':
+    case 'cancelled':
       return null;
   }
+  return null;
 }
 
 export interface LinkRoutingDeps {

@@ -4,9 +4,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from '../core/theme/app-theme';
-import { Announcer } from '../shared/ui/announcer';
-import { Notifier } from '../shared/ui/notifier';
+import { AppTheme } from '../shared/ui/theme/app-theme';
+import { Announcer } from '../shared/ui/a11y/announcer';
+import { Notifier } from '../shared/ui/feedback/notifier';
+import { ConsentHost } from '../shared/ui/feedback/consent-host';
 import { whenFirstScreenPainted } from '../core/start-up-signals';
 
 // Her stored language reads her preferences from the database: it loads once the first screen
@@ -24,6 +25,7 @@ export function ThemedFrame({ children }: { children: ReactNode }) {
       {children}
       <Notifier />
       <Announcer />
+      <ConsentHost />
       <Suspense fallback={null}>
         <StoredLanguage />
       </Suspense>

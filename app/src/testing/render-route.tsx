@@ -3,7 +3,7 @@
 // notifier), for component tests.
 import { render } from '@testing-library/react';
 import { AuthService } from '../core/services/auth-service';
-import { AuthServiceProvider } from '../core/views/auth-service-provider';
+import { AuthServiceProvider } from '../core/services/auth-service-provider';
 import { AppRouter, redirectFor } from '../routes/app-router';
 import { Navigator, type RouteExtra } from '../routes/navigator';
 import { createMemorySession } from './cloud-auth';

@@ -173,6 +173,7 @@ export class Engine {
   private committed: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
   private flushScheduled = false;
   private closed = false;
+  private readonly watchers = new Set<{ path: Path; fn: (paths: string[]) => void }>();
   readonly admin: DatabaseAdmin;
 
   constructor(private readonly opts: EngineOptions) {
@@ -452,6 +453,27 @@ export class Engine {
       else this.tree.set(e.path, e.imported);
     }
     this.broadcast(base, entries);
+    this.notifyWatchers(entries);
+  }
+
+  private notifyWatchers(entries: Entry[]): void {
+    for (const watcher of this.watchers) {
+      const paths = entries
+        .filter((e) => isPrefix(watcher.path, e.path) || isPrefix(e.path, watcher.path))
+        .map((e) => pathKey(e.path));
+      if (paths.length === 0) continue;
+      // A write that never became durable changed nothing to react to.
+      this.whenCommitted().then(
+        () => {
+          try {
+            watcher.fn(paths);
+          } catch (err) {
+            this.opts.log(`[database] watcher failed: ${String(err)}`);
+          }
+        },
+        () => undefined,
+      );
+    }
   }
 
   /** Checks a write as the rules see it, without applying it. */
@@ -655,6 +677,11 @@ export class Engine {
         }
         const value = cloneJson(this.tree.get(keys));
         return this.whenCommitted().then(() => ({ committed: true, value }));
+      },
+      watch: (path, fn) => {
+        const watcher = { path: parsePath(path), fn };
+        this.watchers.add(watcher);
+        return () => this.watchers.delete(watcher);
       },
     };
   }

@@ -7,10 +7,12 @@ import type { CompiledRules } from './rules/types';
 import { Connection } from './connection';
 import { Engine } from './engine';
 import { DEFAULT_LIMITS, type DatabaseLimits } from './limits';
+import { bindServer, type PortRange } from '../http/listen';
 
 export interface DatabaseServerOptions {
-  /** 0 picks any free port. */
+  /** 0 picks any free port (from `portRange` when given). */
   port: number;
+  portRange?: PortRange;
   /** Defaults to 127.0.0.1. */
   host?: string;
   /** SQLite file; ':memory:' for tests. */
@@ -89,13 +91,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   });
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
-      http.listen(opts.port, host, () => {
-        http.off('error', reject);
-        resolve();
-      });
-    });
+    await bindServer(http, opts.port, host, opts.portRange);
   } catch (err) {
     // The file is open already; a port clash must not keep it locked.
     engine.close();

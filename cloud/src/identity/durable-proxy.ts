@@ -4,9 +4,11 @@ import {
   request,
   type IncomingHttpHeaders,
   type IncomingMessage,
+  type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { bindServer, type PortRange } from '../http/listen.js';
 import type { AccountExporter } from './account-export.js';
+import { IdentityGuard, type IdentityRefusal } from './identity-guard.js';
 
 /** Identity requests are small JSON bodies; anything larger is not a client of ours. */
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -54,11 +56,25 @@ function forwardHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
 export async function startDurableProxy(opts: {
   host: string;
   port: number;
+  portRange?: PortRange;
   emulatorHost: string;
   emulatorPort: number;
   exporter: Pick<AccountExporter, 'request'>;
   log: (line: string) => void;
+  /** The hosted service's refusals the emulator lacks; a fresh one unless given. */
+  guard?: IdentityGuard;
 }): Promise<DurableProxy> {
+  const guard = opts.guard ?? new IdentityGuard();
+  const answerWith = (req: IncomingMessage, res: ServerResponse, refusal: IdentityRefusal) => {
+    const text = JSON.stringify(refusal.body);
+    res.writeHead(refusal.status, {
+      'content-type': 'application/json; charset=utf-8',
+      // The SDK reads the error through a browser's fetch: it must pass CORS as the emulator's do.
+      'access-control-allow-origin': req.headers.origin ?? '*',
+      vary: 'Origin',
+    });
+    res.end(text);
+  };
   const internal = `http://${opts.emulatorHost}:${opts.emulatorPort}`;
   // Node's default agent reuses idle sockets, and the emulator closes them after 5 s idle: a
   // request sent on one just as it closes is reset, and that reset reached clients as a 502.
@@ -75,6 +91,11 @@ export async function startDurableProxy(opts: {
       }
       const method = req.method ?? 'GET';
       const url = req.url ?? '/';
+      const decision = guard.check(method, url, body);
+      if (decision.refuse) {
+        answerWith(req, res, decision.refuse);
+        return;
+      }
       const upstream = await new Promise<{
         status: number;
         headers: IncomingHttpHeaders;
@@ -108,6 +129,7 @@ export async function startDurableProxy(opts: {
         out.on('error', reject);
         out.end(body);
       });
+      const replaced = decision.after?.(upstream.status, upstream.body) ?? null;
       if (upstream.status < 400 && mayChangeAccounts(method, url)) {
         try {
           await opts.exporter.request();
@@ -115,6 +137,10 @@ export async function startDurableProxy(opts: {
           // The change happened; saying otherwise would be worse. The next export retries.
           opts.log(`[identity] accounts not saved: ${String(err)}`);
         }
+      }
+      if (replaced) {
+        answerWith(req, res, replaced);
+        return;
       }
       // Links the emulator builds (e-mail actions) name its own port; clients use ours.
       const type = String(upstream.headers['content-type'] ?? '');
@@ -132,14 +158,7 @@ export async function startDurableProxy(opts: {
       res.end(JSON.stringify({ error: { code: 502, message: 'Identity service unavailable' } }));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await bindServer(server, opts.port, opts.host, opts.portRange);
   publicOrigin = `http://${opts.host}:${port}`;
   return {
     port,

@@ -5,7 +5,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { createErrorHandler, HttpError } from '../http/http-error.js';
-import { listenApp } from '../http/listen.js';
+import { listenApp, type PortRange } from '../http/listen.js';
 import { verifyIdToken, type TokenClaims } from '../identity/tokens.js';
 import { parseMultipartRelated } from './multipart-related.js';
 import {
@@ -420,6 +420,7 @@ function media(c: Context, metadata: ObjectMetadata, bytes: Buffer) {
 
 export interface StorageServerOptions {
   port: number;
+  portRange?: PortRange;
   host: string;
   rootDir: string;
   bucket: string;
@@ -447,10 +448,13 @@ export async function startStorageServer(opts: StorageServerOptions): Promise<St
     uploadTtlMs: opts.uploadTtlMs,
     log: opts.log,
   });
-  const server = await listenApp(app, opts.port, opts.host, {
-    role: 'object store',
-    envVar: 'NUVESSA_STORAGE_PORT',
-  });
+  const server = await listenApp(
+    app,
+    opts.port,
+    opts.host,
+    { role: 'object store', envVar: 'NUVESSA_STORAGE_PORT' },
+    opts.portRange,
+  );
   const origin = `http://${opts.host}:${server.port}`;
   return {
     port: server.port,

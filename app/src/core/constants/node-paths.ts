@@ -23,6 +23,8 @@ export const OFFERS_NODE = 'offers';
 export const REFERRAL_SETTINGS_NODE = 'referralSettings';
 export const NOTIFICATIONS_NODE = 'notifications';
 export const SUPPORT_TICKETS_NODE = 'supportTickets';
+/** Her tickets of the day, counted in the update that stores each one (the rules cap them). */
+export const TICKET_QUOTA_NODE = 'ticketQuota';
 export const SOS_NODE = 'safety/sos';
 /** Where the app reports an SOS write the database refused, under her uid, for the operator. */
 export const SOS_FAILURES_NODE = 'safety/sosFailures';

@@ -114,12 +114,6 @@ export const settings = {
       ? 'http://127.0.0.1:8787/wikipedia'
       : HOSTED_SERVICE_DEFAULTS.VITE_WIKIPEDIA_BASE,
   ),
-  tileUrl: text(
-    'VITE_TILE_URL',
-    LOCAL_CLOUD_BUILD
-      ? 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'
-      : HOSTED_SERVICE_DEFAULTS.VITE_TILE_URL,
-  ),
   /** Package identifier named in the tile requests' User-Agent. */
   appPackageId: text('VITE_APP_PACKAGE_ID', 'in.nuvessa.passenger'),
   /** Contact address in the Wikipedia API's User-Agent. */
@@ -136,7 +130,7 @@ export const settings = {
   ),
 
   /** The command center's helpline, in international form. */
-  helplineNumber: text('VITE_HELPLINE_NUMBER', '+91112'),
+  helplineNumber: text('VITE_HELPLINE_NUMBER', '112'),
 
   /** Demonstration passenger for the login screen's quick fill; empty hides it. */
   demoPassengerEmail: text('VITE_DEMO_PASSENGER_EMAIL', ''),
@@ -166,11 +160,6 @@ export const settings = {
     'VITE_SAFETY_BANNER_PORTRAIT_URL',
     '/assets/images/portraits/safety-portrait.png',
   ),
-
-  /** PIN a ride record decodes to when it carries none. */
-  placeholderRidePin: text('VITE_PLACEHOLDER_RIDE_PIN', '1234'),
-  /** PIN of the sample rides that routes open without arguments. */
-  sampleRidePin: text('VITE_SAMPLE_RIDE_PIN', '4729'),
 
   /** Server client id of the Google account session that sign-out ends. */
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID', ''),

@@ -1,6 +1,7 @@
 // Notifications the app raises itself (a safety check-in, a trip event): the Capacitor plugin
 // on phones, the Notification API behind the same plugin in the browser.
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { explainBeforeAsking } from './consent';
 import { loadedPlugin } from './loaded-plugin';
 
 export interface LocalAlerts {
@@ -8,6 +9,11 @@ export interface LocalAlerts {
   isAvailable(): Promise<boolean>;
   /** Raises one now, asking for permission first if never asked; false when it cannot. */
   show(title: string, body: string): Promise<boolean>;
+  /**
+   * Asks for permission now if it was never asked (saying why first), so that the question does
+   * not come in the middle of a safety check-in; true when notifications may be shown.
+   */
+  prepare(): Promise<boolean>;
 }
 
 type Plugin = Pick<
@@ -18,6 +24,16 @@ type Plugin = Pick<
 export function pluginLocalAlerts(plugin: () => Promise<Plugin>, now = Date.now): LocalAlerts {
   // Android takes 32-bit ids; a clock-seeded counter keeps one run's alerts apart.
   let nextId = Math.floor(now() % 1_000_000_000);
+  const permitted = async (): Promise<boolean> => {
+    const notifications = await plugin();
+    let { display } = await notifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale') {
+      // She said "Not now": the on-screen card is what she gets.
+      if (!(await explainBeforeAsking('notifications'))) return false;
+      ({ display } = await notifications.requestPermissions());
+    }
+    return display === 'granted';
+  };
   return {
     async isAvailable() {
       try {
@@ -27,14 +43,11 @@ export function pluginLocalAlerts(plugin: () => Promise<Plugin>, now = Date.now)
         return false;
       }
     },
+    prepare: () => permitted().catch(() => false),
     async show(title, body) {
       try {
         const notifications = await plugin();
-        let { display } = await notifications.checkPermissions();
-        if (display === 'prompt' || display === 'prompt-with-rationale') {
-          ({ display } = await notifications.requestPermissions());
-        }
-        if (display !== 'granted') return false;
+        if (!(await permitted())) return false;
         await notifications.schedule({ notifications: [{ id: nextId++, title, body }] });
         return true;
       } catch {

@@ -10,6 +10,8 @@ function plugin(receive: string, answer: (emit: (event: string, value: unknown) 
   const listeners = new Map<string, Set<Listener>>();
   const emit = (event: string, value: unknown) => listeners.get(event)?.forEach((l) => l(value));
   const fake = {
+    // Never asked yet: the request is what decides.
+    checkPermissions: vi.fn(async () => ({ receive: 'prompt' })),
     requestPermissions: vi.fn(async () => ({ receive })),
     createChannel: vi.fn(async () => undefined),
     register: vi.fn(async () => answer(emit)),

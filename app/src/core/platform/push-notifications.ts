@@ -3,6 +3,7 @@
 // no push here: its token stays the one the app makes itself.
 import { Capacitor } from '@capacitor/core';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { explainBeforeAsking } from './consent';
 import { pluginListener } from './plugin-listener';
 import { loadedPlugin } from './loaded-plugin';
 
@@ -31,7 +32,11 @@ export function pluginPushMessaging(
   let token: Promise<string | null> | null = null;
   const registerOnce = async (): Promise<string | null> => {
     const push = await plugin();
-    const { receive } = await push.requestPermissions();
+    let { receive } = await push.checkPermissions();
+    if (receive === 'prompt' || receive === 'prompt-with-rationale') {
+      if (!(await explainBeforeAsking('notifications'))) return null;
+      ({ receive } = await push.requestPermissions());
+    }
     if (receive !== 'granted') return null;
     if (platform === 'android') {
       // The channel the manifest names for ride updates; Android 8+ shows nothing without it.

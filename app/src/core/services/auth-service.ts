@@ -67,6 +67,21 @@ function identityFailure(error: unknown): IdentityFailure | null {
 }
 
 type AuthErrorKey = Extract<MessageKey, `auth.error.${string}`>;
+/** A failure's text for one kind of operation, over the general table. */
+type ErrorTexts = Readonly<Record<string, MessageKey>>;
+
+// A code's failures name the code and what to do next, not the account.
+const OTP_ERROR_KEYS: ErrorTexts = {
+  'invalid-verification-code': 'otp.error.wrong',
+  'code-expired': 'otp.error.expired',
+  'too-many-requests': 'otp.error.tooManyTries',
+};
+
+/** The wait the identity endpoint names ("Try again in 42 minutes."); the hosted one names none. */
+function minutesToWait(message: string | null): number | null {
+  const match = message ? /in (\d+) minutes?/.exec(message) : null;
+  return match ? Number(match[1]) : null;
+}
 
 // The SDK's own texts name codes, not what the passenger should do: these are hers.
 const AUTH_ERROR_KEYS: Readonly<Record<string, AuthErrorKey>> = {
@@ -273,14 +288,23 @@ export class AuthService {
 
   /** Signs in with the SMS code; null in fallback mode; on failure as sign-in. */
   verifyOTP(smsCode: string, verificationId: string): Promise<UserCredential | null> {
-    return this._emailOperation('auth.error.otp', (auth, mod) =>
-      mod.signInWithCredential(auth, mod.PhoneAuthProvider.credential(verificationId, smsCode)),
+    return this._emailOperation(
+      'auth.error.otp',
+      (auth, mod) =>
+        mod.signInWithCredential(auth, mod.PhoneAuthProvider.credential(verificationId, smsCode)),
+      OTP_ERROR_KEYS,
     );
+  }
+
+  /** True when this sign-in created the account: she still has her profile to fill in. */
+  isNewAccount(credential: UserCredential): boolean {
+    return this.authModule?.getAdditionalUserInfo(credential)?.isNewUser === true;
   }
 
   private async _emailOperation(
     fallbackMessage: AuthErrorKey,
     run: (auth: Auth, mod: AuthModule) => Promise<UserCredential>,
+    texts: ErrorTexts = {},
   ): Promise<UserCredential | null> {
     this._begin();
     const handle = await this._obtainLate();
@@ -299,7 +323,7 @@ export class AuthService {
       const failure = identityFailure(error);
       this._end(
         failure
-          ? await this._mapAuthError(failure.code, failure.message, fallbackMessage)
+          ? await this._mapAuthError(failure.code, failure.message, fallbackMessage, texts)
           : errorText(error),
       );
       throw error;
@@ -342,9 +366,7 @@ export class AuthService {
       onCodeSent(verificationId, this.resendToken);
     } catch (error) {
       const failure = identityFailure(error);
-      const message = failure
-        ? await this._mapAuthError(failure.code, failure.message, 'auth.error.phone')
-        : errorText(error);
+      const message = failure ? await this._phoneSendError(failure) : errorText(error);
       this._end(message);
       onError(message);
     } finally {
@@ -378,16 +400,21 @@ export class AuthService {
     this.notify();
   }
 
-  /** Refreshes the signed-in user (e-mail verified flag, name); failures are ignored. */
-  async reloadUser(): Promise<void> {
+  /**
+   * Refreshes the signed-in user (e-mail verified flag, name) from the identity service. Answers
+   * whether it was asked and answered; on failure the stale user stays signed in.
+   */
+  async reloadUser(): Promise<boolean> {
     try {
       const auth = this.firebaseAuth;
       const mod = this.authModule;
-      if (auth?.currentUser && mod) await mod.reload(auth.currentUser);
-      this.cachedUser = auth?.currentUser ?? null;
+      if (!auth?.currentUser || !mod) return false;
+      await mod.reload(auth.currentUser);
+      this.cachedUser = auth.currentUser;
       this.notify();
+      return true;
     } catch {
-      // A stale user is still a signed-in user.
+      return false;
     }
   }
 
@@ -437,6 +464,106 @@ export class AuthService {
     }
   }
 
+  /** How she signed in: 'password', 'phone', or another provider; null when signed out. */
+  signInProvider(): string | null {
+    const user = this.firebaseAuth?.currentUser ?? this.cachedUser;
+    if (!user) return null;
+    const ids = user.providerData.map((p) => p.providerId);
+    if (ids.includes('password')) return 'password';
+    if (ids.includes('phone')) return 'phone';
+    return ids[0] ?? null;
+  }
+
+  /** When she last signed in (ms), as her ID token says; null when unknown. */
+  async lastSignInAt(): Promise<number | null> {
+    const user = this.firebaseAuth?.currentUser;
+    if (!user) return null;
+    try {
+      const authTime = Date.parse((await user.getIdTokenResult()).authTime);
+      return Number.isFinite(authTime) ? authTime : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Signs her in afresh with her password; on failure sets `errorMessage` and rethrows. */
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    await this._reauth(async (user, mod) => {
+      await mod.reauthenticateWithCredential(
+        user,
+        mod.EmailAuthProvider.credential(user.email ?? '', password),
+      );
+    });
+  }
+
+  /** Sends her a code to sign in afresh by phone; the verification id for the code. */
+  async sendReauthenticationCode(): Promise<string> {
+    const handle = await this._obtainLate();
+    const user = this.firebaseAuth?.currentUser;
+    if (!handle || !user?.phoneNumber) throw new Error('No phone number to send a code to');
+    const verifier = this.appVerifier(handle.auth, handle.mod);
+    try {
+      const provider = new handle.mod.PhoneAuthProvider(handle.auth);
+      return await provider.verifyPhoneNumber(user.phoneNumber, verifier);
+    } catch (error) {
+      const failure = identityFailure(error);
+      throw new Error(failure ? await this._phoneSendError(failure) : errorText(error));
+    } finally {
+      try {
+        verifier.clear?.();
+      } catch {
+        // Already cleared.
+      }
+    }
+  }
+
+  /** Signs her in afresh with the SMS code; on failure sets `errorMessage` and rethrows. */
+  async reauthenticateWithCode(verificationId: string, code: string): Promise<void> {
+    await this._reauth(async (user, mod) => {
+      await mod.reauthenticateWithCredential(
+        user,
+        mod.PhoneAuthProvider.credential(verificationId, code),
+      );
+    }, OTP_ERROR_KEYS);
+  }
+
+  private async _reauth(
+    run: (user: User, mod: AuthModule) => Promise<void>,
+    texts: ErrorTexts = {},
+  ): Promise<void> {
+    this._begin();
+    const handle = await this._obtainLate();
+    const user = this.firebaseAuth?.currentUser;
+    try {
+      if (!handle || !user) throw new Error('Not signed in');
+      await run(user, handle.mod);
+      this._end(null);
+    } catch (error) {
+      const failure = identityFailure(error);
+      this._end(
+        failure
+          ? await this._mapAuthError(failure.code, failure.message, 'auth.error.signIn', texts)
+          : errorText(error),
+      );
+      throw error;
+    }
+  }
+
+  /**
+   * Deletes her identity account, then what this phone keeps of the session. Rejects with the
+   * SDK's error (auth/requires-recent-login when her sign-in is too old).
+   */
+  async deleteIdentityAccount(): Promise<void> {
+    const handle = await this._obtainLate();
+    const user = this.firebaseAuth?.currentUser;
+    if (!handle || !user) throw new Error('Not signed in');
+    await handle.mod.deleteUser(user);
+    this.cachedUser = null;
+    this.verificationId = null;
+    await this.storage.clearSession();
+    this.notify();
+  }
+
   /** A current ID token (refreshed when expired), the stored one when signed out, or null. */
   async getIdToken(): Promise<string | null> {
     try {
@@ -476,6 +603,19 @@ export class AuthService {
     }
   }
 
+  private async _phoneSendError(failure: IdentityFailure): Promise<string> {
+    if (failure.code === 'too-many-requests') {
+      const minutes = minutesToWait(failure.message);
+      const { currentTranslator } = await import('../../i18n/i18n');
+      return minutes === null
+        ? currentTranslator().t('phone.error.tooManyCodesLater')
+        : currentTranslator().t('phone.error.tooManyCodes', { minutes });
+    }
+    return this._mapAuthError(failure.code, failure.message, 'auth.error.phone', {
+      'invalid-phone-number': 'phone.error.invalid',
+    });
+  }
+
   /**
    * The passenger's text for an identity-service failure code, in her language; for a code
    * without one, the service's own text, else `fallback`.
@@ -484,8 +624,9 @@ export class AuthService {
     code: string,
     message: string | null,
     fallback: AuthErrorKey = 'auth.error.generic',
+    texts: ErrorTexts = {},
   ): Promise<string> {
-    const key = AUTH_ERROR_KEYS[code];
+    const key = texts[code] ?? AUTH_ERROR_KEYS[code];
     if (key === undefined && message !== null) return message;
     // Loaded here, not at start: the catalogues never come with the first screen.
     const { currentTranslator } = await import('../../i18n/i18n');

@@ -4,6 +4,7 @@
 import type { Database } from 'firebase/database';
 import { settings as appSettings } from '../constants/settings';
 import { debugLog } from '../debug-log';
+import { explainBeforeAsking } from '../platform/consent';
 import {
   createGeolocation,
   type DevicePosition,
@@ -159,6 +160,44 @@ export function estimateRoute(
   };
 }
 
+/** A landmark names her place only when she stands at it; farther off it misleads. */
+export const POI_NAMES_WITHIN_KM = 0.05;
+
+const isType = (feature: Record<string, unknown>, type: string) =>
+  list(feature.place_type).includes(type);
+
+function contextText(context: unknown[], ...kinds: string[]): string {
+  for (const kind of kinds) {
+    for (const entry of context) {
+      const e = obj(entry);
+      if (textOr(e.id, '').startsWith(kind + '.')) return textOr(e.text, '');
+    }
+  }
+  return '';
+}
+
+/**
+ * Which reverse-geocoding answer names her place: a point of interest she is within
+ * POI_NAMES_WITHIN_KM of, else her street address, else the first (most specific) answer.
+ */
+export function pickReverseFeature(features: unknown[], lat: number, lng: number): number {
+  const typed = features.map((f) => obj(f));
+  const poi = typed.findIndex((f) => {
+    if (!isType(f, 'poi')) return false;
+    const [fLng, fLat] = list(f.center).map(Number);
+    return (
+      Number.isFinite(fLat) &&
+      Number.isFinite(fLng) &&
+      calculateDistanceKm(lat, lng, fLat, fLng) <= POI_NAMES_WITHIN_KM
+    );
+  });
+  if (poi >= 0) return poi;
+  const address = typed.findIndex((f) => isType(f, 'address'));
+  if (address >= 0) return address;
+  const other = typed.findIndex((f) => !isType(f, 'poi'));
+  return other >= 0 ? other : 0;
+}
+
 function cityAndState(
   context: unknown[],
   emptyTextClears: boolean,
@@ -288,6 +327,8 @@ export class LocationService {
         debugLog('Location services disabled on device');
       const permission = await this.geolocation.checkPermission();
       if (permission === 'denied') {
+        // Why first, in her words; "Not now" takes the fallbacks (last position, typed pickup).
+        if (!(await explainBeforeAsking('location'))) return false;
         const answer = await this.geolocation.requestPermission();
         return answer !== 'denied' && answer !== 'deniedForever';
       }
@@ -468,9 +509,14 @@ export class LocationService {
       if (response.status !== 200) return null;
       const features = list(obj(await readJsonBody(response)).features);
       if (features.length === 0) return null;
-      const f = obj(features[0]);
+      const f = obj(features[pickReverseFeature(features, lat, lng)]);
       let fullAddress = textOr(f.place_name, '');
       let shortName = textOr(f.text, '');
+      if (isType(f, 'address')) {
+        // "Road No. 3, Banjara Hills": her street and the locality around it.
+        const locality = contextText(list(f.context), 'locality', 'neighborhood');
+        if (shortName !== '' && locality !== '') shortName = `${shortName}, ${locality}`;
+      }
       const found = cityAndState(list(f.context), false);
       let city = found.city;
       const state = found.state;
@@ -503,7 +549,9 @@ export class LocationService {
         }
         return undefined;
       };
-      const area = first('suburb', 'neighbourhood', 'road', 'residential') ?? '';
+      const road = first('road') ?? '';
+      const locality = first('suburb', 'neighbourhood', 'residential') ?? '';
+      const area = road !== '' && locality !== '' ? `${road}, ${locality}` : road || locality;
       const city = first('city', 'town', 'county', 'state_district') ?? 'Local City';
       const state = first('state') ?? '';
       let fullAddress = textOr(body.display_name, '');

@@ -5,7 +5,7 @@ export { RideService } from './data/ride-service';
 export { LocationPoint } from './domain/location-point';
 export { lowestFare, VEHICLE_CATALOGUE } from './domain/fare-engine';
 export type { RideModel } from './domain/ride-model';
-export { formatTime } from './presentation/trip-texts';
+export { rideStatusOf, type RideStatus, type StoredRideStatus } from './domain/ride-status';
 export { VehicleIcon } from './presentation/trip-widgets';
 export {
   _createMapPinImage,

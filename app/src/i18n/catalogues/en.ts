@@ -9,6 +9,9 @@ export const en = {
   'language.failed': 'Could not load the language. Check your connection and try again.',
 
   'frame.offline': 'You are offline. Reconnecting to Nuvessa network...',
+  'notFound.title': 'Page not found',
+  'notFound.body': 'There is no page at {path}.',
+  'notFound.home': 'Go to Home',
 
   'welcome.tagline': 'Safe Rides • Stronger Women • Brighter Cities',
   'welcome.title': 'Rides\nBy Women\nFor Women.',
@@ -53,6 +56,10 @@ export const en = {
   'login.notice.resetFailed': 'Failed to send reset email',
   'login.notice.verificationResent':
     'Verification email resent! Please check your spam folder too.',
+  'login.notice.notVerified':
+    '{email} is not verified yet. Open the link we sent you, then tap "I\'ve Verified, Continue" again.',
+  'login.notice.verificationUnchecked':
+    'Could not check your verification just now. Check your connection and try again.',
 
   'settings.title': 'App Settings & Preferences',
   'settings.section.language': 'Language & Localization',
@@ -93,10 +100,28 @@ export const en = {
   'otp.sentTo': 'Enter the 6-digit code sent via SMS to\n',
   'otp.digit': 'Digit {position}',
   'otp.resendNow': 'Resend Code Now',
-  'otp.resendIn': 'Resend OTP in 00:{seconds} seconds',
+  'otp.resendIn': 'Resend code in {time}',
   'otp.submit': 'Verify & Continue →',
   'otp.error.incomplete': 'Please enter full 6-digit OTP code',
   'otp.resent': 'A new OTP has been sent!',
+  'otp.error.wrong': 'That code is not right. Check the SMS and try again.',
+  'otp.error.expired': 'This code has expired. Ask for a new code.',
+  'otp.error.tooManyTries':
+    'Too many wrong codes: this code no longer works. Wait for the timer, then ask for a new code.',
+  'phone.continue': 'Continue with phone',
+  'phone.or': 'or',
+  'phone.title': 'Sign in with your phone',
+  'phone.detail': 'We will send a 6-digit code by SMS to your Indian mobile number.',
+  'phone.label': 'Mobile number',
+  'phone.send': 'Send code',
+  'phone.error.digits': 'Enter your 10-digit mobile number',
+  'phone.error.start': 'An Indian mobile number starts with 6, 7, 8 or 9',
+  'phone.error.country': 'Only Indian numbers (+91) can sign in with a code',
+  'phone.error.invalid': 'This number cannot get a code. Check it and try again.',
+  'phone.error.tooManyCodes':
+    'You have asked for 5 codes for this number in the last hour. Please try again in {minutes, plural, one {# minute} other {# minutes}}.',
+  'phone.error.tooManyCodesLater':
+    'Too many codes were asked for this number. Please try again in an hour.',
 
   'register.email.hint': 'e.g. {email}',
   'register.avatar.choose': 'Choose Avatar',
@@ -122,6 +147,63 @@ export const en = {
   'splash.badge.women': 'Women Riders Only',
   'splash.badge.verified': 'Verified & Safe',
   'splash.badge.support': '24/7 Support',
+  'consent.continue': 'Continue',
+  'consent.notNow': 'Not now',
+  'consent.location.title': 'Your location',
+  'consent.location.body':
+    'Nuvessa uses your location to set your pickup, find captains near you and share your trip with the people you choose. It is used only while you use the app or are on a ride.\n\nYour phone will ask next. Without it you can still type your pickup.',
+  'consent.contacts.title': 'Your contacts',
+  'consent.contacts.body':
+    'Nuvessa opens your contacts only so you can pick an emergency contact. Only the contact you pick is saved; nothing else is read or uploaded.\n\nYour phone will ask next. Without it you can type the number yourself.',
+  'consent.microphone.title': 'Your microphone',
+  'consent.microphone.body':
+    'Nuvessa uses the microphone only when you start a recording during a ride, so you have a record if something goes wrong. It never listens in the background.\n\nYour phone will ask next. Without it, SOS and trip sharing still work.',
+  'consent.notifications.title': 'Notifications',
+  'consent.notifications.body':
+    'Nuvessa notifies you when your captain accepts, arrives and completes your ride, and asks if you are safe when a trip goes off its route.\n\nYour phone will ask next. Without it you see the same updates on screen in the app.',
+
+  'settings.section.data': 'Your account & data',
+  'settings.download': 'Download my data',
+  'settings.download.detail': 'One file with everything Nuvessa holds about you',
+  'settings.downloaded': 'Your data file is ready: {file}',
+  'settings.download.failed':
+    'Your data could not be collected. Please check your connection and try again.',
+  'settings.delete': 'Delete account',
+  'settings.delete.detail': 'Remove your account and your data',
+  'account.delete.title': 'Delete account',
+  'account.delete.intro':
+    'Deleting your account cannot be undone. This is what happens to your data.',
+  'account.delete.goes': 'What will be deleted',
+  'account.delete.goes.list':
+    '• Your profile: name, phone number, e-mail, photo and emergency contact\n• Your settings, saved places and emergency contacts\n• Your notifications, and the ratings and comments you gave\n• Your wallet and its history\n• Your sign-in: this e-mail or number will no longer open this account',
+  'account.delete.kept': 'What is kept, and why',
+  'account.delete.kept.list':
+    "• Your rides stay in your captains' and Nuvessa's records (route, fare, times), with your name and phone removed (userName, userPhone, userPhoto). They keep only an account number that nobody can sign in with.\n• Your support tickets stay in Nuvessa's records, with your name and phone (userName, userPhone) removed.\n• SOS alerts stay with the safety desk: time and position only.\n• The refund of your wallet, with its history of amounts, stays in Nuvessa's accounts.",
+  'account.delete.balance.title': 'Your wallet balance',
+  'account.delete.balance':
+    'Your wallet holds {amount}. It will be refunded to the UPI account or card you topped up from, within 5–7 working days.',
+  'account.delete.button': 'Delete my account',
+  'account.delete.confirm.title': 'Delete your account for good?',
+  'account.delete.confirm.body': 'Your data will be removed as listed. This cannot be undone.',
+  'account.delete.confirm.bodyBalance':
+    'Your data will be removed as listed, and {amount} will be refunded. This cannot be undone.',
+  'account.delete.confirm.yes': 'Delete',
+  'account.delete.cancel': 'Cancel',
+  'account.delete.reauth.title': 'Sign in again to delete',
+  'account.delete.reauth.password': 'For your safety, enter your password once more.',
+  'account.delete.reauth.phone': 'For your safety, confirm with a code sent to {phone}.',
+  'account.delete.reauth.sendCode': 'Send code',
+  'account.delete.reauth.code': 'Code from the SMS',
+  'account.delete.reauth.continue': 'Confirm and delete',
+  'account.delete.activeRide': 'Finish or cancel your ride first, then delete your account.',
+  'account.delete.failed':
+    'Your account was not deleted. Please check your connection and try again.',
+  'account.delete.identityFailed':
+    'Your data was removed, but your sign-in could not be deleted. Please sign in again and delete your account once more.',
+  'account.delete.done': 'Your account has been deleted. Take care! 🌸',
+  'account.delete.doneRefund':
+    'Your account has been deleted. {amount} will be refunded within 5–7 working days. 🌸',
+
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',
@@ -218,10 +300,13 @@ export const en = {
   'home.suspended.body':
     'Your Nuvessa passenger account has been temporarily restricted by Nuvessa Mission Control. Please contact Nuvessa Support for assistance.',
   'home.suspended.ok': 'OK',
+  'home.heading': 'Book a ride',
+  'home.tabs': 'Sections',
   'home.tab.ride': 'Ride',
   'home.tab.services': 'All Services',
   'home.tab.travel': 'Travel',
   'home.tab.profile': 'Profile',
+  'search.heading': 'Choose your destination',
   'search.placeholder': 'Search destination or railway station...',
   'search.clearSearch': 'Clear search',
   'search.savedPlaces': 'Saved places',
@@ -252,6 +337,7 @@ export const en = {
   'rides.select.captainsNear': '{count, plural, one {# captain near} other {# captains near}}',
   'rides.select.notInService': 'Not in service',
   'rides.select.off': 'Off',
+  'rides.select.heading': 'Choose your ride',
   'rides.select.book': 'Book {vehicle} • {fare}',
   'rides.select.unavailable': '{vehicle} is Currently Unavailable',
   'rides.select.calculating': 'Calculating route...',
@@ -362,6 +448,9 @@ export const en = {
   'trip.search.slider': 'Slider',
   'trip.search.cancel': 'Cancel Ride Search',
 
+  'trip.noRide.title': 'No ride to show',
+  'trip.noRide.text': 'Open a ride from your Ride History, or book one from home.',
+  'trip.noRide.home': 'Go to Home',
   'trip.searching.title': 'Connecting with Captain...',
   'trip.searching.near': 'Searching for verified women riders near {place}',
   'trip.searching.to': 'To: {place}',
@@ -476,6 +565,11 @@ export const en = {
   'safety.sos.helpline': 'Call the helpline {number} (no data needed)',
   'safety.sos.smsOpened': 'SMS opened in your messages app: press send there',
   'safety.sos.sms': 'Text your emergency contacts your position',
+  'safety.sos.safeNow': "I'm safe now",
+  'safety.sos.safeHold': 'Hold for 3 seconds to call off the SOS',
+  'safety.sos.calledOff': 'SOS called off. The safety desk and your followers see it resolved.',
+  'safety.sos.callOffFailed':
+    'The SOS could not be called off yet. Hold again, or call the safety desk.',
 
   'safety.checkIn.title': 'Is everything okay?',
   'safety.checkIn.notice': 'Tap to answer, or Nuvessa raises an SOS.',
@@ -585,6 +679,7 @@ export const en = {
   'follow.alert.earlyEnd':
     'The trip ended short of the drop and she did not answer. An SOS has been raised.',
   'follow.alert.sos': 'She raised an SOS. Nuvessa’s safety desk has been alerted.',
+  'follow.alert.resolved': 'SOS resolved: she called it off and says she is safe.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.
@@ -605,6 +700,7 @@ export const en = {
   'wallet.transactions.none': 'No transactions yet',
   'wallet.entry.credit': 'Added to wallet',
   'wallet.entry.debit': 'Ride payment',
+  'wallet.entry.refund': 'Refund · Ride #{id}',
   'wallet.entry.pending': 'Pending',
   'wallet.entry.failed': 'Failed',
   'wallet.sheet.title': 'Add Money to Nuvessa Wallet',
@@ -667,7 +763,6 @@ export const en = {
   'profile.title': 'Profile',
   'profile.help': '24/7 Help',
   'profile.photo': 'Profile photo',
-  'profile.rating': '4.92 • Verified Rider',
   'profile.fallbackName': 'Nuvessa Member',
   'profile.noEmail': 'No email set',
   'profile.personal': 'Personal Information',
@@ -797,6 +892,14 @@ export const en = {
   'support.error.missing': 'Please enter both subject and details.',
   'support.notice.created': 'Support ticket registered! We will respond shortly. 🌸',
   'support.notice.failed': 'Error creating ticket: {error}',
+  'support.notice.queued':
+    'No connection: your ticket is not sent yet. It goes out as soon as you are back online.',
+  'support.notice.refused':
+    'Your ticket could not be stored, so it was not raised. Your text is still here: please try again, or call the command center.',
+  'support.notice.quota':
+    'You have raised {count} tickets today, the most one day takes. Your text is still here: please call the command center.',
+  'support.notice.unavailable':
+    'Your ticket could not be sent, so it was not raised. Your text is still here: please try again.',
   'support.ticket.ride': 'Linked Ride: #{rideId}',
   'support.ticket.reply': 'Official Nuvessa Command Center Reply:',
   'support.empty.title': 'No Support Tickets Yet',

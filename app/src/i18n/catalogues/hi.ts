@@ -10,6 +10,9 @@ export const hi: Catalogue = {
   'language.failed': 'भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 
   'frame.offline': 'आप ऑफ़लाइन हैं। Nuvessa नेटवर्क से दोबारा जुड़ रहे हैं...',
+  'notFound.title': 'पेज नहीं मिला',
+  'notFound.body': '{path} पर कोई पेज नहीं है।',
+  'notFound.home': 'होम पर जाएँ',
 
   'welcome.tagline': 'सुरक्षित सफ़र • सशक्त महिलाएँ • उज्ज्वल शहर',
   'welcome.title': 'महिलाओं की\nमहिलाओं के लिए\nसवारी।',
@@ -53,6 +56,10 @@ export const hi: Catalogue = {
   'login.notice.resetSent': 'पासवर्ड रीसेट लिंक {email} पर भेजा गया! कृपया अपना इनबॉक्स देखें।',
   'login.notice.resetFailed': 'रीसेट ईमेल नहीं भेजा जा सका',
   'login.notice.verificationResent': 'सत्यापन ईमेल फिर से भेजा गया! कृपया स्पैम फ़ोल्डर भी देखें।',
+  'login.notice.notVerified':
+    '{email} अभी सत्यापित नहीं है। हमारे भेजे लिंक को खोलें, फिर दोबारा जारी रखें दबाएँ।',
+  'login.notice.verificationUnchecked':
+    'अभी आपका सत्यापन जाँचा नहीं जा सका। अपना कनेक्शन देखें और फिर कोशिश करें।',
 
   'settings.title': 'ऐप सेटिंग्स और पसंद',
   'settings.section.language': 'भाषा और क्षेत्र',
@@ -94,10 +101,28 @@ export const hi: Catalogue = {
   'otp.sentTo': 'SMS से भेजा गया 6 अंकों का कोड डालें, जो इस नंबर पर भेजा गया है:\n',
   'otp.digit': 'अंक {position}',
   'otp.resendNow': 'कोड फिर से भेजें',
-  'otp.resendIn': '00:{seconds} सेकंड में OTP फिर से भेजें',
+  'otp.resendIn': '{time} में कोड फिर से भेजें',
   'otp.submit': 'सत्यापित करें और आगे बढ़ें →',
   'otp.error.incomplete': 'कृपया पूरा 6 अंकों का OTP कोड डालें',
   'otp.resent': 'नया OTP भेज दिया गया है!',
+  'otp.error.wrong': 'यह कोड सही नहीं है। SMS देखकर फिर से कोशिश करें।',
+  'otp.error.expired': 'इस कोड की समय-सीमा खत्म हो गई है। नया कोड माँगें।',
+  'otp.error.tooManyTries':
+    'आपने कई बार गलत कोड डाला, इसलिए यह कोड अब काम नहीं करेगा। टाइमर पूरा होने दें, फिर नया कोड माँगें।',
+  'phone.continue': 'फ़ोन नंबर से आगे बढ़ें',
+  'phone.or': 'या',
+  'phone.title': 'अपने फ़ोन नंबर से साइन इन करें',
+  'phone.detail': 'हम आपके भारतीय मोबाइल नंबर पर SMS से 6 अंकों का कोड भेजेंगे।',
+  'phone.label': 'मोबाइल नंबर',
+  'phone.send': 'कोड भेजें',
+  'phone.error.digits': 'अपना 10 अंकों का मोबाइल नंबर डालें',
+  'phone.error.start': 'भारतीय मोबाइल नंबर 6, 7, 8 या 9 से शुरू होता है',
+  'phone.error.country': 'कोड से साइन इन सिर्फ़ भारतीय नंबर (+91) से हो सकता है',
+  'phone.error.invalid': 'इस नंबर पर कोड नहीं भेजा जा सकता। नंबर जाँचकर फिर से कोशिश करें।',
+  'phone.error.tooManyCodes':
+    'आप पिछले एक घंटे में इस नंबर के लिए 5 कोड माँग चुकी हैं। कृपया {minutes, plural, one {# मिनट} other {# मिनट}} बाद फिर से कोशिश करें।',
+  'phone.error.tooManyCodesLater':
+    'इस नंबर के लिए बहुत ज़्यादा कोड माँगे गए हैं। कृपया एक घंटे बाद फिर से कोशिश करें।',
 
   'register.email.hint': 'जैसे {email}',
   'register.avatar.choose': 'अवतार चुनें',
@@ -122,6 +147,60 @@ export const hi: Catalogue = {
   'splash.badge.women': 'सिर्फ़ महिला कैप्टन',
   'splash.badge.verified': 'सत्यापित और सुरक्षित',
   'splash.badge.support': '24/7 सहायता',
+  'consent.continue': 'आगे बढ़ें',
+  'consent.notNow': 'अभी नहीं',
+  'consent.location.title': 'आपकी लोकेशन',
+  'consent.location.body':
+    'Nuvessa आपकी लोकेशन से आपका पिकअप तय करती है, आपके पास की कैप्टन ढूँढती है और आपकी यात्रा उन लोगों के साथ शेयर करती है जिन्हें आप चुनती हैं। इसका इस्तेमाल सिर्फ़ तब होता है जब आप ऐप चला रही हों या राइड पर हों।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना भी आप अपना पिकअप टाइप कर सकती हैं।',
+  'consent.contacts.title': 'आपके संपर्क',
+  'consent.contacts.body':
+    'Nuvessa आपके संपर्क सिर्फ़ इसलिए खोलती है ताकि आप कोई इमरजेंसी संपर्क चुन सकें। सिर्फ़ वही संपर्क सेव होता है जिसे आप चुनती हैं; बाकी कुछ भी पढ़ा या अपलोड नहीं किया जाता।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना आप नंबर खुद टाइप कर सकती हैं।',
+  'consent.microphone.title': 'आपका माइक्रोफ़ोन',
+  'consent.microphone.body':
+    'Nuvessa माइक्रोफ़ोन का इस्तेमाल सिर्फ़ तब करती है जब आप राइड के दौरान रिकॉर्डिंग शुरू करती हैं, ताकि कुछ गलत होने पर आपके पास रिकॉर्ड रहे। यह पीछे से कभी नहीं सुनती।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना भी SOS और यात्रा शेयर करना काम करते रहेंगे।',
+  'consent.notifications.title': 'सूचनाएँ',
+  'consent.notifications.body':
+    'जब आपकी कैप्टन राइड स्वीकार करती है, पहुँचती है और राइड पूरी करती है, तब Nuvessa आपको सूचना देती है, और रास्ते से हटने पर पूछती है कि आप सुरक्षित हैं या नहीं।\n\nअब आपका फ़ोन अनुमति माँगेगा। इसके बिना भी आपको यही जानकारी ऐप की स्क्रीन पर दिखेगी।',
+
+  'settings.section.data': 'आपका खाता और डेटा',
+  'settings.download': 'मेरा डेटा डाउनलोड करें',
+  'settings.download.detail': 'एक फ़ाइल, जिसमें Nuvessa के पास आपकी हर जानकारी है',
+  'settings.downloaded': 'आपकी डेटा फ़ाइल तैयार है: {file}',
+  'settings.download.failed': 'आपका डेटा इकट्ठा नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+  'settings.delete': 'खाता हटाएँ',
+  'settings.delete.detail': 'अपना खाता और अपना डेटा हटाएँ',
+  'account.delete.title': 'खाता हटाएँ',
+  'account.delete.intro': 'खाता हटाने के बाद उसे वापस नहीं लाया जा सकता। आपके डेटा के साथ यह होगा:',
+  'account.delete.goes': 'क्या हटाया जाएगा',
+  'account.delete.goes.list':
+    '• आपकी प्रोफ़ाइल: नाम, फ़ोन नंबर, ईमेल, फ़ोटो और इमरजेंसी संपर्क\n• आपकी सेटिंग्स, सेव की गई जगहें और इमरजेंसी संपर्क\n• आपकी सूचनाएँ, और आपकी दी हुई रेटिंग और टिप्पणियाँ\n• आपका वॉलेट और उसका हिसाब\n• आपका साइन इन: यह ईमेल या नंबर अब इस खाते को नहीं खोलेगा',
+  'account.delete.kept': 'क्या रखा जाएगा, और क्यों',
+  'account.delete.kept.list':
+    '• आपकी राइड्स आपकी कैप्टन और Nuvessa के रिकॉर्ड में रहेंगी (रास्ता, किराया, समय), पर आपका नाम और फ़ोन हटा दिया जाएगा (userName, userPhone, userPhoto)। उनमें सिर्फ़ एक खाता नंबर रहेगा, जिससे कोई साइन इन नहीं कर सकता।\n• आपके सपोर्ट टिकट Nuvessa के रिकॉर्ड में रहेंगे, पर आपका नाम और फ़ोन (userName, userPhone) हटा दिया जाएगा।\n• SOS अलर्ट सेफ़्टी डेस्क के पास रहेंगे: सिर्फ़ समय और जगह।\n• आपके वॉलेट का रिफ़ंड, रकमों के हिसाब के साथ, Nuvessa के खातों में रहेगा।',
+  'account.delete.balance.title': 'आपके वॉलेट का बैलेंस',
+  'account.delete.balance':
+    'आपके वॉलेट में {amount} हैं। यह रकम 5–7 कामकाजी दिनों में उसी UPI खाते या कार्ड में लौटा दी जाएगी, जिससे आपने पैसे डाले थे।',
+  'account.delete.button': 'मेरा खाता हटाएँ',
+  'account.delete.confirm.title': 'क्या आप अपना खाता हमेशा के लिए हटाना चाहती हैं?',
+  'account.delete.confirm.body': 'ऊपर लिखा आपका डेटा हटा दिया जाएगा। इसे वापस नहीं लाया जा सकता।',
+  'account.delete.confirm.bodyBalance':
+    'ऊपर लिखा आपका डेटा हटा दिया जाएगा और {amount} लौटा दिए जाएँगे। इसे वापस नहीं लाया जा सकता।',
+  'account.delete.confirm.yes': 'हटाएँ',
+  'account.delete.cancel': 'रद्द करें',
+  'account.delete.reauth.title': 'हटाने के लिए फिर से साइन इन करें',
+  'account.delete.reauth.password': 'आपकी सुरक्षा के लिए, अपना पासवर्ड एक बार फिर डालें।',
+  'account.delete.reauth.phone': 'आपकी सुरक्षा के लिए, {phone} पर भेजे गए कोड से पुष्टि करें।',
+  'account.delete.reauth.sendCode': 'कोड भेजें',
+  'account.delete.reauth.code': 'SMS में आया कोड',
+  'account.delete.reauth.continue': 'पुष्टि करें और हटाएँ',
+  'account.delete.activeRide': 'पहले अपनी राइड पूरी या रद्द करें, फिर अपना खाता हटाएँ।',
+  'account.delete.failed': 'आपका खाता नहीं हटाया गया। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+  'account.delete.identityFailed':
+    'आपका डेटा हटा दिया गया, पर आपका साइन इन नहीं हटाया जा सका। कृपया फिर से साइन इन करें और खाता एक बार फिर हटाएँ।',
+  'account.delete.done': 'आपका खाता हटा दिया गया है। अपना ख़याल रखिए! 🌸',
+  'account.delete.doneRefund':
+    'आपका खाता हटा दिया गया है। {amount} 5–7 कामकाजी दिनों में लौटा दिए जाएँगे। 🌸',
+
   'auth.error.userNotFound': 'इस ईमेल से कोई Nuvessa खाता नहीं मिला।',
   'auth.error.wrongPassword': 'पासवर्ड गलत है। कृपया फिर से कोशिश करें या अपना पासवर्ड रीसेट करें।',
   'auth.error.emailInUse': 'इस ईमेल से पहले से एक खाता मौजूद है। कृपया लॉग इन करें।',
@@ -217,10 +296,13 @@ export const hi: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control ने आपके Nuvessa यात्री खाते पर अस्थायी रोक लगाई है। मदद के लिए कृपया Nuvessa सहायता से संपर्क करें।',
   'home.suspended.ok': 'ठीक है',
+  'home.heading': 'सवारी बुक करें',
+  'home.tabs': 'हिस्से',
   'home.tab.ride': 'राइड',
   'home.tab.services': 'सभी सेवाएँ',
   'home.tab.travel': 'यात्रा',
   'home.tab.profile': 'प्रोफ़ाइल',
+  'search.heading': 'अपनी मंज़िल चुनें',
   'search.placeholder': 'मंज़िल या रेलवे स्टेशन खोजें...',
   'search.clearSearch': 'खोज हटाएँ',
   'search.savedPlaces': 'सेव की गई जगहें',
@@ -251,6 +333,7 @@ export const hi: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {# कैप्टन पास में} other {# कैप्टन पास में}}',
   'rides.select.notInService': 'सेवा में नहीं',
   'rides.select.off': 'बंद',
+  'rides.select.heading': 'अपनी सवारी चुनें',
   'rides.select.book': '{vehicle} बुक करें • {fare}',
   'rides.select.unavailable': '{vehicle} अभी उपलब्ध नहीं है',
   'rides.select.calculating': 'रूट तय कर रहे हैं...',
@@ -359,6 +442,9 @@ export const hi: Catalogue = {
   'trip.search.slider': 'स्लाइडर',
   'trip.search.cancel': 'खोज रद्द करें',
 
+  'trip.noRide.title': 'दिखाने के लिए कोई राइड नहीं',
+  'trip.noRide.text': 'अपनी राइड हिस्ट्री से कोई राइड खोलें, या होम से नई बुक करें।',
+  'trip.noRide.home': 'होम पर जाएँ',
   'trip.searching.title': 'कैप्टन से जोड़ रहे हैं...',
   'trip.searching.near': '{place} के पास सत्यापित महिला कैप्टन ढूँढ रहे हैं',
   'trip.searching.to': 'कहाँ तक: {place}',
@@ -472,6 +558,12 @@ export const hi: Catalogue = {
   'safety.sos.helpline': 'हेल्पलाइन {number} पर कॉल करें (इंटरनेट की ज़रूरत नहीं)',
   'safety.sos.smsOpened': 'आपके मैसेज ऐप में SMS खुल गया है: वहाँ भेजें दबाएँ',
   'safety.sos.sms': 'अपने इमरजेंसी संपर्कों को अपनी लोकेशन SMS करें',
+  'safety.sos.safeNow': 'मैं अब सुरक्षित हूँ',
+  'safety.sos.safeHold': 'SOS वापस लेने के लिए 3 सेकंड दबाए रखें',
+  'safety.sos.calledOff':
+    'SOS वापस ले लिया गया। सुरक्षा डेस्क और आपको फ़ॉलो करने वालों को यह हल हुआ दिखता है।',
+  'safety.sos.callOffFailed':
+    'SOS अभी वापस नहीं लिया जा सका। फिर से दबाए रखें, या सुरक्षा डेस्क को कॉल करें।',
 
   'safety.checkIn.title': 'क्या सब ठीक है?',
   'safety.checkIn.notice': 'जवाब देने के लिए टैप करें, वरना Nuvessa SOS भेज देगा।',
@@ -575,6 +667,7 @@ export const hi: Catalogue = {
   'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
   'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हो गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
   'follow.alert.sos': 'उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
+  'follow.alert.resolved': 'SOS हल हुआ (resolved): उन्होंने इसे वापस ले लिया और कहा कि वे सुरक्षित हैं।',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.
@@ -595,6 +688,7 @@ export const hi: Catalogue = {
   'wallet.transactions.none': 'अभी तक कोई लेन-देन नहीं',
   'wallet.entry.credit': 'वॉलेट में जोड़ा गया',
   'wallet.entry.debit': 'राइड भुगतान',
+  'wallet.entry.refund': 'रिफ़ंड · राइड #{id}',
   'wallet.entry.pending': 'पेंडिंग',
   'wallet.entry.failed': 'असफल',
   'wallet.sheet.title': 'Nuvessa वॉलेट में पैसे जोड़ें',
@@ -657,7 +751,6 @@ export const hi: Catalogue = {
   'profile.title': 'प्रोफ़ाइल',
   'profile.help': '24/7 मदद',
   'profile.photo': 'प्रोफ़ाइल फ़ोटो',
-  'profile.rating': '4.92 • सत्यापित राइडर',
   'profile.fallbackName': 'Nuvessa सदस्य',
   'profile.noEmail': 'ईमेल सेट नहीं है',
   'profile.personal': 'निजी जानकारी',
@@ -789,6 +882,14 @@ export const hi: Catalogue = {
   'support.error.missing': 'कृपया विषय और विवरण दोनों डालें।',
   'support.notice.created': 'सहायता टिकट दर्ज हो गया! हम जल्द ही जवाब देंगे। 🌸',
   'support.notice.failed': 'टिकट बनाने में गड़बड़ी: {error}',
+  'support.notice.queued':
+    'कनेक्शन नहीं है: आपका टिकट अभी भेजा नहीं गया। ऑनलाइन होते ही यह भेज दिया जाएगा।',
+  'support.notice.refused':
+    'आपका टिकट सहेजा नहीं जा सका, इसलिए यह दर्ज नहीं हुआ। आपका लिखा यहीं है: कृपया फिर से कोशिश करें या कमांड सेंटर को कॉल करें।',
+  'support.notice.quota':
+    'आप आज {count} टिकट दर्ज कर चुकी हैं, एक दिन में इससे ज़्यादा नहीं। आपका लिखा यहीं है: कृपया कमांड सेंटर को कॉल करें।',
+  'support.notice.unavailable':
+    'आपका टिकट भेजा नहीं जा सका, इसलिए यह दर्ज नहीं हुआ। आपका लिखा यहीं है: कृपया फिर से कोशिश करें।',
   'support.ticket.ride': 'जुड़ी राइड: #{rideId}',
   'support.ticket.reply': 'Nuvessa कमांड सेंटर का आधिकारिक जवाब:',
   'support.empty.title': 'अभी तक कोई सहायता टिकट नहीं',

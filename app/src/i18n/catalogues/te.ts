@@ -10,6 +10,9 @@ export const te: Catalogue = {
   'language.failed': 'భాషను లోడ్ చేయలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
   'frame.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. Nuvessa నెట్‌వర్క్‌కు మళ్లీ కనెక్ట్ అవుతోంది...',
+  'notFound.title': 'పేజీ కనబడలేదు',
+  'notFound.body': '{path} వద్ద ఏ పేజీ లేదు.',
+  'notFound.home': 'హోమ్‌కు వెళ్లండి',
 
   'welcome.tagline': 'సురక్షిత ప్రయాణాలు • శక్తిమంతమైన మహిళలు • వెలుగుల నగరాలు',
   'welcome.title': 'మహిళలు నడిపే\nమహిళల కోసం\nప్రయాణాలు.',
@@ -53,6 +56,9 @@ export const te: Catalogue = {
   'login.notice.resetSent': 'పాస్‌వర్డ్ రీసెట్ లింక్ {email} కు పంపబడింది! దయచేసి మీ ఇన్‌బాక్స్ చూడండి.',
   'login.notice.resetFailed': 'రీసెట్ ఈమెయిల్ పంపలేకపోయాం',
   'login.notice.verificationResent': 'ధృవీకరణ ఈమెయిల్ మళ్లీ పంపబడింది! దయచేసి స్పామ్ ఫోల్డర్ కూడా చూడండి.',
+  'login.notice.notVerified': '{email} ఇంకా ధృవీకరించబడలేదు. మేము పంపిన లింక్‌ను తెరిచి, మళ్లీ కొనసాగించు నొక్కండి.',
+  'login.notice.verificationUnchecked':
+    'ఇప్పుడు మీ ధృవీకరణను తనిఖీ చేయలేకపోయాము. మీ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
   'settings.title': 'యాప్ సెట్టింగ్‌లు & ప్రాధాన్యతలు',
   'settings.section.language': 'భాష & ప్రాంతీయత',
@@ -93,10 +99,28 @@ export const te: Catalogue = {
   'otp.sentTo': 'SMS ద్వారా ఈ నంబర్‌కు పంపిన 6 అంకెల కోడ్‌ను నమోదు చేయండి:\n',
   'otp.digit': 'అంకె {position}',
   'otp.resendNow': 'కోడ్‌ను మళ్లీ పంపండి',
-  'otp.resendIn': '00:{seconds} సెకన్లలో OTP మళ్లీ పంపండి',
+  'otp.resendIn': '{time}లో కోడ్‌ను మళ్లీ పంపండి',
   'otp.submit': 'ధృవీకరించి కొనసాగండి →',
   'otp.error.incomplete': 'దయచేసి పూర్తి 6 అంకెల OTP కోడ్ నమోదు చేయండి',
   'otp.resent': 'కొత్త OTP పంపబడింది!',
+  'otp.error.wrong': 'ఈ కోడ్ సరైనది కాదు. దయచేసి SMS చూసి మళ్లీ ప్రయత్నించండి.',
+  'otp.error.expired': 'ఈ కోడ్ గడువు ముగిసింది. దయచేసి కొత్త కోడ్ కోరండి.',
+  'otp.error.tooManyTries':
+    'చాలాసార్లు తప్పు కోడ్ నమోదైంది, కాబట్టి ఈ కోడ్ ఇక పనిచేయదు. టైమర్ ముగిసే వరకు ఆగి, కొత్త కోడ్ కోరండి.',
+  'phone.continue': 'ఫోన్ నంబర్‌తో కొనసాగండి',
+  'phone.or': 'లేదా',
+  'phone.title': 'మీ ఫోన్ నంబర్‌తో సైన్ ఇన్ చేయండి',
+  'phone.detail': 'మీ భారతీయ మొబైల్ నంబర్‌కు SMS ద్వారా 6 అంకెల కోడ్ పంపుతాము.',
+  'phone.label': 'మొబైల్ నంబర్',
+  'phone.send': 'కోడ్ పంపండి',
+  'phone.error.digits': 'దయచేసి మీ 10 అంకెల మొబైల్ నంబర్‌ను నమోదు చేయండి',
+  'phone.error.start': 'భారతీయ మొబైల్ నంబర్ 6, 7, 8 లేదా 9తో ప్రారంభమవుతుంది',
+  'phone.error.country': 'కోడ్‌తో సైన్ ఇన్ భారతీయ నంబర్లకు (+91) మాత్రమే',
+  'phone.error.invalid': 'ఈ నంబర్‌కు కోడ్ పంపడం సాధ్యం కాదు. దయచేసి నంబర్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
+  'phone.error.tooManyCodes':
+    'గత గంటలో ఈ నంబర్‌కు మీరు 5 కోడ్‌లు కోరారు. దయచేసి {minutes, plural, one {# నిమిషం} other {# నిమిషాల}} తర్వాత మళ్లీ ప్రయత్నించండి.',
+  'phone.error.tooManyCodesLater':
+    'ఈ నంబర్‌కు చాలా ఎక్కువ కోడ్‌లు కోరబడ్డాయి. దయచేసి ఒక గంట తర్వాత మళ్లీ ప్రయత్నించండి.',
 
   'register.email.hint': 'ఉదా. {email}',
   'register.avatar.choose': 'అవతార్ ఎంచుకోండి',
@@ -121,6 +145,59 @@ export const te: Catalogue = {
   'splash.badge.women': 'మహిళా కెప్టెన్లు మాత్రమే',
   'splash.badge.verified': 'ధృవీకరించబడిన & సురక్షితం',
   'splash.badge.support': '24/7 సహాయం',
+  'consent.continue': 'కొనసాగండి',
+  'consent.notNow': 'ఇప్పుడు కాదు',
+  'consent.location.title': 'మీ లొకేషన్',
+  'consent.location.body':
+    'మీ పికప్‌ను నిర్ణయించడానికి, మీ దగ్గరలోని కెప్టెన్లను కనుగొనడానికి, మీరు ఎంచుకున్న వారితో మీ ప్రయాణాన్ని పంచుకోవడానికి Nuvessa మీ లొకేషన్‌ను ఉపయోగిస్తుంది. మీరు యాప్ ఉపయోగిస్తున్నప్పుడు లేదా రైడ్‌లో ఉన్నప్పుడు మాత్రమే ఇది ఉపయోగించబడుతుంది.\n\nతర్వాత మీ ఫోన్ అనుమతి అడుగుతుంది. అనుమతి లేకపోయినా మీరు మీ పికప్‌ను టైప్ చేయవచ్చు.',
+  'consent.contacts.title': 'మీ కాంటాక్ట్‌లు',
+  'consent.contacts.body':
+    'మీరు అత్యవసర కాంటాక్ట్‌ను ఎంచుకోవడానికి మాత్రమే Nuvessa మీ కాంటాక్ట్‌లను తెరుస్తుంది. మీరు ఎంచుకున్న కాంటాక్ట్ మాత్రమే సేవ్ చేయబడుతుంది; మరేదీ చదవబడదు లేదా అప్‌లోడ్ చేయబడదు.\n\nతర్వాత మీ ఫోన్ అనుమతి అడుగుతుంది. అనుమతి లేకపోయినా మీరు నంబర్‌ను స్వయంగా టైప్ చేయవచ్చు.',
+  'consent.microphone.title': 'మీ మైక్రోఫోన్',
+  'consent.microphone.body':
+    'రైడ్ సమయంలో మీరు రికార్డింగ్ ప్రారంభించినప్పుడు మాత్రమే Nuvessa మైక్రోఫోన్‌ను ఉపయోగిస్తుంది, ఏదైనా తప్పు జరిగితే మీ వద్ద రికార్డ్ ఉండేందుకు. ఇది నేపథ్యంలో ఎప్పుడూ వినదు.\n\nతర్వాత మీ ఫోన్ అనుమతి అడుగుతుంది. అనుమతి లేకపోయినా SOS మరియు ప్రయాణ షేరింగ్ పనిచేస్తాయి.',
+  'consent.notifications.title': 'నోటిఫికేషన్‌లు',
+  'consent.notifications.body':
+    'మీ కెప్టెన్ రైడ్‌ను అంగీకరించినప్పుడు, చేరుకున్నప్పుడు, పూర్తి చేసినప్పుడు Nuvessa మీకు తెలియజేస్తుంది, ప్రయాణం మార్గం తప్పినప్పుడు మీరు సురక్షితంగా ఉన్నారా అని అడుగుతుంది.\n\nతర్వాత మీ ఫోన్ అనుమతి అడుగుతుంది. అనుమతి లేకపోయినా మీరు ఇవే వివరాలను యాప్ స్క్రీన్‌పై చూడవచ్చు.',
+
+  'settings.section.data': 'మీ ఖాతా & డేటా',
+  'settings.download': 'నా డేటాను డౌన్‌లోడ్ చేయండి',
+  'settings.download.detail': 'Nuvessa వద్ద మీ గురించి ఉన్న సమాచారమంతా ఒకే ఫైల్‌లో',
+  'settings.downloaded': 'మీ డేటా ఫైల్ సిద్ధంగా ఉంది: {file}',
+  'settings.download.failed': 'మీ డేటాను సేకరించలేకపోయాము. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
+  'settings.delete': 'ఖాతాను తొలగించండి',
+  'settings.delete.detail': 'మీ ఖాతాను మరియు మీ డేటాను తొలగించండి',
+  'account.delete.title': 'ఖాతాను తొలగించండి',
+  'account.delete.intro': 'ఖాతాను తొలగించిన తర్వాత దానిని తిరిగి పొందలేరు. మీ డేటాకు ఇలా జరుగుతుంది:',
+  'account.delete.goes': 'ఏవి తొలగించబడతాయి',
+  'account.delete.goes.list':
+    '• మీ ప్రొఫైల్: పేరు, ఫోన్ నంబర్, ఈమెయిల్, ఫోటో మరియు అత్యవసర కాంటాక్ట్\n• మీ సెట్టింగ్‌లు, సేవ్ చేసిన ప్రదేశాలు మరియు అత్యవసర కాంటాక్ట్‌లు\n• మీ నోటిఫికేషన్‌లు, మీరు ఇచ్చిన రేటింగ్‌లు మరియు వ్యాఖ్యలు\n• మీ వాలెట్ మరియు దాని చరిత్ర\n• మీ సైన్ ఇన్: ఈ ఈమెయిల్ లేదా నంబర్ ఇకపై ఈ ఖాతాను తెరవదు',
+  'account.delete.kept': 'ఏవి ఉంచబడతాయి, ఎందుకు',
+  'account.delete.kept.list':
+    '• మీ రైడ్‌లు మీ కెప్టెన్‌ల మరియు Nuvessa రికార్డుల్లో ఉంటాయి (మార్గం, ఛార్జీ, సమయాలు), మీ పేరు మరియు ఫోన్ తొలగించబడతాయి (userName, userPhone, userPhoto). వాటిలో ఎవరూ సైన్ ఇన్ చేయలేని ఖాతా సంఖ్య మాత్రమే ఉంటుంది.\n• మీ సపోర్ట్ టికెట్‌లు Nuvessa రికార్డుల్లో ఉంటాయి, మీ పేరు మరియు ఫోన్ (userName, userPhone) తొలగించబడతాయి.\n• SOS అలర్ట్‌లు సేఫ్టీ డెస్క్ వద్ద ఉంటాయి: సమయం మరియు స్థానం మాత్రమే.\n• మీ వాలెట్ రిఫండ్, మొత్తాల చరిత్రతో పాటు, Nuvessa ఖాతాల్లో ఉంటుంది.',
+  'account.delete.balance.title': 'మీ వాలెట్ బ్యాలెన్స్',
+  'account.delete.balance':
+    'మీ వాలెట్‌లో {amount} ఉంది. మీరు డబ్బు జమ చేసిన UPI ఖాతాకు లేదా కార్డుకు 5–7 పని దినాల్లో ఇది తిరిగి చెల్లించబడుతుంది.',
+  'account.delete.button': 'నా ఖాతాను తొలగించండి',
+  'account.delete.confirm.title': 'మీ ఖాతాను శాశ్వతంగా తొలగించాలా?',
+  'account.delete.confirm.body': 'పైన పేర్కొన్న మీ డేటా తొలగించబడుతుంది. దీనిని తిరిగి పొందలేరు.',
+  'account.delete.confirm.bodyBalance':
+    'పైన పేర్కొన్న మీ డేటా తొలగించబడుతుంది, {amount} తిరిగి చెల్లించబడుతుంది. దీనిని తిరిగి పొందలేరు.',
+  'account.delete.confirm.yes': 'తొలగించండి',
+  'account.delete.cancel': 'రద్దు చేయండి',
+  'account.delete.reauth.title': 'తొలగించడానికి మళ్లీ సైన్ ఇన్ చేయండి',
+  'account.delete.reauth.password': 'మీ భద్రత కోసం, దయచేసి మీ పాస్‌వర్డ్‌ను మరోసారి నమోదు చేయండి.',
+  'account.delete.reauth.phone': 'మీ భద్రత కోసం, {phone}కు పంపిన కోడ్‌తో నిర్ధారించండి.',
+  'account.delete.reauth.sendCode': 'కోడ్ పంపండి',
+  'account.delete.reauth.code': 'SMSలో వచ్చిన కోడ్',
+  'account.delete.reauth.continue': 'నిర్ధారించి తొలగించండి',
+  'account.delete.activeRide': 'ముందుగా మీ రైడ్‌ను పూర్తి చేయండి లేదా రద్దు చేయండి, తర్వాత మీ ఖాతాను తొలగించండి.',
+  'account.delete.failed': 'మీ ఖాతా తొలగించబడలేదు. దయచేసి మీ కనెక్షన్‌ను తనిఖీ చేసి మళ్లీ ప్రయత్నించండి.',
+  'account.delete.identityFailed':
+    'మీ డేటా తొలగించబడింది, కానీ మీ సైన్ ఇన్‌ను తొలగించలేకపోయాము. దయచేసి మళ్లీ సైన్ ఇన్ చేసి ఖాతాను మరోసారి తొలగించండి.',
+  'account.delete.done': 'మీ ఖాతా తొలగించబడింది. జాగ్రత్తగా ఉండండి! 🌸',
+  'account.delete.doneRefund': 'మీ ఖాతా తొలగించబడింది. {amount} 5–7 పని దినాల్లో తిరిగి చెల్లించబడుతుంది. 🌸',
+
   'auth.error.userNotFound': 'ఈ ఈమెయిల్‌తో Nuvessa ఖాతా ఏదీ కనుగొనబడలేదు.',
   'auth.error.wrongPassword': 'పాస్‌వర్డ్ తప్పు. దయచేసి మళ్లీ ప్రయత్నించండి లేదా మీ పాస్‌వర్డ్‌ను రీసెట్ చేయండి.',
   'auth.error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే ఖాతా ఉంది. దయచేసి లాగిన్ అవ్వండి.',
@@ -215,10 +292,13 @@ export const te: Catalogue = {
   'home.suspended.body':
     'Nuvessa Mission Control మీ Nuvessa ప్రయాణికురాలి ఖాతాను తాత్కాలికంగా పరిమితం చేసింది. సహాయం కోసం దయచేసి Nuvessa సపోర్ట్‌ను సంప్రదించండి.',
   'home.suspended.ok': 'సరే',
+  'home.heading': 'రైడ్ బుక్ చేయండి',
+  'home.tabs': 'విభాగాలు',
   'home.tab.ride': 'రైడ్',
   'home.tab.services': 'అన్ని సేవలు',
   'home.tab.travel': 'ప్రయాణం',
   'home.tab.profile': 'ప్రొఫైల్',
+  'search.heading': 'మీ గమ్యాన్ని ఎంచుకోండి',
   'search.placeholder': 'గమ్యం లేదా రైల్వే స్టేషన్ వెతకండి...',
   'search.clearSearch': 'శోధనను తొలగించు',
   'search.savedPlaces': 'సేవ్ చేసిన ప్రదేశాలు',
@@ -249,6 +329,7 @@ export const te: Catalogue = {
   'rides.select.captainsNear': '{count, plural, one {సమీపంలో # కెప్టెన్} other {సమీపంలో # కెప్టెన్లు}}',
   'rides.select.notInService': 'సేవలో లేదు',
   'rides.select.off': 'ఆఫ్',
+  'rides.select.heading': 'మీ రైడ్‌ను ఎంచుకోండి',
   'rides.select.book': '{vehicle} బుక్ చేయండి • {fare}',
   'rides.select.unavailable': '{vehicle} ప్రస్తుతం అందుబాటులో లేదు',
   'rides.select.calculating': 'మార్గాన్ని లెక్కిస్తున్నాం...',
@@ -357,6 +438,9 @@ export const te: Catalogue = {
   'trip.search.slider': 'స్లైడర్',
   'trip.search.cancel': 'వెతకడం రద్దు చేయండి',
 
+  'trip.noRide.title': 'చూపడానికి రైడ్ ఏదీ లేదు',
+  'trip.noRide.text': 'మీ రైడ్ హిస్టరీ నుండి ఒక రైడ్ తెరవండి, లేదా హోమ్ నుండి కొత్తది బుక్ చేయండి.',
+  'trip.noRide.home': 'హోమ్‌కి వెళ్లండి',
   'trip.searching.title': 'కెప్టెన్‌తో కలుపుతోంది...',
   'trip.searching.near': '{place} దగ్గర ధృవీకరించిన మహిళా కెప్టెన్ల కోసం వెతుకుతోంది',
   'trip.searching.to': 'గమ్యం: {place}',
@@ -469,6 +553,11 @@ export const te: Catalogue = {
   'safety.sos.helpline': 'హెల్ప్‌లైన్ {number}కు కాల్ చేయండి (ఇంటర్నెట్ అవసరం లేదు)',
   'safety.sos.smsOpened': 'మీ మెసేజెస్ యాప్‌లో SMS తెరుచుకుంది: అక్కడ పంపు నొక్కండి',
   'safety.sos.sms': 'మీ ఎమర్జెన్సీ కాంటాక్ట్‌లకు మీ లొకేషన్ SMS చేయండి',
+  'safety.sos.safeNow': 'నేను ఇప్పుడు సురక్షితంగా ఉన్నాను',
+  'safety.sos.safeHold': 'SOS ను ఉపసంహరించడానికి 3 సెకన్లు నొక్కి పట్టుకోండి',
+  'safety.sos.calledOff':
+    'SOS ఉపసంహరించబడింది. భద్రతా డెస్క్‌కు, మిమ్మల్ని ఫాలో అయ్యేవారికి ఇది పరిష్కరించబడినట్లు కనిపిస్తుంది.',
+  'safety.sos.callOffFailed': 'SOS ఇంకా ఉపసంహరించబడలేదు. మళ్లీ నొక్కి పట్టుకోండి, లేదా భద్రతా డెస్క్‌కు కాల్ చేయండి.',
 
   'safety.checkIn.title': 'అంతా బాగానే ఉందా?',
   'safety.checkIn.notice': 'జవాబు ఇవ్వడానికి నొక్కండి, లేదంటే Nuvessa SOS పంపుతుంది.',
@@ -573,6 +662,8 @@ export const te: Catalogue = {
   'follow.alert.longStop': 'వాహనం చాలాసేపు ఆగిపోయింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
   'follow.alert.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
   'follow.alert.sos': 'ఆమె SOS పంపారు. Nuvessa భద్రతా డెస్క్‌కు అలర్ట్ వెళ్లింది.',
+  'follow.alert.resolved':
+    'SOS పరిష్కరించబడింది (resolved): ఆమె దాన్ని ఉపసంహరించారు, తాను సురక్షితంగా ఉన్నానని చెప్పారు.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
   // services and travel, policies.
@@ -593,6 +684,7 @@ export const te: Catalogue = {
   'wallet.transactions.none': 'ఇంకా లావాదేవీలు లేవు',
   'wallet.entry.credit': 'వాలెట్‌కు జోడించబడింది',
   'wallet.entry.debit': 'రైడ్ చెల్లింపు',
+  'wallet.entry.refund': 'రీఫండ్ · రైడ్ #{id}',
   'wallet.entry.pending': 'పెండింగ్',
   'wallet.entry.failed': 'విఫలమైంది',
   'wallet.sheet.title': 'Nuvessa వాలెట్‌కు డబ్బు జోడించండి',
@@ -654,7 +746,6 @@ export const te: Catalogue = {
   'profile.title': 'ప్రొఫైల్',
   'profile.help': '24/7 సహాయం',
   'profile.photo': 'ప్రొఫైల్ ఫోటో',
-  'profile.rating': '4.92 • ధృవీకరించిన రైడర్',
   'profile.fallbackName': 'Nuvessa సభ్యురాలు',
   'profile.noEmail': 'ఈమెయిల్ లేదు',
   'profile.personal': 'వ్యక్తిగత సమాచారం',
@@ -784,6 +875,13 @@ export const te: Catalogue = {
   'support.error.missing': 'దయచేసి విషయం, వివరాలు రెండూ నమోదు చేయండి.',
   'support.notice.created': 'సపోర్ట్ టికెట్ నమోదైంది! మేము త్వరలో స్పందిస్తాం. 🌸',
   'support.notice.failed': 'టికెట్ సృష్టించడంలో లోపం: {error}',
+  'support.notice.queued': 'కనెక్షన్ లేదు: మీ టికెట్ ఇంకా పంపబడలేదు. మీరు ఆన్‌లైన్‌కి రాగానే పంపబడుతుంది.',
+  'support.notice.refused':
+    'మీ టికెట్ నిల్వ కాలేదు, కాబట్టి నమోదు కాలేదు. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి మళ్లీ ప్రయత్నించండి లేదా కమాండ్ సెంటర్‌కు కాల్ చేయండి.',
+  'support.notice.quota':
+    'మీరు ఈరోజు {count} టికెట్లు నమోదు చేశారు, ఒక రోజుకు ఇదే గరిష్టం. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి కమాండ్ సెంటర్‌కు కాల్ చేయండి.',
+  'support.notice.unavailable':
+    'మీ టికెట్ పంపలేకపోయాం, కాబట్టి నమోదు కాలేదు. మీరు రాసింది ఇక్కడే ఉంది: దయచేసి మళ్లీ ప్రయత్నించండి.',
   'support.ticket.ride': 'లింక్ చేసిన రైడ్: #{rideId}',
   'support.ticket.reply': 'Nuvessa కమాండ్ సెంటర్ అధికారిక సమాధానం:',
   'support.empty.title': 'ఇంకా సపోర్ట్ టికెట్లు లేవు',

@@ -7,11 +7,11 @@ import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
-import { AppColors, AppTextStyles } from '../../../core/theme/app-theme';
-import { CustomButton } from '../../../core/theme/custom-button';
-import { CustomTextField } from '../../../core/theme/custom-text-field';
+import { AppColors, AppTextStyles } from '../../../shared/ui/theme/app-theme';
+import { ProminentButton } from '../../../shared/ui/controls/buttons';
+import { FormTextField } from '../../../shared/ui/controls/form-text-field';
 import { useT } from '../../../i18n/i18n';
-import { TextButton } from '../../../shared/ui/screen-kit';
+import { TextButton } from '../../../shared/ui/controls/buttons';
 import type { Policy } from './policy-texts';
 
 export const SAMPLE_EMAIL_HINT = 'priya.sharma@example.com';
@@ -80,7 +80,7 @@ function ForgotPasswordBody({
       <DragHandle />
       <Box sx={{ ...AppTextStyles.headlineMedium, mb: 1 }}>{t('auth.reset.title')}</Box>
       <Box sx={{ ...AppTextStyles.bodyMedium, mb: 2.5 }}>{t('auth.reset.body')}</Box>
-      <CustomTextField
+      <FormTextField
         value={email}
         onChange={setEmail}
         label={t('login.email')}
@@ -90,7 +90,7 @@ function ForgotPasswordBody({
         name="reset-email"
       />
       <Box sx={{ mt: 3 }}>
-        <CustomButton label={t('auth.reset.send')} onPressed={() => onSend(email.trim())} />
+        <ProminentButton label={t('auth.reset.send')} onPressed={() => onSend(email.trim())} />
       </Box>
     </Box>
   );
@@ -141,7 +141,7 @@ export function EmailVerificationSheet({
         >
           {t('auth.verify.body', { email: email ?? '' })}
         </Box>
-        <CustomButton label={t('auth.verify.continue')} onPressed={onContinue} />
+        <ProminentButton label={t('auth.verify.continue')} onPressed={onContinue} />
         <TextButton onClick={onResend} sx={{ mt: 2 }}>
           {t('auth.verify.resend')}
         </TextButton>
@@ -229,7 +229,7 @@ export function PolicySheet({ policy, onClose }: { policy: Policy | null; onClos
             ))}
           </Box>
           <Box sx={{ p: 3, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-            <CustomButton label={t('auth.policy.agree')} onPressed={close} />
+            <ProminentButton label={t('auth.policy.agree')} onPressed={close} />
           </Box>
         </Box>
       )}

@@ -8,14 +8,16 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, AppTextStyles, INTER } from '../../../core/theme/app-theme';
-import { CustomButton } from '../../../core/theme/custom-button';
-import { CustomTextField } from '../../../core/theme/custom-text-field';
-import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { debugLog } from '../../../core/debug-log';
+import { AppColors, AppTextStyles, INTER } from '../../../shared/ui/theme/app-theme';
+import { ProminentButton } from '../../../shared/ui/controls/buttons';
+import { FormTextField } from '../../../shared/ui/controls/form-text-field';
+import { BrandBanner } from '../../../shared/ui/brand/brand-banner';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import {
   EmailVerificationSheet,
@@ -23,9 +25,10 @@ import {
   PolicySheet,
   SAMPLE_EMAIL_HINT,
 } from './auth-sheets';
+import { PhoneSignInSheet } from './phone-sign-in-sheet';
 import { PRIVACY_POLICY, SAFETY_POLICY, TERMS_POLICY, type Policy } from './policy-texts';
-import { showNotice } from '../../../shared/ui/notifier';
-import { LanguageSwitch } from '../../../shared/ui/language-switch';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { LanguageSwitch } from '../../../shared/ui/controls/language-switch';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 
 const QUICK_FILL_NOTICE_MS = 2_000;
@@ -105,6 +108,7 @@ export function LoginScreen() {
   const [resetOpen, setResetOpen] = useState(false);
   const [verifyEmail, setVerifyEmail] = useState<string | null>(null);
   const [policy, setPolicy] = useState<Policy | null>(null);
+  const [phoneOpen, setPhoneOpen] = useState(false);
 
   useEffect(() => {
     open.current = true;
@@ -156,8 +160,15 @@ export function LoginScreen() {
       if (!credential?.user) return;
       try {
         await auth.updateDisplayName(fullName.trim());
-      } catch {
-        // The profile keeps the e-mail's local part until the next sign-in.
+        // The profile was made at sign-up from the e-mail's local part, before the name existed.
+        const { RealtimeDbService } = await import('../../../core/services/realtime-db-service');
+        const { uid, email: address, photoURL, phoneNumber } = credential.user;
+        await new RealtimeDbService().ensureProfile(
+          { uid, email: address, displayName: fullName.trim(), photoURL, phoneNumber },
+          Date.now(),
+        );
+      } catch (error) {
+        debugLog('Sign-up name notice: ', error);
       }
       await auth.sendEmailVerification();
       if (open.current) setVerifyEmail(trimmedEmail);
@@ -187,8 +198,17 @@ export function LoginScreen() {
   };
 
   const continueAfterVerification = async () => {
-    await auth.reloadUser();
+    // Asked of the identity service itself: only a verified address goes on.
+    const checked = await auth.reloadUser();
     if (!open.current) return;
+    if (!checked) {
+      showNotice(t('login.notice.verificationUnchecked'), 'red');
+      return;
+    }
+    if (auth.currentUser?.emailVerified !== true) {
+      showNotice(t('login.notice.notVerified', { email: verifyEmail ?? '' }), 'red');
+      return;
+    }
     setVerifyEmail(null);
     go('/home');
   };
@@ -198,6 +218,20 @@ export function LoginScreen() {
     if (open.current && verifyEmail !== null) {
       showNotice(t('login.notice.verificationResent'), 'violet');
     }
+  };
+
+  const sendPhoneCode = (phoneNumber: string) => {
+    void auth.signInWithPhone(
+      phoneNumber,
+      (verificationId) => {
+        if (!open.current) return;
+        setPhoneOpen(false);
+        go('/otp', { verificationId, phoneNumber });
+      },
+      (message) => {
+        if (open.current) showNotice(message, 'red');
+      },
+    );
   };
 
   const switchMode = (signUp: boolean) => {
@@ -225,7 +259,7 @@ export function LoginScreen() {
           <LanguageSwitch />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <TovanelBannerLogo width={270} />
+          <BrandBanner width={270} />
         </Box>
         <Box
           component="h1"
@@ -285,7 +319,7 @@ export function LoginScreen() {
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           {isSignUp && (
-            <CustomTextField
+            <FormTextField
               value={fullName}
               onChange={setFullName}
               label={t('login.fullName')}
@@ -330,7 +364,7 @@ export function LoginScreen() {
               )}
             </Box>
           )}
-          <CustomTextField
+          <FormTextField
             value={email}
             onChange={setEmail}
             label={t('login.email')}
@@ -342,7 +376,7 @@ export function LoginScreen() {
             name="email"
             autoComplete="email"
           />
-          <CustomTextField
+          <FormTextField
             value={password}
             onChange={setPassword}
             label={t('login.password')}
@@ -361,7 +395,7 @@ export function LoginScreen() {
             autoComplete={isSignUp ? 'new-password' : 'current-password'}
           />
           {isSignUp && (
-            <CustomTextField
+            <FormTextField
               value={confirm}
               onChange={setConfirm}
               label={t('login.confirmPassword')}
@@ -386,13 +420,49 @@ export function LoginScreen() {
             </Box>
           )}
           <Box sx={{ mt: 1 }}>
-            <CustomButton
+            <ProminentButton
               label={isSignUp ? t('login.submit.signUp') : t('login.submit.signIn')}
               onPressed={() => void _handleEmailSubmit()}
               isLoading={auth.isLoading}
             />
           </Box>
         </Box>
+
+        <Box
+          aria-hidden
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            my: 2,
+            color: AppColors.subtle,
+            fontFamily: INTER,
+            fontSize: 13,
+            '&::before, &::after': {
+              content: '""',
+              flex: 1,
+              borderTop: `1px solid ${AppColors.softBorder}`,
+            },
+          }}
+        >
+          {t('phone.or')}
+        </Box>
+        <ButtonBase
+          onClick={() => setPhoneOpen(true)}
+          sx={{
+            gap: 1,
+            height: 56,
+            borderRadius: '16px',
+            border: `1.5px solid ${AppColors.primary}`,
+            color: AppColors.primary,
+            fontFamily: INTER,
+            fontSize: 16,
+            fontWeight: 700,
+          }}
+        >
+          <PhoneIphoneIcon />
+          {t('phone.continue')}
+        </ButtonBase>
 
         <Box
           sx={{
@@ -442,6 +512,12 @@ export function LoginScreen() {
         onResend={() => void resendVerification()}
       />
       <PolicySheet policy={policy} onClose={() => setPolicy(null)} />
+      <PhoneSignInSheet
+        open={phoneOpen}
+        busy={auth.isLoading}
+        onClose={() => setPhoneOpen(false)}
+        onSend={sendPhoneCode}
+      />
     </Box>
   );
 }

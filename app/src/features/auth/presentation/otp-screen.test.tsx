@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
 import { renderRoute } from '../../../testing/render-route';
+import { countdownText } from './otp-screen';
 
 afterEach(() => {
   cleanup();
@@ -45,9 +46,39 @@ describe('OtpScreen digit boxes', () => {
     expect(verify).not.toHaveBeenCalled();
   });
 
-  it('shows the phone number and the countdown from 45', async () => {
+  it('shows the phone number and the countdown from 0:30', async () => {
     await openOtp();
     expect(screen.getByText('+919800000001')).toBeTruthy();
-    expect(screen.getByText('Resend OTP in 00:45 seconds')).toBeTruthy();
+    expect(screen.getByText('Resend code in 0:30')).toBeTruthy();
+    expect([30, 9, 0, 75].map(countdownText)).toEqual(['0:30', '0:09', '0:00', '1:15']);
+  });
+
+  it('takes a pasted code into all six boxes from any box, and verifies it', async () => {
+    const { verify, box } = await openOtp();
+    await act(async () => {
+      fireEvent.paste(box(3), { clipboardData: { getData: () => 'Code: 58 21 90' } });
+    });
+    expect([1, 2, 3, 4, 5, 6].map((n) => box(n).value).join('')).toBe('582190');
+    expect(verify).toHaveBeenCalledWith('582190', 'ver-1');
+    expect(box(1).autocomplete).toBe('one-time-code');
+  });
+});
+
+describe('OtpScreen with the browser reading the SMS', () => {
+  afterEach(() => {
+    delete (window as { OTPCredential?: unknown }).OTPCredential;
+    Reflect.deleteProperty(navigator, 'credentials');
+  });
+
+  it('asks for an SMS code, fills the boxes with it and verifies', async () => {
+    Object.assign(window, { OTPCredential: class {} });
+    let arrive: (credential: { code: string }) => void = () => undefined;
+    const get = vi.fn(() => new Promise((resolve) => (arrive = resolve)));
+    Object.defineProperty(navigator, 'credentials', { value: { get }, configurable: true });
+    const { verify, box } = await openOtp();
+    await act(async () => arrive({ code: '640213' }));
+    await vi.waitFor(() => expect(verify).toHaveBeenCalledWith('640213', 'ver-1'));
+    expect(get.mock.calls[0]).toMatchObject([{ otp: { transport: ['sms'] } }]);
+    expect(box(6).value).toBe('3');
   });
 });

@@ -1,25 +1,66 @@
 // Takes the six-digit SMS code, signs the passenger in with it and decides
 // whether she still needs a profile; a new code can be asked for after the
-// countdown.
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+// countdown. Where the browser reads SMS codes (WebOTP), the code fills itself in.
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ClipboardEvent,
+  type KeyboardEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { CustomButton } from '../../../core/theme/custom-button';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { ProminentButton } from '../../../shared/ui/controls/buttons';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { OtpArgs } from './route-args';
-import { showNotice } from '../../../shared/ui/notifier';
-import { TextButton } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { TextButton } from '../../../shared/ui/controls/buttons';
 import { useT } from '../../../i18n/i18n';
 
 const CODE_LENGTH = 6;
 /** How long the passenger waits before she may ask for a new code. */
-export const RESEND_COUNTDOWN_S = 45;
+export const RESEND_COUNTDOWN_S = 30;
 const TICK_MS = 1_000;
+
+/** 30 as "0:30", 9 as "0:09". */
+export function countdownText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+interface OtpCredentialRequest {
+  otp: { transport: string[] };
+  signal: AbortSignal;
+}
+
+/**
+ * The code of the SMS whose last line is "@{this host} #{code}", where the browser offers that
+ * (Chrome on Android); null elsewhere or when she declines.
+ */
+async function readSmsCode(signal: AbortSignal): Promise<string | null> {
+  if (typeof window === 'undefined' || !('OTPCredential' in window)) return null;
+  const credentials = navigator.credentials as unknown as {
+    get(request: OtpCredentialRequest): Promise<{ code?: unknown } | null>;
+  };
+  try {
+    const credential = await credentials.get({ otp: { transport: ['sms'] }, signal });
+    const code = credential?.code;
+    return typeof code === 'string' && /^\d{6}$/.test(code) ? code : null;
+  } catch {
+    // Aborted, declined, or no SMS in time: she types the code.
+    return null;
+  }
+}
+
+function failureCode(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+}
 
 interface Countdown {
   secondsLeft: number;
@@ -58,7 +99,7 @@ export function OtpScreen() {
   useEffect(() => {
     if (countdown.canResend) return;
     const timer = setInterval(() => {
-      // The display runs 45 to 0; the link replaces it one tick after 0.
+      // The display runs 30 to 0; the link replaces it one tick after 0.
       setCountdown((current) =>
         current.secondsLeft < 1
           ? { ...current, canResend: true }
@@ -86,13 +127,55 @@ export function OtpScreen() {
       const credential = await auth.verifyOTP(code, activeVerificationId);
       if (!credential?.user) return;
       const user = credential.user;
-      const profile = await new RealtimeDbService().getUserData(user.uid);
+      // A number seen for the first time fills in her profile, as an e-mail sign-up does.
+      const isNew = auth.isNewAccount(credential);
+      const profile = isNew ? null : await new RealtimeDbService().getUserData(user.uid);
       if (!open.current) return;
       if (profile && profile.name !== '') go('/home');
       else go('/register', { uid: user.uid, phone: phoneNumber });
     } catch (error) {
-      if (open.current) showNotice(auth.errorMessage ?? errorText(error), 'red');
+      if (!open.current) return;
+      showNotice(auth.errorMessage ?? errorText(error), 'red');
+      if (failureCode(error) === 'auth/too-many-requests') {
+        // This code is spent: clear it, and she waits out the timer for a new one.
+        setDigits(Array(CODE_LENGTH).fill(''));
+        _startCountdown();
+        boxes.current[0]?.focus();
+      }
     }
+  };
+
+  // The SMS may arrive renders later: it verifies with the screen's state as it is then.
+  const verifyRef = useRef(_verifyOtp);
+  useEffect(() => {
+    verifyRef.current = _verifyOtp;
+  });
+  useEffect(() => {
+    const abort = new AbortController();
+    void readSmsCode(abort.signal).then((code) => {
+      if (code === null || abort.signal.aborted) return;
+      setDigits(code.split(''));
+      void verifyRef.current(code);
+    });
+    return () => abort.abort();
+  }, [activeVerificationId]);
+
+  const fillFrom = (index: number, typed: string): string[] => {
+    const next = [...digits];
+    for (let i = 0; i < typed.length && index + i < CODE_LENGTH; i++) next[index + i] = typed[i];
+    setDigits(next);
+    boxes.current[Math.min(index + typed.length, CODE_LENGTH - 1)]?.focus();
+    return next;
+  };
+
+  const onDigitPaste = (index: number, event: ClipboardEvent<HTMLInputElement>) => {
+    const pasted = event.clipboardData.getData('text').replace(/\D/g, '');
+    if (pasted === '') return;
+    event.preventDefault();
+    // A whole code goes in from the first box, wherever it was pasted.
+    const next = fillFrom(pasted.length >= CODE_LENGTH ? 0 : index, pasted);
+    const code = next.join('');
+    if (code.length === CODE_LENGTH) void _verifyOtp(code);
   };
 
   const _resendOtp = () => {
@@ -113,12 +196,10 @@ export function OtpScreen() {
 
   const onDigitChange = (index: number, event: ChangeEvent<HTMLInputElement>) => {
     const typed = event.target.value.replace(/\D/g, '');
-    const next = [...digits];
+    let next = [...digits];
     if (typed.length > 1) {
-      // A pasted code fills the boxes from this one on.
-      for (let i = 0; i < typed.length && index + i < CODE_LENGTH; i++) next[index + i] = typed[i];
-      setDigits(next);
-      boxes.current[Math.min(index + typed.length, CODE_LENGTH - 1)]?.focus();
+      // The keyboard's suggested code (autocomplete) fills the boxes from this one on.
+      next = fillFrom(index, typed);
     } else {
       next[index] = typed;
       setDigits(next);
@@ -171,6 +252,7 @@ export function OtpScreen() {
               value={digit}
               onChange={(event) => onDigitChange(index, event)}
               onKeyDown={(event) => onDigitKeyDown(index, event)}
+              onPaste={(event) => onDigitPaste(index, event)}
               inputMode="numeric"
               autoComplete={index === 0 ? 'one-time-code' : 'off'}
               maxLength={index === 0 ? CODE_LENGTH : 1}
@@ -206,11 +288,11 @@ export function OtpScreen() {
               {t('otp.resendNow')}
             </TextButton>
           ) : (
-            <span>{t('otp.resendIn', { seconds: String(countdown.secondsLeft) })}</span>
+            <span>{t('otp.resendIn', { time: countdownText(countdown.secondsLeft) })}</span>
           )}
         </Box>
         <Box sx={{ flex: 1 }} />
-        <CustomButton
+        <ProminentButton
           label={t('otp.submit')}
           onPressed={() => void _verifyOtp()}
           isLoading={auth.isLoading}

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../../core/debug-log';
-import { hideNotice } from '../../../shared/ui/notifier';
+import { hideNotice } from '../../../shared/ui/feedback/notifier';
 import { renderRoute } from '../../../testing/render-route';
 
 afterEach(() => {

@@ -15,17 +15,17 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { settings } from '../../../core/constants/settings';
 import { ApiService } from '../../../core/services/api-service';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { CustomButton } from '../../../core/theme/custom-button';
-import { CustomTextField } from '../../../core/theme/custom-text-field';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { ProminentButton } from '../../../shared/ui/controls/buttons';
+import { FormTextField } from '../../../shared/ui/controls/form-text-field';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RegisterArgs } from './route-args';
 import { UserModel } from '../../../core/models/user-model';
 import { SAMPLE_EMAIL_HINT } from './auth-sheets';
 import { withTimeLimit } from '../../../shared/data/time-limit';
-import { showNotice } from '../../../shared/ui/notifier';
-import { CirclePicture } from '../../../shared/ui/screen-kit';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { CirclePicture } from '../../../shared/ui/pictures/circle-picture';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 
@@ -208,7 +208,7 @@ export function RegisterScreen() {
           </Box>
         </Box>
 
-        <CustomTextField
+        <FormTextField
           value={fullName}
           onChange={setFullName}
           label={t('register.fullName')}
@@ -220,7 +220,7 @@ export function RegisterScreen() {
           name="name"
           autoComplete="name"
         />
-        <CustomTextField
+        <FormTextField
           value={email}
           onChange={setEmail}
           label={t('login.email')}
@@ -265,7 +265,7 @@ export function RegisterScreen() {
             <LockIcon sx={{ fontSize: 18, color: AppColors.subtle }} />
           </Box>
         </Box>
-        <CustomTextField
+        <FormTextField
           value={emergencyContact}
           onChange={setEmergencyContact}
           label={t('register.contact')}
@@ -279,7 +279,7 @@ export function RegisterScreen() {
           autoComplete="tel"
         />
         <Box sx={{ mt: 1 }}>
-          <CustomButton
+          <ProminentButton
             label={t('register.submit')}
             onPressed={() => void _handleRegister()}
             isLoading={busy}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { currentTranslator } from '../../../i18n/i18n';
-import { LocationPoint } from '../../rides';
+import { LocationPoint, rideStatusOf } from '../../rides';
 import {
   activeRideTarget,
   buildRecentTrips,
@@ -131,5 +131,5 @@ it.each([
   ['arrived', '/ride-selection'],
   ['Accepted', '/ride-selection'],
 ])('an active ride in status %s opens %s', (status, target) => {
-  expect(activeRideTarget(status)).toBe(target);
+  expect(activeRideTarget(rideStatusOf(status))).toBe(target);
 });

@@ -1,9 +1,9 @@
 // The home screen's rules, free of the screen: recent-trip records, the pickup point of a
 // booking and the made-up drop points of the shortcuts.
 import type { Translator } from '../../../i18n/i18n';
-import { rupees } from '../../../shared/ui/figures';
+import { rupees } from '../../../shared/ui/format/figures';
 import type { AddressInfo } from '../../../core/services/location-service';
-import { LocationPoint } from '../../rides';
+import { LocationPoint, type StoredRideStatus } from '../../rides';
 import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
 
 export const DEFAULT_MAP_LAT = 17.385;
@@ -146,8 +146,18 @@ export function dropFromPlace(place: AddressInfo): LocationPoint {
 export type ActiveRideTarget = '/rider-assigned' | '/live-tracking' | '/ride-selection';
 
 /** Where the active-ride banner leads; the status is compared exactly, as stored. */
-export function activeRideTarget(status: string): ActiveRideTarget {
-  if (status === 'accepted') return '/rider-assigned';
-  if (status === 'started' || status === 'in_progress') return '/live-tracking';
+export function activeRideTarget(status: StoredRideStatus): ActiveRideTarget {
+  switch (status) {
+    case 'accepted':
+      return '/rider-assigned';
+    case 'started':
+    case 'in_progress':
+      return '/live-tracking';
+    case 'requested':
+    case 'arrived':
+    case 'completed':
+    case 'cancelled':
+      return '/ride-selection';
+  }
   return '/ride-selection';
 }

@@ -36,17 +36,19 @@ import { FcmTokenService } from '../../../core/services/fcm-token-service';
 import { LocationService } from '../../../core/services/location-service';
 import { MapboxService } from '../../../core/services/mapbox-service';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
-import type { VectorMapHandle } from '../../../core/views/vector-map-view';
-import { LazyVectorMapView } from '../../../core/views/lazy-vector-map-view';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
+import type { VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen, SavedPlacesService } from '../../profile';
 import { placeText, RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
-import { pictureAddress, ROW_BUTTON_SX, useStillOpen } from '../../../shared/ui/screen-kit';
+import { pictureAddress } from '../../../shared/data/picture-address';
+import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { ServicesScreen } from '../../services';
 import { DestinationPreloadService } from '../../rides';
 import {
@@ -65,11 +67,13 @@ import {
   type RecentTrip,
 } from './home-logic';
 import { TravelScreen } from './travel-screen';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { WaitingMark, useWaitingTaps } from './waiting-taps';
 
-const INITIAL_ZOOM = 14.8;
-const CAMERA_ZOOM = 15;
+// Her area with its places, landmarks and the captains near her, not only the nearest streets.
+const INITIAL_ZOOM = 14;
+const CAMERA_ZOOM = 14;
 const SHEET_HEIGHT = '48%';
 
 const SHORTCUT_LABELS: Record<(typeof SHORTCUTS)[number], MessageKey> = {
@@ -123,6 +127,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   const header = useRef<Header>({ title: LOCATING_TITLE, subtitle: '' });
   const [headerView, setHeaderView] = useState<Header>({ title: LOCATING_TITLE, subtitle: '' });
   const [locating, setLocating] = useState(true);
+  // Her place's name is still coming: a pickup made now would be nameless.
+  const naming = useRef(true);
   const [profile, setProfile] = useState<UserModel | null>(null);
   // Null until her history (or its kept copy) answers: "no previous trips" is said only once known.
   const [recentTrips, setRecentTrips] = useState<RecentTrip[] | null>(null);
@@ -212,15 +218,24 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
     let live = true;
     located.current = (async () => {
       setLocating(true);
+      naming.current = true;
       const last = location.lastPosition;
       if (last) moveCamera(last.latitude, last.longitude);
       const position = await location.getCurrentPosition();
       if (!live) return;
-      if (position) moveCamera(position.latitude, position.longitude);
+      if (position) {
+        moveCamera(position.latitude, position.longitude);
+        // Her dot is on the map now: she is located, though her street's name is still coming.
+        if (header.current.title === LOCATING_TITLE) {
+          setHeader({ title: 'Current Location', subtitle: '' });
+        }
+        setLocating(false);
+      }
       const { lat, lng } = mapPosition.current;
       const address = await location.reverseGeocode(lat, lng);
       if (!live) return;
       setHeader(headerTexts(address, position ? 'Your City' : 'Your Location'));
+      naming.current = false;
       setLocating(false);
       if (position) void DestinationPreloadService.instance.startBackgroundPreload(lat, lng);
       if (auth.currentUser) location.startLocationPublishing(uid);
@@ -277,7 +292,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
       setSuspendedDialog(true);
       return;
     }
-    if (locating) {
+    if (locating || naming.current) {
       taps.run('search', async () => {
         await located.current;
         if (stillOpen()) openSearch();
@@ -362,7 +377,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   }));
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box component="main" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <h1 style={SCREEN_READER_ONLY}>{t('home.heading')}</h1>
       <Box sx={{ position: 'absolute', inset: 0, bottom: SHEET_HEIGHT }}>
         <Suspense fallback={<Box sx={{ height: '100%', background: '#E8EAF0' }} />}>
           <LazyVectorMapView
@@ -649,6 +665,13 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   );
 }
 
+const TABS = [
+  { label: 'home.tab.ride', Icon: ElectricScooterIcon },
+  { label: 'home.tab.services', Icon: AppsIcon },
+  { label: 'home.tab.travel', Icon: ExploreIcon },
+  { label: 'home.tab.profile', Icon: PersonIcon },
+] as const;
+
 export function HomeScreen() {
   const { t } = useT();
   const [tab, setTab] = useState(0);
@@ -681,6 +704,8 @@ export function HomeScreen() {
         {pane(3, <ProfileScreen />)}
       </Box>
       <BottomNavigation
+        component="nav"
+        aria-label={t('home.tabs')}
         value={tab}
         onChange={(_event, value: number) => select(value)}
         showLabels
@@ -695,10 +720,14 @@ export function HomeScreen() {
           '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
         }}
       >
-        <BottomNavigationAction label={t('home.tab.ride')} icon={<ElectricScooterIcon />} />
-        <BottomNavigationAction label={t('home.tab.services')} icon={<AppsIcon />} />
-        <BottomNavigationAction label={t('home.tab.travel')} icon={<ExploreIcon />} />
-        <BottomNavigationAction label={t('home.tab.profile')} icon={<PersonIcon />} />
+        {TABS.map(({ label, Icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={t(label)}
+            icon={<Icon />}
+            aria-current={tab === index ? 'page' : undefined}
+          />
+        ))}
       </BottomNavigation>
     </Box>
   );

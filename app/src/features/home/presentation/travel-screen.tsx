@@ -18,14 +18,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import { MapboxService } from '../../../core/services/mapbox-service';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { RideService } from '../../rides';
 import type { RideModel } from '../../rides';
 import { VEHICLE_CATALOGUE, VehicleIcon, placeText, vehicleText } from '../../rides';
-import { DAY_AND_TIME, rupees } from '../../../shared/ui/figures';
-import { TabPage, useStillOpen } from '../../../shared/ui/screen-kit';
+import { DAY_AND_TIME, rupees } from '../../../shared/ui/format/figures';
+import { TabPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { useT, type Translator } from '../../../i18n/i18n';
 
 const isPast = (ride: RideModel) => ride.status === 'completed' || ride.status === 'cancelled';
@@ -123,7 +123,7 @@ export function TravelScreen() {
   return (
     <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="h5" sx={{ flex: 1 }}>
+        <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
           {t('travel.title')}
         </Typography>
         <IconButton aria-label={t('travel.refresh')} onClick={reload}>

@@ -4,8 +4,8 @@
 import { useCallback, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { debugLog } from '../../../core/debug-log';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useStillOpen } from '../../../shared/ui/screen-kit';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { useT } from '../../../i18n/i18n';
 
 export interface WaitingTaps {

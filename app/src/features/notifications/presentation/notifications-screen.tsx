@@ -6,17 +6,13 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
-import {
-  EmptyState,
-  PAGE_LAVENDER,
-  WhiteTopBar,
-  useCloseOrHome,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
-import { DAY_AND_TIME } from '../../../shared/ui/figures';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
+import { EmptyState } from '../../../shared/ui/surfaces/cards';
+import { SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { TopBar, useCloseOrHome, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 import { NotificationService, type NotificationServiceOptions } from '../data/notification-service';
 import type { NotificationModel } from '../domain/notification-model';
@@ -135,8 +131,8 @@ export function NotificationsScreen({
   };
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LAVENDER, paddingBottom: 32 }}>
-      <WhiteTopBar
+    <main style={{ minHeight: '100dvh', background: SUB_PAGE_BACKGROUND, paddingBottom: 32 }}>
+      <TopBar
         title={t('notifications.title')}
         centred
         onBack={back}

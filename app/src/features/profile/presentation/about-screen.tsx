@@ -11,16 +11,13 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CodeRounded from '@mui/icons-material/CodeRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { ImageWithFallbacks } from '../../../core/theme/image-fallback';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { ImageWithFallbacks } from '../../../shared/ui/pictures/image-fallback';
 import licences from '../data/open-source-licenses.json';
-import {
-  PAGE_LILAC,
-  ROW_BUTTON_SX,
-  WhiteCard,
-  WhiteTopBar,
-  useCloseOrHome,
-} from '../../../shared/ui/screen-kit';
+import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { TopBar, useCloseOrHome } from '../../../shared/ui/layout/screen-frames';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 
 export const APP_NAME = 'Nuvessa';
@@ -76,8 +73,8 @@ export function AboutScreen() {
   const shown = legal ? LEGAL[legal] : null;
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title={t('about.title')} onBack={back} />
+    <main style={{ minHeight: '100dvh', background: ACCOUNT_PAGE_BACKGROUND, paddingBottom: 32 }}>
+      <TopBar title={t('about.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16, justifyItems: 'center' }}>
         <div
           style={{
@@ -112,7 +109,7 @@ export function AboutScreen() {
         >
           {t('about.version', { version: APP_VERSION })}
         </div>
-        <WhiteCard style={{ padding: 18, width: '100%', boxSizing: 'border-box' }}>
+        <ContentCard style={{ padding: 18, width: '100%', boxSizing: 'border-box' }}>
           <h2
             style={{ margin: '0 0 8px', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}
           >
@@ -129,8 +126,8 @@ export function AboutScreen() {
           >
             {t('about.mission.text')}
           </p>
-        </WhiteCard>
-        <WhiteCard style={{ width: '100%' }}>
+        </ContentCard>
+        <ContentCard style={{ width: '100%' }}>
           {rows.map((row, index) => (
             <div
               key={row.label}
@@ -154,7 +151,7 @@ export function AboutScreen() {
               </ButtonBase>
             </div>
           ))}
-        </WhiteCard>
+        </ContentCard>
         <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
           {t('about.madeWith')}
         </div>

@@ -10,12 +10,12 @@ import { setDebugLogSink } from '../../../core/debug-log';
 import { hi } from '../../../i18n/catalogues/hi';
 import { te } from '../../../i18n/catalogues/te';
 import { Translator, chooseLanguage } from '../../../i18n/i18n';
-import { AuthServiceProvider } from '../../../core/views/auth-service-provider';
+import { AuthServiceProvider } from '../../../core/services/auth-service-provider';
 import { AppRouter, redirectFor } from '../../../routes/app-router';
 import { Navigator } from '../../../routes/navigator';
 import { createFallbackAuthService } from '../../../testing/render-route';
-import { hideNotice } from '../../../shared/ui/notifier';
-import { pictureAddress } from '../../../shared/ui/screen-kit';
+import { hideNotice } from '../../../shared/ui/feedback/notifier';
+import { pictureAddress } from '../../../shared/data/picture-address';
 import { mapsEach } from '../../../testing/table-tests';
 
 /** The route table at `path` as a signed-in passenger sees it; the services find no cloud here. */

@@ -8,9 +8,9 @@ import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import { settings } from '../../../core/constants/settings';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { CustomTextField } from '../../../core/theme/custom-text-field';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { FormTextField } from '../../../shared/ui/controls/form-text-field';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfilePhotoService } from '../data/profile-photo-service';
 import {
@@ -18,19 +18,13 @@ import {
   type PhotoPicker,
   type PhotoSource,
 } from '../../../core/platform/photo-picker';
-import {
-  BottomSheet,
-  CirclePicture,
-  PAGE_LILAC,
-  SheetHeading,
-  TextButton,
-  VioletButton,
-  WhiteCard,
-  WhiteTopBar,
-  useCloseOrHome,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
+import { BottomSheet, SheetHeading } from '../../../shared/ui/sheets/sheets';
+import { CirclePicture } from '../../../shared/ui/pictures/circle-picture';
+import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { TextButton, PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { TopBar, useCloseOrHome, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
@@ -172,8 +166,8 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
   };
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title={t('profile.personal')} onBack={back} />
+    <main style={{ minHeight: '100dvh', background: ACCOUNT_PAGE_BACKGROUND, paddingBottom: 32 }}>
+      <TopBar title={t('profile.personal')} onBack={back} />
       {loading ? (
         <div style={{ display: 'grid', placeItems: 'center', paddingTop: 96 }}>
           <CircularProgress
@@ -239,8 +233,8 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
               {uploading ? t('editProfile.uploading') : t('editProfile.upload')}
             </TextButton>
           </div>
-          <WhiteCard style={{ padding: 16, display: 'grid', gap: 14 }}>
-            <CustomTextField
+          <ContentCard style={{ padding: 16, display: 'grid', gap: 14 }}>
+            <FormTextField
               label={t('editProfile.name')}
               maxLength={TEXT_LIMITS.name}
               hint={t('editProfile.name.hint')}
@@ -249,7 +243,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
               showValidation={checked}
               validator={(v) => (v.trim() === '' ? t('editProfile.error.name') : null)}
             />
-            <CustomTextField
+            <FormTextField
               label={t('editProfile.email')}
               maxLength={TEXT_LIMITS.email}
               hint={t('editProfile.email.hint')}
@@ -259,7 +253,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
               showValidation={checked}
               validator={(v) => (v.includes('@') ? null : t('editProfile.error.email'))}
             />
-            <CustomTextField
+            <FormTextField
               label={t('editProfile.phone')}
               maxLength={TEXT_LIMITS.phone}
               hint={t('editProfile.phone.hint')}
@@ -267,7 +261,7 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
               value={phone}
               onChange={setPhone}
             />
-            <CustomTextField
+            <FormTextField
               label={t('editProfile.guardian')}
               maxLength={TEXT_LIMITS.phone}
               hint={t('editProfile.guardian.hint')}
@@ -275,8 +269,8 @@ export function EditProfileScreen({ picker, photoService, database }: EditProfil
               value={emergencyContact}
               onChange={setEmergencyContact}
             />
-          </WhiteCard>
-          <VioletButton
+          </ContentCard>
+          <PrimaryButton
             label={t('editProfile.save')}
             busy={saving}
             onClick={() => void _saveProfile()}

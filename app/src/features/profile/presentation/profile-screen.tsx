@@ -16,20 +16,17 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import { settings } from '../../../core/constants/settings';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import type { UserModel } from '../../../core/models/user-model';
-import {
-  CirclePicture,
-  ConfirmDialog,
-  PAGE_LILAC,
-  WhiteCard,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
+import { CirclePicture } from '../../../shared/ui/pictures/circle-picture';
+import { ConfirmDialog } from '../../../shared/ui/sheets/sheets';
+import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { currentTranslator, useT, type MessageKey, type Translator } from '../../../i18n/i18n';
 
 interface Identity {
@@ -169,7 +166,7 @@ export function ProfileScreen() {
   ];
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
+    <main style={{ minHeight: '100dvh', background: ACCOUNT_PAGE_BACKGROUND, paddingBottom: 32 }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '20px 16px 12px' }}>
         <h1
           style={{
@@ -202,7 +199,7 @@ export function ProfileScreen() {
         </ButtonBase>
       </div>
       <div style={{ padding: '0 16px', display: 'grid', gap: 16 }}>
-        <WhiteCard>
+        <ContentCard>
           <ButtonBase
             onClick={() => navigator.push('/edit-profile')}
             sx={{
@@ -261,26 +258,12 @@ export function ProfileScreen() {
               >
                 {card.line}
               </span>
-              <span
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 4,
-                  fontFamily: INTER,
-                  fontSize: 12.5,
-                  fontWeight: 700,
-                  color: AppColors.ink,
-                  marginTop: 4,
-                }}
-              >
-                <StarRounded sx={{ fontSize: 16, color: AppColors.secondary }} />
-                {t('profile.rating')}
-              </span>
+              {/* Passengers are not rated: no figure is shown rather than a made-up one. */}
             </span>
             <ChevronRightRounded sx={{ color: AppColors.subtle }} />
           </ButtonBase>
-        </WhiteCard>
-        <WhiteCard>
+        </ContentCard>
+        <ContentCard>
           {rows.map((row, index) => (
             <div
               key={row.label}
@@ -302,7 +285,7 @@ export function ProfileScreen() {
               onTap={() => setConfirmingLogout(true)}
             />
           </div>
-        </WhiteCard>
+        </ContentCard>
       </div>
       <ConfirmDialog
         open={confirmingLogout}

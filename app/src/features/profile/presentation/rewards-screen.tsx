@@ -8,8 +8,8 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { OfferService, offerTexts } from '../../wallet';
 import type { OfferModel } from '../../wallet';
 import { ReferralService } from '../data/referral-service';
@@ -20,8 +20,10 @@ import {
   referralCodeFor,
 } from '../domain/referral';
 import { copyText } from '../../../core/platform/clipboard';
-import { PAGE_LILAC, WhiteCard, WhiteTopBar, useCloseOrHome } from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
+import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { TopBar, useCloseOrHome } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { currentTranslator, useT, type Translator } from '../../../i18n/i18n';
 
 const defaultReferral = ReferralSettings.fromValue(null);
@@ -189,7 +191,7 @@ function CouponCard({ offer }: { offer: OfferModel }) {
   const tr = useT();
   const texts = offerTexts(offer, tr);
   return (
-    <WhiteCard style={{ padding: 16 }}>
+    <ContentCard style={{ padding: 16 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <PercentRounded sx={{ color: AppColors.primary }} />
         <span
@@ -246,7 +248,7 @@ function CouponCard({ offer }: { offer: OfferModel }) {
       >
         {tr.t('rewards.coupon.apply')}
       </ButtonBase>
-    </WhiteCard>
+    </ContentCard>
   );
 }
 
@@ -266,8 +268,8 @@ export function RewardsScreen() {
   const code = referralCodeFor(user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null);
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title={t('rewards.title')} onBack={back} />
+    <main style={{ minHeight: '100dvh', background: ACCOUNT_PAGE_BACKGROUND, paddingBottom: 32 }}>
+      <TopBar title={t('rewards.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
         {referral === null || referral.isActive ? (
           <ReferralCard settings={referral ?? defaultReferral} code={code} />

@@ -11,25 +11,18 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { SavedPlacesService, type SavedPlaceRecord } from '../data/saved-places-service';
-import {
-  BottomSheet,
-  EmptyState,
-  IconRow,
-  PAGE_LILAC,
-  SheetHeading,
-  VioletButton,
-  WhiteCard,
-  WhiteTopBar,
-  useCloseOrHome,
-  useStillOpen,
-  type FormSheetProps,
-} from '../../../shared/ui/screen-kit';
-import { KindIcon } from '../../../shared/ui/kind-icon';
-import { showNotice } from '../../../shared/ui/notifier';
+import { BottomSheet, SheetHeading, type FormSheetProps } from '../../../shared/ui/sheets/sheets';
+import { EmptyState, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { IconRow } from '../../../shared/ui/lists/rows';
+import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { TopBar, useCloseOrHome, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { KindIcon } from '../../../shared/ui/pictures/kind-icon';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
 export interface SavedPlace {
@@ -79,7 +72,7 @@ function AddPlaceSheet({ open, onClose, onSubmit }: FormSheetProps<SavedPlace>) 
         placeholder={t('savedPlaces.address.hint')}
         slotProps={{ htmlInput: { 'aria-label': t('savedPlaces.address') } }}
       />
-      <VioletButton
+      <PrimaryButton
         label={t('savedPlaces.save')}
         onClick={() => {
           if (name === '' || address === '') return;
@@ -106,8 +99,8 @@ export function SavedPlacesScreen() {
   const _addNewPlace = () => setAdding(true);
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title={t('savedPlaces.title')} onBack={back} />
+    <main style={{ minHeight: '100dvh', background: ACCOUNT_PAGE_BACKGROUND, paddingBottom: 32 }}>
+      <TopBar title={t('savedPlaces.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 16 }}>
         {places !== null && places.length === 0 && (
           <EmptyState
@@ -117,7 +110,7 @@ export function SavedPlacesScreen() {
           />
         )}
         {places !== null && places.length > 0 && (
-          <WhiteCard>
+          <ContentCard>
             {places.map((place, index) => (
               <div
                 key={place.placeId}
@@ -148,7 +141,7 @@ export function SavedPlacesScreen() {
                 </IconButton>
               </div>
             ))}
-          </WhiteCard>
+          </ContentCard>
         )}
         <Button
           variant="outlined"

@@ -3,18 +3,15 @@
 import { useEffect, useMemo, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import {
-  PAGE_LILAC,
-  RowTexts,
-  VioletButton,
-  WhiteCard,
-  WhiteTopBar,
-  useCloseOrHome,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
-import { useAuthService } from '../../../core/views/auth-service-provider';
-import { switchLanguage } from '../../../shared/ui/language-switch';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { RowTexts } from '../../../shared/ui/lists/rows';
+import { PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { TopBar, useCloseOrHome } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { useAuthService } from '../../../core/services/auth-service-provider';
+import { switchLanguage } from '../../../shared/ui/controls/language-switch';
 import { LANGUAGE_CODES, useT, type LanguageCode, type MessageKey } from '../../../i18n/i18n';
 import {
   DEFAULT_PREFERENCES,
@@ -22,6 +19,7 @@ import {
   type Preferences,
 } from '../data/preferences-service';
 import { languageOfCode } from './language-names';
+import { YourDataSection } from './your-data-section';
 
 const LANGUAGE_LABELS: Record<LanguageCode, MessageKey> = {
   en: 'settings.language.en',
@@ -150,11 +148,11 @@ export function SettingsScreen() {
   };
 
   return (
-    <main style={{ minHeight: '100dvh', background: PAGE_LILAC, paddingBottom: 32 }}>
-      <WhiteTopBar title={t('settings.title')} onBack={back} />
+    <main style={{ minHeight: '100dvh', background: ACCOUNT_PAGE_BACKGROUND, paddingBottom: 32 }}>
+      <TopBar title={t('settings.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 10 }}>
         <Heading text={t('settings.section.language')} />
-        <WhiteCard>
+        <ContentCard>
           <div role="radiogroup" aria-label={t('settings.language')}>
             {LANGUAGE_CODES.map((value) => (
               <label
@@ -179,9 +177,9 @@ export function SettingsScreen() {
               </label>
             ))}
           </div>
-        </WhiteCard>
+        </ContentCard>
         <Heading text={t('settings.section.comfort')} />
-        <WhiteCard>
+        <ContentCard>
           <SwitchRow
             title={t('settings.femalePriority')}
             subtitle={t('settings.femalePriority.detail')}
@@ -200,9 +198,9 @@ export function SettingsScreen() {
             checked={acPreferred}
             onChange={setAcPreferred}
           />
-        </WhiteCard>
+        </ContentCard>
         <Heading text={t('settings.section.alerts')} />
-        <WhiteCard>
+        <ContentCard>
           <SwitchRow
             title={t('settings.push')}
             subtitle={t('settings.push.detail')}
@@ -215,8 +213,10 @@ export function SettingsScreen() {
             checked={emergencySms}
             onChange={setEmergencySms}
           />
-        </WhiteCard>
-        <VioletButton
+        </ContentCard>
+        <Heading text={t('settings.section.data')} />
+        <YourDataSection />
+        <PrimaryButton
           label={t('settings.save')}
           busy={!loaded || saving}
           onClick={() => void save()}

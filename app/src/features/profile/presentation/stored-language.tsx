@@ -2,9 +2,9 @@
 // English kept in her preferences replaces the device's. English is also the unset default, so
 // it never overrides a language she just picked on the login screen.
 import { useEffect } from 'react';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { currentTranslator } from '../../../i18n/i18n';
-import { switchLanguage } from '../../../shared/ui/language-switch';
+import { switchLanguage } from '../../../shared/ui/controls/language-switch';
 import { PreferencesService } from '../data/preferences-service';
 import { codeOfLanguage } from './language-names';
 

@@ -252,6 +252,8 @@ export class RideService {
     paymentMethod: string,
     userName: string,
     userPhone: string,
+    /** What an offer took off the tariff: the rules let the fare fall below it by this much. */
+    discount = 0,
   ): Promise<CreateRideResult> {
     // On the server's clock when a handle is at hand: the rules refuse a ride dated more than a
     // minute off it, which a phone's own clock can be.
@@ -304,6 +306,7 @@ export class RideService {
       issued.ride = true;
       const record: Record<string, unknown> = ride.toMap();
       delete record.otp;
+      if (discount > 0) record.discount = Math.round(discount * 100) / 100;
       knownPins.set(ride.rideId, ride.otp);
       await set(this._ref(db, RIDES_NODE, ride.rideId), record);
       guard('rideSecrets');

@@ -5,7 +5,7 @@
 import type { NearbyRiderMarker } from './nearby-rider-marker';
 import { VehicleFareOption } from './vehicle-fare-option';
 import { roundHalfAway, roundOneDecimal } from '../../../core/geo-math';
-import { roundRupees } from '../../../shared/ui/figures';
+import { roundRupees } from '../../../shared/ui/format/figures';
 
 export type CaptainGroup = 'scooty' | 'bike' | 'auto' | 'car';
 

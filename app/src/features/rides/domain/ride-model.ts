@@ -1,6 +1,5 @@
 // One ride and its lifecycle, with the database form shared with the captain
 // application and the operator console.
-import { settings } from '../../../core/constants/settings';
 import {
   FieldList,
   modelOf,
@@ -8,6 +7,7 @@ import {
   type FieldsInit,
 } from '../../../core/models/model-fields';
 import { LocationPoint } from './location-point';
+import { rideStatusOf, type StoredRideStatus } from './ride-status';
 import {
   integerOr,
   isMap,
@@ -23,7 +23,7 @@ interface RideFields {
   rideId: string;
   userId: string;
   riderId?: string;
-  status: string;
+  status: StoredRideStatus;
   pickup: LocationPoint;
   drop: LocationPoint;
   vehicleType: string;
@@ -101,7 +101,7 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
       rideId: str(map.rideId, fallbackId),
       userId: str(map.userId, ''),
       riderId: optStr(map.riderId),
-      status: str(map.status, 'requested'),
+      status: rideStatusOf(str(map.status, 'requested')),
       pickup: place(map.pickup, 'pickup'),
       drop: place(map.drop, 'drop'),
       vehicleType: str(map.vehicleType, 'bike'),
@@ -116,7 +116,8 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
       cancelledBy: optStr(map.cancelledBy),
       cancelReason: optStr(map.cancelReason),
       paymentMethod: str(map.paymentMethod, 'cash'),
-      otp: str(map.otp, settings.placeholderRidePin),
+      // A ride without a PIN shows none; it is never made up.
+      otp: str(map.otp, ''),
       riderName: optStr(map.riderName),
       riderPhone: optStr(map.riderPhone),
       riderPhoto: optStr(map.riderPhoto),

@@ -27,17 +27,18 @@ import TrainIcon from '@mui/icons-material/Train';
 import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import type { AuthService } from '../../../core/services/auth-service';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import {
   calculateDistanceKm,
   LocationService,
   type AddressInfo,
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type MessageKey } from '../../../i18n/i18n';
-import { ONE_DECIMAL } from '../../../shared/ui/figures';
-import { KindIcon } from '../../../shared/ui/kind-icon';
+import { ONE_DECIMAL } from '../../../shared/ui/format/figures';
+import { KindIcon } from '../../../shared/ui/pictures/kind-icon';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { DestinationSearchArgs } from './route-args';
 import { resolvePickup } from './ride-selection/ride-selection-controller';
@@ -49,7 +50,7 @@ import {
 import { RideHistoryService } from '../data/ride-history-service';
 import { LocationPoint } from '../domain/location-point';
 import { SavedPlaceEntries } from './saved-place-entries';
-import { ROW_BUTTON_SX } from '../../../shared/ui/screen-kit';
+import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
 import {
   filterSearchResults,
   LatestSearch,
@@ -419,6 +420,7 @@ export function DestinationSearchScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',
@@ -426,6 +428,7 @@ export function DestinationSearchScreen() {
         background: AppColors.pageBackground,
       }}
     >
+      <h1 style={SCREEN_READER_ONLY}>{t('search.heading')}</h1>
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, background: AppColors.white }}
       >

@@ -11,7 +11,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShareIcon from '@mui/icons-material/Share';
 import ShieldIcon from '@mui/icons-material/Shield';
 import WarningIcon from '@mui/icons-material/Warning';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import {
@@ -25,16 +25,18 @@ import {
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
-import { ActionPill, ALERT_RED, RoundBackButton } from '../../../shared/ui/screen-kit';
+import { ActionPill, RoundBackButton } from '../../../shared/ui/controls/buttons';
+import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { CaptainPhoto } from './trip-widgets';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
 
-export function LiveTrackingScreen({ safety }: TripScreenProps) {
+function LiveTrackingView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const tr = useT();
@@ -47,11 +49,14 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
 
   const captain = captainView(details, currentRide, 'tracking', tr);
   const handleShareTrip = safety.useShareTrip(ride);
-  const handleSOS = () => navigator.push('/safety-center');
+  const handleSOS = safety.useRaiseSos(ride);
   const handleSupport = () => navigator.push('/support');
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
         <TripMap mode="trip" ride={currentRide} captain={captainPosition} onRouteLeft={setLeft} />
         <Box
@@ -59,7 +64,8 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           sx={{
             position: 'absolute',
             left: 16,
-            right: 16,
+            // Clear of the floating SOS button beside it, which would hide the drop's name.
+            right: 88,
             top: 72,
             display: 'flex',
             alignItems: 'center',
@@ -133,7 +139,11 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.success }} />
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>{t('trip.live.onTrip')}</Typography>
+            <Typography component="h1" sx={{ fontWeight: 700 }}>
+              {t('trip.live.onTrip')}
+            </Typography>
+            {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+            <safety.Layer ride={currentRide} />
             <Typography variant="body2">
               {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>
@@ -179,7 +189,7 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           {/* SOS reads the same in every language, as Indian apps print it. */}
           <ActionPill
             label="SOS"
-            icon={<WarningIcon sx={{ color: ALERT_RED }} />}
+            icon={<WarningIcon sx={{ color: ALARM_COLOUR }} />}
             onClick={handleSOS}
           />
           <ActionPill
@@ -207,7 +217,8 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           </Typography>
         </Box>
       </Box>
-      <safety.Layer ride={currentRide} />
     </Box>
   );
 }
+
+export const LiveTrackingScreen = withRide(LiveTrackingView);

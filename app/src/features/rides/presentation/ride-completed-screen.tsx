@@ -11,19 +11,21 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import StarIcon from '@mui/icons-material/Star';
 import { settings } from '../../../core/constants/settings';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import { RatingService } from '../data/rating-service';
 import { RatingModel } from '../domain/rating-model';
-import { rupees } from '../../../shared/ui/figures';
+import { rupees } from '../../../shared/ui/format/figures';
 import { fareSheetLines, paidViaText } from './trip-texts';
 import { CaptainPhoto } from './trip-widgets';
-import { pictureAddress, useStillOpen } from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
+import { pictureAddress } from '../../../shared/data/picture-address';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { currentTranslator, useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const GOLD = '#FFB300';
 
@@ -40,7 +42,7 @@ function buildFareDetailRow(label: string, value: string, total = false) {
   );
 }
 
-export function RideCompletedScreen({ safety }: TripScreenProps) {
+function RideCompletedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -78,6 +80,7 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
   const lines = fareSheetLines(ride.fare, tr);
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: AppColors.white,
@@ -130,14 +133,14 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
           <CheckIcon sx={{ color: AppColors.white, fontSize: 18 }} />
         </Box>
       </Box>
-      <Typography variant="h4" sx={{ fontWeight: 900 }}>
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 900 }}>
         {t('trip.completed.title')}
       </Typography>
+      <safety.Layer ride={ride} />
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {t('trip.completed.thanks')}
       </Typography>
       <safety.ArrivalCard ride={ride} />
-      <safety.Layer ride={ride} />
 
       <Box
         sx={{
@@ -248,3 +251,5 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
     </Box>
   );
 }
+
+export const RideCompletedScreen = withRide(RideCompletedView);

@@ -6,20 +6,18 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { HISTORY_PAGE_SIZE, RideHistoryService } from '../data/ride-history-service';
 import type { RideModel } from '../domain/ride-model';
 import { historyAmountLine, historyRides, type HistoryTab } from './trip-texts';
-import {
-  PAGE_LAVENDER,
-  ROW_BUTTON_SX,
-  RoundBackButton,
-  useCloseOrHome,
-} from '../../../shared/ui/screen-kit';
+import { SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
+import { RoundBackButton } from '../../../shared/ui/controls/buttons';
+import { useCloseOrHome } from '../../../shared/ui/layout/screen-frames';
 import { VehicleBadge } from './trip-widgets';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 
 const TABS: readonly MessageKey[] = [
@@ -63,9 +61,10 @@ export function RideHistoryScreen() {
   const back = useCloseOrHome();
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
-        background: PAGE_LAVENDER,
+        background: SUB_PAGE_BACKGROUND,
         p: 2,
         boxSizing: 'border-box',
         display: 'flex',
@@ -75,7 +74,7 @@ export function RideHistoryScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <RoundBackButton onClick={back} />
-        <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
           {t('trip.history.title')}
         </Typography>
       </Box>
@@ -129,7 +128,7 @@ export function RideHistoryScreen() {
                   sx={{
                     fontSize: 13,
                     fontWeight: 700,
-                    color: ride.status === 'completed' ? '#1B5E20' : '#E53935',
+                    color: ride.status === 'completed' ? '#1B5E20' : AppColors.error,
                   }}
                 >
                   {historyAmountLine(ride, tr)}

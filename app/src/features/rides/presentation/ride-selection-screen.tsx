@@ -3,8 +3,8 @@
 // controller; this file draws it.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ONE_DECIMAL, rupees } from '../../../shared/ui/figures';
-import { refocusIfLost } from '../../../shared/ui/focus';
+import { ONE_DECIMAL, rupees } from '../../../shared/ui/format/figures';
+import { refocusIfLost } from '../../../shared/ui/a11y/focus';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -14,9 +14,9 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { LocationService } from '../../../core/services/location-service';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideSelectionArgs } from './route-args';
 import { OfferService } from '../../wallet';
@@ -39,6 +39,7 @@ import {
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { placeText } from './place-text';
 import { paymentText, vehicleText } from './ride-selection/booking-texts';
@@ -255,7 +256,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   );
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F7F5FF' }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F7F5FF' }}
+    >
+      <h1 style={SCREEN_READER_ONLY}>{t('rides.select.heading')}</h1>
       <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: 'calc(38dvh + 24px)' }}>
         <RideSelectionMap
           pickup={state.pickup}

@@ -18,30 +18,26 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ShieldIcon from '@mui/icons-material/Shield';
 import StarIcon from '@mui/icons-material/Star';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import { approachEtaText, assignedRatingLine, captainView, type RouteLeft } from './trip-texts';
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
-import {
-  ActionPill,
-  ALERT_RED,
-  Badge,
-  WhiteCard,
-  PAGE_LAVENDER,
-  RoundBackButton,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
+import { ActionPill, RoundBackButton } from '../../../shared/ui/controls/buttons';
+import { ALARM_COLOUR, SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { Badge, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { CaptainPhoto, VehicleBadge } from './trip-widgets';
-import { showNotice } from '../../../shared/ui/notifier';
-import { useAnnouncement } from '../../../shared/ui/announcer';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
+import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
-export function RiderAssignedScreen({ safety }: TripScreenProps) {
+function RiderAssignedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -80,9 +76,10 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
-        background: PAGE_LAVENDER,
+        background: SUB_PAGE_BACKGROUND,
         p: 2,
         boxSizing: 'border-box',
         display: 'flex',
@@ -94,10 +91,14 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <RoundBackButton onClick={() => navigator.go('/home')} />
         <Box>
-          <Typography variant="h6">{t('trip.assigned.title')}</Typography>
+          <Typography variant="h6" component="h1">
+            {t('trip.assigned.title')}
+          </Typography>
           <Typography variant="body2">{t('trip.assigned.subtitle')}</Typography>
         </Box>
       </Box>
+      {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+      <safety.Layer ride={currentRide} />
 
       <Box
         sx={{
@@ -117,7 +118,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         />
       </Box>
 
-      <WhiteCard
+      <ContentCard
         sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
       >
         <Box sx={{ position: 'relative' }}>
@@ -168,9 +169,9 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
             background={AppColors.tint}
           />
         </Box>
-      </WhiteCard>
+      </ContentCard>
 
-      <WhiteCard sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <ContentCard sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <VehicleBadge vehicleType={currentRide.vehicleType} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="caption">{captain.vehicleModel}</Typography>
@@ -184,7 +185,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         >
           <PhoneIcon sx={{ color: AppColors.primary }} />
         </IconButton>
-      </WhiteCard>
+      </ContentCard>
 
       <Box sx={{ textAlign: 'center' }}>
         <Typography variant="body2" sx={{ color: AppColors.subtle }}>
@@ -195,26 +196,28 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         </Typography>
       </Box>
 
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          background: AppColors.tint,
-          border: `1px solid ${AppColors.softBorder}`,
-          borderRadius: '14px',
-          px: 2,
-          py: 1.5,
-        }}
-      >
-        <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
-        <Typography
-          sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
-          data-testid="ride-pin"
+      {currentRide.otp !== '' && (
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            background: AppColors.tint,
+            border: `1px solid ${AppColors.softBorder}`,
+            borderRadius: '14px',
+            px: 2,
+            py: 1.5,
+          }}
         >
-          {currentRide.otp}
-        </Typography>
-      </Box>
+          <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
+          <Typography
+            sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
+            data-testid="ride-pin"
+          >
+            {currentRide.otp}
+          </Typography>
+        </Box>
+      )}
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
@@ -266,12 +269,13 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         <DialogContent>{t('trip.assigned.cancelText')}</DialogContent>
         <DialogActions>
           <Button onClick={() => void closeDialog(false)}>{t('trip.assigned.cancelNo')}</Button>
-          <Button onClick={() => void closeDialog(true)} sx={{ color: ALERT_RED }}>
+          <Button onClick={() => void closeDialog(true)} sx={{ color: ALARM_COLOUR }}>
             {t('trip.assigned.cancelYes')}
           </Button>
         </DialogActions>
       </Dialog>
-      <safety.Layer ride={currentRide} />
     </Box>
   );
 }
+
+export const RiderAssignedScreen = withRide(RiderAssignedView);

@@ -1,6 +1,5 @@
-// Arguments of the ride screens, with the defaults that let every path be
-// opened on its own.
-import { settings } from '../../../core/constants/settings';
+// Arguments of the ride screens. Opened without a ride, a screen gets the empty ride and says
+// there is none to show.
 import { LocationPoint } from '../domain/location-point';
 import { RideModel } from '../domain/ride-model';
 import { extraValue, type RouteExtra } from '../../../routes/navigator';
@@ -35,34 +34,6 @@ function rideArg(extra: RouteExtra, fallback: () => RideModel): RideModel {
   return RideModel.fromMap(map, String(map.rideId ?? ''));
 }
 
-export function sampleRideA(): RideModel {
-  return new RideModel({
-    rideId: 'ride_demo',
-    userId: 'user_1',
-    pickup: new LocationPoint(17.385, 78.4867, 'Pickup Location'),
-    drop: new LocationPoint(17.398, 78.498, 'Destination'),
-    vehicleType: 'scooty',
-    fare: 48,
-    distanceKm: 3.2,
-    durationMin: 11,
-    otp: settings.sampleRidePin,
-  });
-}
-
-export function sampleRideB(): RideModel {
-  return new RideModel({
-    rideId: 'demo',
-    userId: 'user',
-    pickup: new LocationPoint(17.385, 78.4867, 'Pickup'),
-    drop: new LocationPoint(17.398, 78.498, 'Drop'),
-    vehicleType: 'electric_scooty',
-    fare: 48,
-    distanceKm: 3.2,
-    durationMin: 11,
-    otp: settings.sampleRidePin,
-  });
-}
-
 export function emptyRide(): RideModel {
   return new RideModel({
     rideId: '',
@@ -94,12 +65,6 @@ export const readRideSelectionArgs = (extra: RouteExtra): RideSelectionArgs => (
   drop: pointArg(extra, 'drop') ?? DEFAULT_DROP(),
 });
 
-export const readSampleRideArgs = (extra: RouteExtra): RideArgs => ({
-  ride: rideArg(extra, sampleRideA),
-});
 export const readEmptyRideArgs = (extra: RouteExtra): RideArgs => ({
   ride: rideArg(extra, emptyRide),
-});
-export const readTripDetailsArgs = (extra: RouteExtra): RideArgs => ({
-  ride: rideArg(extra, sampleRideB),
 });

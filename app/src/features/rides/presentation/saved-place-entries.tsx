@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useT } from '../../../i18n/i18n';
 import { SavedPlacesService, type SavedPlaceRecord } from '../../profile';
 

@@ -6,15 +6,17 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useLoopPhase } from '../../../core/platform/reduced-motion';
-import { AppColors } from '../../../core/theme/app-theme';
-import { TovanelLogo } from '../../../core/theme/tovanel-logo';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { BrandLogo } from '../../../shared/ui/brand/brand-logo';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { rupees } from '../../../shared/ui/figures';
+import { rupees } from '../../../shared/ui/format/figures';
 import { useFollowedRide } from './use-followed-ride';
-import { ALERT_RED, PAGE_LAVENDER, useStillOpen } from '../../../shared/ui/screen-kit';
+import { ALARM_COLOUR, SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { VehicleBadge } from './trip-widgets';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const PULSE_PERIOD_MS = 2000;
 
@@ -44,13 +46,13 @@ function PulseEmblem() {
       <Box sx={circle(outer, AppColors.primary, (1 - t) * 0.2)} />
       <Box sx={circle(inner, '#EDDCFF', (1 - t) * 0.35)} />
       <Box sx={{ position: 'relative' }}>
-        <TovanelLogo size={76} />
+        <BrandLogo size={76} />
       </Box>
     </Box>
   );
 }
 
-export function SearchingRiderScreen() {
+function SearchingRiderView() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -72,7 +74,7 @@ export function SearchingRiderScreen() {
     <Box
       sx={{
         minHeight: '100dvh',
-        background: PAGE_LAVENDER,
+        background: SUB_PAGE_BACKGROUND,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -122,14 +124,14 @@ export function SearchingRiderScreen() {
         onClick={() => void handleCancelRide()}
         sx={{
           height: 52,
-          borderColor: ALERT_RED,
-          color: ALERT_RED,
+          borderColor: ALARM_COLOUR,
+          color: ALARM_COLOUR,
           borderRadius: '16px',
           fontWeight: 700,
         }}
       >
         {cancelling ? (
-          <CircularProgress size={20} sx={{ color: ALERT_RED }} />
+          <CircularProgress size={20} sx={{ color: ALARM_COLOUR }} />
         ) : (
           t('trip.searching.cancel')
         )}
@@ -137,3 +139,5 @@ export function SearchingRiderScreen() {
     </Box>
   );
 }
+
+export const SearchingRiderScreen = withRide(SearchingRiderView);

@@ -8,8 +8,9 @@ import {
   VectorMapView,
   overlayInsets,
   type MapCamera,
+  type PointMove,
   type VectorMapHandle,
-} from '../../../core/views/vector-map-view';
+} from '../../../shared/ui/map/vector-map-view';
 import type { LocationPoint } from '../domain/location-point';
 import type { RideModel } from '../domain/ride-model';
 import {
@@ -64,7 +65,7 @@ export function TripMap(props: TripMapProps) {
   const { mode, ride, captain } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<VectorMapHandle | null>(null);
-  const [route, setRoute] = useState<Route | null>(null);
+  const [routeOfLeg, setRoute] = useState<(Route & { leg: string }) | null>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
@@ -74,37 +75,45 @@ export function TripMap(props: TripMapProps) {
     return { center: { lat: at.lat, lng: at.lng }, zoom: START_ZOOM };
   });
   const target = mode === 'approach' ? ride.pickup : ride.drop;
-  const [annotations, setAnnotations] = useState<{ captain: string | null } | null>(null);
+  const [picturesReady, setPicturesReady] = useState(false);
 
   // The route: to the pickup from where she is, again once she leaves it; to the drop from the
-  // pickup, once.
-  const asked = useRef<{ at: number; from: LngLat } | null>(null);
+  // pickup, once. An answer is kept however often she moves while it is on its way: only a
+  // change of leg or target (or closing) makes it stale.
+  const asked = useRef<{ at: number; leg: string } | null>(null);
+  const leg = `${mode}:${target.lat},${target.lng}`;
+  const route = routeOfLeg?.leg === leg ? routeOfLeg : null;
+  const legRef = useRef(leg);
+  useEffect(() => {
+    legRef.current = leg;
+    return () => {
+      legRef.current = '';
+    };
+  }, [leg]);
   useEffect(() => {
     if (mode === 'approach' && !captain) return;
     const from: LngLat = mode === 'approach' && captain ? lngLat(captain) : lngLat(ride.pickup);
     const last = asked.current;
-    if (last) {
-      if (mode === 'trip') return;
+    if (last && last.leg === leg) {
+      // An answer lost or failed is asked for again, not at every move.
+      if (Date.now() - last.at < REROUTE_EVERY_MS) return;
+      if (route && mode === 'trip') return;
       const progress = route && captain ? progressAlong(route.coordinates, lngLat(captain)) : null;
-      const off = progress ? progress.offM : Infinity;
-      if (off <= OFF_ROUTE_M || Date.now() - last.at < REROUTE_EVERY_MS) return;
+      if (progress && progress.offM <= OFF_ROUTE_M) return;
     }
-    asked.current = { at: Date.now(), from };
-    let stale = false;
+    asked.current = { at: Date.now(), leg };
     void LocationService.instance
       .getDrivingRoute(from[1], from[0], target.lat, target.lng)
       .then((found) => {
-        if (stale || found.coordinates.length < 2) return;
+        if (legRef.current !== leg || found.coordinates.length < 2) return;
         setRoute({
+          leg,
           coordinates: found.coordinates.map(([x, y]) => [x, y] as const),
           durationS: found.durationMin * 60,
         });
       })
       .catch((error: unknown) => debugLog('Trip map route notice: ', error));
-    return () => {
-      stale = true;
-    };
-  }, [mode, captain, ride.pickup, target.lat, target.lng, route]);
+  }, [mode, leg, captain, ride.pickup, target.lat, target.lng, route]);
 
   // Pins and the captain's marker, created once the map is ready. Every update of the ride is a
   // new record, so the pins follow its coordinates, not its objects; a run that is replaced takes
@@ -132,7 +141,7 @@ export function TripMap(props: TripMapProps) {
           else created.push(id);
         }
         await map.pointAnnotations.registerImage(marker.key, await marker.image);
-        if (!closed) setAnnotations((current) => current ?? { captain: null });
+        if (!closed) setPicturesReady(true);
       } catch (error) {
         debugLog('Trip map pins notice: ', error);
       }
@@ -145,9 +154,20 @@ export function TripMap(props: TripMapProps) {
 
   // Her marker: created at her first position, then gliding to each next one.
   const lastMove = useRef<{ at: LngLat; time: number; heading: number } | null>(null);
-  const creating = useRef(false);
+  const captainMarker = useRef<{ map: VectorMapHandle; id: Promise<string> } | null>(null);
+  useEffect(
+    () => () => {
+      const held = captainMarker.current;
+      captainMarker.current = null;
+      void held?.id.then(
+        (id) => held.map.pointAnnotations.delete(id),
+        () => {},
+      );
+    },
+    [map],
+  );
   useEffect(() => {
-    if (!map || !annotations || !captain) return;
+    if (!map || !picturesReady || !captain) return;
     const at = lngLat(captain);
     const now = performance.now();
     const previous = lastMove.current;
@@ -160,34 +180,39 @@ export function TripMap(props: TripMapProps) {
       if (next) heading = bearingDeg(at, next);
     }
     lastMove.current = { at, time: now, heading };
-    if (annotations.captain === null) {
-      // Positions keep coming while her marker is created: it is created once.
-      if (creating.current) return;
-      creating.current = true;
-      const marker = headingMarkerPicture(ride.vehicleType);
-      void (async () => {
-        const id = await map.pointAnnotations.create({
-          lat: captain.lat,
-          lng: captain.lng,
-          image: await marker.image,
-          imageKey: marker.key,
-          anchor: 'center',
-          scale: CAPTAIN_SCALE,
-          rotation: heading,
-        });
-        creating.current = false;
-        // The map goes with the view, and her marker with it, if it closed meanwhile.
-        setAnnotations({ captain: id });
-      })();
-      return;
-    }
-    map.pointAnnotations.move(annotations.captain, {
+    const move: PointMove = {
       lat: captain.lat,
       lng: captain.lng,
       rotation: heading,
       durationMs: previous ? Math.min(GLIDE_MAX_MS, now - previous.time) : 0,
-    });
-  }, [map, annotations, captain, route, ride.vehicleType]);
+    };
+    // One marker per map, however positions and re-renders interleave with its creation.
+    if (captainMarker.current?.map !== map) {
+      const marker = headingMarkerPicture(ride.vehicleType);
+      captainMarker.current = {
+        map,
+        id: marker.image.then((image) =>
+          map.pointAnnotations.create({
+            lat: captain.lat,
+            lng: captain.lng,
+            image,
+            imageKey: marker.key,
+            anchor: 'center',
+            scale: CAPTAIN_SCALE,
+            rotation: heading,
+          }),
+        ),
+      };
+      captainMarker.current.id.catch((error: unknown) =>
+        debugLog('Trip map marker notice: ', error),
+      );
+      return;
+    }
+    void captainMarker.current.id.then(
+      (id) => map.pointAnnotations.move(id, move),
+      () => {},
+    );
+  }, [map, picturesReady, captain, route, ride.vehicleType]);
 
   // The route lines and what is left of them, and the camera on her and where she goes.
   const lineIds = useRef<{ driven: string; ahead: string } | null>(null);
@@ -238,14 +263,15 @@ export function TripMap(props: TripMapProps) {
       latest.current.onRouteLeft?.(null);
     }
     const area = areaRef.current;
-    const framed = [{ lat: target.lat, lng: target.lng }];
+    // Every pin and her captain: a pin left out of the frame slides under the overlays.
+    const framed = [{ lat: ride.pickup.lat, lng: ride.pickup.lng }];
+    if (mode === 'trip') framed.push({ lat: ride.drop.lat, lng: ride.drop.lng });
     if (captain) framed.push({ lat: captain.lat, lng: captain.lng });
-    if (mode === 'trip' && !captain) framed.push({ lat: ride.pickup.lat, lng: ride.pickup.lng });
     map.fitPoints(framed, {
       padding: framePadding(area ? overlayInsets(area) : { top: 0, bottom: 0, left: 0, right: 0 }),
       maxZoom: FRAME_MAX_ZOOM,
     });
-  }, [map, route, captain, mode, target.lat, target.lng, ride.pickup]);
+  }, [map, route, captain, mode, ride.pickup, ride.drop]);
 
   return (
     <div ref={areaRef} data-testid="trip-map" style={{ position: 'absolute', inset: 0 }}>

@@ -10,6 +10,8 @@ export interface TripSafetySlot {
   ArrivalCard: ComponentType<{ ride: RideModel }>;
   /** A handler that hands her live trip link out and tells her how that went. */
   useShareTrip: (ride: RideModel) => () => void;
+  /** A handler for a screen's own SOS control: the same confirmation as the floating button. */
+  useRaiseSos: (ride: RideModel) => () => void;
 }
 
 /** What the route table gives each trip screen. */

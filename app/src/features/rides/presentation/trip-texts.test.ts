@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocationPoint } from '../domain/location-point';
 import { RideModel } from '../domain/ride-model';
-import { rupees } from '../../../shared/ui/figures';
+import { rideStatusOf } from '../domain/ride-status';
+import { rupees } from '../../../shared/ui/format/figures';
 import {
   approachEtaText,
   assignedRatingLine,
@@ -199,7 +200,7 @@ describe('trip screen exits', () => {
     ['tracking', 'cancelled', '/home'],
     ['tracking', 'Completed', null],
   ] as const)('%s screen, status %s: %s', (screen, status, exit) => {
-    expect(tripExit(screen, status)).toBe(exit);
+    expect(tripExit(screen, rideStatusOf(status))).toBe(exit);
   });
 
   it('labels a point without a name, or with an empty one, by the fallback', () => {

@@ -1,11 +1,11 @@
 // Figures and texts of the trip screens (assigned, tracking, completed, history, details),
 // kept apart from the screens so their rules read and test on their own.
-import { format } from 'date-fns';
 import { calculateDistanceKm } from '../../../core/geo-math';
 import type { LocationPoint } from '../domain/location-point';
 import { isNumber, optionalText } from '../../../shared/data/map-values';
 import type { RideModel } from '../domain/ride-model';
-import { rupees, splitRupees } from '../../../shared/ui/figures';
+import type { StoredRideStatus } from '../domain/ride-status';
+import { rupees, splitRupees } from '../../../shared/ui/format/figures';
 import { etaMinutes } from '../domain/eta';
 import { VEHICLE_CATALOGUE, captainBelongsTo } from '../domain/fare-engine';
 import { currentTranslator, type Translator } from '../../../i18n/i18n';
@@ -110,19 +110,22 @@ export type TripExit = '/rider-assigned' | '/live-tracking' | '/ride-completed' 
  * Where a ride's new status takes a trip screen, or null to stay. Statuses are compared as
  * stored: the captain app writes them in lower case.
  */
-export function tripExit(screen: TripScreen, status: string): TripExit | null {
-  if (status === 'cancelled') return '/home';
-  switch (screen) {
-    case 'searching':
-      return status === 'accepted' ? '/rider-assigned' : null;
-    case 'assigned':
-      if (status === 'started' || status === 'in_progress') return '/live-tracking';
-      return status === 'completed' ? '/ride-completed' : null;
-    case 'tracking':
-      return status === 'completed' ? '/ride-completed' : null;
-    default:
-      throw new Error('unknown trip screen');
+export function tripExit(screen: TripScreen, status: StoredRideStatus): TripExit | null {
+  switch (status) {
+    case 'cancelled':
+      return '/home';
+    case 'accepted':
+      return screen === 'searching' ? '/rider-assigned' : null;
+    case 'started':
+    case 'in_progress':
+      return screen === 'assigned' ? '/live-tracking' : null;
+    case 'completed':
+      return screen === 'searching' ? null : '/ride-completed';
+    case 'requested':
+    case 'arrived':
+      return null;
   }
+  return null;
 }
 
 /** The label of a point on the tracking drawing; an empty name counts as none. */
@@ -262,8 +265,4 @@ export function historyRides(rides: readonly RideModel[], tab: HistoryTab): Ride
     if (tab === 2) return ride.status === 'cancelled';
     return ride.status === 'completed' || ride.status === 'cancelled';
   });
-}
-
-export function formatTime(ms: number, pattern: string): string {
-  return format(new Date(ms), pattern);
 }

@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import ElectricRickshawIcon from '@mui/icons-material/ElectricRickshaw';
 import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
-import { AppColors } from '../../../core/theme/app-theme';
-import { KindIcon } from '../../../shared/ui/kind-icon';
-import { CirclePicture } from '../../../shared/ui/screen-kit';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
+import { KindIcon } from '../../../shared/ui/pictures/kind-icon';
+import { CirclePicture } from '../../../shared/ui/pictures/circle-picture';
 import { vehicleIconKind } from './trip-texts';
 import { useT } from '../../../i18n/i18n';
 

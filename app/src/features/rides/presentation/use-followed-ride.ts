@@ -7,7 +7,7 @@ import { RideService } from '../data/ride-service';
 import type { LocationPoint } from '../domain/location-point';
 import type { RideModel } from '../domain/ride-model';
 import { cancelledText, tripExit, type TripScreen } from './trip-texts';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 
 export interface FollowedRide {
   rideService: RideService;

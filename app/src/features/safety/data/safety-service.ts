@@ -1,7 +1,7 @@
 // SOS alerts and trusted emergency contacts. Contacts also live in one
 // in-memory list, seeded with two helplines, that stands in whenever the
 // database holds none or cannot be reached.
-import { get, ref, remove, serverTimestamp, set, type Database } from 'firebase/database';
+import { get, ref, remove, serverTimestamp, set, update, type Database } from 'firebase/database';
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
@@ -233,6 +233,26 @@ export class SafetyService {
         })
       : Promise.resolve('unavailable');
     return { record, stored, delivery, kept };
+  }
+
+  /**
+   * Calls off her alert once it is stored: "resolved" at the server's time, beside the raise, so
+   * the record keeps both. Answers whether the database took it.
+   */
+  async resolveSos(alert: SosAlert): Promise<boolean> {
+    const stored = await (alert.stored ?? Promise.resolve(null));
+    const db = await this._db();
+    if (!stored || !db) return false;
+    try {
+      await update(ref(db, SOS_NODE + '/' + stored.sosId), {
+        status: 'resolved',
+        resolvedAt: serverTimestamp(),
+      });
+      return true;
+    } catch (error) {
+      debugLog('SOS call-off notice: ', error);
+      return false;
+    }
   }
 
   /**

@@ -6,7 +6,7 @@ import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import { LiveValue } from '../../../core/live-value';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
-import type { LocationPoint, RideModel } from '../../rides';
+import type { LocationPoint, RideModel, StoredRideStatus } from '../../rides';
 import type { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { firstName, SAFE_ARRIVAL_AFTER_MS, type SharedTripMap } from '../domain/shared-trip';
 import { familySmsText, mapLink, smsLink } from '../domain/sms-link';
@@ -39,11 +39,13 @@ export type SosProgress = {
   kept: boolean;
   /** Offered when the alert has not reached the database: her contacts by SMS, no data needed. */
   smsLink: string | null;
+  /** She said she is safe: the call-off on its way, stored, or not taken (the alert stands). */
+  calledOff?: 'sending' | 'stored' | 'failed';
 };
 
 export interface TripGuardState {
   rideId: string;
-  status: string;
+  status: StoredRideStatus;
   share: { token: string; link: string } | null;
   checkIn: { reason: WatchReason; deadlineMs: number } | null;
   sos: SosProgress | null;
@@ -260,14 +262,18 @@ export class TripGuard {
     }
     this.set({ arrival: 'pending' });
     this.arrivalTimer = setTimeout(() => {
-      if (!this.state.sos && !this.state.checkIn) this.confirmArrival();
+      if (!this.sosStanding() && !this.state.checkIn) this.confirmArrival();
     }, SAFE_ARRIVAL_AFTER_MS);
+  }
+
+  private sosStanding(): boolean {
+    return this.state.sos !== null && this.state.sos.calledOff !== 'stored';
   }
 
   // -- check-in ------------------------------------------------------------------------------
 
   private askCheckIn(reason: WatchReason): void {
-    if (this.state.checkIn || this.state.sos) return;
+    if (this.state.checkIn || this.sosStanding()) return;
     const deadlineMs = this.now() + CHECK_IN_ANSWER_S * 1000;
     this.set({ checkIn: { reason, deadlineMs } });
     this.checkInTimer = setTimeout(() => this.answer('no_answer'), CHECK_IN_ANSWER_S * 1000);
@@ -310,7 +316,10 @@ export class TripGuard {
     this.set({ sos: progress });
     const token = this.state.share?.token;
     if (token) {
-      void this.deps.shares.patch(token, { alert: reason === 'manual' ? 'sos' : reason });
+      void this.deps.shares.patch(token, {
+        alert: reason === 'manual' ? 'sos' : reason,
+        alertResolvedAt: undefined,
+      });
     }
     void alert.kept?.then((kept) => this.updateSos(alert, { kept }));
     // Offline the write waits for a connection; her contacts can be reached by SMS meanwhile.
@@ -319,6 +328,17 @@ export class TripGuard {
     clearTimeout(waited);
     this.updateSos(alert, { delivery });
     if (delivery !== 'stored') void this.offerSosSms(alert);
+  }
+
+  /** "I'm safe now": the alert is called off for the desk and her followers. */
+  async callOffSos(): Promise<void> {
+    const sos = this.state.sos;
+    if (!sos || sos.calledOff === 'sending' || sos.calledOff === 'stored') return;
+    this.updateSos(sos.alert, { calledOff: 'sending' });
+    const stored = await this.deps.safety.resolveSos(sos.alert);
+    this.updateSos(sos.alert, { calledOff: stored ? 'stored' : 'failed' });
+    const token = this.state.share?.token;
+    if (stored && token) void this.deps.shares.patch(token, { alertResolvedAt: this.now() });
   }
 
   private updateSos(alert: SosAlert, changes: Partial<SosProgress>): void {

@@ -1,6 +1,7 @@
 // A followed trip: what her family sees through the link, and nothing more. The record's key
 // is the link's token, so holding the link is the only way to read it.
 import type { MessageKey, MessageValues } from '../../../i18n/i18n';
+import { rideStatusOf, type StoredRideStatus } from '../../rides';
 import type { WatchReason } from './trip-watch';
 
 /** The follower's translator: her family reads the page in their own language. */
@@ -46,8 +47,10 @@ export interface SharedTripMap {
   dropName: string;
   dropLat: number;
   dropLng: number;
-  status: string;
+  status: StoredRideStatus;
   alert?: WatchReason | 'sos';
+  /** She called the alert off; the alert stays, so followers see what happened. */
+  alertResolvedAt?: number;
   arrivedSafely?: boolean;
   etaMin?: number;
   captain?: SharedTripPosition;
@@ -86,8 +89,11 @@ export function readSharedTrip(value: unknown): SharedTripMap | null {
     dropName: text(r.dropName),
     dropLat: num(r.dropLat) ?? 0,
     dropLng: num(r.dropLng) ?? 0,
-    status: text(r.status),
+    status: rideStatusOf(text(r.status)),
     ...(alert ? { alert: alert as SharedTripMap['alert'] } : {}),
+    ...(alert && num(r.alertResolvedAt) !== undefined
+      ? { alertResolvedAt: num(r.alertResolvedAt) }
+      : {}),
     ...(r.arrivedSafely === true ? { arrivedSafely: true } : {}),
     ...(num(r.etaMin) !== undefined ? { etaMin: num(r.etaMin) } : {}),
     ...(lat !== undefined && lng !== undefined
@@ -113,9 +119,12 @@ export function followPhase(trip: SharedTripMap | null, nowMs: number): FollowPh
     case 'started':
     case 'in_progress':
       return 'on_trip';
-    default:
+    case 'requested':
+    case 'completed':
+    case 'cancelled':
       return 'ended';
   }
+  return 'ended';
 }
 
 const ALERT_TEXTS: Record<NonNullable<SharedTripMap['alert']>, MessageKey> = {

@@ -11,20 +11,13 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
-import {
-  ActionFab,
-  BottomSheet,
-  EmptyState,
-  LavenderPage,
-  SheetHeading,
-  VioletButton,
-  WhiteCard,
-  useStillOpen,
-  type FormSheetProps,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
+import { ActionFab, PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { BottomSheet, SheetHeading, type FormSheetProps } from '../../../shared/ui/sheets/sheets';
+import { EmptyState, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import { isBuiltInContact, SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
@@ -105,7 +98,7 @@ function AddContactSheet({ open, onClose, onSubmit }: FormSheetProps<EmergencyCo
           </MenuItem>
         ))}
       </TextField>
-      <VioletButton label={t('safety.contacts.save')} onClick={save} />
+      <PrimaryButton label={t('safety.contacts.save')} onClick={save} />
     </BottomSheet>
   );
 }
@@ -180,7 +173,7 @@ export function EmergencyContactsScreen({
   };
 
   return (
-    <LavenderPage title={t('safety.contacts.title')} centred fabRoom>
+    <SubPage title={t('safety.contacts.title')} centred fabRoom>
       <div style={{ padding: '8px 16px', display: 'grid', gap: 12 }}>
         {contacts === null || contacts.length === 0 ? (
           <EmptyState
@@ -190,7 +183,7 @@ export function EmergencyContactsScreen({
           />
         ) : (
           contacts.map((contact) => (
-            <WhiteCard
+            <ContentCard
               key={contact.contactId}
               style={{
                 display: 'flex',
@@ -237,7 +230,7 @@ export function EmergencyContactsScreen({
                   <DeleteOutlineRounded sx={{ color: AppColors.error }} />
                 </IconButton>
               )}
-            </WhiteCard>
+            </ContentCard>
           ))
         )}
       </div>
@@ -247,6 +240,6 @@ export function EmergencyContactsScreen({
         onClick={_showAddContactDialog}
       />
       <AddContactSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={save} />
-    </LavenderPage>
+    </SubPage>
   );
 }

@@ -2,11 +2,11 @@
 // moving on the map, the trip's state and ETA in words, the plate, and how it ended.
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'wouter';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import type { VectorMapHandle } from '../../../core/views/vector-map-view';
-import { LazyVectorMapView } from '../../../core/views/lazy-vector-map-view';
-import { ALERT_RED } from '../../../shared/ui/screen-kit';
-import { LanguageSwitch } from '../../../shared/ui/language-switch';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import type { VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
+import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
+import { LanguageSwitch } from '../../../shared/ui/controls/language-switch';
 import { useT } from '../../../i18n/i18n';
 import {
   _createMapPinImage,
@@ -154,12 +154,31 @@ export function FollowTripScreen() {
         </div>
         <LanguageSwitch />
       </header>
-      {alert && (
+      {alert && trip?.alertResolvedAt === undefined && (
         <div
           role="alert"
-          style={{ background: ALERT_RED, color: '#FFFFFF', padding: '12px 18px', fontWeight: 800 }}
+          style={{
+            background: ALARM_COLOUR,
+            color: '#FFFFFF',
+            padding: '12px 18px',
+            fontWeight: 800,
+          }}
         >
           {alert}
+        </div>
+      )}
+      {alert && trip?.alertResolvedAt !== undefined && (
+        <div
+          role="status"
+          data-testid="follow-alert-resolved"
+          style={{
+            background: AppColors.tint,
+            color: AppColors.primary,
+            padding: '12px 18px',
+            fontWeight: 800,
+          }}
+        >
+          {t('follow.alert.resolved')}
         </div>
       )}
       {live && phase !== 'arrived' && phase !== 'ended' && (

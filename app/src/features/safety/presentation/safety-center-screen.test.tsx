@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hideNotice, Notifier } from '../../../shared/ui/notifier';
+import { hideNotice, Notifier } from '../../../shared/ui/feedback/notifier';
 import type { SosDelivery } from '../data/safety-service';
 import { SosModel } from '../domain/sos-model';
 import { en } from '../../../i18n/catalogues/en';

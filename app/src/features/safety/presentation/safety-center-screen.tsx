@@ -8,24 +8,20 @@ import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfied
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { ALARM_COLOUR, AppColors, FRAUNCES } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
-import {
-  CirclePicture,
-  IconRow,
-  LavenderPage,
-  WhiteCard,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
+import { CirclePicture } from '../../../shared/ui/pictures/circle-picture';
+import { IconRow } from '../../../shared/ui/lists/rows';
+import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
-const SOS_RED = '#E53935';
 /** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
 export const SOS_ACK_WAIT_MS = 3_000;
 
@@ -133,7 +129,7 @@ export function SafetyCenterScreen() {
     },
     {
       icon: <PowerSettingsNewRounded />,
-      colour: SOS_RED,
+      colour: ALARM_COLOUR,
       circle: '#FDECEC',
       title: t('safety.center.sos'),
       subtitle: t('safety.center.sos.detail'),
@@ -178,9 +174,9 @@ export function SafetyCenterScreen() {
   ];
 
   return (
-    <LavenderPage title={t('safety.center.title')} subtitle={t('safety.center.subtitle')}>
+    <SubPage title={t('safety.center.title')} subtitle={t('safety.center.subtitle')}>
       <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
-        <WhiteCard>
+        <ContentCard>
           {tiles.map((tile, index) => (
             <div
               key={tile.title}
@@ -189,7 +185,7 @@ export function SafetyCenterScreen() {
               <SafetyTile {...tile} />
             </div>
           ))}
-        </WhiteCard>
+        </ContentCard>
         <section
           style={{
             display: 'flex',
@@ -223,11 +219,11 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
-      <SosConfirmDialog open={confirming} red={SOS_RED} onAnswer={answer}>
+      <SosConfirmDialog open={confirming} red={ALARM_COLOUR} onAnswer={answer}>
         {/* Her contacts are not reached by this alert itself (they get a message she sends,
             or a followed trip's alert), so the text names only who it does reach. */}
         {t('safety.sos.centerConfirm')}
       </SosConfirmDialog>
-    </LavenderPage>
+    </SubPage>
   );
 }

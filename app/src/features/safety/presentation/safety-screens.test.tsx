@@ -6,7 +6,7 @@ import { setDebugLogSink } from '../../../core/debug-log';
 import { chooseLanguage } from '../../../i18n/i18n';
 import { hi } from '../../../i18n/catalogues/hi';
 import { te } from '../../../i18n/catalogues/te';
-import { hideNotice } from '../../../shared/ui/notifier';
+import { hideNotice } from '../../../shared/ui/feedback/notifier';
 import { renderSignedInRoute } from '../../../testing/render-route';
 import { LocationPoint } from '../../rides';
 

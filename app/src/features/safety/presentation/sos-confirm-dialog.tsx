@@ -1,7 +1,7 @@
 // The question before an SOS goes out, asked alike on the safety page and during a trip.
 import type { ReactNode } from 'react';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { ConfirmDialog } from '../../../shared/ui/screen-kit';
+import { ConfirmDialog } from '../../../shared/ui/sheets/sheets';
 import { useT } from '../../../i18n/i18n';
 
 export function SosConfirmDialog({

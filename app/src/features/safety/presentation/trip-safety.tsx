@@ -1,20 +1,20 @@
 // What every trip screen carries for her safety: a one-tap SOS, the check-in card, what became
 // of an SOS on each channel, the family's prepared SMS and the shared link's state.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Modal from '@mui/material/Modal';
 import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
 import { LocationService } from '../../../core/services/location-service';
-import { AppColors, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
-import { useAnnouncement } from '../../../shared/ui/announcer';
-import { ALERT_RED } from '../../../shared/ui/screen-kit';
+import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
+import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
+import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
-import { showNotice } from '../../../shared/ui/notifier';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { SafetyService } from '../data/safety-service';
 import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import { TripShareService } from '../data/trip-share-service';
@@ -69,6 +69,18 @@ function useTripGuard(ride: RideModel): TripGuard {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const guard = useMemo(() => TripGuard.forRide(ride, deps), [ride.rideId]);
   useSyncExternalStore(guard.subscribe, guard.getSnapshot);
+  useEffect(() => {
+    // The notification question comes now, calmly, not in the middle of a check-in.
+    deps()
+      .preferences()
+      .then(
+        (prefs) => {
+          if (prefs.pushNotifications) void localAlerts.prepare();
+        },
+        () => undefined,
+      );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ride.rideId]);
   return guard;
 }
 
@@ -137,6 +149,16 @@ function Countdown({ deadlineMs }: { deadlineMs: number }) {
   );
 }
 
+// White on both: the theme's contained buttons carry dark text for its amber.
+const answerButton = (colour: string) => ({
+  color: AppColors.white,
+  background: colour,
+  fontWeight: 800,
+  py: 1.4,
+  borderRadius: '14px',
+  '&:hover': { background: colour, filter: 'brightness(0.9)' },
+});
+
 function CheckInCard({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const checkIn = guard.getSnapshot().checkIn;
@@ -181,14 +203,14 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
           <Button
             variant="contained"
             onClick={() => guard.answer('safe')}
-            sx={{ background: AppColors.primary, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+            sx={answerButton(AppColors.primary)}
           >
             {t('safety.checkIn.safe')}
           </Button>
           <Button
             variant="contained"
             onClick={() => guard.answer('help')}
-            sx={{ background: ALERT_RED, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+            sx={answerButton(ALARM_COLOUR)}
           >
             {t('safety.checkIn.help')}
           </Button>
@@ -244,6 +266,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
   return (
     <section
       role="status"
+      data-map-overlay
       aria-label={t('safety.sos.status')}
       style={{
         position: 'fixed',
@@ -252,7 +275,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         bottom: 12,
         zIndex: 1400,
         background: AppColors.white,
-        border: `2px solid ${ALERT_RED}`,
+        border: `2px solid ${ALARM_COLOUR}`,
         borderRadius: 18,
         padding: 16,
         display: 'grid',
@@ -261,8 +284,27 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
       }}
     >
-      <strong style={{ color: ALERT_RED, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
+      <strong style={{ color: ALARM_COLOUR, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
       <span data-testid="sos-desk-status">{desk}</span>
+      {sos.calledOff === 'stored' ? (
+        <strong role="status" style={{ color: AppColors.primary }}>
+          {t('safety.sos.calledOff')}
+        </strong>
+      ) : (
+        <>
+          <HoldButton
+            label={t('safety.sos.safeNow')}
+            hint={t('safety.sos.safeHold')}
+            busy={sos.calledOff === 'sending'}
+            onHeld={() => void guard.callOffSos()}
+          />
+          {sos.calledOff === 'failed' && (
+            <span role="alert" style={{ color: ALARM_COLOUR }}>
+              {t('safety.sos.callOffFailed')}
+            </span>
+          )}
+        </>
+      )}
       {helpline && (
         <a href={helpline} style={{ color: AppColors.primary, fontWeight: 700 }}>
           {t('safety.sos.helpline', { number: settings.helplineNumber })}
@@ -284,6 +326,81 @@ function SosStatus({ guard }: { guard: TripGuard }) {
   );
 }
 
+/** How long "I'm safe now" is held: a tap by someone else taking her phone does not do it. */
+const SAFE_HOLD_MS = 3000;
+
+/** A button that acts only after it is held down (pointer, Space or Enter) for SAFE_HOLD_MS. */
+function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld: () => void }) {
+  const [since, setSince] = useState<number | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    if (since === null) return;
+    const timer = setTimeout(() => {
+      setSince(null);
+      latest.current.onHeld();
+    }, SAFE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [since]);
+  const start = () => {
+    if (!props.busy) setSince((current) => current ?? Date.now());
+  };
+  const stop = () => setSince(null);
+  return (
+    <button
+      type="button"
+      aria-describedby="sos-safe-hint"
+      disabled={props.busy}
+      onPointerDown={start}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+      onKeyDown={(e) => {
+        if ((e.key === ' ' || e.key === 'Enter') && !e.repeat) start();
+      }}
+      onKeyUp={stop}
+      onBlur={stop}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        border: `2px solid ${AppColors.primary}`,
+        borderRadius: 14,
+        background: AppColors.white,
+        color: AppColors.primary,
+        fontFamily: INTER,
+        fontWeight: 800,
+        fontSize: 16,
+        padding: '10px 14px',
+        cursor: 'pointer',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: AppColors.tint,
+          transformOrigin: 'left',
+          transform: since === null ? 'scaleX(0)' : 'scaleX(1)',
+          transition: since === null ? 'none' : `transform ${SAFE_HOLD_MS}ms linear`,
+        }}
+      />
+      <span style={{ position: 'relative' }}>{props.label}</span>
+      <span
+        id="sos-safe-hint"
+        style={{ position: 'relative', display: 'block', fontSize: 12, fontWeight: 600 }}
+      >
+        {props.hint}
+      </span>
+    </button>
+  );
+}
+
 function FamilySms({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const family = guard.getSnapshot().familySms;
@@ -292,6 +409,7 @@ function FamilySms({ guard }: { guard: TripGuard }) {
   return (
     <a
       href={family.link}
+      data-map-overlay
       onClick={() => setDone(true)}
       style={{
         position: 'fixed',
@@ -315,15 +433,33 @@ function FamilySms({ guard }: { guard: TripGuard }) {
   );
 }
 
+/** Other SOS controls of a trip screen open the floating button's confirmation, not their own. */
+const sosAsks = new Set<(rideId: string) => void>();
+
+function useRaiseSos(ride: RideModel): () => void {
+  return () => {
+    for (const ask of sosAsks) ask(ride.rideId);
+  };
+}
+
 /** The red button on every trip screen: one tap opens the SOS confirmation. */
 function SosButton({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const [confirming, setConfirming] = useState(false);
+  const rideId = guard.getSnapshot().rideId;
+  useEffect(() => {
+    const ask = (asked: string) => {
+      if (asked === rideId) setConfirming(true);
+    };
+    sosAsks.add(ask);
+    return () => void sosAsks.delete(ask);
+  }, [rideId]);
   return (
     <>
       <button
         type="button"
         aria-label="SOS"
+        data-map-overlay
         onClick={() => setConfirming(true)}
         style={{
           position: 'fixed',
@@ -334,7 +470,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
           height: 56,
           borderRadius: 28,
           border: '3px solid #FFFFFF',
-          background: ALERT_RED,
+          background: ALARM_COLOUR,
           color: '#FFFFFF',
           fontFamily: INTER,
           fontWeight: 900,
@@ -347,7 +483,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
       </button>
       <SosConfirmDialog
         open={confirming}
-        red={ALERT_RED}
+        red={ALARM_COLOUR}
         onAnswer={(send) => {
           setConfirming(false);
           if (send) void guard.raiseSos('manual');
@@ -366,6 +502,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
   return (
     <div
       role="group"
+      data-map-overlay
       aria-label={t('safety.share.group')}
       style={{
         position: 'fixed',
@@ -397,7 +534,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         style={{
           border: 0,
           background: 'none',
-          color: ALERT_RED,
+          color: ALARM_COLOUR,
           fontWeight: 700,
           cursor: 'pointer',
           justifySelf: 'start',
@@ -451,4 +588,5 @@ export const tripSafetySlot = {
   Layer: TripSafetyLayer,
   ArrivalCard: SafeArrivalCard,
   useShareTrip,
+  useRaiseSos,
 } satisfies TripSafetySlot;

@@ -7,11 +7,11 @@ import Typography from '@mui/material/Typography';
 import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
 import GridViewIcon from '@mui/icons-material/GridView';
 import { LocationService } from '../../../core/services/location-service';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator } from '../../../routes/navigation';
 import { LocationPoint, lowestFare, VEHICLE_CATALOGUE, vehicleText } from '../../rides';
-import { rupees } from '../../../shared/ui/figures';
-import { TabPage, useStillOpen } from '../../../shared/ui/screen-kit';
+import { rupees } from '../../../shared/ui/format/figures';
+import { TabPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { useT } from '../../../i18n/i18n';
 
 /** Every category with the least a trip in it costs under the default tariff. */
@@ -85,7 +85,9 @@ export function ServicesScreen() {
     <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography variant="h5">{t('services.title')}</Typography>
+          <Typography variant="h5" component="h1">
+            {t('services.title')}
+          </Typography>
           <Typography variant="body2">
             {t('services.subtitle', { count: SERVICE_CATALOGUE.length })}
           </Typography>

@@ -9,10 +9,10 @@ import { whenFirstScreenPainted } from '../../../core/start-up-signals';
 import { debugLog } from '../../../core/debug-log';
 import type { AuthService } from '../../../core/services/auth-service';
 import { StorageService } from '../../../core/services/storage-service';
-import { AppColors } from '../../../core/theme/app-colors';
-import { BrandMark } from '../../../core/theme/brand-mark';
-import { NuvessaWordmark } from '../../../core/theme/tovanel-banner-logo';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors } from '../../../shared/ui/theme/app-colors';
+import { BrandMark } from '../../../shared/ui/brand/brand-mark';
+import { NuvessaWordmark } from '../../../shared/ui/brand/brand-banner';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { frameTexts, useLanguage } from '../../../i18n/language';
 import { useNavigator } from '../../../routes/navigation';
 

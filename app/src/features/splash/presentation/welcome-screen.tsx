@@ -7,9 +7,9 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import FemaleIcon from '@mui/icons-material/Female';
 import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { WELCOME_PICTURE } from '../../../core/theme/brand-pictures';
-import { TovanelBannerLogo } from '../../../core/theme/tovanel-banner-logo';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { WELCOME_PICTURE } from '../../../shared/ui/brand/brand-pictures';
+import { BrandBanner } from '../../../shared/ui/brand/brand-banner';
 import { useNavigator } from '../../../routes/navigation';
 import { useT } from '../../../i18n/i18n';
 
@@ -100,7 +100,7 @@ export function WelcomeScreen() {
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-          <TovanelBannerLogo width={260} height={48} />
+          <BrandBanner width={260} height={48} />
           <Box
             sx={{ color: AppColors.primaryDark, fontFamily: INTER, fontSize: 12, fontWeight: 600 }}
           >

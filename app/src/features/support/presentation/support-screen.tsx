@@ -22,24 +22,25 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { dialNumber } from '../../../core/platform/phone-dialer';
+import { ActionFab, PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { BottomSheet } from '../../../shared/ui/sheets/sheets';
+import { EmptyState, ContentCard } from '../../../shared/ui/surfaces/cards';
+import { IconRow } from '../../../shared/ui/lists/rows';
+import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import {
-  ActionFab,
-  BottomSheet,
-  EmptyState,
-  IconRow,
-  LavenderPage,
-  VioletButton,
-  WhiteCard,
-  useStillOpen,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
-import { SupportService, type SupportServiceOptions } from '../data/support-service';
+  SupportService,
+  TicketNotStoredError,
+  TICKETS_PER_DAY,
+  type SupportServiceOptions,
+  type TicketOutcome,
+} from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
-import { DAY_AND_TIME } from '../../../shared/ui/figures';
+import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 
 const MONO = 'ui-monospace, SFMono-Regular, Menlo, monospace';
@@ -157,9 +158,10 @@ function TicketSheet({
       return;
     }
     setSubmitting(true);
+    const trimmedRide = rideId.trim();
+    let outcome: TicketOutcome;
     try {
-      const trimmedRide = rideId.trim();
-      await service.createTicket({
+      outcome = await service.createTicket({
         category,
         priority,
         subject: trimmedSubject,
@@ -167,18 +169,34 @@ function TicketSheet({
         rideId: trimmedRide === '' ? null : trimmedRide,
         ...identity(),
       });
-      if (!stillOpen()) return;
-      onCreated();
-      showNotice(currentTranslator().t('support.notice.created'), 'violet');
     } catch (error) {
       if (!stillOpen()) return;
+      // Nothing was stored: the sheet stays open with her words in it.
       setSubmitting(false);
+      const tr = currentTranslator();
       showNotice(
-        currentTranslator().t('support.notice.failed', {
-          error: error instanceof Error ? error.message : String(error),
-        }),
+        error instanceof TicketNotStoredError
+          ? error.reason === 'quota'
+            ? tr.t('support.notice.quota', { count: TICKETS_PER_DAY })
+            : tr.t(
+                error.reason === 'refused'
+                  ? 'support.notice.refused'
+                  : 'support.notice.unavailable',
+              )
+          : tr.t('support.notice.failed', {
+              error: error instanceof Error ? error.message : String(error),
+            }),
       );
+      return;
     }
+    if (!stillOpen()) return;
+    onCreated();
+    showNotice(
+      currentTranslator().t(
+        outcome.status === 'stored' ? 'support.notice.created' : 'support.notice.queued',
+      ),
+      outcome.status === 'stored' ? 'violet' : 'plain',
+    );
   };
 
   const label = {
@@ -291,7 +309,7 @@ function TicketSheet({
           },
         }}
       />
-      <VioletButton
+      <PrimaryButton
         label={t('support.sheet.submit')}
         busy={submitting}
         onClick={() => void submit()}
@@ -305,7 +323,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
   const { t, date } = useT();
   const chip = statusChip(ticket.status);
   return (
-    <WhiteCard style={{ padding: 16 }}>
+    <ContentCard style={{ padding: 16 }}>
       <article aria-label={ticket.subject} data-ticket-id={ticket.id}>
         <div
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
@@ -368,7 +386,7 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
           </div>
         ) : null}
       </article>
-    </WhiteCard>
+    </ContentCard>
   );
 }
 
@@ -442,7 +460,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
         {t('support.categories')}
       </h2>
       {TOPICS.map((topic) => (
-        <WhiteCard key={topic.category}>
+        <ContentCard key={topic.category}>
           <IconRow
             icon={topic.icon}
             iconStyle={{
@@ -457,7 +475,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
             trailing={<ArrowForwardIosRounded sx={{ fontSize: 14, color: AppColors.subtle }} />}
             onClick={() => _openCreateTicketModal({ initialCategory: topic.category })}
           />
-        </WhiteCard>
+        </ContentCard>
       ))}
     </div>
   );
@@ -478,7 +496,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     );
 
   return (
-    <LavenderPage
+    <SubPage
       title={t('support.title')}
       subtitle={t('support.subtitle')}
       fabRoom
@@ -540,6 +558,6 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
           }}
         />
       ) : null}
-    </LavenderPage>
+    </SubPage>
   );
 }

@@ -1,9 +1,10 @@
 // One entry of the passenger's ledger (walletTransactions/{uid}/{id}), written by the account
-// web API alone: a top-up (credit) or a fare paid from the wallet (debit).
+// web API alone: a top-up (credit), a fare paid from the wallet (debit), or a fare given back
+// because its ride ended without a trip (refund).
 
 import { isMap, numberOr } from '../../../shared/data/map-values';
 
-export type WalletTransactionType = 'credit' | 'debit';
+export type WalletTransactionType = 'credit' | 'debit' | 'refund';
 export type WalletTransactionStatus = 'completed' | 'pending' | 'failed';
 
 function textOr(value: unknown, fallback: string): string {
@@ -26,7 +27,8 @@ export class WalletTransactionModel {
   /** Null for anything that is not an entry of the API's shape. */
   static fromMap(id: string, map: unknown): WalletTransactionModel | null {
     if (!isMap(map)) return null;
-    const type = map.type === 'credit' || map.type === 'debit' ? map.type : null;
+    const type =
+      map.type === 'credit' || map.type === 'debit' || map.type === 'refund' ? map.type : null;
     const amount = numberOr(map.amount, NaN);
     if (!type || !Number.isFinite(amount) || amount < 0) return null;
     const status =

@@ -3,8 +3,9 @@
 // released build opens the gateway's own checkout instead; this sheet says so.
 import ButtonBase from '@mui/material/ButtonBase';
 import ScienceRounded from '@mui/icons-material/ScienceRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { BottomSheet, VioletButton } from '../../../shared/ui/screen-kit';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { BottomSheet } from '../../../shared/ui/sheets/sheets';
+import { PrimaryButton } from '../../../shared/ui/controls/buttons';
 import type { CheckoutChoice } from '../data/payment-checkout';
 import type { PaymentOrder } from '../domain/payment';
 import { rupees } from './wallet-texts';
@@ -68,7 +69,7 @@ export function GatewayCheckoutSheet({
       <p style={{ margin: 0, fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>
         {t('wallet.gateway.to', { orderId: order?.orderId ?? '' })}
       </p>
-      <VioletButton
+      <PrimaryButton
         label={t('wallet.gateway.approve', { amount })}
         busy={busy}
         onClick={() => onChoice('success')}

@@ -13,20 +13,15 @@ import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../core/theme/app-theme';
-import { useAuthService } from '../../../core/views/auth-service-provider';
+import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { useAuthService } from '../../../core/services/auth-service-provider';
 import { copyText } from '../../../core/platform/clipboard';
-import {
-  BottomSheet,
-  IconRow,
-  LavenderPage,
-  SheetHeading,
-  VioletButton,
-  WhiteCard,
-  useStillOpen,
-  type FormSheetProps,
-} from '../../../shared/ui/screen-kit';
-import { showNotice } from '../../../shared/ui/notifier';
+import { BottomSheet, SheetHeading, type FormSheetProps } from '../../../shared/ui/sheets/sheets';
+import { IconRow } from '../../../shared/ui/lists/rows';
+import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
+import { PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { ContentCard } from '../../../shared/ui/surfaces/cards';
+import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 import { OfferService } from '../data/offer-service';
 import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
@@ -41,6 +36,7 @@ import {
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { GatewayCheckoutSheet } from './gateway-checkout-sheet';
 import {
+  isIncoming,
   offerTexts,
   rupees,
   transactionAmount,
@@ -127,7 +123,7 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
           input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
         }}
       />
-      <VioletButton
+      <PrimaryButton
         label={t('wallet.sheet.proceed')}
         onClick={() => {
           const value = readAmount(amount);
@@ -183,7 +179,7 @@ function added(amount: number): string {
 
 function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
   const tr = useT();
-  const credit = entry.type === 'credit';
+  const credit = isIncoming(entry);
   const colour =
     entry.status === 'failed' ? AppColors.error : credit ? '#2E7D32' : AppColors.primary;
   return (
@@ -371,7 +367,7 @@ export function WalletScreen() {
     .reduce((sum, t) => sum + t.amount, 0);
 
   return (
-    <LavenderPage title={t('wallet.title')} centred>
+    <SubPage title={t('wallet.title')} centred>
       <div style={{ padding: '8px 16px', display: 'grid', gap: 18 }}>
         <section
           style={{
@@ -415,7 +411,7 @@ export function WalletScreen() {
           </ButtonBase>
         </section>
 
-        <WhiteCard
+        <ContentCard
           style={{
             display: 'flex',
             flexWrap: 'wrap',
@@ -456,17 +452,17 @@ export function WalletScreen() {
               </span>
             </ButtonBase>
           ))}
-        </WhiteCard>
+        </ContentCard>
 
         <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
           {t('wallet.offers')}
         </h2>
         {offers === null || offers.length === 0 ? (
-          <WhiteCard
+          <ContentCard
             style={{ padding: 20, textAlign: 'center', fontFamily: INTER, color: AppColors.muted }}
           >
             {t('wallet.offers.none')}
-          </WhiteCard>
+          </ContentCard>
         ) : (
           <>
             <FeaturedOffer offer={offers[0]} />
@@ -483,11 +479,11 @@ export function WalletScreen() {
                 >
                   {t('wallet.offers.more')}
                 </h3>
-                <WhiteCard>
+                <ContentCard>
                   {offers.slice(1).map((offer, index) => (
                     <OfferRow key={offer.code + '_' + index} offer={offer} />
                   ))}
-                </WhiteCard>
+                </ContentCard>
               </>
             ) : null}
           </>
@@ -496,7 +492,7 @@ export function WalletScreen() {
         <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
           {t('wallet.transactions')}
         </h2>
-        <WhiteCard>
+        <ContentCard>
           {transactions.length === 0 ? (
             <div
               style={{
@@ -518,10 +514,10 @@ export function WalletScreen() {
               ))}
             </ul>
           )}
-        </WhiteCard>
+        </ContentCard>
       </div>
       <GatewayCheckoutSheet order={order} busy={paying} onChoice={(c) => void checkoutChoice(c)} />
       <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={proceed} />
-    </LavenderPage>
+    </SubPage>
   );
 }

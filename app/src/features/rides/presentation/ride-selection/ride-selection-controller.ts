@@ -28,7 +28,7 @@ import type { OfferModel } from '../../../wallet';
 import type { WalletService } from '../../../wallet';
 import { LiveValue } from '../../../../core/live-value';
 import { withTimeLimit } from '../../../../shared/data/time-limit';
-import { showNotice, type NoticeTone } from '../../../../shared/ui/notifier';
+import { showNotice, type NoticeTone } from '../../../../shared/ui/feedback/notifier';
 import { currentTranslator } from '../../../../i18n/i18n';
 import { cancelReasonText } from './booking-texts';
 
@@ -413,6 +413,7 @@ export class RideSelectionController {
         method,
         user?.displayName || 'Passenger',
         user?.phoneNumber || '',
+        this.discount,
       );
       if (!result.ok) {
         this._bookingFailed(result.reason);
@@ -467,9 +468,13 @@ export class RideSelectionController {
       case 'in_progress':
         this.deps.push('/live-tracking', { ride });
         return;
-      default:
-        this._startSearching(ride);
+      case 'requested':
+      case 'arrived':
+      case 'completed':
+      case 'cancelled':
+        break;
     }
+    this._startSearching(ride);
   }
 
   /** "Cancel Old Ride": the passenger books again herself afterwards. */

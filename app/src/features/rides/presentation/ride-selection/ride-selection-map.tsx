@@ -9,7 +9,7 @@ import {
   type EdgeInsets,
   type MapCamera,
   type VectorMapHandle,
-} from '../../../../core/views/vector-map-view';
+} from '../../../../shared/ui/map/vector-map-view';
 import type { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RouteInfo } from './ride-selection-controller';

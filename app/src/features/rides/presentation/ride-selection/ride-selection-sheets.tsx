@@ -1,7 +1,7 @@
 // The sheets the ride-selection screen opens over itself: active ride,
 // payment method, promo coupons, fare boost and cancellation.
 
-import { rupees } from '../../../../shared/ui/figures';
+import { rupees } from '../../../../shared/ui/format/figures';
 import { useEffect, useState } from 'react';
 import { Box, Button, ButtonBase, Chip, Drawer, Radio, Slider, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -14,13 +14,14 @@ import PlaceIcon from '@mui/icons-material/Place';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { AppColors } from '../../../../core/theme/app-theme';
+import { AppColors } from '../../../../shared/ui/theme/app-theme';
 import { offerTexts, type OfferService } from '../../../wallet';
 import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';
 import { useT, type MessageKey } from '../../../../i18n/i18n';
 import { CANCEL_REASONS, cancelReasonText, paymentText } from './booking-texts';
 import type { PaymentChoice } from './ride-selection-controller';
+import { shortRideId } from '../../../../shared/data/short-ride-id';
 
 // The theme's contained buttons are amber and its outlined ones violet; these sheets need others.
 const redOutline = {
@@ -52,9 +53,7 @@ function Handle() {
 }
 
 /** "Ride #" and the last six characters of the id, upper case. */
-export function shortRideId(rideId: string): string {
-  return (rideId.length <= 6 ? rideId : rideId.slice(-6)).toUpperCase();
-}
+export { shortRideId };
 
 export function ActiveRideSheet(props: {
   ride: RideModel | null;
@@ -177,7 +176,6 @@ export function PaymentSheet(props: {
         <ButtonBase
           key={title}
           component="div"
-          aria-label={paymentText(title, t)}
           onClick={() => props.onChoose(title)}
           sx={{
             display: 'flex',
@@ -316,7 +314,7 @@ export function FareAdjustmentSheet(props: {
           <Typography variant="body2">
             {t('rides.boost.base', { fare: rupees(props.base) })}
           </Typography>
-          <Typography variant="body2" sx={{ color: '#2E7D32', fontWeight: 700 }}>
+          <Typography variant="body2" sx={{ color: '#1B5E20', fontWeight: 700 }}>
             {t('rides.boost.extra', { fare: rupees(chosen) })}
           </Typography>
         </Box>

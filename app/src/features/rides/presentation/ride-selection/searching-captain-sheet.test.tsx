@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chooseLanguage, Translator } from '../../../../i18n/i18n';
 import { hi } from '../../../../i18n/catalogues/hi';
-import { Announcer } from '../../../../shared/ui/announcer';
+import { Announcer } from '../../../../shared/ui/a11y/announcer';
 import { LocationPoint } from '../../domain/location-point';
 import { FALLBACK_VEHICLE } from '../../domain/fare-engine';
 import { SearchingCaptainSheet } from './searching-captain-sheet';

@@ -1,6 +1,6 @@
 // The captain search that replaces the vehicle list once a ride is requested.
 
-import { rupees } from '../../../../shared/ui/figures';
+import { rupees } from '../../../../shared/ui/format/figures';
 import { useEffect, useRef } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -9,10 +9,10 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PlaceIcon from '@mui/icons-material/Place';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useLoopPhase } from '../../../../core/platform/reduced-motion';
-import { AppColors } from '../../../../core/theme/app-theme';
+import { AppColors } from '../../../../shared/ui/theme/app-theme';
 import { useT } from '../../../../i18n/i18n';
-import { useAnnouncement } from '../../../../shared/ui/announcer';
-import { refocusIfLost } from '../../../../shared/ui/focus';
+import { useAnnouncement } from '../../../../shared/ui/a11y/announcer';
+import { refocusIfLost } from '../../../../shared/ui/a11y/focus';
 import type { LocationPoint } from '../../domain/location-point';
 import type { VehicleFareOption } from '../../domain/vehicle-fare-option';
 import { VehiclePicture } from './vehicle-picture';

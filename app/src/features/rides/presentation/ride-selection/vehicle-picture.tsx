@@ -1,6 +1,6 @@
 import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
-import { ImageWithFallbacks } from '../../../../core/theme/image-fallback';
-import { AppColors } from '../../../../core/theme/app-theme';
+import { ImageWithFallbacks } from '../../../../shared/ui/pictures/image-fallback';
+import { AppColors } from '../../../../shared/ui/theme/app-theme';
 
 const DEFAULT_ASSET = 'assets/images/vehicles/scooty.png';
 

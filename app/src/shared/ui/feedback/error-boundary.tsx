@@ -1,0 +1,66 @@
+import { Component, useEffect, type ReactNode } from 'react';
+import { debugLog } from '../../../core/debug-log';
+import { markFirstScreenShown } from '../../../core/start-up-signals';
+
+export const ERROR_BOUNDARY_PREFIX = '[Nuvessa Passenger Error Boundary] ';
+
+interface Props {
+  children: ReactNode;
+  /** Drawn in place of the failed subtree; by default a way back home. */
+  fallback?: ReactNode;
+}
+
+/**
+ * A fresh load of /home rather than a move within the app: the failed screen may have left the
+ * frame's state broken, and the redirect rule still sends a signed-out passenger to /welcome.
+ */
+function FailedScreen() {
+  // A failure is a screen too: the page's drawing of the first one must not hide it.
+  useEffect(markFirstScreenShown, []);
+  return (
+    <div
+      role="alert"
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ margin: 0 }}>Something went wrong on this screen.</p>
+      <button
+        type="button"
+        onClick={() => window.location.assign('/home')}
+        style={{ padding: '12px 24px', borderRadius: 24, border: 'none', fontWeight: 700 }}
+      >
+        Go to Home
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Catches errors thrown while drawing. React prints the error to the console
+ * itself; this logs it once with the boundary's prefix and keeps the rest of
+ * the app running.
+ */
+export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(ERROR_BOUNDARY_PREFIX, error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return this.props.fallback ?? <FailedScreen />;
+    return this.props.children;
+  }
+}
