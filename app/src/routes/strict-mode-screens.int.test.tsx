@@ -127,9 +127,13 @@ describe('under StrictMode', () => {
     });
     await set(ref(operator.db, `rides/${rideId}`), ride.toMap());
     const driver = captain(captainId);
-    await set(ref(driver.db, `rideCaptains/${rideId}`), {
-      riderId: captainId,
-      location: { lat: 17.441, lng: 78.35, heading: 0, updatedAt: Date.now() },
+    await set(ref(driver.db, `riderLocations/${captainId}`), {
+      isOnline: true,
+      lat: 17.441,
+      lng: 78.35,
+      latitude: 17.441,
+      longitude: 78.35,
+      vehicleType: 'scooty',
     });
     const view = openStrict('/rider-assigned', { ride: ride.toMap() });
     await screen.findByText('Rider Assigned', {}, { timeout: 10_000 });
