@@ -1,7 +1,7 @@
 // Stores a passenger's rating of her captain and folds it into the captain's average.
 import type { Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import { isNumber } from '../../../shared/data/map-values';
+import { isNumber } from '../../../core/lenient-readers';
 import type { RatingModel } from '../domain/rating-model';
 import {
   RATING_FOLDS_NODE,

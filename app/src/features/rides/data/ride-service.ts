@@ -30,7 +30,7 @@ import { debugLog } from '../../../core/debug-log';
 import { calculateDefaultFares } from '../domain/fare-engine';
 import { calculateDistanceKm } from '../../../core/geo-math';
 import { LocationPoint } from '../domain/location-point';
-import { isMap, isNumber, textForm } from '../../../shared/data/map-values';
+import { isMap, isNumber, textForm } from '../../../core/lenient-readers';
 import { NearbyRiderMarker } from '../domain/nearby-rider-marker';
 import { newRideId, newRidePin, rideOtpHash } from '../domain/ride-identifiers';
 import { RideModel } from '../domain/ride-model';
