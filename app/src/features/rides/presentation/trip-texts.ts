@@ -159,7 +159,7 @@ function textOf(value: unknown): string | null {
 }
 
 /**
- * The captain as shown: her `riders/` record first, then the ride's own copy, then the fixed
+ * The captain as shown: what she wrote for this ride (`rideCaptains/`) first, then the ride's own copy, then the fixed
  * texts of the screen (`assigned` for the rider-assigned screen, else live tracking's).
  */
 export function captainView(
