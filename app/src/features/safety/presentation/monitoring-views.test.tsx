@@ -31,7 +31,7 @@ function guardAt(ride: RideModel, start: Date, route = [ride.pickup, ride.drop])
   const deps: TripGuardDeps = {
     rides: {
       streamRide: () => () => undefined,
-      streamRiderLocation: (_id, listeners) => {
+      streamCaptainLocation: (_rideId, listeners) => {
         captain = listeners.next;
         return () => undefined;
       },
