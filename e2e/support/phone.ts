@@ -32,11 +32,13 @@ export async function openPhone(
     headers?: HeadersFor;
     /** An app already served there (the dev server), instead of the built one. */
     origin?: string;
+    /** The built app served from this folder rather than app/dist. */
+    root?: string;
   } = {},
 ): Promise<Phone> {
   const app: AppServer = options.origin
     ? { origin: options.origin, close: async () => undefined }
-    : await startAppServer(undefined, options.headers);
+    : await startAppServer(options.root, options.headers);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
