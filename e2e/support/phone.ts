@@ -32,6 +32,8 @@ export async function openPhone(
     headers?: HeadersFor;
     /** An app already served there (the dev server), instead of the built one. */
     origin?: string;
+    /** What the browser grants without asking; geolocation unless told. */
+    permissions?: string[];
   } = {},
 ): Promise<Phone> {
   const app: AppServer = options.origin
@@ -47,7 +49,7 @@ export async function openPhone(
     locale: 'en-US',
     timezoneId: 'Asia/Kolkata',
     geolocation: options.position ?? DEFAULT_POSITION,
-    permissions: ['geolocation'],
+    permissions: options.permissions ?? ['geolocation'],
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     serviceWorkers: options.serviceWorkers ?? 'block',
