@@ -12,6 +12,10 @@ export const RIDE_SECRETS_NODE = 'rideSecrets';
 export const ACTIVE_REQUESTS_NODE = 'activeRequests';
 export const RIDER_LOCATIONS_NODE = 'riderLocations';
 export const RIDERS_NODE = 'riders';
+/** Every captain's coarse marker, kind and availability: what she needs before booking. */
+export const CAPTAIN_PRESENCE_NODE = 'captainPresence';
+/** Who her captain is and where exactly, by ride: hers alone once the ride is accepted. */
+export const RIDE_CAPTAINS_NODE = 'rideCaptains';
 export const RATINGS_NODE = 'ratings';
 export const RATING_FOLDS_NODE = 'ratingFolds';
 export const SETTINGS_NODE = 'settings';

@@ -121,6 +121,13 @@ function createWorld(): Record<string, unknown> {
       r_b: createActiveRequest('r_b', 'pb'),
     },
     riderLocations: { cap: { lat: 17, lng: 81.7, isOnline: true, vehicleType: 'bike' } },
+    captainPresence: {
+      cap: { lat: 17, lng: 81.7, isOnline: true, status: 'busy', vehicleType: 'bike' },
+    },
+    rideCaptains: {
+      r_acc: { riderId: 'cap', name: 'Lakshmi', phone: '+919800000001' },
+      r_other: { riderId: 'cap2', name: 'Devi', phone: '+919800000002' },
+    },
     riders: {
       cap: { name: 'Lakshmi', rating: 4.0, totalRides: 4, ratingSum: 16 },
       cap2: { name: 'Devi' },
@@ -213,9 +220,20 @@ describe('reads', () => {
     ['safety/sosFailures', undefined, ['operator']],
     ['activeRequests', undefined, ['captain', 'operator']],
     ['activeRequests/r_req', undefined, ['A', 'captain', 'operator']],
-    ['riderLocations', undefined, ALL_SIGNED_IN],
-    ['riderLocations/cap', undefined, ALL_SIGNED_IN],
-    ['riders/cap', undefined, ALL_SIGNED_IN],
+    // who a captain is and where exactly: herself and the operator; her ride's passenger below
+    ['riderLocations', undefined, ['operator']],
+    ['riderLocations/cap', undefined, ['captain', 'operator']],
+    ['riders/cap', undefined, ['captain', 'operator']],
+    ['riders/cap/phone', undefined, ['captain', 'operator']],
+    // the numbers a rating folds into
+    ['riders/cap/ratingSum', undefined, ALL_SIGNED_IN],
+    ['captainPresence', undefined, ALL_SIGNED_IN],
+    ['rideCaptains', undefined, ['operator']],
+    ['rideCaptains/r_acc', undefined, ['A', 'captain', 'operator']],
+    ['rideCaptains/r_other', undefined, ['B', 'operator']],
+    // before the captain has written it, her passenger may already listen for it
+    ['rideCaptains/r_done', undefined, ['A', 'operator']],
+    ['rideCaptains/r_req', undefined, ['operator']],
     ['riders', undefined, ['operator']],
     ['ratings/r_old', undefined, ['A', 'operator']],
     ['ratings', undefined, ['operator']],

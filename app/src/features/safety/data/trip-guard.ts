@@ -58,7 +58,7 @@ export interface TripGuardState {
 export interface TripGuardDeps {
   rides: {
     streamRide(rideId: string, l: StreamListeners<RideModel | null>): Unsubscribe;
-    streamRiderLocation(riderId: string, l: StreamListeners<LocationPoint | null>): Unsubscribe;
+    streamCaptainLocation(rideId: string, l: StreamListeners<LocationPoint | null>): Unsubscribe;
   };
   /** The road the app fetched from pickup to drop; empty when only the estimate is known. */
   route(ride: RideModel): Promise<WatchPoint[]>;
@@ -172,7 +172,7 @@ export class TripGuard {
     if (!riderId || this.followingCaptain === riderId) return;
     this.followingCaptain = riderId;
     this.cleanups.push(
-      this.deps.rides.streamRiderLocation(riderId, {
+      this.deps.rides.streamCaptainLocation(this.ride.rideId, {
         next: (p) => {
           if (!p || this.stopped) return;
           if (p.lat === UNKNOWN_POSITION.lat && p.lng === UNKNOWN_POSITION.lng) return;
