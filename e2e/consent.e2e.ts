@@ -11,7 +11,7 @@ const cloud = await journeyCloud();
 describe('why before the location prompt', () => {
   it('explains in Hindi, asks the browser nothing on "Not now", and home still works', async () => {
     const account = await createPassenger(cloud);
-    const phone = await openPhone(cloud, { permissions: [] });
+    const phone = await openPhone(cloud, { withoutGeolocation: true });
     try {
       const { page } = phone;
       // Counts every request for a position: each one would be the browser's prompt.
