@@ -9,6 +9,7 @@ import { DEFAULT_POSITION, openPhone, type Phone } from './phone';
 export interface FleetJourney {
   phone: Phone;
   fleet: RunningFleet;
+  account: TestAccount;
   close(): Promise<void>;
 }
 
@@ -19,6 +20,9 @@ export async function startFleetJourney(
     timeScale: number;
     /** How she signs in; the English login screen unless a journey is about another way. */
     signIn?: (phone: Phone, account: TestAccount) => Promise<unknown>;
+    /** Share of rides whose captain mishears the PIN once (none unless a journey asks). */
+    mishearRate?: number;
+    log?: (line: string) => void;
   },
 ): Promise<FleetJourney> {
   const phone = await openPhone(cloud);
@@ -32,7 +36,8 @@ export async function startFleetJourney(
     centre: { lat: DEFAULT_POSITION.latitude, lng: DEFAULT_POSITION.longitude },
     idleMovement: false,
     serves: (userId) => userId === passengerUid,
-    log: () => {},
+    mishearRate: options.mishearRate ?? 0,
+    log: options.log ?? (() => {}),
   });
   const account = await createPassenger(cloud);
   passengerUid = account.uid;
@@ -40,6 +45,7 @@ export async function startFleetJourney(
   return {
     phone,
     fleet,
+    account,
     close: async () => {
       await fleet.stop();
       await phone.close();
