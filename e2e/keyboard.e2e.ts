@@ -131,7 +131,8 @@ describe('booking by keyboard alone', () => {
     // Announced as a dialog named by its title.
     await page.getByRole('dialog', { name: 'Choose Payment Method' }).waitFor();
     await expectTrapped();
-    await tabTo(page.getByRole('button', { name: 'UPI', exact: true }));
+    // Named by all it shows: the method and its detail line.
+    await tabTo(page.getByRole('button', { name: 'UPI Google Pay / PhonePe / Paytm' }));
     await page.keyboard.press('Enter');
     await sheetClosed();
     expect(await isFocused(page.getByRole('button', { name: 'UPI >' }))).toBe(true);

@@ -296,7 +296,7 @@ export class Captain {
           ...ride,
           status: 'accepted',
           riderId: this.uid,
-          acceptedAt: Date.now(),
+          acceptedAt: this.session.serverNow(),
           riderName: this.profile.name,
           riderPhone: this.profile.phone,
           riderPhoto: this.photo,
@@ -398,7 +398,7 @@ export class Captain {
         }
         ride = await this.advance(rideRef, ['started', 'in_progress'], {
           status: 'completed',
-          completedAt: Date.now(),
+          completedAt: this.session.serverNow(),
         });
         const fare = typeof ride.fare === 'number' ? Math.trunc(ride.fare) : '?';
         const boost =
@@ -499,7 +499,7 @@ export class Captain {
       try {
         return await this.advance(rideRef, ['arrived'], {
           status: 'started',
-          startedAt: Date.now(),
+          startedAt: this.session.serverNow(),
         });
       } catch (error) {
         if (error instanceof TripEnded || !/permission/i.test(String(error))) throw error;
@@ -515,7 +515,7 @@ export class Captain {
     await update(this.ref(`${RIDES}/${rideId}`), {
       status: 'cancelled',
       cancelledBy: 'rider',
-      cancelledAt: Date.now(),
+      cancelledAt: this.session.serverNow(),
       cancelReason: reason,
     });
     return true;

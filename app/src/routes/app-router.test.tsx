@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppRouter, OPEN_PATHS, redirectFor } from './app-router';
 import { Navigator, type IdentitySource } from './navigator';
 import { readRegisterArgs } from '../features/auth/presentation/route-args';
@@ -120,14 +120,16 @@ describe('route table', () => {
     expect(screen.queryByText(/Page not found/)).toBeNull();
   });
 
-  it('shows the full requested location on the not-found page', async () => {
-    render(<AppRouter navigator={openAt('/no-such-page?from=link#top', true)} />);
+  it('shows the full requested location on the not-found page, and the way home', async () => {
+    const navigator = openAt('/no-such-page?from=link#top', true);
+    render(<AppRouter navigator={navigator} />);
     // The first themed page of the run waits for the theme's chunk to be transformed.
     expect(
-      await screen.findByText('Page not found: /no-such-page?from=link#top', undefined, {
-        timeout: 10_000,
-      }),
+      await screen.findByRole('heading', { level: 1, name: 'Page not found' }, { timeout: 10_000 }),
     ).toBeTruthy();
+    expect(screen.getByText('There is no page at /no-such-page?from=link#top.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to Home' }));
+    await waitFor(() => expect(navigator.getSnapshot()?.path).toBe('/home'));
   });
 
   it('keeps a pushed ride across a reload, and go leaves a single page', async () => {

@@ -13,6 +13,7 @@ import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signal
 import { setScreenPreloader } from '../core/screen-preload';
 import { StorageService } from '../core/services/storage-service';
 import { NavigatorContext, RouteArgsContext } from './navigation';
+import { focusScreenHeading } from './screen-focus';
 import { Navigator, type IdentitySource, type NavEntry, type RouteExtra } from './navigator';
 import {
   readDestinationSearchArgs,
@@ -88,6 +89,10 @@ function settled<T>(value: T): PromiseLike<T> {
       (onFulfilled ? settled(onFulfilled(value)) : settled(value)) as PromiseLike<R1 | R2>,
   };
 }
+
+const NotFoundPage = lazy(() =>
+  import('./not-found-page').then((m) => ({ default: m.NotFoundPage })),
+);
 
 const loadThemedFrame = () => import('./themed-frame');
 const ThemedFrame = lazy(() => loadThemedFrame().then((m) => ({ default: m.ThemedFrame })));
@@ -301,6 +306,13 @@ export const routeTable: readonly RouteDefinition[] = [
     ),
   },
   {
+    path: '/delete-account',
+    screen: screen(
+      () => import('../features/profile/presentation/delete-account-screen'),
+      (m) => m.DeleteAccountScreen,
+    ),
+  },
+  {
     path: '/about',
     screen: screen(
       () => import('../features/profile/presentation/about-screen'),
@@ -369,24 +381,6 @@ function appNavigator(): Navigator {
   return sharedNavigator;
 }
 
-export function NotFoundPage({ uri }: { uri: string }) {
-  return (
-    <div
-      style={{
-        minHeight: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
-      <p>{'Page not found: ' + uri}</p>
-    </div>
-  );
-}
-
 function RoutePage({ definition, entry }: { definition: RouteDefinition; entry: NavEntry }) {
   const Page = definition.screen;
   // Built once per navigation: a default such as the registration's "guest_"
@@ -394,6 +388,7 @@ function RoutePage({ definition, entry }: { definition: RouteDefinition; entry: 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const args = useMemo(() => definition.args?.(entry.extra ?? {}) ?? {}, [definition, entry.key]);
   useEffect(markFirstScreenShown, []);
+  useEffect(focusScreenHeading, []);
   return (
     <RouteArgsContext.Provider value={args}>
       <AppErrorBoundary>

@@ -58,6 +58,8 @@ export function rideScreen(status: StoredRideStatus): RideScreen | null {
       return '/live-tracking';
     case 'completed':
       return '/ride-completed';
+    // A ride booked ahead is listed on home until it is offered to captains.
+    case 'scheduled':
     case 'requested':
     case 'cancelled':
       return null;

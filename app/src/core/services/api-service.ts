@@ -5,6 +5,7 @@ import {
   ApiConstants,
   FCM_TOKEN_CALL_TIMEOUT_MS,
   REGISTER_CALL_TIMEOUT_MS,
+  WALLET_CALL_TIMEOUT_MS,
   UPLOAD_CALL_TIMEOUT_MS,
 } from '../constants/api-constants';
 import type { UserModel } from '../models/user-model';
@@ -237,6 +238,27 @@ export class ApiService {
     } catch (error) {
       debugLog('FCM Token API sync warning: ', messageOf(error));
     }
+  }
+
+  /**
+   * Closes her wallet for an account deletion: a positive balance becomes a refund request.
+   * The amount refunded; rejects when the server did not confirm, so nothing is deleted then.
+   */
+  async closeWallet(uid: string): Promise<number> {
+    const idToken = await this._optionalToken();
+    const response = await this._postJson(
+      ApiConstants.closeWalletPath,
+      encodeJson({ uid }),
+      idToken ? { Authorization: 'Bearer ' + idToken } : {},
+      WALLET_CALL_TIMEOUT_MS,
+    );
+    const text = await readBodyText(response);
+    debugLog('close_wallet API response [' + response.status + ']: ' + bodyForLog(text));
+    const decoded = JSON.parse(text) as { success?: unknown; refundedAmount?: unknown };
+    if (response.status !== 200 || decoded.success !== true) {
+      throw new Error('The wallet could not be closed (' + response.status + ')');
+    }
+    return typeof decoded.refundedAmount === 'number' ? decoded.refundedAmount : 0;
   }
 
   /** Uploads a profile photo; its web address, or null on any other answer or failure. */

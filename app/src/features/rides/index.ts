@@ -15,5 +15,6 @@ export {
 export { showNearbyCaptains } from './presentation/nearby-captains';
 export { placeText } from './presentation/place-text';
 export { vehicleText } from './presentation/ride-selection/booking-texts';
+export { ScheduledRidesSection } from './presentation/scheduled/scheduled-rides-section';
 
 export type { TripSafetySlot } from './presentation/trip-safety-slot';

@@ -320,6 +320,38 @@ const newTicket = (uid = 'pa', id = TICKET) => ({
 /** 40.07 km north of the pickup, in a straight line: ₹420.70 for a bike. */
 const farDrop = { lat: 17.36, lng: 81.78, address: 'Far' };
 
+/** Her name and phone where a captain's app or a ticket copied them. */
+const named = {
+  'rides/r_done/userName': 'Asha',
+  'rides/r_done/userPhone': '+919800000001',
+  'rides/r_acc/userName': 'Asha',
+  'rides/r_other/userName': 'Bina',
+  'supportTickets/t_pa/userName': 'Asha',
+  'supportTickets/t_pa/userPhone': '+919800000001',
+  'supportTickets/t_pb/userName': 'Bina',
+};
+/** Her rides and tickets belong to B instead: the same update is then another's data. */
+const asB = { 'rides/r_done/userId': 'pb', 'supportTickets/t_pa/uid': 'pb' };
+const ratingOfB = {
+  'ratings/r_pb': { rideId: 'r_pb', fromUid: 'pb', toUid: 'cap', rating: 5, createdAt: 1 },
+};
+const inboxOfB = { 'notifications/pb/n1': { title: 'x', isRead: false } };
+/** What the app removes when she deletes her account, as one update. */
+const deleteAccountOf = (uid: string) => ({
+  [`users/${uid}`]: null,
+  [`preferences/${uid}`]: null,
+  [`savedPlaces/${uid}`]: null,
+  [`safety/emergencyContacts/${uid}`]: null,
+  [`notifications/${uid}`]: null,
+  [`userLocations/${uid}`]: null,
+  [`fcmTokens/${uid}`]: null,
+  'ratings/r_old': null,
+  'rides/r_done/userName': null,
+  'rides/r_done/userPhone': null,
+  'supportTickets/t_pa/userName': null,
+  'supportTickets/t_pa/userPhone': null,
+});
+
 type WriteRow = [string, Record<string, unknown>, Actor[], Record<string, unknown>?];
 
 describe('writes', () => {
@@ -376,7 +408,7 @@ describe('writes', () => {
         ],
         ['change the balance', { 'users/pa/walletBalance': 5000 }, ['operator']],
         ['claim another role', { 'users/pa/role': 'operator' }, ['operator']],
-        ['delete the record', { 'users/pa': null }, ['operator']],
+        ['delete the record', { 'users/pa': null }, ['A', 'operator']],
         ['write under a key that is not hers', { 'users/pb/name': 'X' }, ['B', 'operator']],
         ['a record under a foreign uid', { 'users/pa': createUser('pb') }, []],
       ],
@@ -1392,6 +1424,63 @@ describe('writes', () => {
           ['B', 'operator'],
           { 'notifications/pb/n1': { title: 'x' } },
         ],
+      ],
+    ],
+    [
+      'deleting her account',
+      [
+        ['her whole account in one update', deleteAccountOf('pa'), ['A', 'operator'], named],
+        ['the same for somebody else', deleteAccountOf('pa'), ['operator'], { ...named, ...asB }],
+        ['a suspended record', { 'users/pa': null }, ['operator'], blocked],
+        [
+          'a suspended record stripped of her details',
+          { 'users/pa/name': null, 'users/pa/phone': null, 'users/pa/email': null },
+          ['A', 'operator'],
+          blocked,
+        ],
+        ['somebody else’s record', { 'users/pb': null }, ['B', 'operator']],
+        // Her captain keeps what her app copied onto the ride it is driving, as any key of hers.
+        [
+          'her name off a ride under way',
+          { 'rides/r_acc/userName': null },
+          ['captain', 'operator'],
+          named,
+        ],
+        [
+          'her name off somebody else’s ride',
+          { 'rides/r_other/userName': null },
+          ['operator'],
+          named,
+        ],
+        [
+          'a name put on her finished ride',
+          { 'rides/r_done/userName': 'X' },
+          ['captain', 'operator'],
+          named,
+        ],
+        ['the ride itself', { 'rides/r_done': null }, ['operator']],
+        ['a rating somebody else gave', { 'ratings/r_pb': null }, ['B', 'operator'], ratingOfB],
+        ['somebody else’s inbox', { 'notifications/pb': null }, ['B', 'operator'], inboxOfB],
+        [
+          'one notification while others stay',
+          { 'notifications/pa/n1': null },
+          ['operator'],
+          { 'notifications/pa/n2': { title: 'x', isRead: false } },
+        ],
+        [
+          'a name on somebody else’s ticket',
+          { 'supportTickets/t_pb/userName': null },
+          ['B', 'operator'],
+          named,
+        ],
+        ['her wallet', { 'wallets/pa': null }, ['operator']],
+        [
+          'her ledger',
+          { 'walletTransactions/pa': null },
+          ['operator'],
+          { 'walletTransactions/pa/t1': { amount: 5 } },
+        ],
+        ['her SOS alert', { [`safety/sos/${SOS_PA}`]: null }, ['operator']],
       ],
     ],
   ])('%s', (_node, rows) => {

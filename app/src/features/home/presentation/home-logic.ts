@@ -153,6 +153,7 @@ export function activeRideTarget(status: StoredRideStatus): ActiveRideTarget {
     case 'started':
     case 'in_progress':
       return '/live-tracking';
+    case 'scheduled':
     case 'requested':
     case 'arrived':
     case 'completed':

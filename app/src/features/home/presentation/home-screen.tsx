@@ -43,7 +43,13 @@ import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen, SavedPlacesService } from '../../profile';
-import { placeText, RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
+import {
+  placeText,
+  RideHistoryService,
+  RideService,
+  ScheduledRidesSection,
+  showNearbyCaptains,
+} from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
 import { pictureAddress } from '../../../shared/data/picture-address';
@@ -67,6 +73,7 @@ import {
   type RecentTrip,
 } from './home-logic';
 import { TravelScreen } from './travel-screen';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { WaitingMark, useWaitingTaps } from './waiting-taps';
 
@@ -376,7 +383,8 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   }));
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box component="main" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <h1 style={SCREEN_READER_ONLY}>{t('home.heading')}</h1>
       <Box sx={{ position: 'absolute', inset: 0, bottom: SHEET_HEIGHT }}>
         <Suspense fallback={<Box sx={{ height: '100%', background: '#E8EAF0' }} />}>
           <LazyVectorMapView
@@ -592,6 +600,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
             </ButtonBase>
           ))}
         </Box>
+        <ScheduledRidesSection userId={uid || null} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 800 }}>{t('home.recent')}</Typography>
           <Typography variant="caption" sx={{ color: AppColors.primary, fontWeight: 700 }}>
@@ -663,6 +672,13 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
   );
 }
 
+const TABS = [
+  { label: 'home.tab.ride', Icon: ElectricScooterIcon },
+  { label: 'home.tab.services', Icon: AppsIcon },
+  { label: 'home.tab.travel', Icon: ExploreIcon },
+  { label: 'home.tab.profile', Icon: PersonIcon },
+] as const;
+
 export function HomeScreen() {
   const { t } = useT();
   const [tab, setTab] = useState(0);
@@ -695,6 +711,8 @@ export function HomeScreen() {
         {pane(3, <ProfileScreen />)}
       </Box>
       <BottomNavigation
+        component="nav"
+        aria-label={t('home.tabs')}
         value={tab}
         onChange={(_event, value: number) => select(value)}
         showLabels
@@ -709,10 +727,14 @@ export function HomeScreen() {
           '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap' },
         }}
       >
-        <BottomNavigationAction label={t('home.tab.ride')} icon={<ElectricScooterIcon />} />
-        <BottomNavigationAction label={t('home.tab.services')} icon={<AppsIcon />} />
-        <BottomNavigationAction label={t('home.tab.travel')} icon={<ExploreIcon />} />
-        <BottomNavigationAction label={t('home.tab.profile')} icon={<PersonIcon />} />
+        {TABS.map(({ label, Icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={t(label)}
+            icon={<Icon />}
+            aria-current={tab === index ? 'page' : undefined}
+          />
+        ))}
       </BottomNavigation>
     </Box>
   );

@@ -53,7 +53,10 @@ function LiveTrackingView({ safety }: TripScreenProps) {
   const handleSupport = () => navigator.push('/support');
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
         <TripMap mode="trip" ride={currentRide} captain={captainPosition} onRouteLeft={setLeft} />
         <Box
@@ -136,7 +139,11 @@ function LiveTrackingView({ safety }: TripScreenProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.success }} />
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>{t('trip.live.onTrip')}</Typography>
+            <Typography component="h1" sx={{ fontWeight: 700 }}>
+              {t('trip.live.onTrip')}
+            </Typography>
+            {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+            <safety.Layer ride={currentRide} />
             <Typography variant="body2">
               {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>
@@ -210,7 +217,6 @@ function LiveTrackingView({ safety }: TripScreenProps) {
           </Typography>
         </Box>
       </Box>
-      <safety.Layer ride={currentRide} />
     </Box>
   );
 }

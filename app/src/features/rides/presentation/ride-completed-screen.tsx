@@ -80,6 +80,7 @@ function RideCompletedView({ safety }: TripScreenProps) {
   const lines = fareSheetLines(ride.fare, tr);
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: AppColors.white,
@@ -132,14 +133,14 @@ function RideCompletedView({ safety }: TripScreenProps) {
           <CheckIcon sx={{ color: AppColors.white, fontSize: 18 }} />
         </Box>
       </Box>
-      <Typography variant="h4" sx={{ fontWeight: 900 }}>
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 900 }}>
         {t('trip.completed.title')}
       </Typography>
+      <safety.Layer ride={ride} />
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {t('trip.completed.thanks')}
       </Typography>
       <safety.ArrivalCard ride={ride} />
-      <safety.Layer ride={ride} />
 
       <Box
         sx={{

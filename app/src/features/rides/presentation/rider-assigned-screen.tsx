@@ -76,6 +76,7 @@ function RiderAssignedView({ safety }: TripScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -90,10 +91,14 @@ function RiderAssignedView({ safety }: TripScreenProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <RoundBackButton onClick={() => navigator.go('/home')} />
         <Box>
-          <Typography variant="h6">{t('trip.assigned.title')}</Typography>
+          <Typography variant="h6" component="h1">
+            {t('trip.assigned.title')}
+          </Typography>
           <Typography variant="body2">{t('trip.assigned.subtitle')}</Typography>
         </Box>
       </Box>
+      {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+      <safety.Layer ride={currentRide} />
 
       <Box
         sx={{
@@ -269,7 +274,6 @@ function RiderAssignedView({ safety }: TripScreenProps) {
           </Button>
         </DialogActions>
       </Dialog>
-      <safety.Layer ride={currentRide} />
     </Box>
   );
 }

@@ -111,6 +111,7 @@ function TripDetailsView() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -120,7 +121,7 @@ function TripDetailsView() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
         <RoundBackButton onClick={() => navigator.pop()} />
-        <Typography variant="h6" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {t('trip.details.title')}
         </Typography>
         <IconButton

@@ -121,6 +121,7 @@ export function tripExit(screen: TripScreen, status: StoredRideStatus): TripExit
       return screen === 'assigned' ? '/live-tracking' : null;
     case 'completed':
       return screen === 'searching' ? null : '/ride-completed';
+    case 'scheduled':
     case 'requested':
     case 'arrived':
       return null;

@@ -8,7 +8,7 @@ import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfied
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES } from '../../../shared/ui/theme/app-theme';
+import { ALARM_COLOUR, AppColors, FRAUNCES } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
@@ -22,7 +22,6 @@ import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
-const SOS_RED = '#E53935';
 /** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
 export const SOS_ACK_WAIT_MS = 3_000;
 
@@ -130,7 +129,7 @@ export function SafetyCenterScreen() {
     },
     {
       icon: <PowerSettingsNewRounded />,
-      colour: SOS_RED,
+      colour: ALARM_COLOUR,
       circle: '#FDECEC',
       title: t('safety.center.sos'),
       subtitle: t('safety.center.sos.detail'),
@@ -220,7 +219,7 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
-      <SosConfirmDialog open={confirming} red={SOS_RED} onAnswer={answer}>
+      <SosConfirmDialog open={confirming} red={ALARM_COLOUR} onAnswer={answer}>
         {/* Her contacts are not reached by this alert itself (they get a message she sends,
             or a followed trip's alert), so the text names only who it does reach. */}
         {t('safety.sos.centerConfirm')}

@@ -149,6 +149,16 @@ function Countdown({ deadlineMs }: { deadlineMs: number }) {
   );
 }
 
+// White on both: the theme's contained buttons carry dark text for its amber.
+const answerButton = (colour: string) => ({
+  color: AppColors.white,
+  background: colour,
+  fontWeight: 800,
+  py: 1.4,
+  borderRadius: '14px',
+  '&:hover': { background: colour, filter: 'brightness(0.9)' },
+});
+
 function CheckInCard({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const checkIn = guard.getSnapshot().checkIn;
@@ -193,14 +203,14 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
           <Button
             variant="contained"
             onClick={() => guard.answer('safe')}
-            sx={{ background: AppColors.primary, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+            sx={answerButton(AppColors.primary)}
           >
             {t('safety.checkIn.safe')}
           </Button>
           <Button
             variant="contained"
             onClick={() => guard.answer('help')}
-            sx={{ background: ALARM_COLOUR, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+            sx={answerButton(ALARM_COLOUR)}
           >
             {t('safety.checkIn.help')}
           </Button>

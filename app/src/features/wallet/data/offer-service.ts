@@ -6,7 +6,7 @@ import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { isMap } from '../../../shared/data/map-values';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { OfferModel } from '../domain/offer-model';
-import { defaultOffers } from './default-offers';
+import { defaultOffers } from '../domain/default-offers';
 import { OFFERS_NODE } from '../../../core/constants/node-paths';
 import { streamNode } from '../../../shared/data/live-node';
 

@@ -176,7 +176,6 @@ export function PaymentSheet(props: {
         <ButtonBase
           key={title}
           component="div"
-          aria-label={paymentText(title, t)}
           onClick={() => props.onChoose(title)}
           sx={{
             display: 'flex',
@@ -315,7 +314,7 @@ export function FareAdjustmentSheet(props: {
           <Typography variant="body2">
             {t('rides.boost.base', { fare: rupees(props.base) })}
           </Typography>
-          <Typography variant="body2" sx={{ color: '#2E7D32', fontWeight: 700 }}>
+          <Typography variant="body2" sx={{ color: '#1B5E20', fontWeight: 700 }}>
             {t('rides.boost.extra', { fare: rupees(chosen) })}
           </Typography>
         </Box>
