@@ -68,7 +68,10 @@ async function bookScooty(method: 'Wallet' | 'Cash'): Promise<number> {
   await page.getByTestId('route-chip').filter({ hasText: ' km • ' }).waitFor();
   if (method === 'Wallet') {
     await page.getByRole('button', { name: 'Cash >' }).click();
-    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Choose Payment Method' })
+      .getByRole('button', { name: /^Wallet\b/ })
+      .click();
     await page.getByRole('button', { name: 'Wallet >' }).waitFor();
   }
   const card = page.getByRole('button', { name: /^Scooty / });
