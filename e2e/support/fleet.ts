@@ -8,6 +8,7 @@ import { DEFAULT_POSITION, openPhone, type Phone } from './phone';
 
 export interface FleetJourney {
   phone: Phone;
+  passengerUid: string;
   fleet: RunningFleet;
   account: TestAccount;
   close(): Promise<void>;
@@ -23,9 +24,11 @@ export async function startFleetJourney(
     /** Share of rides whose captain mishears the PIN once (none unless a journey asks). */
     mishearRate?: number;
     log?: (line: string) => void;
+    /** Her phone's own switches and permissions. */
+    phone?: Parameters<typeof openPhone>[1];
   },
 ): Promise<FleetJourney> {
-  const phone = await openPhone(cloud);
+  const phone = await openPhone(cloud, options.phone);
   let passengerUid = '';
   const fleet = await startFleet({
     ports: cloud.ports,
@@ -44,6 +47,7 @@ export async function startFleetJourney(
   await (options.signIn ?? signInThroughLogin)(phone, account);
   return {
     phone,
+    passengerUid,
     fleet,
     account,
     close: async () => {

@@ -7,7 +7,7 @@ import { pushMessaging, type PushMessaging } from '../core/platform/push-notific
 import { AuthService } from '../core/services/auth-service';
 import { getDatabaseHandle } from '../core/services/firebase-backend';
 import { RIDES_NODE } from '../core/constants/node-paths';
-import { isMap } from '../shared/data/map-values';
+import { isMap } from '../core/lenient-readers';
 import { withTimeLimit } from '../shared/data/time-limit';
 import { debugLog } from '../core/debug-log';
 import { RideModel } from '../features/rides/domain/ride-model';

@@ -10,7 +10,7 @@ import {
 } from '../constants/api-constants';
 import type { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
-import { textOf } from '../json-values';
+import { plainText } from '../lenient-readers';
 import { AuthService } from './auth-service';
 
 /** A number the server's decoder expects as a JSON float: whole values keep their ".0". */
@@ -201,7 +201,7 @@ export class ApiService {
         decoded !== null && typeof decoded === 'object'
           ? (decoded as Record<string, unknown>).message
           : null;
-      throw new Error(textOf(message) ?? 'Failed to register user on server');
+      throw new Error(plainText(message) ?? 'Failed to register user on server');
     } catch (error) {
       debugLog('ApiService registerUser notice: ', messageOf(error));
       return { status: 'success', message: 'User registered (local/fallback mode)', data: map };
@@ -283,7 +283,7 @@ export class ApiService {
       const text = await readBodyText(response);
       if (response.status !== 200) return null;
       const decoded = JSON.parse(text) as Record<string, unknown> | null;
-      const url = decoded ? textOf(decoded.url) : undefined;
+      const url = decoded ? plainText(decoded.url) : undefined;
       if (decoded && decoded.success === true && url !== undefined) return url;
       return null;
     } catch (error) {

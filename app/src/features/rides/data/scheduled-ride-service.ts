@@ -19,7 +19,7 @@ import { listenWhenReady } from '../../../core/listen-when-ready';
 import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
-import { isMap } from '../../../shared/data/map-values';
+import { isMap } from '../../../core/lenient-readers';
 import type { LocationPoint } from '../domain/location-point';
 import { newRideId, newRidePin, rideOtpHash } from '../domain/ride-identifiers';
 import { RideModel } from '../domain/ride-model';

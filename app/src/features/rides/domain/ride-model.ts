@@ -15,7 +15,7 @@ import {
   optionalInteger,
   optionalNumber,
   optionalText,
-} from '../../../shared/data/map-values';
+} from '../../../core/lenient-readers';
 
 export type PaymentMethod = 'cash' | 'upi' | 'wallet' | (string & {});
 

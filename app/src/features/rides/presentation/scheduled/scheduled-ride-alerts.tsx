@@ -62,6 +62,29 @@ function say(title: string, body: string): void {
   void localAlerts.show(title, body);
 }
 
+function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** A reminder's texts, its time named as of `at` (the moment it is read). */
+function reminderTexts(
+  ride: RideModel,
+  kind: 'evening' | 'soon',
+  at: number,
+  tr: ReturnType<typeof currentTranslator>,
+) {
+  const values = {
+    vehicle: vehicleOf(ride),
+    drop: placeText(ride.drop.name ?? ride.drop.address, tr.t),
+    when: scheduleWhen(ride.scheduledFor ?? at, at, tr),
+  };
+  return {
+    title: tr.t(`schedule.reminder.${kind}.title`),
+    body: tr.t(`schedule.reminder.${kind}.body`, values),
+  };
+}
+
 function vehicleOf(ride: RideModel): string {
   const name = VEHICLE_CATALOGUE.find((c) => c.key === ride.vehicleType)?.name ?? ride.vehicleType;
   return vehicleText(name, currentTranslator().t);
@@ -101,21 +124,36 @@ export function ScheduledRideAlerts() {
     return service.streamPlanned(uid, { next: setRides });
   }, [service, uid]);
 
+  // On a phone the reminders are planned with the system, so they come with the app closed.
+  const planned = useRef(new Set<string>());
+  useEffect(() => {
+    const tr = currentTranslator();
+    const keep = new Set<string>();
+    for (const ride of rides) {
+      const at = ride.scheduledFor;
+      if (ride.status !== 'scheduled' || at === undefined) continue;
+      for (const reminder of remindersFor(at, ride.createdAt)) {
+        const key = `${ride.rideId}:${reminder.kind}`;
+        keep.add(key);
+        const texts = reminderTexts(ride, reminder.kind, reminder.at, tr);
+        void localAlerts.planAt(key, texts.title, texts.body, reminder.at);
+      }
+    }
+    const gone = [...planned.current].filter((key) => !keep.has(key));
+    void localAlerts.unplan(gone);
+    planned.current = keep;
+  }, [rides]);
+
   // Reminders, on a beat and when the page shows again.
   useEffect(() => {
     const check = () => {
       const tr = currentTranslator();
       const now = Date.now();
       for (const { ride, kind } of dueReminders(rides, now, store.once)) {
-        const values = {
-          vehicle: vehicleOf(ride),
-          drop: placeText(ride.drop.name ?? ride.drop.address, tr.t),
-          when: scheduleWhen(ride.scheduledFor ?? now, now, tr),
-        };
-        say(
-          tr.t(`schedule.reminder.${kind}.title`),
-          tr.t(`schedule.reminder.${kind}.body`, values),
-        );
+        const texts = reminderTexts(ride, kind, now, tr);
+        // A phone raised it already, as planned; the open app shows it too.
+        if (isNativeShell()) showNotice(`${texts.title}: ${texts.body}`, 'violet', { queue: true });
+        else say(texts.title, texts.body);
       }
       for (const ride of rides) {
         const at = ride.scheduledFor ?? Infinity;
