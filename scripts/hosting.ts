@@ -74,12 +74,18 @@ function databaseOrigins(env: Env): string[] {
   const origin = configured
     ? hostedOrigin('VITE_FIREBASE_DATABASE_URL', configured)
     : `https://${projectId}-default-rtdb.firebaseio.com`;
-  const host = new URL(origin).host;
-  // The instance may hand the connection to one of its shards on the same parent domain.
-  const parent = host.endsWith('.firebaseio.com')
-    ? 'firebaseio.com'
-    : host.split('.').slice(1).join('.');
-  return [origin, `wss://${host}`, `wss://*.${parent}`];
+  // This project's instance exactly: a wildcard over its parent domain would let an injected
+  // script reach any project's database there.
+  return [origin, `wss://${new URL(origin).host}`];
+}
+
+/** Only this project's bucket of the storage service, by the path its requests take. */
+function storageOrigins(env: Env): string[] {
+  const bucket = required(env, 'VITE_FIREBASE_STORAGE_BUCKET');
+  if (!/^[a-z0-9][a-z0-9._-]*$/.test(bucket)) {
+    throw new HostingSettingsError(`VITE_FIREBASE_STORAGE_BUCKET is not a bucket name: ${bucket}`);
+  }
+  return [`https://firebasestorage.googleapis.com/v0/b/${bucket}/`];
 }
 
 export function hostedOrigins(env: Env): ServiceOrigins {
@@ -96,7 +102,7 @@ export function hostedOrigins(env: Env): ServiceOrigins {
   return {
     database: databaseOrigins(env),
     identity: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
-    storage: ['https://firebasestorage.googleapis.com'],
+    storage: storageOrigins(env),
     api: [hostedOrigin('VITE_API_HOST', required(env, 'VITE_API_HOST'))],
     maps: unique(
       [
@@ -229,7 +235,9 @@ export function firebaseJson(env: Env): unknown {
         ...Object.values(FIRST_PAINT_PAGES)
           .filter(({ file }) => file !== 'index.html')
           .map(({ path, file }) => ({ source: path, destination: `/${file}` })),
-        { source: '**', destination: '/index.html' },
+        // A missing file under /assets/ is a 404, never the app's page: a tab of the release
+        // before asks for chunks this one no longer has, and HTML in their place breaks it.
+        { source: '!/assets/**', destination: '/index.html' },
       ],
       headers: headerRules(env),
     },

@@ -97,6 +97,7 @@ describe('object store through the Firebase Storage client', () => {
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await res.arrayBuffer()).equals(photo)).toBe(true);
 
     const wrongToken = await fetch(url.replace(/token=[^&]+/, 'token=not-the-token'));

@@ -176,6 +176,11 @@ export function createStorageApp({
   }
   const app = new Hono();
   app.onError(createErrorHandler(log, storageErrorBody));
+  // A picture's address must never be read as a page, whatever a browser guesses from its bytes.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
   app.use(
     '*',
     cors({
