@@ -38,7 +38,7 @@ import { MapboxService } from '../../../core/services/mapbox-service';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
-import type { VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import type { VectorMapHandle } from '../../../shared/ui/map/map-types';
 import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
