@@ -213,4 +213,29 @@ describe('her data in Settings', () => {
       .waitFor();
     expect(new URL(page.url()).pathname).not.toBe('/home');
   });
+
+  it('asks for her password again when her sign-in is old, and deletes nothing on a wrong one', async () => {
+    const { account } = await passengerWithHistory();
+    phone = await openPhone(cloud);
+    const page = await signInThroughLogin(phone, account);
+    // Ten minutes on for the phone: her sign-in is now older than the identity service allows.
+    await page.clock.install({ time: new Date(Date.now() + 10 * 60_000) });
+    await phone.open('/delete-account');
+    await page.getByText(/^Your wallet holds ₹245\.50\./).waitFor();
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('For your safety, enter your password once more.').waitFor();
+
+    await page.getByLabel('Password').fill('not-her-password');
+    await page.getByRole('button', { name: 'Confirm and delete' }).click();
+    await page.getByRole('status').filter({ hasText: 'Incorrect password' }).waitFor();
+    expect(await readNode(`users/${account.uid}/name`)).toBe('Asha Verma');
+    expect(await readNode(`wallets/${account.uid}/balance`)).toBe(245.5);
+
+    await page.getByLabel('Password').fill(account.password);
+    await page.getByRole('button', { name: 'Confirm and delete' }).click();
+    await page.waitForURL('**/login');
+    expect(await readNode(`users/${account.uid}`)).toBeNull();
+    await expect(identity.signIn(account.email, account.password)).rejects.toThrow();
+  });
 });

@@ -36,6 +36,8 @@ export async function openPhone(
     args?: string[];
     /** Permissions granted besides geolocation. */
     permissions?: string[];
+    /** A phone whose browser was never asked for her position. */
+    withoutGeolocation?: boolean;
   } = {},
 ): Promise<Phone> {
   const app: AppServer = options.origin
@@ -54,7 +56,10 @@ export async function openPhone(
     locale: 'en-US',
     timezoneId: 'Asia/Kolkata',
     geolocation: options.position ?? DEFAULT_POSITION,
-    permissions: ['geolocation', ...(options.permissions ?? [])],
+    permissions: [
+      ...(options.withoutGeolocation ? [] : ['geolocation']),
+      ...(options.permissions ?? []),
+    ],
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     serviceWorkers: options.serviceWorkers ?? 'block',

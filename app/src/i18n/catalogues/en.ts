@@ -818,9 +818,9 @@ export const en = {
   'wallet.notice.failed': 'Payment failed: {reason}. Nothing was added.',
   'wallet.notice.failedReason': 'declined',
   'wallet.notice.pending': 'Payment pending: {amount} will be added once your bank confirms it.',
+  'wallet.notice.checking': 'Checking your payment with the bank…',
   'wallet.notice.unconfirmed':
     'We could not confirm your payment yet. It will show in your wallet once it is confirmed.',
-  'wallet.notice.refused': 'The payment could not be verified. Nothing was added.',
   'wallet.gateway.label': 'Local payment gateway',
   'wallet.gateway.noteTitle': 'Local payment gateway (stand-in).',
   'wallet.gateway.note':

@@ -804,9 +804,9 @@ export const hi: Catalogue = {
   'wallet.notice.failed': 'भुगतान असफल: {reason}। कुछ नहीं जोड़ा गया।',
   'wallet.notice.failedReason': 'अस्वीकार',
   'wallet.notice.pending': 'भुगतान पेंडिंग: बैंक की पुष्टि होते ही {amount} जोड़ दिए जाएँगे।',
+  'wallet.notice.checking': 'आपके भुगतान की बैंक से जाँच हो रही है…',
   'wallet.notice.unconfirmed':
     'हम अभी आपके भुगतान की पुष्टि नहीं कर पाए। पुष्टि होते ही यह आपके वॉलेट में दिखेगा।',
-  'wallet.notice.refused': 'भुगतान सत्यापित नहीं हो सका। कुछ नहीं जोड़ा गया।',
   'wallet.gateway.label': 'लोकल पेमेंट गेटवे',
   'wallet.gateway.noteTitle': 'लोकल पेमेंट गेटवे (परीक्षण के लिए)।',
   'wallet.gateway.note':

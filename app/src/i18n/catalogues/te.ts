@@ -797,8 +797,8 @@ export const te: Catalogue = {
   'wallet.notice.failed': 'చెల్లింపు విఫలమైంది: {reason}. ఏమీ జోడించబడలేదు.',
   'wallet.notice.failedReason': 'తిరస్కరించబడింది',
   'wallet.notice.pending': 'చెల్లింపు పెండింగ్: మీ బ్యాంక్ నిర్ధారించగానే {amount} జోడించబడుతుంది.',
+  'wallet.notice.checking': 'మీ చెల్లింపును బ్యాంక్‌తో తనిఖీ చేస్తున్నాం…',
   'wallet.notice.unconfirmed': 'మీ చెల్లింపును ఇంకా నిర్ధారించలేకపోయాం. నిర్ధారణ అయిన వెంటనే అది మీ వాలెట్‌లో కనిపిస్తుంది.',
-  'wallet.notice.refused': 'చెల్లింపును ధృవీకరించలేకపోయాం. ఏమీ జోడించబడలేదు.',
   'wallet.gateway.label': 'లోకల్ పేమెంట్ గేట్‌వే',
   'wallet.gateway.noteTitle': 'లోకల్ పేమెంట్ గేట్‌వే (పరీక్ష కోసం).',
   'wallet.gateway.note':
