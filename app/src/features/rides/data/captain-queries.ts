@@ -256,34 +256,28 @@ export class CaptainQueries {
     rideId: string,
     listeners: StreamListeners<LocationPoint | null>,
   ): Unsubscribe {
-    return this._listen(
+    return listenToNode(
+      this.db(),
       (db) => ref(db, RIDE_CAPTAINS_NODE + '/' + rideId + '/location'),
-      (snapshot) => {
-        const value: unknown = snapshot.val();
-        if (value === null || value === undefined) {
-          listeners.next(null);
-          return;
-        }
-        const map = isMap(value) ? value : {};
-        listeners.next(
-          new LocationPoint(
-            isNumber(map.lat) ? map.lat : 17.0005,
-            isNumber(map.lng) ? map.lng : 81.78,
-            'Live Captain Location',
-          ),
-        );
+      {
+        onSnapshot: (snapshot) => {
+          const value: unknown = snapshot.val();
+          if (value === null || value === undefined) {
+            listeners.next(null);
+            return;
+          }
+          const map = isMap(value) ? value : {};
+          listeners.next(
+            new LocationPoint(
+              isNumber(map.lat) ? map.lat : 17.0005,
+              isNumber(map.lng) ? map.lng : 81.78,
+              'Live Captain Location',
+            ),
+          );
+        },
+        onError: (error) => debugLog('streamCaptainLocation notice: ', error),
+        onNoDatabase: () => listeners.done?.(),
       },
-      (error) => debugLog('streamCaptainLocation notice: ', error),
-      () => listeners.done?.(),
     );
-  }
-
-  private _listen(
-    target: (db: Database) => Parameters<typeof onValue>[0],
-    onSnapshot: (snapshot: DataSnapshot) => void,
-    onError: (error: unknown) => void,
-    onNoDatabase: () => void,
-  ): Unsubscribe {
-    return listenToNode(this.db(), target, { onSnapshot, onError, onNoDatabase });
   }
 }
