@@ -235,7 +235,9 @@ export function firebaseJson(env: Env): unknown {
         ...Object.values(FIRST_PAINT_PAGES)
           .filter(({ file }) => file !== 'index.html')
           .map(({ path, file }) => ({ source: path, destination: `/${file}` })),
-        { source: '**', destination: '/index.html' },
+        // A missing file under /assets/ is a 404, never the app's page: a tab of the release
+        // before asks for chunks this one no longer has, and HTML in their place breaks it.
+        { source: '!/assets/**', destination: '/index.html' },
       ],
       headers: headerRules(env),
     },

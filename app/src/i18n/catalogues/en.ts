@@ -204,6 +204,7 @@ export const en = {
   'account.delete.doneRefund':
     'Your account has been deleted. {amount} will be refunded within 5–7 working days. 🌸',
 
+  'safety.contacts.pick': 'Choose from my contacts',
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',

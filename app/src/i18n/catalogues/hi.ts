@@ -201,6 +201,7 @@ export const hi: Catalogue = {
   'account.delete.doneRefund':
     'आपका खाता हटा दिया गया है। {amount} 5–7 कामकाजी दिनों में लौटा दिए जाएँगे। 🌸',
 
+  'safety.contacts.pick': 'मेरे संपर्कों में से चुनें',
   'auth.error.userNotFound': 'इस ईमेल से कोई Nuvessa खाता नहीं मिला।',
   'auth.error.wrongPassword': 'पासवर्ड गलत है। कृपया फिर से कोशिश करें या अपना पासवर्ड रीसेट करें।',
   'auth.error.emailInUse': 'इस ईमेल से पहले से एक खाता मौजूद है। कृपया लॉग इन करें।',
