@@ -204,6 +204,7 @@ export const en = {
   'account.delete.doneRefund':
     'Your account has been deleted. {amount} will be refunded within 5–7 working days. 🌸',
 
+  'safety.contacts.pick': 'Choose from my contacts',
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',
@@ -819,9 +820,9 @@ export const en = {
   'wallet.notice.failed': 'Payment failed: {reason}. Nothing was added.',
   'wallet.notice.failedReason': 'declined',
   'wallet.notice.pending': 'Payment pending: {amount} will be added once your bank confirms it.',
+  'wallet.notice.checking': 'Checking your payment with the bank…',
   'wallet.notice.unconfirmed':
     'We could not confirm your payment yet. It will show in your wallet once it is confirmed.',
-  'wallet.notice.refused': 'The payment could not be verified. Nothing was added.',
   'wallet.gateway.label': 'Local payment gateway',
   'wallet.gateway.noteTitle': 'Local payment gateway (stand-in).',
   'wallet.gateway.note':

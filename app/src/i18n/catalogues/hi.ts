@@ -201,6 +201,7 @@ export const hi: Catalogue = {
   'account.delete.doneRefund':
     'आपका खाता हटा दिया गया है। {amount} 5–7 कामकाजी दिनों में लौटा दिए जाएँगे। 🌸',
 
+  'safety.contacts.pick': 'मेरे संपर्कों में से चुनें',
   'auth.error.userNotFound': 'इस ईमेल से कोई Nuvessa खाता नहीं मिला।',
   'auth.error.wrongPassword': 'पासवर्ड गलत है। कृपया फिर से कोशिश करें या अपना पासवर्ड रीसेट करें।',
   'auth.error.emailInUse': 'इस ईमेल से पहले से एक खाता मौजूद है। कृपया लॉग इन करें।',
@@ -805,9 +806,9 @@ export const hi: Catalogue = {
   'wallet.notice.failed': 'भुगतान असफल: {reason}। कुछ नहीं जोड़ा गया।',
   'wallet.notice.failedReason': 'अस्वीकार',
   'wallet.notice.pending': 'भुगतान पेंडिंग: बैंक की पुष्टि होते ही {amount} जोड़ दिए जाएँगे।',
+  'wallet.notice.checking': 'आपके भुगतान की बैंक से जाँच हो रही है…',
   'wallet.notice.unconfirmed':
     'हम अभी आपके भुगतान की पुष्टि नहीं कर पाए। पुष्टि होते ही यह आपके वॉलेट में दिखेगा।',
-  'wallet.notice.refused': 'भुगतान सत्यापित नहीं हो सका। कुछ नहीं जोड़ा गया।',
   'wallet.gateway.label': 'लोकल पेमेंट गेटवे',
   'wallet.gateway.noteTitle': 'लोकल पेमेंट गेटवे (परीक्षण के लिए)।',
   'wallet.gateway.note':

@@ -198,6 +198,7 @@ export const te: Catalogue = {
   'account.delete.done': 'మీ ఖాతా తొలగించబడింది. జాగ్రత్తగా ఉండండి! 🌸',
   'account.delete.doneRefund': 'మీ ఖాతా తొలగించబడింది. {amount} 5–7 పని దినాల్లో తిరిగి చెల్లించబడుతుంది. 🌸',
 
+  'safety.contacts.pick': 'నా కాంటాక్ట్‌ల నుండి ఎంచుకోండి',
   'auth.error.userNotFound': 'ఈ ఈమెయిల్‌తో Nuvessa ఖాతా ఏదీ కనుగొనబడలేదు.',
   'auth.error.wrongPassword': 'పాస్‌వర్డ్ తప్పు. దయచేసి మళ్లీ ప్రయత్నించండి లేదా మీ పాస్‌వర్డ్‌ను రీసెట్ చేయండి.',
   'auth.error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే ఖాతా ఉంది. దయచేసి లాగిన్ అవ్వండి.',
@@ -799,8 +800,8 @@ export const te: Catalogue = {
   'wallet.notice.failed': 'చెల్లింపు విఫలమైంది: {reason}. ఏమీ జోడించబడలేదు.',
   'wallet.notice.failedReason': 'తిరస్కరించబడింది',
   'wallet.notice.pending': 'చెల్లింపు పెండింగ్: మీ బ్యాంక్ నిర్ధారించగానే {amount} జోడించబడుతుంది.',
+  'wallet.notice.checking': 'మీ చెల్లింపును బ్యాంక్‌తో తనిఖీ చేస్తున్నాం…',
   'wallet.notice.unconfirmed': 'మీ చెల్లింపును ఇంకా నిర్ధారించలేకపోయాం. నిర్ధారణ అయిన వెంటనే అది మీ వాలెట్‌లో కనిపిస్తుంది.',
-  'wallet.notice.refused': 'చెల్లింపును ధృవీకరించలేకపోయాం. ఏమీ జోడించబడలేదు.',
   'wallet.gateway.label': 'లోకల్ పేమెంట్ గేట్‌వే',
   'wallet.gateway.noteTitle': 'లోకల్ పేమెంట్ గేట్‌వే (పరీక్ష కోసం).',
   'wallet.gateway.note':
