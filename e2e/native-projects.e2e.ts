@@ -123,6 +123,7 @@ describe('native projects', () => {
         'CAMERA',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'RECORD_AUDIO',
       ].sort(),
     );
     // The dialler, SMS and share intents: visible to the app, no call or SMS permission.
@@ -160,6 +161,7 @@ describe('native projects', () => {
     for (const key of [
       'NSLocationWhenInUseUsageDescription',
       'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
       'NSPhotoLibraryUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
     ]) {

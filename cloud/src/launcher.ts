@@ -10,7 +10,7 @@ import { ScheduledRideDispatcher } from './dispatch/scheduled-rides.js';
 import type { DatabaseAdmin } from './database/admin.js';
 import { loadRulesFile } from './database/rules/index.js';
 import { startDatabaseServer } from './database/server.js';
-import { createMapFixtures } from './fixtures/index.js';
+import { AppOrigins, createMapFixtures } from './fixtures/index.js';
 import {
   MAX_BODYLESS_BYTES,
   MAX_CHECKOUT_BODY_BYTES,
@@ -123,6 +123,8 @@ export interface Cloud extends CloudInfo {
   payments: PaymentGateway;
   /** The cloud's clock: database rules and time stamps, the dispatch of rides booked ahead. */
   clock: CloudClock;
+  /** The app is served on this port of this machine: its pages may use the fixture switches. */
+  allowAppPort(port: number): void;
   /** Stops every endpoint: database writes flushed, identity accounts exported. Idempotent. */
   stop(): Promise<void>;
 }
@@ -254,7 +256,9 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
           : 'paid',
     });
     clock.onMoved(() => database.dropConnections());
+    const appOrigins = new AppOrigins();
     const web = createWebApp({
+      appOrigins,
       clock,
       afterClockMoved: () => dispatcher.tick(),
       admin: database.admin,
@@ -306,6 +310,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       identity: tools,
       payments,
       clock,
+      allowAppPort: (port) => appOrigins.allowPort(port),
       stop: () => (stopping ??= stopAll(stops, identity).finally(() => lock.release())),
     };
   } catch (err) {
@@ -327,6 +332,7 @@ async function stopAll(
 
 /** Port 8787: the account web API, the map-service fixtures and the health check. */
 function createWebApp(opts: {
+  appOrigins: AppOrigins;
   clock: CloudClock;
   /** Work due at the new time, done before the clock switch answers. */
   afterClockMoved: () => Promise<void>;
@@ -373,7 +379,7 @@ function createWebApp(opts: {
   web.route('/', createCheckoutApp(opts.payments));
   // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and,
   // in development mode, /__fixtures.
-  web.route('/', createMapFixtures({ switches: opts.development }));
+  web.route('/', createMapFixtures({ switches: opts.development, appOrigins: opts.appOrigins }));
   // The operator console lives in the fleet process; the cloud's address only points there.
   const consoleOrigin = `http://127.0.0.1:${Number(process.env.NUVESSA_FLEET_PORT ?? 8790)}`;
   web.get('/console', (c) => c.redirect(`${consoleOrigin}/console`, 302));

@@ -28,6 +28,8 @@ export const TICKET_QUOTA_NODE = 'ticketQuota';
 export const SOS_NODE = 'safety/sos';
 /** Where the app reports an SOS write the database refused, under her uid, for the operator. */
 export const SOS_FAILURES_NODE = 'safety/sosFailures';
+/** The keys of the recordings she attached to a ticket, for her and the operator. */
+export const RECORDING_SHARES_NODE = 'safety/recordings';
 export const EMERGENCY_CONTACTS_NODE = 'safety/emergencyContacts';
 export const SHARED_TRIPS_NODE = 'sharedTrips';
 export const PREFERENCES_NODE = 'preferences';

@@ -98,6 +98,27 @@ const sosFailure = (uid: string, changes: Record<string, unknown> = {}) => ({
   },
 });
 
+const REC_KEY = 'A'.repeat(43) + '=';
+const recordingShare = (
+  uid: string,
+  id = 'rec_0123456789',
+  changes: Record<string, unknown> = {},
+) => ({
+  [`safety/recordings/${uid}/${id}`]: {
+    recordingId: id,
+    storagePath: `recordings/${uid}/${id}.nva`,
+    key: REC_KEY,
+    mimeType: 'audio/webm;codecs=opus',
+    durationMs: 61_000,
+    bytes: 250_000,
+    recordedAt: NOW_MS - 3_600_000,
+    sharedAt: NOW_MS,
+    rideId: 'r_done',
+    ticketId: 't_pa',
+    ...changes,
+  },
+});
+
 function createWorld(): Record<string, unknown> {
   return {
     users: { pa: createUser('pa'), pb: createUser('pb') },
@@ -155,6 +176,7 @@ function createWorld(): Record<string, unknown> {
       emergencyContacts: {
         pa: { ct_9: { contactId: 'ct_9', name: 'Mum', phone: '1', relation: 'Mother' } },
       },
+      recordings: { pa: { rec_existing: { recordingId: 'rec_existing', key: REC_KEY } } },
     },
     supportTickets: {
       t_pa: { id: 't_pa', ticketId: 't_pa', uid: 'pa', userId: 'pa', status: 'open', createdAt: 1 },
@@ -247,6 +269,10 @@ describe('reads', () => {
     [`safety/sos/${SOS_PA}`, undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pa', undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pb', undefined, ['B', 'operator']],
+    // a recording's key opens the sealed upload: hers and the operator's only
+    ['safety/recordings/pa', undefined, ['A', 'operator']],
+    ['safety/recordings/pa/rec_existing/key', undefined, ['A', 'operator']],
+    ['safety/recordings', undefined, ['operator']],
     ['supportTickets', undefined, ['operator']],
     ['supportTickets', { orderByChild: 'uid', equalTo: 'pa' }, ['A', 'operator']],
     ['supportTickets/t_pa', undefined, ['A', 'operator']],
@@ -1237,6 +1263,47 @@ describe('writes', () => {
           ['operator'],
         ],
         ['close an SOS', { [`safety/sos/${SOS_PA}/status`]: 'resolved' }, ['operator']],
+        ['attach a recording', recordingShare('pa'), ['A', 'operator']],
+        ["attach one in somebody else's name", recordingShare('pb'), ['B', 'operator']],
+        ['replace an attached recording’s key', recordingShare('pa', 'rec_existing'), ['operator']],
+        [
+          'withdraw an attached recording',
+          { 'safety/recordings/pa/rec_existing': null },
+          ['operator'],
+        ],
+        [
+          'point one at another passenger’s object',
+          recordingShare('pa', 'rec_0123456789', {
+            storagePath: 'recordings/pb/rec_0123456789.nva',
+          }),
+          [],
+        ],
+        [
+          'attach one with a key that is not one',
+          recordingShare('pa', undefined, { key: 'x' }),
+          [],
+        ],
+        [
+          'attach one stamped with the device clock',
+          recordingShare('pa', undefined, { sharedAt: NOW_MS - 1 }),
+          ['operator'],
+        ],
+        [
+          'store "record every trip"',
+          { 'preferences/pa/autoRecordAudio': true },
+          ['A', 'operator'],
+        ],
+        [
+          'store it for somebody else',
+          { 'preferences/pb/autoRecordAudio': true },
+          ['B', 'operator'],
+        ],
+        ['store it as a text', { 'preferences/pa/autoRecordAudio': 'yes' }, []],
+        [
+          'attach one with a key of her own',
+          recordingShare('pa', undefined, { note: 'x' }),
+          ['operator'],
+        ],
         ['call off her own SOS', resolved(NOW_MS), ['A', 'operator']],
         ['call one off at a device time', resolved(NOW_MS - 5_000), ['operator']],
         ['call one off twice', resolved(NOW_MS), ['operator'], resolvedWorld],

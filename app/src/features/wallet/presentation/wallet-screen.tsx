@@ -173,6 +173,9 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
   );
 }
 
+/** How long a report may go unanswered before she hears it is being checked. */
+const CHECKING_NOTICE_MS = 2_500;
+
 function added(amount: number): string {
   return currentTranslator().t('wallet.notice.added', { amount: amount.toFixed(0) });
 }
@@ -329,7 +332,14 @@ export function WalletScreen() {
         return;
       }
       const uid = walletService.currentUid();
-      const outcome = await walletService.addMoney(uid, placed.amount, result);
+      // The report may take the API's whole time limit; she is told it is being checked rather
+      // than left without a word.
+      const checking = setTimeout(() => {
+        if (stillOpen()) showNotice(currentTranslator().t('wallet.notice.checking'), 'plain');
+      }, CHECKING_NOTICE_MS);
+      const outcome = await walletService
+        .addMoney(uid, placed.amount, result)
+        .finally(() => clearTimeout(checking));
       if (!stillOpen()) return;
       switch (outcome) {
         case 'credited':
@@ -345,11 +355,18 @@ export function WalletScreen() {
           awaitSettlement(result.paymentId, placed.amount);
           return;
         case 'unconfirmed':
-          showNotice(currentTranslator().t('wallet.notice.unconfirmed'), 'plain');
+          // The gateway's notice may have credited it already: then that is all she hears.
+          if (
+            !latest.current.some((e) => e.paymentId === result.paymentId && e.status !== 'pending')
+          )
+            showNotice(currentTranslator().t('wallet.notice.unconfirmed'), 'plain');
           awaitSettlement(result.paymentId, placed.amount);
           return;
-        case 'refused':
-          showNotice(currentTranslator().t('wallet.notice.refused'), 'red');
+        case 'failed':
+          showNotice(
+            currentTranslator().t('wallet.notice.declined', { amount: rupees(placed.amount) }),
+            'red',
+          );
           return;
         default:
           throw new Error('Unknown top-up outcome ' + String(outcome satisfies never));
