@@ -86,7 +86,8 @@ try {
           .first()
           .waitFor({ timeout: 120_000 })
           .catch(async (error: unknown) => {
-            if (process.env.NUVESSA_BENCH_SHOT) await page.screenshot({ path: process.env.NUVESSA_BENCH_SHOT });
+            if (process.env.NUVESSA_BENCH_SHOT)
+              await page.screenshot({ path: process.env.NUVESSA_BENCH_SHOT });
             throw error;
           });
         // The frame that shows them.
