@@ -31,6 +31,9 @@ async function asOperator<T>(work: (db: ReturnType<typeof createTestClient>['db'
 const readNode = (path: string) =>
   asOperator(async (db) => (await get(ref(db, path))).val() as unknown);
 
+/** The follow link's token her phone kept for the ride. */
+const shareToken = (uid: string) => `tok${uid}`.padEnd(24, 'x').replace(/[^A-Za-z0-9_-]/g, 'x');
+
 /** A passenger with a finished ride (her name and phone copied onto it), a rating, a contact, a ticket and ₹245.50. */
 async function passengerWithHistory(): Promise<{ account: TestAccount; rideId: string }> {
   const account = await createPassenger(cloud, { displayName: 'Asha Verma' });
@@ -102,6 +105,12 @@ async function passengerWithHistory(): Promise<{ account: TestAccount; rideId: s
         status: 'open',
         createdAt: 1,
       },
+      [`sharedTrips/${shareToken(uid)}`]: {
+        rideId,
+        status: 'completed',
+        passengerFirstName: 'Asha',
+        expiresAt: Date.now() + 30 * 60_000,
+      },
       [`wallets/${uid}`]: { balance: 245.5, currency: 'INR', updatedAt: 1 },
       [`walletTransactions/${uid}/pay_1`]: { type: 'credit', amount: 300, createdAt: 1 },
       [`walletTransactions/${uid}/fare_1`]: { type: 'debit', amount: 54.5, createdAt: 2 },
@@ -152,6 +161,10 @@ describe('her data in Settings', () => {
     const { uid } = account;
     phone = await openPhone(cloud);
     const page = await signInThroughLogin(phone, account);
+    await page.evaluate(
+      ([key, token]) => localStorage.setItem(key, token),
+      [`nuvessa.share.${rideId}`, shareToken(uid)],
+    );
     await phone.open('/settings');
     await page.getByRole('button', { name: /Delete account/ }).click();
     await page.waitForURL('**/delete-account');
@@ -182,9 +195,13 @@ describe('her data in Settings', () => {
       `wallets/${uid}`,
       `walletTransactions/${uid}`,
       `ratings/${rideId}`,
+      `sharedTrips/${shareToken(uid)}`,
     ]) {
       expect({ path, value: await readNode(path) }).toEqual({ path, value: null });
     }
+    expect(
+      await page.evaluate((key) => localStorage.getItem(key), `nuvessa.share.${rideId}`),
+    ).toBeNull();
     const ride = (await readNode(`rides/${rideId}`)) as Record<string, unknown>;
     expect(ride).toMatchObject({ status: 'completed', riderName: 'Lakshmi', fare: 180 });
     expect(ride.userName).toBeUndefined();

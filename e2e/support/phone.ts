@@ -32,6 +32,8 @@ export async function openPhone(
     headers?: HeadersFor;
     /** An app already served there (the dev server), instead of the built one. */
     origin?: string;
+    /** The built app served from this folder rather than app/dist. */
+    root?: string;
     /** More Chromium switches, e.g. its fake microphone. */
     args?: string[];
     /** Permissions granted besides geolocation. */
@@ -42,7 +44,7 @@ export async function openPhone(
 ): Promise<Phone> {
   const app: AppServer = options.origin
     ? { origin: options.origin, close: async () => undefined }
-    : await startAppServer(undefined, options.headers);
+    : await startAppServer(options.root, options.headers);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--no-sandbox', ...(options.args ?? [])],

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { DatabaseAdmin } from '../database/admin.js';
@@ -169,7 +170,8 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     // The app labels the part application/octet-stream, so the bytes decide.
     const contentType = sniffImageType(bytes);
     if (!contentType) throw new HttpError(400, 'image must be a JPEG, PNG or WebP picture');
-    const metadata = await store.put(profilePhotoName(claims.uid), bytes, { contentType });
+    const name = profilePhotoName(claims.uid, randomBytes(8).toString('hex'));
+    const metadata = await store.put(name, bytes, { contentType });
     const origin = `http://${new URL(c.req.url).hostname}:${opts.storagePort()}`;
     return c.json({ success: true, message: 'Image uploaded', url: downloadUrl(origin, metadata) });
   });

@@ -198,6 +198,7 @@ export const te: Catalogue = {
   'account.delete.done': 'మీ ఖాతా తొలగించబడింది. జాగ్రత్తగా ఉండండి! 🌸',
   'account.delete.doneRefund': 'మీ ఖాతా తొలగించబడింది. {amount} 5–7 పని దినాల్లో తిరిగి చెల్లించబడుతుంది. 🌸',
 
+  'safety.contacts.pick': 'నా కాంటాక్ట్‌ల నుండి ఎంచుకోండి',
   'auth.error.userNotFound': 'ఈ ఈమెయిల్‌తో Nuvessa ఖాతా ఏదీ కనుగొనబడలేదు.',
   'auth.error.wrongPassword': 'పాస్‌వర్డ్ తప్పు. దయచేసి మళ్లీ ప్రయత్నించండి లేదా మీ పాస్‌వర్డ్‌ను రీసెట్ చేయండి.',
   'auth.error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే ఖాతా ఉంది. దయచేసి లాగిన్ అవ్వండి.',
@@ -551,6 +552,8 @@ export const te: Catalogue = {
   'schedule.problem.tooSoon': 'ఇప్పటి నుండి కనీసం 30 నిమిషాల తర్వాతి సమయాన్ని ఎంచుకోండి.',
   'schedule.problem.tooLate': 'రైడ్‌లను గరిష్ఠంగా 7 రోజుల ముందు వరకు బుక్ చేయవచ్చు.',
   'schedule.problem.notStep': 'ఇచ్చిన సమయాలలో ఒకదాన్ని ఎంచుకోండి (ప్రతి 5 నిమిషాలకు).',
+  'schedule.problem.tooMany':
+    'మీకు ఇప్పటికే 10 రైడ్‌లు ముందుగా బుక్ అయి ఉన్నాయి. మరొకటి బుక్ చేయడానికి ఒకదాన్ని రద్దు చేయండి.',
   'schedule.problem.overlap': 'మీకు {when}కి ఇప్పటికే ఒక రైడ్ బుక్ అయి ఉంది. వేరే సమయాన్ని ఎంచుకోండి.',
   'schedule.problem.failed': 'రైడ్ షెడ్యూల్ కాలేదు: {reason}',
   'schedule.signIn': 'ముందుగా రైడ్ బుక్ చేయడానికి సైన్ ఇన్ చేయండి',
