@@ -561,6 +561,7 @@ export const en = {
   'schedule.problem.tooSoon': 'Pick a time at least 30 minutes from now.',
   'schedule.problem.tooLate': 'Rides can be booked at most 7 days ahead.',
   'schedule.problem.notStep': 'Pick one of the times offered (every 5 minutes).',
+  'schedule.problem.tooMany': 'You already have 10 rides booked ahead. Cancel one to book another.',
   'schedule.problem.overlap': 'You already have a ride booked for {when}. Choose another time.',
   'schedule.problem.failed': 'Could not schedule the ride: {reason}',
   'schedule.signIn': 'sign in to book a ride ahead',

@@ -555,6 +555,7 @@ export const hi: Catalogue = {
   'schedule.problem.tooSoon': 'अभी से कम से कम 30 मिनट बाद का समय चुनें।',
   'schedule.problem.tooLate': 'राइड ज़्यादा से ज़्यादा 7 दिन आगे तक बुक हो सकती है।',
   'schedule.problem.notStep': 'दिए गए समयों में से एक चुनें (हर 5 मिनट)।',
+  'schedule.problem.tooMany': 'आपकी 10 राइड पहले से बुक हैं। नई बुक करने के लिए किसी एक को रद्द करें।',
   'schedule.problem.overlap': 'आपकी एक राइड {when} के लिए पहले से बुक है। कोई और समय चुनें।',
   'schedule.problem.failed': 'राइड शेड्यूल नहीं हो सकी: {reason}',
   'schedule.signIn': 'पहले से राइड बुक करने के लिए साइन इन करें',
