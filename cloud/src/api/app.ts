@@ -17,6 +17,7 @@ import {
 } from './request.js';
 import { registerAccountClosureRoutes } from './account-closure.js';
 import { registerWalletRoutes } from './wallet.js';
+import { registerSafetySmsRoutes, type SmsGateway } from './sms.js';
 
 /** Every call but the two below: a few short fields. */
 export const MAX_API_JSON_BODY_BYTES = 16 * 1024;
@@ -45,6 +46,8 @@ export interface ApiAppOptions {
   /** The payment gateway's server API, and the merchant's key secret that checks its signatures. */
   gateway: PaymentGateway;
   keySecret: string;
+  /** Where the safety texts go: the SMS gateway (the local cloud's SMS log). */
+  sms?: SmsGateway;
   log: (line: string) => void;
   now?: () => number;
 }
@@ -123,6 +126,7 @@ export function createApiApp(opts: ApiAppOptions): Hono {
   });
 
   registerAccountClosureRoutes(app, { admin, caller, now });
+  if (opts.sms) registerSafetySmsRoutes(app, { admin, caller, now, sms: opts.sms });
 
   app.post('/api/save_fcm_token.php', limitBody(JSON_BODY_BYTES), async (c) => {
     const claims = caller(c);

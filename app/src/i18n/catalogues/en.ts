@@ -777,12 +777,19 @@ export const en = {
   'follow.notConfirmed': '{who} has not yet confirmed that she arrived safely',
   'follow.aboutMinutes': '{count, plural, one {about # minute} other {about # minutes}}',
   'follow.alert.routeDeviation':
-    'The trip left its route and she did not answer. An SOS has been raised.',
+    'She did not answer when the trip left its route. An SOS has been raised.',
   'follow.alert.longStop':
-    'The vehicle stopped for a long time and she did not answer. An SOS has been raised.',
+    'She did not answer when the vehicle stopped for a long time. An SOS has been raised.',
   'follow.alert.earlyEnd':
-    'The trip ended short of the drop and she did not answer. An SOS has been raised.',
-  'follow.alert.sos': 'She raised an SOS. Nuvessa’s safety desk has been alerted.',
+    'She did not answer when the trip ended short of the drop. An SOS has been raised.',
+  'follow.alert.help.routeDeviation':
+    'She asked for help when the trip left its route. An SOS has been raised.',
+  'follow.alert.help.longStop':
+    'She asked for help when the vehicle stopped for a long time. An SOS has been raised.',
+  'follow.alert.help.earlyEnd':
+    'She asked for help when the trip ended short of the drop. An SOS has been raised.',
+  'follow.alert.sos':
+    'She asked for help: she raised an SOS. Nuvessa’s safety desk has been alerted.',
   'follow.alert.resolved': 'SOS resolved: she called it off and says she is safe.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,

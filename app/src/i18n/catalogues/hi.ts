@@ -765,10 +765,14 @@ export const hi: Catalogue = {
   'follow.cancelled': 'राइड रद्द हो गई',
   'follow.notConfirmed': '{who} ने अभी तक पुष्टि नहीं की है कि वे सुरक्षित पहुँच गई हैं',
   'follow.aboutMinutes': '{count, plural, one {लगभग # मिनट} other {लगभग # मिनट}}',
-  'follow.alert.routeDeviation': 'सफ़र अपने रूट से हट गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हो गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.sos': 'उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
+  'follow.alert.routeDeviation': 'सफ़र अपने रूट से हटा, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हुआ, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.help.routeDeviation': 'सफ़र अपने रूट से हटा, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.help.longStop': 'वाहन काफ़ी देर तक रुका रहा, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.help.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हुआ, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.sos':
+    'उन्होंने मदद माँगी: उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
   'follow.alert.resolved': 'SOS हल हुआ (resolved): उन्होंने इसे वापस ले लिया और कहा कि वे सुरक्षित हैं।',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,

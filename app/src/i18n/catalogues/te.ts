@@ -758,10 +758,13 @@ export const te: Catalogue = {
   'follow.notConfirmed': '{who} సురక్షితంగా చేరినట్లు ఇంకా నిర్ధారించలేదు',
   // Carries the "in" of the messages that use it: Telugu joins it to the plural form.
   'follow.aboutMinutes': '{count, plural, one {సుమారు # నిమిషంలో} other {సుమారు # నిమిషాల్లో}}',
-  'follow.alert.routeDeviation': 'ట్రిప్ తన రూట్ నుంచి పక్కకు వెళ్లింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
-  'follow.alert.longStop': 'వాహనం చాలాసేపు ఆగిపోయింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
-  'follow.alert.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
-  'follow.alert.sos': 'ఆమె SOS పంపారు. Nuvessa భద్రతా డెస్క్‌కు అలర్ట్ వెళ్లింది.',
+  'follow.alert.routeDeviation': 'ట్రిప్ తన రూట్ నుంచి పక్కకు వెళ్లినప్పుడు ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
+  'follow.alert.longStop': 'వాహనం చాలాసేపు ఆగినప్పుడు ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
+  'follow.alert.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసినప్పుడు ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
+  'follow.alert.help.routeDeviation': 'ట్రిప్ తన రూట్ నుంచి పక్కకు వెళ్లినప్పుడు ఆమె సహాయం కోరారు. SOS పంపబడింది.',
+  'follow.alert.help.longStop': 'వాహనం చాలాసేపు ఆగినప్పుడు ఆమె సహాయం కోరారు. SOS పంపబడింది.',
+  'follow.alert.help.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసినప్పుడు ఆమె సహాయం కోరారు. SOS పంపబడింది.',
+  'follow.alert.sos': 'ఆమె సహాయం కోరారు: SOS పంపారు. Nuvessa భద్రతా డెస్క్‌కు అలర్ట్ వెళ్లింది.',
   'follow.alert.resolved':
     'SOS పరిష్కరించబడింది (resolved): ఆమె దాన్ని ఉపసంహరించారు, తాను సురక్షితంగా ఉన్నానని చెప్పారు.',
 
