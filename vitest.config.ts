@@ -33,6 +33,14 @@ export default defineConfig({
       },
       {
         test: {
+          // The repository's own tooling: its lint rules.
+          name: 'tooling',
+          environment: 'node',
+          include: ['eslint/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'fleet',
           // Fleet tests start private clouds: their captains would take other suites' rides.
           environment: 'node',

@@ -14,6 +14,7 @@ import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 import {
   acceptAsCaptain,
   GACHIBOWLI_TO_HITEC,
+  moveCaptain,
   requestedRideOf,
   startWithPin,
 } from './support/trip';
@@ -121,6 +122,12 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
       await check('live tracking');
 
       // Ended a long way short of HITEC City: the phone asks whether she is all right.
+      const short = { lat: DEFAULT_POSITION.latitude + 0.003, lng: DEFAULT_POSITION.longitude };
+      await moveCaptain(captain, rideId, short);
+      await page
+        .getByTestId('trip-map')
+        .locator(`[data-map-state*="${short.lat.toFixed(4)}"]`)
+        .waitFor();
       await update(ref(captain.db, `rides/${rideId}`), {
         status: 'completed',
         completedAt: Date.now(),

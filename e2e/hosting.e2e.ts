@@ -44,6 +44,24 @@ describe('hosting configuration', () => {
     expect(driftedFiles(loadHostedSettings())).toEqual([]);
   });
 
+  it("names this project's database host and storage bucket exactly, no wildcard", () => {
+    const settings = loadHostedSettings();
+    const policy = readFirebaseJson()
+      .hosting.headers.flatMap((rule) => rule.headers)
+      .find((h) => h.key === CSP)!.value;
+    const connect = policy
+      .split('; ')
+      .find((d) => d.startsWith('connect-src '))!
+      .split(' ');
+    const database = new URL(settings.VITE_FIREBASE_DATABASE_URL!).host;
+    const bucket = settings.VITE_FIREBASE_STORAGE_BUCKET!;
+    expect(connect).toEqual(expect.arrayContaining([`https://${database}`, `wss://${database}`]));
+    expect(connect).toContain(`https://firebasestorage.googleapis.com/v0/b/${bucket}/`);
+    expect(
+      connect.filter((s) => s.includes('*') || s === 'https://firebasestorage.googleapis.com'),
+    ).toEqual([]);
+  });
+
   it('names every app setting for the hosted build, so none leaks in from a local file', () => {
     const names = (file: string) =>
       readFileSync(join(ROOT, file), 'utf8').match(/^VITE_\w+(?==)/gm) ?? [];

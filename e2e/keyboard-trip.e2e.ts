@@ -11,6 +11,7 @@ import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 import {
   acceptAsCaptain,
   GACHIBOWLI_TO_HITEC,
+  moveCaptain,
   requestedRideOf,
   startWithPin,
 } from './support/trip';
@@ -104,13 +105,11 @@ describe('the trip screens by keyboard', () => {
         await sosEarly('On Trip');
 
         // Left at her drop: no check-in stands in the way.
-        const drop = GACHIBOWLI_TO_HITEC.drop;
-        await update(ref(captain.db, `riderLocations/${CAPTAIN_UID}`), {
-          latitude: drop.lat,
-          longitude: drop.lng,
-          lat: drop.lat,
-          lng: drop.lng,
-        });
+        await moveCaptain(captain, rideId, GACHIBOWLI_TO_HITEC.drop);
+        await page
+          .getByTestId('trip-map')
+          .locator(`[data-map-state*="${GACHIBOWLI_TO_HITEC.drop.lat.toFixed(4)}"]`)
+          .waitFor();
         await update(ref(captain.db, `rides/${rideId}`), {
           status: 'completed',
           completedAt: Date.now(),

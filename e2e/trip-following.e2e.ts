@@ -1,5 +1,6 @@
 // A trip her family follows from a link, in a second, signed-out browser: from the captain's
-// approach to "Arrived safely", reading nothing else; then a link that lapses.
+// approach to "Arrived safely", reading nothing else; then a link that lapses, and one she stops
+// sharing mid-trip.
 import { get, ref, set, update } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { createTestClient } from '../cloud/src/testing/test-client';
@@ -123,4 +124,20 @@ describe('a followed trip', () => {
       await signedOut.close();
     }
   });
+
+  it(
+    'ends on "Link expired" for an open follower when she stops sharing mid-trip',
+    { timeout: 300_000 },
+    async () => {
+      const { page } = trip.phone;
+      await bookRide(trip);
+      const family = await openAsFollower(trip, await shareLink(page));
+      await expect
+        .poll(() => followTitle(family), { timeout: 120_000 })
+        .toMatch(/is on the way to /);
+      await page.getByRole('button', { name: 'Stop sharing' }).click();
+      // No reload: the follower's open page is the one that must end.
+      await expect.poll(() => followTitle(family), { timeout: 20_000 }).toBe('Link expired');
+    },
+  );
 });

@@ -28,12 +28,7 @@ const STEPS: Step[] = [
   { name: 'build', command: ['npm', 'run', '--silent', 'build'] },
   {
     name: 'unit and integration tests',
-    command: [
-      'vitest',
-      'run',
-      ...['cloud', 'fleet', 'app-unit', 'app-integration'].flatMap((p) => ['--project', p]),
-      `--maxWorkers=${others}`,
-    ],
+    command: ['vitest', 'run', '--project', '!e2e', `--maxWorkers=${others}`],
   },
   {
     name: 'journeys',

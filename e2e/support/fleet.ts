@@ -8,6 +8,7 @@ import { DEFAULT_POSITION, openPhone, type Phone } from './phone';
 
 export interface FleetJourney {
   phone: Phone;
+  passengerUid: string;
   fleet: RunningFleet;
   close(): Promise<void>;
 }
@@ -19,9 +20,11 @@ export async function startFleetJourney(
     timeScale: number;
     /** How she signs in; the English login screen unless a journey is about another way. */
     signIn?: (phone: Phone, account: TestAccount) => Promise<unknown>;
+    /** Her phone's own switches and permissions. */
+    phone?: Parameters<typeof openPhone>[1];
   },
 ): Promise<FleetJourney> {
-  const phone = await openPhone(cloud);
+  const phone = await openPhone(cloud, options.phone);
   let passengerUid = '';
   const fleet = await startFleet({
     ports: cloud.ports,
@@ -39,6 +42,7 @@ export async function startFleetJourney(
   await (options.signIn ?? signInThroughLogin)(phone, account);
   return {
     phone,
+    passengerUid,
     fleet,
     close: async () => {
       await fleet.stop();

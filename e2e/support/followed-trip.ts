@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { CloudInfo } from '../../cloud/src/launcher';
 import { createTestClient } from '../../cloud/src/testing/test-client';
 import { startFleet, type RunningFleet } from '../../fleet/src/index';
+import { bookRideTo } from './booking';
 import { createSignedInPassenger } from './passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './phone';
 
@@ -50,21 +51,8 @@ export function operator(cloud: CloudInfo) {
 }
 
 /** Books a ride to Secunderabad and answers its id once a captain has it. */
-export async function bookRide(trip: FollowedTrip): Promise<string> {
-  const { page } = trip.phone;
-  await trip.phone.open('/home');
-  const title = page.getByTestId('location-title');
-  await expect.poll(() => title.textContent(), { timeout: 20_000 }).not.toBe('Locating you...');
-  await page.getByText('Where are you going?', { exact: true }).click();
-  await page.getByLabel('Search destination or railway station...').fill('Secunderabad');
-  await page.getByRole('listitem').first().click({ timeout: 15_000 });
-  await page.getByRole('button', { name: /^Book / }).click({ timeout: 20_000 });
-  await page.waitForURL('**/rider-assigned', { timeout: 60_000 });
-  let rideId = '';
-  await expect
-    .poll(() => (rideId = trip.fleet.captains().find((c) => c.rideId)?.rideId ?? ''))
-    .not.toBe('');
-  return rideId;
+export function bookRide(trip: FollowedTrip): Promise<string> {
+  return bookRideTo(trip.phone, trip.fleet);
 }
 
 /** "Share Trip", then the link as the sheet (or the box on screen) carries it. */

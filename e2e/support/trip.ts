@@ -74,7 +74,7 @@ export async function requestedRideOf(db: Database, passengerUid: string): Promi
 
 /**
  * A captain of the test's own takes the ride: online at `at` (placed by the operator), then the
- * acceptance from her own client, which is answered for the rest of the trip.
+ * acceptance and her ride record from her own client, which is answered for the rest of the trip.
  */
 export async function acceptAsCaptain(
   cloud: CloudInfo,
@@ -98,5 +98,27 @@ export async function acceptAsCaptain(
     acceptedAt: Date.now(),
     riderName: captain.name,
   });
+  // Who she is and where, written for her passenger once the ride is hers.
+  await set(ref(client.db, `rideCaptains/${rideId}`), {
+    riderId: captain.uid,
+    name: captain.name,
+    phone: '+91 98480 22338',
+    vehicleModel: 'Honda Activa 6G',
+    vehicleNumber: 'TS 09 EA 4321',
+    location: { lat: at.lat, lng: at.lng, heading: 0, updatedAt: Date.now() },
+  });
   return client;
+}
+
+/** Her captain moves to `at`, as her passenger sees it. */
+export async function moveCaptain(
+  captain: TestClient,
+  rideId: string,
+  at: { lat: number; lng: number },
+): Promise<void> {
+  await update(ref(captain.db, `rideCaptains/${rideId}/location`), {
+    lat: at.lat,
+    lng: at.lng,
+    updatedAt: Date.now(),
+  });
 }

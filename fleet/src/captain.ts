@@ -32,6 +32,8 @@ import {
   MAX_PIN_TRIES,
   placeName,
   rideDrop,
+  CAPTAIN_PRESENCE,
+  RIDE_CAPTAINS,
   RIDER_LOCATIONS,
   RIDERS,
   rideStatusOf,
@@ -137,6 +139,46 @@ export class Captain {
     return this.ref(`${RIDER_LOCATIONS}/${this.uid}`);
   }
 
+  /** What every passenger sees of her: a coarse marker, her kind and whether she is free. */
+  private get presenceRef(): DatabaseReference {
+    return this.ref(`${CAPTAIN_PRESENCE}/${this.uid}`);
+  }
+
+  /** The ride whose passenger has her details and exact position, once they are written. */
+  private shownRideId: string | null = null;
+
+  /** Her availability, in her own record and in her public marker together. */
+  private async setAvailability(status: 'online' | 'busy' | 'offline', rideId?: string | null) {
+    const isOnline = status !== 'offline';
+    await update(ref(this.session.db), {
+      ...prefixed(`${RIDER_LOCATIONS}/${this.uid}`, {
+        isOnline,
+        status,
+        ...(rideId === undefined ? {} : { currentRideId: rideId }),
+        ...(isOnline ? {} : { updatedAt: serverTimestamp() }),
+      }),
+      ...prefixed(`${CAPTAIN_PRESENCE}/${this.uid}`, { isOnline, status }),
+    });
+  }
+
+  /**
+   * Who she is and where, for her passenger alone (`rideCaptains/{rideId}`); the ride must be
+   * hers already.
+   */
+  private async showRide(rideId: string): Promise<void> {
+    await set(this.ref(`${RIDE_CAPTAINS}/${rideId}`), {
+      riderId: this.uid,
+      name: this.profile.name,
+      phone: this.profile.phone,
+      vehicleType: this.profile.vehicleType,
+      vehicleNumber: this.profile.vehicleNumber,
+      vehicleModel: this.profile.vehicleModel,
+      profileImageUrl: this.photo,
+      location: this.exactFields(),
+    });
+    this.shownRideId = rideId;
+  }
+
   /**
    * Her `riders/` record, without the rating keys: those are the operator's to seed and the
    * passengers' to fold into, so she keeps them as they are across restarts.
@@ -187,6 +229,14 @@ export class Captain {
       status: 'offline',
       updatedAt: serverTimestamp(),
     });
+    await set(this.presenceRef, {
+      vehicleType: this.profile.vehicleType,
+      isOnline: true,
+      status: rideId ? 'busy' : 'online',
+      ...this.coarseFields(),
+    });
+    // Judged against the marker as it stands, so it is registered once the marker exists.
+    await onDisconnect(this.presenceRef).update({ isOnline: false, status: 'offline' });
     await set(this.locationRef, {
       riderId: this.uid,
       name: this.profile.name,
@@ -205,12 +255,9 @@ export class Captain {
     this.trip?.abort();
     await this.tripDone;
     this.phase = 'offline';
-    await update(this.locationRef, {
-      isOnline: false,
-      status: 'offline',
-      updatedAt: serverTimestamp(),
-    });
+    await this.setAvailability('offline');
     await onDisconnect(this.locationRef).cancel();
+    await onDisconnect(this.presenceRef).cancel();
   }
 
   private positionFields() {
@@ -226,11 +273,29 @@ export class Captain {
     };
   }
 
-  /** Not awaited: a missed position is replaced by the next one. */
+  private exactFields() {
+    const { lat, lng } = this.position;
+    return { lat, lng, heading: this.heading, updatedAt: serverTimestamp() };
+  }
+
+  private coarseFields() {
+    const { lat, lng } = this.position;
+    return { lat: coarse(lat), lng: coarse(lng), updatedAt: serverTimestamp() };
+  }
+
+  /**
+   * Not awaited: a missed position is replaced by the next one. Her own record, her public
+   * marker and, on a ride, her passenger's view move in one write.
+   */
   private moveTo(point: LatLng, heading: number): void {
     this.position = point;
     this.heading = heading;
-    update(this.locationRef, this.positionFields()).catch((error: unknown) =>
+    const shown = this.shownRideId;
+    update(ref(this.session.db), {
+      ...prefixed(`${RIDER_LOCATIONS}/${this.uid}`, this.positionFields()),
+      ...prefixed(`${CAPTAIN_PRESENCE}/${this.uid}`, this.coarseFields()),
+      ...(shown ? { [`${RIDE_CAPTAINS}/${shown}/location`]: this.exactFields() } : {}),
+    }).catch((error: unknown) =>
       this.deps.log(`${this.profile.name}: position write failed: ${String(error)}`),
     );
   }
@@ -296,7 +361,7 @@ export class Captain {
           ...ride,
           status: 'accepted',
           riderId: this.uid,
-          acceptedAt: Date.now(),
+          acceptedAt: this.session.serverNow(),
           riderName: this.profile.name,
           riderPhone: this.profile.phone,
           riderPhoto: this.photo,
@@ -306,6 +371,7 @@ export class Captain {
       });
       if (!result.committed) return null;
       claimed = true;
+      await this.showRide(rideId);
       return result.snapshot.val() as RideRecord;
     } catch (error) {
       // Another client's captain got there first: the rules refuse a second taker.
@@ -326,7 +392,7 @@ export class Captain {
   async markBusy(rideId: string): Promise<void> {
     this.rideId = rideId;
     await remove(this.ref(`${ACTIVE_REQUESTS}/${rideId}`));
-    await update(this.locationRef, { currentRideId: rideId, status: 'busy', isOnline: true });
+    await this.setAvailability('busy', rideId);
   }
 
   /** Drives the ride from whatever step it is at to the end; resolves when she is free again. */
@@ -353,6 +419,12 @@ export class Captain {
     });
     latest = watch.value as RideRecord | null;
     const name = this.profile.name;
+    // A trip resumed after a restart: her passenger's view is written again.
+    if (this.shownRideId !== rideId && latest?.riderId === this.uid) {
+      await this.showRide(rideId).catch((error: unknown) =>
+        log(`${name}: could not show herself to the passenger: ${String(error)}`),
+      );
+    }
     try {
       let ride = latest;
       if (!ride || ride.riderId !== this.uid || ride.status === 'cancelled') throw new TripEnded();
@@ -398,7 +470,7 @@ export class Captain {
         }
         ride = await this.advance(rideRef, ['started', 'in_progress'], {
           status: 'completed',
-          completedAt: Date.now(),
+          completedAt: this.session.serverNow(),
         });
         const fare = typeof ride.fare === 'number' ? Math.trunc(ride.fare) : '?';
         const boost =
@@ -437,9 +509,10 @@ export class Captain {
 
   private async free(): Promise<void> {
     this.rideId = null;
+    this.shownRideId = null;
     this.phase = 'idle';
     try {
-      await update(this.locationRef, { currentRideId: null, status: 'online', isOnline: true });
+      await this.setAvailability('online', null);
     } catch (error) {
       this.deps.log(`${this.profile.name}: could not mark herself free: ${String(error)}`);
     }
@@ -499,7 +572,7 @@ export class Captain {
       try {
         return await this.advance(rideRef, ['arrived'], {
           status: 'started',
-          startedAt: Date.now(),
+          startedAt: this.session.serverNow(),
         });
       } catch (error) {
         if (error instanceof TripEnded || !/permission/i.test(String(error))) throw error;
@@ -515,7 +588,7 @@ export class Captain {
     await update(this.ref(`${RIDES}/${rideId}`), {
       status: 'cancelled',
       cancelledBy: 'rider',
-      cancelledAt: Date.now(),
+      cancelledAt: this.session.serverNow(),
       cancelReason: reason,
     });
     return true;
@@ -600,4 +673,13 @@ function firstValue(
       },
     );
   });
+}
+
+/** About a kilometre: enough to draw a marker near her, not to follow her down a street. */
+function coarse(degrees: number): number {
+  return Math.round(degrees * 100) / 100;
+}
+
+function prefixed(at: string, fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${at}/${k}`, v]));
 }

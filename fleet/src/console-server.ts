@@ -78,6 +78,7 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       pending: fleet.pending(),
       sos: fleet.sosAlerts(),
       sosFailures: fleet.sosFailures(),
+      scheduled: fleet.scheduled(),
     }),
   );
   app.use(

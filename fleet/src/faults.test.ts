@@ -65,7 +65,9 @@ async function tripWith(name: string, ...args: string[]) {
   const ride = record(passenger.db, `rides/${booking.rideId}`);
   const accepted = await ride.until((r) => r?.status === 'accepted');
   const reply = await command(name, booking.rideId, ...args);
-  const positions = record(passenger.db, `riderLocations/${String(accepted!.riderId)}`);
+  void accepted;
+  // Where her passenger sees her captain, exactly, for this ride alone.
+  const positions = record(passenger.db, `rideCaptains/${booking.rideId}/location`);
   const completed = await ride.until((r) => r?.status === 'completed', 60_000);
   ride.unsubscribe();
   positions.unsubscribe();

@@ -31,6 +31,7 @@ import {
 } from './constants';
 import { createRouteFinder } from './directions';
 import { distanceKm, randomAround, type LatLng } from './geo';
+import { watchScheduledRides, type ScheduledRideRow } from './scheduled-watch';
 import { latestPosition, Operator, OperatorError } from './operator';
 import {
   ACTIVE_REQUESTS,
@@ -91,6 +92,8 @@ export interface Fleet {
   pending(): PendingRequest[];
   /** SOS writes the database refused, newest first. */
   sosFailures(): SosFailureAlert[];
+  /** Rides booked ahead that the server has not offered to captains yet. */
+  scheduled(): ScheduledRideRow[];
   status(): string[];
   /** Plays a fault on the trip of the captain who drives `rideId`; says what will happen. */
   playFault(rideId: string, fault: TripFault): string;
@@ -464,6 +467,8 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
 
   const sosWatch = watchSosFailures(operator.session.db, log);
   unsubscribers.push(sosWatch.stop);
+  const scheduledWatch = watchScheduledRides(operator.session.db, log);
+  unsubscribers.push(scheduledWatch.stop);
 
   // The safety desk's view: every alert, live, with why it was raised and where.
   const sos = new Map<string, SosAlert>();
@@ -538,13 +543,20 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
         waitingSinceMs,
       })),
     sosFailures: () => sosWatch.alerts(),
+    scheduled: () => scheduledWatch.rides(),
     status() {
       const lines = captains.map((c) => {
         const s = c.snapshot();
         return `${String(s.n).padStart(2)} ${s.name.padEnd(20)} ${s.vehicleType.padEnd(15)} ${s.phase.padEnd(9)} ${s.rideId ?? ''}`;
       });
       const pending = fleet.pending().map((p) => `waiting ${p.rideId} (${p.vehicleType})`);
-      return [held ? 'captains: ON HOLD' : 'captains: accepting', ...lines, ...pending];
+      const planned = fleet
+        .scheduled()
+        .map(
+          (r) =>
+            `scheduled ${r.rideId} (${r.vehicleType}) for ${new Date(r.scheduledFor).toISOString()}, offered from ${new Date(r.dispatchAt).toISOString()}`,
+        );
+      return [held ? 'captains: ON HOLD' : 'captains: accepting', ...lines, ...pending, ...planned];
     },
     async stop() {
       if (stopped) return;

@@ -12,6 +12,8 @@ export const START_PINS = 'startPins';
 export const MAX_PIN_TRIES = 5;
 export const RIDER_LOCATIONS = 'riderLocations';
 export const RIDERS = 'riders';
+export const CAPTAIN_PRESENCE = 'captainPresence';
+export const RIDE_CAPTAINS = 'rideCaptains';
 export const USER_LOCATIONS = 'userLocations';
 export const SOS = 'safety/sos';
 

@@ -306,6 +306,13 @@ export const routeTable: readonly RouteDefinition[] = [
     ),
   },
   {
+    path: '/delete-account',
+    screen: screen(
+      () => import('../features/profile/presentation/delete-account-screen'),
+      (m) => m.DeleteAccountScreen,
+    ),
+  },
+  {
     path: '/about',
     screen: screen(
       () => import('../features/profile/presentation/about-screen'),

@@ -14,6 +14,7 @@ import {
   requiredText,
   requireOwnUid,
 } from './request.js';
+import { registerAccountClosureRoutes } from './account-closure.js';
 import { registerWalletRoutes } from './wallet.js';
 
 /** Every call but the two below: a few short fields. */
@@ -119,6 +120,8 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     log,
     now,
   });
+
+  registerAccountClosureRoutes(app, { admin, caller, now });
 
   app.post('/api/save_fcm_token.php', limitBody(JSON_BODY_BYTES), async (c) => {
     const claims = caller(c);

@@ -143,14 +143,117 @@ function asClaim(value: unknown): RideClaim | null {
   return claim && typeof claim === 'object' && typeof claim.uid === 'string' ? claim : null;
 }
 
+const walletPath = (uid: string) => `${WALLET_PATHS.wallets}/${uid}`;
+const ledgerPath = (uid: string, key: string) => `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
+const ridePath = (rideId: string) => `${WALLET_PATHS.rides}/${rideId}`;
+const claimPathOf = (rideId: string) => `${WALLET_PATHS.ridePayments}/${rideId}`;
+
+export interface FareCharge {
+  uid: string;
+  fare: number;
+  at: number;
+  /** The ride the fare is for: paid once, and marked paid for its captains. */
+  bookedRideId?: string;
+  /** Named in the ledger line when no booked ride is. */
+  rideId?: string;
+  paymentMethod?: string;
+}
+
+export type FareChargeResult =
+  | { outcome: 'paid'; balance: number }
+  | { outcome: 'already'; balance: number; fare: unknown }
+  | { outcome: 'insufficient'; balance: number };
+
+/**
+ * Takes a fare from her wallet with its ledger line; a booked ride's once only (a second call
+ * answers `already`), checked before and after its claim, and marked paid for its captains in
+ * the same write as the ledger line. The fare deduction of the account API and the dispatch of
+ * a ride booked ahead both pay through here; an ended ride's fare is then the refunds' to return.
+ */
+export async function chargeFare(
+  admin: DatabaseAdmin,
+  charge: FareCharge,
+): Promise<FareChargeResult> {
+  const { uid, fare, bookedRideId, at } = charge;
+  const claimPath = bookedRideId ? claimPathOf(bookedRideId) : null;
+
+  if (bookedRideId && claimPath) {
+    checkRideToPay(admin.get(ridePath(bookedRideId)), uid, fare);
+    let paid: { amount?: unknown } | null = null;
+    const claim = await admin.transaction(claimPath, (current) => {
+      if (current) {
+        paid = current as { amount?: unknown };
+        return undefined;
+      }
+      return { uid, amount: fare, status: 'claimed', createdAt: at };
+    });
+    if (!claim.committed) {
+      return {
+        outcome: 'already',
+        balance: balanceOf(admin.get(walletPath(uid))),
+        fare: (paid as { amount?: unknown } | null)?.amount,
+      };
+    }
+    // A boost or a cancel may have landed while the claim was written; once the claim stands
+    // the rules refuse any boost, so the ride read now is the one being paid for.
+    try {
+      checkRideToPay(admin.get(ridePath(bookedRideId)), uid, fare);
+    } catch (err) {
+      await admin.set(claimPath, null);
+      throw err;
+    }
+  }
+
+  let available = 0;
+  let balance = 0;
+  const result = await admin
+    .transaction(walletPath(uid), (current) => {
+      available = balanceOf(current);
+      if (roundPaise(available - fare) < 0) return undefined;
+      balance = roundPaise(available - fare);
+      return walletAfter(current, balance, at);
+    })
+    .catch(async (err: unknown) => {
+      if (claimPath) await admin.set(claimPath, null);
+      throw err;
+    });
+  if (!result.committed) {
+    if (claimPath) await admin.set(claimPath, null);
+    return { outcome: 'insufficient', balance: available };
+  }
+  const transactionId = bookedRideId
+    ? `fare_${bookedRideId}`
+    : `fare_${at}_${randomUUID().slice(0, 8)}`;
+  const debit = {
+    type: 'debit',
+    amount: fare,
+    rideId: bookedRideId ?? charge.rideId ?? '',
+    paymentMethod: charge.paymentMethod ?? 'wallet',
+    status: 'completed',
+    balanceAfter: balance,
+    createdAt: at,
+  };
+  if (!bookedRideId || !claimPath) {
+    await admin.set(ledgerPath(uid, transactionId), debit);
+    return { outcome: 'paid', balance };
+  }
+  const ride = asRide(admin.get(ridePath(bookedRideId)));
+  // One write: the ledger, the claim and the mark a captain needs land together.
+  await admin.update('', {
+    [ledgerPath(uid, transactionId)]: debit,
+    [`${claimPath}/status`]: 'paid',
+    [`${claimPath}/transactionId`]: transactionId,
+    [`${claimPath}/paidAt`]: at,
+    ...(ride?.status === 'requested'
+      ? { [`${ridePath(bookedRideId)}/${WALLET_PAID_KEY}`]: at }
+      : {}),
+  });
+  return { outcome: 'paid', balance };
+}
+
 export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void {
   const { admin, gateway, keySecret, caller, log, now } = opts;
-  const walletPath = (uid: string) => `${WALLET_PATHS.wallets}/${uid}`;
-  const ledgerPath = (uid: string, key: string) =>
-    `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
   const orderPath = (orderId: string) => `${WALLET_PATHS.orders}/${orderId}`;
-  const ridePath = (rideId: string) => `${WALLET_PATHS.rides}/${rideId}`;
-  const claimPathOf = (rideId: string) => `${WALLET_PATHS.ridePayments}/${rideId}`;
 
   /**
    * Gives back the fare of a paid wallet ride that ended without a trip, once: the claim moves
@@ -441,81 +544,32 @@ export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void
     const rideId = optionalText(body, 'rideId', 128) ?? '';
     const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'wallet';
     const bookedRideId = keyText(body, 'bookedRideId', false);
-    const at = now();
-    const claimPath = bookedRideId ? `${WALLET_PATHS.ridePayments}/${bookedRideId}` : null;
-
-    if (bookedRideId && claimPath) {
-      checkRideToPay(admin.get(ridePath(bookedRideId)), claims.uid, fare);
-      let paid: { amount?: unknown } | null = null;
-      const claim = await admin.transaction(claimPath, (current) => {
-        if (current) {
-          paid = current as { amount?: unknown };
-          return undefined;
-        }
-        return { uid: claims.uid, amount: fare, status: 'claimed', createdAt: at };
-      });
-      if (!claim.committed) {
-        return c.json({
-          status: 'success',
-          message: 'Fare already paid',
-          balance: balanceOf(admin.get(walletPath(claims.uid))),
-          fare: (paid as { amount?: unknown } | null)?.amount,
-        });
-      }
-      // A boost or a cancel may have landed while the claim was written; once the claim stands
-      // the rules refuse any boost, so the ride read now is the one being paid for.
-      try {
-        checkRideToPay(admin.get(ridePath(bookedRideId)), claims.uid, fare);
-      } catch (err) {
-        await admin.set(claimPath, null);
-        throw err;
-      }
-    }
-
-    let available = 0;
-    let balance = 0;
-    const result = await admin
-      .transaction(walletPath(claims.uid), (current) => {
-        available = balanceOf(current);
-        if (roundPaise(available - fare) < 0) return undefined;
-        balance = roundPaise(available - fare);
-        return walletAfter(current, balance, at);
-      })
-      .catch(async (err: unknown) => {
-        if (claimPath) await admin.set(claimPath, null);
-        throw err;
-      });
-    if (!result.committed) {
-      if (claimPath) await admin.set(claimPath, null);
-      return c.json({ message: 'Insufficient wallet balance', balance: available, fare }, 402);
-    }
-    const transactionId = bookedRideId
-      ? `fare_${bookedRideId}`
-      : `fare_${at}_${randomUUID().slice(0, 8)}`;
-    const debit = {
-      type: 'debit',
-      amount: fare,
-      rideId: bookedRideId ?? rideId,
+    const charged = await chargeFare(admin, {
+      uid: claims.uid,
+      fare,
+      at: now(),
+      bookedRideId,
+      rideId,
       paymentMethod,
-      status: 'completed',
-      balanceAfter: balance,
-      createdAt: at,
-    };
-    if (!bookedRideId || !claimPath) {
-      await admin.set(ledgerPath(claims.uid, transactionId), debit);
+    });
+    if (charged.outcome === 'already') {
+      return c.json({
+        status: 'success',
+        message: 'Fare already paid',
+        balance: charged.balance,
+        fare: charged.fare,
+      });
+    }
+    if (charged.outcome === 'insufficient') {
+      return c.json(
+        { message: 'Insufficient wallet balance', balance: charged.balance, fare },
+        402,
+      );
+    }
+    const balance = charged.balance;
+    if (!bookedRideId) {
       return c.json({ status: 'success', message: 'Fare deducted from wallet', balance });
     }
-    const ride = asRide(admin.get(ridePath(bookedRideId)));
-    // One write: the ledger, the claim and the mark a captain needs land together.
-    await admin.update('', {
-      [ledgerPath(claims.uid, transactionId)]: debit,
-      [`${claimPath}/status`]: 'paid',
-      [`${claimPath}/transactionId`]: transactionId,
-      [`${claimPath}/paidAt`]: at,
-      ...(ride?.status === 'requested'
-        ? { [`${ridePath(bookedRideId)}/${WALLET_PAID_KEY}`]: at }
-        : {}),
-    });
     // Cancelled while it was being paid: the watcher saw no payment yet, so it is returned here.
     if (await refundIfEnded(bookedRideId)) {
       return c.json(

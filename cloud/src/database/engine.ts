@@ -154,6 +154,8 @@ export interface EngineOptions {
   log: (line: string) => void;
   /** Called when the disk refused a commit: every connection must start over. */
   onStoreFailure: () => void;
+  /** The server's clock: rules' `now` and server time stamps. Default Date.now. */
+  now?: () => number;
 }
 
 /**
@@ -259,7 +261,7 @@ export class Engine {
         auth: who.auth,
         root: deps ? recordingView(this.tree, deps) : treeView(this.tree),
         query: toRulesQuery(query),
-        now: Date.now(),
+        now: this.now(),
       }),
     );
     if (!decision.allowed && decision.reason) {
@@ -367,7 +369,12 @@ export class Engine {
   private writeNow: number | null = null;
 
   private clock(): number {
-    return this.writeNow ?? Date.now();
+    return this.writeNow ?? this.now();
+  }
+
+  /** The server's time, as its rules and time stamps read it. */
+  now(): number {
+    return this.opts.now ? this.opts.now() : Date.now();
   }
 
   private context(base: Path): ServerValueContext {
@@ -420,7 +427,7 @@ export class Engine {
    */
   write(kind: WriteKind, path: string[], raw: unknown, who: Requester, hash?: unknown): void {
     if (this.closed) throw new RequestError('unavailable', 'database is closing');
-    this.writeNow = Date.now();
+    this.writeNow = this.now();
     try {
       this.applyWrite(kind, path, raw, who, hash);
     } finally {
@@ -502,7 +509,7 @@ export class Engine {
 
   /** Validates an onDisconnect operation now, as it would run later. */
   checkDeferred(kind: WriteKind, path: string[], raw: unknown, who: Requester): void {
-    this.writeNow = Date.now();
+    this.writeNow = this.now();
     try {
       const entries = this.prepare(kind, path, raw);
       const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;

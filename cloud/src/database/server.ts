@@ -25,11 +25,18 @@ export interface DatabaseServerOptions {
   log?: (line: string) => void;
   /** Tests lower them to reach them quickly. */
   limits?: Partial<DatabaseLimits>;
+  /** The server's clock (rules' `now`, server time stamps, the handshake). Default Date.now. */
+  now?: () => number;
 }
 
 export interface DatabaseServer {
   port: number;
   admin: DatabaseAdmin;
+  /**
+   * Closes every client socket; the SDK reconnects at once and learns the server's time
+   * afresh from the handshake (after the development clock moved).
+   */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -49,6 +56,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     dataFile: opts.dataFile,
     rules: opts.rules,
     log,
+    now: opts.now,
     // What was held back is gone with the failed commit; clients reconnect and resend.
     onStoreFailure: () => connections.forEach((c) => c.close(1011, 'storage failure')),
   });
@@ -102,6 +110,9 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   return {
     port,
     admin: engine.admin,
+    dropConnections() {
+      connections.forEach((c) => c.close(1012, 'server clock changed'));
+    },
     async close() {
       if (closing) return;
       closing = true;

@@ -98,6 +98,27 @@ const sosFailure = (uid: string, changes: Record<string, unknown> = {}) => ({
   },
 });
 
+const REC_KEY = 'A'.repeat(43) + '=';
+const recordingShare = (
+  uid: string,
+  id = 'rec_0123456789',
+  changes: Record<string, unknown> = {},
+) => ({
+  [`safety/recordings/${uid}/${id}`]: {
+    recordingId: id,
+    storagePath: `recordings/${uid}/${id}.nva`,
+    key: REC_KEY,
+    mimeType: 'audio/webm;codecs=opus',
+    durationMs: 61_000,
+    bytes: 250_000,
+    recordedAt: NOW_MS - 3_600_000,
+    sharedAt: NOW_MS,
+    rideId: 'r_done',
+    ticketId: 't_pa',
+    ...changes,
+  },
+});
+
 function createWorld(): Record<string, unknown> {
   return {
     users: { pa: createUser('pa'), pb: createUser('pb') },
@@ -121,6 +142,13 @@ function createWorld(): Record<string, unknown> {
       r_b: createActiveRequest('r_b', 'pb'),
     },
     riderLocations: { cap: { lat: 17, lng: 81.7, isOnline: true, vehicleType: 'bike' } },
+    captainPresence: {
+      cap: { lat: 17, lng: 81.7, isOnline: true, status: 'busy', vehicleType: 'bike' },
+    },
+    rideCaptains: {
+      r_acc: { riderId: 'cap', name: 'Lakshmi', phone: '+919800000001' },
+      r_other: { riderId: 'cap2', name: 'Devi', phone: '+919800000002' },
+    },
     riders: {
       cap: { name: 'Lakshmi', rating: 4.0, totalRides: 4, ratingSum: 16 },
       cap2: { name: 'Devi' },
@@ -148,6 +176,7 @@ function createWorld(): Record<string, unknown> {
       emergencyContacts: {
         pa: { ct_9: { contactId: 'ct_9', name: 'Mum', phone: '1', relation: 'Mother' } },
       },
+      recordings: { pa: { rec_existing: { recordingId: 'rec_existing', key: REC_KEY } } },
     },
     supportTickets: {
       t_pa: { id: 't_pa', ticketId: 't_pa', uid: 'pa', userId: 'pa', status: 'open', createdAt: 1 },
@@ -213,9 +242,20 @@ describe('reads', () => {
     ['safety/sosFailures', undefined, ['operator']],
     ['activeRequests', undefined, ['captain', 'operator']],
     ['activeRequests/r_req', undefined, ['A', 'captain', 'operator']],
-    ['riderLocations', undefined, ALL_SIGNED_IN],
-    ['riderLocations/cap', undefined, ALL_SIGNED_IN],
-    ['riders/cap', undefined, ALL_SIGNED_IN],
+    // who a captain is and where exactly: herself and the operator; her ride's passenger below
+    ['riderLocations', undefined, ['operator']],
+    ['riderLocations/cap', undefined, ['captain', 'operator']],
+    ['riders/cap', undefined, ['captain', 'operator']],
+    ['riders/cap/phone', undefined, ['captain', 'operator']],
+    // the numbers a rating folds into
+    ['riders/cap/ratingSum', undefined, ALL_SIGNED_IN],
+    ['captainPresence', undefined, ALL_SIGNED_IN],
+    ['rideCaptains', undefined, ['operator']],
+    ['rideCaptains/r_acc', undefined, ['A', 'captain', 'operator']],
+    ['rideCaptains/r_other', undefined, ['B', 'operator']],
+    // before the captain has written it, her passenger may already listen for it
+    ['rideCaptains/r_done', undefined, ['A', 'operator']],
+    ['rideCaptains/r_req', undefined, ['operator']],
     ['riders', undefined, ['operator']],
     ['ratings/r_old', undefined, ['A', 'operator']],
     ['ratings', undefined, ['operator']],
@@ -229,6 +269,10 @@ describe('reads', () => {
     [`safety/sos/${SOS_PA}`, undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pa', undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pb', undefined, ['B', 'operator']],
+    // a recording's key opens the sealed upload: hers and the operator's only
+    ['safety/recordings/pa', undefined, ['A', 'operator']],
+    ['safety/recordings/pa/rec_existing/key', undefined, ['A', 'operator']],
+    ['safety/recordings', undefined, ['operator']],
     ['supportTickets', undefined, ['operator']],
     ['supportTickets', { orderByChild: 'uid', equalTo: 'pa' }, ['A', 'operator']],
     ['supportTickets/t_pa', undefined, ['A', 'operator']],
@@ -320,6 +364,38 @@ const newTicket = (uid = 'pa', id = TICKET) => ({
 /** 40.07 km north of the pickup, in a straight line: ₹420.70 for a bike. */
 const farDrop = { lat: 17.36, lng: 81.78, address: 'Far' };
 
+/** Her name and phone where a captain's app or a ticket copied them. */
+const named = {
+  'rides/r_done/userName': 'Asha',
+  'rides/r_done/userPhone': '+919800000001',
+  'rides/r_acc/userName': 'Asha',
+  'rides/r_other/userName': 'Bina',
+  'supportTickets/t_pa/userName': 'Asha',
+  'supportTickets/t_pa/userPhone': '+919800000001',
+  'supportTickets/t_pb/userName': 'Bina',
+};
+/** Her rides and tickets belong to B instead: the same update is then another's data. */
+const asB = { 'rides/r_done/userId': 'pb', 'supportTickets/t_pa/uid': 'pb' };
+const ratingOfB = {
+  'ratings/r_pb': { rideId: 'r_pb', fromUid: 'pb', toUid: 'cap', rating: 5, createdAt: 1 },
+};
+const inboxOfB = { 'notifications/pb/n1': { title: 'x', isRead: false } };
+/** What the app removes when she deletes her account, as one update. */
+const deleteAccountOf = (uid: string) => ({
+  [`users/${uid}`]: null,
+  [`preferences/${uid}`]: null,
+  [`savedPlaces/${uid}`]: null,
+  [`safety/emergencyContacts/${uid}`]: null,
+  [`notifications/${uid}`]: null,
+  [`userLocations/${uid}`]: null,
+  [`fcmTokens/${uid}`]: null,
+  'ratings/r_old': null,
+  'rides/r_done/userName': null,
+  'rides/r_done/userPhone': null,
+  'supportTickets/t_pa/userName': null,
+  'supportTickets/t_pa/userPhone': null,
+});
+
 type WriteRow = [string, Record<string, unknown>, Actor[], Record<string, unknown>?];
 
 describe('writes', () => {
@@ -376,7 +452,7 @@ describe('writes', () => {
         ],
         ['change the balance', { 'users/pa/walletBalance': 5000 }, ['operator']],
         ['claim another role', { 'users/pa/role': 'operator' }, ['operator']],
-        ['delete the record', { 'users/pa': null }, ['operator']],
+        ['delete the record', { 'users/pa': null }, ['A', 'operator']],
         ['write under a key that is not hers', { 'users/pb/name': 'X' }, ['B', 'operator']],
         ['a record under a foreign uid', { 'users/pa': createUser('pb') }, []],
       ],
@@ -1187,6 +1263,47 @@ describe('writes', () => {
           ['operator'],
         ],
         ['close an SOS', { [`safety/sos/${SOS_PA}/status`]: 'resolved' }, ['operator']],
+        ['attach a recording', recordingShare('pa'), ['A', 'operator']],
+        ["attach one in somebody else's name", recordingShare('pb'), ['B', 'operator']],
+        ['replace an attached recording’s key', recordingShare('pa', 'rec_existing'), ['operator']],
+        [
+          'withdraw an attached recording',
+          { 'safety/recordings/pa/rec_existing': null },
+          ['operator'],
+        ],
+        [
+          'point one at another passenger’s object',
+          recordingShare('pa', 'rec_0123456789', {
+            storagePath: 'recordings/pb/rec_0123456789.nva',
+          }),
+          [],
+        ],
+        [
+          'attach one with a key that is not one',
+          recordingShare('pa', undefined, { key: 'x' }),
+          [],
+        ],
+        [
+          'attach one stamped with the device clock',
+          recordingShare('pa', undefined, { sharedAt: NOW_MS - 1 }),
+          ['operator'],
+        ],
+        [
+          'store "record every trip"',
+          { 'preferences/pa/autoRecordAudio': true },
+          ['A', 'operator'],
+        ],
+        [
+          'store it for somebody else',
+          { 'preferences/pb/autoRecordAudio': true },
+          ['B', 'operator'],
+        ],
+        ['store it as a text', { 'preferences/pa/autoRecordAudio': 'yes' }, []],
+        [
+          'attach one with a key of her own',
+          recordingShare('pa', undefined, { note: 'x' }),
+          ['operator'],
+        ],
         ['call off her own SOS', resolved(NOW_MS), ['A', 'operator']],
         ['call one off at a device time', resolved(NOW_MS - 5_000), ['operator']],
         ['call one off twice', resolved(NOW_MS), ['operator'], resolvedWorld],
@@ -1392,6 +1509,63 @@ describe('writes', () => {
           ['B', 'operator'],
           { 'notifications/pb/n1': { title: 'x' } },
         ],
+      ],
+    ],
+    [
+      'deleting her account',
+      [
+        ['her whole account in one update', deleteAccountOf('pa'), ['A', 'operator'], named],
+        ['the same for somebody else', deleteAccountOf('pa'), ['operator'], { ...named, ...asB }],
+        ['a suspended record', { 'users/pa': null }, ['operator'], blocked],
+        [
+          'a suspended record stripped of her details',
+          { 'users/pa/name': null, 'users/pa/phone': null, 'users/pa/email': null },
+          ['A', 'operator'],
+          blocked,
+        ],
+        ['somebody else’s record', { 'users/pb': null }, ['B', 'operator']],
+        // Her captain keeps what her app copied onto the ride it is driving, as any key of hers.
+        [
+          'her name off a ride under way',
+          { 'rides/r_acc/userName': null },
+          ['captain', 'operator'],
+          named,
+        ],
+        [
+          'her name off somebody else’s ride',
+          { 'rides/r_other/userName': null },
+          ['operator'],
+          named,
+        ],
+        [
+          'a name put on her finished ride',
+          { 'rides/r_done/userName': 'X' },
+          ['captain', 'operator'],
+          named,
+        ],
+        ['the ride itself', { 'rides/r_done': null }, ['operator']],
+        ['a rating somebody else gave', { 'ratings/r_pb': null }, ['B', 'operator'], ratingOfB],
+        ['somebody else’s inbox', { 'notifications/pb': null }, ['B', 'operator'], inboxOfB],
+        [
+          'one notification while others stay',
+          { 'notifications/pa/n1': null },
+          ['operator'],
+          { 'notifications/pa/n2': { title: 'x', isRead: false } },
+        ],
+        [
+          'a name on somebody else’s ticket',
+          { 'supportTickets/t_pb/userName': null },
+          ['B', 'operator'],
+          named,
+        ],
+        ['her wallet', { 'wallets/pa': null }, ['operator']],
+        [
+          'her ledger',
+          { 'walletTransactions/pa': null },
+          ['operator'],
+          { 'walletTransactions/pa/t1': { amount: 5 } },
+        ],
+        ['her SOS alert', { [`safety/sos/${SOS_PA}`]: null }, ['operator']],
       ],
     ],
   ])('%s', (_node, rows) => {

@@ -38,12 +38,18 @@ import { MapboxService } from '../../../core/services/mapbox-service';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
 import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
-import type { VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import type { VectorMapHandle } from '../../../shared/ui/map/map-types';
 import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { useNavigator } from '../../../routes/navigation';
 import { UserModel } from '../../../core/models/user-model';
 import { ProfileScreen, SavedPlacesService } from '../../profile';
-import { placeText, RideHistoryService, RideService, showNearbyCaptains } from '../../rides';
+import {
+  placeText,
+  RideHistoryService,
+  RideService,
+  ScheduledRidesSection,
+  showNearbyCaptains,
+} from '../../rides';
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
 import { pictureAddress } from '../../../shared/data/picture-address';
@@ -594,6 +600,7 @@ function RideTab({ onProfile }: { onProfile: () => void }) {
             </ButtonBase>
           ))}
         </Box>
+        <ScheduledRidesSection userId={uid || null} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography sx={{ fontWeight: 800 }}>{t('home.recent')}</Typography>
           <Typography variant="caption" sx={{ color: AppColors.primary, fontWeight: 700 }}>

@@ -174,7 +174,7 @@ describe('RatingService against the local cloud', () => {
     const services = await Promise.all(
       passengers.map(async (p) => {
         const db = client(p).db;
-        await get(ref(db, `riders/${captain}`));
+        await get(ref(db, `riders/${captain}/ratingSum`));
         return new RatingService(() => Promise.resolve(db));
       }),
     );

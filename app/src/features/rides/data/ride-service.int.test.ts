@@ -255,20 +255,20 @@ describe('active ride, history and cancellation', () => {
   });
 });
 
-// Far from every other test's captains, so this file need not own riderLocations/.
+// Far from every other test's captains, so this file need not own captainPresence/.
 const CAPTAIN_ID = `captain-live-${process.pid}`;
 const REMOTE = new LocationPoint(11.0, 76.0, 'Remote pickup');
 
 /** A point `km` due north of the remote pickup (on a meridian the haversine is exact). */
-function north(km: number): { latitude: number; longitude: number } {
-  return { latitude: REMOTE.lat + ((km / 6371) * 180) / Math.PI, longitude: REMOTE.lng };
+function north(km: number): { lat: number; lng: number } {
+  return { lat: REMOTE.lat + ((km / 6371) * 180) / Math.PI, lng: REMOTE.lng };
 }
 
 async function placeCaptains(captains: Record<string, unknown>): Promise<string> {
   const prefix = `${process.pid}_${++run}_`;
   await Promise.all(
     Object.entries(captains).map(([key, value]) =>
-      set(ref(operator.db, `riderLocations/${prefix}${key}`), value),
+      set(ref(operator.db, `captainPresence/${prefix}${key}`), value),
     ),
   );
   return prefix;
@@ -284,7 +284,7 @@ describe('nearby captains', () => {
       e_null_ride: { isOnline: true, ...north(1), currentRideId: 'null' },
       f_blank_ride: {
         isOnline: true,
-        lat: north(1).latitude,
+        lat: north(1).lat,
         lng: REMOTE.lng,
         currentRideId: '  ',
       },
@@ -304,9 +304,9 @@ describe('nearby captains', () => {
     const lists: string[][] = [];
     const stop = service.streamNearbyVehicles(REMOTE, { next: (l) => lists.push(summary(l)) });
     await expect.poll(() => lists.at(-1)).toEqual(expected);
-    await set(ref(operator.db, `riderLocations/${prefix}b_3km/currentRideId`), 'ride_2');
+    await set(ref(operator.db, `captainPresence/${prefix}b_3km/currentRideId`), 'ride_2');
     await expect.poll(() => lists.at(-1)).toEqual(['auto:2', 'cab:25', 'scooty:3', 'scooty:3']);
-    await remove(ref(operator.db, `riderLocations/${prefix}c_edge`));
+    await remove(ref(operator.db, `captainPresence/${prefix}c_edge`));
     await expect.poll(() => lists.at(-1)).toEqual(['auto:2', 'scooty:3', 'scooty:3']);
     stop();
   });
@@ -315,8 +315,8 @@ describe('nearby captains', () => {
     // A remote spot of its own, so the other tests' captains are outside the band.
     const centre = new LocationPoint(12.5, 77.0, 'Home map');
     const at = (dLatKm: number, dLngKm: number) => ({
-      latitude: centre.lat + dLatKm / 111.2,
-      longitude: centre.lng + dLngKm / (111.2 * Math.cos((centre.lat * Math.PI) / 180)),
+      lat: centre.lat + dLatKm / 111.2,
+      lng: centre.lng + dLngKm / (111.2 * Math.cos((centre.lat * Math.PI) / 180)),
     });
     const prefix = await placeCaptains({
       a_near: { isOnline: true, ...at(0.5, 0), vehicleType: 'auto' },
@@ -331,21 +331,34 @@ describe('nearby captains', () => {
       next: (l) => lists.push(l.map((m) => m.vehicleType).sort()),
     });
     await expect.poll(() => lists.at(-1)).toEqual(['auto', 'cab']);
-    await set(ref(operator.db, `riderLocations/${prefix}d_north/latitude`), at(1, 0).latitude);
+    await set(ref(operator.db, `captainPresence/${prefix}d_north/lat`), at(1, 0).lat);
     await expect.poll(() => lists.at(-1)).toEqual(['auto', 'bike', 'cab']);
     stop();
   });
 
-  it("follows one captain's position", async () => {
+  it("follows her captain's position on this ride, and only while she has it", async () => {
+    const rideId = `ride_live_${process.pid}`;
+    const passenger = passengerId();
+    await set(ref(operator.db, `rides/${rideId}`), {
+      rideId,
+      userId: passenger,
+      status: 'accepted',
+      riderId: CAPTAIN_ID,
+    });
     const captain = client(CAPTAIN_ID, 'rider');
-    await set(ref(captain.db, 'riderLocations/' + CAPTAIN_ID), { lat: 17.4, lng: 78.45 });
-    const service = new RideService({ database: client(passengerId()).db });
+    const service = new RideService({ database: client(passenger).db });
     const seen: (string | null)[] = [];
-    const stop = service.streamRiderLocation(CAPTAIN_ID, {
+    const stop = service.streamCaptainLocation(rideId, {
       next: (p) => seen.push(p ? `${p.lat},${p.lng},${p.address}` : null),
     });
-    await expect.poll(() => seen).toEqual(['17.4,78.45,Live Captain Location']);
-    await set(ref(captain.db, 'riderLocations/' + CAPTAIN_ID), null);
+    // Listened to before she has written it: it arrives when she does.
+    await expect.poll(() => seen).toEqual([null]);
+    await set(ref(captain.db, `rideCaptains/${rideId}`), {
+      riderId: CAPTAIN_ID,
+      location: { lat: 17.4, lng: 78.45, heading: 0, updatedAt: Date.now() },
+    });
+    await expect.poll(() => seen.at(-1)).toBe('17.4,78.45,Live Captain Location');
+    await set(ref(captain.db, `rideCaptains/${rideId}/location`), null);
     await expect.poll(() => seen.at(-1)).toBeNull();
     stop();
   });

@@ -30,7 +30,7 @@ import { debugLog } from '../../../core/debug-log';
 import { calculateDefaultFares } from '../domain/fare-engine';
 import { calculateDistanceKm } from '../../../core/geo-math';
 import { LocationPoint } from '../domain/location-point';
-import { isMap, isNumber, textForm } from '../../../shared/data/map-values';
+import { isMap, isNumber, textForm } from '../../../core/lenient-readers';
 import { NearbyRiderMarker } from '../domain/nearby-rider-marker';
 import { newRideId, newRidePin, rideOtpHash } from '../domain/ride-identifiers';
 import { RideModel } from '../domain/ride-model';
@@ -43,7 +43,8 @@ import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import {
   ACTIVE_REQUESTS_NODE,
-  RIDER_LOCATIONS_NODE,
+  CAPTAIN_PRESENCE_NODE,
+  RIDE_CAPTAINS_NODE,
   RIDES_NODE,
   RIDE_SECRETS_NODE,
   SETTINGS_NODE,
@@ -120,7 +121,7 @@ function coordinate(primary: unknown, secondary: unknown, key: string): number {
 }
 
 /**
- * One `riderLocations` entry as a nearby captain: null when she is not available or out of
+ * One `captainPresence` entry as a nearby captain: null when she is not available or out of
  * reach of `pickup`; throws when the entry cannot be read.
  */
 function nearbyCaptain(
@@ -144,7 +145,7 @@ function nearbyCaptain(
 }
 
 /**
- * Walks `riderLocations` in snapshot order, appending each available captain
+ * Walks `captainPresence` in snapshot order, appending each available captain
  * within reach of the pickup to `into`; throws at the first unreadable entry.
  */
 function gatherNearby(
@@ -494,7 +495,7 @@ export class RideService {
     listeners: StreamListeners<NearbyRiderMarker[]>,
   ): Unsubscribe {
     return this._streamCaptains(
-      (db) => ref(db, RIDER_LOCATIONS_NODE),
+      (db) => ref(db, CAPTAIN_PRESENCE_NODE),
       pickup,
       NEARBY_RADIUS_KM,
       listeners,
@@ -515,8 +516,8 @@ export class RideService {
     return this._streamCaptains(
       (db) =>
         query(
-          ref(db, RIDER_LOCATIONS_NODE),
-          orderByChild('latitude'),
+          ref(db, CAPTAIN_PRESENCE_NODE),
+          orderByChild('lat'),
           startAt(centre.lat - band),
           endAt(centre.lat + band),
         ),
@@ -615,20 +616,23 @@ export class RideService {
     const captains: NearbyRiderMarker[] = [];
     try {
       const db = await this._db();
-      gatherNearby(await get(ref(db, RIDER_LOCATIONS_NODE)), pickup, captains);
+      gatherNearby(await get(ref(db, CAPTAIN_PRESENCE_NODE)), pickup, captains);
     } catch (error) {
-      debugLog('Error fetching live riderLocations: ', error);
+      debugLog('Error fetching captains nearby: ', error);
     }
     return captains;
   }
 
-  /** One captain's live position, null while she has none. Errors are logged. */
-  streamRiderLocation(
-    riderId: string,
+  /**
+   * Her captain's live position on this ride, null while there is none; only the ride's
+   * passenger may read it, and only while that captain has the ride. Errors are logged.
+   */
+  streamCaptainLocation(
+    rideId: string,
     listeners: StreamListeners<LocationPoint | null>,
   ): Unsubscribe {
     return this._listen(
-      (db) => this._ref(db, RIDER_LOCATIONS_NODE, riderId),
+      (db) => ref(db, RIDE_CAPTAINS_NODE + '/' + rideId + '/location'),
       (snapshot) => {
         const value: unknown = snapshot.val();
         if (value === null || value === undefined) {
@@ -644,7 +648,7 @@ export class RideService {
           ),
         );
       },
-      (error) => debugLog('streamRiderLocation notice: ', error),
+      (error) => debugLog('streamCaptainLocation notice: ', error),
       () => listeners.done?.(),
     );
   }

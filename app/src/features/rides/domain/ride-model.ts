@@ -15,7 +15,7 @@ import {
   optionalInteger,
   optionalNumber,
   optionalText,
-} from '../../../shared/data/map-values';
+} from '../../../core/lenient-readers';
 
 export type PaymentMethod = 'cash' | 'upi' | 'wallet' | (string & {});
 
@@ -44,6 +44,8 @@ interface RideFields {
   riderPhoto?: string;
   vehicleNumber?: string;
   riderRating?: number;
+  /** A ride booked ahead: when she is to be picked up (ms); kept once it is dispatched. */
+  scheduledFor?: number;
 }
 
 export type RideModelInit = FieldsInit<RideFields, 'status' | 'createdAt' | 'paymentMethod'>;
@@ -73,6 +75,7 @@ const RIDE_FIELDS = FieldList.of<RideFields>()(
   'riderPhoto',
   'vehicleNumber',
   'riderRating',
+  'scheduledFor',
 );
 
 const num = numberOr;
@@ -123,6 +126,7 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
       riderPhoto: optStr(map.riderPhoto),
       vehicleNumber: optStr(map.vehicleNumber),
       riderRating: optNum(map.riderRating),
+      scheduledFor: optInt(map.scheduledFor),
     });
   }
 
@@ -153,6 +157,7 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
     if (this.riderPhoto !== undefined) map.riderPhoto = this.riderPhoto;
     if (this.vehicleNumber !== undefined) map.vehicleNumber = this.vehicleNumber;
     if (this.riderRating !== undefined) map.riderRating = this.riderRating;
+    if (this.scheduledFor !== undefined) map.scheduledFor = this.scheduledFor;
     return map;
   }
 }

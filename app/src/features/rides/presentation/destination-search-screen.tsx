@@ -190,7 +190,8 @@ export function DestinationSearchScreen() {
       setLoadingPlaces(false);
     });
     void (async () => {
-      const position = await location.getCurrentPosition();
+      // A ride booked ahead keeps its pickup; only a ride for now starts where she is.
+      const position = args.changing ? null : await location.getCurrentPosition();
       if (position && live) {
         const address = await location.reverseGeocode(position.latitude, position.longitude);
         if (!live) return;
@@ -241,6 +242,7 @@ export function DestinationSearchScreen() {
     navigator.push('/ride-selection', {
       pickup: pickupRef.current,
       drop: new LocationPoint(lat, lng, address, title),
+      ...(args.changing ? { changing: args.changing } : {}),
     });
   };
 

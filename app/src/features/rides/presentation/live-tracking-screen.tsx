@@ -42,7 +42,7 @@ function LiveTrackingView({ safety }: TripScreenProps) {
   const tr = useT();
   const { t } = tr;
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
-  const details = useCaptainDetails(ride.riderId);
+  const details = useCaptainDetails(ride.rideId, ride.riderId);
   const [left, setLeft] = useState<RouteLeft | null>(null);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);

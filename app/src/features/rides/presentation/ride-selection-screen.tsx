@@ -37,6 +37,7 @@ import {
   PaymentSheet,
 } from './ride-selection/ride-selection-sheets';
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
+import { ScheduleChoice, ScheduleSheet } from './scheduled/schedule-picker';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
 import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
@@ -211,9 +212,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         location: location ?? LocationService.instance,
         currentUser: user,
         push: (path, extra) => navigator.push(path, extra),
+        finishScheduling: () => navigator.go('/home'),
       },
       args.pickup,
       args.drop,
+      args.changing ?? null,
     );
   });
   useEffect(() => {
@@ -237,7 +240,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     if (wasSearching.current && !state.searching) refocusIfLost(bookButton.current);
     wasSearching.current = state.searching;
   }, [state.searching]);
-  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | null>(null);
+  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | 'schedule' | null>(null);
+  // Read when the schedule sheet opens: the times it offers start from then.
+  const [scheduleNow, setScheduleNow] = useState(() => Date.now());
   const [boostSheet, setBoostSheet] = useState<number | null>(null);
 
   const selected = controller.selected;
@@ -249,6 +254,8 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
 
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
+  ) : selected.isEnabled && state.scheduleFor !== null ? (
+    t('schedule.book', { vehicle: vehicleText(selected.name, t) }) + ' · ' + rupees(payable)
   ) : selected.isEnabled ? (
     t('rides.select.book', { vehicle: vehicleText(selected.name, t), fare: rupees(payable) })
   ) : (
@@ -390,6 +397,15 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
                 />
               ))}
             </Box>
+            <ScheduleChoice
+              scheduleFor={state.scheduleFor}
+              now={scheduleNow}
+              onNow={() => controller.setSchedule(null)}
+              onSchedule={() => {
+                setScheduleNow(Date.now());
+                setSheet('schedule');
+              }}
+            />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
               <Button
                 startIcon={<PaymentsIcon />}
@@ -459,6 +475,18 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           controller._applyFareBoostAndRestart(boost);
         }}
       />
+      {sheet === 'schedule' ? (
+        <ScheduleSheet
+          open
+          now={scheduleNow}
+          initial={state.scheduleFor}
+          onClose={() => setSheet(null)}
+          onConfirm={(at) => {
+            setSheet(null);
+            controller.setSchedule(at);
+          }}
+        />
+      ) : null}
       <CancelSheet
         open={sheet === 'cancel'}
         onKeep={() => setSheet(null)}

@@ -45,7 +45,7 @@ function RiderAssignedView({ safety }: TripScreenProps) {
   const { t } = tr;
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
-  const details = useCaptainDetails(ride.riderId);
+  const details = useCaptainDetails(ride.rideId, ride.riderId);
   const handleShareTrip = safety.useShareTrip(ride);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);

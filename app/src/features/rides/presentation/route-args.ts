@@ -7,11 +7,15 @@ import { extraValue, type RouteExtra } from '../../../routes/navigator';
 export interface DestinationSearchArgs {
   pickup?: LocationPoint;
   initialQuery?: string;
+  /** A ride booked ahead whose destination she is changing: its pickup stays. */
+  changing?: RideModel;
 }
 
 export interface RideSelectionArgs {
   pickup: LocationPoint;
   drop: LocationPoint;
+  /** A ride booked ahead that she came to change (category, route, time). */
+  changing?: RideModel;
 }
 
 export interface RideArgs {
@@ -57,12 +61,19 @@ export const readDestinationSearchArgs = (extra: RouteExtra): DestinationSearchA
   return {
     pickup: pointArg(extra, 'pickup'),
     initialQuery: initialQuery === undefined ? undefined : String(initialQuery),
+    ...changingArg(extra),
   };
 };
+
+function changingArg(extra: RouteExtra): { changing?: RideModel } {
+  const value = extraValue(extra, 'changing');
+  return value === undefined ? {} : { changing: rideArg({ ride: value }, emptyRide) };
+}
 
 export const readRideSelectionArgs = (extra: RouteExtra): RideSelectionArgs => ({
   pickup: pointArg(extra, 'pickup') ?? DEFAULT_PICKUP(),
   drop: pointArg(extra, 'drop') ?? DEFAULT_DROP(),
+  ...changingArg(extra),
 });
 
 export const readEmptyRideArgs = (extra: RouteExtra): RideArgs => ({

@@ -3,7 +3,7 @@
 import { Suspense, useEffect, useState } from 'react';
 import { debugLog } from '../../../core/debug-log';
 import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
-import type { MapCamera, VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import type { MapCamera, VectorMapHandle } from '../../../shared/ui/map/map-types';
 import type { LocationPoint } from '../domain/location-point';
 import { PRIMARY_COLOR, ROUTE_LINE_WIDTH, pinPicture } from './ride-selection/map-drawing';
 

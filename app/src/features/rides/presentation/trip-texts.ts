@@ -2,7 +2,7 @@
 // kept apart from the screens so their rules read and test on their own.
 import { calculateDistanceKm } from '../../../core/geo-math';
 import type { LocationPoint } from '../domain/location-point';
-import { isNumber, optionalText } from '../../../shared/data/map-values';
+import { isNumber, optionalText } from '../../../core/lenient-readers';
 import type { RideModel } from '../domain/ride-model';
 import type { StoredRideStatus } from '../domain/ride-status';
 import { rupees, splitRupees } from '../../../shared/ui/format/figures';
@@ -121,6 +121,7 @@ export function tripExit(screen: TripScreen, status: StoredRideStatus): TripExit
       return screen === 'assigned' ? '/live-tracking' : null;
     case 'completed':
       return screen === 'searching' ? null : '/ride-completed';
+    case 'scheduled':
     case 'requested':
     case 'arrived':
       return null;
@@ -158,7 +159,7 @@ function textOf(value: unknown): string | null {
 }
 
 /**
- * The captain as shown: her `riders/` record first, then the ride's own copy, then the fixed
+ * The captain as shown: what she wrote for this ride (`rideCaptains/`) first, then the ride's own copy, then the fixed
  * texts of the screen (`assigned` for the rider-assigned screen, else live tracking's).
  */
 export function captainView(

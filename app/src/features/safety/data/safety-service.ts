@@ -7,7 +7,7 @@ import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import { LocationService } from '../../../core/services/location-service';
 import { RideService } from '../../rides';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
-import { isMap } from '../../../shared/data/map-values';
+import { isMap } from '../../../core/lenient-readers';
 import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { randomHex64, SosModel } from '../domain/sos-model';
 import { serverNow } from '../../../shared/data/server-clock';

@@ -119,6 +119,7 @@ export function followPhase(trip: SharedTripMap | null, nowMs: number): FollowPh
     case 'started':
     case 'in_progress':
       return 'on_trip';
+    case 'scheduled':
     case 'requested':
     case 'completed':
     case 'cancelled':

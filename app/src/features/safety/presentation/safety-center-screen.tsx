@@ -25,6 +25,14 @@ import {
 } from '../data/safety-service';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { TripGuard } from '../data/trip-guard';
+import { RecordingsSection, toggleRecording, useRecorder } from './recording-views';
+import {
+  MONITOR_SUBTITLES,
+  MonitoringDialog,
+  useWatchedTrip,
+  watchedPhase,
+} from './monitoring-views';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
 function callHelplineAction() {
@@ -104,8 +112,10 @@ export function SafetyCenterScreen() {
   const { t } = useT();
   const uid = auth.currentUser?.uid ?? null;
   const service = useMemo(() => new SafetyService({ currentUserId: () => uid }), [uid]);
-  const [audioRecording, setAudioRecording] = useState(false);
+  const { state: recorder } = useRecorder();
   const [confirming, setConfirming] = useState(false);
+  const [monitoring, setMonitoring] = useState(false);
+  const watched = watchedPhase(useWatchedTrip());
 
   const _triggerSOS = () => setConfirming(true);
 
@@ -142,8 +152,8 @@ export function SafetyCenterScreen() {
       colour: violet,
       circle: lavender,
       title: t('safety.center.monitoring'),
-      subtitle: t('safety.center.monitoring.detail'),
-      onTap: () => showNotice(t('safety.center.monitoring.notice')),
+      subtitle: t(MONITOR_SUBTITLES[watched]),
+      onTap: () => setMonitoring(true),
     },
     {
       icon: <FemaleRounded />,
@@ -158,11 +168,13 @@ export function SafetyCenterScreen() {
       colour: violet,
       circle: lavender,
       title: t('safety.center.audio'),
-      subtitle: t('safety.center.audio.detail'),
+      subtitle: t(
+        recorder.phase === 'recording' ? 'safety.center.audio.running' : 'safety.center.audio.idle',
+      ),
       onTap: () => {
-        const next = !audioRecording;
-        setAudioRecording(next);
-        showNotice(t(next ? 'safety.center.audio.on' : 'safety.center.audio.off'));
+        if (!uid || recorder.phase === 'starting' || recorder.phase === 'stopping') return;
+        // A recording started here during a trip belongs to it, and stops when it ends.
+        void toggleRecording(uid, TripGuard.activeTripId());
       },
     },
     {
@@ -188,6 +200,7 @@ export function SafetyCenterScreen() {
             </div>
           ))}
         </ContentCard>
+        <RecordingsSection />
         <section
           style={{
             display: 'flex',
@@ -221,6 +234,7 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
+      <MonitoringDialog open={monitoring} onClose={() => setMonitoring(false)} />
       <SosConfirmDialog open={confirming} red={ALARM_COLOUR} onAnswer={answer}>
         {/* Her contacts are not reached by this alert itself (they get a message she sends,
             or a followed trip's alert), so the text names only who it does reach. */}

@@ -20,6 +20,8 @@ import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-g
 import { TripShareService } from '../data/trip-share-service';
 import type { WatchReason } from '../domain/trip-watch';
 import { localAlerts } from '../../../core/platform/local-notifications';
+import { SafetyRecorder } from '../data/safety-recorder';
+import { refusalText, TripRecordButton } from './recording-views';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 
 const CHECK_IN_REASONS: Record<WatchReason, MessageKey> = {
@@ -58,6 +60,20 @@ function useGuardDeps(): () => TripGuardDeps {
         return id ? preferences.load(id) : Promise.reject(new Error('signed out'));
       },
       passengerName: () => auth.currentUser?.displayName ?? '',
+      recording: {
+        tripStarted: (rideId) => {
+          const id = uid();
+          if (!id) return;
+          void preferences.load(id).then(async (p) => {
+            if (!p.autoRecordAudio) return;
+            const outcome = await SafetyRecorder.instance.start(id, rideId);
+            const { t } = currentTranslator();
+            if (outcome === 'recording') showNotice(t('safety.audio.started'));
+            else showNotice(refusalText(outcome), 'red', { durationMs: 8000 });
+          });
+        },
+        tripEnded: (rideId) => SafetyRecorder.instance.tripEnded(rideId),
+      },
       notify: (title, body) => void localAlerts.show(title, body),
     };
   };
@@ -507,7 +523,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
       style={{
         position: 'fixed',
         right: 12,
-        top: 136,
+        top: 196,
         zIndex: 1200,
         width: 200,
         background: AppColors.white,
@@ -553,6 +569,7 @@ function TripSafetyLayer({ ride }: { ride: RideModel }) {
   return (
     <>
       <SosButton guard={guard} />
+      <TripRecordButton rideId={ride.rideId} />
       <SharingNow guard={guard} />
       <FamilySms guard={guard} />
       <SosStatus guard={guard} />

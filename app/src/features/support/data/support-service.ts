@@ -14,7 +14,7 @@ import {
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
-import { isMap } from '../../../shared/data/map-values';
+import { isMap } from '../../../core/lenient-readers';
 import { randomHex64 } from '../../../shared/data/random-id';
 import { serverNow } from '../../../shared/data/server-clock';
 import { SupportTicketModel } from '../domain/support-ticket-model';

@@ -6,7 +6,7 @@ import {
   withDefaults,
   type FieldsInit,
 } from '../../../core/models/model-fields';
-import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
+import { isMap, isNumber, optionalText } from '../../../core/lenient-readers';
 
 export const TICKET_CATEGORIES = [
   'safety',

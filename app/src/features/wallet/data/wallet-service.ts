@@ -16,7 +16,7 @@ import { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
 import { WALLETS_NODE, WALLET_TRANSACTIONS_NODE } from '../../../core/constants/node-paths';
 import { AuthService, type NewPassengerStep } from '../../../core/services/auth-service';
-import { isMap } from '../../../shared/data/map-values';
+import { isMap } from '../../../core/lenient-readers';
 import { streamNode } from '../../../shared/data/live-node';
 
 export const GUEST_WALLET_UID = 'guest_user';

@@ -2,14 +2,10 @@
 // web API alone: a top-up (credit), a fare paid from the wallet (debit), or a fare given back
 // because its ride ended without a trip (refund).
 
-import { isMap, numberOr } from '../../../shared/data/map-values';
+import { isMap, numberOr, stringOr } from '../../../core/lenient-readers';
 
 export type WalletTransactionType = 'credit' | 'debit' | 'refund';
 export type WalletTransactionStatus = 'completed' | 'pending' | 'failed';
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
 
 export class WalletTransactionModel {
   constructor(
@@ -39,8 +35,8 @@ export class WalletTransactionModel {
       amount,
       status,
       numberOr(map.createdAt, 0),
-      textOr(map.rideId, ''),
-      textOr(map.paymentId, type === 'credit' ? id : ''),
+      stringOr(map.rideId, ''),
+      stringOr(map.paymentId, type === 'credit' ? id : ''),
     );
   }
 

@@ -2,7 +2,7 @@
 import { currentTranslator, type MessageKey, type Translator } from '../../../i18n/i18n';
 import { shortRideId } from '../../../shared/data/short-ride-id';
 import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
-import { defaultOffers } from '../data/default-offers';
+import { defaultOffers } from '../domain/default-offers';
 import type { OfferModel } from '../domain/offer-model';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
 

@@ -165,15 +165,18 @@ describe('captains near the pickup', () => {
     const { controller } = await openScreen({ pickup });
     const uid = `ctl-near-${process.pid}`;
     const captain = client(uid, 'rider');
+    // Her public marker, in the hundredths of a degree it is kept in.
+    const cell = (degrees: number) => Math.round(degrees * 100) / 100;
     const place = (latitude: number) =>
-      set(ref(captain.db, `riderLocations/${uid}`), {
+      set(ref(captain.db, `captainPresence/${uid}`), {
         isOnline: true,
+        status: 'online',
         vehicleType: 'auto',
-        latitude,
-        longitude: pickup.lng,
+        lat: cell(latitude),
+        lng: cell(pickup.lng),
       });
     const shown = (latitude: number) =>
-      controller.getCaptains().some((c) => c.latitude === latitude);
+      controller.getCaptains().some((c) => c.latitude === cell(latitude));
 
     await place(pickup.lat + 0.01);
     await expect.poll(() => autos(controller).nearbyCount).toBe(1);
@@ -183,9 +186,9 @@ describe('captains near the pickup', () => {
     let moves = 0;
     const stopMoves = controller.subscribeCaptains(() => moves++);
 
-    // A few metres: the same ETA and count, so the screen's state stays as it was.
-    await place(pickup.lat + 0.0101);
-    await expect.poll(() => shown(pickup.lat + 0.0101)).toBe(true);
+    // As far on the other side: the same ETA and count, so the screen's state stays as it was.
+    await place(pickup.lat - 0.01);
+    await expect.poll(() => shown(pickup.lat - 0.01)).toBe(true);
     expect(moves).toBeGreaterThan(0);
     expect(redraws).toBe(0);
     expect(controller.getSnapshot()).toBe(cards);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rewriteMapboxUrl } from './vector-map-view';
+import { rewriteMapboxUrl } from './mapbox-url';
 
 describe('rewriteMapboxUrl', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The offers shown whenever the operator has none listed or the database
 // cannot be reached. Built once per process, valid from that moment.
 
-import { OfferModel } from '../domain/offer-model';
+import { OfferModel } from './offer-model';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const VEHICLES = ['bike', 'auto', 'cab', 'ev_scooter', 'emergency_cab'];
