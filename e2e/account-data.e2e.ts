@@ -31,6 +31,9 @@ async function asOperator<T>(work: (db: ReturnType<typeof createTestClient>['db'
 const readNode = (path: string) =>
   asOperator(async (db) => (await get(ref(db, path))).val() as unknown);
 
+/** The follow link's token her phone kept for the ride. */
+const shareToken = (uid: string) => `tok${uid}`.padEnd(24, 'x').replace(/[^A-Za-z0-9_-]/g, 'x');
+
 /** A passenger with a finished ride (her name and phone copied onto it), a rating, a contact, a ticket and ₹245.50. */
 async function passengerWithHistory(): Promise<{ account: TestAccount; rideId: string }> {
   const account = await createPassenger(cloud, { displayName: 'Asha Verma' });
@@ -102,6 +105,12 @@ async function passengerWithHistory(): Promise<{ account: TestAccount; rideId: s
         status: 'open',
         createdAt: 1,
       },
+      [`sharedTrips/${shareToken(uid)}`]: {
+        rideId,
+        status: 'completed',
+        passengerFirstName: 'Asha',
+        expiresAt: Date.now() + 30 * 60_000,
+      },
       [`wallets/${uid}`]: { balance: 245.5, currency: 'INR', updatedAt: 1 },
       [`walletTransactions/${uid}/pay_1`]: { type: 'credit', amount: 300, createdAt: 1 },
       [`walletTransactions/${uid}/fare_1`]: { type: 'debit', amount: 54.5, createdAt: 2 },
@@ -152,6 +161,10 @@ describe('her data in Settings', () => {
     const { uid } = account;
     phone = await openPhone(cloud);
     const page = await signInThroughLogin(phone, account);
+    await page.evaluate(
+      ([key, token]) => localStorage.setItem(key, token),
+      [`nuvessa.share.${rideId}`, shareToken(uid)],
+    );
     await phone.open('/settings');
     await page.getByRole('button', { name: /Delete account/ }).click();
     await page.waitForURL('**/delete-account');
@@ -182,9 +195,13 @@ describe('her data in Settings', () => {
       `wallets/${uid}`,
       `walletTransactions/${uid}`,
       `ratings/${rideId}`,
+      `sharedTrips/${shareToken(uid)}`,
     ]) {
       expect({ path, value: await readNode(path) }).toEqual({ path, value: null });
     }
+    expect(
+      await page.evaluate((key) => localStorage.getItem(key), `nuvessa.share.${rideId}`),
+    ).toBeNull();
     const ride = (await readNode(`rides/${rideId}`)) as Record<string, unknown>;
     expect(ride).toMatchObject({ status: 'completed', riderName: 'Lakshmi', fare: 180 });
     expect(ride.userName).toBeUndefined();
@@ -212,5 +229,30 @@ describe('her data in Settings', () => {
       .filter({ hasText: /No Nuvessa account|Incorrect password/ })
       .waitFor();
     expect(new URL(page.url()).pathname).not.toBe('/home');
+  });
+
+  it('asks for her password again when her sign-in is old, and deletes nothing on a wrong one', async () => {
+    const { account } = await passengerWithHistory();
+    phone = await openPhone(cloud);
+    const page = await signInThroughLogin(phone, account);
+    // Ten minutes on for the phone: her sign-in is now older than the identity service allows.
+    await page.clock.install({ time: new Date(Date.now() + 10 * 60_000) });
+    await phone.open('/delete-account');
+    await page.getByText(/^Your wallet holds ₹245\.50\./).waitFor();
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('For your safety, enter your password once more.').waitFor();
+
+    await page.getByLabel('Password').fill('not-her-password');
+    await page.getByRole('button', { name: 'Confirm and delete' }).click();
+    await page.getByRole('status').filter({ hasText: 'Incorrect password' }).waitFor();
+    expect(await readNode(`users/${account.uid}/name`)).toBe('Asha Verma');
+    expect(await readNode(`wallets/${account.uid}/balance`)).toBe(245.5);
+
+    await page.getByLabel('Password').fill(account.password);
+    await page.getByRole('button', { name: 'Confirm and delete' }).click();
+    await page.waitForURL('**/login');
+    expect(await readNode(`users/${account.uid}`)).toBeNull();
+    await expect(identity.signIn(account.email, account.password)).rejects.toThrow();
   });
 });

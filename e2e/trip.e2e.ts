@@ -75,6 +75,8 @@ it(
     await page.waitForURL('**/trip-details');
     await page.getByText('Trip Details', { exact: true }).waitFor();
     expect(await page.getByTestId('trip-status').textContent()).toBe('COMPLETED');
+    // Her PIN is hers alone and was never in the ride: none is made up for it here.
+    expect(await page.getByText('Trip OTP').count()).toBe(0);
     await page.getByText('Total Amount Paid', { exact: true }).waitFor();
 
     // The route card's map is the app's vector map on the local style, with the violet route

@@ -32,6 +32,7 @@ const SIGNED_IN = [
   '/saved-places',
   '/rewards',
   '/settings',
+  '/delete-account',
   '/about',
   '/safety-center',
   '/emergency-contacts',

@@ -10,6 +10,7 @@ export interface FleetJourney {
   phone: Phone;
   passengerUid: string;
   fleet: RunningFleet;
+  account: TestAccount;
   close(): Promise<void>;
 }
 
@@ -20,6 +21,9 @@ export async function startFleetJourney(
     timeScale: number;
     /** How she signs in; the English login screen unless a journey is about another way. */
     signIn?: (phone: Phone, account: TestAccount) => Promise<unknown>;
+    /** Share of rides whose captain mishears the PIN once (none unless a journey asks). */
+    mishearRate?: number;
+    log?: (line: string) => void;
     /** Her phone's own switches and permissions. */
     phone?: Parameters<typeof openPhone>[1];
   },
@@ -35,7 +39,8 @@ export async function startFleetJourney(
     centre: { lat: DEFAULT_POSITION.latitude, lng: DEFAULT_POSITION.longitude },
     idleMovement: false,
     serves: (userId) => userId === passengerUid,
-    log: () => {},
+    mishearRate: options.mishearRate ?? 0,
+    log: options.log ?? (() => {}),
   });
   const account = await createPassenger(cloud);
   passengerUid = account.uid;
@@ -44,6 +49,7 @@ export async function startFleetJourney(
     phone,
     passengerUid,
     fleet,
+    account,
     close: async () => {
       await fleet.stop();
       await phone.close();

@@ -204,6 +204,7 @@ export const en = {
   'account.delete.doneRefund':
     'Your account has been deleted. {amount} will be refunded within 5–7 working days. 🌸',
 
+  'safety.contacts.pick': 'Choose from my contacts',
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',
@@ -378,6 +379,8 @@ export const en = {
   'rides.active.cancelOld': 'Cancel Old Ride',
   'rides.active.track': 'Track Ride',
   'rides.payment.title': 'Choose Payment Method',
+  'rides.payment.wallet.unavailable':
+    'Wallet payments need a payment gateway, which this build has not been set up with yet. Pay by cash or UPI.',
   'rides.payment.cash': 'Cash',
   'rides.payment.cash.detail': 'Pay cash directly to Captain',
   'rides.payment.wallet': 'Wallet',
@@ -560,6 +563,7 @@ export const en = {
   'schedule.problem.tooSoon': 'Pick a time at least 30 minutes from now.',
   'schedule.problem.tooLate': 'Rides can be booked at most 7 days ahead.',
   'schedule.problem.notStep': 'Pick one of the times offered (every 5 minutes).',
+  'schedule.problem.tooMany': 'You already have 10 rides booked ahead. Cancel one to book another.',
   'schedule.problem.overlap': 'You already have a ride booked for {when}. Choose another time.',
   'schedule.problem.failed': 'Could not schedule the ride: {reason}',
   'schedule.signIn': 'sign in to book a ride ahead',
@@ -775,12 +779,19 @@ export const en = {
   'follow.notConfirmed': '{who} has not yet confirmed that she arrived safely',
   'follow.aboutMinutes': '{count, plural, one {about # minute} other {about # minutes}}',
   'follow.alert.routeDeviation':
-    'The trip left its route and she did not answer. An SOS has been raised.',
+    'She did not answer when the trip left its route. An SOS has been raised.',
   'follow.alert.longStop':
-    'The vehicle stopped for a long time and she did not answer. An SOS has been raised.',
+    'She did not answer when the vehicle stopped for a long time. An SOS has been raised.',
   'follow.alert.earlyEnd':
-    'The trip ended short of the drop and she did not answer. An SOS has been raised.',
-  'follow.alert.sos': 'She raised an SOS. Nuvessa’s safety desk has been alerted.',
+    'She did not answer when the trip ended short of the drop. An SOS has been raised.',
+  'follow.alert.help.routeDeviation':
+    'She asked for help when the trip left its route. An SOS has been raised.',
+  'follow.alert.help.longStop':
+    'She asked for help when the vehicle stopped for a long time. An SOS has been raised.',
+  'follow.alert.help.earlyEnd':
+    'She asked for help when the trip ended short of the drop. An SOS has been raised.',
+  'follow.alert.sos':
+    'She asked for help: she raised an SOS. Nuvessa’s safety desk has been alerted.',
   'follow.alert.resolved': 'SOS resolved: she called it off and says she is safe.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
@@ -811,16 +822,17 @@ export const en = {
   'wallet.sheet.proceed': 'Proceed to Pay',
   'wallet.notice.added': '₹{amount} added successfully to Nuvessa Wallet! 💜',
   'wallet.notice.declined': 'Your bank declined the payment of {amount}. Nothing was added.',
-  'wallet.notice.unavailable': 'Adding money is not available in this version of the app yet.',
+  'wallet.notice.unavailable':
+    'Adding money is not available in this build: no payment gateway has been set up for it yet.',
   'wallet.notice.startFailed': 'Could not start the payment. Please try again.',
   'wallet.notice.cancelled': 'Payment cancelled. No money was taken.',
   'wallet.notice.unreachable': 'Could not reach the payment gateway. Please try again.',
   'wallet.notice.failed': 'Payment failed: {reason}. Nothing was added.',
   'wallet.notice.failedReason': 'declined',
   'wallet.notice.pending': 'Payment pending: {amount} will be added once your bank confirms it.',
+  'wallet.notice.checking': 'Checking your payment with the bank…',
   'wallet.notice.unconfirmed':
     'We could not confirm your payment yet. It will show in your wallet once it is confirmed.',
-  'wallet.notice.refused': 'The payment could not be verified. Nothing was added.',
   'wallet.gateway.label': 'Local payment gateway',
   'wallet.gateway.noteTitle': 'Local payment gateway (stand-in).',
   'wallet.gateway.note':
@@ -976,6 +988,9 @@ export const en = {
   'support.status.resolved': '✅ RESOLVED',
   'support.status.inProgress': '⚙️ IN PROGRESS',
   'support.status.open': '⏳ OPEN',
+  'support.status.closed': '✔️ CLOSED',
+  'support.ticket.close': 'Close ticket',
+  'support.notice.notClosed': 'The ticket could not be closed. Please try again.',
   'support.sheet.title': 'Raise Support Ticket',
   'support.sheet.detail': 'Our 24/7 female support command center responds swiftly.',
   'support.sheet.category': 'CATEGORY',

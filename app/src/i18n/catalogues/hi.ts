@@ -201,6 +201,7 @@ export const hi: Catalogue = {
   'account.delete.doneRefund':
     'आपका खाता हटा दिया गया है। {amount} 5–7 कामकाजी दिनों में लौटा दिए जाएँगे। 🌸',
 
+  'safety.contacts.pick': 'मेरे संपर्कों में से चुनें',
   'auth.error.userNotFound': 'इस ईमेल से कोई Nuvessa खाता नहीं मिला।',
   'auth.error.wrongPassword': 'पासवर्ड गलत है। कृपया फिर से कोशिश करें या अपना पासवर्ड रीसेट करें।',
   'auth.error.emailInUse': 'इस ईमेल से पहले से एक खाता मौजूद है। कृपया लॉग इन करें।',
@@ -374,6 +375,8 @@ export const hi: Catalogue = {
   'rides.active.cancelOld': 'पुरानी राइड रद्द करें',
   'rides.active.track': 'राइड ट्रैक करें',
   'rides.payment.title': 'पेमेंट का तरीका चुनें',
+  'rides.payment.wallet.unavailable':
+    'वॉलेट भुगतान के लिए पेमेंट गेटवे चाहिए, जो इस बिल्ड में अभी सेट नहीं है। नकद या UPI से भुगतान करें।',
   'rides.payment.cash': 'नकद',
   'rides.payment.cash.detail': 'कैप्टन को सीधे नकद दें',
   'rides.payment.wallet': 'वॉलेट',
@@ -554,6 +557,7 @@ export const hi: Catalogue = {
   'schedule.problem.tooSoon': 'अभी से कम से कम 30 मिनट बाद का समय चुनें।',
   'schedule.problem.tooLate': 'राइड ज़्यादा से ज़्यादा 7 दिन आगे तक बुक हो सकती है।',
   'schedule.problem.notStep': 'दिए गए समयों में से एक चुनें (हर 5 मिनट)।',
+  'schedule.problem.tooMany': 'आपकी 10 राइड पहले से बुक हैं। नई बुक करने के लिए किसी एक को रद्द करें।',
   'schedule.problem.overlap': 'आपकी एक राइड {when} के लिए पहले से बुक है। कोई और समय चुनें।',
   'schedule.problem.failed': 'राइड शेड्यूल नहीं हो सकी: {reason}',
   'schedule.signIn': 'पहले से राइड बुक करने के लिए साइन इन करें',
@@ -763,10 +767,14 @@ export const hi: Catalogue = {
   'follow.cancelled': 'राइड रद्द हो गई',
   'follow.notConfirmed': '{who} ने अभी तक पुष्टि नहीं की है कि वे सुरक्षित पहुँच गई हैं',
   'follow.aboutMinutes': '{count, plural, one {लगभग # मिनट} other {लगभग # मिनट}}',
-  'follow.alert.routeDeviation': 'सफ़र अपने रूट से हट गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हो गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.sos': 'उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
+  'follow.alert.routeDeviation': 'सफ़र अपने रूट से हटा, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हुआ, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.help.routeDeviation': 'सफ़र अपने रूट से हटा, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.help.longStop': 'वाहन काफ़ी देर तक रुका रहा, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.help.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हुआ, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.sos':
+    'उन्होंने मदद माँगी: उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
   'follow.alert.resolved': 'SOS हल हुआ (resolved): उन्होंने इसे वापस ले लिया और कहा कि वे सुरक्षित हैं।',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,
@@ -797,16 +805,17 @@ export const hi: Catalogue = {
   'wallet.sheet.proceed': 'भुगतान के लिए आगे बढ़ें',
   'wallet.notice.added': '₹{amount} Nuvessa वॉलेट में सफलतापूर्वक जोड़ दिए गए! 💜',
   'wallet.notice.declined': 'आपके बैंक ने {amount} का भुगतान अस्वीकार कर दिया। कुछ नहीं जोड़ा गया।',
-  'wallet.notice.unavailable': 'ऐप के इस वर्शन में अभी पैसे जोड़ने की सुविधा नहीं है।',
+  'wallet.notice.unavailable':
+    'इस बिल्ड में पैसे जोड़ना उपलब्ध नहीं है: इसके लिए अभी कोई पेमेंट गेटवे सेट नहीं किया गया है।',
   'wallet.notice.startFailed': 'भुगतान शुरू नहीं हो सका। कृपया फिर से कोशिश करें।',
   'wallet.notice.cancelled': 'भुगतान रद्द किया गया। कोई पैसा नहीं कटा।',
   'wallet.notice.unreachable': 'पेमेंट गेटवे से संपर्क नहीं हो सका। कृपया फिर से कोशिश करें।',
   'wallet.notice.failed': 'भुगतान असफल: {reason}। कुछ नहीं जोड़ा गया।',
   'wallet.notice.failedReason': 'अस्वीकार',
   'wallet.notice.pending': 'भुगतान पेंडिंग: बैंक की पुष्टि होते ही {amount} जोड़ दिए जाएँगे।',
+  'wallet.notice.checking': 'आपके भुगतान की बैंक से जाँच हो रही है…',
   'wallet.notice.unconfirmed':
     'हम अभी आपके भुगतान की पुष्टि नहीं कर पाए। पुष्टि होते ही यह आपके वॉलेट में दिखेगा।',
-  'wallet.notice.refused': 'भुगतान सत्यापित नहीं हो सका। कुछ नहीं जोड़ा गया।',
   'wallet.gateway.label': 'लोकल पेमेंट गेटवे',
   'wallet.gateway.noteTitle': 'लोकल पेमेंट गेटवे (परीक्षण के लिए)।',
   'wallet.gateway.note':
@@ -964,6 +973,9 @@ export const hi: Catalogue = {
   'support.status.resolved': '✅ हल हो गया',
   'support.status.inProgress': '⚙️ काम चल रहा है',
   'support.status.open': '⏳ खुला',
+  'support.status.closed': '✔️ बंद',
+  'support.ticket.close': 'टिकट बंद करें',
+  'support.notice.notClosed': 'टिकट बंद नहीं हो सका। कृपया फिर से कोशिश करें।',
   'support.sheet.title': 'सहायता टिकट दर्ज करें',
   'support.sheet.detail': 'हमारा 24/7 महिला सहायता कमांड सेंटर जल्दी जवाब देता है।',
   'support.sheet.category': 'श्रेणी',

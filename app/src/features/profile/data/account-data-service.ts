@@ -12,6 +12,7 @@ import {
   RATINGS_NODE,
   RIDES_NODE,
   SAVED_PLACES_NODE,
+  SHARED_TRIPS_NODE,
   SUPPORT_TICKETS_NODE,
   USER_LOCATIONS_NODE,
   USERS_NODE,
@@ -37,6 +38,9 @@ const PROFILE_KEYS_REMOVED = [
   'fcmToken',
 ];
 const FINISHED = new Set(['completed', 'cancelled']);
+/** What this phone keeps of her: her settings' offline copy, and each ride's follow link. */
+const LOCAL_PREFERENCES_KEY = 'nuvessa.preferences.';
+const LOCAL_SHARE_KEY = 'nuvessa.share.';
 /** One update may hold at most 1,000 paths on the server; her record goes in the last one. */
 const PATHS_PER_UPDATE = 500;
 const READ_WAIT_MS = 15_000;
@@ -84,6 +88,16 @@ export interface AccountDataServiceOptions {
   storage?: () => Promise<FirebaseStorage>;
   api?: WalletCloser;
   now?: () => number;
+  /** The phone's own store; null where there is none. */
+  local?: Pick<Storage, 'getItem' | 'removeItem'> | null;
+}
+
+function phoneStore(): Pick<Storage, 'getItem' | 'removeItem'> | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function asList(value: unknown): Json[] {
@@ -98,8 +112,10 @@ export class AccountDataService {
   private readonly storage: () => Promise<FirebaseStorage>;
   private readonly api: WalletCloser;
   private readonly now: () => number;
+  private readonly local: Pick<Storage, 'getItem' | 'removeItem'> | null;
 
   constructor(options: AccountDataServiceOptions = {}) {
+    this.local = options.local === undefined ? phoneStore() : options.local;
     this.database = options.database ?? getDatabaseHandle;
     this.storage = options.storage ?? getStorageHandle;
     this.api = options.api ?? new ApiService();
@@ -217,6 +233,13 @@ export class AccountDataService {
     const refunded = await this.api.closeWallet(uid);
 
     const paths: Record<string, null> = {};
+    // Her follow links from this phone: they carry her first name until they expire.
+    const shareKeys = rides.map((ride) => LOCAL_SHARE_KEY + String(ride.id));
+    for (const key of shareKeys) {
+      const token = this.local?.getItem(key);
+      if (token && /^[A-Za-z0-9_-]{22,}$/.test(token))
+        paths[`${SHARED_TRIPS_NODE}/${token}`] = null;
+    }
     for (const ride of rides) {
       for (const key of RIDE_KEYS_REMOVED) {
         if (ride[key] !== undefined) paths[`${RIDES_NODE}/${String(ride.id)}/${key}`] = null;
@@ -254,6 +277,7 @@ export class AccountDataService {
       await this.write(db, Object.fromEntries(entries.slice(i, i + PATHS_PER_UPDATE)));
     }
     await this.write(db, last);
+    for (const key of [...shareKeys, LOCAL_PREFERENCES_KEY + uid]) this.local?.removeItem(key);
     onDataRemoved();
 
     await this.deletePhoto(uid);

@@ -56,12 +56,14 @@ describe('WalletService', () => {
       .poll(() => ledgers.at(-1)?.map((t) => `${t.type} ${t.amount} ${t.status}`))
       .toEqual(['debit 50 completed', 'credit 150.5 completed']);
 
-    // Refused by the server (insufficient balance; a result it cannot verify): nothing moves.
+    // Refused by the server (insufficient balance): nothing moves.
     expect(await wallet.deductFare(uid, 500)).toBe(false);
+    // A report it cannot verify is refused, but the payment was captured: the gateway's notice
+    // credits it, so the app may not say nothing was added.
     const forged = { ...(await checkout().pay((await wallet.createOrder(99))!, 'success')) };
     forged.signature = '0'.repeat(64);
-    expect(await wallet.addMoney(uid, 99, forged)).toBe('refused');
-    expect(WalletService.localBalance(uid)).toBe(100.5);
+    expect(await wallet.addMoney(uid, 99, forged)).toBe('unconfirmed');
+    await expect.poll(() => balances.at(-1)).toBe(199.5);
     for (const stop of stops) stop();
   });
 

@@ -116,7 +116,10 @@ export class WalletService {
     try {
       const status = await this.api.addMoneyStatus(amount, payment.paymentId, payment);
       if (status === 202) return 'pending';
-      if (status !== 200) return 'refused';
+      if (status === 402) return 'failed';
+      // A refusal of her report is not a refusal of her payment: a captured payment is still
+      // credited from the gateway's notice.
+      if (status !== 200) return 'unconfirmed';
       localBalances.set(uid, WalletService.localBalance(uid) + amount);
       return 'credited';
     } catch (error) {
