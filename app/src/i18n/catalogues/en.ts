@@ -489,7 +489,7 @@ export const en = {
   'trip.live.fleet': 'Fleet',
   'trip.live.onTrip': 'On Trip',
   'trip.live.tracking': 'Live tracking active',
-  'trip.live.waiting': 'Waiting for your captain\'s location...',
+  'trip.live.waiting': "Waiting for your captain's location...",
   'trip.live.support': 'Support',
   'trip.live.together': 'Traveling Together',
   'trip.live.saferCities': 'For Safer, Happier Cities',
