@@ -97,7 +97,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
       <Box
         sx={{
           position: 'relative',
-          height: 'max(220px, 34dvh)',
+          height: 'max(260px, 36dvh)',
           flexShrink: 0,
           borderRadius: '16px',
           overflow: 'hidden',
@@ -236,6 +236,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
           onClick={() => setConfirming(true)}
         />
       </Box>
+      <safety.Sharing ride={currentRide} />
 
       <Box
         sx={{
@@ -266,7 +267,8 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
           </Button>
         </DialogActions>
       </Dialog>
-      <safety.Layer ride={currentRide} />
+      {/* The SOS button sits in the title row, clear of the map below it. */}
+      <safety.Layer ride={currentRide} top={16} />
     </Box>
   );
 }

@@ -153,6 +153,7 @@ export function TripDetailsScreen() {
         </IconButton>
       </Box>
       <Box
+        data-testid="trip-details-cards"
         sx={{
           flex: 1,
           minHeight: 0,
