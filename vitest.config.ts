@@ -1,26 +1,22 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// An app test that reaches for the test cloud or its parts (inject('cloud'), the cloud's test
-// clients, its map fixtures or the test helpers over them) is an integration test; every other
-// app test runs without one.
-const USES_CLOUD =
-  /inject[^;\n]*'cloud'|\/cloud\/src\/|testing\/(cloud-(auth|clients)|map-fixtures)/;
+// An app test that needs the test cloud says so in its name (`*.int.test.ts`); lint refuses the
+// cloud's parts in any other app test, so none lands in the project that starts no cloud.
+const APP_TESTS = ['app/src/**/*.test.{ts,tsx}'];
+const APP_INTEGRATION_TESTS = ['app/src/**/*.int.test.{ts,tsx}'];
 
-function appTests(): { unit: string[]; integration: string[] } {
-  const unit: string[] = [];
-  const integration: string[] = [];
-  for (const entry of readdirSync('app/src', { recursive: true, encoding: 'utf8' })) {
-    if (!/\.test\.tsx?$/.test(entry)) continue;
-    const file = join('app/src', entry);
-    (USES_CLOUD.test(readFileSync(file, 'utf8')) ? integration : unit).push(file);
-  }
-  return { unit, integration };
+/**
+ * A journey drives Chromium against a cloud, an identity emulator and often a fleet of its own:
+ * about two cores' worth, so half the machine's cores run journeys and the rest of the work keeps
+ * up beside them. NUVESSA_E2E_WORKERS overrides it.
+ */
+export function journeyWorkers(): number {
+  const configured = Number(process.env.NUVESSA_E2E_WORKERS);
+  if (Number.isInteger(configured) && configured > 0) return configured;
+  return Math.max(2, Math.floor(os.availableParallelism() / 2));
 }
-
-const app = appTests();
 
 // One runner for every kind of test; each project keeps its own environment.
 export default defineConfig({
@@ -33,6 +29,14 @@ export default defineConfig({
           include: ['cloud/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          // The repository's own tooling: its lint rules.
+          name: 'tooling',
+          environment: 'node',
+          include: ['eslint/**/*.test.ts'],
         },
       },
       {
@@ -51,7 +55,8 @@ export default defineConfig({
           name: 'app-unit',
           environment: 'jsdom',
           setupFiles: ['app/src/testing/dom-waits.ts'],
-          include: app.unit,
+          include: APP_TESTS,
+          exclude: APP_INTEGRATION_TESTS,
           testTimeout: 30_000,
         },
       },
@@ -62,7 +67,7 @@ export default defineConfig({
           globalSetup: ['cloud/src/testing/global-setup.ts'],
           environment: 'jsdom',
           setupFiles: ['app/src/testing/dom-waits.ts'],
-          include: app.integration,
+          include: APP_INTEGRATION_TESTS,
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -70,12 +75,14 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
-          globalSetup: ['cloud/src/testing/global-setup.ts'],
+          // Each journey file starts its own cloud (e2e/support/cloud.ts), so files run side by
+          // side; in a run of every project they come after the rest, with their own width.
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          maxWorkers: journeyWorkers(),
+          sequence: { groupOrder: 1 },
         },
       },
     ],

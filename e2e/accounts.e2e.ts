@@ -1,11 +1,12 @@
 import { get, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createIdentityTools } from '../cloud/src/identity/client';
 import { createTestAccount, createTestClient } from '../cloud/src/testing/test-client';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const identity = createIdentityTools(cloud.authOrigin, cloud.projectId);
 let count = 0;
 

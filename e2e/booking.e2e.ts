@@ -5,7 +5,8 @@
 import { createHash } from 'node:crypto';
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createPaymentClient } from '../cloud/src/payments/testing';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { openPhone, type Phone } from './support/phone';
@@ -13,13 +14,14 @@ import { createSignedInPassenger } from './support/passenger';
 import { GACHIBOWLI_TO_HITEC } from './support/trip';
 import type { TestAccount } from '../cloud/src/testing/test-client';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 // The phone stands at Gachibowli (the harness's position), so the screen's pickup is there.
 const TRIP = GACHIBOWLI_TO_HITEC;
 const CAPTAINS = [
-  { uid: 'e2e-booking-captain-scooty', vehicleType: 'scooty', lat: 17.4412, lng: 78.3502 },
-  { uid: 'e2e-booking-captain-cab', vehicleType: 'cab', lat: 17.4388, lng: 78.3466 },
+  // In the hundredths of a degree a captain's public marker is kept in.
+  { uid: 'e2e-booking-captain-scooty', vehicleType: 'scooty', lat: 17.44, lng: 78.35 },
+  { uid: 'e2e-booking-captain-cab', vehicleType: 'cab', lat: 17.43, lng: 78.34 },
 ];
 const FIRST_REASON = 'Selected wrong pickup or drop location';
 
@@ -98,6 +100,13 @@ describe('booking a ride', () => {
         lng: c.lng,
         vehicleType: c.vehicleType,
       });
+      await set(ref(captain.db, `captainPresence/${c.uid}`), {
+        isOnline: true,
+        status: 'online',
+        lat: c.lat,
+        lng: c.lng,
+        vehicleType: c.vehicleType,
+      });
       await captain.close();
     }
     phone = await openPhone(cloud);
@@ -118,7 +127,12 @@ describe('booking a ride', () => {
   });
 
   afterAll(async () => {
-    await Promise.all(CAPTAINS.map((c) => remove(ref(operator.db, `riderLocations/${c.uid}`))));
+    await Promise.all(
+      CAPTAINS.flatMap((c) => [
+        remove(ref(operator.db, `riderLocations/${c.uid}`)),
+        remove(ref(operator.db, `captainPresence/${c.uid}`)),
+      ]),
+    );
     await operator.close();
     await phone.close();
   });

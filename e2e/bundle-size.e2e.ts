@@ -20,10 +20,8 @@ describe('first screen bundle', () => {
   it('holds no map library and no database or storage client', () => {
     const offenders = size.files.js.filter((file) => {
       const text = readFileSync(join(DIST_DIR, file), 'utf8');
-      // Strings only MapLibre, Leaflet and the Firebase database and storage clients carry.
-      return /maplibre|leaflet-container|previous_websocket_failure|firebasestorage\.googleapis\.com/i.test(
-        text,
-      );
+      // Strings only MapLibre and the Firebase database and storage clients carry.
+      return /maplibre|previous_websocket_failure|firebasestorage\.googleapis\.com/i.test(text);
     });
     expect(offenders).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The screens the app's pages show drawn before any script has arrived: which one shows on which
 // address, that it stands exactly where the real screen then draws, and that it makes way.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import type { Page } from 'playwright-core';
 import { en } from '../app/src/i18n/catalogues/en';
 import { hi } from '../app/src/i18n/catalogues/hi';
@@ -8,7 +9,7 @@ import { te } from '../app/src/i18n/catalogues/te';
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 type Language = 'en' | 'hi' | 'te';
 
 interface Box {

@@ -1,7 +1,8 @@
 // The home screen beyond a booking: the operator's suspension, the shortcuts' made-up
 // destinations, and the passenger's rides as the home sheet, the travel tab and the ride
 // history list them.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { ref, set, update } from 'firebase/database';
 import {
   createTestClient,
@@ -12,7 +13,7 @@ import type { Route } from 'playwright-core';
 import { openPhone, type Phone } from './support/phone';
 import { createSignedInPassenger } from './support/passenger';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 // A fresh fix in headless Chromium can take both GPS tiers (about 8 s) to settle.
 const LOCATING_MS = 30_000;
 

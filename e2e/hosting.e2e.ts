@@ -2,7 +2,8 @@
 // files written with it agree with the hosted settings, and the built app runs under the very
 // headers firebase.json gives (the hosted origins swapped for this cloud's) with no policy
 // violation on any screen, its service worker included.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -17,7 +18,7 @@ import { hostingHeaders, localOrigins, readFirebaseJson } from './support/hostin
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const CSP = 'Content-Security-Policy';
 
 // Every screen of the route table, so a new one is checked too.
@@ -41,6 +42,24 @@ function localHeaders() {
 describe('hosting configuration', () => {
   it('agrees with the hosted settings', () => {
     expect(driftedFiles(loadHostedSettings())).toEqual([]);
+  });
+
+  it("names this project's database host and storage bucket exactly, no wildcard", () => {
+    const settings = loadHostedSettings();
+    const policy = readFirebaseJson()
+      .hosting.headers.flatMap((rule) => rule.headers)
+      .find((h) => h.key === CSP)!.value;
+    const connect = policy
+      .split('; ')
+      .find((d) => d.startsWith('connect-src '))!
+      .split(' ');
+    const database = new URL(settings.VITE_FIREBASE_DATABASE_URL!).host;
+    const bucket = settings.VITE_FIREBASE_STORAGE_BUCKET!;
+    expect(connect).toEqual(expect.arrayContaining([`https://${database}`, `wss://${database}`]));
+    expect(connect).toContain(`https://firebasestorage.googleapis.com/v0/b/${bucket}/`);
+    expect(
+      connect.filter((s) => s.includes('*') || s === 'https://firebasestorage.googleapis.com'),
+    ).toEqual([]);
   });
 
   it('names every app setting for the hosted build, so none leaks in from a local file', () => {

@@ -3,11 +3,12 @@
 // its cancel sheet. Tab, Shift+Tab, Enter, Space and Escape only; every stop shows its focus
 // ring, sheets hold the focus while open and give it back when they close.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 interface Stop {
   what: string;
@@ -130,7 +131,8 @@ describe('booking by keyboard alone', () => {
     // Announced as a dialog named by its title.
     await page.getByRole('dialog', { name: 'Choose Payment Method' }).waitFor();
     await expectTrapped();
-    await tabTo(page.getByRole('button', { name: 'UPI', exact: true }));
+    // Named by all it shows: the method and its detail line.
+    await tabTo(page.getByRole('button', { name: 'UPI Google Pay / PhonePe / Paytm' }));
     await page.keyboard.press('Enter');
     await sheetClosed();
     expect(await isFocused(page.getByRole('button', { name: 'UPI >' }))).toBe(true);

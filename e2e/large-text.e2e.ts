@@ -4,13 +4,14 @@
 // was found is printed per screen and mode. On the way, the trip map under "reduce motion".
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 import { GACHIBOWLI_TO_HITEC } from './support/trip';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 // A long name and plate, as real ones can be.
 const CAPTAIN = {
@@ -179,6 +180,13 @@ describe('text at 200 %', () => {
       lng: DEFAULT_POSITION.longitude + 0.002,
       vehicleType: 'scooty',
     });
+    await set(ref(operator.db, `captainPresence/${CAPTAIN.uid}`), {
+      isOnline: true,
+      status: 'online',
+      lat: Math.round((DEFAULT_POSITION.latitude + 0.002) * 100) / 100,
+      lng: Math.round((DEFAULT_POSITION.longitude + 0.002) * 100) / 100,
+      vehicleType: 'scooty',
+    });
     phone = await openPhone(cloud);
     page = phone.page;
     passengerUid = (await createSignedInPassenger(phone, cloud)).uid;
@@ -194,6 +202,7 @@ describe('text at 200 %', () => {
         await update(ref(operator.db, `rides/${id}`), { status: 'completed' });
     }
     await remove(ref(operator.db, `riderLocations/${CAPTAIN.uid}`));
+    await remove(ref(operator.db, `captainPresence/${CAPTAIN.uid}`));
     await operator.close();
     await phone?.close();
   });
@@ -249,6 +258,20 @@ describe('text at 200 %', () => {
           acceptedAt: Date.now(),
           riderName: CAPTAIN.name,
         });
+        // Who she is and where, written for her passenger once the ride is hers.
+        await set(ref(captain.db, `rideCaptains/${rideId}`), {
+          riderId: CAPTAIN.uid,
+          name: CAPTAIN.name,
+          phone: CAPTAIN.phone,
+          vehicleModel: CAPTAIN.vehicleModel,
+          vehicleNumber: CAPTAIN.vehicleNumber,
+          location: {
+            lat: DEFAULT_POSITION.latitude + 0.002,
+            lng: DEFAULT_POSITION.longitude + 0.002,
+            heading: 0,
+            updatedAt: Date.now(),
+          },
+        });
         await page.waitForURL('**/rider-assigned');
         await page.getByTestId('captain-name').filter({ hasText: CAPTAIN.name }).waitFor();
         await check('rider assigned');
@@ -279,12 +302,7 @@ describe('text at 200 %', () => {
             },
             [lat, lng],
           );
-          await update(ref(captain.db, `riderLocations/${CAPTAIN.uid}`), {
-            latitude: lat,
-            longitude: lng,
-            lat,
-            lng,
-          });
+          await update(ref(captain.db, `rideCaptains/${rideId}/location`), { lat, lng });
           return watching;
         };
         await page

@@ -1,12 +1,13 @@
 // A ride link opened in the browser (the PWA, where the app is not installed) leads to the
 // screen the ride needs now, whatever screen the link names, and never to another passenger's.
 import { ref, set } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 function rideRecord(userId: string, status: string) {
   return {

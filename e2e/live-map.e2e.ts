@@ -1,12 +1,13 @@
 // Her captain on the map, with the fleet: markers of the chosen kind on ride selection, her
 // captain's marker moving on the rider-assigned and live-tracking maps, and the P and D pins in
 // every picture of the booking, clear of the route chip and the sheet.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import type { Locator, Page } from 'playwright-core';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
 import type { Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 let journey: FleetJourney;
 let phone: Phone;
 

@@ -3,13 +3,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { encodePng } from '../cloud/src/fixtures/png';
 import { findChromium } from './support/chromium';
 import { appSettingsFor } from '../cloud/src/app-settings';
 import { DEFAULT_POSITION } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const appRoot = fileURLToPath(new URL('../app', import.meta.url));
 
 let vite: ViteDevServer;
@@ -121,27 +122,6 @@ describe('location in the browser', () => {
   });
 });
 
-const RASTER_HARNESS = `
-  const React = (await import(arg.react)).default;
-  const { createRoot } = (await import(arg.reactDom)).default;
-  const { RasterMap } = await import('/src/shared/ui/map/raster-map.tsx');
-  document.body.innerHTML = '<div id="map-host" style="width:360px;height:300px"></div>';
-  const root = createRoot(document.getElementById('map-host'));
-  const dot = (colour) => React.createElement('div', { className: 'pin', style: { width: 30, height: 30, borderRadius: 15, background: colour } });
-  const props = {
-    centerLat: 17.3617,
-    centerLng: 78.4747,
-    zoom: 14,
-    markers: [
-      { lat: 17.3617, lng: 78.4747, child: dot('green') },
-      { lat: 17.3713, lng: 78.4804, child: dot('purple') },
-    ],
-    routePoints: [[17.3617, 78.4747], [17.365, 78.478], [17.3713, 78.4804]],
-  };
-  window.renderMap = (extra) => root.render(React.createElement(RasterMap, { ...props, ...extra }));
-  window.renderMap({});
-`;
-
 /** A small violet square as PNG bytes, the way the screens' pin images arrive. */
 function violetPngBase64(): string {
   const size = 16;
@@ -180,38 +160,6 @@ const VECTOR_HARNESS = `
 `;
 
 describe('maps in the browser', () => {
-  it('draws the raster map with its markers and route line, and pans only for a new centre', async () => {
-    await page.goto(`${origin}/welcome`);
-    await inPage(RASTER_HARNESS, await reactUrls());
-    const map = page.getByTestId('tovanel-interactive-map');
-    await expect.poll(() => map.getAttribute('data-markers'), { timeout: 20_000 }).toBe('2');
-    expect(await map.getAttribute('data-route-points')).toBe('3');
-    expect(await page.locator('.pin').count()).toBe(2);
-    const line = page.locator('.leaflet-overlay-pane path');
-    await expect.poll(() => line.count()).toBe(1);
-    expect((await line.getAttribute('stroke'))?.toUpperCase()).toBe('#7F00FD');
-    expect(await line.getAttribute('stroke-width')).toBe('5');
-    await expect
-      .poll(() => page.locator('img.leaflet-tile-loaded').count(), { timeout: 20_000 })
-      .toBeGreaterThan(0);
-
-    // Pan away by hand; the same centre again does not move the map back.
-    const box = (await map.boundingBox())!;
-    await page.mouse.move(box.x + 200, box.y + 150);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 100, box.y + 100, { steps: 5 });
-    await page.mouse.up();
-    await expect.poll(() => map.getAttribute('data-center')).not.toBe('17.361700,78.474700');
-    const panned = await map.getAttribute('data-center');
-    await inPage('window.renderMap({ routePoints: [] });');
-    await expect.poll(() => line.count()).toBe(0);
-    expect(await page.locator('.pin').count()).toBe(2);
-    expect(await map.getAttribute('data-center')).toBe(panned);
-    await inPage('window.renderMap({ centerLat: 17.385, centerLng: 78.4867 });');
-    await expect.poll(() => map.getAttribute('data-center')).toBe('17.385000,78.486700');
-    expect(await map.getAttribute('data-zoom')).toBe('14');
-  });
-
   it('draws the vector map in the offline style with a line, PNG point annotations and the location dot', async () => {
     await page.goto(`${origin}/welcome`);
     await inPage(VECTOR_HARNESS, { ...(await reactUrls()), png: violetPngBase64() });

@@ -1,9 +1,10 @@
 // The local map as she sees it: the offline style's streets, places and water around her.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { openPhone, type Phone } from './support/phone';
 import { createSignedInPassenger } from './support/passenger';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 let phone: Phone;
 
 beforeAll(async () => {

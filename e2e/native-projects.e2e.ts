@@ -94,7 +94,14 @@ describe('native projects', () => {
   it('targets an iOS no older than any plugin asks for', () => {
     const platform = (swift: string) => Number(/\.iOS\(\.v(\d+)\)/.exec(swift)?.[1]);
     const app = platform(read('ios/App/CapApp-SPM/Package.swift'));
-    for (const name of ['@capacitor/ios', ...capacitorPlugins()]) {
+    // The runtime comes through its Swift package; its own folder states its floor in the podspec.
+    const runtime = Number(
+      /ios\.deployment_target\s*=\s*'(\d+)/.exec(
+        read('node_modules/@capacitor/ios/Capacitor.podspec'),
+      )?.[1],
+    );
+    expect(app, '@capacitor/ios').toBeGreaterThanOrEqual(runtime);
+    for (const name of capacitorPlugins()) {
       expect(app, name).toBeGreaterThanOrEqual(
         platform(read(`node_modules/${name}/Package.swift`)),
       );
@@ -116,6 +123,7 @@ describe('native projects', () => {
         'CAMERA',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'RECORD_AUDIO',
       ].sort(),
     );
     // The dialler, SMS and share intents: visible to the app, no call or SMS permission.
@@ -153,6 +161,7 @@ describe('native projects', () => {
     for (const key of [
       'NSLocationWhenInUseUsageDescription',
       'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
       'NSPhotoLibraryUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
     ]) {

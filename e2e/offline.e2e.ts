@@ -2,13 +2,14 @@
 // (its code was cached with the rest of the build), and a reload shows the offline notice and
 // the trips she last saw.
 import { ref, remove, set } from 'firebase/database';
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { setNetwork } from './support/network';
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const OFFLINE_TEXT = 'You are offline. Reconnecting to Nuvessa network...';
 
 describe('offline, with the service worker', () => {

@@ -69,6 +69,7 @@ describe('hosted production build', () => {
     ['no emulator hook-up', /\.connect(Database|Auth|Storage)Emulator\(/],
     ['no test override of the settings', /__NUVESSA_CONFIG__/],
     ['no source map reference', /sourceMappingURL=/],
+    ['no published map state', /data-map-state/],
   ])('holds %s', (_, pattern) => {
     expect(filesMatching(pattern)).toEqual([]);
   });

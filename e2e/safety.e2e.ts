@@ -1,14 +1,16 @@
 // The passenger's safety and help tools in Chromium, reached from her profile tab: an SOS
 // stored under her own id at her position, also when raised offline, and a ticket whose
 // command-center reply arrives on the open page.
-import { get, ref, update } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { get, ref, set, update } from 'firebase/database';
+import { uidSuffix } from '../app/src/shared/data/uid-suffix';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestAccount } from '../cloud/src/testing/test-client';
 import { setNetwork } from './support/network';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const ACTIVATED = 'EMERGENCY SOS ACTIVATED: Police & Safety Team Dispatched!';
 
 function operator() {
@@ -111,5 +113,71 @@ describe('safety and support', () => {
     await card.getByText('✅ RESOLVED').waitFor();
     await card.getByText('Official Nuvessa Command Center Reply:').waitFor();
     await card.getByText('Found it; collect it at the hub.').waitFor();
+  });
+
+  it('stores her ticket once while a squatter writes ahead of her, and says so when one is refused', async () => {
+    const { page } = phone;
+    const squatterId = `e2e-squatter-${process.pid}`;
+    const squatter = createTestClient(cloud, { uid: squatterId });
+    // The ids her next ticket would once have had, the time and four digits of her uid, written
+    // by somebody else for every millisecond until she has raised it.
+    let squatting = true;
+    const suffix = uidSuffix(account.uid);
+    const attempts: Promise<unknown>[] = [];
+    const squat = (async () => {
+      while (squatting) {
+        const id = `ticket_${Date.now()}_${suffix}`;
+        const write = set(ref(squatter.db, `supportTickets/${id}`), {
+          id,
+          uid: squatterId,
+          userId: squatterId,
+          status: 'open',
+          createdAt: Date.now(),
+        }).then(
+          () => 'stored',
+          () => 'refused',
+        );
+        attempts.push(write);
+        await write;
+      }
+    })();
+    try {
+      await phone.open('/support');
+      await page.getByText('Lost Property in Vehicle').click();
+      await page.getByLabel('Subject').fill('Captain harassed me');
+      await page.getByLabel('Details').fill('On the ride this morning, near the flyover.');
+      await page.getByRole('button', { name: 'Submit Ticket' }).click();
+      await page.getByText('Support ticket registered! We will respond shortly. 🌸').waitFor();
+    } finally {
+      squatting = false;
+      await squat;
+      await squatter.close();
+    }
+    expect(await Promise.all(attempts)).not.toContain('stored');
+    await page.getByRole('article', { name: 'Captain harassed me' }).waitFor();
+    expect(await page.getByRole('article', { name: 'Captain harassed me' }).count()).toBe(1);
+
+    // Her day's tickets used up: nothing is raised, she is told, and her words stay.
+    const client = operator();
+    try {
+      await set(ref(client.db, `ticketQuota/${account.uid}`), {
+        count: 10,
+        windowStart: Date.now() - 60_000,
+      });
+    } finally {
+      await client.close();
+    }
+    await page.getByRole('button', { name: 'Raise Ticket' }).click();
+    await page.getByLabel('Subject').fill('Followed after drop');
+    await page.getByLabel('Details').fill('A car followed me home.');
+    await page.getByRole('button', { name: 'Submit Ticket' }).click();
+    await page
+      .getByText(
+        'You have raised 10 tickets today, the most one day takes. Your text is still here: please call the command center.',
+      )
+      .waitFor();
+    expect(await page.getByLabel('Subject').inputValue()).toBe('Followed after drop');
+    expect(await page.getByLabel('Details').inputValue()).toBe('A car followed me home.');
+    expect(await page.getByRole('article', { name: 'Followed after drop' }).count()).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { openPhone, type Phone } from './support/phone';
 import { setNetwork } from './support/network';
 import { createSignedInPassenger } from './support/passenger';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const OFFLINE_TEXT = 'You are offline. Reconnecting to Nuvessa network...';
 
 describe('app shell', () => {

@@ -2,7 +2,8 @@
 // maps, her captain and the pins clear of everything over the map (the shared-trip box too),
 // the trip actions side by side or wrapped but never on each other, and every card of Trip
 // Details whole once scrolled to.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
 import {
   expectButtonsFit,
@@ -14,7 +15,7 @@ import {
   type LanguageCode,
 } from './support/on-screen';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 /** The route ahead, as the trip maps colour it. */
 const ROUTE_COLOUR = '#7F00FD';
 
@@ -86,7 +87,7 @@ describe.each(CASES)('a trip at $width px in $code', ({ width, height, code }) =
     await expectMapClear(page, liveMap, ['P', 'D']);
     await expectButtonsFit(page, [
       page.getByRole('button', { name: tr.t('trip.shareTrip'), exact: true }).last(),
-      page.getByRole('button', { name: 'SOS', exact: true }).first(),
+      page.locator('button:not([data-map-overlay])').filter({ hasText: /^SOS$/ }),
       page.getByRole('button', { name: tr.t('trip.live.support'), exact: true }),
     ]);
     // Her time and distance left come from the route, with the km the route gives.

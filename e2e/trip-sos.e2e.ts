@@ -3,13 +3,14 @@
 // was resolved, and the record keeps when it was raised.
 import { get, ref } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { createTestClient } from '../cloud/src/testing/test-client';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
 import { translatorFor, useLanguage, type LanguageCode } from './support/on-screen';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 const english = translatorFor('en');
 
 const CASES: { width: number; height: number; code: LanguageCode }[] = [
@@ -66,6 +67,10 @@ describe.each(CASES)('SOS at $width px in $code', ({ width, height, code }) => {
     await page.mouse.up();
   }
 
+  /** The SOS among the trip's actions, not the floating button. */
+  const panelSos = (page: Page) =>
+    page.locator('button:not([data-map-overlay])').filter({ hasText: /^SOS$/ });
+
   const resolvedBanner = () => family.page.getByTestId('follow-alert-resolved');
   const raisedBanner = () =>
     family.page.getByRole('alert').filter({ hasText: english.t('follow.alert.sos') });
@@ -97,7 +102,7 @@ describe.each(CASES)('SOS at $width px in $code', ({ width, height, code }) => {
     await family.page.getByTestId('follow-title').waitFor();
 
     // The floating button, while she waits for her captain.
-    await page.getByRole('button', { name: 'SOS', exact: true }).click();
+    await page.locator('button[data-map-overlay][aria-label="SOS"]').click();
     await confirmSos(page);
     await raisedBanner().waitFor({ timeout: 20_000 });
     await callOff(page);
@@ -108,7 +113,7 @@ describe.each(CASES)('SOS at $width px in $code', ({ width, height, code }) => {
     // The panel's own SOS on the trip: the same confirmation, not the safety centre.
     await page.waitForURL('**/live-tracking', { timeout: 150_000 });
     await page.getByRole('button', { name: tr.t('common.close') }).click();
-    await page.getByRole('button', { name: 'SOS', exact: true }).first().click();
+    await panelSos(page).click();
     await confirmSos(page);
     expect(new URL(page.url()).pathname).toBe('/live-tracking');
     await raisedBanner().waitFor({ timeout: 20_000 });

@@ -1,11 +1,13 @@
 // A ride from end to end, as the passenger lives it: home, search, ride selection, booking in
 // cash, a fleet captain accepting, driving and completing, the rating, then history and the
 // trip's details.
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
 import type { Phone } from './support/phone';
+import { colourShare } from './support/pixels';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 let journey: FleetJourney;
 let phone: Phone;
 
@@ -73,6 +75,20 @@ it(
     await page.waitForURL('**/trip-details');
     await page.getByText('Trip Details', { exact: true }).waitFor();
     expect(await page.getByTestId('trip-status').textContent()).toBe('COMPLETED');
+    // Her PIN is hers alone and was never in the ride: none is made up for it here.
+    expect(await page.getByText('Trip OTP').count()).toBe(0);
     await page.getByText('Total Amount Paid', { exact: true }).waitFor();
+
+    // The route card's map is the app's vector map on the local style, with the violet route
+    // line and the green pickup pin drawn where she can see them.
+    const map = page.getByTestId('trip-route-map');
+    await map.scrollIntoViewIfNeeded();
+    await map.locator('canvas.maplibregl-canvas').waitFor({ timeout: 20_000 });
+    const VIOLET = [0x7f, 0x00, 0xfd] as const;
+    const PICKUP_GREEN = [0x2e, 0x7d, 0x32] as const;
+    await expect.poll(() => colourShare(map, VIOLET), { timeout: 20_000 }).toBeGreaterThan(0.003);
+    await expect
+      .poll(() => colourShare(map, PICKUP_GREEN), { timeout: 20_000 })
+      .toBeGreaterThan(0.001);
   },
 );

@@ -1,13 +1,14 @@
 // Topping up the wallet in Chromium against the local cloud: the gateway's stand-in checkout
 // approves, declines, is cancelled, or leaves the payment pending until the bank settles it.
 // The passenger hears of success only once the account API credited the money.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { journeyCloud } from './support/cloud';
 import type { TestAccount } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
-const cloud = inject('cloud');
+const cloud = await journeyCloud();
 
 describe('adding money to the wallet', () => {
   let phone: Phone;
@@ -101,4 +102,47 @@ describe('adding money to the wallet', () => {
       .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
     expect(rows[0]).toBe('Ride payment −₹80.50');
   });
+
+  it.each([
+    [
+      'refuses her report',
+      (route: Route) =>
+        route.fulfill({ status: 400, json: { message: 'The payment signature does not verify' } }),
+    ],
+    ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
+  ])(
+    'says the payment is being checked when the account API %s, then that it was added',
+    async (_case, answer) => {
+      const before = Number((await balance().textContent())!.replace('₹', ''));
+      // Every notice she is shown, however briefly.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('[data-tone]')) {
+            const text = el.textContent ?? '';
+            if (text && seen.at(-1) !== text) seen.push(text);
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.route('**/api/add_money.php', answer);
+      try {
+        await startTopUp('75');
+        await checkout().getByRole('button', { name: 'Approve ₹75' }).click();
+        // The gateway's own notice credits the captured payment; the ledger decides what she reads.
+        await page.getByText('₹75 added successfully to Nuvessa Wallet! 💜').waitFor();
+        await balance()
+          .filter({ hasText: `₹${before + 75}` })
+          .waitFor();
+        const notices = await page.evaluate(
+          () => (window as unknown as { seenNotices: string[] }).seenNotices,
+        );
+        expect(notices.filter((n) => /Nothing was added|₹75/.test(n))).toEqual([
+          '₹75 added successfully to Nuvessa Wallet! 💜',
+        ]);
+      } finally {
+        await page.unroute('**/api/add_money.php');
+      }
+    },
+  );
 });

@@ -11,7 +11,13 @@ import { loadEnv } from 'vite';
 import { firstPaintScriptSource } from '../app/first-paint-script';
 import { FIRST_PAINT_PAGES } from '../app/src/core/first-paint-names';
 import { HOSTED_SERVICE_DEFAULTS } from '../app/src/core/constants/hosted-services';
-import { IMAGE_CONTENT_TYPES, MAX_OBJECT_BYTES } from '../cloud/src/storage/policy';
+import {
+  IMAGE_CONTENT_TYPES,
+  MAX_OBJECT_BYTES,
+  MAX_RECORDING_BYTES,
+  RECORDING_CONTENT_TYPE,
+  RECORDINGS_FOLDER,
+} from '../cloud/src/storage/policy';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const HOSTED_MODE = 'hosted';
@@ -32,8 +38,10 @@ export interface ServiceOrigins {
   storage: string[];
   api: string[];
   maps: string[];
-  tiles: string[];
   pictures: string[];
+  /** The payment gateway's checkout script, then the origins its checkout frames and calls. */
+  paymentScripts: string[];
+  payments: string[];
 }
 
 export class HostingSettingsError extends Error {}
@@ -69,12 +77,18 @@ function databaseOrigins(env: Env): string[] {
   const origin = configured
     ? hostedOrigin('VITE_FIREBASE_DATABASE_URL', configured)
     : `https://${projectId}-default-rtdb.firebaseio.com`;
-  const host = new URL(origin).host;
-  // The instance may hand the connection to one of its shards on the same parent domain.
-  const parent = host.endsWith('.firebaseio.com')
-    ? 'firebaseio.com'
-    : host.split('.').slice(1).join('.');
-  return [origin, `wss://${host}`, `wss://*.${parent}`];
+  // This project's instance exactly: a wildcard over its parent domain would let an injected
+  // script reach any project's database there.
+  return [origin, `wss://${new URL(origin).host}`];
+}
+
+/** Only this project's bucket of the storage service, by the path its requests take. */
+function storageOrigins(env: Env): string[] {
+  const bucket = required(env, 'VITE_FIREBASE_STORAGE_BUCKET');
+  if (!/^[a-z0-9][a-z0-9._-]*$/.test(bucket)) {
+    throw new HostingSettingsError(`VITE_FIREBASE_STORAGE_BUCKET is not a bucket name: ${bucket}`);
+  }
+  return [`https://firebasestorage.googleapis.com/v0/b/${bucket}/`];
 }
 
 export function hostedOrigins(env: Env): ServiceOrigins {
@@ -91,7 +105,7 @@ export function hostedOrigins(env: Env): ServiceOrigins {
   return {
     database: databaseOrigins(env),
     identity: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
-    storage: ['https://firebasestorage.googleapis.com'],
+    storage: storageOrigins(env),
     api: [hostedOrigin('VITE_API_HOST', required(env, 'VITE_API_HOST'))],
     maps: unique(
       [
@@ -102,8 +116,18 @@ export function hostedOrigins(env: Env): ServiceOrigins {
         'VITE_WIKIPEDIA_BASE',
       ].map((name) => hostedOrigin(name, required(env, name))),
     ),
-    tiles: [hostedOrigin('VITE_TILE_URL', required(env, 'VITE_TILE_URL'))],
     pictures: unique(pictures.map((address) => hostedOrigin('a picture setting', address))),
+    // Only once a gateway is set up: until then the build offers no wallet payments at all.
+    paymentScripts: env.VITE_PAYMENT_CHECKOUT_URL?.trim()
+      ? [hostedOrigin('VITE_PAYMENT_CHECKOUT_URL', env.VITE_PAYMENT_CHECKOUT_URL.trim())]
+      : [],
+    payments: unique(
+      (env.VITE_PAYMENT_GATEWAY_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
+        .map((origin) => hostedOrigin('VITE_PAYMENT_GATEWAY_ORIGINS', origin)),
+    ),
   };
 }
 
@@ -124,12 +148,15 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
     ...origins.storage,
     ...origins.api,
     ...origins.maps,
-    ...origins.tiles,
+    ...origins.payments,
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The page's one inline script (it shows the drawn first screen), admitted by its hash.
-    ['script-src', ["'self'", firstPaintScriptSource(), ...RECAPTCHA_SCRIPTS]],
+    [
+      'script-src',
+      ["'self'", firstPaintScriptSource(), ...RECAPTCHA_SCRIPTS, ...origins.paymentScripts],
+    ],
     // MUI and the map library set styles at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     [
@@ -141,7 +168,6 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
         ...origins.storage,
         ...origins.api,
         ...origins.maps,
-        ...origins.tiles,
         ...origins.pictures,
       ],
     ],
@@ -149,7 +175,7 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
     ['connect-src', ["'self'", 'data:', 'blob:', ...network]],
     // The vector map decodes its tiles in workers made from blobs.
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', [`https://${authDomain}`, ...RECAPTCHA_FRAMES]],
+    ['frame-src', [`https://${authDomain}`, ...RECAPTCHA_FRAMES, ...origins.payments]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
@@ -227,7 +253,9 @@ export function firebaseJson(env: Env): unknown {
         ...Object.values(FIRST_PAINT_PAGES)
           .filter(({ file }) => file !== 'index.html')
           .map(({ path, file }) => ({ source: path, destination: `/${file}` })),
-        { source: '**', destination: '/index.html' },
+        // A missing file under /assets/ is a 404, never the app's page: a tab of the release
+        // before asks for chunks this one no longer has, and HTML in their place breaks it.
+        { source: '!/assets/**', destination: '/index.html' },
       ],
       headers: headerRules(env),
     },
@@ -305,28 +333,49 @@ export function storageRules(): string {
   return `rules_version = '2';
 
 // Generated by scripts/hosting.ts from cloud/src/storage/policy.ts: the hosted store enforces
-// what the local object store does. Anyone signed in reads (the app shows captains' and
-// passengers' photos); a download link's token reads without sign-in, as the hosted store does.
+// what the local object store does, and cloud/src/storage/rules-table.test.ts checks both
+// against one table. A photo, its metadata and its download token are its owner's and the
+// operator's; the link she hands out reads without sign-in, as the hosted store does. Each
+// photo has a name of its own, so an old link never shows the newest. The bytes themselves
+// (a picture, not HTML labelled as one) only the local store can check.
+// A recording is hers and the operator's alone; it is sealed on her phone, so even its download
+// token yields nothing without the key kept in the database.
 service firebase.storage {
   match /b/{bucket}/o {
     function isOperator() {
       return request.auth != null && request.auth.token.role == 'operator';
+    }
+    function isOwner(uid) {
+      return request.auth != null && request.auth.uid == uid;
     }
     function isImage() {
       return request.resource.size <= ${MAX_OBJECT_BYTES}
         && request.resource.contentType.lower().matches('image/(${types})(;.*)?');
     }
 
-    match /user_profiles/{file} {
-      allow read: if request.auth != null;
-      allow create, update: if (isOperator() || file == request.auth.uid + '.jpg') && isImage();
-      allow delete: if isOperator() || (request.auth != null && file == request.auth.uid + '.jpg');
+    match /user_profiles/{uid}/{photo} {
+      allow read, delete: if isOperator() || isOwner(uid);
+      allow create, update: if (isOperator() || isOwner(uid))
+        && photo.matches('[A-Za-z0-9_-]{8,64}[.]jpg') && isImage();
     }
 
-    match /{path=**} {
-      allow read: if request.auth != null;
-      allow create, update: if isOperator() && isImage();
-      allow delete: if isOperator();
+    // Where photos were kept before each had a name of its own.
+    match /user_profiles/{file} {
+      allow read, delete: if isOperator() || (request.auth != null && file == request.auth.uid + '.jpg');
+      allow create, update: if (isOperator() || (request.auth != null && file == request.auth.uid + '.jpg')) && isImage();
+    }
+
+    match /${RECORDINGS_FOLDER}/{uid}/{file} {
+      allow read, delete: if isOperator() || (request.auth != null && request.auth.uid == uid);
+      allow create: if request.auth != null && request.auth.uid == uid
+        && file.matches('[A-Za-z0-9_-]{8,64}[.]nva')
+        && request.resource.size <= ${MAX_RECORDING_BYTES}
+        && request.resource.contentType == '${RECORDING_CONTENT_TYPE}';
+    }
+
+    match /{folder}/{path=**} {
+      allow read, delete: if isOperator();
+      allow create, update: if isOperator() && folder != '${RECORDINGS_FOLDER}' && isImage();
     }
   }
 }

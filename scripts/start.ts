@@ -67,6 +67,7 @@ async function main(): Promise<void> {
     return;
   }
   const bound = vite.httpServer?.address() as AddressInfo | null;
+  cloud.allowAppPort(bound?.port ?? appPort);
   console.log(`Nuvessa Passenger is running: open http://127.0.0.1:${bound?.port ?? appPort}/`);
 }
 

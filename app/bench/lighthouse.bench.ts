@@ -90,9 +90,17 @@ async function serve(root: string, inject = ''): Promise<{ origin: string; close
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-      let file = join(root, relative);
+      let file: string | null = join(root, relative);
       if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
         file = pageFor(root, url.pathname);
+      }
+      if (file === null) {
+        res.writeHead(404, {
+          'content-type': 'text/plain; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        res.end(Buffer.from('Not found'));
+        return;
       }
       let body: Buffer = await readFile(file);
       if (file.endsWith('.html') && inject) {

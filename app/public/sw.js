@@ -21,15 +21,43 @@ self.addEventListener('install', (event) => {
   );
 });
 
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))),
-      )
-      .then(() => self.clients.claim()),
+// A release's files stay cached while a page of it is open: a tab opened on the release before
+// still loads its own chunks, which the hosting no longer has. Each page says which release it
+// runs (its module scripts); once every open page runs this one, the older caches go.
+const onThisRelease = new Map();
+
+async function dropOldReleases() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (!windows.every((client) => onThisRelease.get(client.id) === true)) return;
+  const keys = await caches.keys();
+  await Promise.all(
+    keys
+      .filter((key) => key.startsWith('nuvessa-shell-') && key !== CACHE)
+      .map((key) => caches.delete(key)),
   );
+}
+
+function askPagesForTheirRelease() {
+  return self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then((windows) =>
+      windows.forEach((client) => client.postMessage({ type: 'nuvessa:release?' })),
+    );
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'nuvessa:release' || !event.source) return;
+  const scripts = Array.isArray(data.scripts) ? data.scripts : [];
+  onThisRelease.set(
+    event.source.id,
+    scripts.length > 0 && scripts.every((path) => BUILT.has(path)),
+  );
+  event.waitUntil(dropOldReleases());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim().then(askPagesForTheirRelease));
 });
 
 async function fromNetworkThenCache(request) {
@@ -55,10 +83,11 @@ async function fromCacheThenNetwork(request) {
 }
 
 // Public pictures keep their names when they change: the cached copy answers at once and the
-// network's copy replaces it for the next time.
+// network's copy replaces it for the next time. A hashed file of an earlier release, for a page
+// still running it, is found in that release's cache.
 async function fromCacheRevalidating(event, request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
+  const cached = (await cache.match(request)) || (await caches.match(request));
   const fresh = fetch(request).then((response) => {
     if (response.ok) return cache.put(request, response.clone()).then(() => response);
     return response;

@@ -3,6 +3,7 @@
 import { AuthServiceProvider } from './core/services/auth-service-provider';
 import { AppErrorBoundary } from './shared/ui/feedback/error-boundary';
 import { OfflineBanner } from './shared/ui/feedback/offline-banner';
+import { RecordingIndicatorGate } from './shared/ui/feedback/recording-indicator-gate';
 import { AppRouter } from './routes/app-router';
 
 export const APP_TITLE = 'Nuvessa Passenger';
@@ -16,6 +17,7 @@ export function TovanelUserApp() {
             <AppRouter />
           </AppErrorBoundary>
         </OfflineBanner>
+        <RecordingIndicatorGate />
       </div>
     </AuthServiceProvider>
   );

@@ -28,6 +28,5 @@ export function appSettingsFor(cloud: CloudAddresses): Record<string, string> {
     VITE_NOMINATIM_BASE: `${api}/nominatim`,
     VITE_PHOTON_BASE: `${api}/photon`,
     VITE_WIKIPEDIA_BASE: `${api}/wikipedia`,
-    VITE_TILE_URL: `${api}/tiles/{z}/{x}/{y}.png`,
   };
 }

@@ -1,13 +1,17 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { loggingSmsGateway, type SmsGateway } from './api/sms.js';
 import { createApiApp, MAX_API_UPLOAD_BODY_BYTES } from './api/app.js';
+import { chargeFare } from './api/wallet.js';
+import { createCloudClock, type CloudClock } from './dispatch/cloud-clock.js';
+import { ScheduledRideDispatcher } from './dispatch/scheduled-rides.js';
 import type { DatabaseAdmin } from './database/admin.js';
 import { loadRulesFile } from './database/rules/index.js';
 import { startDatabaseServer } from './database/server.js';
-import { createMapFixtures } from './fixtures/index.js';
+import { AppOrigins, createMapFixtures } from './fixtures/index.js';
 import {
   MAX_BODYLESS_BYTES,
   MAX_CHECKOUT_BODY_BYTES,
@@ -22,6 +26,7 @@ import {
   listenApp,
   PortInUseError,
   type PortClaim,
+  type PortRange,
   type RunningServer,
 } from './http/listen.js';
 import { lockDataDir } from './data-lock.js';
@@ -73,6 +78,8 @@ export interface StartCloudOptions {
   dataDir?: string;
   /** 0 picks a free port. Unset ports come from NUVESSA_*_PORT, else the defaults. */
   ports?: Partial<CloudPorts>;
+  /** Where the free ports come from; the kernel's choice unless a test narrows it. */
+  portRange?: PortRange;
   /** Default: NUVESSA_HOST, else 127.0.0.1. */
   host?: string;
   log?: (line: string) => void;
@@ -85,6 +92,11 @@ export interface StartCloudOptions {
    * stalling, the request log). Default: NUVESSA_CLOUD_MODE=development, else off.
    */
   development?: boolean;
+  /**
+   * Development mode only: start with the cloud's clock this far ahead of the machine's
+   * (NUVESSA_CLOCK_OFFSET_MS); `POST /__clock` moves it later.
+   */
+  clockOffsetMs?: number;
 }
 
 /** What a test or another process needs to reach a running cloud; plain data. */
@@ -110,6 +122,10 @@ export interface Cloud extends CloudInfo {
   identity: IdentityTools;
   /** The payment gateway stand-in, in process (settling a pending payment, checks). */
   payments: PaymentGateway;
+  /** The cloud's clock: database rules and time stamps, the dispatch of rides booked ahead. */
+  clock: CloudClock;
+  /** The app is served on this port of this machine: its pages may use the fixture switches. */
+  allowAppPort(port: number): void;
   /** Stops every endpoint: database writes flushed, identity accounts exported. Idempotent. */
   stop(): Promise<void>;
 }
@@ -155,6 +171,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
   const lock = await lockDataDir(dataDir);
   const stops: Array<() => Promise<void>> = [];
   let ready = false;
+  const clock = createCloudClock(development ? (opts.clockOffsetMs ?? clockOffsetFromEnv()) : 0);
   try {
     // Before the port checks: an orphan of a crashed cloud would hold the ports it is checking.
     await reapOrphanedEmulator(dataDir, log);
@@ -168,11 +185,13 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
     const rules = loadRulesFile(path.join(REPO_ROOT, 'database.rules.json'));
     const databasePromise = startDatabaseServer({
       port: requested.database,
+      portRange: opts.portRange,
       host,
       dataFile: path.join(dataDir, 'database.sqlite'),
       rules,
       projectId: PROJECT_ID,
       log,
+      now: clock.now,
     }).then(
       (db) => {
         stops.push(() => db.close());
@@ -192,6 +211,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       dataDir,
       host,
       port: requested.auth,
+      portRange: opts.portRange,
       projectId: PROJECT_ID,
       log,
     }).then((emulator) => {
@@ -200,6 +220,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
     });
     const storagePromise = startStorageServer({
       port: requested.storage,
+      portRange: opts.portRange,
       host,
       rootDir: path.join(dataDir, 'storage'),
       bucket: STORAGE_BUCKET,
@@ -225,17 +246,41 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       pendingSettleMs: opts.paymentPendingMs,
     });
     stops.push(async () => payments.close());
+    const dispatcher = new ScheduledRideDispatcher({
+      admin: database.admin,
+      now: clock.now,
+      log,
+      takeWalletFare: async (uid, rideId, fare) =>
+        (await chargeFare(database.admin, { uid, fare, bookedRideId: rideId, at: clock.now() }))
+          .outcome === 'insufficient'
+          ? 'insufficient'
+          : 'paid',
+    });
+    clock.onMoved(() => database.dropConnections());
+    const appOrigins = new AppOrigins();
     const web = createWebApp({
+      appOrigins,
+      clock,
+      afterClockMoved: () => dispatcher.tick(),
       admin: database.admin,
       payments,
       merchantKeys,
       storage: objectStore,
+      sms: loggingSmsGateway(dataDir, log),
       log,
       isReady: () => ready,
       development,
     });
-    const api: RunningServer = await listenApp(web, requested.api, host, PORT_CLAIMS.api);
+    const api: RunningServer = await listenApp(
+      web,
+      requested.api,
+      host,
+      PORT_CLAIMS.api,
+      opts.portRange,
+    );
     stops.push(() => api.close());
+    dispatcher.start();
+    stops.push(() => dispatcher.stop());
 
     const ports: CloudPorts = {
       database: database.port,
@@ -266,6 +311,8 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       objects: objectStore.store,
       identity: tools,
       payments,
+      clock,
+      allowAppPort: (port) => appOrigins.allowPort(port),
       stop: () => (stopping ??= stopAll(stops, identity).finally(() => lock.release())),
     };
   } catch (err) {
@@ -287,10 +334,15 @@ async function stopAll(
 
 /** Port 8787: the account web API, the map-service fixtures and the health check. */
 function createWebApp(opts: {
+  appOrigins: AppOrigins;
+  clock: CloudClock;
+  /** Work due at the new time, done before the clock switch answers. */
+  afterClockMoved: () => Promise<void>;
   admin: DatabaseAdmin;
   payments: PaymentGateway;
   merchantKeys: MerchantKeys;
   storage: StorageServer;
+  sms: SmsGateway;
   log: (line: string) => void;
   isReady: () => boolean;
   development: boolean;
@@ -320,19 +372,85 @@ function createWebApp(opts: {
       store: opts.storage.store,
       projectId: PROJECT_ID,
       storagePort: () => opts.storage.port,
+      sms: opts.sms,
       log: opts.log,
+      now: opts.clock.now,
     }),
   );
+  if (opts.development) {
+    web.route('/__clock', createClockSwitch(opts.clock, opts.afterClockMoved));
+  }
   web.route('/', createCheckoutApp(opts.payments));
   // The map-service fixtures own /mapbox, /nominatim, /photon, /wikipedia, /tiles, /styles and,
   // in development mode, /__fixtures.
-  web.route('/', createMapFixtures({ switches: opts.development }));
+  web.route('/', createMapFixtures({ switches: opts.development, appOrigins: opts.appOrigins }));
   // The operator console lives in the fleet process; the cloud's address only points there.
   const consoleOrigin = `http://127.0.0.1:${Number(process.env.NUVESSA_FLEET_PORT ?? 8790)}`;
   web.get('/console', (c) => c.redirect(`${consoleOrigin}/console`, 302));
   web.get('/console/*', (c) => c.redirect(`${consoleOrigin}${new URL(c.req.url).pathname}`, 302));
   web.notFound((c) => c.json({ message: 'Not found' }, 404));
   return web;
+}
+
+/** NUVESSA_CLOCK_OFFSET_MS: milliseconds the development clock starts ahead (or behind). */
+export function clockOffsetFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.NUVESSA_CLOCK_OFFSET_MS ?? '';
+  if (raw === '') return 0;
+  const offset = Number(raw);
+  if (!Number.isSafeInteger(offset)) {
+    throw new ConfigError(`NUVESSA_CLOCK_OFFSET_MS must be whole milliseconds, not "${raw}"`);
+  }
+  return offset;
+}
+
+/** The clock switch's body is one small JSON object. */
+const CLOCK_BODY_BYTES = 256;
+
+/**
+ * Development mode: `GET /__clock` reads the cloud's clock, `POST /__clock` with
+ * `{"offsetMs": n}` or `{"at": ms}` moves it. Every database client reconnects and so learns
+ * the new time; rides booked ahead that fell due are dispatched before it answers.
+ */
+function createClockSwitch(clock: CloudClock, afterMove: () => Promise<void>): Hono {
+  const app = new Hono();
+  // For tools and tests only: no web page, the app's included, may move time.
+  app.use('*', async (c, next) => {
+    if (c.req.header('origin') !== undefined) {
+      return c.json({ message: 'The clock switch answers tools, not web pages' }, 403);
+    }
+    if (c.req.method === 'POST') {
+      const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') return c.json({ message: 'JSON only' }, 415);
+      if (!(Number(c.req.header('content-length') ?? NaN) <= CLOCK_BODY_BYTES)) {
+        return c.json(
+          { message: `A body of at most ${CLOCK_BODY_BYTES} bytes, with its length` },
+          413,
+        );
+      }
+    }
+    return next();
+  });
+  const state = (c: Context) => c.json({ now: clock.now(), offsetMs: clock.offsetMs });
+  app.get('/', state);
+  app.post('/', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    const fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    const offset =
+      typeof fields.at === 'number'
+        ? Math.round(fields.at - (clock.now() - clock.offsetMs))
+        : fields.offsetMs;
+    if (typeof offset !== 'number')
+      return c.json({ message: 'offsetMs or at (ms) is required' }, 400);
+    try {
+      clock.setOffset(offset);
+    } catch (err) {
+      return c.json({ message: (err as Error).message }, 400);
+    }
+    // Rides that fell due are dispatched before the answer, so a test reads the outcome.
+    await afterMove();
+    return state(c);
+  });
+  return app;
 }
 
 /** Idempotent: an existing account is left as it is; a missing profile or wallet is added. */

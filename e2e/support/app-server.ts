@@ -1,5 +1,6 @@
-// A tiny static server for the built app (app/dist) with the hosting's rewrites: any path that
-// is not a file answers its page (index.html for most), as the hosting does.
+// A tiny static server for the built app (app/dist) with the hosting's rewrites: a path that is
+// not a file answers the page its rewrite names (index.html for most), as the hosting does, and a
+// path no rewrite takes (a missing asset) is a 404 that nothing caches.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -41,10 +42,32 @@ const REWRITES = (
   }
 ).hosting.rewrites;
 
-/** The page the hosting answers `pathname` with, where no file has that name. */
-export function pageFor(root: string, pathname: string): string {
-  const rule = REWRITES.find(({ source }) => source === pathname || source === '**');
-  const page = join(root, rule?.destination ?? '/index.html');
+/** A hosting glob (`**`, `*`, `?`, a leading `!` for every path it does not match). */
+export function globToRegExp(glob: string): RegExp {
+  let pattern = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i];
+    if (c === '*' && glob[i + 1] === '*') {
+      pattern += '.*';
+      i++;
+    } else if (c === '*') pattern += '[^/]*';
+    else if (c === '?') pattern += '[^/]';
+    else pattern += c.replace(/[.+^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^/?${pattern.replace(/^\//, '')}$`);
+}
+
+export function globMatches(glob: string, path: string): boolean {
+  return glob.startsWith('!')
+    ? !globToRegExp(glob.slice(1)).test(path)
+    : globToRegExp(glob).test(path);
+}
+
+/** The page the hosting answers `pathname` with, where no file has that name; null for a 404. */
+export function pageFor(root: string, pathname: string): string | null {
+  const rule = REWRITES.find(({ source }) => globMatches(source, pathname));
+  if (!rule) return null;
+  const page = join(root, rule.destination);
   return existsSync(page) ? page : join(root, 'index.html');
 }
 
@@ -70,9 +93,18 @@ export async function startAppServer(
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const relative = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(root, relative);
+    let file: string | null = join(root, relative);
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = pageFor(root, url.pathname);
+    }
+    if (file === null) {
+      res.writeHead(404, {
+        ...lowerCased(headersFor?.(url.pathname) ?? {}),
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.end('Not found');
+      return;
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${join(root, 'assets')}`) && /-[A-Za-z0-9_-]{8}\./.test(file);

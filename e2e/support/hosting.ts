@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CloudInfo } from '../../cloud/src/launcher';
 import { ROOT, type HeaderRule, type ServiceOrigins } from '../../scripts/hosting';
-import type { HeadersFor } from './app-server';
+import { globToRegExp, type HeadersFor } from './app-server';
 
 export interface HostingConfig {
   hosting: { headers: HeaderRule[]; rewrites: { source: string; destination: string }[] };
@@ -12,20 +12,6 @@ export interface HostingConfig {
 
 export function readFirebaseJson(): HostingConfig {
   return JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8')) as HostingConfig;
-}
-
-function globToRegExp(glob: string): RegExp {
-  let pattern = '';
-  for (let i = 0; i < glob.length; i++) {
-    const c = glob[i];
-    if (c === '*' && glob[i + 1] === '*') {
-      pattern += '.*';
-      i++;
-    } else if (c === '*') pattern += '[^/]*';
-    else if (c === '?') pattern += '[^/]';
-    else pattern += c.replace(/[.+^${}()|[\]\\]/g, '\\$&');
-  }
-  return new RegExp(`^/?${pattern.replace(/^\//, '')}$`);
 }
 
 export function hostingHeaders(
@@ -55,7 +41,9 @@ export function localOrigins(cloud: CloudInfo): ServiceOrigins {
     storage: [cloud.storageOrigin],
     api: [cloud.apiOrigin],
     maps: [cloud.apiOrigin],
-    tiles: [cloud.apiOrigin],
     pictures: [],
+    // The local gateway's checkout is the app's own stand-in: nothing to load or frame.
+    paymentScripts: [],
+    payments: [],
   };
 }

@@ -32,12 +32,23 @@ export async function openPhone(
     headers?: HeadersFor;
     /** An app already served there (the dev server), instead of the built one. */
     origin?: string;
+    /** The built app served from this folder rather than app/dist. */
+    root?: string;
+    /** More Chromium switches, e.g. its fake microphone. */
+    args?: string[];
+    /** Permissions granted besides geolocation. */
+    permissions?: string[];
+    /** A phone whose browser was never asked for her position. */
+    withoutGeolocation?: boolean;
   } = {},
 ): Promise<Phone> {
   const app: AppServer = options.origin
     ? { origin: options.origin, close: async () => undefined }
-    : await startAppServer(undefined, options.headers);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+    : await startAppServer(options.root, options.headers);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--no-sandbox', ...(options.args ?? [])],
+  });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
@@ -47,7 +58,10 @@ export async function openPhone(
     locale: 'en-US',
     timezoneId: 'Asia/Kolkata',
     geolocation: options.position ?? DEFAULT_POSITION,
-    permissions: ['geolocation'],
+    permissions: [
+      ...(options.withoutGeolocation ? [] : ['geolocation']),
+      ...(options.permissions ?? []),
+    ],
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     serviceWorkers: options.serviceWorkers ?? 'block',

@@ -29,16 +29,18 @@ import { straightRoute, type RouteFinder } from './directions';
 import { bearingDeg, distanceKm, offset, Path, type LatLng } from './geo';
 import {
   ACTIVE_REQUESTS,
-  otpHash,
+  MAX_PIN_TRIES,
   placeName,
-  RIDE_SECRETS,
   rideDrop,
+  CAPTAIN_PRESENCE,
+  RIDE_CAPTAINS,
   RIDER_LOCATIONS,
   RIDERS,
   rideStatusOf,
   awaitsWalletPayment,
   RIDES,
   ridePickup,
+  START_PINS,
   type RideRecord,
   type RideStatus,
 } from './rides';
@@ -63,6 +65,11 @@ export interface CaptainDeps {
   log: (line: string) => void;
   /** Called when a trip ends for any reason other than the fleet stopping. */
   onFree: (captain: Captain) => void;
+  /**
+   * What the passenger tells her at the pickup when she asks for the PIN the `attempt`-th time
+   * (from 1); null while the passenger has none to tell.
+   */
+  hearPin: (rideId: string, attempt: number) => Promise<string | null>;
 }
 
 /** Why a trip stopped before its end. */
@@ -132,6 +139,46 @@ export class Captain {
     return this.ref(`${RIDER_LOCATIONS}/${this.uid}`);
   }
 
+  /** What every passenger sees of her: a coarse marker, her kind and whether she is free. */
+  private get presenceRef(): DatabaseReference {
+    return this.ref(`${CAPTAIN_PRESENCE}/${this.uid}`);
+  }
+
+  /** The ride whose passenger has her details and exact position, once they are written. */
+  private shownRideId: string | null = null;
+
+  /** Her availability, in her own record and in her public marker together. */
+  private async setAvailability(status: 'online' | 'busy' | 'offline', rideId?: string | null) {
+    const isOnline = status !== 'offline';
+    await update(ref(this.session.db), {
+      ...prefixed(`${RIDER_LOCATIONS}/${this.uid}`, {
+        isOnline,
+        status,
+        ...(rideId === undefined ? {} : { currentRideId: rideId }),
+        ...(isOnline ? {} : { updatedAt: serverTimestamp() }),
+      }),
+      ...prefixed(`${CAPTAIN_PRESENCE}/${this.uid}`, { isOnline, status }),
+    });
+  }
+
+  /**
+   * Who she is and where, for her passenger alone (`rideCaptains/{rideId}`); the ride must be
+   * hers already.
+   */
+  private async showRide(rideId: string): Promise<void> {
+    await set(this.ref(`${RIDE_CAPTAINS}/${rideId}`), {
+      riderId: this.uid,
+      name: this.profile.name,
+      phone: this.profile.phone,
+      vehicleType: this.profile.vehicleType,
+      vehicleNumber: this.profile.vehicleNumber,
+      vehicleModel: this.profile.vehicleModel,
+      profileImageUrl: this.photo,
+      location: this.exactFields(),
+    });
+    this.shownRideId = rideId;
+  }
+
   /**
    * Her `riders/` record, without the rating keys: those are the operator's to seed and the
    * passengers' to fold into, so she keeps them as they are across restarts.
@@ -182,6 +229,14 @@ export class Captain {
       status: 'offline',
       updatedAt: serverTimestamp(),
     });
+    await set(this.presenceRef, {
+      vehicleType: this.profile.vehicleType,
+      isOnline: true,
+      status: rideId ? 'busy' : 'online',
+      ...this.coarseFields(),
+    });
+    // Judged against the marker as it stands, so it is registered once the marker exists.
+    await onDisconnect(this.presenceRef).update({ isOnline: false, status: 'offline' });
     await set(this.locationRef, {
       riderId: this.uid,
       name: this.profile.name,
@@ -200,12 +255,9 @@ export class Captain {
     this.trip?.abort();
     await this.tripDone;
     this.phase = 'offline';
-    await update(this.locationRef, {
-      isOnline: false,
-      status: 'offline',
-      updatedAt: serverTimestamp(),
-    });
+    await this.setAvailability('offline');
     await onDisconnect(this.locationRef).cancel();
+    await onDisconnect(this.presenceRef).cancel();
   }
 
   private positionFields() {
@@ -221,11 +273,29 @@ export class Captain {
     };
   }
 
-  /** Not awaited: a missed position is replaced by the next one. */
+  private exactFields() {
+    const { lat, lng } = this.position;
+    return { lat, lng, heading: this.heading, updatedAt: serverTimestamp() };
+  }
+
+  private coarseFields() {
+    const { lat, lng } = this.position;
+    return { lat: coarse(lat), lng: coarse(lng), updatedAt: serverTimestamp() };
+  }
+
+  /**
+   * Not awaited: a missed position is replaced by the next one. Her own record, her public
+   * marker and, on a ride, her passenger's view move in one write.
+   */
   private moveTo(point: LatLng, heading: number): void {
     this.position = point;
     this.heading = heading;
-    update(this.locationRef, this.positionFields()).catch((error: unknown) =>
+    const shown = this.shownRideId;
+    update(ref(this.session.db), {
+      ...prefixed(`${RIDER_LOCATIONS}/${this.uid}`, this.positionFields()),
+      ...prefixed(`${CAPTAIN_PRESENCE}/${this.uid}`, this.coarseFields()),
+      ...(shown ? { [`${RIDE_CAPTAINS}/${shown}/location`]: this.exactFields() } : {}),
+    }).catch((error: unknown) =>
       this.deps.log(`${this.profile.name}: position write failed: ${String(error)}`),
     );
   }
@@ -291,7 +361,7 @@ export class Captain {
           ...ride,
           status: 'accepted',
           riderId: this.uid,
-          acceptedAt: Date.now(),
+          acceptedAt: this.session.serverNow(),
           riderName: this.profile.name,
           riderPhone: this.profile.phone,
           riderPhoto: this.photo,
@@ -301,6 +371,7 @@ export class Captain {
       });
       if (!result.committed) return null;
       claimed = true;
+      await this.showRide(rideId);
       return result.snapshot.val() as RideRecord;
     } catch (error) {
       // Another client's captain got there first: the rules refuse a second taker.
@@ -321,7 +392,7 @@ export class Captain {
   async markBusy(rideId: string): Promise<void> {
     this.rideId = rideId;
     await remove(this.ref(`${ACTIVE_REQUESTS}/${rideId}`));
-    await update(this.locationRef, { currentRideId: rideId, status: 'busy', isOnline: true });
+    await this.setAvailability('busy', rideId);
   }
 
   /** Drives the ride from whatever step it is at to the end; resolves when she is free again. */
@@ -348,6 +419,12 @@ export class Captain {
     });
     latest = watch.value as RideRecord | null;
     const name = this.profile.name;
+    // A trip resumed after a restart: her passenger's view is written again.
+    if (this.shownRideId !== rideId && latest?.riderId === this.uid) {
+      await this.showRide(rideId).catch((error: unknown) =>
+        log(`${name}: could not show herself to the passenger: ${String(error)}`),
+      );
+    }
     try {
       let ride = latest;
       if (!ride || ride.riderId !== this.uid || ride.status === 'cancelled') throw new TripEnded();
@@ -367,11 +444,7 @@ export class Captain {
       if (ride.status === 'arrived') {
         this.phase = 'at_pickup';
         await clock.sleep(PICKUP_WAIT_MS, ended.signal);
-        await this.waitForPin(rideId, () => latest ?? ride!, ended.signal);
-        ride = await this.advance(rideRef, ['arrived'], {
-          status: 'started',
-          startedAt: Date.now(),
-        });
+        ride = await this.startWithPin(rideRef, rideId, ended.signal);
         log(`${name} started ${rideId}`);
       }
       if (ride.status === 'started' || ride.status === 'in_progress') {
@@ -397,7 +470,7 @@ export class Captain {
         }
         ride = await this.advance(rideRef, ['started', 'in_progress'], {
           status: 'completed',
-          completedAt: Date.now(),
+          completedAt: this.session.serverNow(),
         });
         const fare = typeof ride.fare === 'number' ? Math.trunc(ride.fare) : '?';
         const boost =
@@ -436,9 +509,10 @@ export class Captain {
 
   private async free(): Promise<void> {
     this.rideId = null;
+    this.shownRideId = null;
     this.phase = 'idle';
     try {
-      await update(this.locationRef, { currentRideId: null, status: 'online', isOnline: true });
+      await this.setAvailability('online', null);
     } catch (error) {
       this.deps.log(`${this.profile.name}: could not mark herself free: ${String(error)}`);
     }
@@ -461,33 +535,63 @@ export class Captain {
   }
 
   /**
-   * The passenger tells her the PIN (the simulation reads it from the ride's secret, which only
-   * the passenger and, once assigned, this captain may read) and she checks it against the hash
-   * stored there. A wrong or missing PIN keeps her waiting, as a real captain would.
+   * Asks the passenger for the PIN, types what she heard into the captain app (startPins/),
+   * and starts the trip; the rules refuse the start unless it matches the passenger's secret,
+   * which she never sees. A refused PIN is asked for again; after the last try the ride waits
+   * for the operator, as a real captain's would.
    */
-  private async waitForPin(
+  private async startWithPin(
+    rideRef: DatabaseReference,
     rideId: string,
-    current: () => RideRecord,
     signal: AbortSignal,
-  ): Promise<void> {
+  ): Promise<RideRecord> {
+    const { log, clock, hearPin } = this.deps;
+    const name = this.profile.name;
+    const pinRef = this.ref(`${START_PINS}/${rideId}`);
     let warned = false;
-    for (;;) {
-      // Rides booked before the PIN left the ride record still carry it there.
-      const secret =
-        (await get(this.ref(`${RIDE_SECRETS}/${rideId}`)).then(
-          (s) => s.val() as Record<string, unknown> | null,
-          () => null,
-        )) ?? current();
-      const told = secret.otp === undefined || secret.otp === null ? '' : String(secret.otp);
-      const expected = typeof secret.otpHash === 'string' ? secret.otpHash : null;
-      if (expected && otpHash(rideId, told) === expected) return;
-      if (!warned)
-        this.deps.log(
-          `${this.profile.name}: the PIN for ${rideId} ${expected ? 'does not match' : 'is not there'}; waiting`,
-        );
-      warned = true;
-      await this.deps.clock.sleep(PICKUP_WAIT_MS, signal);
+    for (let attempt = 1; ; attempt++) {
+      const pin = await hearPin(rideId, attempt).catch(() => null);
+      if (signal.aborted) throw new AbortedError();
+      if (pin === null) {
+        if (!warned) log(`${name}: the passenger of ${rideId} has no PIN to tell; waiting`);
+        warned = true;
+        await clock.sleep(PICKUP_WAIT_MS, signal);
+        continue;
+      }
+      const typed = await runTransaction(pinRef, (current: Record<string, unknown> | null) => {
+        const tries = typeof current?.tries === 'number' ? current.tries : 0;
+        if (tries >= MAX_PIN_TRIES) return undefined;
+        return { pin, tries: tries + 1, riderId: this.uid, updatedAt: serverTimestamp() };
+      });
+      if (!typed.committed) {
+        if (!warned) log(`${name}: no PIN tries left for ${rideId}; waiting for the operator`);
+        warned = true;
+        await clock.sleep(PICKUP_WAIT_MS, signal);
+        continue;
+      }
+      try {
+        return await this.advance(rideRef, ['arrived'], {
+          status: 'started',
+          startedAt: this.session.serverNow(),
+        });
+      } catch (error) {
+        if (error instanceof TripEnded || !/permission/i.test(String(error))) throw error;
+        log(`${name}: PIN ${pin} refused for ${rideId}; asking the passenger again`);
+      }
     }
+  }
+
+  /** She calls the trip off before the pickup; the passenger's wallet fare comes back. */
+  async cancelTrip(rideId: string, reason: string): Promise<boolean> {
+    if (this.rideId !== rideId || !['reserved', 'to_pickup', 'at_pickup'].includes(this.phase))
+      return false;
+    await update(this.ref(`${RIDES}/${rideId}`), {
+      status: 'cancelled',
+      cancelledBy: 'rider',
+      cancelledAt: this.session.serverNow(),
+      cancelReason: reason,
+    });
+    return true;
   }
 
   /**
@@ -569,4 +673,13 @@ function firstValue(
       },
     );
   });
+}
+
+/** About a kilometre: enough to draw a marker near her, not to follow her down a street. */
+function coarse(degrees: number): number {
+  return Math.round(degrees * 100) / 100;
+}
+
+function prefixed(at: string, fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${at}/${k}`, v]));
 }

@@ -1,5 +1,5 @@
 // What the operator console keeps in the shared database by default, and who the captains are.
-import { defaultOffers as appDefaultOffers } from '../../app/src/features/wallet/data/default-offers';
+import { defaultOffers as appDefaultOffers } from '../../app/src/features/wallet/domain/default-offers';
 
 // Keys and tariffs are the ones the passenger app's fare engine falls back to, so seeding them
 // changes no fare until the operator edits one.

@@ -9,6 +9,7 @@ export interface FleetControl {
   hold(on: boolean): void;
   status(): string[];
   playFault(rideId: string, fault: TripFault): string;
+  captainCancel(rideId: string, reason: string): Promise<string>;
 }
 
 export interface CommandContext {
@@ -283,6 +284,14 @@ export const COMMANDS: readonly Command[] = [
       fleetOnly(ctx).playFault(rideId, { kind: 'end-early' }),
   },
   {
+    name: 'captain-cancel',
+    usage: 'captain-cancel <rideId> [reason...]',
+    summary: 'the captain of a ride calls it off before the pickup (a wallet fare is refunded)',
+    minArgs: 1,
+    run: async (ctx, { positional: [rideId, ...reason] }) =>
+      fleetOnly(ctx).captainCancel(rideId, reason.join(' ') || 'Vehicle broke down'),
+  },
+  {
     name: 'status',
     usage: 'status',
     summary: 'list the captains and waiting requests',
@@ -298,6 +307,7 @@ export const FLEET_ONLY_COMMANDS = new Set([
   'detour',
   'stall',
   'end-early',
+  'captain-cancel',
 ]);
 
 export function findCommand(name: string): Command | undefined {

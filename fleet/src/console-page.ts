@@ -66,6 +66,11 @@ export const CONSOLE_HTML = `<!doctype html>
       <thead><tr><th>Ride</th><th>Vehicle</th><th>Waiting</th></tr></thead>
       <tbody id="pending"></tbody>
     </table>
+    <h2 style="margin-top:14px">Scheduled rides</h2>
+    <table>
+      <thead><tr><th>Ride</th><th>Vehicle</th><th>For</th><th>Offered from</th><th>Route</th><th>Fare</th></tr></thead>
+      <tbody id="scheduled"></tbody>
+    </table>
   </section>
   <section>
     <h2>Operator command</h2>
@@ -222,6 +227,18 @@ async function refresh() {
     cell(row, p.vehicleType);
     cell(row, Math.round((Date.now() - p.waitingSinceMs) / 1000) + ' s');
     pending.appendChild(row);
+  }
+  const scheduled = $('scheduled');
+  scheduled.replaceChildren();
+  for (const r of state.scheduled || []) {
+    const row = document.createElement('tr');
+    cell(row, r.rideId, 'ride');
+    cell(row, r.vehicleType);
+    cell(row, new Date(r.scheduledFor).toLocaleString());
+    cell(row, new Date(r.dispatchAt).toLocaleString());
+    cell(row, r.pickup + ' → ' + r.drop);
+    cell(row, r.fare === null ? '' : '₹' + r.fare + ' ' + r.paymentMethod);
+    scheduled.appendChild(row);
   }
 }
 

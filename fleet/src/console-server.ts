@@ -42,6 +42,7 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       hold: (on) => fleet.hold(on),
       status: () => fleet.status(),
       playFault: (rideId, fault) => fleet.playFault(rideId, fault),
+      captainCancel: (rideId, reason) => fleet.captainCancel(rideId, reason),
     },
   };
 
@@ -77,6 +78,7 @@ export function createConsoleApp(fleet: Fleet, log: (line: string) => void): Hon
       pending: fleet.pending(),
       sos: fleet.sosAlerts(),
       sosFailures: fleet.sosFailures(),
+      scheduled: fleet.scheduled(),
     }),
   );
   app.use(

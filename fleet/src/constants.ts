@@ -30,6 +30,8 @@ export const MIN_REAL_TICK_MS = 40;
 export const FALLBACK_SPEED_KMH = 22;
 /** The captain waits for the passenger to come down before she asks for the PIN. */
 export const PICKUP_WAIT_MS = 8_000;
+/** Share of rides whose captain mishears the PIN once. */
+export const DEFAULT_MISHEAR_RATE = 0.2;
 /** The ride reads "started" for a moment, then "in_progress" once she is moving. */
 export const IN_PROGRESS_AFTER_MS = 3_000;
 /** A detour takes her this far off her road: well beyond what the passenger's watch allows. */

@@ -1,5 +1,5 @@
 // The fleet's NUVESSA_FLEET_* settings, read the same way by `npm run fleet` and `npm start`.
-import { DEFAULT_ACCEPT_DELAY_MS, DEFAULT_CAPTAINS } from './constants';
+import { DEFAULT_ACCEPT_DELAY_MS, DEFAULT_CAPTAINS, DEFAULT_MISHEAR_RATE } from './constants';
 import type { FleetOptions } from './fleet';
 import { OperatorError } from './operator';
 
@@ -20,11 +20,11 @@ export function parseCentre(text: string): { lat: number; lng: number } {
 }
 
 export type FleetEnvSettings = Required<
-  Pick<FleetOptions, 'captains' | 'timeScale' | 'acceptDelayMs'>
+  Pick<FleetOptions, 'captains' | 'timeScale' | 'acceptDelayMs' | 'mishearRate'>
 > &
   Pick<FleetOptions, 'centre'>;
 
-/** Captains, time scale, acceptance delay and centre; a malformed value throws OperatorError. */
+/** Captains, time scale, acceptance delay, centre and how often a PIN is misheard; a malformed value throws OperatorError. */
 export function fleetSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): FleetEnvSettings {
   const centre = env.NUVESSA_FLEET_CENTRE;
   return {
@@ -32,5 +32,6 @@ export function fleetSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Flee
     timeScale: envNumber(env, 'NUVESSA_FLEET_TIME_SCALE', 1),
     acceptDelayMs: envNumber(env, 'NUVESSA_FLEET_ACCEPT_DELAY_MS', DEFAULT_ACCEPT_DELAY_MS),
     centre: centre ? parseCentre(centre) : undefined,
+    mishearRate: envNumber(env, 'NUVESSA_FLEET_MISHEAR', DEFAULT_MISHEAR_RATE),
   };
 }

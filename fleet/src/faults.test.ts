@@ -1,6 +1,6 @@
 // The trip faults the operator can play, and the safety desk's live list of alerts, against a
 // private local cloud.
-import { ref, serverTimestamp, set } from 'firebase/database';
+import { get, ref, serverTimestamp, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
 import { runCommand } from './commands';
@@ -16,6 +16,7 @@ const TIME_SCALE = 200;
 let cloud: TestCloud;
 let fleet: RunningFleet;
 let passenger: Session;
+const lines: string[] = [];
 
 beforeAll(async () => {
   cloud = await startTestCloud();
@@ -28,7 +29,9 @@ beforeAll(async () => {
     centre: CENTRE,
     idleMovement: false,
     consolePort: null,
-    log: () => undefined,
+    // Every captain mishears the PIN the first time she is told it.
+    mishearRate: 1,
+    log: (line) => lines.push(line),
   });
   passenger = await openPassenger(cloud.ports);
 }, 120_000);
@@ -47,6 +50,7 @@ const command = (name: string, ...args: string[]) =>
         hold: (on) => fleet.hold(on),
         status: () => fleet.status(),
         playFault: (rideId, fault) => fleet.playFault(rideId, fault),
+        captainCancel: (rideId, reason) => fleet.captainCancel(rideId, reason),
       },
     },
     name,
@@ -61,7 +65,9 @@ async function tripWith(name: string, ...args: string[]) {
   const ride = record(passenger.db, `rides/${booking.rideId}`);
   const accepted = await ride.until((r) => r?.status === 'accepted');
   const reply = await command(name, booking.rideId, ...args);
-  const positions = record(passenger.db, `riderLocations/${String(accepted!.riderId)}`);
+  void accepted;
+  // Where her passenger sees her captain, exactly, for this ride alone.
+  const positions = record(passenger.db, `rideCaptains/${booking.rideId}/location`);
   const completed = await ride.until((r) => r?.status === 'completed', 60_000);
   ride.unsubscribe();
   positions.unsubscribe();
@@ -115,7 +121,35 @@ describe('trip faults', () => {
     expect(distanceKm(trip.points[trip.points.length - 1], trip.drop)).toBeLessThan(0.05);
   });
 
+  it('a misheard PIN is refused by the rules, and the one she is told again starts the trip', async () => {
+    const trip = await tripWith('stall', '0.1');
+    expect(trip.completed.startedAt).toEqual(expect.any(Number));
+    const refusal = lines.find((l) => l.includes(`refused for ${trip.rideId}`));
+    expect(refusal).toMatch(/PIN \d{4} refused for ride_\S+; asking the passenger again/);
+    const typed = (await get(ref(fleet.operator.session.db, `startPins/${trip.rideId}`))).val();
+    const secret = (await get(ref(passenger.db, `rideSecrets/${trip.rideId}/otp`))).val();
+    expect(typed).toMatchObject({ pin: secret, tries: 2 });
+    expect(refusal).not.toContain(String(secret));
+  });
+
+  it('her captain cancels before the pickup', async () => {
+    const booking = await bookRide(passenger, {
+      pickup: offset(CENTRE, 0.3, 10),
+      drop: offset(CENTRE, 3, 80),
+      vehicleType: 'bike',
+    });
+    const ride = record(passenger.db, `rides/${booking.rideId}`);
+    await ride.until((r) => r?.status === 'accepted');
+    expect(await command('captain-cancel', booking.rideId, 'Flat', 'tyre')).toMatch(
+      /cancelled ride_\S+: Flat tyre/,
+    );
+    const cancelled = await ride.until((r) => r?.status === 'cancelled');
+    ride.unsubscribe();
+    expect(cancelled).toMatchObject({ cancelledBy: 'rider', cancelReason: 'Flat tyre' });
+  });
+
   it.each([
+    [['captain-cancel', 'ride_0_1'], /No fleet captain is on her way to the pickup of ride_0_1/],
     [['detour', 'ride_0_1'], /No fleet captain is driving ride_0_1/],
     [['stall', 'ride_0_1', 'soon'], /Minutes must be a number/],
     [['stall', 'ride_0_1', '-3'], /Minutes must be between/],

@@ -62,7 +62,7 @@ async function waitUntil(test: () => boolean | Promise<boolean>, what: string, t
 
 async function freeAgain(uid: string) {
   await waitUntil(async () => {
-    const loc = (await get(ref(passenger.db, `riderLocations/${uid}`))).val();
+    const loc = cloud.admin.get(`riderLocations/${uid}`) as Record<string, unknown> | null;
     return (
       loc?.status === 'online' &&
       !loc.currentRideId &&
@@ -84,7 +84,7 @@ describe('dispatch', () => {
     expect(accepted.acceptedAt as number).toBeGreaterThanOrEqual(
       booking.createdAt + ACCEPT_DELAY_MS / TIME_SCALE - 5,
     );
-    const profile = (await get(ref(passenger.db, `riders/${expected.uid}`))).val();
+    const profile = cloud.admin.get(`riders/${expected.uid}`) as Record<string, number & string>;
     expect(accepted).toMatchObject({
       riderName: profile.name,
       riderPhone: profile.phone,
@@ -109,10 +109,27 @@ describe('dispatch', () => {
       async () => !(await get(ref(operatorDb, `activeRequests/${booking.rideId}`))).exists(),
       'request removed',
     );
-    const location = (await get(ref(passenger.db, `riderLocations/${expected.uid}`))).val();
+    const location = cloud.admin.get(`riderLocations/${expected.uid}`) as Record<string, unknown>;
     expect(location).toMatchObject({ isOnline: true, vehicleType: expected.vehicleType });
     expect(typeof location.latitude).toBe('number');
     expect(typeof location.lat).toBe('number');
+    // Her passenger reads who she is and where exactly; everyone else a coarse, busy marker.
+    const shown = (await get(ref(passenger.db, `rideCaptains/${booking.rideId}`))).val();
+    expect(shown).toMatchObject({
+      riderId: expected.uid,
+      name: profile.name,
+      phone: profile.phone,
+      vehicleNumber: profile.vehicleNumber,
+      location: { lat: expect.any(Number), lng: expect.any(Number) },
+    });
+    let marker: Record<string, number> = {};
+    await waitUntil(async () => {
+      marker = (await get(ref(passenger.db, `captainPresence/${expected.uid}`))).val();
+      return (marker.status as unknown) === 'busy';
+    }, 'marker busy');
+    expect(marker.vehicleType).toBe(expected.vehicleType);
+    expect(Math.abs(marker.lat - (location.lat as number))).toBeLessThanOrEqual(0.005);
+    expect(marker.lat).toBe(Math.round(marker.lat * 100) / 100);
     await freeAgain(expected.uid);
   });
 
@@ -153,7 +170,7 @@ describe('dispatch', () => {
     expect(done.cancelledBy).toBeUndefined();
     // Her last position is the drop.
     const location = (
-      await get(ref(passenger.db, `riderLocations/${done.riderId as string}`))
+      await get(ref(passenger.db, `rideCaptains/${booking.rideId}/location`))
     ).val();
     expect(distanceKm(location, DROP)).toBeLessThan(0.01);
     await freeAgain(done.riderId as string);
@@ -214,6 +231,7 @@ describe('dispatch', () => {
         pickup: offset(CENTRE, 3.5, 45),
         drop: DROP,
         vehicleType: 'mini_car',
+        fare: 140,
       });
       const ride = record(passenger.db, `rides/${booking.rideId}`);
       const accepted = (await ride.until((r) => r?.status === 'accepted'))!;

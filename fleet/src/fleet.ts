@@ -1,6 +1,7 @@
 // The fleet process: signs in the operator and the captains, seeds the operator's defaults,
 // and dispatches every waiting request to the nearest free captain of its kind.
 import {
+  get,
   onChildAdded,
   onChildChanged,
   onChildRemoved,
@@ -19,6 +20,7 @@ import {
   DEFAULT_ACCEPT_DELAY_MS,
   DEFAULT_CAPTAINS,
   DEFAULT_CENTRE,
+  DEFAULT_MISHEAR_RATE,
   IDLE_MOVE_EVERY_MS,
   MAX_PICKUP_KM,
   OPERATOR_EMAIL,
@@ -29,8 +31,16 @@ import {
 } from './constants';
 import { createRouteFinder } from './directions';
 import { distanceKm, randomAround, type LatLng } from './geo';
+import { watchScheduledRides, type ScheduledRideRow } from './scheduled-watch';
 import { latestPosition, Operator, OperatorError } from './operator';
-import { ACTIVE_REQUESTS, requestPickup, SOS, USER_LOCATIONS } from './rides';
+import {
+  ACTIVE_REQUESTS,
+  mishear,
+  requestPickup,
+  RIDE_SECRETS,
+  SOS,
+  USER_LOCATIONS,
+} from './rides';
 import { openSession, type FleetPorts, type Session } from './session';
 import { watchSosFailures, type SosFailureAlert } from './sos-watch';
 
@@ -59,6 +69,11 @@ export interface FleetOptions {
   vehicleTypes?: readonly string[];
   /** Only requests of passengers for whom this is true are taken (default: all). */
   serves?: (userId: string) => boolean;
+  /**
+   * Share of rides (0 to 1, default 0.2) whose captain mishears the PIN the first time she is
+   * told it, so that a refused PIN is seen and asked for again.
+   */
+  mishearRate?: number;
 }
 
 export interface PendingRequest {
@@ -77,9 +92,13 @@ export interface Fleet {
   pending(): PendingRequest[];
   /** SOS writes the database refused, newest first. */
   sosFailures(): SosFailureAlert[];
+  /** Rides booked ahead that the server has not offered to captains yet. */
+  scheduled(): ScheduledRideRow[];
   status(): string[];
   /** Plays a fault on the trip of the captain who drives `rideId`; says what will happen. */
   playFault(rideId: string, fault: TripFault): string;
+  /** The captain driving `rideId` cancels it before the pickup. */
+  captainCancel(rideId: string, reason: string): Promise<string>;
   /** SOS alerts raised by passengers, newest first, as they arrive. */
   sosAlerts(): SosAlert[];
   /** Marks every captain offline and closes every client; safe to call twice. */
@@ -205,6 +224,16 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
       })) ??
       DEFAULT_CENTRE;
 
+    // The passenger at the pickup: she reads her PIN off her own screen (the operator's handle
+    // stands in for her phone) and says it; now and then the captain mishears it once.
+    const mishearRate = opts.mishearRate ?? DEFAULT_MISHEAR_RATE;
+    const misheard = new Map<string, boolean>();
+    const hearPin = async (rideId: string, attempt: number): Promise<string | null> => {
+      const otp = (await get(ref(operatorSession.db, `${RIDE_SECRETS}/${rideId}/otp`))).val();
+      if (typeof otp !== 'string' || !/^[0-9]{4}$/.test(otp)) return null;
+      if (!misheard.has(rideId)) misheard.set(rideId, random() < mishearRate);
+      return attempt === 1 && misheard.get(rideId) ? mishear(otp) : otp;
+    };
     const numbers = Array.from({ length: count }, (_, i) => i + 1);
     captains = await inPool(numbers, SIGN_IN_CONCURRENCY, async (n) => {
       const profile = captainProfile(n, opts.vehicleTypes);
@@ -227,6 +256,7 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
           routes,
           log,
           onFree: () => dispatcher.captainFreed(),
+          hearPin,
         },
       );
     });
@@ -437,6 +467,8 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
 
   const sosWatch = watchSosFailures(operator.session.db, log);
   unsubscribers.push(sosWatch.stop);
+  const scheduledWatch = watchScheduledRides(operator.session.db, log);
+  unsubscribers.push(scheduledWatch.stop);
 
   // The safety desk's view: every alert, live, with why it was raised and where.
   const sos = new Map<string, SosAlert>();
@@ -495,6 +527,13 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
       log(`${captain.profile.name} ${what} on ${rideId} ${when}`);
       return `${captain.profile.name} ${what} on ${rideId} ${when}`;
     },
+    async captainCancel(rideId, reason) {
+      const captain = captains.find((c) => c.rideId === rideId);
+      if (!captain || !(await captain.cancelTrip(rideId, reason))) {
+        throw new OperatorError(`No fleet captain is on her way to the pickup of ${rideId}`);
+      }
+      return `${captain.profile.name} cancelled ${rideId}: ${reason}`;
+    },
     sosAlerts: () => [...sos.values()].sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0)),
     pending: () =>
       [...waiting.values()].map(({ rideId, vehicleType, pickup, waitingSinceMs }) => ({
@@ -504,13 +543,20 @@ export async function startFleetCore(opts: FleetOptions): Promise<Fleet> {
         waitingSinceMs,
       })),
     sosFailures: () => sosWatch.alerts(),
+    scheduled: () => scheduledWatch.rides(),
     status() {
       const lines = captains.map((c) => {
         const s = c.snapshot();
         return `${String(s.n).padStart(2)} ${s.name.padEnd(20)} ${s.vehicleType.padEnd(15)} ${s.phase.padEnd(9)} ${s.rideId ?? ''}`;
       });
       const pending = fleet.pending().map((p) => `waiting ${p.rideId} (${p.vehicleType})`);
-      return [held ? 'captains: ON HOLD' : 'captains: accepting', ...lines, ...pending];
+      const planned = fleet
+        .scheduled()
+        .map(
+          (r) =>
+            `scheduled ${r.rideId} (${r.vehicleType}) for ${new Date(r.scheduledFor).toISOString()}, offered from ${new Date(r.dispatchAt).toISOString()}`,
+        );
+      return [held ? 'captains: ON HOLD' : 'captains: accepting', ...lines, ...pending, ...planned];
     },
     async stop() {
       if (stopped) return;

@@ -36,6 +36,7 @@ async function runFleet(args: string[]): Promise<void> {
     timeScale: Number(flag('time-scale') ?? fromEnv.timeScale),
     acceptDelayMs: Number(flag('accept-delay-ms') ?? fromEnv.acceptDelayMs),
     centre: centreText ? parseCentre(centreText) : fromEnv.centre,
+    mishearRate: fromEnv.mishearRate,
     consolePort: flag('console-port') !== undefined ? Number(flag('console-port')) : undefined,
     log: timestamped,
   });

@@ -1,7 +1,17 @@
 // The operator's side against a private local cloud: what the console seeds and writes is
 // what the passenger app reads, and the rules let captains and the operator do their part
 // and nothing more.
-import { get, ref, remove, runTransaction, set, update, type Database } from 'firebase/database';
+import { randomBytes } from 'node:crypto';
+import {
+  get,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CONSOLE_BODY_BYTES } from '../../cloud/src/http/body-limit';
@@ -160,20 +170,23 @@ describe('operator defaults and commands', () => {
   });
 
   it('answers tickets, suspends and restores, and notifies, as the passenger sees it', async () => {
-    const ticketId = `ticket_${Date.now()}_1234`;
-    await set(ref(passenger.db, `supportTickets/${ticketId}`), {
-      id: ticketId,
-      ticketId,
-      uid: passenger.uid,
-      userId: passenger.uid,
-      userType: 'user',
-      category: 'trip',
-      subject: 'Lost umbrella',
-      message: 'Left it in the auto',
-      priority: 'medium',
-      status: 'open',
-      createdAt: Date.now(),
-      updatedAt: Date.now(),
+    const ticketId = `ticket_${Date.now()}_${randomBytes(8).toString('hex')}`;
+    await update(ref(passenger.db), {
+      [`ticketQuota/${passenger.uid}`]: { count: 1, windowStart: serverTimestamp() },
+      [`supportTickets/${ticketId}`]: {
+        id: ticketId,
+        ticketId,
+        uid: passenger.uid,
+        userId: passenger.uid,
+        userType: 'user',
+        category: 'trip',
+        subject: 'Lost umbrella',
+        message: 'Left it in the auto',
+        priority: 'medium',
+        status: 'open',
+        createdAt: Date.now(),
+        updatedAt: Date.now(),
+      },
     });
     await op('ticket-reply', ticketId, 'resolved', 'Found it,', 'collect at the hub');
     const ticket = await read(passenger.db, `supportTickets/${ticketId}`);
@@ -321,7 +334,8 @@ describe('rules for captains and the operator', () => {
     await denied(update(ref(captainA.db, path), { status: 'requested' }));
     await denied(update(ref(captainA.db, path), { userId: captainA.uid }));
     await update(ref(captainA.db, path), { status: 'arrived' });
-    expect(await read(captainA.db, `rideSecrets/${booking.rideId}/otp`)).toBe(booking.otp);
+    // She hears the PIN from the passenger; neither captain reads it.
+    await denied(get(ref(captainA.db, `rideSecrets/${booking.rideId}`)));
     await denied(get(ref(captainB.db, `rideSecrets/${booking.rideId}`)));
     await remove(ref(captainA.db, `activeRequests/${booking.rideId}`));
     // A captain cannot cancel on the passenger's behalf.

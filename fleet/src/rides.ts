@@ -7,8 +7,13 @@ import type { LatLng } from './geo';
 export const RIDES = 'rides';
 export const ACTIVE_REQUESTS = 'activeRequests';
 export const RIDE_SECRETS = 'rideSecrets';
+/** What the captain typed as the PIN she was told, and how many tries she has used. */
+export const START_PINS = 'startPins';
+export const MAX_PIN_TRIES = 5;
 export const RIDER_LOCATIONS = 'riderLocations';
 export const RIDERS = 'riders';
+export const CAPTAIN_PRESENCE = 'captainPresence';
+export const RIDE_CAPTAINS = 'rideCaptains';
 export const USER_LOCATIONS = 'userLocations';
 export const SOS = 'safety/sos';
 
@@ -49,6 +54,13 @@ export function placeName(value: unknown): string {
   const v = value as Record<string, unknown>;
   const name = typeof v.name === 'string' && v.name.trim() ? v.name : v.address;
   return typeof name === 'string' && name.trim() ? name : '?';
+}
+
+/** A PIN as a captain might mishear it: one digit taken for a neighbouring one. */
+export function mishear(pin: string): string {
+  const i = pin.length - 1;
+  const digit = (Number(pin[i]) + 1) % 10;
+  return pin.slice(0, i) + String(digit);
 }
 
 /** The hash the passenger stores with the ride: SHA-256 of "rideId_PIN" in lower-case hex. */

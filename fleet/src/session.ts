@@ -15,7 +15,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  onValue,
+  ref,
+  type Database,
+} from 'firebase/database';
 import { API_KEY, IDENTITY_TIMEOUT_MS, PROJECT_ID } from './constants';
 
 export interface FleetPorts {
@@ -32,6 +39,11 @@ export interface Session {
   readonly db: Database;
   readonly uid: string;
   readonly email: string;
+  /**
+   * The database server's time as this client last learnt it: a phone's clock may be off by
+   * more than the minute the rules allow a captain's time stamps.
+   */
+  serverNow(): number;
   close(): Promise<void>;
 }
 
@@ -69,15 +81,22 @@ export async function openSession(opts: SessionOptions): Promise<Session> {
     const db = getDatabase(app);
     connectDatabaseEmulator(db, HOST, opts.ports.database);
     let closed = false;
+    let offsetMs = 0;
+    const stopOffset = onValue(ref(db, '.info/serverTimeOffset'), (snapshot) => {
+      const value: unknown = snapshot.val();
+      offsetMs = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    });
     return {
       app,
       auth,
       db,
       uid: user.uid,
       email: opts.email,
+      serverNow: () => Date.now() + offsetMs,
       async close() {
         if (closed) return;
         closed = true;
+        stopOffset();
         goOffline(db);
         // Signing out stops the SDK's token refresh timer, which deleteApp leaves running.
         await signOut(auth).catch(() => undefined);

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppRouter, OPEN_PATHS, redirectFor } from './app-router';
 import { Navigator, type IdentitySource } from './navigator';
 import { readRegisterArgs } from '../features/auth/presentation/route-args';
 import {
   readRideSelectionArgs,
-  readSampleRideArgs,
-  readTripDetailsArgs,
   readEmptyRideArgs,
 } from '../features/rides/presentation/route-args';
 import { LocationPoint } from '../features/rides/domain/location-point';
@@ -122,28 +120,40 @@ describe('route table', () => {
     expect(screen.queryByText(/Page not found/)).toBeNull();
   });
 
-  it('shows the full requested location on the not-found page', async () => {
-    render(<AppRouter navigator={openAt('/no-such-page?from=link#top', true)} />);
+  it('shows the full requested location on the not-found page, and the way home', async () => {
+    const navigator = openAt('/no-such-page?from=link#top', true);
+    render(<AppRouter navigator={navigator} />);
     // The first themed page of the run waits for the theme's chunk to be transformed.
     expect(
-      await screen.findByText('Page not found: /no-such-page?from=link#top', undefined, {
-        timeout: 10_000,
-      }),
+      await screen.findByRole('heading', { level: 1, name: 'Page not found' }, { timeout: 10_000 }),
     ).toBeTruthy();
+    expect(screen.getByText('There is no page at /no-such-page?from=link#top.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to Home' }));
+    await waitFor(() => expect(navigator.getSnapshot()?.path).toBe('/home'));
   });
 
   it('keeps a pushed ride across a reload, and go leaves a single page', async () => {
     const navigator = openAt('/home', true);
     render(<AppRouter navigator={navigator} />);
     await waitFor(() => expect(navigator.getSnapshot()?.path).toBe('/home'));
-    const ride = new RideModel({ ...readSampleRideArgs({}).ride, rideId: 'ride_42', fare: 99 });
+    const ride = new RideModel({
+      rideId: 'ride_42',
+      userId: 'user_1',
+      pickup: new LocationPoint(17.385, 78.4867, 'Pickup Location'),
+      drop: new LocationPoint(17.398, 78.498, 'Destination'),
+      vehicleType: 'scooty',
+      fare: 99,
+      distanceKm: 3.2,
+      durationMin: 11,
+      otp: '',
+    });
     act(() => navigator.push('/trip-details', { ride }));
     expect(window.location.pathname).toBe('/trip-details');
     expect(navigator.canPop).toBe(true);
 
     // A reload rebuilds the entry from history.state alone.
     const reloaded = new Navigator(createIdentity(true), redirectFor);
-    const rebuilt = readTripDetailsArgs(reloaded.current.extra ?? {}).ride;
+    const rebuilt = readEmptyRideArgs(reloaded.current.extra ?? {}).ride;
     reloaded.dispose();
     expect(rebuilt.toMap()).toEqual(ride.toMap());
 
@@ -183,26 +193,7 @@ describe('route arguments', () => {
       phone: '+911234567890',
     });
 
-    const a = readSampleRideArgs({}).ride;
-    expect([a.rideId, a.userId, a.vehicleType, a.fare, a.distanceKm, a.durationMin]).toEqual([
-      'ride_demo',
-      'user_1',
-      'scooty',
-      48,
-      3.2,
-      11,
-    ]);
-    expect(a.pickup.address).toBe('Pickup Location');
-    const b = readTripDetailsArgs({}).ride;
-    expect([b.rideId, b.userId, b.vehicleType, b.pickup.address, b.drop.address]).toEqual([
-      'demo',
-      'user',
-      'electric_scooty',
-      'Pickup',
-      'Drop',
-    ]);
-    expect(b.otp).toBe(a.otp);
-    expect(b.otp).toMatch(/^\d{4}$/);
+    // Without a ride every ride screen gets the empty one, and says there is none.
     const empty = readEmptyRideArgs({}).ride;
     expect([empty.rideId, empty.fare, empty.otp, empty.pickup.lat, empty.pickup.address]).toEqual([
       '',

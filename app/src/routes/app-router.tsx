@@ -13,13 +13,12 @@ import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signal
 import { setScreenPreloader } from '../core/screen-preload';
 import { StorageService } from '../core/services/storage-service';
 import { NavigatorContext, RouteArgsContext } from './navigation';
+import { focusScreenHeading } from './screen-focus';
 import { Navigator, type IdentitySource, type NavEntry, type RouteExtra } from './navigator';
 import {
   readDestinationSearchArgs,
   readEmptyRideArgs,
   readRideSelectionArgs,
-  readSampleRideArgs,
-  readTripDetailsArgs,
 } from '../features/rides/presentation/route-args';
 import { readOtpArgs, readRegisterArgs } from '../features/auth/presentation/route-args';
 import type { TripScreenProps } from '../features/rides/presentation/trip-safety-slot';
@@ -90,6 +89,10 @@ function settled<T>(value: T): PromiseLike<T> {
       (onFulfilled ? settled(onFulfilled(value)) : settled(value)) as PromiseLike<R1 | R2>,
   };
 }
+
+const NotFoundPage = lazy(() =>
+  import('./not-found-page').then((m) => ({ default: m.NotFoundPage })),
+);
 
 const loadThemedFrame = () => import('./themed-frame');
 const ThemedFrame = lazy(() => loadThemedFrame().then((m) => ({ default: m.ThemedFrame })));
@@ -219,7 +222,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/rides/presentation/searching-rider-screen'),
       (m) => m.SearchingRiderScreen,
     ),
-    args: readSampleRideArgs,
+    args: readEmptyRideArgs,
   },
   {
     path: '/rider-assigned',
@@ -265,7 +268,7 @@ export const routeTable: readonly RouteDefinition[] = [
       () => import('../features/rides/presentation/trip-details-screen'),
       (m) => m.TripDetailsScreen,
     ),
-    args: readTripDetailsArgs,
+    args: readEmptyRideArgs,
   },
   {
     path: '/profile',
@@ -300,6 +303,13 @@ export const routeTable: readonly RouteDefinition[] = [
     screen: screen(
       () => import('../features/profile/presentation/settings-screen'),
       (m) => m.SettingsScreen,
+    ),
+  },
+  {
+    path: '/delete-account',
+    screen: screen(
+      () => import('../features/profile/presentation/delete-account-screen'),
+      (m) => m.DeleteAccountScreen,
     ),
   },
   {
@@ -371,24 +381,6 @@ function appNavigator(): Navigator {
   return sharedNavigator;
 }
 
-export function NotFoundPage({ uri }: { uri: string }) {
-  return (
-    <div
-      style={{
-        minHeight: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
-      <p>{'Page not found: ' + uri}</p>
-    </div>
-  );
-}
-
 function RoutePage({ definition, entry }: { definition: RouteDefinition; entry: NavEntry }) {
   const Page = definition.screen;
   // Built once per navigation: a default such as the registration's "guest_"
@@ -396,6 +388,7 @@ function RoutePage({ definition, entry }: { definition: RouteDefinition; entry: 
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const args = useMemo(() => definition.args?.(entry.extra ?? {}) ?? {}, [definition, entry.key]);
   useEffect(markFirstScreenShown, []);
+  useEffect(focusScreenHeading, []);
   return (
     <RouteArgsContext.Provider value={args}>
       <AppErrorBoundary>

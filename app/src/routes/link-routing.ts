@@ -7,7 +7,7 @@ import { pushMessaging, type PushMessaging } from '../core/platform/push-notific
 import { AuthService } from '../core/services/auth-service';
 import { getDatabaseHandle } from '../core/services/firebase-backend';
 import { RIDES_NODE } from '../core/constants/node-paths';
-import { isMap } from '../shared/data/map-values';
+import { isMap } from '../core/lenient-readers';
 import { withTimeLimit } from '../shared/data/time-limit';
 import { debugLog } from '../core/debug-log';
 import { RideModel } from '../features/rides/domain/ride-model';
@@ -58,6 +58,8 @@ export function rideScreen(status: StoredRideStatus): RideScreen | null {
       return '/live-tracking';
     case 'completed':
       return '/ride-completed';
+    // A ride booked ahead is listed on home until it is offered to captains.
+    case 'scheduled':
     case 'requested':
     case 'cancelled':
       return null;

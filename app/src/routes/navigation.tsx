@@ -15,6 +15,8 @@ export interface NavigatorHandle {
   pop(): void;
   /** Whether a page lies below the current one. */
   canPop(): boolean;
+  /** The path of the page on top. */
+  currentPath(): string;
 }
 
 export function useNavigator(): NavigatorHandle {
@@ -26,6 +28,7 @@ export function useNavigator(): NavigatorHandle {
       push: navigator.push,
       pop: navigator.pop,
       canPop: () => navigator.canPop,
+      currentPath: () => navigator.getSnapshot()?.path ?? '',
     }),
     [navigator],
   );

@@ -18,6 +18,13 @@ const StoredLanguage = lazy(() =>
     .then((m) => ({ default: m.StoredLanguage })),
 );
 
+// Reminders and dispatch news of her rides booked ahead, loaded after the first screen too.
+const ScheduledRideAlerts = lazy(() =>
+  whenFirstScreenPainted()
+    .then(() => import('../features/rides/presentation/scheduled/scheduled-ride-alerts'))
+    .then((m) => ({ default: m.ScheduledRideAlerts })),
+);
+
 export function ThemedFrame({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
@@ -28,6 +35,7 @@ export function ThemedFrame({ children }: { children: ReactNode }) {
       <ConsentHost />
       <Suspense fallback={null}>
         <StoredLanguage />
+        <ScheduledRideAlerts />
       </Suspense>
     </ThemeProvider>
   );

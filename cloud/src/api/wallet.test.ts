@@ -209,4 +209,65 @@ describe('fare of a booked ride', () => {
     expect(balance(other.uid)).toBe(500);
     expect(cloud.admin.get(`rides/${rideId}/walletPaidAt`)).toBeNull();
   });
+
+  const refund = (token: string, bookedRideId: string) =>
+    client.post('/api/refund_fare.php', { bookedRideId }, token);
+  const refundLine = (uid: string, rideId: string) =>
+    valueWhere(uid, `walletTransactions/${uid}/refund_${rideId}`, (v) => v !== null);
+
+  it.each([
+    ['she cancels while it waits', { cancelledBy: 'user' }],
+    ['no captain came', { cancelledBy: 'user', cancellationReason: 'No captain found' }],
+    ['her captain cancels', { cancelledBy: 'rider', riderId: 'cap_1' }],
+    ['the operator cancels', { cancelledBy: 'admin', cancelReason: 'Heavy rain' }],
+  ])('gives the fare back once when %s', async (_case, cancel) => {
+    const passenger = await createPassenger(500);
+    const rideId = await bookWalletRide(passenger.uid, 100);
+    expect((await deduct(passenger.idToken, 100, rideId)).status).toBe(200);
+    expect(balance(passenger.uid)).toBe(400);
+    await cloud.admin.update(`rides/${rideId}`, { status: 'cancelled', cancelledAt: 1, ...cancel });
+    expect(await refundLine(passenger.uid, rideId)).toMatchObject({
+      type: 'refund',
+      amount: 100,
+      rideId,
+      balanceAfter: 500,
+    });
+    // Every later write to the ride, and every ask, finds it returned.
+    await cloud.admin.update(`rides/${rideId}`, { status: 'cancelled', cancelledAt: 2 });
+    const asks = await Promise.all([1, 2, 3].map(() => refund(passenger.idToken, rideId)));
+    expect(await Promise.all(asks.map((r) => r.json()))).toEqual(
+      Array(3).fill({ status: 'refunded', amount: 100, balance: 500 }),
+    );
+    expect(balance(passenger.uid)).toBe(500);
+    expect(cloud.admin.get(`payments/rides/${rideId}/status`)).toBe('refunded');
+  });
+
+  it('never refunds a completed ride, nor one another passenger asks about', async () => {
+    const [passenger, other] = await Promise.all([createPassenger(300), createPassenger(0)]);
+    const rideId = await bookWalletRide(passenger.uid, 120);
+    expect((await deduct(passenger.idToken, 120, rideId)).status).toBe(200);
+    await cloud.admin.update(`rides/${rideId}`, { status: 'completed', completedAt: 5 });
+    // Marked cancelled afterwards, the trip still happened.
+    await cloud.admin.update(`rides/${rideId}`, { status: 'cancelled', cancelledBy: 'admin' });
+    expect(await (await refund(passenger.idToken, rideId)).json()).toMatchObject({
+      status: 'paid',
+      balance: 180,
+    });
+    expect((await refund(other.idToken, rideId)).status).toBe(403);
+    expect(balance(passenger.uid)).toBe(180);
+  });
+
+  it('refunds once a ride cancelled while its fare was being taken', async () => {
+    const passenger = await createPassenger(200);
+    for (let i = 0; i < 5; i++) {
+      const rideId = await bookWalletRide(passenger.uid, 40);
+      const paying = deduct(passenger.idToken, 40, rideId);
+      await cloud.admin.update(`rides/${rideId}`, { status: 'cancelled', cancelledBy: 'user' });
+      expect([200, 409]).toContain((await paying).status);
+      await refund(passenger.idToken, rideId);
+      // Either nothing was taken or all of it came back.
+      expect(balance(passenger.uid)).toBe(200);
+      expect(cloud.admin.get(`rides/${rideId}/walletPaidAt`)).toBeNull();
+    }
+  });
 });

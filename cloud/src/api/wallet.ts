@@ -107,12 +107,207 @@ function asOrder(value: unknown): OrderRecord | null {
   return order && typeof order === 'object' && typeof order.uid === 'string' ? order : null;
 }
 
+type RideRecord = Record<string, unknown>;
+
+function asRide(value: unknown): RideRecord | null {
+  return value && typeof value === 'object' ? (value as RideRecord) : null;
+}
+
+/** The checks a booked ride must pass for its fare to be taken from her wallet. */
+function checkRideToPay(value: unknown, uid: string, fare: number): void {
+  const ride = asRide(value);
+  if (!ride || ride.userId !== uid) throw new HttpError(403, 'No such ride for this account');
+  if (ride.paymentMethod !== 'wallet')
+    throw new HttpError(400, 'The ride is not paid from the wallet');
+  if (ride.status !== 'requested') throw new HttpError(409, 'The ride is no longer waiting');
+  if (typeof ride.fare !== 'number' || exactPaise(fare) !== Math.round(ride.fare * 100)) {
+    throw new HttpError(400, 'fare does not match the ride');
+  }
+}
+
+/** A ride that ended without a trip: every cancel (hers, her captain's, the operator's, no captain found). */
+function endedWithoutTrip(value: unknown): boolean {
+  const ride = asRide(value);
+  return ride?.status === 'cancelled' && ride.completedAt === undefined;
+}
+
+interface RideClaim {
+  uid: string;
+  amount: number;
+  status: 'claimed' | 'paid' | 'refunded';
+  [key: string]: unknown;
+}
+
+function asClaim(value: unknown): RideClaim | null {
+  const claim = value as RideClaim | null;
+  return claim && typeof claim === 'object' && typeof claim.uid === 'string' ? claim : null;
+}
+
+const walletPath = (uid: string) => `${WALLET_PATHS.wallets}/${uid}`;
+const ledgerPath = (uid: string, key: string) => `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
+const ridePath = (rideId: string) => `${WALLET_PATHS.rides}/${rideId}`;
+const claimPathOf = (rideId: string) => `${WALLET_PATHS.ridePayments}/${rideId}`;
+
+export interface FareCharge {
+  uid: string;
+  fare: number;
+  at: number;
+  /** The ride the fare is for: paid once, and marked paid for its captains. */
+  bookedRideId?: string;
+  /** Named in the ledger line when no booked ride is. */
+  rideId?: string;
+  paymentMethod?: string;
+}
+
+export type FareChargeResult =
+  | { outcome: 'paid'; balance: number }
+  | { outcome: 'already'; balance: number; fare: unknown }
+  | { outcome: 'insufficient'; balance: number };
+
+/**
+ * Takes a fare from her wallet with its ledger line; a booked ride's once only (a second call
+ * answers `already`), checked before and after its claim, and marked paid for its captains in
+ * the same write as the ledger line. The fare deduction of the account API and the dispatch of
+ * a ride booked ahead both pay through here; an ended ride's fare is then the refunds' to return.
+ */
+export async function chargeFare(
+  admin: DatabaseAdmin,
+  charge: FareCharge,
+): Promise<FareChargeResult> {
+  const { uid, fare, bookedRideId, at } = charge;
+  const claimPath = bookedRideId ? claimPathOf(bookedRideId) : null;
+
+  if (bookedRideId && claimPath) {
+    checkRideToPay(admin.get(ridePath(bookedRideId)), uid, fare);
+    let paid: { amount?: unknown } | null = null;
+    const claim = await admin.transaction(claimPath, (current) => {
+      if (current) {
+        paid = current as { amount?: unknown };
+        return undefined;
+      }
+      return { uid, amount: fare, status: 'claimed', createdAt: at };
+    });
+    if (!claim.committed) {
+      return {
+        outcome: 'already',
+        balance: balanceOf(admin.get(walletPath(uid))),
+        fare: (paid as { amount?: unknown } | null)?.amount,
+      };
+    }
+    // A boost or a cancel may have landed while the claim was written; once the claim stands
+    // the rules refuse any boost, so the ride read now is the one being paid for.
+    try {
+      checkRideToPay(admin.get(ridePath(bookedRideId)), uid, fare);
+    } catch (err) {
+      await admin.set(claimPath, null);
+      throw err;
+    }
+  }
+
+  let available = 0;
+  let balance = 0;
+  const result = await admin
+    .transaction(walletPath(uid), (current) => {
+      available = balanceOf(current);
+      if (roundPaise(available - fare) < 0) return undefined;
+      balance = roundPaise(available - fare);
+      return walletAfter(current, balance, at);
+    })
+    .catch(async (err: unknown) => {
+      if (claimPath) await admin.set(claimPath, null);
+      throw err;
+    });
+  if (!result.committed) {
+    if (claimPath) await admin.set(claimPath, null);
+    return { outcome: 'insufficient', balance: available };
+  }
+  const transactionId = bookedRideId
+    ? `fare_${bookedRideId}`
+    : `fare_${at}_${randomUUID().slice(0, 8)}`;
+  const debit = {
+    type: 'debit',
+    amount: fare,
+    rideId: bookedRideId ?? charge.rideId ?? '',
+    paymentMethod: charge.paymentMethod ?? 'wallet',
+    status: 'completed',
+    balanceAfter: balance,
+    createdAt: at,
+  };
+  if (!bookedRideId || !claimPath) {
+    await admin.set(ledgerPath(uid, transactionId), debit);
+    return { outcome: 'paid', balance };
+  }
+  const ride = asRide(admin.get(ridePath(bookedRideId)));
+  // One write: the ledger, the claim and the mark a captain needs land together.
+  await admin.update('', {
+    [ledgerPath(uid, transactionId)]: debit,
+    [`${claimPath}/status`]: 'paid',
+    [`${claimPath}/transactionId`]: transactionId,
+    [`${claimPath}/paidAt`]: at,
+    ...(ride?.status === 'requested'
+      ? { [`${ridePath(bookedRideId)}/${WALLET_PAID_KEY}`]: at }
+      : {}),
+  });
+  return { outcome: 'paid', balance };
+}
+
 export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void {
   const { admin, gateway, keySecret, caller, log, now } = opts;
-  const walletPath = (uid: string) => `${WALLET_PATHS.wallets}/${uid}`;
-  const ledgerPath = (uid: string, key: string) =>
-    `${WALLET_PATHS.walletTransactions}/${uid}/${key}`;
   const orderPath = (orderId: string) => `${WALLET_PATHS.orders}/${orderId}`;
+
+  /**
+   * Gives back the fare of a paid wallet ride that ended without a trip, once: the claim moves
+   * from paid to refunded in the same write as the balance and the ledger line, and that write
+   * is made in the same turn as the reads it rests on, so two callers can never both refund.
+   */
+  async function refundIfEnded(rideId: string): Promise<boolean> {
+    if (!KEY_ID.test(rideId)) return false;
+    const claim = asClaim(admin.get(claimPathOf(rideId)));
+    if (claim?.status !== 'paid' || typeof claim.amount !== 'number') return false;
+    if (!endedWithoutTrip(admin.get(ridePath(rideId)))) return false;
+    const at = now();
+    const wallet = admin.get(walletPath(claim.uid));
+    const balance = roundPaise(balanceOf(wallet) + claim.amount);
+    await admin.update('', {
+      [`${claimPathOf(rideId)}/status`]: 'refunded',
+      [`${claimPathOf(rideId)}/refundedAt`]: at,
+      [walletPath(claim.uid)]: walletAfter(wallet, balance, at),
+      [ledgerPath(claim.uid, `refund_${rideId}`)]: {
+        type: 'refund',
+        amount: claim.amount,
+        rideId,
+        paymentMethod: 'wallet',
+        status: 'completed',
+        balanceAfter: balance,
+        createdAt: at,
+      },
+    });
+    log(`Wallet fare of ride ${rideId} refunded to ${claim.uid}`);
+    return true;
+  }
+
+  const refundQuietly = (rideId: string): void => {
+    refundIfEnded(rideId).catch((err: unknown) =>
+      log(`Refund of ride ${rideId} failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  };
+  const refundEveryEnded = () => {
+    const claims = admin.get(WALLET_PATHS.ridePayments);
+    if (claims && typeof claims === 'object') Object.keys(claims).forEach(refundQuietly);
+  };
+  // Whoever cancels (she, her captain, the operator, her app when no captain came), the write
+  // lands in rides/; a write above a ride may have cancelled any of them.
+  admin.watch(WALLET_PATHS.rides, (paths) => {
+    const ids = new Set<string>();
+    for (const path of paths) {
+      const [, rideId] = path.split('/');
+      if (rideId === undefined) return refundEveryEnded();
+      ids.add(rideId);
+    }
+    ids.forEach(refundQuietly);
+  });
+  // Rides cancelled while this server was down.
+  refundEveryEnded();
   // Each order is a record here and at the gateway; an unbounded stream of them is a way to
   // fill both. Times of each passenger's recent orders, kept in memory.
   const recentOrders = new Map<string, number[]>();
@@ -316,6 +511,27 @@ export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void
     }
   });
 
+  // The app asks after a cancel so that it can say at once what became of the fare; the
+  // watcher above returns it anyway, so this only decides sooner.
+  app.post('/api/refund_fare.php', limitBody(JSON_BODY_BYTES), async (c) => {
+    const claims = caller(c);
+    const body = await readJsonObject(c);
+    requireOwnUid(body, claims, false);
+    const rideId = keyText(body, 'bookedRideId', true);
+    const ride = asRide(admin.get(ridePath(rideId)));
+    if (!ride || (ride.userId !== claims.uid && claims.role !== 'operator'))
+      throw new HttpError(403, 'No such ride for this account');
+    await refundIfEnded(rideId);
+    const claim = asClaim(admin.get(claimPathOf(rideId)));
+    const status =
+      claim?.status === 'refunded' ? 'refunded' : claim?.status === 'paid' ? 'paid' : 'unpaid';
+    return c.json({
+      status,
+      amount: claim?.amount ?? 0,
+      balance: balanceOf(admin.get(walletPath(ride.userId as string))),
+    });
+  });
+
   app.post('/api/deduct_fare.php', limitBody(JSON_BODY_BYTES), async (c) => {
     const claims = caller(c);
     const body = await readJsonObject(c);
@@ -328,72 +544,38 @@ export function registerWalletRoutes(app: Hono, opts: WalletRoutesOptions): void
     const rideId = optionalText(body, 'rideId', 128) ?? '';
     const paymentMethod = optionalText(body, 'paymentMethod', 32) ?? 'wallet';
     const bookedRideId = keyText(body, 'bookedRideId', false);
-    const at = now();
-    const claimPath = bookedRideId ? `${WALLET_PATHS.ridePayments}/${bookedRideId}` : null;
-
-    if (bookedRideId && claimPath) {
-      const ride = admin.get(`${WALLET_PATHS.rides}/${bookedRideId}`) as Record<
-        string,
-        unknown
-      > | null;
-      if (!ride || ride.userId !== claims.uid)
-        throw new HttpError(403, 'No such ride for this account');
-      if (ride.paymentMethod !== 'wallet')
-        throw new HttpError(400, 'The ride is not paid from the wallet');
-      if (ride.status !== 'requested') throw new HttpError(409, 'The ride is no longer waiting');
-      if (typeof ride.fare !== 'number' || exactPaise(fare) !== Math.round(ride.fare * 100)) {
-        throw new HttpError(400, 'fare does not match the ride');
-      }
-      let paid: { amount?: unknown } | null = null;
-      const claim = await admin.transaction(claimPath, (current) => {
-        if (current) {
-          paid = current as { amount?: unknown };
-          return undefined;
-        }
-        return { uid: claims.uid, amount: fare, status: 'claimed', createdAt: at };
-      });
-      if (!claim.committed) {
-        return c.json({
-          status: 'success',
-          message: 'Fare already paid',
-          balance: balanceOf(admin.get(walletPath(claims.uid))),
-          fare: (paid as { amount?: unknown } | null)?.amount,
-        });
-      }
-    }
-
-    let available = 0;
-    let balance = 0;
-    const result = await admin
-      .transaction(walletPath(claims.uid), (current) => {
-        available = balanceOf(current);
-        if (roundPaise(available - fare) < 0) return undefined;
-        balance = roundPaise(available - fare);
-        return walletAfter(current, balance, at);
-      })
-      .catch(async (err: unknown) => {
-        if (claimPath) await admin.set(claimPath, null);
-        throw err;
-      });
-    if (!result.committed) {
-      if (claimPath) await admin.set(claimPath, null);
-      return c.json({ message: 'Insufficient wallet balance', balance: available, fare }, 402);
-    }
-    const transactionId = bookedRideId
-      ? `fare_${bookedRideId}`
-      : `fare_${at}_${randomUUID().slice(0, 8)}`;
-    await admin.set(ledgerPath(claims.uid, transactionId), {
-      type: 'debit',
-      amount: fare,
-      rideId: bookedRideId ?? rideId,
+    const charged = await chargeFare(admin, {
+      uid: claims.uid,
+      fare,
+      at: now(),
+      bookedRideId,
+      rideId,
       paymentMethod,
-      status: 'completed',
-      balanceAfter: balance,
-      createdAt: at,
     });
-    if (bookedRideId && claimPath) {
-      await admin.update(claimPath, { status: 'paid', transactionId, paidAt: at });
-      await admin.update(`${WALLET_PATHS.rides}/${bookedRideId}`, { [WALLET_PAID_KEY]: at });
+    if (charged.outcome === 'already') {
+      return c.json({
+        status: 'success',
+        message: 'Fare already paid',
+        balance: charged.balance,
+        fare: charged.fare,
+      });
+    }
+    if (charged.outcome === 'insufficient') {
+      return c.json(
+        { message: 'Insufficient wallet balance', balance: charged.balance, fare },
+        402,
+      );
+    }
+    const balance = charged.balance;
+    if (!bookedRideId) {
+      return c.json({ status: 'success', message: 'Fare deducted from wallet', balance });
+    }
+    // Cancelled while it was being paid: the watcher saw no payment yet, so it is returned here.
+    if (await refundIfEnded(bookedRideId)) {
+      return c.json(
+        { message: 'The ride ended before its fare was taken; the fare was refunded' },
+        409,
+      );
     }
     return c.json({ status: 'success', message: 'Fare deducted from wallet', balance });
   });

@@ -5,7 +5,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { get, onValue, ref, runTransaction, set, update } from 'firebase/database';
+import { get, onValue, ref, runTransaction, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ORDERS_PER_WINDOW } from '../api/wallet.js';
 import { createPaymentClient } from '../payments/testing.js';
@@ -274,5 +274,112 @@ describe('wallet rides', () => {
       }),
     ).rejects.toThrow(/permission/i);
     await expect(get(ref(sdk(owner.uid).db, 'payments'))).rejects.toThrow(/permission/i);
+  });
+});
+
+describe('wallet fares that must come back or stay put', () => {
+  const walletRide = (uid: string, rideId: string, fare: number) => ({
+    rideId,
+    userId: uid,
+    status: 'requested',
+    vehicleType: 'auto',
+    fare,
+    paymentMethod: 'wallet',
+    pickup: { lat: 17.4, lng: 78.4, address: 'A' },
+    drop: { lat: 17.41, lng: 78.41, address: 'B' },
+    createdAt: Date.now(),
+  });
+  const pay = (token: string, fare: number, bookedRideId: string) =>
+    api.post(
+      '/api/deduct_fare.php',
+      { rideId: 'ride_pending', fare, paymentMethod: 'wallet', bookedRideId },
+      token,
+    );
+
+  it('returns ₹500 to ₹500 after rides cancelled by her, her captain and the operator', async () => {
+    const passenger = await createPassenger(500);
+    const asha = sdk(passenger.uid);
+    const captainId = `cap_${randomBytes(4).toString('hex')}`;
+    const captain = sdk(captainId, 'rider');
+    const operator = sdk(`op_${randomBytes(4).toString('hex')}`, 'operator');
+    const cancels: Record<string, (rideId: string) => Promise<unknown>> = {
+      her: (rideId) =>
+        update(ref(asha.db, `rides/${rideId}`), {
+          status: 'cancelled',
+          cancelledBy: 'user',
+          cancelledAt: Date.now(),
+        }),
+      'her captain': async (rideId) => {
+        await update(ref(captain.db, `rides/${rideId}`), {
+          status: 'accepted',
+          riderId: captainId,
+        });
+        await update(ref(captain.db, `rides/${rideId}`), {
+          status: 'cancelled',
+          cancelledBy: 'rider',
+          cancelledAt: Date.now(),
+        });
+      },
+      'the operator': (rideId) =>
+        update(ref(operator.db, `rides/${rideId}`), {
+          status: 'cancelled',
+          cancelledBy: 'admin',
+          cancelReason: 'Heavy rain',
+          cancelledAt: Date.now(),
+        }),
+    };
+    for (const [who, cancel] of Object.entries(cancels)) {
+      const rideId = `ride_${Date.now()}_${randomBytes(3).toString('hex')}`;
+      await set(ref(asha.db, `rides/${rideId}`), walletRide(passenger.uid, rideId, 100));
+      expect((await pay(passenger.idToken, 100, rideId)).status, who).toBe(200);
+      expect(balance(passenger.uid), who).toBe(400);
+      await cancel(rideId);
+      // She sees it in her ledger, from her own client.
+      const line = await new Promise<unknown>((resolve) => {
+        const off = onValue(
+          ref(asha.db, `walletTransactions/${passenger.uid}/refund_${rideId}`),
+          (snap) => {
+            if (!snap.exists()) return;
+            off();
+            resolve(snap.val());
+          },
+        );
+      });
+      expect(line, who).toMatchObject({ type: 'refund', amount: 100, rideId });
+      expect(balance(passenger.uid), who).toBe(500);
+      expect(cloud.admin.get(`payments/rides/${rideId}/status`), who).toBe('refunded');
+    }
+  });
+
+  it('never stores a boosted fare on a ride the wallet paid at the old one', async () => {
+    const passenger = await createPassenger(1000);
+    const asha = sdk(passenger.uid);
+    for (let i = 0; i < 5; i++) {
+      const rideId = `ride_${Date.now()}_race${i}`;
+      await set(ref(asha.db, `rides/${rideId}`), walletRide(passenger.uid, rideId, 100));
+      const before = balance(passenger.uid);
+      // She boosts the moment her balance shows the fare taken: inside the payment, before
+      // the ride is marked paid.
+      const boosted = new Promise<boolean>((resolve) => {
+        const off = onValue(ref(asha.db, `wallets/${passenger.uid}/balance`), (snap) => {
+          if (snap.val() === before) return;
+          off();
+          update(ref(asha.db, `rides/${rideId}`), {
+            fare: 130,
+            fareBoost: 30,
+            updatedAt: serverTimestamp(),
+          }).then(
+            () => resolve(true),
+            () => resolve(false),
+          );
+        });
+      });
+      expect((await pay(passenger.idToken, 100, rideId)).status).toBe(200);
+      expect(await boosted).toBe(false);
+      expect(cloud.admin.get(`rides/${rideId}`)).toMatchObject({
+        fare: 100,
+        walletPaidAt: expect.any(Number),
+      });
+    }
   });
 });

@@ -3,7 +3,7 @@
  * the moment it can no longer, and what identifies a captain stays with her passenger.
  */
 import { fileURLToPath } from 'node:url';
-import { get, onValue, ref, update, type Database } from 'firebase/database';
+import { get, onValue, ref, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadRulesFile } from '../database/rules/index';
 import type { DatabaseServer } from '../database/server';
@@ -129,5 +129,98 @@ describe('a listen is re-checked whenever its right may have changed', () => {
     });
     expect(await own.event(1)).toMatchObject({ kind: 'value', value: { riderId: 'cap_own' } });
     expect((await get(ref(asha, 'rides/r_own/status'))).val()).toBe('accepted');
+  });
+});
+
+describe("a captain's identity is her passenger's alone", () => {
+  const CAPTAIN = {
+    uid: 'cap_private',
+    name: 'Lakshmi Devi',
+    phone: '+919800000042',
+    vehicleNumber: 'TS 09 AB 4242',
+  };
+  const PRESENCE = { lat: 17.41, lng: 78.46, vehicleType: 'auto', isOnline: true, status: 'busy' };
+
+  beforeAll(async () => {
+    const captain = connect(CAPTAIN.uid, 'rider');
+    await set(ref(captain, `riders/${CAPTAIN.uid}`), { ...CAPTAIN, vehicleType: 'auto' });
+    await set(ref(captain, `riderLocations/${CAPTAIN.uid}`), {
+      lat: 17.412345,
+      lng: 78.456789,
+      isOnline: true,
+      status: 'busy',
+      currentRideId: 'r_private',
+    });
+    await set(ref(captain, `captainPresence/${CAPTAIN.uid}`), PRESENCE);
+    await server.admin.set(
+      'rides/r_private',
+      ride('r_private', 'p_hers', 'accepted', { riderId: CAPTAIN.uid }),
+    );
+    await set(ref(captain, 'rideCaptains/r_private'), {
+      riderId: CAPTAIN.uid,
+      name: CAPTAIN.name,
+      phone: CAPTAIN.phone,
+      vehicleNumber: CAPTAIN.vehicleNumber,
+      location: { lat: 17.412345, lng: 78.456789, heading: 90, updatedAt: Date.now() },
+    });
+  });
+
+  it('shows a fresh sign-up no phone, plate, name or exact position of any captain', async () => {
+    const stranger = connect('p_stranger');
+    for (const path of [
+      `riders/${CAPTAIN.uid}`,
+      `riders/${CAPTAIN.uid}/phone`,
+      'riderLocations',
+      `riderLocations/${CAPTAIN.uid}`,
+      'rideCaptains/r_private',
+      'rideCaptains/r_private/location',
+    ]) {
+      const read = await get(ref(stranger, path)).then(
+        (s) => s.val() as unknown,
+        (e: unknown) => String(e),
+      );
+      expect([path, read]).toEqual([path, expect.stringMatching(/Permission denied/)]);
+    }
+    // What she needs before booking: a coarse marker, the kind and whether one is free.
+    expect((await get(ref(stranger, `captainPresence/${CAPTAIN.uid}`))).val()).toEqual(PRESENCE);
+  });
+
+  it('gives who the captain is to the passenger of her ride, and to nobody else', async () => {
+    const hers = (await get(ref(connect('p_hers'), 'rideCaptains/r_private'))).val();
+    expect(hers).toMatchObject({ phone: CAPTAIN.phone, location: { lat: 17.412345 } });
+    // Another captain cannot pose as hers, nor write a ride she does not drive.
+    const other = connect('cap_impostor', 'rider');
+    await expect(
+      set(ref(other, 'rideCaptains/r_private'), { riderId: 'cap_impostor', phone: '+91' }),
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+  });
+
+  it('refuses a public marker finer than about a kilometre, or one that names her', async () => {
+    const captain = connect(CAPTAIN.uid, 'rider');
+    const at = ref(captain, `captainPresence/${CAPTAIN.uid}`);
+    for (const bad of [
+      { ...PRESENCE, lat: 17.412 },
+      { ...PRESENCE, lng: 78.456789 },
+      { ...PRESENCE, name: 'Lakshmi' },
+      { ...PRESENCE, currentRideId: 'r_private' },
+    ]) {
+      await expect(set(at, bad)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    }
+    await set(at, { ...PRESENCE, lat: -17.4, lng: 78 });
+  });
+
+  it("ends her passenger's view the moment another captain takes the ride over", async () => {
+    await server.admin.set(
+      'rides/r_handover',
+      ride('r_handover', 'p_hand', 'accepted', { riderId: CAPTAIN.uid }),
+    );
+    await set(ref(connect(CAPTAIN.uid, 'rider'), 'rideCaptains/r_handover'), {
+      riderId: CAPTAIN.uid,
+      phone: CAPTAIN.phone,
+    });
+    const view = listenTo(connect('p_hand'), 'rideCaptains/r_handover');
+    expect(await view.event(0)).toMatchObject({ kind: 'value', value: { phone: CAPTAIN.phone } });
+    await server.admin.update('rides/r_handover', { riderId: 'cap_next' });
+    expect(await view.event(1)).toEqual({ kind: 'cancelled', code: 'PERMISSION_DENIED' });
   });
 });

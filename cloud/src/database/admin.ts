@@ -20,4 +20,10 @@ export interface DatabaseAdmin {
     path: string,
     fn: (current: unknown) => unknown,
   ): Promise<{ committed: boolean; value: unknown }>;
+  /**
+   * Calls fn with the paths written at or below `path` (or above it, which may change it), once
+   * each write is durable, whoever wrote it. What a hosted server does with a database trigger.
+   * Returns the call that stops it.
+   */
+  watch(path: string, fn: (paths: string[]) => void): () => void;
 }

@@ -87,7 +87,7 @@ export class Connection implements Subscriber {
       t: 'c',
       d: {
         t: 'h',
-        d: { ts: Date.now(), v: '5', h: opts.host, s: randomBytes(16).toString('hex') },
+        d: { ts: opts.engine.now(), v: '5', h: opts.host, s: randomBytes(16).toString('hex') },
       },
     };
     ws.send(JSON.stringify(handshake));

@@ -154,6 +154,8 @@ export interface EngineOptions {
   log: (line: string) => void;
   /** Called when the disk refused a commit: every connection must start over. */
   onStoreFailure: () => void;
+  /** The server's clock: rules' `now` and server time stamps. Default Date.now. */
+  now?: () => number;
 }
 
 /**
@@ -173,6 +175,7 @@ export class Engine {
   private committed: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
   private flushScheduled = false;
   private closed = false;
+  private readonly watchers = new Set<{ path: Path; fn: (paths: string[]) => void }>();
   readonly admin: DatabaseAdmin;
 
   constructor(private readonly opts: EngineOptions) {
@@ -258,7 +261,7 @@ export class Engine {
         auth: who.auth,
         root: deps ? recordingView(this.tree, deps) : treeView(this.tree),
         query: toRulesQuery(query),
-        now: Date.now(),
+        now: this.now(),
       }),
     );
     if (!decision.allowed && decision.reason) {
@@ -366,7 +369,12 @@ export class Engine {
   private writeNow: number | null = null;
 
   private clock(): number {
-    return this.writeNow ?? Date.now();
+    return this.writeNow ?? this.now();
+  }
+
+  /** The server's time, as its rules and time stamps read it. */
+  now(): number {
+    return this.opts.now ? this.opts.now() : Date.now();
   }
 
   private context(base: Path): ServerValueContext {
@@ -419,7 +427,7 @@ export class Engine {
    */
   write(kind: WriteKind, path: string[], raw: unknown, who: Requester, hash?: unknown): void {
     if (this.closed) throw new RequestError('unavailable', 'database is closing');
-    this.writeNow = Date.now();
+    this.writeNow = this.now();
     try {
       this.applyWrite(kind, path, raw, who, hash);
     } finally {
@@ -452,6 +460,27 @@ export class Engine {
       else this.tree.set(e.path, e.imported);
     }
     this.broadcast(base, entries);
+    this.notifyWatchers(entries);
+  }
+
+  private notifyWatchers(entries: Entry[]): void {
+    for (const watcher of this.watchers) {
+      const paths = entries
+        .filter((e) => isPrefix(watcher.path, e.path) || isPrefix(e.path, watcher.path))
+        .map((e) => pathKey(e.path));
+      if (paths.length === 0) continue;
+      // A write that never became durable changed nothing to react to.
+      this.whenCommitted().then(
+        () => {
+          try {
+            watcher.fn(paths);
+          } catch (err) {
+            this.opts.log(`[database] watcher failed: ${String(err)}`);
+          }
+        },
+        () => undefined,
+      );
+    }
   }
 
   /** Checks a write as the rules see it, without applying it. */
@@ -480,7 +509,7 @@ export class Engine {
 
   /** Validates an onDisconnect operation now, as it would run later. */
   checkDeferred(kind: WriteKind, path: string[], raw: unknown, who: Requester): void {
-    this.writeNow = Date.now();
+    this.writeNow = this.now();
     try {
       const entries = this.prepare(kind, path, raw);
       const base = path[path.length - 1] === '.priority' ? path.slice(0, -1) : path;
@@ -655,6 +684,11 @@ export class Engine {
         }
         const value = cloneJson(this.tree.get(keys));
         return this.whenCommitted().then(() => ({ committed: true, value }));
+      },
+      watch: (path, fn) => {
+        const watcher = { path: parsePath(path), fn };
+        this.watchers.add(watcher);
+        return () => this.watchers.delete(watcher);
       },
     };
   }

@@ -7,10 +7,12 @@ import type { CompiledRules } from './rules/types';
 import { Connection } from './connection';
 import { Engine } from './engine';
 import { DEFAULT_LIMITS, type DatabaseLimits } from './limits';
+import { bindServer, type PortRange } from '../http/listen';
 
 export interface DatabaseServerOptions {
-  /** 0 picks any free port. */
+  /** 0 picks any free port (from `portRange` when given). */
   port: number;
+  portRange?: PortRange;
   /** Defaults to 127.0.0.1. */
   host?: string;
   /** SQLite file; ':memory:' for tests. */
@@ -23,11 +25,18 @@ export interface DatabaseServerOptions {
   log?: (line: string) => void;
   /** Tests lower them to reach them quickly. */
   limits?: Partial<DatabaseLimits>;
+  /** The server's clock (rules' `now`, server time stamps, the handshake). Default Date.now. */
+  now?: () => number;
 }
 
 export interface DatabaseServer {
   port: number;
   admin: DatabaseAdmin;
+  /**
+   * Closes every client socket; the SDK reconnects at once and learns the server's time
+   * afresh from the handshake (after the development clock moved).
+   */
+  dropConnections(): void;
   close(): Promise<void>;
 }
 
@@ -47,6 +56,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     dataFile: opts.dataFile,
     rules: opts.rules,
     log,
+    now: opts.now,
     // What was held back is gone with the failed commit; clients reconnect and resend.
     onStoreFailure: () => connections.forEach((c) => c.close(1011, 'storage failure')),
   });
@@ -89,13 +99,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   });
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
-      http.listen(opts.port, host, () => {
-        http.off('error', reject);
-        resolve();
-      });
-    });
+    await bindServer(http, opts.port, host, opts.portRange);
   } catch (err) {
     // The file is open already; a port clash must not keep it locked.
     engine.close();
@@ -106,6 +110,9 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   return {
     port,
     admin: engine.admin,
+    dropConnections() {
+      connections.forEach((c) => c.close(1012, 'server clock changed'));
+    },
     async close() {
       if (closing) return;
       closing = true;

@@ -6,7 +6,7 @@ import {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { bindServer, type PortRange } from '../http/listen.js';
 import type { AccountExporter } from './account-export.js';
 import { IdentityGuard, type IdentityRefusal } from './identity-guard.js';
 
@@ -56,6 +56,7 @@ function forwardHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
 export async function startDurableProxy(opts: {
   host: string;
   port: number;
+  portRange?: PortRange;
   emulatorHost: string;
   emulatorPort: number;
   exporter: Pick<AccountExporter, 'request'>;
@@ -157,14 +158,7 @@ export async function startDurableProxy(opts: {
       res.end(JSON.stringify({ error: { code: 502, message: 'Identity service unavailable' } }));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await bindServer(server, opts.port, opts.host, opts.portRange);
   publicOrigin = `http://${opts.host}:${port}`;
   return {
     port,

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { assertPortFree, findFreePort } from '../http/listen.js';
+import { assertPortFree, holdPort, type HeldPort, type PortRange } from '../http/listen.js';
 import { AccountExporter, EXPORT_METADATA_FILE, readSavedAccounts } from './account-export.js';
 import { startDurableProxy } from './durable-proxy.js';
 
@@ -23,12 +23,16 @@ export const ACCOUNT_EXPORT_INTERVAL_MS = 5_000;
 const REAP_TIMEOUT_MS = 5_000;
 const RESTORE_BATCH = 16;
 const PARENT_WATCH = fileURLToPath(new URL('./parent-watch.cjs', import.meta.url));
+const HELD_SOCKETS = fileURLToPath(new URL('./held-sockets.cjs', import.meta.url));
+/** The emulator's child-side fds of the sockets the cloud bound for it: after stdin…stdout, the watch pipe. */
+const FIRST_HELD_FD = 4;
 
 export interface IdentityEmulatorOptions {
   dataDir: string;
   host: string;
-  /** 0 picks a free port. */
+  /** 0 picks a free port (from `portRange` when given). */
   port: number;
+  portRange?: PortRange;
   projectId: string;
   log: (line: string) => void;
 }
@@ -141,13 +145,17 @@ export async function startIdentityEmulator(
   const claim = { role: 'identity emulator', envVar: 'NUVESSA_AUTH_PORT' };
   // Checked here, before the child spends its start-up time only to fail on the port.
   if (opts.port !== 0) await assertPortFree(opts.port, opts.host, claim);
-  // Clients reach the emulator through our endpoint on the public port; the emulator itself,
-  // its hub and its logging endpoint take free ports, so two clouds never race for them.
-  const [port, hubPort, loggingPort] = [
-    await findFreePort(opts.host),
-    await findFreePort(opts.host),
-    await findFreePort(opts.host),
-  ];
+  // Clients reach the emulator through our endpoint on the public port. The emulator itself, its
+  // hub and its logging endpoint listen on sockets bound here and handed over as they are, so no
+  // other process can take one of their ports while the emulator starts.
+  const held: HeldPort[] = [];
+  try {
+    for (let i = 0; i < 3; i++) held.push(await holdPort(opts.host, opts.portRange));
+  } catch (err) {
+    await Promise.all(held.map((h) => h.release()));
+    throw err;
+  }
+  const [port, hubPort, loggingPort] = held.map((h) => h.port);
 
   const authDir = path.join(opts.dataDir, 'auth');
   const tmpDir = path.join(opts.dataDir, '.tmp');
@@ -174,6 +182,8 @@ export async function startIdentityEmulator(
   const args = [
     '--require',
     PARENT_WATCH,
+    '--require',
+    HELD_SOCKETS,
     firebaseBin(),
     'emulators:start',
     '--only',
@@ -190,10 +200,11 @@ export async function startIdentityEmulator(
     // Own process group: a terminal's Ctrl-C reaches only the cloud, which then sends exactly
     // one SIGINT (a second one makes the emulator quit without exporting).
     detached: true,
-    // fd 3: the pipe whose end tells the emulator the cloud is gone.
-    stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+    // fd 3: the pipe whose end tells the emulator the cloud is gone; then the held sockets.
+    stdio: ['ignore', 'pipe', 'pipe', 'pipe', ...held.map((h) => h.fd)],
     env: {
       ...process.env,
+      NUVESSA_HELD_SOCKETS: JSON.stringify(held.map((h, i) => [h.port, FIRST_HELD_FD + i])),
       // The hub writes its locator file to the temp folder; per data dir, so clouds stay apart.
       TMPDIR: tmpDir,
       NO_UPDATE_NOTIFIER: '1',
@@ -202,6 +213,8 @@ export async function startIdentityEmulator(
     },
   });
 
+  // The child has its own copies now; ours would keep the ports bound after it exits.
+  await Promise.all(held.map((h) => h.release()));
   (child.stdio[3] as Socket | null)?.unref();
   if (child.pid) await writeFile(pidFile(opts.dataDir), String(child.pid));
   const internalOrigin = `http://${opts.host}:${port}`;
@@ -241,6 +254,7 @@ export async function startIdentityEmulator(
     proxy = await startDurableProxy({
       host: opts.host,
       port: opts.port,
+      portRange: opts.portRange,
       emulatorHost: opts.host,
       emulatorPort: port,
       exporter,

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ID, STORAGE_BUCKET, type CloudInfo } from '../launcher.js';
 import { mockIdToken } from '../testing/raw-socket.js';
 import { sendUploadCommand, startResumableUpload } from '../testing/storage-requests.js';
+import { startTestStorage, type TestStorage } from '../testing/storage-server.js';
 import { createTestClient, type TestClient } from '../testing/test-client.js';
 import { isValidObjectName } from './object-store.js';
 import { MAX_OBJECT_BYTES } from './policy.js';
@@ -33,6 +34,7 @@ function createImage(kind: keyof typeof SIGNATURES, size = 2048): Buffer {
 
 const createJpeg = (size?: number) => createImage('jpeg', size);
 
+let storage: TestStorage;
 let rootDir: string;
 let server: StorageServer;
 let info: CloudInfo;
@@ -45,33 +47,13 @@ function clientFor(uid?: string, role?: string): TestClient {
 }
 
 beforeAll(async () => {
-  rootDir = await mkdtemp(path.join(os.tmpdir(), 'nuvessa-storage-'));
-  server = await startStorageServer({
-    port: 0,
-    host: '127.0.0.1',
-    rootDir,
-    bucket: STORAGE_BUCKET,
-    projectId: PROJECT_ID,
-    log: () => {},
-  });
-  // Only the storage side of the client is used here; its database never connects.
-  info = {
-    host: '127.0.0.1',
-    projectId: PROJECT_ID,
-    storageBucket: STORAGE_BUCKET,
-    dataDir: rootDir,
-    ports: { database: 1, auth: 1, storage: server.port, api: 1 },
-    databaseURL: `http://127.0.0.1:1?ns=${PROJECT_ID}`,
-    authOrigin: 'http://127.0.0.1:1',
-    storageOrigin: server.origin,
-    apiOrigin: 'http://127.0.0.1:1',
-  };
+  storage = await startTestStorage();
+  ({ rootDir, server, info } = storage);
 });
 
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
-  await server?.close();
-  await rm(rootDir, { recursive: true, force: true });
+  await storage?.close();
 });
 
 describe('object store through the Firebase Storage client', () => {
@@ -97,6 +79,7 @@ describe('object store through the Firebase Storage client', () => {
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await res.arrayBuffer()).equals(photo)).toBe(true);
 
     const wrongToken = await fetch(url.replace(/token=[^&]+/, 'token=not-the-token'));
@@ -264,6 +247,40 @@ describe('object store through the Firebase Storage client', () => {
     }
     // The address she shares still works for anyone.
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(photo)).toBe(true);
+  });
+
+  it('keeps a sealed recording for its owner and the operator, never for its download token', async () => {
+    const name = 'recordings/passenger-r/rec_0123456789.nva';
+    const sealed = Buffer.concat([Buffer.from('NVA1'), Buffer.alloc(4096, 7)]);
+    const owner = clientFor('passenger-r');
+    const mine = ref(owner.storage, name);
+    await uploadBytes(mine, sealed, { contentType: 'application/octet-stream' });
+    const url = await getDownloadURL(mine);
+    const media = (uid: string, role?: string) =>
+      fetch(`${server.origin}/v0/b/${STORAGE_BUCKET}/o/${encodeURIComponent(name)}?alt=media`, {
+        headers: { Authorization: `Firebase ${createMockToken(uid, role)}` },
+      });
+    expect(Buffer.from(await (await media('passenger-r')).arrayBuffer()).equals(sealed)).toBe(true);
+    expect((await media('operator-4', 'operator')).status).toBe(200);
+    for (const [uid, role] of [['passenger-s'], ['captain-3', 'rider']]) {
+      expect((await media(uid, role)).status).toBe(403);
+      const theirs = ref(clientFor(uid, role).storage, name);
+      await expect(
+        uploadBytes(theirs, sealed, { contentType: 'application/octet-stream' }),
+      ).rejects.toMatchObject({ status: 403 });
+    }
+    // Unlike a photo's, a recording's address is no key to it.
+    expect((await fetch(url)).status).toBe(401);
+  });
+
+  it.each([
+    ['clear audio', Buffer.from('\x1aE\xdf\xa3 webm bytes'), 'application/octet-stream', 415],
+    ['a sealed file labelled audio', Buffer.from('NVA1sealed'), 'audio/webm', 415],
+    ['a photo among recordings', createJpeg(), 'image/jpeg', 415],
+  ])('refuses %s as a recording', async (_name, bytes, contentType, status) => {
+    const { storage } = clientFor('passenger-t');
+    const recording = ref(storage, 'recordings/passenger-t/rec_abcdefghij.nva');
+    await expect(uploadBytes(recording, bytes, { contentType })).rejects.toMatchObject({ status });
   });
 
   it('keeps a resumable upload’s bytes in a file, and caps how many she may leave open', async () => {

@@ -5,7 +5,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { createErrorHandler, HttpError } from '../http/http-error.js';
-import { listenApp } from '../http/listen.js';
+import { listenApp, type PortRange } from '../http/listen.js';
 import { verifyIdToken, type TokenClaims } from '../identity/tokens.js';
 import { parseMultipartRelated } from './multipart-related.js';
 import {
@@ -14,7 +14,16 @@ import {
   ObjectStore,
   type ObjectMetadata,
 } from './object-store.js';
-import { isImageContentType, MAX_OBJECT_BYTES, mayAccess, sniffImageType } from './policy.js';
+import {
+  contentRefusal,
+  isSealedAudio,
+  MAX_OBJECT_BYTES,
+  MAX_RECORDING_BYTES,
+  mayAccess,
+  objectKind,
+  readableByToken,
+  sniffImageType,
+} from './policy.js';
 
 /** Room for the JSON metadata part and the multipart framing around the bytes. */
 const UPLOAD_OVERHEAD_BYTES = 64 * 1024;
@@ -26,6 +35,7 @@ export const MAX_UPLOAD_SESSIONS_PER_USER = 3;
 const SNIFF_BYTES = 12;
 const SIZE_LIMIT_MESSAGE = `Object exceeds the ${MAX_OBJECT_BYTES / (1024 * 1024)} MB limit`;
 const NOT_AN_IMAGE_MESSAGE = 'Only images (image/jpeg, image/png, image/webp) may be stored';
+const NOT_SEALED_MESSAGE = 'A recording must be sealed on the phone before upload';
 const MISLABELLED_MESSAGE = 'The bytes are not the picture type they are labelled as';
 const TOO_MANY_UPLOADS_MESSAGE = `At most ${MAX_UPLOAD_SESSIONS_PER_USER} unfinished uploads at a time`;
 
@@ -87,13 +97,17 @@ function checkName(name: string | null | undefined): string {
   return name;
 }
 
-function checkContent(contentType: string, size: number): void {
-  if (!isImageContentType(contentType)) throw new HttpError(415, NOT_AN_IMAGE_MESSAGE);
-  if (size > MAX_OBJECT_BYTES) throw new HttpError(413, SIZE_LIMIT_MESSAGE);
+function checkContent(name: string, contentType: string, size: number): void {
+  const refusal = contentRefusal(name, contentType, size);
+  if (refusal) throw new HttpError(refusal.status, refusal.message);
 }
 
 /** The label must name the type the bytes are; `head` is the start of the file. */
-function checkBytes(contentType: string, head: Uint8Array): void {
+function checkBytes(name: string, contentType: string, head: Uint8Array): void {
+  if (objectKind(name) === 'recording') {
+    if (!isSealedAudio(head)) throw new HttpError(415, NOT_SEALED_MESSAGE);
+    return;
+  }
   const sniffed = sniffImageType(head);
   if (!sniffed) throw new HttpError(415, NOT_AN_IMAGE_MESSAGE);
   if (sniffed !== contentType.split(';')[0].trim().toLowerCase()) {
@@ -162,6 +176,11 @@ export function createStorageApp({
   }
   const app = new Hono();
   app.onError(createErrorHandler(log, storageErrorBody));
+  // A picture's address must never be read as a page, whatever a browser guesses from its bytes.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
   app.use(
     '*',
     cors({
@@ -191,7 +210,7 @@ export function createStorageApp({
   app.use(
     '*',
     bodyLimit({
-      maxSize: MAX_OBJECT_BYTES + UPLOAD_OVERHEAD_BYTES,
+      maxSize: Math.max(MAX_OBJECT_BYTES, MAX_RECORDING_BYTES) + UPLOAD_OVERHEAD_BYTES,
       onError: (c) => c.json(storageErrorBody(413, SIZE_LIMIT_MESSAGE), 413),
     }),
   );
@@ -226,7 +245,7 @@ export function createStorageApp({
       const total = Number(c.req.header('x-goog-upload-header-content-length') ?? json.size ?? NaN);
       if (!Number.isSafeInteger(total) || total < 0)
         throw new HttpError(400, 'Missing upload length');
-      checkContent(contentType, total);
+      checkContent(name, contentType, total);
       await uploadsReady;
       // Counted and claimed with no wait between, so parallel starts cannot pass the cap together.
       let open = 0;
@@ -266,8 +285,8 @@ export function createStorageApp({
       requireAccess(c, projectId, name);
       const contentType =
         (json.contentType as string | undefined) ?? parts[1].headers['content-type'] ?? '';
-      checkContent(contentType, parts[1].body.length);
-      checkBytes(contentType, parts[1].body);
+      checkContent(name, contentType, parts[1].body.length);
+      checkBytes(name, contentType, parts[1].body);
       const metadata = await store.put(name, parts[1].body, {
         contentType,
         ...extrasAsPut(uploadExtras(json)),
@@ -279,8 +298,8 @@ export function createStorageApp({
     const name = checkName(c.req.query('name'));
     requireAccess(c, projectId, name);
     const contentType = c.req.header('content-type') ?? '';
-    checkContent(contentType, body.length);
-    checkBytes(contentType, body);
+    checkContent(name, contentType, body.length);
+    checkBytes(name, contentType, body);
     return c.json(await store.put(name, body, { contentType }));
   });
 
@@ -313,7 +332,8 @@ export function createStorageApp({
       // Claimed before the wait, so a second chunk sent meanwhile meets the offset check.
       session.received += chunk.length;
       try {
-        if (offset === 0 && chunk.length >= SNIFF_BYTES) checkBytes(session.contentType, chunk);
+        if (offset === 0 && chunk.length >= SNIFF_BYTES)
+          checkBytes(session.name, session.contentType, chunk);
         await appendFile(session.file, chunk);
       } catch (err) {
         dropSession(uploadId);
@@ -327,7 +347,7 @@ export function createStorageApp({
     }
     try {
       if (session.received !== session.total) throw new HttpError(400, 'Upload is incomplete');
-      checkBytes(session.contentType, await readHead(session.file));
+      checkBytes(session.name, session.contentType, await readHead(session.file));
       const metadata = await store.put(session.name, await readFile(session.file), {
         contentType: session.contentType,
         ...extrasAsPut(session.extra),
@@ -349,12 +369,14 @@ export function createStorageApp({
       const object = await store.read(name);
       const tokenOk =
         token !== undefined &&
+        readableByToken(name) &&
         object !== null &&
         object.metadata.downloadTokens.split(',').includes(token);
       // The download address (with its token) is how a picture is shared; without it only
       // the owner and the operator may fetch the bytes.
       if (!tokenOk) {
-        if (token !== undefined && object) throw new HttpError(403, 'Permission denied.');
+        if (token !== undefined && object && readableByToken(name))
+          throw new HttpError(403, 'Permission denied.');
         requireAccess(c, projectId, name);
       }
       if (!object) throw new HttpError(404, 'Not Found.');
@@ -372,9 +394,9 @@ export function createStorageApp({
     const json = parseJsonObject(await c.req.text());
     const changes: Parameters<ObjectStore['updateMetadata']>[1] = uploadExtras(json);
     if (typeof json.contentType === 'string') {
-      checkContent(json.contentType, 0);
+      checkContent(name, json.contentType, 0);
       const object = await store.read(name);
-      if (object) checkBytes(json.contentType, object.bytes.subarray(0, SNIFF_BYTES));
+      if (object) checkBytes(name, json.contentType, object.bytes.subarray(0, SNIFF_BYTES));
       changes.contentType = json.contentType;
     }
     const metadata = await store.updateMetadata(name, changes);
@@ -420,6 +442,7 @@ function media(c: Context, metadata: ObjectMetadata, bytes: Buffer) {
 
 export interface StorageServerOptions {
   port: number;
+  portRange?: PortRange;
   host: string;
   rootDir: string;
   bucket: string;
@@ -447,10 +470,13 @@ export async function startStorageServer(opts: StorageServerOptions): Promise<St
     uploadTtlMs: opts.uploadTtlMs,
     log: opts.log,
   });
-  const server = await listenApp(app, opts.port, opts.host, {
-    role: 'object store',
-    envVar: 'NUVESSA_STORAGE_PORT',
-  });
+  const server = await listenApp(
+    app,
+    opts.port,
+    opts.host,
+    { role: 'object store', envVar: 'NUVESSA_STORAGE_PORT' },
+    opts.portRange,
+  );
   const origin = `http://${opts.host}:${server.port}`;
   return {
     port: server.port,

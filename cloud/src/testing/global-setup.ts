@@ -1,6 +1,6 @@
 /**
- * One local cloud for every project that lists this file as its globalSetup (fleet, app,
- * e2e). Tests read it with
+ * One local cloud for every project that lists this file as its globalSetup (the app's
+ * integration tests). Tests read it with
  *
  *   import { inject } from 'vitest';
  *   const cloud = inject('cloud'); // CloudInfo: ports, databaseURL, authOrigin, ...
@@ -10,9 +10,8 @@
  *   /// <reference path="../../cloud/src/testing/global-setup.ts" />
  */
 import type { TestProject } from 'vitest/node';
-import { defaultVehicleSettings } from '../../../fleet/src/catalogue.js';
 import type { CloudInfo } from '../launcher.js';
-import { startTestCloud, type TestCloud } from './test-cloud.js';
+import { startTestCloud, withVehicleTypes, type TestCloud } from './test-cloud.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -41,15 +40,4 @@ export default async function setup(project: TestProject): Promise<() => Promise
     delete holder[KEY];
     await cloud.stop();
   };
-}
-
-/**
- * Rides may be booked only for a vehicle type the operator lists, so the shared cloud starts
- * with the operator's launch catalogue, as the fleet would seed it.
- */
-async function withVehicleTypes(cloud: TestCloud): Promise<TestCloud> {
-  await cloud.admin.transaction('settings/vehicleTypes', (current) =>
-    current ? undefined : defaultVehicleSettings(),
-  );
-  return cloud;
 }

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { defaultVehicleSettings } from '../../../fleet/src/catalogue.js';
 import { startCloud, type Cloud, type StartCloudOptions } from '../launcher.js';
 
 export interface TestCloud extends Cloud {
@@ -45,4 +46,15 @@ export async function startTestCloud(
         if (ownDir) await rm(dataDir, { recursive: true, force: true });
       })()),
   };
+}
+
+/**
+ * Rides may be booked only for a vehicle type the operator lists, so a cloud shared by a suite
+ * starts with the operator's launch catalogue, as the fleet would seed it.
+ */
+export async function withVehicleTypes<C extends Cloud>(cloud: C): Promise<C> {
+  await cloud.admin.transaction('settings/vehicleTypes', (current) =>
+    current ? undefined : defaultVehicleSettings(),
+  );
+  return cloud;
 }

@@ -1,4 +1,4 @@
-// The operator's account web API: one host (a build setting), five POST paths.
+// The operator's account web API: one host (a build setting), its POST paths.
 import { settings } from './settings';
 
 export const ApiConstants = {
@@ -10,6 +10,7 @@ export const ApiConstants = {
   deductFarePath: '/api/deduct_fare.php',
   saveFcmTokenPath: '/api/save_fcm_token.php',
   uploadImagePath: '/api/upload_image.php',
+  closeWalletPath: '/api/close_wallet.php',
 } as const;
 
 /** Wallet calls must not hold up a top-up or a booking for longer than this. */

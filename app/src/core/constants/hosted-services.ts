@@ -6,5 +6,4 @@ export const HOSTED_SERVICE_DEFAULTS = {
   VITE_NOMINATIM_BASE: 'https://nominatim.openstreetmap.org',
   VITE_PHOTON_BASE: 'https://photon.komoot.io',
   VITE_WIKIPEDIA_BASE: 'https://en.wikipedia.org',
-  VITE_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 } as const;

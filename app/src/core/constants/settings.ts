@@ -114,12 +114,6 @@ export const settings = {
       ? 'http://127.0.0.1:8787/wikipedia'
       : HOSTED_SERVICE_DEFAULTS.VITE_WIKIPEDIA_BASE,
   ),
-  tileUrl: text(
-    'VITE_TILE_URL',
-    LOCAL_CLOUD_BUILD
-      ? 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png'
-      : HOSTED_SERVICE_DEFAULTS.VITE_TILE_URL,
-  ),
   /** Package identifier named in the tile requests' User-Agent. */
   appPackageId: text('VITE_APP_PACKAGE_ID', 'in.nuvessa.passenger'),
   /** Contact address in the Wikipedia API's User-Agent. */
@@ -167,10 +161,13 @@ export const settings = {
     '/assets/images/portraits/safety-portrait.png',
   ),
 
-  /** PIN a ride record decodes to when it carries none. */
-  placeholderRidePin: text('VITE_PLACEHOLDER_RIDE_PIN', '1234'),
-  /** PIN of the sample rides that routes open without arguments. */
-  sampleRidePin: text('VITE_SAMPLE_RIDE_PIN', '4729'),
+  /**
+   * The payment gateway's standard web checkout script, and the merchant's public key id (the
+   * key secret stays on the operator's server). A hosted build without both offers no wallet
+   * payments; the local cloud's stand-in needs neither.
+   */
+  paymentCheckoutUrl: text('VITE_PAYMENT_CHECKOUT_URL', ''),
+  paymentKeyId: text('VITE_PAYMENT_KEY_ID', ''),
 
   /** Server client id of the Google account session that sign-out ends. */
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID', ''),

@@ -81,39 +81,62 @@ describe('status bar', () => {
 });
 
 describe('secure store on a phone', () => {
-  it('sets its key prefix once, before the first entry is touched', async () => {
+  it('keeps every entry under the app prefix, and reads a missing one as nothing', async () => {
     const calls: string[] = [];
     const entries = new Map<string, string>();
-    let releasePrefix = () => {};
+    const missing = () => Promise.reject(new Error('Item with given key does not exist'));
     const vault = {
-      setKeyPrefix: (prefix: string) =>
-        new Promise<void>((resolve) => {
-          calls.push(`prefix:${prefix}`);
-          releasePrefix = resolve;
-        }),
-      getItem: async (key: string) => (calls.push(`get:${key}`), entries.get(key) ?? null),
-      setItem: async (key: string, value: string) =>
-        void (calls.push(`set:${key}`), entries.set(key, value)),
-      removeItem: async (key: string) => void (calls.push(`remove:${key}`), entries.delete(key)),
-      clear: async () => void (calls.push('clear'), entries.clear()),
+      get: ({ key }: { key: string }) => {
+        calls.push(`get:${key}`);
+        const value = entries.get(key);
+        return value === undefined ? missing() : Promise.resolve({ value });
+      },
+      set: async ({ key, value }: { key: string; value: string }) => {
+        calls.push(`set:${key}`);
+        entries.set(key, value);
+        return { value: true };
+      },
+      remove: ({ key }: { key: string }) => {
+        calls.push(`remove:${key}`);
+        return entries.delete(key) ? Promise.resolve({ value: true }) : missing();
+      },
+      clear: async () => {
+        calls.push('clear');
+        entries.clear();
+        return { value: true };
+      },
     };
     const load = vi.fn(async () => vault);
     const store = pluginSecureStore(load);
-    const written = store.set('session', 'sealed');
-    const read = store.get('session');
-    await vi.waitFor(() => expect(calls).toEqual([`prefix:${NATIVE_KEY_PREFIX}`]));
-    releasePrefix();
-    await written;
-    await expect(read).resolves.toBe('sealed');
-    await store.clear();
+    await store.set('session', 'sealed');
+    await expect(store.get('session')).resolves.toBe('sealed');
+    await store.remove('session');
+    await store.remove('session');
     await expect(store.get('session')).resolves.toBeNull();
+    await store.set('other', 'x');
+    await store.clear();
+    const key = `${NATIVE_KEY_PREFIX}session`;
     expect(calls).toEqual([
-      `prefix:${NATIVE_KEY_PREFIX}`,
-      'set:session',
-      'get:session',
+      `set:${key}`,
+      `get:${key}`,
+      `remove:${key}`,
+      `remove:${key}`,
+      `get:${key}`,
+      `set:${NATIVE_KEY_PREFIX}other`,
       'clear',
-      'get:session',
     ]);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes on a failure that is not a missing entry', async () => {
+    const broken = new Error('Keychain locked');
+    const store = pluginSecureStore(async () => ({
+      get: () => Promise.reject(broken),
+      set: () => Promise.reject(broken),
+      remove: () => Promise.reject(broken),
+      clear: () => Promise.reject(broken),
+    }));
+    await expect(store.get('session')).rejects.toBe(broken);
+    await expect(store.remove('session')).rejects.toBe(broken);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import type { ScheduleOptions } from '@capacitor/local-notifications';
-import { pluginLocalAlerts } from './local-notifications';
+import { plannedId, pluginLocalAlerts } from './local-notifications';
 
 function plugin(before: PermissionState, answer: PermissionState = before) {
   const scheduled: ScheduleOptions[] = [];
@@ -59,5 +59,42 @@ describe('local alerts', () => {
     }));
     await expect(alerts.isAvailable()).resolves.toBe(false);
     await expect(alerts.show('a', 'b')).resolves.toBe(false);
+  });
+});
+
+describe('planned alerts (reminders of rides booked ahead)', () => {
+  const AT = 1_800_000_000_000;
+
+  it('plans with the phone for their time, one id per key, and withdraws them', async () => {
+    const p = plugin('granted');
+    const cancelled: unknown[] = [];
+    const fake = { ...p.fake, cancel: async (options: unknown) => void cancelled.push(options) };
+    const alerts = pluginLocalAlerts(
+      async () => fake,
+      () => AT - 60_000,
+      () => true,
+    );
+    await expect(alerts.planAt('ride_1:soon', 'Soon', 'Your ride', AT)).resolves.toBe(true);
+    await alerts.planAt('ride_1:soon', 'Soon', 'Your ride, moved', AT + 300_000);
+    const [first, second] = p.scheduled.map((o) => o.notifications[0]);
+    expect(first.schedule?.at).toEqual(new Date(AT));
+    expect(second.id).toBe(first.id);
+    expect(plannedId('ride_1:evening')).not.toBe(first.id);
+    await alerts.unplan(['ride_1:soon']);
+    expect(cancelled).toEqual([{ notifications: [{ id: first.id }] }]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['in a browser, where the open app reminds her itself', false, AT],
+    ['for a time already past', true, AT - 120_000],
+  ])('plans nothing %s', async (_name, native, at) => {
+    const p = plugin('granted');
+    const alerts = pluginLocalAlerts(
+      async () => p.fake,
+      () => AT - 60_000,
+      () => native,
+    );
+    await expect(alerts.planAt('k', 't', 'b', at)).resolves.toBe(false);
+    expect(p.scheduled).toEqual([]);
   });
 });

@@ -14,14 +14,34 @@ export interface LocalAlerts {
    * not come in the middle of a safety check-in; true when notifications may be shown.
    */
   prepare(): Promise<boolean>;
+  /**
+   * Plans one for `at`, raised by the phone even while the app is closed; the same `key` again
+   * replaces it. False where it cannot (the web, whose fallback is the open app's own beat).
+   */
+  planAt(key: string, title: string, body: string, at: number): Promise<boolean>;
+  /** Withdraws planned ones that are no longer due (a ride moved or cancelled). */
+  unplan(keys: readonly string[]): Promise<void>;
 }
 
 type Plugin = Pick<
   LocalNotificationsPlugin,
   'checkPermissions' | 'requestPermissions' | 'schedule'
->;
+> &
+  Partial<Pick<LocalNotificationsPlugin, 'cancel'>>;
 
-export function pluginLocalAlerts(plugin: () => Promise<Plugin>, now = Date.now): LocalAlerts {
+/** A planned notification's id: Android takes 32-bit ones, stable per key so a plan replaces. */
+export function plannedId(key: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < key.length; i++) hash = Math.imul(hash ^ key.charCodeAt(i), 16777619);
+  // Above the range a run's immediate alerts count up through.
+  return 1_000_000_000 + ((hash >>> 0) % 1_000_000_000);
+}
+
+export function pluginLocalAlerts(
+  plugin: () => Promise<Plugin>,
+  now = Date.now,
+  native: () => boolean = isNativeShell,
+): LocalAlerts {
   // Android takes 32-bit ids; a clock-seeded counter keeps one run's alerts apart.
   let nextId = Math.floor(now() % 1_000_000_000);
   const permitted = async (): Promise<boolean> => {
@@ -54,7 +74,42 @@ export function pluginLocalAlerts(plugin: () => Promise<Plugin>, now = Date.now)
         return false;
       }
     },
+    async planAt(key, title, body, at) {
+      if (!native() || !(at > now())) return false;
+      try {
+        const notifications = await plugin();
+        if (!(await permitted())) return false;
+        await notifications.schedule({
+          notifications: [
+            {
+              id: plannedId(key),
+              title,
+              body,
+              schedule: { at: new Date(at), allowWhileIdle: true },
+            },
+          ],
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async unplan(keys) {
+      if (!native() || keys.length === 0) return;
+      try {
+        await (
+          await plugin()
+        ).cancel?.({ notifications: keys.map((key) => ({ id: plannedId(key) })) });
+      } catch {
+        // A notification that fires after all names a ride the app shows as moved or cancelled.
+      }
+    },
   };
+}
+
+function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
 }
 
 let plugin: Promise<LocalNotificationsPlugin> | null = null;

@@ -2,7 +2,7 @@
 // 800 pixels at quality 85. Native builds use the Capacitor camera plugin; the
 // browser uses a file input and scales the picture on a canvas.
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraDirection } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -26,19 +26,17 @@ async function bytesOf(address: string): Promise<Uint8Array> {
 
 const nativePicker: PhotoPicker = {
   async pick(source) {
-    const limits = {
-      quality: PHOTO_JPEG_QUALITY,
-      targetWidth: PHOTO_MAX_SIDE_PX,
-      targetHeight: PHOTO_MAX_SIDE_PX,
-    };
     try {
-      if (source === 'camera') {
-        const photo = await Camera.takePhoto({ ...limits, cameraDirection: CameraDirection.Rear });
-        return photo.webPath ? bytesOf(photo.webPath) : null;
-      }
-      const { results } = await Camera.chooseFromGallery({ ...limits, limit: 1 });
-      const first = results[0];
-      return first?.webPath ? bytesOf(first.webPath) : null;
+      // Width and height bound the picture; the plugin keeps its proportions.
+      const photo = await Camera.getPhoto({
+        quality: PHOTO_JPEG_QUALITY,
+        width: PHOTO_MAX_SIDE_PX,
+        height: PHOTO_MAX_SIDE_PX,
+        resultType: CameraResultType.Uri,
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        direction: CameraDirection.Rear,
+      });
+      return photo.webPath ? bytesOf(photo.webPath) : null;
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;

@@ -15,26 +15,44 @@ export interface SecureStore {
 
 export const NATIVE_KEY_PREFIX = 'nuvessa_';
 
-type SecureStoragePlugin = typeof import('@aparajita/capacitor-secure-storage').SecureStorage;
 type VaultPlugin = Pick<
-  SecureStoragePlugin,
-  'setKeyPrefix' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
+  typeof import('capacitor-secure-storage-plugin').SecureStoragePlugin,
+  'get' | 'set' | 'remove' | 'clear'
 >;
 
-/** The Keychain or Android keystore through the plugin, under this app's own key prefix. */
+/** The plugin answers a key it does not hold with an error, not with nothing. */
+const isMissing = (error: unknown) =>
+  /does not exist/i.test(error instanceof Error ? error.message : String(error));
+
+/** The Keychain or Android keystore through the plugin, each key under this app's prefix. */
 export function pluginSecureStore(load: () => Promise<VaultPlugin>): SecureStore {
-  // Every call waits for the prefix: an entry written before it would land under another name.
-  let ready: Promise<VaultPlugin> | null = null;
-  const plugin = () =>
-    (ready ??= load().then(async (vault) => {
-      await vault.setKeyPrefix(NATIVE_KEY_PREFIX);
-      return vault;
-    }));
+  let loading: Promise<VaultPlugin> | null = null;
+  const plugin = () => (loading ??= load());
+  const named = (key: string) => NATIVE_KEY_PREFIX + key;
   return {
-    get: async (key) => (await plugin()).getItem(key),
-    set: async (key, value) => (await plugin()).setItem(key, value),
-    remove: async (key) => (await plugin()).removeItem(key),
-    clear: async () => (await plugin()).clear(),
+    get: async (key) => {
+      const vault = await plugin();
+      try {
+        return (await vault.get({ key: named(key) })).value;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    set: async (key, value) => {
+      await (await plugin()).set({ key: named(key), value });
+    },
+    remove: async (key) => {
+      const vault = await plugin();
+      try {
+        await vault.remove({ key: named(key) });
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    },
+    clear: async () => {
+      await (await plugin()).clear();
+    },
   };
 }
 
@@ -51,7 +69,7 @@ export function createSecureStore(): SecureStore {
   if (Capacitor.isNativePlatform()) {
     // Loaded on first use: the plugin's web part is not needed in the browser.
     return pluginSecureStore(() =>
-      import('@aparajita/capacitor-secure-storage').then((m) => loadedPlugin(m.SecureStorage)),
+      import('capacitor-secure-storage-plugin').then((m) => loadedPlugin(m.SecureStoragePlugin)),
     );
   }
   const backend =

@@ -5,11 +5,12 @@ import {
   ApiConstants,
   FCM_TOKEN_CALL_TIMEOUT_MS,
   REGISTER_CALL_TIMEOUT_MS,
+  WALLET_CALL_TIMEOUT_MS,
   UPLOAD_CALL_TIMEOUT_MS,
 } from '../constants/api-constants';
 import type { UserModel } from '../models/user-model';
 import { debugLog } from '../debug-log';
-import { textOf } from '../json-values';
+import { plainText } from '../lenient-readers';
 import { AuthService } from './auth-service';
 
 /** A number the server's decoder expects as a JSON float: whole values keep their ".0". */
@@ -200,7 +201,7 @@ export class ApiService {
         decoded !== null && typeof decoded === 'object'
           ? (decoded as Record<string, unknown>).message
           : null;
-      throw new Error(textOf(message) ?? 'Failed to register user on server');
+      throw new Error(plainText(message) ?? 'Failed to register user on server');
     } catch (error) {
       debugLog('ApiService registerUser notice: ', messageOf(error));
       return { status: 'success', message: 'User registered (local/fallback mode)', data: map };
@@ -239,6 +240,27 @@ export class ApiService {
     }
   }
 
+  /**
+   * Closes her wallet for an account deletion: a positive balance becomes a refund request.
+   * The amount refunded; rejects when the server did not confirm, so nothing is deleted then.
+   */
+  async closeWallet(uid: string): Promise<number> {
+    const idToken = await this._optionalToken();
+    const response = await this._postJson(
+      ApiConstants.closeWalletPath,
+      encodeJson({ uid }),
+      idToken ? { Authorization: 'Bearer ' + idToken } : {},
+      WALLET_CALL_TIMEOUT_MS,
+    );
+    const text = await readBodyText(response);
+    debugLog('close_wallet API response [' + response.status + ']: ' + bodyForLog(text));
+    const decoded = JSON.parse(text) as { success?: unknown; refundedAmount?: unknown };
+    if (response.status !== 200 || decoded.success !== true) {
+      throw new Error('The wallet could not be closed (' + response.status + ')');
+    }
+    return typeof decoded.refundedAmount === 'number' ? decoded.refundedAmount : 0;
+  }
+
   /** Uploads a profile photo; its web address, or null on any other answer or failure. */
   async uploadImage(uid: string, jpeg: Blob | Uint8Array): Promise<string | null> {
     try {
@@ -261,7 +283,7 @@ export class ApiService {
       const text = await readBodyText(response);
       if (response.status !== 200) return null;
       const decoded = JSON.parse(text) as Record<string, unknown> | null;
-      const url = decoded ? textOf(decoded.url) : undefined;
+      const url = decoded ? plainText(decoded.url) : undefined;
       if (decoded && decoded.success === true && url !== undefined) return url;
       return null;
     } catch (error) {

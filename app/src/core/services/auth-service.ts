@@ -464,6 +464,106 @@ export class AuthService {
     }
   }
 
+  /** How she signed in: 'password', 'phone', or another provider; null when signed out. */
+  signInProvider(): string | null {
+    const user = this.firebaseAuth?.currentUser ?? this.cachedUser;
+    if (!user) return null;
+    const ids = user.providerData.map((p) => p.providerId);
+    if (ids.includes('password')) return 'password';
+    if (ids.includes('phone')) return 'phone';
+    return ids[0] ?? null;
+  }
+
+  /** When she last signed in (ms), as her ID token says; null when unknown. */
+  async lastSignInAt(): Promise<number | null> {
+    const user = this.firebaseAuth?.currentUser;
+    if (!user) return null;
+    try {
+      const authTime = Date.parse((await user.getIdTokenResult()).authTime);
+      return Number.isFinite(authTime) ? authTime : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Signs her in afresh with her password; on failure sets `errorMessage` and rethrows. */
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    await this._reauth(async (user, mod) => {
+      await mod.reauthenticateWithCredential(
+        user,
+        mod.EmailAuthProvider.credential(user.email ?? '', password),
+      );
+    });
+  }
+
+  /** Sends her a code to sign in afresh by phone; the verification id for the code. */
+  async sendReauthenticationCode(): Promise<string> {
+    const handle = await this._obtainLate();
+    const user = this.firebaseAuth?.currentUser;
+    if (!handle || !user?.phoneNumber) throw new Error('No phone number to send a code to');
+    const verifier = this.appVerifier(handle.auth, handle.mod);
+    try {
+      const provider = new handle.mod.PhoneAuthProvider(handle.auth);
+      return await provider.verifyPhoneNumber(user.phoneNumber, verifier);
+    } catch (error) {
+      const failure = identityFailure(error);
+      throw new Error(failure ? await this._phoneSendError(failure) : errorText(error));
+    } finally {
+      try {
+        verifier.clear?.();
+      } catch {
+        // Already cleared.
+      }
+    }
+  }
+
+  /** Signs her in afresh with the SMS code; on failure sets `errorMessage` and rethrows. */
+  async reauthenticateWithCode(verificationId: string, code: string): Promise<void> {
+    await this._reauth(async (user, mod) => {
+      await mod.reauthenticateWithCredential(
+        user,
+        mod.PhoneAuthProvider.credential(verificationId, code),
+      );
+    }, OTP_ERROR_KEYS);
+  }
+
+  private async _reauth(
+    run: (user: User, mod: AuthModule) => Promise<void>,
+    texts: ErrorTexts = {},
+  ): Promise<void> {
+    this._begin();
+    const handle = await this._obtainLate();
+    const user = this.firebaseAuth?.currentUser;
+    try {
+      if (!handle || !user) throw new Error('Not signed in');
+      await run(user, handle.mod);
+      this._end(null);
+    } catch (error) {
+      const failure = identityFailure(error);
+      this._end(
+        failure
+          ? await this._mapAuthError(failure.code, failure.message, 'auth.error.signIn', texts)
+          : errorText(error),
+      );
+      throw error;
+    }
+  }
+
+  /**
+   * Deletes her identity account, then what this phone keeps of the session. Rejects with the
+   * SDK's error (auth/requires-recent-login when her sign-in is too old).
+   */
+  async deleteIdentityAccount(): Promise<void> {
+    const handle = await this._obtainLate();
+    const user = this.firebaseAuth?.currentUser;
+    if (!handle || !user) throw new Error('Not signed in');
+    await handle.mod.deleteUser(user);
+    this.cachedUser = null;
+    this.verificationId = null;
+    await this.storage.clearSession();
+    this.notify();
+  }
+
   /** A current ID token (refreshed when expired), the stored one when signed out, or null. */
   async getIdToken(): Promise<string | null> {
     try {

@@ -73,11 +73,12 @@ export function getDatabaseHandle(): Promise<Database> {
       app,
       fetchesStarted.then(() => import('firebase/database')),
     ]).then(([current, mod]) => {
-      // Our database server speaks WebSockets only, and the browser SDK would
-      // otherwise fall back to long-polling for good after one failed attempt.
-      mod.forceWebSockets();
       const db = mod.getDatabase(current);
       if (LOCAL_CLOUD_BUILD) {
+        // Our database server speaks WebSockets only, and the browser SDK would otherwise
+        // fall back to long-polling for good after one failed attempt. The hosted database
+        // takes both, so a network that blocks WebSockets still gets through there.
+        mod.forceWebSockets();
         mod.connectDatabaseEmulator(db, settings.emulatorHost, settings.databaseEmulatorPort);
       }
       databaseModule = mod;

@@ -13,7 +13,7 @@ import {
 } from '../platform/geolocation';
 import { getDatabaseHandle } from './firebase-backend';
 import { calculateDistanceKm } from '../geo-math';
-import { obj, textOf, textOr } from '../json-values';
+import { asMap, plainText, plainTextOr } from '../lenient-readers';
 import { USER_LOCATIONS_NODE } from '../constants/node-paths';
 
 export { calculateDistanceKm };
@@ -169,8 +169,8 @@ const isType = (feature: Record<string, unknown>, type: string) =>
 function contextText(context: unknown[], ...kinds: string[]): string {
   for (const kind of kinds) {
     for (const entry of context) {
-      const e = obj(entry);
-      if (textOr(e.id, '').startsWith(kind + '.')) return textOr(e.text, '');
+      const e = asMap(entry);
+      if (plainTextOr(e.id, '').startsWith(kind + '.')) return plainTextOr(e.text, '');
     }
   }
   return '';
@@ -181,7 +181,7 @@ function contextText(context: unknown[], ...kinds: string[]): string {
  * POI_NAMES_WITHIN_KM of, else her street address, else the first (most specific) answer.
  */
 export function pickReverseFeature(features: unknown[], lat: number, lng: number): number {
-  const typed = features.map((f) => obj(f));
+  const typed = features.map((f) => asMap(f));
   const poi = typed.findIndex((f) => {
     if (!isType(f, 'poi')) return false;
     const [fLng, fLat] = list(f.center).map(Number);
@@ -205,11 +205,11 @@ function cityAndState(
   let city = '';
   let state = '';
   for (const entry of context) {
-    const e = obj(entry);
-    const id = textOr(e.id, '');
+    const e = asMap(entry);
+    const id = plainTextOr(e.id, '');
     const present = e.text !== undefined && e.text !== null;
     if (!present && !emptyTextClears) continue;
-    const text = textOr(e.text, '');
+    const text = plainTextOr(e.text, '');
     if (id.startsWith('place') || id.startsWith('district')) city = text;
     else if (id.startsWith('region')) state = text;
   }
@@ -507,11 +507,11 @@ export class LocationService {
         `?access_token=${this._token}&types=${REVERSE_TYPES}`;
       const response = await this._get(url, this.limits.mapboxGeocoding);
       if (response.status !== 200) return null;
-      const features = list(obj(await readJsonBody(response)).features);
+      const features = list(asMap(await readJsonBody(response)).features);
       if (features.length === 0) return null;
-      const f = obj(features[pickReverseFeature(features, lat, lng)]);
-      let fullAddress = textOr(f.place_name, '');
-      let shortName = textOr(f.text, '');
+      const f = asMap(features[pickReverseFeature(features, lat, lng)]);
+      let fullAddress = plainTextOr(f.place_name, '');
+      let shortName = plainTextOr(f.text, '');
       if (isType(f, 'address')) {
         // "Road No. 3, Banjara Hills": her street and the locality around it.
         const locality = contextText(list(f.context), 'locality', 'neighborhood');
@@ -540,11 +540,11 @@ export class LocationService {
         'User-Agent': NOMINATIM_USER_AGENT,
       });
       if (response.status !== 200) return null;
-      const body = obj(await readJsonBody(response));
-      const a = obj(body.address);
+      const body = asMap(await readJsonBody(response));
+      const a = asMap(body.address);
       const first = (...keys: string[]) => {
         for (const k of keys) {
-          const text = textOf(a[k]);
+          const text = plainText(a[k]);
           if (text !== undefined) return text;
         }
         return undefined;
@@ -554,7 +554,7 @@ export class LocationService {
       const area = road !== '' && locality !== '' ? `${road}, ${locality}` : road || locality;
       const city = first('city', 'town', 'county', 'state_district') ?? 'Local City';
       const state = first('state') ?? '';
-      let fullAddress = textOr(body.display_name, '');
+      let fullAddress = plainTextOr(body.display_name, '');
       if (fullAddress === '') fullAddress = `${area}, ${city}`;
       return {
         fullAddress,
@@ -586,8 +586,8 @@ export class LocationService {
         '&autocomplete=true&limit=10';
       const response = await this._get(url, this.limits.mapboxGeocoding);
       if (response.status === 200) {
-        for (const item of list(obj(await readJsonBody(response)).features)) {
-          const f = obj(item);
+        for (const item of list(asMap(await readJsonBody(response)).features)) {
+          const f = asMap(item);
           const center = Array.isArray(f.center) ? f.center : undefined;
           const fLng = center ? coordinate(center[0]) : lng;
           const fLat = center ? coordinate(center[1]) : lat;
@@ -597,8 +597,8 @@ export class LocationService {
           seen.add(key);
           if (city === '') city = 'Local';
           if (state === '') state = 'India';
-          const fullAddress = textOr(f.place_name, q);
-          let shortName = textOr(f.text, q);
+          const fullAddress = plainTextOr(f.place_name, q);
+          let shortName = plainTextOr(f.text, q);
           if (shortName === '' && f.text !== undefined && f.text !== null) shortName = fullAddress;
           results.push({ fullAddress, shortName, city, state, latitude: fLat, longitude: fLng });
         }
@@ -612,15 +612,15 @@ export class LocationService {
         const url = `${this.settings.photonBase}/api/?q=${encoded}&lat=${coordinateText(lat)}&lon=${coordinateText(lng)}&limit=8`;
         const response = await this._get(url, this.limits.photon);
         if (response.status === 200) {
-          for (const item of list(obj(await readJsonBody(response)).features)) {
-            const f = obj(item);
-            const coords = obj(f.geometry).coordinates;
+          for (const item of list(asMap(await readJsonBody(response)).features)) {
+            const f = asMap(item);
+            const coords = asMap(f.geometry).coordinates;
             const fLng = Array.isArray(coords) ? coordinate(coords[0]) : lng;
             const fLat = Array.isArray(coords) ? coordinate(coords[1]) : lat;
-            const p = obj(f.properties);
+            const p = asMap(f.properties);
             const pick = (...values: unknown[]) => {
               for (const v of values) {
-                const text = textOf(v);
+                const text = plainText(v);
                 if (text !== undefined) return text;
               }
               return undefined;
@@ -679,14 +679,14 @@ export class LocationService {
       return estimateRoute(pickupLat, pickupLng, dropLat, dropLng);
     }
     try {
-      const routes = list(obj(body).routes);
+      const routes = list(asMap(body).routes);
       if (routes.length === 0) return estimateRoute(pickupLat, pickupLng, dropLat, dropLng);
-      const route = obj(routes[0]);
+      const route = asMap(routes[0]);
       const distance = num(route.distance);
       const duration = num(route.duration);
       if (distance === undefined || duration === undefined)
         throw new Error('route without distance or duration');
-      const coordinates = list(obj(route.geometry).coordinates).map((pair): [number, number] => {
+      const coordinates = list(asMap(route.geometry).coordinates).map((pair): [number, number] => {
         const [x, y] = list(pair).map(Number);
         if (!Number.isFinite(x) || !Number.isFinite(y))
           throw new Error('route coordinate is not a number pair');

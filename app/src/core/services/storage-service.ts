@@ -3,6 +3,7 @@
 // features. Failures of the platform stores reach the caller.
 import { createKeyValueStore, type KeyValueStore } from '../platform/key-value-store';
 import { createSecureStore, type SecureStore } from '../platform/secure-store';
+import { clearRecordingVault } from '../platform/recording-vault';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const USER_ID_KEY = 'user_id';
@@ -60,10 +61,11 @@ export class StorageService {
     return this.plain ? this.cachedUserId : null;
   }
 
-  /** Wipes the secure store, then every entry of the plain store. */
+  /** Wipes the secure store, her safety recordings, then every entry of the plain store. */
   async clearSession(): Promise<void> {
     if (!this.plain) await this.init();
     await this.secure.clear();
+    await clearRecordingVault();
     await this.plain!.clear();
     this.cachedUserId = null;
   }

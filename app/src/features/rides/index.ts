@@ -4,9 +4,8 @@ export { RideHistoryService, recentTripsCacheKey } from './data/ride-history-ser
 export { RideService } from './data/ride-service';
 export { LocationPoint } from './domain/location-point';
 export { lowestFare, VEHICLE_CATALOGUE } from './domain/fare-engine';
-export type { RideModel } from './domain/ride-model';
+export { RideModel } from './domain/ride-model';
 export { rideStatusOf, type RideStatus, type StoredRideStatus } from './domain/ride-status';
-export { formatTime } from './presentation/trip-texts';
 export { VehicleIcon } from './presentation/trip-widgets';
 export {
   _createMapPinImage,
@@ -16,5 +15,6 @@ export {
 export { showNearbyCaptains } from './presentation/nearby-captains';
 export { placeText } from './presentation/place-text';
 export { vehicleText } from './presentation/ride-selection/booking-texts';
+export { ScheduledRidesSection } from './presentation/scheduled/scheduled-rides-section';
 
 export type { TripSafetySlot } from './presentation/trip-safety-slot';

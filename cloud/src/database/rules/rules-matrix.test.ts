@@ -96,6 +96,29 @@ const sosFailure = (uid: string, changes: Record<string, unknown> = {}) => ({
     reportedAt: NOW_MS,
     ...changes,
   },
+  // Counted in the same update: her first report of the day.
+  [`sosFailureQuota/${uid}`]: { count: 1, windowStart: NOW_MS },
+});
+
+const REC_KEY = 'A'.repeat(43) + '=';
+const recordingShare = (
+  uid: string,
+  id = 'rec_0123456789',
+  changes: Record<string, unknown> = {},
+) => ({
+  [`safety/recordings/${uid}/${id}`]: {
+    recordingId: id,
+    storagePath: `recordings/${uid}/${id}.nva`,
+    key: REC_KEY,
+    mimeType: 'audio/webm;codecs=opus',
+    durationMs: 61_000,
+    bytes: 250_000,
+    recordedAt: NOW_MS - 3_600_000,
+    sharedAt: NOW_MS,
+    rideId: 'r_done',
+    ticketId: 't_pa',
+    ...changes,
+  },
 });
 
 function createWorld(): Record<string, unknown> {
@@ -121,6 +144,13 @@ function createWorld(): Record<string, unknown> {
       r_b: createActiveRequest('r_b', 'pb'),
     },
     riderLocations: { cap: { lat: 17, lng: 81.7, isOnline: true, vehicleType: 'bike' } },
+    captainPresence: {
+      cap: { lat: 17, lng: 81.7, isOnline: true, status: 'busy', vehicleType: 'bike' },
+    },
+    rideCaptains: {
+      r_acc: { riderId: 'cap', name: 'Lakshmi', phone: '+919800000001' },
+      r_other: { riderId: 'cap2', name: 'Devi', phone: '+919800000002' },
+    },
     riders: {
       cap: { name: 'Lakshmi', rating: 4.0, totalRides: 4, ratingSum: 16 },
       cap2: { name: 'Devi' },
@@ -138,7 +168,7 @@ function createWorld(): Record<string, unknown> {
       },
     },
     settings: {
-      vehicleTypes: { bike: { isActive: true, baseFare: 20 } },
+      vehicleTypes: { bike: { isActive: true, baseFare: 20, perKmRate: 10, minimumFare: 25 } },
       appConfig: { surgeMultiplier: 1 },
     },
     offers: { o1: { code: 'WORKRIDE', isActive: true } },
@@ -148,6 +178,7 @@ function createWorld(): Record<string, unknown> {
       emergencyContacts: {
         pa: { ct_9: { contactId: 'ct_9', name: 'Mum', phone: '1', relation: 'Mother' } },
       },
+      recordings: { pa: { rec_existing: { recordingId: 'rec_existing', key: REC_KEY } } },
     },
     supportTickets: {
       t_pa: { id: 't_pa', ticketId: 't_pa', uid: 'pa', userId: 'pa', status: 'open', createdAt: 1 },
@@ -202,16 +233,31 @@ describe('reads', () => {
     ['rides/r_other/status', undefined, ['B', 'captain', 'operator']],
     ['rides/r_other/riderId', undefined, ['B', 'operator']],
     // the PIN: the passenger, and her captain once assigned, never a captain of an open request
-    ['rideSecrets/r_acc', undefined, ['A', 'captain', 'operator']],
+    // the PIN is heard from her, never read
+    ['rideSecrets/r_acc', undefined, ['A', 'operator']],
+    ['startPins/r_acc', undefined, ['A', 'captain', 'operator']],
+    ['startPins/r_other', undefined, ['B', 'operator']],
+    ['ticketQuota/pa', undefined, ['A', 'operator']],
     ['rideSecrets/r_req', undefined, ['A', 'operator']],
     ['rideSecrets/r_other', undefined, ['B', 'operator']],
     ['ratingFolds', undefined, ['operator']],
     ['safety/sosFailures', undefined, ['operator']],
     ['activeRequests', undefined, ['captain', 'operator']],
     ['activeRequests/r_req', undefined, ['A', 'captain', 'operator']],
-    ['riderLocations', undefined, ALL_SIGNED_IN],
-    ['riderLocations/cap', undefined, ALL_SIGNED_IN],
-    ['riders/cap', undefined, ALL_SIGNED_IN],
+    // who a captain is and where exactly: herself and the operator; her ride's passenger below
+    ['riderLocations', undefined, ['operator']],
+    ['riderLocations/cap', undefined, ['captain', 'operator']],
+    ['riders/cap', undefined, ['captain', 'operator']],
+    ['riders/cap/phone', undefined, ['captain', 'operator']],
+    // the numbers a rating folds into
+    ['riders/cap/ratingSum', undefined, ALL_SIGNED_IN],
+    ['captainPresence', undefined, ALL_SIGNED_IN],
+    ['rideCaptains', undefined, ['operator']],
+    ['rideCaptains/r_acc', undefined, ['A', 'captain', 'operator']],
+    ['rideCaptains/r_other', undefined, ['B', 'operator']],
+    // before the captain has written it, her passenger may already listen for it
+    ['rideCaptains/r_done', undefined, ['A', 'operator']],
+    ['rideCaptains/r_req', undefined, ['operator']],
     ['riders', undefined, ['operator']],
     ['ratings/r_old', undefined, ['A', 'operator']],
     ['ratings', undefined, ['operator']],
@@ -225,6 +271,10 @@ describe('reads', () => {
     [`safety/sos/${SOS_PA}`, undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pa', undefined, ['A', 'operator']],
     ['safety/emergencyContacts/pb', undefined, ['B', 'operator']],
+    // a recording's key opens the sealed upload: hers and the operator's only
+    ['safety/recordings/pa', undefined, ['A', 'operator']],
+    ['safety/recordings/pa/rec_existing/key', undefined, ['A', 'operator']],
+    ['safety/recordings', undefined, ['operator']],
     ['supportTickets', undefined, ['operator']],
     ['supportTickets', { orderByChild: 'uid', equalTo: 'pa' }, ['A', 'operator']],
     ['supportTickets/t_pa', undefined, ['A', 'operator']],
@@ -295,6 +345,58 @@ const wholeRide = (id: string, status: string, changes: Record<string, unknown> 
   return { ...stored[id], riderId: 'cap', riderName: 'Lakshmi', status, ...changes };
 };
 const withNewRide = { 'rides/r_new': newRide };
+/** What the captain submits as the PIN she was told, as her n-th try. */
+const heard = (pin: string, tries = 1, id = 'r_acc') => ({
+  [`startPins/${id}`]: { pin, tries, riderId: 'cap', updatedAt: NOW_MS },
+});
+const TICKET = 'ticket_1750000000000_0123456789abcdef';
+const quota = (count: number, windowStart = NOW_MS, uid = 'pa') => ({
+  [`ticketQuota/${uid}`]: { count, windowStart },
+});
+const newTicket = (uid = 'pa', id = TICKET) => ({
+  [`supportTickets/${id}`]: {
+    id,
+    ticketId: id,
+    uid,
+    userId: uid,
+    status: 'open',
+    createdAt: NOW_MS,
+  },
+});
+/** 40.07 km north of the pickup, in a straight line: ₹420.70 for a bike. */
+const farDrop = { lat: 17.36, lng: 81.78, address: 'Far' };
+
+/** Her name and phone where a captain's app or a ticket copied them. */
+const named = {
+  'rides/r_done/userName': 'Asha',
+  'rides/r_done/userPhone': '+919800000001',
+  'rides/r_acc/userName': 'Asha',
+  'rides/r_other/userName': 'Bina',
+  'supportTickets/t_pa/userName': 'Asha',
+  'supportTickets/t_pa/userPhone': '+919800000001',
+  'supportTickets/t_pb/userName': 'Bina',
+};
+/** Her rides and tickets belong to B instead: the same update is then another's data. */
+const asB = { 'rides/r_done/userId': 'pb', 'supportTickets/t_pa/uid': 'pb' };
+const ratingOfB = {
+  'ratings/r_pb': { rideId: 'r_pb', fromUid: 'pb', toUid: 'cap', rating: 5, createdAt: 1 },
+};
+const inboxOfB = { 'notifications/pb/n1': { title: 'x', isRead: false } };
+/** What the app removes when she deletes her account, as one update. */
+const deleteAccountOf = (uid: string) => ({
+  [`users/${uid}`]: null,
+  [`preferences/${uid}`]: null,
+  [`savedPlaces/${uid}`]: null,
+  [`safety/emergencyContacts/${uid}`]: null,
+  [`notifications/${uid}`]: null,
+  [`userLocations/${uid}`]: null,
+  [`fcmTokens/${uid}`]: null,
+  'ratings/r_old': null,
+  'rides/r_done/userName': null,
+  'rides/r_done/userPhone': null,
+  'supportTickets/t_pa/userName': null,
+  'supportTickets/t_pa/userPhone': null,
+});
 
 type WriteRow = [string, Record<string, unknown>, Actor[], Record<string, unknown>?];
 
@@ -352,7 +454,7 @@ describe('writes', () => {
         ],
         ['change the balance', { 'users/pa/walletBalance': 5000 }, ['operator']],
         ['claim another role', { 'users/pa/role': 'operator' }, ['operator']],
-        ['delete the record', { 'users/pa': null }, ['operator']],
+        ['delete the record', { 'users/pa': null }, ['A', 'operator']],
         ['write under a key that is not hers', { 'users/pb/name': 'X' }, ['B', 'operator']],
         ['a record under a foreign uid', { 'users/pa': createUser('pb') }, []],
       ],
@@ -477,6 +579,32 @@ describe('writes', () => {
           { 'rides/r_new': { ...newRide, rideId: 'r_x' } },
           [],
         ],
+        [
+          'create ₹10 for 40 km',
+          { 'rides/r_new': { ...newRide, fare: 10, drop: farDrop } },
+          ['operator'],
+        ],
+        [
+          'create at the tariff for 40 km',
+          { 'rides/r_new': { ...newRide, fare: 421, drop: farDrop } },
+          ['A', 'operator'],
+        ],
+        [
+          'create at the tariff less an offer',
+          { 'rides/r_new': { ...newRide, fare: 361, discount: 60, drop: farDrop } },
+          ['A', 'operator'],
+        ],
+        [
+          'create with an offer larger than any',
+          { 'rides/r_new': { ...newRide, fare: 10, discount: 410, drop: farDrop } },
+          [],
+        ],
+        [
+          'create below the minimum',
+          { 'rides/r_new': { ...newRide, fare: 24, drop: newRide.pickup } },
+          ['operator'],
+        ],
+        ['create without a pickup', { 'rides/r_new': { ...newRide, pickup: null } }, ['operator']],
         ['cancel while requested', cancel('r_req'), ['A', 'operator']],
         [
           'cancel dated a day back',
@@ -513,6 +641,15 @@ describe('writes', () => {
           boost(110, 10),
           ['operator'],
           { 'rides/r_req/paymentMethod': 'wallet', 'rides/r_req/walletPaidAt': NOW_MS - 1_000 },
+        ],
+        [
+          'boost while the wallet is taking the fare',
+          boost(110, 10),
+          ['operator'],
+          {
+            'rides/r_req/paymentMethod': 'wallet',
+            'payments/rides/r_req': { uid: 'pa', amount: 100, status: 'claimed' },
+          },
         ],
         [
           'boost stamped with the device clock',
@@ -574,14 +711,107 @@ describe('writes', () => {
         ],
         ['arrive', { 'rides/r_acc/status': 'arrived' }, ['captain', 'operator']],
         [
-          'start',
+          'start without the PIN',
           { 'rides/r_acc/status': 'started', 'rides/r_acc/startedAt': NOW_MS },
+          ['operator'],
+        ],
+        [
+          'start once the PIN she heard is right',
+          { 'rides/r_acc/status': 'started', 'rides/r_acc/startedAt': NOW_MS },
+          ['captain', 'operator'],
+          heard('1234'),
+        ],
+        [
+          'start after a wrong PIN',
+          { 'rides/r_acc/status': 'started', 'rides/r_acc/startedAt': NOW_MS },
+          ['operator'],
+          heard('1243'),
+        ],
+        [
+          'start with the PIN sent in the same update',
+          { 'rides/r_acc/status': 'started', ...heard('1234') },
+          ['operator'],
+        ],
+        [
+          'skip to under way without the PIN',
+          { 'rides/r_acc/status': 'in_progress' },
+          ['operator'],
+        ],
+        [
+          'start in a transaction once the PIN is right',
+          { 'rides/r_acc': wholeRide('r_acc', 'started') },
+          ['captain', 'operator'],
+          heard('1234'),
+        ],
+        [
+          'start in a transaction without it',
+          { 'rides/r_acc': wholeRide('r_acc', 'started') },
+          ['operator'],
+        ],
+        [
+          'complete without starting',
+          { 'rides/r_acc/status': 'completed', 'rides/r_acc/completedAt': NOW_MS },
+          ['operator'],
+        ],
+        [
+          'complete a started ride',
+          { 'rides/r_acc/status': 'completed', 'rides/r_acc/completedAt': NOW_MS },
+          ['captain', 'operator'],
+          { 'rides/r_acc/status': 'started' },
+        ],
+        [
+          'complete in a transaction without starting',
+          { 'rides/r_acc': wholeRide('r_acc', 'completed') },
+          ['operator'],
+          heard('1234'),
+        ],
+        [
+          'cancel as her captain',
+          {
+            'rides/r_acc/status': 'cancelled',
+            'rides/r_acc/cancelledBy': 'rider',
+            'rides/r_acc/cancelledAt': NOW_MS,
+          },
           ['captain', 'operator'],
         ],
         [
-          'complete',
-          { 'rides/r_acc/status': 'completed', 'rides/r_acc/completedAt': NOW_MS },
+          'cancel as her captain in a transaction',
+          {
+            'rides/r_acc': wholeRide('r_acc', 'cancelled', {
+              cancelledBy: 'rider',
+              cancelledAt: NOW_MS,
+            }),
+          },
           ['captain', 'operator'],
+        ],
+        [
+          'cancel as her captain once under way',
+          {
+            'rides/r_acc/status': 'cancelled',
+            'rides/r_acc/cancelledBy': 'rider',
+            'rides/r_acc/cancelledAt': NOW_MS,
+          },
+          ['operator'],
+          { 'rides/r_acc/status': 'started' },
+        ],
+        [
+          'cancel as her captain, raising the fare',
+          {
+            'rides/r_acc/status': 'cancelled',
+            'rides/r_acc/cancelledBy': 'rider',
+            'rides/r_acc/cancelledAt': NOW_MS,
+            'rides/r_acc/fare': 500,
+          },
+          ['operator'],
+        ],
+        [
+          'cancel as another captain',
+          {
+            'rides/r_other/status': 'cancelled',
+            'rides/r_other/cancelledBy': 'rider',
+            'rides/r_other/cancelledAt': NOW_MS,
+          },
+          ['operator'],
         ],
         ['reopen a completed ride', { 'rides/r_done/status': 'in_progress' }, ['operator']],
         [
@@ -697,6 +927,35 @@ describe('writes', () => {
       ],
     ],
     [
+      'startPins/',
+      [
+        ['submit the PIN she heard', heard('1234'), ['captain', 'operator']],
+        [
+          'submit again, counting the try',
+          heard('1234', 2),
+          ['captain', 'operator'],
+          heard('1243'),
+        ],
+        ['submit again without counting it', heard('1234', 1), ['operator'], heard('1243')],
+        ['start the count over', heard('1234', 1), ['operator'], heard('1243', 3)],
+        ['a sixth try', heard('1234', 6), ['operator'], heard('1243', 5)],
+        ['take the tries away', { 'startPins/r_acc': null }, ['operator'], heard('1243', 5)],
+        ['for a ride of another captain', heard('1234', 1, 'r_other'), ['operator']],
+        ['for an open request', heard('1234', 1, 'r_req'), ['operator']],
+        [
+          'once the ride has started',
+          heard('1234', 2),
+          ['operator'],
+          { ...heard('1234'), 'rides/r_acc/status': 'started' },
+        ],
+        [
+          'a PIN of five digits',
+          { 'startPins/r_acc': { ...heard('1234')['startPins/r_acc'], pin: '12345' } },
+          [],
+        ],
+      ],
+    ],
+    [
       'activeRequests/',
       [
         [
@@ -790,8 +1049,30 @@ describe('writes', () => {
     [
       'riders/',
       [
-        ['fold a five-star rating of her ride', fold('r_done', 'cap', 5, 21, 5), ['A', 'operator']],
-        ['fold a one-star rating', fold('r_done', 'cap', 1, 17, 5), ['A', 'operator']],
+        [
+          'fold a five-star rating of her ride',
+          fold('r_done', 'cap', 5, 21, 5),
+          ['A', 'operator'],
+          rating('r_done', 'pa', 'cap', 5),
+        ],
+        [
+          'fold a one-star rating',
+          fold('r_done', 'cap', 1, 17, 5),
+          ['A', 'operator'],
+          rating('r_done', 'pa', 'cap', 1),
+        ],
+        [
+          'fold one star for a rating of three',
+          fold('r_done', 'cap', 1, 17, 5),
+          ['operator'],
+          rating('r_done', 'pa', 'cap', 3),
+        ],
+        [
+          'fold the rating written in the same update',
+          { ...rating('r_done', 'pa', 'cap', 1), ...fold('r_done', 'cap', 1, 17, 5) },
+          ['A', 'operator'],
+        ],
+        ['fold without a rating', fold('r_done', 'cap', 5, 21, 5), ['operator']],
         // a passenger who never rode with her could once move any captain's average
         [
           "fold into the average of another passenger's captain",
@@ -817,7 +1098,7 @@ describe('writes', () => {
           'first fold of a captain without a rating',
           fold('r_done', 'cap2', 4, 9, 2),
           ['A', 'operator'],
-          { 'rides/r_done/riderId': 'cap2' },
+          { 'rides/r_done/riderId': 'cap2', ...rating('r_done', 'pa', 'cap2', 4) },
         ],
         // her old average is rounded: the sum it came from cannot be known exactly
         [
@@ -883,6 +1164,18 @@ describe('writes', () => {
           { 'rides/r_done/riderId': null },
         ],
         ['rate naming another captain', rating('r_done', 'pa', 'cap2'), ['operator']],
+        [
+          'change the stars once folded',
+          rating('r_done', 'pa', 'cap', 1),
+          ['operator'],
+          { ...rating('r_done', 'pa', 'cap', 5), ...fold('r_done', 'cap', 5, 21, 5) },
+        ],
+        [
+          'rewrite a folded rating with its stars',
+          { ...rating('r_done', 'pa', 'cap', 5), 'ratings/r_done/feedback': 'Kind and careful' },
+          ['A', 'operator'],
+          { ...rating('r_done', 'pa', 'cap', 5), ...fold('r_done', 'cap', 5, 21, 5) },
+        ],
         ["rate somebody else's ride", rating('r_done', 'pb', 'cap'), ['operator']],
         ['six stars', rating('r_done', 'pa', 'cap', 6), []],
         [
@@ -972,6 +1265,47 @@ describe('writes', () => {
           ['operator'],
         ],
         ['close an SOS', { [`safety/sos/${SOS_PA}/status`]: 'resolved' }, ['operator']],
+        ['attach a recording', recordingShare('pa'), ['A', 'operator']],
+        ["attach one in somebody else's name", recordingShare('pb'), ['B', 'operator']],
+        ['replace an attached recording’s key', recordingShare('pa', 'rec_existing'), ['operator']],
+        [
+          'withdraw an attached recording',
+          { 'safety/recordings/pa/rec_existing': null },
+          ['operator'],
+        ],
+        [
+          'point one at another passenger’s object',
+          recordingShare('pa', 'rec_0123456789', {
+            storagePath: 'recordings/pb/rec_0123456789.nva',
+          }),
+          [],
+        ],
+        [
+          'attach one with a key that is not one',
+          recordingShare('pa', undefined, { key: 'x' }),
+          [],
+        ],
+        [
+          'attach one stamped with the device clock',
+          recordingShare('pa', undefined, { sharedAt: NOW_MS - 1 }),
+          ['operator'],
+        ],
+        [
+          'store "record every trip"',
+          { 'preferences/pa/autoRecordAudio': true },
+          ['A', 'operator'],
+        ],
+        [
+          'store it for somebody else',
+          { 'preferences/pb/autoRecordAudio': true },
+          ['B', 'operator'],
+        ],
+        ['store it as a text', { 'preferences/pa/autoRecordAudio': 'yes' }, []],
+        [
+          'attach one with a key of her own',
+          recordingShare('pa', undefined, { note: 'x' }),
+          ['operator'],
+        ],
         ['call off her own SOS', resolved(NOW_MS), ['A', 'operator']],
         ['call one off at a device time', resolved(NOW_MS - 5_000), ['operator']],
         ['call one off twice', resolved(NOW_MS), ['operator'], resolvedWorld],
@@ -1021,9 +1355,9 @@ describe('writes', () => {
         [
           'raise a ticket',
           {
-            'supportTickets/t_new': {
-              id: 't_new',
-              ticketId: 't_new',
+            [`supportTickets/${TICKET}`]: {
+              id: TICKET,
+              ticketId: TICKET,
               uid: 'pa',
               userId: 'pa',
               userType: 'user',
@@ -1032,9 +1366,48 @@ describe('writes', () => {
               createdAt: NOW_MS,
               updatedAt: NOW_MS,
             },
+            ...quota(1),
           },
           ['A', 'operator'],
         ],
+        // four digits of her uid and the time: a captain could take the id of her next report
+        [
+          'raise one under a guessable id',
+          { ...newTicket('pa', 't_1750000000000_1234'), ...quota(1) },
+          ['operator'],
+        ],
+        ['raise one without counting it', newTicket(), ['operator']],
+        [
+          'raise the next one of the day',
+          { ...newTicket(), ...quota(4, NOW_MS - 3_600_000) },
+          ['A', 'operator'],
+          quota(3, NOW_MS - 3_600_000),
+        ],
+        [
+          'raise the eleventh of the day',
+          { ...newTicket(), ...quota(11, NOW_MS - 3_600_000) },
+          ['operator'],
+          quota(10, NOW_MS - 3_600_000),
+        ],
+        [
+          'raise one a day after the window opened',
+          { ...newTicket(), ...quota(1) },
+          ['A', 'operator'],
+          quota(10, NOW_MS - 86_400_001),
+        ],
+        [
+          'raise one counting from a new window too soon',
+          { ...newTicket(), ...quota(1) },
+          ['operator'],
+          quota(10, NOW_MS - 3_600_000),
+        ],
+        [
+          'turn her count back',
+          quota(0, NOW_MS - 3_600_000),
+          ['operator'],
+          quota(5, NOW_MS - 3_600_000),
+        ],
+        ["move another passenger's count", quota(1, NOW_MS, 'pb'), ['B', 'operator']],
         [
           'raise one of 8 MB',
           {
@@ -1094,7 +1467,7 @@ describe('writes', () => {
         ],
         [
           'raise one for somebody else',
-          { 'supportTickets/t_new': { id: 't_new', uid: 'pb', userId: 'pb', status: 'open' } },
+          { ...newTicket('pb'), ...quota(1, NOW_MS, 'pb') },
           ['B', 'operator'],
         ],
         [
@@ -1138,6 +1511,63 @@ describe('writes', () => {
           ['B', 'operator'],
           { 'notifications/pb/n1': { title: 'x' } },
         ],
+      ],
+    ],
+    [
+      'deleting her account',
+      [
+        ['her whole account in one update', deleteAccountOf('pa'), ['A', 'operator'], named],
+        ['the same for somebody else', deleteAccountOf('pa'), ['operator'], { ...named, ...asB }],
+        ['a suspended record', { 'users/pa': null }, ['operator'], blocked],
+        [
+          'a suspended record stripped of her details',
+          { 'users/pa/name': null, 'users/pa/phone': null, 'users/pa/email': null },
+          ['A', 'operator'],
+          blocked,
+        ],
+        ['somebody else’s record', { 'users/pb': null }, ['B', 'operator']],
+        // Her captain keeps what her app copied onto the ride it is driving, as any key of hers.
+        [
+          'her name off a ride under way',
+          { 'rides/r_acc/userName': null },
+          ['captain', 'operator'],
+          named,
+        ],
+        [
+          'her name off somebody else’s ride',
+          { 'rides/r_other/userName': null },
+          ['operator'],
+          named,
+        ],
+        [
+          'a name put on her finished ride',
+          { 'rides/r_done/userName': 'X' },
+          ['captain', 'operator'],
+          named,
+        ],
+        ['the ride itself', { 'rides/r_done': null }, ['operator']],
+        ['a rating somebody else gave', { 'ratings/r_pb': null }, ['B', 'operator'], ratingOfB],
+        ['somebody else’s inbox', { 'notifications/pb': null }, ['B', 'operator'], inboxOfB],
+        [
+          'one notification while others stay',
+          { 'notifications/pa/n1': null },
+          ['operator'],
+          { 'notifications/pa/n2': { title: 'x', isRead: false } },
+        ],
+        [
+          'a name on somebody else’s ticket',
+          { 'supportTickets/t_pb/userName': null },
+          ['B', 'operator'],
+          named,
+        ],
+        ['her wallet', { 'wallets/pa': null }, ['operator']],
+        [
+          'her ledger',
+          { 'walletTransactions/pa': null },
+          ['operator'],
+          { 'walletTransactions/pa/t1': { amount: 5 } },
+        ],
+        ['her SOS alert', { [`safety/sos/${SOS_PA}`]: null }, ['operator']],
       ],
     ],
   ])('%s', (_node, rows) => {

@@ -165,7 +165,8 @@ describe('rules through the SDK', () => {
     stopWatching();
     expect(taken.committed).toBe(true);
     await remove(ref(captain.db, `activeRequests/${id}`));
-    expect((await get(ref(captain.db, `rideSecrets/${id}/otp`))).val()).toBe('4821');
+    // Her captain hears the PIN from her; she never reads it.
+    await expect(get(ref(captain.db, `rideSecrets/${id}`))).rejects.toThrow(/permission denied/i);
     await expect(remove(ref(captain.db, 'activeRequests/r_b'))).rejects.toThrow(
       /PERMISSION_DENIED/,
     );

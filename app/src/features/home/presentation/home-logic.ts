@@ -4,7 +4,7 @@ import type { Translator } from '../../../i18n/i18n';
 import { rupees } from '../../../shared/ui/format/figures';
 import type { AddressInfo } from '../../../core/services/location-service';
 import { LocationPoint, type StoredRideStatus } from '../../rides';
-import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
+import { isMap, isNumber, optionalText } from '../../../core/lenient-readers';
 
 export const DEFAULT_MAP_LAT = 17.385;
 export const DEFAULT_MAP_LNG = 78.4867;
@@ -153,6 +153,7 @@ export function activeRideTarget(status: StoredRideStatus): ActiveRideTarget {
     case 'started':
     case 'in_progress':
       return '/live-tracking';
+    case 'scheduled':
     case 'requested':
     case 'arrived':
     case 'completed':

@@ -123,7 +123,7 @@ export function TravelScreen() {
   return (
     <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="h5" sx={{ flex: 1 }}>
+        <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
           {t('travel.title')}
         </Typography>
         <IconButton aria-label={t('travel.refresh')} onClick={reload}>

@@ -4,7 +4,7 @@ import { localAlerts } from '../../../core/platform/local-notifications';
 import { get, ref, update, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
-import { isMap } from '../../../shared/data/map-values';
+import { isMap } from '../../../core/lenient-readers';
 import { NotificationModel } from '../domain/notification-model';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { NOTIFICATIONS_NODE } from '../../../core/constants/node-paths';

@@ -1,6 +1,6 @@
 // One notification under notifications/{uid}/{id}, written by the operator's
 // side; the passenger only ever sets `isRead`.
-import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
+import { isMap, isNumber, optionalText } from '../../../core/lenient-readers';
 
 export class NotificationModel {
   constructor(

@@ -21,6 +21,8 @@ export interface Preferences {
   femaleCaptainPriority: boolean;
   silentRide: boolean;
   acPreferred: boolean;
+  /** "Record every trip": her safety recording starts with each trip. */
+  autoRecordAudio: boolean;
 }
 
 /** The settings screen's switches as they start before she changes any. */
@@ -31,6 +33,7 @@ export const DEFAULT_PREFERENCES: Preferences = {
   femaleCaptainPriority: true,
   silentRide: false,
   acPreferred: true,
+  autoRecordAudio: false,
 };
 
 export function readPreferences(value: unknown): Preferences {
@@ -46,6 +49,7 @@ export function readPreferences(value: unknown): Preferences {
     femaleCaptainPriority: flag('femaleCaptainPriority'),
     silentRide: flag('silentRide'),
     acPreferred: flag('acPreferred'),
+    autoRecordAudio: flag('autoRecordAudio'),
   };
 }
 

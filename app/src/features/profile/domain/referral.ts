@@ -1,14 +1,14 @@
 // The referral card's texts, read from the operator's referralSettings node,
 // and the passenger's invite code, derived on the device and never stored.
-import { isMap, isNumber } from '../../../shared/data/map-values';
+import { isMap, isNumber, stringOr } from '../../../core/lenient-readers';
 
 export const DEFAULT_REFERRAL_HEADLINE = 'Invite friends & earn wallet cash!';
 export const DEFAULT_REFERRAL_DESCRIPTION =
   'Share your code. When your friend takes their first ride with Nuvessa, you both receive bonus rewards!';
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
-}
+// An operator's blank text is no text: the card keeps its own words.
+const wordsOr = (value: unknown, fallback: string) =>
+  stringOr(value, '').trim() === '' ? fallback : (value as string);
 
 export class ReferralSettings {
   constructor(
@@ -25,8 +25,8 @@ export class ReferralSettings {
     return new ReferralSettings(
       isNumber(map.referrerReward) ? Math.trunc(map.referrerReward) : 50,
       isNumber(map.refereeReward) ? Math.trunc(map.refereeReward) : 25,
-      textOr(map.headline, DEFAULT_REFERRAL_HEADLINE),
-      textOr(map.description, DEFAULT_REFERRAL_DESCRIPTION),
+      wordsOr(map.headline, DEFAULT_REFERRAL_HEADLINE),
+      wordsOr(map.description, DEFAULT_REFERRAL_DESCRIPTION),
       !(map.isActive === false || map.isActive === 'false'),
     );
   }

@@ -19,6 +19,7 @@ import {
   type Preferences,
 } from '../data/preferences-service';
 import { languageOfCode } from './language-names';
+import { YourDataSection } from './your-data-section';
 
 const LANGUAGE_LABELS: Record<LanguageCode, MessageKey> = {
   en: 'settings.language.en',
@@ -213,6 +214,8 @@ export function SettingsScreen() {
             onChange={setEmergencySms}
           />
         </ContentCard>
+        <Heading text={t('settings.section.data')} />
+        <YourDataSection />
         <PrimaryButton
           label={t('settings.save')}
           busy={!loaded || saving}

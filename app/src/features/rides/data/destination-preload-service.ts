@@ -13,7 +13,7 @@ import {
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { RideHistoryService } from './ride-history-service';
-import { obj, textOf, textOr } from '../../../core/json-values';
+import { asMap, plainText, plainTextOr } from '../../../core/lenient-readers';
 import { DynamicPlaceItem, PlaceCollector } from './place-collector';
 
 export { DynamicPlaceItem };
@@ -191,21 +191,22 @@ export class DestinationPreloadService {
           { signal: AbortSignal.timeout(this.limits.searchBox) },
         );
         if (suggest.status !== 200) continue;
-        const suggestions = obj(await readJsonBody(suggest)).suggestions;
+        const suggestions = asMap(await readJsonBody(suggest)).suggestions;
         for (const value of Array.isArray(suggestions) ? suggestions : []) {
-          const s = obj(value);
-          const id = textOr(s.mapbox_id, '');
-          const name = textOr(s.name, '');
-          const address = textOf(s.full_address) ?? textOf(s.place_formatted) ?? name;
+          const s = asMap(value);
+          const id = plainTextOr(s.mapbox_id, '');
+          const name = plainTextOr(s.name, '');
+          const address = plainText(s.full_address) ?? plainText(s.place_formatted) ?? name;
           if (id === '' || name === '' || places.isTaken(name)) continue;
           const retrieve = await this.fetchFn(
             `${base}/retrieve/${encodeURIComponent(id)}?attribute_sets=photos&session_token=${session}&access_token=${token}`,
             { signal: AbortSignal.timeout(this.limits.searchBox) },
           );
           if (retrieve.status !== 200) continue;
-          const features = obj(await readJsonBody(retrieve)).features;
-          const feature = Array.isArray(features) && features.length > 0 ? obj(features[0]) : null;
-          const coords = feature ? obj(feature.geometry).coordinates : undefined;
+          const features = asMap(await readJsonBody(retrieve)).features;
+          const feature =
+            Array.isArray(features) && features.length > 0 ? asMap(features[0]) : null;
+          const coords = feature ? asMap(feature.geometry).coordinates : undefined;
           if (
             !Array.isArray(coords) ||
             coords.length < 2 ||

@@ -2,7 +2,7 @@
 // her past drops, her recent searches, Wikipedia's notable places and made-up landmarks, each
 // place offered once by title. Each step throws on failure; the caller logs it with its own
 // prefix and goes on with the next.
-import { asDouble, obj, textOr } from '../../../core/json-values';
+import { parsedNumberOr, asMap, plainTextOr } from '../../../core/lenient-readers';
 import {
   calculateDistanceKm,
   coordinateText,
@@ -97,12 +97,12 @@ export class PlaceCollector {
     const entries: unknown = JSON.parse(stored);
     if (!Array.isArray(entries)) throw new Error('recent destinations are not a list');
     for (const entry of entries) {
-      const e = obj(entry);
-      const title = textOr(e.title, '');
-      const eLat = asDouble(e.lat);
-      const eLng = asDouble(e.lng);
+      const e = asMap(entry);
+      const title = plainTextOr(e.title, '');
+      const eLat = parsedNumberOr(e.lat, 0);
+      const eLng = parsedNumberOr(e.lng, 0);
       if (eLat === 0 || eLng === 0 || title === '') continue;
-      const place = this.item(title, textOr(e.address, ''), eLat, eLng);
+      const place = this.item(title, plainTextOr(e.address, ''), eLat, eLng);
       this.recent.push(place);
       this.add(place);
     }
@@ -120,14 +120,14 @@ export class PlaceCollector {
       signal: AbortSignal.timeout(src.timeLimitMs),
     });
     if (response.status !== 200) return;
-    const pages = obj(obj(obj(await readJsonBody(response)).query).pages);
+    const pages = asMap(asMap(asMap(await readJsonBody(response)).query).pages);
     for (const value of Object.values(pages)) {
-      const page = obj(value);
-      const title = textOr(page.title, '');
+      const page = asMap(value);
+      const title = plainTextOr(page.title, '');
       const coordinates = Array.isArray(page.coordinates) ? page.coordinates : [];
       if (title === '' || coordinates.length === 0 || this.isTaken(title)) continue;
-      const first = obj(coordinates[0]);
-      this.take(title, title, asDouble(first.lat), asDouble(first.lon));
+      const first = asMap(coordinates[0]);
+      this.take(title, title, parsedNumberOr(first.lat, 0), parsedNumberOr(first.lon, 0));
     }
   }
 

@@ -1,9 +1,14 @@
 // Stores a passenger's rating of her captain and folds it into the captain's average.
 import type { Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import { isNumber } from '../../../shared/data/map-values';
+import { isNumber } from '../../../core/lenient-readers';
 import type { RatingModel } from '../domain/rating-model';
-import { RATING_FOLDS_NODE, RATINGS_NODE, RIDERS_NODE } from '../../../core/constants/node-paths';
+import {
+  RATING_FOLDS_NODE,
+  RATINGS_NODE,
+  RIDE_CAPTAINS_NODE,
+  RIDERS_NODE,
+} from '../../../core/constants/node-paths';
 
 /**
  * Attempts of the average update. Each refusal means another rating landed first, so the
@@ -84,14 +89,10 @@ export class RatingService {
     sdk: DatabaseModule,
     { rideId, fromUid, toUid: riderId, rating: stars }: RatingModel,
   ): Promise<void> {
-    const captainRef = sdk.ref(db, `${RIDERS_NODE}/${riderId}`);
     const captainPath = `${RIDERS_NODE}/${riderId}`;
     let lastCount: unknown = undefined;
     for (let attempt = 0; attempt < AVERAGE_UPDATE_ATTEMPTS; attempt++) {
-      const snapshot = await sdk.get(captainRef);
-      const value: unknown = snapshot.val();
-      if (!snapshot.exists() || value === null || typeof value !== 'object') return;
-      const captain = value as Record<string, unknown>;
+      const captain = await readRatingNumbers(db, sdk, captainPath);
       // Refused again against the same stored count: not a race, so retrying cannot help.
       if (attempt > 0 && captain.totalRides === lastCount) return;
       lastCount = captain.totalRides;
@@ -119,22 +120,73 @@ export class RatingService {
   }
 }
 
+const RATING_KEYS = ['rating', 'totalRides', 'ratingSum'] as const;
+
 /**
- * The captain's riders/ record as stored, read once; null when she has none or on any failure
- * (the trip screens then fall back to the ride's own copy, silently).
+ * A captain's rating numbers, the only keys of her record every passenger may read; the keys
+ * she has none of are absent.
  */
-export async function getCaptainRecord(
+async function readRatingNumbers(
+  db: Database,
+  sdk: DatabaseModule,
+  captainPath: string,
+): Promise<Record<string, unknown>> {
+  const values = await Promise.all(
+    RATING_KEYS.map((k) => sdk.get(sdk.ref(db, `${captainPath}/${k}`)).then((s) => s.val())),
+  );
+  const numbers: Record<string, unknown> = {};
+  RATING_KEYS.forEach((k, i) => {
+    if (values[i] !== null && values[i] !== undefined) numbers[k] = values[i];
+  });
+  return numbers;
+}
+
+/**
+ * Her captain on this ride, live: who she is from `rideCaptains/{rideId}` (written by the
+ * captain once she has the ride) with her rating numbers, or null until there is any. A
+ * failure hands out null: the trip screens then show the ride's own copy.
+ */
+export function streamRideCaptain(
+  rideId: string,
   riderId: string,
+  onDetails: (details: Record<string, unknown> | null) => void,
   database: () => Promise<Database> = getDatabaseHandle,
-): Promise<Record<string, unknown> | null> {
-  try {
-    const [db, sdk] = await Promise.all([database(), import('firebase/database')]);
-    const snapshot = await sdk.get(sdk.ref(db, `${RIDERS_NODE}/${riderId}`));
-    const value: unknown = snapshot.val();
-    return snapshot.exists() && value !== null && typeof value === 'object'
-      ? { ...(value as Record<string, unknown>) }
-      : null;
-  } catch {
-    return null;
-  }
+): () => void {
+  let stopped = false;
+  let stop: () => void = () => undefined;
+  let numbers: Record<string, unknown> = {};
+  let shown: Record<string, unknown> | null = null;
+  const publish = () => {
+    if (!stopped) onDetails(shown || Object.keys(numbers).length ? { ...numbers, ...shown } : null);
+  };
+  void Promise.all([database(), import('firebase/database')])
+    .then(([db, sdk]) => {
+      if (stopped) return;
+      void readRatingNumbers(db, sdk, `${RIDERS_NODE}/${riderId}`)
+        .then((read) => {
+          numbers = read;
+          publish();
+        })
+        .catch(() => undefined);
+      stop = sdk.onValue(
+        sdk.ref(db, `${RIDE_CAPTAINS_NODE}/${rideId}`),
+        (snapshot) => {
+          const value: unknown = snapshot.val();
+          shown =
+            value !== null && typeof value === 'object'
+              ? { ...(value as Record<string, unknown>) }
+              : null;
+          publish();
+        },
+        () => {
+          shown = null;
+          publish();
+        },
+      );
+    })
+    .catch(() => publish());
+  return () => {
+    stopped = true;
+    stop();
+  };
 }

@@ -6,6 +6,7 @@ import type { NearbyRiderMarker } from './nearby-rider-marker';
 import { VehicleFareOption } from './vehicle-fare-option';
 import { roundHalfAway, roundOneDecimal } from '../../../core/geo-math';
 import { roundRupees } from '../../../shared/ui/format/figures';
+import { isMap, isNumber, numberOr, stringOr } from '../../../core/lenient-readers';
 
 export type CaptainGroup = 'scooty' | 'bike' | 'auto' | 'car';
 
@@ -176,21 +177,13 @@ export interface FareSettings {
 
 export const EMPTY_FARE_SETTINGS: FareSettings = { enabled: {}, records: {}, surgeMultiplier: 1 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** Reads a `settings/vehicleTypes` value; anything but a map gives empty maps. */
 export function parseVehicleSettings(value: unknown): Pick<FareSettings, 'enabled' | 'records'> {
   const enabled: Record<string, boolean> = {};
   const records: Record<string, VehicleSettingsRecord> = {};
-  if (!isRecord(value)) return { enabled, records };
+  if (!isMap(value)) return { enabled, records };
   for (const [key, child] of Object.entries(value)) {
-    if (!isRecord(child)) continue;
+    if (!isMap(child)) continue;
     records[key] = child;
     enabled[key] = child.isActive !== false;
   }
@@ -199,7 +192,7 @@ export function parseVehicleSettings(value: unknown): Pick<FareSettings, 'enable
 
 /** Reads `settings/appConfig`: a surge at or below 0, or none, means 1. */
 export function parseSurgeMultiplier(appConfig: unknown): number {
-  const surge = isRecord(appConfig) ? appConfig.surgeMultiplier : undefined;
+  const surge = isMap(appConfig) ? appConfig.surgeMultiplier : undefined;
   return isNumber(surge) && surge > 0 ? surge : 1;
 }
 
@@ -208,22 +201,6 @@ export interface FareDefaults {
   defaultPerKm: number;
   defaultPerMin: number;
   defaultMinFare: number;
-}
-
-// A settings value of the wrong type is ignored, as if the key were missing:
-// the operator console is outside our control and a typo must not zero a fare.
-function numberOr(
-  record: VehicleSettingsRecord | undefined,
-  key: string,
-  fallback: number,
-): number {
-  const value = record?.[key];
-  return isNumber(value) ? value : fallback;
-}
-
-function textOr(record: VehicleSettingsRecord | undefined, key: string, fallback: string): string {
-  const value = record?.[key];
-  return typeof value === 'string' ? value : fallback;
 }
 
 function fareDefaultsOf(c: VehicleCategory): FareDefaults {
@@ -264,10 +241,12 @@ function breakdownOf(
   settings: FareSettings,
 ): FareBreakdown {
   const record = settings.records[key];
-  const base = numberOr(record, 'baseFare', defaults.defaultBase);
-  const perKm = numberOr(record, 'perKmRate', defaults.defaultPerKm);
-  const perMin = numberOr(record, 'perMinuteRate', defaults.defaultPerMin);
-  const minimumFare = numberOr(record, 'minimumFare', defaults.defaultMinFare);
+  // A settings value of the wrong type is ignored, as if the key were missing: the operator
+  // console is outside our control and a typo must not zero a fare.
+  const base = numberOr(record?.baseFare, defaults.defaultBase);
+  const perKm = numberOr(record?.perKmRate, defaults.defaultPerKm);
+  const perMin = numberOr(record?.perMinuteRate, defaults.defaultPerMin);
+  const minimumFare = numberOr(record?.minimumFare, defaults.defaultMinFare);
   // Surge scales the meter only; the minimum is compared after scaling.
   const metered =
     (base + trip.distanceKm * perKm + trip.durationMin * perMin) * settings.surgeMultiplier;
@@ -332,8 +311,8 @@ export function calculateRoadFares(
     const capacity = record?.capacity;
     return new VehicleFareOption({
       vehicleType: c.key,
-      name: textOr(record, 'name', c.name),
-      tagline: textOr(record, 'tagline', c.roadTagline),
+      name: stringOr(record?.name, c.name),
+      tagline: stringOr(record?.tagline, c.roadTagline),
       etaMinutes: minEtaFor(c.group, c.roadFallbackEta, captains),
       capacity: isNumber(capacity) ? Math.trunc(capacity) : c.capacity,
       fare: computeVehicleFare(c.key, fareDefaultsOf(c), trip, settings),

@@ -1,7 +1,7 @@
 // A place: coordinates in degrees, the address shown to the passenger and an
 // optional short name.
 
-import { numberOr, optionalText } from '../../../shared/data/map-values';
+import { numberOr, optionalText } from '../../../core/lenient-readers';
 
 // Where a ride record without coordinates is drawn: the operator's home city.
 const DEFAULT_LAT = 17.0005;

@@ -1,4 +1,4 @@
-// An available captain near the pickup, as read from riderLocations/.
+// An available captain near the pickup, as read from captainPresence/.
 
 export class NearbyRiderMarker {
   constructor(

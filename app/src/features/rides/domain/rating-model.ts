@@ -1,5 +1,5 @@
 // A passenger's rating of one ride's captain, stored whole at ratings/{rideId}.
-import { integerOr, numberOr, optionalText } from '../../../shared/data/map-values';
+import { integerOr, numberOr, optionalText } from '../../../core/lenient-readers';
 
 export interface RatingModelMap {
   rideId: string;

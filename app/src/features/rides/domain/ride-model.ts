@@ -1,6 +1,5 @@
 // One ride and its lifecycle, with the database form shared with the captain
 // application and the operator console.
-import { settings } from '../../../core/constants/settings';
 import {
   FieldList,
   modelOf,
@@ -16,7 +15,7 @@ import {
   optionalInteger,
   optionalNumber,
   optionalText,
-} from '../../../shared/data/map-values';
+} from '../../../core/lenient-readers';
 
 export type PaymentMethod = 'cash' | 'upi' | 'wallet' | (string & {});
 
@@ -45,6 +44,8 @@ interface RideFields {
   riderPhoto?: string;
   vehicleNumber?: string;
   riderRating?: number;
+  /** A ride booked ahead: when she is to be picked up (ms); kept once it is dispatched. */
+  scheduledFor?: number;
 }
 
 export type RideModelInit = FieldsInit<RideFields, 'status' | 'createdAt' | 'paymentMethod'>;
@@ -74,6 +75,7 @@ const RIDE_FIELDS = FieldList.of<RideFields>()(
   'riderPhoto',
   'vehicleNumber',
   'riderRating',
+  'scheduledFor',
 );
 
 const num = numberOr;
@@ -117,12 +119,14 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
       cancelledBy: optStr(map.cancelledBy),
       cancelReason: optStr(map.cancelReason),
       paymentMethod: str(map.paymentMethod, 'cash'),
-      otp: str(map.otp, settings.placeholderRidePin),
+      // A ride without a PIN shows none; it is never made up.
+      otp: str(map.otp, ''),
       riderName: optStr(map.riderName),
       riderPhone: optStr(map.riderPhone),
       riderPhoto: optStr(map.riderPhoto),
       vehicleNumber: optStr(map.vehicleNumber),
       riderRating: optNum(map.riderRating),
+      scheduledFor: optInt(map.scheduledFor),
     });
   }
 
@@ -153,6 +157,7 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
     if (this.riderPhoto !== undefined) map.riderPhoto = this.riderPhoto;
     if (this.vehicleNumber !== undefined) map.vehicleNumber = this.vehicleNumber;
     if (this.riderRating !== undefined) map.riderRating = this.riderRating;
+    if (this.scheduledFor !== undefined) map.scheduledFor = this.scheduledFor;
     return map;
   }
 }

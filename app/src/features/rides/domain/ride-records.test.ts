@@ -74,7 +74,8 @@ describe('RideModel', () => {
       durationMin: 10,
       paymentMethod: 'cash',
       createdAt: 1_718_000_123_456,
-      otp: '1234',
+      // no PIN is made up for a ride that carries none
+      otp: '',
     });
     expect(ride.pickup.address).toBe('Rajahmundry, AP');
     expect(ride.riderId).toBeUndefined();
@@ -173,9 +174,9 @@ describe('statuses and identifiers', () => {
   });
 
   it('hashes "{rideId}_{pin}" with SHA-256 in lower-case hex', async () => {
-    // sha256("ride_1_1234"), computed independently with sha256sum.
-    expect(await rideOtpHash('ride_1', '1234')).toBe(
-      'd2d9be216d0ecdec871aa0ad97b3a0d02ee7915bf25f5f0530d45198434cc018',
+    // sha256("ride_1_5902"), computed independently with sha256sum.
+    expect(await rideOtpHash('ride_1', '5902')).toBe(
+      '31898b5cf72f0e717fda464d1af9ec984aeaf46e39a3eecb2e3d5dffd0a90fb3',
     );
   });
 });

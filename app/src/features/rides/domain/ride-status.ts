@@ -4,6 +4,8 @@
 // every other test takes the stored text exactly.
 
 export const RIDE_STATUSES = [
+  // Booked ahead, not yet offered to captains: not active, so it blocks no booking.
+  'scheduled',
   'requested',
   'accepted',
   'arrived',

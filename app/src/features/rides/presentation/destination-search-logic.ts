@@ -12,7 +12,7 @@ import {
 import { RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
 import { DynamicPlaceItem, PlaceCollector } from '../data/place-collector';
 import type { RideModel } from '../domain/ride-model';
-import { obj, textOf, textOr } from '../../../core/json-values';
+import { asMap, plainText, plainTextOr } from '../../../core/lenient-readers';
 
 /** Places beyond this are never offered. */
 export const FAR_LIMIT_KM = 90;
@@ -230,21 +230,22 @@ async function pointsOfInterest(
         { signal: AbortSignal.timeout(limits.searchBox) },
       );
       if (suggest.status === 200) {
-        const suggestions = obj(await readJsonBody(suggest)).suggestions;
+        const suggestions = asMap(await readJsonBody(suggest)).suggestions;
         for (const value of Array.isArray(suggestions) ? suggestions : []) {
-          const s = obj(value);
-          const id = textOr(s.mapbox_id, '');
-          const name = textOr(s.name, '');
-          const address = textOf(s.full_address) ?? textOf(s.place_formatted) ?? name;
+          const s = asMap(value);
+          const id = plainTextOr(s.mapbox_id, '');
+          const name = plainTextOr(s.name, '');
+          const address = plainText(s.full_address) ?? plainText(s.place_formatted) ?? name;
           if (id === '' || name === '' || places.isTaken(name)) continue;
           const retrieve = await src.fetch(
             `${base}/retrieve/${encodeURIComponent(id)}?attribute_sets=photos&session_token=${session}&access_token=${token}`,
             { signal: AbortSignal.timeout(limits.searchBox) },
           );
           if (retrieve.status !== 200) continue;
-          const features = obj(await readJsonBody(retrieve)).features;
-          const feature = Array.isArray(features) && features.length > 0 ? obj(features[0]) : null;
-          const coords = feature ? obj(feature.geometry).coordinates : undefined;
+          const features = asMap(await readJsonBody(retrieve)).features;
+          const feature =
+            Array.isArray(features) && features.length > 0 ? asMap(features[0]) : null;
+          const coords = feature ? asMap(feature.geometry).coordinates : undefined;
           if (!Array.isArray(coords) || coords.length < 2) continue;
           if (typeof coords[0] !== 'number' || typeof coords[1] !== 'number') continue;
           places.take(name, address, coords[1], coords[0]);
@@ -261,12 +262,12 @@ async function pointsOfInterest(
         { signal: AbortSignal.timeout(limits.geocoding) },
       );
       if (response.status !== 200) continue;
-      const features = obj(await readJsonBody(response)).features;
+      const features = asMap(await readJsonBody(response)).features;
       for (const value of Array.isArray(features) ? features : []) {
-        const f = obj(value);
-        const name = textOr(f.text, '');
+        const f = asMap(value);
+        const name = plainTextOr(f.text, '');
         if (name === '') continue;
-        const address = textOr(f.place_name, name);
+        const address = plainTextOr(f.place_name, name);
         const center = f.center;
         if (!Array.isArray(center) || center.length < 2) continue;
         if (typeof center[0] !== 'number' || typeof center[1] !== 'number') continue;

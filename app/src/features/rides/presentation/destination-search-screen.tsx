@@ -35,6 +35,7 @@ import {
 } from '../../../core/services/location-service';
 import { StorageService } from '../../../core/services/storage-service';
 import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { ONE_DECIMAL } from '../../../shared/ui/format/figures';
 import { KindIcon } from '../../../shared/ui/pictures/kind-icon';
@@ -189,7 +190,8 @@ export function DestinationSearchScreen() {
       setLoadingPlaces(false);
     });
     void (async () => {
-      const position = await location.getCurrentPosition();
+      // A ride booked ahead keeps its pickup; only a ride for now starts where she is.
+      const position = args.changing ? null : await location.getCurrentPosition();
       if (position && live) {
         const address = await location.reverseGeocode(position.latitude, position.longitude);
         if (!live) return;
@@ -240,6 +242,7 @@ export function DestinationSearchScreen() {
     navigator.push('/ride-selection', {
       pickup: pickupRef.current,
       drop: new LocationPoint(lat, lng, address, title),
+      ...(args.changing ? { changing: args.changing } : {}),
     });
   };
 
@@ -419,6 +422,7 @@ export function DestinationSearchScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',
@@ -426,6 +430,7 @@ export function DestinationSearchScreen() {
         background: AppColors.pageBackground,
       }}
     >
+      <h1 style={SCREEN_READER_ONLY}>{t('search.heading')}</h1>
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, background: AppColors.white }}
       >

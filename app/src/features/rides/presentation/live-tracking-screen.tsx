@@ -30,17 +30,18 @@ import { CaptainPhoto } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
 
-export function LiveTrackingScreen({ safety }: TripScreenProps) {
+function LiveTrackingView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const tr = useT();
   const { t } = tr;
   const { currentRide, captainPosition } = useFollowedRide(ride, 'tracking');
-  const details = useCaptainDetails(ride.riderId);
+  const details = useCaptainDetails(ride.rideId, ride.riderId);
   const [left, setLeft] = useState<RouteLeft | null>(null);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
@@ -51,7 +52,10 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
   const handleSupport = () => navigator.push('/support');
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box
+      component="main"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
         <TripMap mode="trip" ride={currentRide} captain={captainPosition} onRouteLeft={setLeft} />
         {/* Only the way back is drawn over the map (and the SOS button, by the safety layer):
@@ -103,7 +107,11 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.success }} />
           <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>{t('trip.live.onTrip')}</Typography>
+            <Typography component="h1" sx={{ fontWeight: 700 }}>
+              {t('trip.live.onTrip')}
+            </Typography>
+            {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
+            <safety.Layer ride={currentRide} top={16} />
             <Typography variant="body2">
               {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>
@@ -178,7 +186,8 @@ export function LiveTrackingScreen({ safety }: TripScreenProps) {
           </Typography>
         </Box>
       </Box>
-      <safety.Layer ride={currentRide} top={16} />
     </Box>
   );
 }
+
+export const LiveTrackingScreen = withRide(LiveTrackingView);

@@ -1,7 +1,7 @@
 // The captains near her on the home map: small markers, read through a query on their latitude
 // band so a city of captains online costs the home screen only those around her.
 import { debugLog } from '../../../core/debug-log';
-import type { VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import type { VectorMapHandle } from '../../../shared/ui/map/map-types';
 import type { RideService } from '../data/ride-service';
 import { LocationPoint } from '../domain/location-point';
 import type { NearbyRiderMarker } from '../domain/nearby-rider-marker';

@@ -25,6 +25,7 @@ import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { currentTranslator, useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const GOLD = '#FFB300';
 
@@ -41,7 +42,7 @@ function buildFareDetailRow(label: string, value: string, total = false) {
   );
 }
 
-export function RideCompletedScreen({ safety }: TripScreenProps) {
+function RideCompletedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -79,6 +80,7 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
   const lines = fareSheetLines(ride.fare, tr);
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: AppColors.white,
@@ -131,14 +133,14 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
           <CheckIcon sx={{ color: AppColors.white, fontSize: 18 }} />
         </Box>
       </Box>
-      <Typography variant="h4" sx={{ fontWeight: 900 }}>
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 900 }}>
         {t('trip.completed.title')}
       </Typography>
+      <safety.Layer ride={ride} />
       <Typography variant="body2" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
         {t('trip.completed.thanks')}
       </Typography>
       <safety.ArrivalCard ride={ride} />
-      <safety.Layer ride={ride} />
 
       <Box
         sx={{
@@ -249,3 +251,5 @@ export function RideCompletedScreen({ safety }: TripScreenProps) {
     </Box>
   );
 }
+
+export const RideCompletedScreen = withRide(RideCompletedView);

@@ -17,6 +17,8 @@ import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
 import { RoundBackButton } from '../../../shared/ui/controls/buttons';
 import { useCloseOrHome } from '../../../shared/ui/layout/screen-frames';
 import { VehicleBadge } from './trip-widgets';
+import { ScheduledRidesSection } from './scheduled/scheduled-rides-section';
+import { scheduleWhen } from './scheduled/schedule-texts';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 
@@ -37,6 +39,7 @@ export function RideHistoryScreen() {
   const uid = auth.currentUser?.uid ?? 'guest_user';
   const service = useMemo(() => new RideHistoryService(), []);
   const [tab, setTab] = useState<HistoryTab>(0);
+  const [openedAt] = useState(() => Date.now());
   const [rides, setRides] = useState<RideModel[] | null>(null);
 
   // Pages of her newest rides: the next page is asked for when the end of the
@@ -61,6 +64,7 @@ export function RideHistoryScreen() {
   const back = useCloseOrHome();
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -73,10 +77,11 @@ export function RideHistoryScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <RoundBackButton onClick={back} />
-        <Typography variant="h6" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
           {t('trip.history.title')}
         </Typography>
       </Box>
+      <ScheduledRidesSection userId={auth.currentUser?.uid ?? null} />
       <Box
         role="tablist"
         sx={{ display: 'flex', background: AppColors.white, borderRadius: '14px', p: 0.5 }}
@@ -123,11 +128,20 @@ export function RideHistoryScreen() {
                 <Typography variant="caption">
                   {tr.date(ride.createdAt, CARD_DATE) + ' • ' + tr.date(ride.createdAt, CARD_TIME)}
                 </Typography>
+                {ride.scheduledFor !== undefined ? (
+                  <Typography
+                    variant="caption"
+                    data-testid="scheduled-badge"
+                    sx={{ display: 'block', color: AppColors.primary, fontWeight: 700 }}
+                  >
+                    {t('schedule.badge', { when: scheduleWhen(ride.scheduledFor, openedAt, tr) })}
+                  </Typography>
+                ) : null}
                 <Typography
                   sx={{
                     fontSize: 13,
                     fontWeight: 700,
-                    color: ride.status === 'completed' ? '#1B5E20' : '#E53935',
+                    color: ride.status === 'completed' ? '#1B5E20' : AppColors.error,
                   }}
                 >
                   {historyAmountLine(ride, tr)}

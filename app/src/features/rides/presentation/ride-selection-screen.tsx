@@ -39,8 +39,10 @@ import {
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
 import { FareBreakdownSheet, fareBreakdownLines } from './ride-selection/fare-breakdown-sheet';
 import { fareBreakdown } from '../domain/fare-engine';
+import { ScheduleChoice, ScheduleSheet } from './scheduled/schedule-picker';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
+import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { placeText } from './place-text';
 import { paymentText, vehicleText } from './ride-selection/booking-texts';
@@ -213,9 +215,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         location: location ?? LocationService.instance,
         currentUser: user,
         push: (path, extra) => navigator.push(path, extra),
+        finishScheduling: () => navigator.go('/home'),
       },
       args.pickup,
       args.drop,
+      args.changing ?? null,
     );
   });
   useEffect(() => {
@@ -239,7 +243,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     if (wasSearching.current && !state.searching) refocusIfLost(bookButton.current);
     wasSearching.current = state.searching;
   }, [state.searching]);
-  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | null>(null);
+  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | 'schedule' | null>(null);
+  // Read when the schedule sheet opens: the times it offers start from then.
+  const [scheduleNow, setScheduleNow] = useState(() => Date.now());
   const [boostSheet, setBoostSheet] = useState<number | null>(null);
 
   const selected = controller.selected;
@@ -258,6 +264,8 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
 
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
+  ) : selected.isEnabled && state.scheduleFor !== null ? (
+    t('schedule.book', { vehicle: vehicleText(selected.name, t) }) + ' · ' + rupees(payable)
   ) : selected.isEnabled ? (
     t('rides.select.book', { vehicle: vehicleText(selected.name, t), fare: rupees(payable) })
   ) : (
@@ -265,7 +273,11 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
   );
 
   return (
-    <Box sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F7F5FF' }}>
+    <Box
+      component="main"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F7F5FF' }}
+    >
+      <h1 style={SCREEN_READER_ONLY}>{t('rides.select.heading')}</h1>
       <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: 'calc(38dvh + 24px)' }}>
         <RideSelectionMap
           pickup={state.pickup}
@@ -395,6 +407,15 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
                 />
               ))}
             </Box>
+            <ScheduleChoice
+              scheduleFor={state.scheduleFor}
+              now={scheduleNow}
+              onNow={() => controller.setSchedule(null)}
+              onSchedule={() => {
+                setScheduleNow(Date.now());
+                setSheet('schedule');
+              }}
+            />
             <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
               <Button
                 startIcon={<PaymentsIcon />}
@@ -486,6 +507,18 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
           controller._applyFareBoostAndRestart(boost);
         }}
       />
+      {sheet === 'schedule' ? (
+        <ScheduleSheet
+          open
+          now={scheduleNow}
+          initial={state.scheduleFor}
+          onClose={() => setSheet(null)}
+          onConfirm={(at) => {
+            setSheet(null);
+            controller.setSchedule(at);
+          }}
+        />
+      ) : null}
       <CancelSheet
         open={sheet === 'cancel'}
         onKeep={() => setSheet(null)}

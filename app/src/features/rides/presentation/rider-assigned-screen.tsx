@@ -35,8 +35,9 @@ import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
-export function RiderAssignedScreen({ safety }: TripScreenProps) {
+function RiderAssignedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -44,7 +45,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
   const { t } = tr;
   const { rideService, currentRide, captainPosition } = useFollowedRide(ride, 'assigned');
   const [confirming, setConfirming] = useState(false);
-  const details = useCaptainDetails(ride.riderId);
+  const details = useCaptainDetails(ride.rideId, ride.riderId);
   const handleShareTrip = safety.useShareTrip(ride);
   // Positions keep coming while she switches apps during the ride (see ForegroundGeolocation).
   useEffect(() => markTripInProgress(), []);
@@ -75,6 +76,7 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -86,13 +88,19 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {/* Room on the right for the SOS and record buttons, which float over this row. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 56, pr: '120px' }}>
         <RoundBackButton onClick={() => navigator.go('/home')} />
         <Box>
-          <Typography variant="h6">{t('trip.assigned.title')}</Typography>
+          <Typography variant="h6" component="h1">
+            {t('trip.assigned.title')}
+          </Typography>
           <Typography variant="body2">{t('trip.assigned.subtitle')}</Typography>
         </Box>
       </Box>
+      {/* Right after the heading, where focus lands: the SOS is the next Tab stop. It sits in
+          the title row, clear of the map below it. */}
+      <safety.Layer ride={currentRide} top={16} />
 
       <Box
         sx={{
@@ -190,26 +198,28 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
         </Typography>
       </Box>
 
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          background: AppColors.tint,
-          border: `1px solid ${AppColors.softBorder}`,
-          borderRadius: '14px',
-          px: 2,
-          py: 1.5,
-        }}
-      >
-        <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
-        <Typography
-          sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
-          data-testid="ride-pin"
+      {currentRide.otp !== '' && (
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            background: AppColors.tint,
+            border: `1px solid ${AppColors.softBorder}`,
+            borderRadius: '14px',
+            px: 2,
+            py: 1.5,
+          }}
         >
-          {currentRide.otp}
-        </Typography>
-      </Box>
+          <Typography sx={{ fontWeight: 600 }}>{t('trip.assigned.pin')}</Typography>
+          <Typography
+            sx={{ color: AppColors.primary, fontWeight: 900, fontSize: 18, letterSpacing: 2 }}
+            data-testid="ride-pin"
+          >
+            {currentRide.otp}
+          </Typography>
+        </Box>
+      )}
 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
@@ -267,8 +277,8 @@ export function RiderAssignedScreen({ safety }: TripScreenProps) {
           </Button>
         </DialogActions>
       </Dialog>
-      {/* The SOS button sits in the title row, clear of the map below it. */}
-      <safety.Layer ride={currentRide} top={16} />
     </Box>
   );
 }
+
+export const RiderAssignedScreen = withRide(RiderAssignedView);

@@ -1,6 +1,5 @@
-// Arguments of the ride screens, with the defaults that let every path be
-// opened on its own.
-import { settings } from '../../../core/constants/settings';
+// Arguments of the ride screens. Opened without a ride, a screen gets the empty ride and says
+// there is none to show.
 import { LocationPoint } from '../domain/location-point';
 import { RideModel } from '../domain/ride-model';
 import { extraValue, type RouteExtra } from '../../../routes/navigator';
@@ -8,11 +7,15 @@ import { extraValue, type RouteExtra } from '../../../routes/navigator';
 export interface DestinationSearchArgs {
   pickup?: LocationPoint;
   initialQuery?: string;
+  /** A ride booked ahead whose destination she is changing: its pickup stays. */
+  changing?: RideModel;
 }
 
 export interface RideSelectionArgs {
   pickup: LocationPoint;
   drop: LocationPoint;
+  /** A ride booked ahead that she came to change (category, route, time). */
+  changing?: RideModel;
 }
 
 export interface RideArgs {
@@ -33,34 +36,6 @@ function rideArg(extra: RouteExtra, fallback: () => RideModel): RideModel {
   if (value instanceof RideModel) return value;
   const map = value as Record<string, unknown>;
   return RideModel.fromMap(map, String(map.rideId ?? ''));
-}
-
-export function sampleRideA(): RideModel {
-  return new RideModel({
-    rideId: 'ride_demo',
-    userId: 'user_1',
-    pickup: new LocationPoint(17.385, 78.4867, 'Pickup Location'),
-    drop: new LocationPoint(17.398, 78.498, 'Destination'),
-    vehicleType: 'scooty',
-    fare: 48,
-    distanceKm: 3.2,
-    durationMin: 11,
-    otp: settings.sampleRidePin,
-  });
-}
-
-export function sampleRideB(): RideModel {
-  return new RideModel({
-    rideId: 'demo',
-    userId: 'user',
-    pickup: new LocationPoint(17.385, 78.4867, 'Pickup'),
-    drop: new LocationPoint(17.398, 78.498, 'Drop'),
-    vehicleType: 'electric_scooty',
-    fare: 48,
-    distanceKm: 3.2,
-    durationMin: 11,
-    otp: settings.sampleRidePin,
-  });
 }
 
 export function emptyRide(): RideModel {
@@ -86,20 +61,21 @@ export const readDestinationSearchArgs = (extra: RouteExtra): DestinationSearchA
   return {
     pickup: pointArg(extra, 'pickup'),
     initialQuery: initialQuery === undefined ? undefined : String(initialQuery),
+    ...changingArg(extra),
   };
 };
+
+function changingArg(extra: RouteExtra): { changing?: RideModel } {
+  const value = extraValue(extra, 'changing');
+  return value === undefined ? {} : { changing: rideArg({ ride: value }, emptyRide) };
+}
 
 export const readRideSelectionArgs = (extra: RouteExtra): RideSelectionArgs => ({
   pickup: pointArg(extra, 'pickup') ?? DEFAULT_PICKUP(),
   drop: pointArg(extra, 'drop') ?? DEFAULT_DROP(),
+  ...changingArg(extra),
 });
 
-export const readSampleRideArgs = (extra: RouteExtra): RideArgs => ({
-  ride: rideArg(extra, sampleRideA),
-});
 export const readEmptyRideArgs = (extra: RouteExtra): RideArgs => ({
   ride: rideArg(extra, emptyRide),
-});
-export const readTripDetailsArgs = (extra: RouteExtra): RideArgs => ({
-  ride: rideArg(extra, sampleRideB),
 });

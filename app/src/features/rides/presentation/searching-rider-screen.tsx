@@ -16,6 +16,7 @@ import { ALARM_COLOUR, SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-
 import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { VehicleBadge } from './trip-widgets';
 import { useT } from '../../../i18n/i18n';
+import { withRide } from './no-ride';
 
 const PULSE_PERIOD_MS = 2000;
 
@@ -51,7 +52,7 @@ function PulseEmblem() {
   );
 }
 
-export function SearchingRiderScreen() {
+function SearchingRiderView() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const stillOpen = useStillOpen();
@@ -138,3 +139,5 @@ export function SearchingRiderScreen() {
     </Box>
   );
 }
+
+export const SearchingRiderScreen = withRide(SearchingRiderView);

@@ -101,4 +101,18 @@ describe('trip details', () => {
     await screen.findByTestId('trip-status');
     expect(screen.queryByTestId('captain-rating')).toBeNull();
   });
+
+  it('shows no PIN for a ride stored without one, and no ride at all when opened without one', async () => {
+    await act(() => chooseLanguage('en'));
+    const stored = RideModel.fromMap({ ...pastRide().toMap(), otp: null }, 'ride_receipt');
+    const opened = renderSignedInRoute('/trip-details', { ride: stored });
+    await screen.findByTestId('trip-status');
+    expect(screen.queryByText(en['trip.details.otp'], { exact: false })).toBeNull();
+    expect(document.body.textContent).not.toMatch(/\b\d{4}\b.*OTP/);
+    opened.unmount();
+    renderSignedInRoute('/trip-details');
+    await screen.findByText(en['trip.noRide.title']);
+    expect(screen.queryByTestId('trip-status')).toBeNull();
+    expect(screen.getByRole('button', { name: en['trip.noRide.home'] })).toBeTruthy();
+  });
 });

@@ -10,14 +10,11 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
 import PinIcon from '@mui/icons-material/Pin';
-import PlaceIcon from '@mui/icons-material/Place';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RouteIcon from '@mui/icons-material/Route';
 import StarIcon from '@mui/icons-material/Star';
 import { AppColors } from '../../../shared/ui/theme/app-theme';
-import { RasterMap } from '../../../shared/ui/map/raster-map';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
 import type { LocationPoint } from '../domain/location-point';
@@ -36,10 +33,12 @@ import { Badge, ContentCard } from '../../../shared/ui/surfaces/cards';
 import { SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
 import { RoundBackButton } from '../../../shared/ui/controls/buttons';
 import { CaptainPhoto } from './trip-widgets';
+import { TripRouteMap } from './trip-route-map';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useT, type Translator } from '../../../i18n/i18n';
 import { createShareSheet, type ShareContent } from '../../../core/platform/share-sheet';
 import type { RideModel } from '../domain/ride-model';
+import { withRide } from './no-ride';
 
 function buildStatItem(icon: ReactNode, value: string, label: string) {
   return (
@@ -56,25 +55,6 @@ function buildFareLine(label: string, amount: string, total = false) {
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={{ fontWeight: total ? 800 : 500 }}>{label}</Typography>
       <Typography sx={{ fontWeight: total ? 800 : 600 }}>{amount}</Typography>
-    </Box>
-  );
-}
-
-function MarkerDot({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: 30,
-        height: 30,
-        borderRadius: '50%',
-        background: color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: AppColors.white,
-      }}
-    >
-      {children}
     </Box>
   );
 }
@@ -113,7 +93,7 @@ async function shareReceipt(ride: RideModel, tr: Translator): Promise<void> {
   else if (outcome === 'unavailable') showNotice(tr.t('trip.details.receipt.unavailable'), 'red');
 }
 
-export function TripDetailsScreen() {
+function TripDetailsView() {
   const { ride } = useRouteArgs<RideArgs>();
   const navigator = useNavigator();
   const tr = useT();
@@ -128,11 +108,10 @@ export function TripDetailsScreen() {
     ride.vehicleNumber !== undefined && ride.vehicleNumber !== ''
       ? ride.vehicleNumber
       : t('trip.verifiedVehicle');
-  const centerLat = (ride.pickup.lat + ride.drop.lat) / 2;
-  const centerLng = (ride.pickup.lng + ride.drop.lng) / 2;
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         background: SUB_PAGE_BACKGROUND,
@@ -142,7 +121,7 @@ export function TripDetailsScreen() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
         <RoundBackButton onClick={() => navigator.pop()} />
-        <Typography variant="h6" sx={{ flex: 1 }}>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {t('trip.details.title')}
         </Typography>
         <IconButton
@@ -255,41 +234,11 @@ export function TripDetailsScreen() {
 
         <ContentCard sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 800, mb: 1 }}>{t('trip.details.route')}</Typography>
-          <Box sx={{ height: 170, borderRadius: '14px', overflow: 'hidden' }}>
-            <RasterMap
-              centerLat={centerLat}
-              centerLng={centerLng}
-              zoom={13}
-              routePoints={[
-                [ride.pickup.lat, ride.pickup.lng],
-                [ride.drop.lat, ride.drop.lng],
-              ]}
-              markers={[
-                {
-                  lat: ride.pickup.lat,
-                  lng: ride.pickup.lng,
-                  width: 30,
-                  height: 30,
-                  child: (
-                    <MarkerDot color="#2E7D32">
-                      <MyLocationIcon sx={{ fontSize: 16 }} />
-                    </MarkerDot>
-                  ),
-                },
-                {
-                  lat: ride.drop.lat,
-                  lng: ride.drop.lng,
-                  width: 30,
-                  height: 30,
-                  child: (
-                    <MarkerDot color={AppColors.primary}>
-                      <PlaceIcon sx={{ fontSize: 16 }} />
-                    </MarkerDot>
-                  ),
-                },
-              ]}
-              style={{ height: 170 }}
-            />
+          <Box
+            data-testid="trip-route-map"
+            sx={{ height: 170, borderRadius: '14px', overflow: 'hidden' }}
+          >
+            <TripRouteMap pickup={ride.pickup} drop={ride.drop} />
           </Box>
           <Box sx={{ mt: 1.5 }}>
             <Typography variant="caption">{t('trip.details.pickup')}</Typography>
@@ -326,3 +275,5 @@ export function TripDetailsScreen() {
     </Box>
   );
 }
+
+export const TripDetailsScreen = withRide(TripDetailsView);

@@ -4,13 +4,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../core/debug-log';
 import { LocationService } from '../../../core/services/location-service';
+import { VectorMapView } from '../../../shared/ui/map/vector-map-view';
+import { overlayInsets } from '../../../shared/ui/map/map-overlays';
 import {
-  VectorMapView,
-  overlayInsets,
   type MapCamera,
   type PointMove,
   type VectorMapHandle,
-} from '../../../shared/ui/map/vector-map-view';
+} from '../../../shared/ui/map/map-types';
 import type { LocationPoint } from '../domain/location-point';
 import type { RideModel } from '../domain/ride-model';
 import {

@@ -1,9 +1,8 @@
 // Figures and texts of the trip screens (assigned, tracking, completed, history, details),
 // kept apart from the screens so their rules read and test on their own.
-import { format } from 'date-fns';
 import { calculateDistanceKm } from '../../../core/geo-math';
 import type { LocationPoint } from '../domain/location-point';
-import { isNumber, optionalText } from '../../../shared/data/map-values';
+import { isNumber, optionalText } from '../../../core/lenient-readers';
 import type { RideModel } from '../domain/ride-model';
 import type { StoredRideStatus } from '../domain/ride-status';
 import { rupees, splitRupees } from '../../../shared/ui/format/figures';
@@ -122,6 +121,7 @@ export function tripExit(screen: TripScreen, status: StoredRideStatus): TripExit
       return screen === 'assigned' ? '/live-tracking' : null;
     case 'completed':
       return screen === 'searching' ? null : '/ride-completed';
+    case 'scheduled':
     case 'requested':
     case 'arrived':
       return null;
@@ -159,7 +159,7 @@ function textOf(value: unknown): string | null {
 }
 
 /**
- * The captain as shown: her `riders/` record first, then the ride's own copy, then the fixed
+ * The captain as shown: what she wrote for this ride (`rideCaptains/`) first, then the ride's own copy, then the fixed
  * texts of the screen (`assigned` for the rider-assigned screen, else live tracking's).
  */
 export function captainView(
@@ -269,8 +269,4 @@ export function historyRides(rides: readonly RideModel[], tab: HistoryTab): Ride
     if (tab === 2) return ride.status === 'cancelled';
     return ride.status === 'completed' || ride.status === 'cancelled';
   });
-}
-
-export function formatTime(ms: number, pattern: string): string {
-  return format(new Date(ms), pattern);
 }

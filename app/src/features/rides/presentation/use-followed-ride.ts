@@ -49,7 +49,7 @@ export function useFollowedRide(ride: RideModel, screen: TripScreen): FollowedRi
     const stopPosition =
       riderId === ''
         ? () => {}
-        : rideService.streamRiderLocation(riderId, {
+        : rideService.streamCaptainLocation(ride.rideId, {
             next: (position) => {
               if (!closed && position) setCaptainPosition(position);
             },

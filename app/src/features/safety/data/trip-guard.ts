@@ -8,14 +8,23 @@ import { LiveValue } from '../../../core/live-value';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import type { LocationPoint, RideModel, StoredRideStatus } from '../../rides';
 import type { EmergencyContactModel } from '../domain/emergency-contact-model';
-import { firstName, SAFE_ARRIVAL_AFTER_MS, type SharedTripMap } from '../domain/shared-trip';
+import {
+  firstName,
+  SAFE_ARRIVAL_AFTER_MS,
+  sharedAlert,
+  type SharedTripMap,
+} from '../domain/shared-trip';
 import { familySmsText, mapLink, smsLink } from '../domain/sms-link';
 import {
+  DAY_THRESHOLDS,
   distanceM,
   isEarlyEnd,
+  isNight,
+  NIGHT_THRESHOLDS,
   TripWatch,
   type WatchPoint,
   type WatchReason,
+  type WatchThresholds,
 } from '../domain/trip-watch';
 import type { SafetyService, SosAlert, SosDelivery } from './safety-service';
 import { followLink, type SharedTripFields, type TripShareService } from './trip-share-service';
@@ -53,12 +62,20 @@ export interface TripGuardState {
   familySms: { link: string; names: string[] } | null;
   /** After completion: whether followers have been told she arrived safely. */
   arrival: 'pending' | 'confirmed' | null;
+  /** The trip watch once the trip is under way: by night or day, with or without a route. */
+  watch: { night: boolean; thresholds: WatchThresholds; routeKnown: boolean } | null;
+  /** The last "Is everything okay?" of this trip and her answer (null while it is asked). */
+  lastCheckIn: {
+    reason: WatchReason;
+    atMs: number;
+    answer: 'safe' | 'help' | 'no_answer' | null;
+  } | null;
 }
 
 export interface TripGuardDeps {
   rides: {
     streamRide(rideId: string, l: StreamListeners<RideModel | null>): Unsubscribe;
-    streamRiderLocation(riderId: string, l: StreamListeners<LocationPoint | null>): Unsubscribe;
+    streamCaptainLocation(rideId: string, l: StreamListeners<LocationPoint | null>): Unsubscribe;
   };
   /** The road the app fetched from pickup to drop; empty when only the estimate is known. */
   route(ride: RideModel): Promise<WatchPoint[]>;
@@ -68,14 +85,16 @@ export interface TripGuardDeps {
   contacts(): Promise<EmergencyContactModel[]>;
   preferences(): Promise<{ emergencySmsAlerts: boolean; pushNotifications: boolean }>;
   passengerName(): string;
+  /** Her safety recording: started with the trip when she chose so, stopped when it ends. */
+  recording?: { tripStarted(rideId: string): void; tripEnded(rideId: string): void };
   /** A local notification for the check-in, when her settings allow it. */
   notify?(title: string, body: string): void;
   now?: () => number;
   store?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 }
 
-const ON_TRIP = new Set(['started', 'in_progress']);
-const ENDED = new Set(['completed', 'cancelled']);
+export const ON_TRIP: ReadonlySet<string> = new Set(['started', 'in_progress']);
+export const ENDED: ReadonlySet<string> = new Set(['completed', 'cancelled']);
 
 function storage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null {
   try {
@@ -107,6 +126,12 @@ export class TripGuard {
     return TripGuard.current && !TripGuard.current.stopped ? TripGuard.current : null;
   }
 
+  /** The ride under way (not yet ended) that a guard looks after, if any. */
+  static activeTripId(): string | null {
+    const state = TripGuard.active?.getSnapshot();
+    return state && !ENDED.has(state.status) ? state.rideId : null;
+  }
+
   private readonly live: LiveValue<TripGuardState>;
   private readonly now: () => number;
   private readonly store: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
@@ -120,6 +145,7 @@ export class TripGuard {
   private checkInTimer: ReturnType<typeof setTimeout> | null = null;
   private arrivalTimer: ReturnType<typeof setTimeout> | null = null;
   private opening: Promise<string | null> | null = null;
+  private raisedHow: 'asked' | 'no_answer' = 'asked';
 
   private constructor(
     private ride: RideModel,
@@ -136,6 +162,8 @@ export class TripGuard {
       sos: null,
       familySms: null,
       arrival: null,
+      watch: null,
+      lastCheckIn: null,
     });
   }
 
@@ -172,7 +200,7 @@ export class TripGuard {
     if (!riderId || this.followingCaptain === riderId) return;
     this.followingCaptain = riderId;
     this.cleanups.push(
-      this.deps.rides.streamRiderLocation(riderId, {
+      this.deps.rides.streamCaptainLocation(this.ride.rideId, {
         next: (p) => {
           if (!p || this.stopped) return;
           if (p.lat === UNKNOWN_POSITION.lat && p.lng === UNKNOWN_POSITION.lng) return;
@@ -201,6 +229,7 @@ export class TripGuard {
       this.ensureWatch();
       if (!this.familyPrepared) {
         this.familyPrepared = true;
+        this.deps.recording?.tripStarted(ride.rideId);
         void this.prepareFamilySms();
       }
     }
@@ -212,13 +241,18 @@ export class TripGuard {
     if (this.routeAsked) return;
     this.routeAsked = true;
     const ride = this.ride;
+    // Judged once, on her phone's clock when the trip starts: a ride at 21:50 stays a day ride.
+    const night = isNight(new Date(this.now()));
+    const thresholds = night ? NIGHT_THRESHOLDS : DAY_THRESHOLDS;
     const start = (route: WatchPoint[]) => {
       if (this.stopped) return;
       this.watch = new TripWatch({
         route,
         pickup: { lat: ride.pickup.lat, lng: ride.pickup.lng },
         drop: { lat: ride.drop.lat, lng: ride.drop.lng },
+        thresholds,
       });
+      this.set({ watch: { night, thresholds, routeKnown: route.length >= 2 } });
       if (this.captain) this.observe(this.captain);
     };
     this.deps.route(ride).then(start, (error: unknown) => {
@@ -248,12 +282,14 @@ export class TripGuard {
   }
 
   private onEnded(ride: RideModel): void {
+    this.deps.recording?.tripEnded(ride.rideId);
     if (ride.status === 'cancelled') {
       if (this.state.share) void this.deps.shares.end(this.state.share.token, this.fields());
       return;
     }
     const at = this.captain;
-    const early = at !== null && isEarlyEnd(at, ride.drop);
+    const early =
+      at !== null && isEarlyEnd(at, ride.drop, this.state.watch?.thresholds ?? DAY_THRESHOLDS);
     if (this.state.share) void this.deps.shares.end(this.state.share.token, this.fields());
     if (early) {
       this.askCheckIn('early_end');
@@ -275,7 +311,10 @@ export class TripGuard {
   private askCheckIn(reason: WatchReason): void {
     if (this.state.checkIn || this.sosStanding()) return;
     const deadlineMs = this.now() + CHECK_IN_ANSWER_S * 1000;
-    this.set({ checkIn: { reason, deadlineMs } });
+    this.set({
+      checkIn: { reason, deadlineMs },
+      lastCheckIn: { reason, atMs: this.now(), answer: null },
+    });
     this.checkInTimer = setTimeout(() => this.answer('no_answer'), CHECK_IN_ANSWER_S * 1000);
     void this.deps.preferences().then(
       (p) => {
@@ -294,18 +333,32 @@ export class TripGuard {
     if (!checkIn) return;
     if (this.checkInTimer) clearTimeout(this.checkInTimer);
     this.checkInTimer = null;
-    this.set({ checkIn: null });
+    this.set({
+      checkIn: null,
+      lastCheckIn: {
+        reason: checkIn.reason,
+        atMs: this.state.lastCheckIn?.atMs ?? this.now(),
+        answer: choice,
+      },
+    });
     if (choice === 'safe') {
       if (ENDED.has(this.ride.status) && checkIn.reason === 'early_end') this.confirmArrival();
       return;
     }
-    void this.raiseSos(checkIn.reason);
+    void this.raiseSos(checkIn.reason, choice === 'help' ? 'asked' : 'no_answer');
   }
 
   // -- SOS -----------------------------------------------------------------------------------
 
-  /** Raises the SOS for this trip, marks the share as an alert, and reports each channel. */
-  async raiseSos(reason: WatchReason | 'manual' = 'manual'): Promise<void> {
+  /**
+   * Raises the SOS for this trip, marks the share as an alert, and reports each channel. A
+   * check-in's SOS says whether she asked for help or did not answer: her family reads which.
+   */
+  async raiseSos(
+    reason: WatchReason | 'manual' = 'manual',
+    how: 'asked' | 'no_answer' = 'asked',
+  ): Promise<void> {
+    this.raisedHow = reason === 'manual' ? 'asked' : how;
     if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
     const alert = await this.deps.safety.triggerSos({
       reason,
@@ -317,7 +370,7 @@ export class TripGuard {
     const token = this.state.share?.token;
     if (token) {
       void this.deps.shares.patch(token, {
-        alert: reason === 'manual' ? 'sos' : reason,
+        alert: sharedAlert(reason, how),
         alertResolvedAt: undefined,
       });
     }
@@ -356,7 +409,8 @@ export class TripGuard {
     // English on purpose: plain GSM text fits one SMS and reads on any handset, the contact's
     // included, where Devanagari or Telugu would split into several and may not render.
     const body =
-      `SOS from ${firstName(this.deps.passengerName()) || 'me'} on a Nuvessa ride. ` +
+      `SOS from ${firstName(this.deps.passengerName()) || 'me'} on a Nuvessa ride: ` +
+      (this.raisedHow === 'asked' ? 'I asked for help. ' : 'I did not answer a safety check. ') +
       `My last known position: ${where}` +
       (this.state.share ? ` Live trip: ${this.state.share.link}` : '') +
       ` Please call me, or ${settings.helplineNumber}.`;

@@ -1,5 +1,5 @@
 // A trusted contact under safety/emergencyContacts/{uid}/{contactId}.
-import { isMap, optionalText } from '../../../shared/data/map-values';
+import { isMap, optionalText } from '../../../core/lenient-readers';
 
 export const CONTACT_RELATIONS = [
   'Mother',

@@ -8,11 +8,9 @@ import {
 } from '../../../core/models/model-fields';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 
-/** 64 random bits from the platform's secure generator, as 16 lower-case hex digits. */
-export function randomHex64(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+import { randomHex64 } from '../../../shared/data/random-id';
+
+export { randomHex64 };
 
 export interface SosMap {
   sosId: string;
@@ -49,7 +47,7 @@ export class SosModel extends modelOf(SOS_FIELDS) {
 
   /**
    * sos_{ms}_{4 characters of the uid's hash}_{16 hex digits}, e.g.
-   * sos_1765871234567_5123_9f3c2a7b1d4e6f80. The time and the suffix alone could be worked out,
+   * sos_1765870009567_5123_9f3c2a7b1d4e6f80. The time and the suffix alone could be worked out,
    * and the id taken, by anybody; the 64 random bits cannot.
    */
   static idFor(uid: string, timestamp: number, random: string = randomHex64()): string {

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   distanceM,
   distanceToRouteM,
+  isNight,
   LONG_STOP_DURATION_MS,
+  NIGHT_THRESHOLDS,
   OFF_ROUTE_DURATION_MS,
   TripWatch,
   type WatchAlert,
@@ -98,8 +100,12 @@ function createTrace(steps: TraceStep[], noise?: { metres: number; seed: number 
 
 const toDrop = (): TraceStep => ({ seconds: Math.ceil(ROUTE_M / SPEED_MPS) + 5 });
 
-function replay(trace: WatchSample[], route: WatchPoint[] = ROUTE) {
-  const watch = new TripWatch({ route, pickup: PICKUP, drop: DROP });
+function replay(
+  trace: WatchSample[],
+  route: WatchPoint[] = ROUTE,
+  thresholds?: typeof NIGHT_THRESHOLDS,
+) {
+  const watch = new TripWatch({ route, pickup: PICKUP, drop: DROP, thresholds });
   const alerts: WatchAlert[] = [];
   for (const sample of trace) {
     const alert = watch.observe(sample);
@@ -215,5 +221,37 @@ describe('trip watch on recorded traces', () => {
     expect(watch.observe(a)).toBeNull();
     expect(watch.observe({ lat: NaN, lng: 78, atMs: b.atMs + 1 })).toBeNull();
     expect(watch.lastPosition).toEqual(b);
+  });
+
+  it.each([
+    [
+      '400 m off the route for 45 s',
+      [{ seconds: 200 }, { seconds: 45 + 50, offsetM: 400 }, toDrop()],
+      'route_deviation',
+    ],
+    [
+      'a stop of two and a half minutes',
+      [{ seconds: 250 }, { seconds: 150, speed: 0 }, toDrop()],
+      'long_stop',
+    ],
+    [
+      'an end 700 m short of the drop',
+      [{ seconds: Math.floor((ROUTE_M - 700) / SPEED_MPS) }],
+      'early_end',
+    ],
+  ])('asks about %s at night only', (_name, steps, reason) => {
+    const trace = createTrace(steps);
+    expect(reasons(replay(trace))).toEqual([]);
+    expect(reasons(replay(trace, ROUTE, NIGHT_THRESHOLDS))).toEqual([reason]);
+  });
+
+  it.each([
+    [21, 59, false],
+    [22, 0, true],
+    [23, 30, true],
+    [5, 59, true],
+    [6, 0, false],
+  ])('counts %i:%i on the phone’s clock as night: %s', (hour, minute, night) => {
+    expect(isNight(new Date(2027, 0, 3, hour, minute))).toBe(night);
   });
 });

@@ -32,6 +32,38 @@ export const STOP_RADIUS_M = 60;
 export const STOP_NEAR_END_M = 300;
 /** A trip that ends further than this from the drop ended short of it. */
 export const EARLY_END_DISTANCE_M = 1_000;
+/** How far and how long counts as wrong, by day or by night. */
+export interface WatchThresholds {
+  offRouteM: number;
+  offRouteMs: number;
+  longStopMs: number;
+  earlyEndM: number;
+}
+
+export const DAY_THRESHOLDS: WatchThresholds = {
+  offRouteM: OFF_ROUTE_DISTANCE_M,
+  offRouteMs: OFF_ROUTE_DURATION_MS,
+  longStopMs: LONG_STOP_DURATION_MS,
+  earlyEndM: EARLY_END_DISTANCE_M,
+};
+
+/**
+ * From 22:00 to 06:00 the roads are empty, so a detour or a stop means more and is asked about
+ * sooner: 300 m off the route for 30 s, a 2-minute stop, an end 500 m short of the drop.
+ */
+export const NIGHT_THRESHOLDS: WatchThresholds = {
+  offRouteM: 300,
+  offRouteMs: 30_000,
+  longStopMs: 2 * 60_000,
+  earlyEndM: 500,
+};
+
+/** 22:00 to 06:00 on her phone's clock. */
+export function isNight(at: Date): boolean {
+  const hour = at.getHours();
+  return hour >= 22 || hour < 6;
+}
+
 /** Faster than any city vehicle: a position implying it is a GPS spike and is set aside. */
 export const SPIKE_SPEED_KMH = 200;
 /** This many "spikes" in a row are where she really is (the fix was lost, then regained). */
@@ -75,6 +107,8 @@ export interface TripWatchInput {
   route: readonly WatchPoint[];
   pickup: WatchPoint;
   drop: WatchPoint;
+  /** By day unless the trip started at night. */
+  thresholds?: WatchThresholds;
 }
 
 /**
@@ -87,8 +121,11 @@ export class TripWatch {
   private stopAnchor: WatchSample | null = null;
   private spikesInRow = 0;
   private readonly raised = new Set<WatchReason>();
+  readonly thresholds: WatchThresholds;
 
-  constructor(private readonly input: TripWatchInput) {}
+  constructor(private readonly input: TripWatchInput) {
+    this.thresholds = input.thresholds ?? DAY_THRESHOLDS;
+  }
 
   /** A new position of the captain; returns the alert it raises, if any. */
   observe(sample: WatchSample): WatchAlert | null {
@@ -100,7 +137,7 @@ export class TripWatch {
     this.last = sample;
 
     const route = this.input.route;
-    if (route.length >= 2 && distanceToRouteM(sample, route) > OFF_ROUTE_DISTANCE_M) {
+    if (route.length >= 2 && distanceToRouteM(sample, route) > this.thresholds.offRouteM) {
       this.offRouteSinceMs ??= sample.atMs;
     } else {
       this.offRouteSinceMs = null;
@@ -120,9 +157,9 @@ export class TripWatch {
     if (!at) return null;
     if (
       this.offRouteSinceMs !== null &&
-      nowMs - this.offRouteSinceMs >= OFF_ROUTE_DURATION_MS &&
+      nowMs - this.offRouteSinceMs >= this.thresholds.offRouteMs &&
       // A position this old says nothing about where she is now.
-      nowMs - at.atMs < OFF_ROUTE_DURATION_MS
+      nowMs - at.atMs < Math.max(this.thresholds.offRouteMs, OFF_ROUTE_DURATION_MS)
     ) {
       const alert = this.raise('route_deviation', nowMs, at);
       if (alert) return alert;
@@ -130,7 +167,7 @@ export class TripWatch {
     const anchor = this.stopAnchor;
     if (
       anchor &&
-      nowMs - anchor.atMs >= LONG_STOP_DURATION_MS &&
+      nowMs - anchor.atMs >= this.thresholds.longStopMs &&
       distanceM(anchor, this.input.pickup) > STOP_NEAR_END_M &&
       distanceM(anchor, this.input.drop) > STOP_NEAR_END_M
     ) {
@@ -142,7 +179,9 @@ export class TripWatch {
   /** The trip was marked completed with the captain at `position` (else her last one). */
   end(nowMs: number, position: WatchPoint | null = this.last): WatchAlert | null {
     if (!position) return null;
-    return isEarlyEnd(position, this.input.drop) ? this.raise('early_end', nowMs, position) : null;
+    return isEarlyEnd(position, this.input.drop, this.thresholds)
+      ? this.raise('early_end', nowMs, position)
+      : null;
   }
 
   get lastPosition(): WatchSample | null {
@@ -161,6 +200,10 @@ export class TripWatch {
   }
 }
 
-export function isEarlyEnd(position: WatchPoint, drop: WatchPoint): boolean {
-  return distanceM(position, drop) > EARLY_END_DISTANCE_M;
+export function isEarlyEnd(
+  position: WatchPoint,
+  drop: WatchPoint,
+  thresholds: WatchThresholds = DAY_THRESHOLDS,
+): boolean {
+  return distanceM(position, drop) > thresholds.earlyEndM;
 }

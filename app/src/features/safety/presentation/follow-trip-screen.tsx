@@ -3,7 +3,7 @@
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'wouter';
 import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
-import type { VectorMapHandle } from '../../../shared/ui/map/vector-map-view';
+import type { VectorMapHandle } from '../../../shared/ui/map/map-types';
 import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { LanguageSwitch } from '../../../shared/ui/controls/language-switch';

@@ -8,7 +8,7 @@ import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfied
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES } from '../../../shared/ui/theme/app-theme';
+import { ALARM_COLOUR, AppColors, FRAUNCES } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
@@ -20,9 +20,16 @@ import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { TripGuard } from '../data/trip-guard';
+import { RecordingsSection, toggleRecording, useRecorder } from './recording-views';
+import {
+  MONITOR_SUBTITLES,
+  MonitoringDialog,
+  useWatchedTrip,
+  watchedPhase,
+} from './monitoring-views';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 
-const SOS_RED = '#E53935';
 /** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
 export const SOS_ACK_WAIT_MS = 3_000;
 
@@ -103,8 +110,10 @@ export function SafetyCenterScreen() {
   const { t } = useT();
   const uid = auth.currentUser?.uid ?? null;
   const service = useMemo(() => new SafetyService({ currentUserId: () => uid }), [uid]);
-  const [audioRecording, setAudioRecording] = useState(false);
+  const { state: recorder } = useRecorder();
   const [confirming, setConfirming] = useState(false);
+  const [monitoring, setMonitoring] = useState(false);
+  const watched = watchedPhase(useWatchedTrip());
 
   const _triggerSOS = () => setConfirming(true);
 
@@ -130,7 +139,7 @@ export function SafetyCenterScreen() {
     },
     {
       icon: <PowerSettingsNewRounded />,
-      colour: SOS_RED,
+      colour: ALARM_COLOUR,
       circle: '#FDECEC',
       title: t('safety.center.sos'),
       subtitle: t('safety.center.sos.detail'),
@@ -141,8 +150,8 @@ export function SafetyCenterScreen() {
       colour: violet,
       circle: lavender,
       title: t('safety.center.monitoring'),
-      subtitle: t('safety.center.monitoring.detail'),
-      onTap: () => showNotice(t('safety.center.monitoring.notice')),
+      subtitle: t(MONITOR_SUBTITLES[watched]),
+      onTap: () => setMonitoring(true),
     },
     {
       icon: <FemaleRounded />,
@@ -157,11 +166,13 @@ export function SafetyCenterScreen() {
       colour: violet,
       circle: lavender,
       title: t('safety.center.audio'),
-      subtitle: t('safety.center.audio.detail'),
+      subtitle: t(
+        recorder.phase === 'recording' ? 'safety.center.audio.running' : 'safety.center.audio.idle',
+      ),
       onTap: () => {
-        const next = !audioRecording;
-        setAudioRecording(next);
-        showNotice(t(next ? 'safety.center.audio.on' : 'safety.center.audio.off'));
+        if (!uid || recorder.phase === 'starting' || recorder.phase === 'stopping') return;
+        // A recording started here during a trip belongs to it, and stops when it ends.
+        void toggleRecording(uid, TripGuard.activeTripId());
       },
     },
     {
@@ -187,6 +198,7 @@ export function SafetyCenterScreen() {
             </div>
           ))}
         </ContentCard>
+        <RecordingsSection />
         <section
           style={{
             display: 'flex',
@@ -220,7 +232,8 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
-      <SosConfirmDialog open={confirming} red={SOS_RED} onAnswer={answer}>
+      <MonitoringDialog open={monitoring} onClose={() => setMonitoring(false)} />
+      <SosConfirmDialog open={confirming} red={ALARM_COLOUR} onAnswer={answer}>
         {/* Her contacts are not reached by this alert itself (they get a message she sends,
             or a followed trip's alert), so the text names only who it does reach. */}
         {t('safety.sos.centerConfirm')}

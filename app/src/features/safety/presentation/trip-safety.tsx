@@ -16,10 +16,12 @@ import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { SafetyService } from '../data/safety-service';
-import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
+import { CHECK_IN_ANSWER_S, ENDED, TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import { TripShareService } from '../data/trip-share-service';
 import type { WatchReason } from '../domain/trip-watch';
 import { localAlerts } from '../../../core/platform/local-notifications';
+import { SafetyRecorder } from '../data/safety-recorder';
+import { refusalText, TripRecordButton } from './recording-views';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 
 const CHECK_IN_REASONS: Record<WatchReason, MessageKey> = {
@@ -58,6 +60,20 @@ function useGuardDeps(): () => TripGuardDeps {
         return id ? preferences.load(id) : Promise.reject(new Error('signed out'));
       },
       passengerName: () => auth.currentUser?.displayName ?? '',
+      recording: {
+        tripStarted: (rideId) => {
+          const id = uid();
+          if (!id) return;
+          void preferences.load(id).then(async (p) => {
+            if (!p.autoRecordAudio) return;
+            const outcome = await SafetyRecorder.instance.start(id, rideId);
+            const { t } = currentTranslator();
+            if (outcome === 'recording') showNotice(t('safety.audio.started'));
+            else showNotice(refusalText(outcome), 'red', { durationMs: 8000 });
+          });
+        },
+        tripEnded: (rideId) => SafetyRecorder.instance.tripEnded(rideId),
+      },
       notify: (title, body) => void localAlerts.show(title, body),
     };
   };
@@ -149,6 +165,16 @@ function Countdown({ deadlineMs }: { deadlineMs: number }) {
   );
 }
 
+// White on both: the theme's contained buttons carry dark text for its amber.
+const answerButton = (colour: string) => ({
+  color: AppColors.white,
+  background: colour,
+  fontWeight: 800,
+  py: 1.4,
+  borderRadius: '14px',
+  '&:hover': { background: colour, filter: 'brightness(0.9)' },
+});
+
 function CheckInCard({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const checkIn = guard.getSnapshot().checkIn;
@@ -193,14 +219,14 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
           <Button
             variant="contained"
             onClick={() => guard.answer('safe')}
-            sx={{ background: AppColors.primary, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+            sx={answerButton(AppColors.primary)}
           >
             {t('safety.checkIn.safe')}
           </Button>
           <Button
             variant="contained"
             onClick={() => guard.answer('help')}
-            sx={{ background: ALARM_COLOUR, fontWeight: 800, py: 1.4, borderRadius: '14px' }}
+            sx={answerButton(ALARM_COLOUR)}
           >
             {t('safety.checkIn.help')}
           </Button>
@@ -393,9 +419,10 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
 
 function FamilySms({ guard, top }: { guard: TripGuard; top: number }) {
   const { t } = useT();
-  const family = guard.getSnapshot().familySms;
+  const { familySms: family, status } = guard.getSnapshot();
   const [done, setDone] = useState(false);
-  if (!family || done) return null;
+  // Once the trip is over the prompt has nothing left to tell them.
+  if (!family || done || ENDED.has(status)) return null;
   return (
     <a
       href={family.link}
@@ -543,7 +570,9 @@ function TripSafetyLayer({ ride, top = 72 }: { ride: RideModel; top?: number }) 
   return (
     <>
       <SosButton guard={guard} top={top} />
-      <FamilySms guard={guard} top={top} />
+      {/* Beside the SOS button, in the same row: nothing more reaches down over the map. */}
+      <TripRecordButton rideId={ride.rideId} top={top + 4} right={84} />
+      <FamilySms guard={guard} top={top + 64} />
       <SosStatus guard={guard} />
       <CheckInCard guard={guard} />
     </>

@@ -85,7 +85,9 @@ export function ServicesScreen() {
     <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography variant="h5">{t('services.title')}</Typography>
+          <Typography variant="h5" component="h1">
+            {t('services.title')}
+          </Typography>
           <Typography variant="body2">
             {t('services.subtitle', { count: SERVICE_CATALOGUE.length })}
           </Typography>

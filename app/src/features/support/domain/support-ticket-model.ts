@@ -6,8 +6,7 @@ import {
   withDefaults,
   type FieldsInit,
 } from '../../../core/models/model-fields';
-import { isMap, isNumber, optionalText } from '../../../shared/data/map-values';
-import { uidSuffix } from '../../../shared/data/uid-suffix';
+import { isMap, isNumber, optionalText } from '../../../core/lenient-readers';
 
 export const TICKET_CATEGORIES = [
   'safety',
@@ -72,9 +71,9 @@ export class SupportTicketModel extends modelOf(SUPPORT_TICKET_FIELDS) {
     );
   }
 
-  /** ticket_{ms}_{4 characters of the uid's hash}. */
-  static idFor(uid: string, createdAt: number): string {
-    return 'ticket_' + createdAt + '_' + uidSuffix(uid);
+  /** ticket_{ms}_{16 random hex digits}: an id nobody can write under before she does. */
+  static idFor(createdAt: number, random: string): string {
+    return 'ticket_' + createdAt + '_' + random;
   }
 
   /** The seventeen keys; null values leave their keys absent once stored. */

@@ -31,7 +31,13 @@ import { EmptyState, ContentCard } from '../../../shared/ui/surfaces/cards';
 import { IconRow } from '../../../shared/ui/lists/rows';
 import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
-import { SupportService, type SupportServiceOptions } from '../data/support-service';
+import {
+  SupportService,
+  TicketNotStoredError,
+  TICKETS_PER_DAY,
+  type SupportServiceOptions,
+  type TicketOutcome,
+} from '../data/support-service';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
@@ -109,6 +115,8 @@ export function statusChip(status: string): {
       return { label: 'support.status.resolved', colour: '#1B5E20', background: '#E8F5E9' };
     case 'in_progress':
       return { label: 'support.status.inProgress', colour: '#0D47A1', background: '#E3F2FD' };
+    case 'closed':
+      return { label: 'support.status.closed', colour: '#424242', background: '#EEEEEE' };
     default:
       return { label: 'support.status.open', colour: '#B26A00', background: '#FFF4D6' };
   }
@@ -152,9 +160,10 @@ function TicketSheet({
       return;
     }
     setSubmitting(true);
+    const trimmedRide = rideId.trim();
+    let outcome: TicketOutcome;
     try {
-      const trimmedRide = rideId.trim();
-      await service.createTicket({
+      outcome = await service.createTicket({
         category,
         priority,
         subject: trimmedSubject,
@@ -162,18 +171,34 @@ function TicketSheet({
         rideId: trimmedRide === '' ? null : trimmedRide,
         ...identity(),
       });
-      if (!stillOpen()) return;
-      onCreated();
-      showNotice(currentTranslator().t('support.notice.created'), 'violet');
     } catch (error) {
       if (!stillOpen()) return;
+      // Nothing was stored: the sheet stays open with her words in it.
       setSubmitting(false);
+      const tr = currentTranslator();
       showNotice(
-        currentTranslator().t('support.notice.failed', {
-          error: error instanceof Error ? error.message : String(error),
-        }),
+        error instanceof TicketNotStoredError
+          ? error.reason === 'quota'
+            ? tr.t('support.notice.quota', { count: TICKETS_PER_DAY })
+            : tr.t(
+                error.reason === 'refused'
+                  ? 'support.notice.refused'
+                  : 'support.notice.unavailable',
+              )
+          : tr.t('support.notice.failed', {
+              error: error instanceof Error ? error.message : String(error),
+            }),
       );
+      return;
     }
+    if (!stillOpen()) return;
+    onCreated();
+    showNotice(
+      currentTranslator().t(
+        outcome.status === 'stored' ? 'support.notice.created' : 'support.notice.queued',
+      ),
+      outcome.status === 'stored' ? 'violet' : 'plain',
+    );
   };
 
   const label = {
@@ -296,9 +321,17 @@ function TicketSheet({
   );
 }
 
-function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
+function TicketCard({
+  ticket,
+  onClose,
+}: {
+  ticket: SupportTicketModel;
+  onClose: (ticket: SupportTicketModel) => Promise<void>;
+}) {
   const { t, date } = useT();
   const chip = statusChip(ticket.status);
+  const [closing, setClosing] = useState(false);
+  const closable = ticket.status.toLowerCase() === 'open' && !ticket.adminReply;
   return (
     <ContentCard style={{ padding: 16 }}>
       <article aria-label={ticket.subject} data-ticket-id={ticket.id}>
@@ -362,6 +395,27 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
             </div>
           </div>
         ) : null}
+        {closable ? (
+          <ButtonBase
+            disabled={closing}
+            onClick={() => {
+              setClosing(true);
+              void onClose(ticket).finally(() => setClosing(false));
+            }}
+            sx={{
+              mt: 1.5,
+              minHeight: 44,
+              px: 1.5,
+              borderRadius: 2,
+              fontFamily: INTER,
+              fontSize: 13,
+              fontWeight: 800,
+              color: AppColors.primary,
+            }}
+          >
+            {t('support.ticket.close')}
+          </ButtonBase>
+        ) : null}
       </article>
     </ContentCard>
   );
@@ -371,6 +425,9 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
   const { t } = useT();
   const auth = useAuthService();
   const service = useMemo(() => new SupportService(serviceOptions), [serviceOptions]);
+  // The list follows the stored ticket; only a refusal needs saying.
+  const closeTicket = (ticket: SupportTicketModel) =>
+    service.closeTicket(ticket.id).catch(() => showNotice(t('support.notice.notClosed'), 'red'));
   const [_tabController, setTab] = useState(0);
   const [sheet, setSheet] = useState<{ key: number; category: string } | null>(null);
   const [sheetKey, setSheetKey] = useState(0);
@@ -467,7 +524,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     ) : (
       <div style={{ display: 'grid', gap: 12 }}>
         {tickets.map((ticket) => (
-          <TicketCard key={ticket.id} ticket={ticket} />
+          <TicketCard key={ticket.id} ticket={ticket} onClose={closeTicket} />
         ))}
       </div>
     );

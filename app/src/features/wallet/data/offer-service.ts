@@ -3,10 +3,10 @@
 
 import { get, ref, type Database } from 'firebase/database';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
-import { isMap } from '../../../shared/data/map-values';
+import { isMap } from '../../../core/lenient-readers';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import { OfferModel } from '../domain/offer-model';
-import { defaultOffers } from './default-offers';
+import { defaultOffers } from '../domain/default-offers';
 import { OFFERS_NODE } from '../../../core/constants/node-paths';
 import { streamNode } from '../../../shared/data/live-node';
 

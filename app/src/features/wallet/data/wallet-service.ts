@@ -16,7 +16,7 @@ import { WalletTransactionModel } from '../domain/wallet-transaction-model';
 import { HttpWalletApi, type WalletApi } from './wallet-api';
 import { WALLETS_NODE, WALLET_TRANSACTIONS_NODE } from '../../../core/constants/node-paths';
 import { AuthService, type NewPassengerStep } from '../../../core/services/auth-service';
-import { isMap } from '../../../shared/data/map-values';
+import { isMap } from '../../../core/lenient-readers';
 import { streamNode } from '../../../shared/data/live-node';
 
 export const GUEST_WALLET_UID = 'guest_user';
@@ -116,7 +116,10 @@ export class WalletService {
     try {
       const status = await this.api.addMoneyStatus(amount, payment.paymentId, payment);
       if (status === 202) return 'pending';
-      if (status !== 200) return 'refused';
+      if (status === 402) return 'failed';
+      // A refusal of her report is not a refusal of her payment: a captured payment is still
+      // credited from the gateway's notice.
+      if (status !== 200) return 'unconfirmed';
       localBalances.set(uid, WalletService.localBalance(uid) + amount);
       return 'credited';
     } catch (error) {

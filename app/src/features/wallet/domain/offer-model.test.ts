@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OfferModel } from './offer-model';
-import { defaultOffers } from '../data/default-offers';
+import { defaultOffers } from './default-offers';
 
 const NOW = 1_718_000_000_000;
 const DAY_MS = 86_400_000;

@@ -2,7 +2,7 @@
 // takes off a fare.
 
 import { FieldList, modelOf } from '../../../core/models/model-fields';
-import { integerOr, numberOr, textForm } from '../../../shared/data/map-values';
+import { integerOr, numberOr, textForm } from '../../../core/lenient-readers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An offer the operator published without an end date runs this long from each reading. */

@@ -37,11 +37,12 @@ export interface CheckoutResult {
 }
 
 /**
- * What became of a top-up: credited (the balance moved), pending (the bank has not confirmed
- * yet; the ledger entry settles later), refused (the API turned it down), unconfirmed (the API
- * could not be reached: the payment may still be credited when the gateway tells it).
+ * What the API said of a top-up: credited (the balance moved), pending (the bank has not
+ * confirmed yet; the ledger entry settles later), failed (the gateway says the payment failed:
+ * nothing can arrive), unconfirmed (any other answer, or none: the gateway's own notice may still
+ * credit it, so only the ledger can tell her what happened).
  */
-export type TopUpOutcome = 'credited' | 'pending' | 'refused' | 'unconfirmed';
+export type TopUpOutcome = 'credited' | 'pending' | 'failed' | 'unconfirmed';
 
 export function isPaymentOrder(value: unknown): value is PaymentOrder {
   const v = value as Partial<PaymentOrder> | null;

@@ -1,6 +1,6 @@
 // The passenger's wallet balance as stored under wallets/{uid}.
 
-import { numberOr } from '../../../shared/data/map-values';
+import { numberOr } from '../../../core/lenient-readers';
 
 export class WalletModel {
   constructor(

@@ -8,18 +8,20 @@ describe('WalletTransactionModel.listFrom', () => {
       fare_r1: { type: 'debit', amount: 80.5, rideId: 'r1', createdAt: 300 },
       pay_b: { type: 'credit', amount: 60, status: 'pending', createdAt: 200 },
       pay_c: { type: 'credit', amount: 60, status: 'failed', createdAt: 200 },
-      refund: { type: 'refund', amount: 5, createdAt: 400 },
+      refund_r2: { type: 'refund', amount: 80.5, rideId: 'ride_1_r2', createdAt: 400 },
+      other: { type: 'bonus', amount: 5, createdAt: 400 },
       negative: { type: 'credit', amount: -5, createdAt: 400 },
       text: { type: 'debit', amount: '5', createdAt: 400 },
       junk: 'x',
     });
     expect(list.map((t) => [t.id, t.type, t.amount, t.status, t.rideId])).toEqual([
+      ['refund_r2', 'refund', 80.5, 'completed', 'ride_1_r2'],
       ['fare_r1', 'debit', 80.5, 'completed', 'r1'],
       ['pay_c', 'credit', 60, 'failed', ''],
       ['pay_b', 'credit', 60, 'pending', ''],
       ['pay_a', 'credit', 500, 'completed', ''],
     ]);
-    expect(list[3].paymentId).toBe('pay_a');
+    expect(list[4].paymentId).toBe('pay_a');
   });
 
   it.each([null, 5, 'text', [1, 2]])('reads %j as no entries', (value) => {

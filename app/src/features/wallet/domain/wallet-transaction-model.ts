@@ -1,14 +1,11 @@
 // One entry of the passenger's ledger (walletTransactions/{uid}/{id}), written by the account
-// web API alone: a top-up (credit) or a fare paid from the wallet (debit).
+// web API alone: a top-up (credit), a fare paid from the wallet (debit), or a fare given back
+// because its ride ended without a trip (refund).
 
-import { isMap, numberOr } from '../../../shared/data/map-values';
+import { isMap, numberOr, stringOr } from '../../../core/lenient-readers';
 
-export type WalletTransactionType = 'credit' | 'debit';
+export type WalletTransactionType = 'credit' | 'debit' | 'refund';
 export type WalletTransactionStatus = 'completed' | 'pending' | 'failed';
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
 
 export class WalletTransactionModel {
   constructor(
@@ -26,7 +23,8 @@ export class WalletTransactionModel {
   /** Null for anything that is not an entry of the API's shape. */
   static fromMap(id: string, map: unknown): WalletTransactionModel | null {
     if (!isMap(map)) return null;
-    const type = map.type === 'credit' || map.type === 'debit' ? map.type : null;
+    const type =
+      map.type === 'credit' || map.type === 'debit' || map.type === 'refund' ? map.type : null;
     const amount = numberOr(map.amount, NaN);
     if (!type || !Number.isFinite(amount) || amount < 0) return null;
     const status =
@@ -37,8 +35,8 @@ export class WalletTransactionModel {
       amount,
       status,
       numberOr(map.createdAt, 0),
-      textOr(map.rideId, ''),
-      textOr(map.paymentId, type === 'credit' ? id : ''),
+      stringOr(map.rideId, ''),
+      stringOr(map.paymentId, type === 'credit' ? id : ''),
     );
   }
 

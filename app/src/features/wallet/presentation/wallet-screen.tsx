@@ -24,7 +24,7 @@ import { ContentCard } from '../../../shared/ui/surfaces/cards';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 import { OfferService } from '../data/offer-service';
-import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
+import { availableCheckout, type StandardWebCheckout } from '../data/payment-checkout';
 import { WalletService } from '../data/wallet-service';
 import type { OfferModel } from '../domain/offer-model';
 import {
@@ -34,8 +34,9 @@ import {
   type PaymentOrder,
 } from '../domain/payment';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
-import { GatewayCheckoutSheet } from './gateway-checkout-sheet';
+import { StandInCheckoutSheet } from './gateway-checkout-sheet';
 import {
+  isIncoming,
   offerTexts,
   rupees,
   transactionAmount,
@@ -172,13 +173,16 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
   );
 }
 
+/** How long a report may go unanswered before she hears it is being checked. */
+const CHECKING_NOTICE_MS = 2_500;
+
 function added(amount: number): string {
   return currentTranslator().t('wallet.notice.added', { amount: amount.toFixed(0) });
 }
 
 function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
   const tr = useT();
-  const credit = entry.type === 'credit';
+  const credit = isIncoming(entry);
   const colour =
     entry.status === 'failed' ? AppColors.error : credit ? '#2E7D32' : AppColors.primary;
   return (
@@ -251,8 +255,7 @@ export function WalletScreen() {
   useEffect(() => offerService.streamOffers({ next: setOffers }), [offerService]);
 
   const [transactions, setTransactions] = useState<readonly WalletTransactionModel[]>([]);
-  const [order, setOrder] = useState<PaymentOrder | null>(null);
-  const [paying, setPaying] = useState(false);
+  const paying = useRef(false);
   // Payments the API has not credited yet, by payment id: announced when the ledger settles them.
   const awaiting = useRef(new Map<string, number>());
   const latest = useRef<readonly WalletTransactionModel[]>([]);
@@ -293,42 +296,49 @@ export function WalletScreen() {
 
   const proceed = (amount: number) => {
     setSheetOpen(false);
-    if (!availableCheckout()) {
+    const checkout = availableCheckout();
+    if (!checkout) {
       showNotice(t('wallet.notice.unavailable'), 'red');
       return;
     }
     void walletService.createOrder(amount).then((created) => {
       if (!stillOpen()) return;
-      if (created) setOrder(created);
+      if (created) void pay(checkout, created);
       else showNotice(currentTranslator().t('wallet.notice.startFailed'), 'red');
     });
   };
 
-  const checkoutChoice = async (choice: CheckoutChoice | 'cancel') => {
-    const placed = order;
-    const checkout = availableCheckout();
-    if (!placed || !checkout || paying) return;
-    if (choice === 'cancel') {
-      setOrder(null);
-      showNotice(t('wallet.notice.cancelled'), 'plain');
-      return;
-    }
-    setPaying(true);
+  /** The gateway's checkout for the order, then her report of what it signed. */
+  const pay = async (checkout: StandardWebCheckout, placed: PaymentOrder) => {
+    if (paying.current) return;
+    paying.current = true;
     try {
-      const result = await checkout.pay(placed, choice).catch(() => null);
+      const checkedOut = await checkout.open(placed).catch(() => null);
       if (!stillOpen()) return;
-      if (!result) {
+      if (!checkedOut) {
         showNotice(currentTranslator().t('wallet.notice.unreachable'), 'red');
         return;
       }
-      if (result.status === 'failed') {
+      if (checkedOut.kind === 'dismissed') {
+        showNotice(currentTranslator().t('wallet.notice.cancelled'), 'plain');
+        return;
+      }
+      if (checkedOut.kind === 'failed') {
         const tr = currentTranslator();
-        const reason = result.errorDescription ?? tr.t('wallet.notice.failedReason');
+        const reason = checkedOut.reason ?? tr.t('wallet.notice.failedReason');
         showNotice(tr.t('wallet.notice.failed', { reason }), 'red');
         return;
       }
+      const result = checkedOut.payment;
       const uid = walletService.currentUid();
-      const outcome = await walletService.addMoney(uid, placed.amount, result);
+      // The report may take the API's whole time limit; she is told it is being checked rather
+      // than left without a word.
+      const checking = setTimeout(() => {
+        if (stillOpen()) showNotice(currentTranslator().t('wallet.notice.checking'), 'plain');
+      }, CHECKING_NOTICE_MS);
+      const outcome = await walletService
+        .addMoney(uid, placed.amount, result)
+        .finally(() => clearTimeout(checking));
       if (!stillOpen()) return;
       switch (outcome) {
         case 'credited':
@@ -344,20 +354,24 @@ export function WalletScreen() {
           awaitSettlement(result.paymentId, placed.amount);
           return;
         case 'unconfirmed':
-          showNotice(currentTranslator().t('wallet.notice.unconfirmed'), 'plain');
+          // The gateway's notice may have credited it already: then that is all she hears.
+          if (
+            !latest.current.some((e) => e.paymentId === result.paymentId && e.status !== 'pending')
+          )
+            showNotice(currentTranslator().t('wallet.notice.unconfirmed'), 'plain');
           awaitSettlement(result.paymentId, placed.amount);
           return;
-        case 'refused':
-          showNotice(currentTranslator().t('wallet.notice.refused'), 'red');
+        case 'failed':
+          showNotice(
+            currentTranslator().t('wallet.notice.declined', { amount: rupees(placed.amount) }),
+            'red',
+          );
           return;
         default:
           throw new Error('Unknown top-up outcome ' + String(outcome satisfies never));
       }
     } finally {
-      if (stillOpen()) {
-        setPaying(false);
-        setOrder(null);
-      }
+      paying.current = false;
     }
   };
 
@@ -515,7 +529,7 @@ export function WalletScreen() {
           )}
         </ContentCard>
       </div>
-      <GatewayCheckoutSheet order={order} busy={paying} onChoice={(c) => void checkoutChoice(c)} />
+      <StandInCheckoutSheet />
       <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={proceed} />
     </SubPage>
   );

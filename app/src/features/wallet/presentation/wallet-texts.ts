@@ -1,7 +1,8 @@
 // Amounts, ledger lines and the built-in offers as the wallet screen writes them.
 import { currentTranslator, type MessageKey, type Translator } from '../../../i18n/i18n';
+import { shortRideId } from '../../../shared/data/short-ride-id';
 import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
-import { defaultOffers } from '../data/default-offers';
+import { defaultOffers } from '../domain/default-offers';
 import type { OfferModel } from '../domain/offer-model';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
 
@@ -15,7 +16,14 @@ export function transactionTitle(
   entry: WalletTransactionModel,
   tr: Translator = currentTranslator(),
 ): string {
+  if (entry.type === 'refund')
+    return tr.t('wallet.entry.refund', { id: shortRideId(entry.rideId) });
   return tr.t(entry.type === 'credit' ? 'wallet.entry.credit' : 'wallet.entry.debit');
+}
+
+/** Money that came into the wallet: a top-up or a refund. */
+export function isIncoming(entry: WalletTransactionModel): boolean {
+  return entry.type !== 'debit';
 }
 
 export function transactionSubtitle(
@@ -36,7 +44,7 @@ export function transactionSubtitle(
 /** "+₹500" or "−₹80.50"; a top-up that failed moved nothing and carries no sign. */
 export function transactionAmount(entry: WalletTransactionModel): string {
   if (entry.status === 'failed') return rupees(entry.amount);
-  return (entry.type === 'credit' ? '+' : '−') + rupees(entry.amount);
+  return (isIncoming(entry) ? '+' : '−') + rupees(entry.amount);
 }
 
 // The built-in offers' texts by code; an operator's offer shows as the operator wrote it.

@@ -2,9 +2,10 @@
 // seconds, what became of an SOS. The two regions are in the page from the start, since screen
 // readers announce a region's change, not its arrival, and they live in the notices' layer,
 // which an open sheet does not hide.
-import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import Portal from '@mui/material/Portal';
 import { noticeLayer } from '../feedback/notice-layer';
+import { SCREEN_READER_ONLY } from './screen-reader-only';
 
 export type Urgency = 'polite' | 'assertive';
 
@@ -41,17 +42,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
+const HIDDEN = SCREEN_READER_ONLY;
 
 function Region({ urgency }: { urgency: Urgency }) {
   const now = useSyncExternalStore(subscribe, () => said[urgency]);

@@ -1,6 +1,7 @@
 import { Component, useEffect, type ReactNode } from 'react';
 import { debugLog } from '../../../core/debug-log';
 import { markFirstScreenShown } from '../../../core/start-up-signals';
+import { isChunkLoadError, reloadOntoNewRelease } from '../../../core/stale-release';
 
 export const ERROR_BOUNDARY_PREFIX = '[Nuvessa Passenger Error Boundary] ';
 
@@ -43,24 +44,38 @@ function FailedScreen() {
   );
 }
 
+interface State {
+  failed: boolean;
+  /** A chunk failed to load: nothing is drawn while a new release is looked for. */
+  stale: boolean;
+}
+
 /**
  * Catches errors thrown while drawing. React prints the error to the console
  * itself; this logs it once with the boundary's prefix and keeps the rest of
- * the app running.
+ * the app running. A screen whose chunk a new release removed loads the page
+ * again onto that release instead.
  */
-export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+export class AppErrorBoundary extends Component<Props, State> {
+  override state: State = { failed: false, stale: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, stale: isChunkLoadError(error) };
   }
 
   override componentDidCatch(error: unknown): void {
     debugLog(ERROR_BOUNDARY_PREFIX, error);
+    if (!isChunkLoadError(error)) return;
+    void reloadOntoNewRelease().then((reloading) => {
+      if (!reloading) this.setState({ stale: false });
+    });
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return this.props.fallback ?? <FailedScreen />;
+    if (this.state.failed) {
+      if (this.state.stale) return null;
+      return this.props.fallback ?? <FailedScreen />;
+    }
     return this.props.children;
   }
 }

@@ -180,6 +180,7 @@ export function TopBar({
 export function TabPage({ children }: { children: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100%',
         p: 2,

@@ -1,4 +1,4 @@
-// The vector street map of the home and ride-selection screens, on MapLibre GL JS. MapLibre is
+// The vector street map of every screen that shows one, on MapLibre GL JS. MapLibre is
 // large, so it is fetched when the first map mounts. Screens drive it through a handle shaped
 // like the map SDKs they were designed around: a camera, the device-location indicator, and
 // managers of line and point annotations (points carry PNG images).
@@ -12,167 +12,31 @@ import { settings } from '../../../core/constants/settings';
 import { LocationService, type DevicePosition } from '../../../core/services/location-service';
 import { MapboxService } from '../../../core/services/mapbox-service';
 import { prefersReducedMotion } from '../../../core/platform/reduced-motion';
+import { INDICATOR_CSS, metresPerPixel } from './location-dot';
+import {
+  MAP_STATE_PUBLISHED,
+  RENDERED_READ_EVERY_MS,
+  publishMapState,
+  readRendered,
+  type VectorMapState,
+} from './map-state';
+import type {
+  LineAnnotationOptions,
+  LocationIndicatorOptions,
+  MapCamera,
+  MarkerOptions,
+  PointAnnotationOptions,
+  VectorMapHandle,
+} from './map-types';
+import { rewriteMapboxUrl } from './mapbox-url';
 
-export const MAPBOX_STREETS_STYLE = 'mapbox://styles/mapbox/streets-v12';
-/** Where the production style's mapbox:// addresses live. */
-const MAPBOX_API_ORIGIN = 'https://api.mapbox.com';
 /** Phones have little memory for tiles; three zoom levels of the viewport are plenty. */
 const TILE_CACHE_ZOOM_LEVELS = 3;
 /** Annotation images are drawn at twice their on-screen size, for sharp phone screens. */
 const IMAGE_PIXEL_RATIO = 2;
-const EARTH_CIRCUMFERENCE_M = 40_075_016.686;
 const LINES_SOURCE = 'nuvessa-line-annotations';
 const POINTS_SOURCE = 'nuvessa-point-annotations';
 const MARKERS_SOURCE = 'nuvessa-markers';
-/** Street-name layers of the local style and of Mapbox streets, read for the published state. */
-const STREET_LABEL_LAYERS = ['road-label'];
-const PLACE_LABEL_LAYERS = ['place-label', 'area-label'];
-const PUBLISHED_STREET_NAMES = 30;
-const RENDERED_READ_EVERY_MS = 500;
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface MapCamera {
-  center: LatLng;
-  zoom: number;
-}
-
-export interface LineAnnotationOptions {
-  /** [longitude, latitude] pairs. */
-  coordinates: readonly (readonly [number, number])[];
-  /** CSS colour, e.g. "#7F00FD". */
-  color: string;
-  width: number;
-  join?: 'round' | 'bevel' | 'miter';
-  /** 0–1; 1 when absent. */
-  opacity?: number;
-}
-
-export interface PointAnnotationOptions {
-  lat: number;
-  lng: number;
-  /** PNG bytes. */
-  image: Uint8Array | Blob;
-  /**
-   * Names the picture: annotations with one key share one registered image, decoded once and
-   * kept for the map's life, so redrawing them never waits on a decode.
-   */
-  imageKey?: string;
-  anchor: 'center' | 'bottom';
-  /** Icon scale, 1 = the image at its size. */
-  scale: number;
-  /** Degrees clockwise from north, turning with the map (a vehicle's heading). */
-  rotation?: number;
-}
-
-/**
- * One of many points of the marker layer (the captains around her), drawn beneath the
- * annotations with a picture registered ahead under `imageKey`.
- */
-export type MarkerOptions = Omit<PointAnnotationOptions, 'image' | 'imageKey'> & {
-  imageKey: string;
-};
-
-/** Where a point annotation goes; moved over `durationMs` when given, so it glides. */
-export interface PointMove {
-  lat: number;
-  lng: number;
-  rotation?: number;
-  durationMs?: number;
-}
-
-/** Pixels kept clear at each edge of the map when framing, for overlays drawn above it. */
-export interface EdgeInsets {
-  top: number;
-  bottom: number;
-  left: number;
-  right: number;
-}
-
-export interface LocationIndicatorOptions {
-  enabled: boolean;
-  pulsing?: boolean;
-  showAccuracyRing?: boolean;
-}
-
-export interface AnnotationManager<Options> {
-  create(options: Options): Promise<string>;
-  delete(id: string): void;
-  deleteAll(): void;
-}
-
-export interface VectorMapHandle {
-  setCamera(camera: { center: LatLng; zoom?: number }): void;
-  getCamera(): MapCamera;
-  /** Frames the points inside the map less `padding`; one point is centred at `maxZoom`. */
-  fitPoints(points: readonly LatLng[], options: { padding: EdgeInsets; maxZoom: number }): void;
-  setLocationIndicator(options: LocationIndicatorOptions): void;
-  lineAnnotations: AnnotationManager<LineAnnotationOptions> & {
-    setCoordinates(id: string, coordinates: LineAnnotationOptions['coordinates']): void;
-  };
-  pointAnnotations: AnnotationManager<PointAnnotationOptions> & {
-    move(id: string, to: PointMove): void;
-    /** Decodes and registers a picture under `key` ahead of the annotations that use it. */
-    registerImage(key: string, image: Uint8Array | Blob): Promise<void>;
-  };
-  /**
-   * Replaces every marker of the marker layer at once. However often it is called, the map takes
-   * the newest list at most once per animation frame.
-   */
-  setMarkers(markers: readonly MarkerOptions[]): void;
-}
-
-/** Marks an element drawn above a map, so framing keeps what matters out from under it. */
-export const MAP_OVERLAY_ATTRIBUTE = 'data-map-overlay';
-
-/**
- * How far the overlays marked with MAP_OVERLAY_ATTRIBUTE reach into `map` from its top and
- * bottom edges, measured as laid out now: those in its upper half cover the top, the others the
- * bottom.
- */
-export function overlayInsets(map: Element, root: ParentNode = document): EdgeInsets {
-  const area = map.getBoundingClientRect();
-  const insets: EdgeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
-  for (const overlay of root.querySelectorAll(`[${MAP_OVERLAY_ATTRIBUTE}]`)) {
-    const r = overlay.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    if (r.bottom <= area.top || r.top >= area.bottom) continue;
-    if ((r.top + r.bottom) / 2 < (area.top + area.bottom) / 2)
-      insets.top = Math.max(insets.top, r.bottom - area.top);
-    else insets.bottom = Math.max(insets.bottom, area.bottom - r.top);
-  }
-  return insets;
-}
-
-/** What the map shows, published on the container as data-map-state (JSON) for tests. */
-export interface VectorMapState {
-  ready: boolean;
-  camera: MapCamera;
-  lines: { color: string; width: number; join: string; points: number }[];
-  points: {
-    id: string;
-    lat: number;
-    lng: number;
-    anchor: string;
-    scale: number;
-    image: string;
-    rotation: number;
-  }[];
-  locationIndicator: LocationIndicatorOptions & { position: LatLng | null };
-  /** What was drawn when the map last settled: street labels and annotations on screen (CSS px). */
-  rendered: {
-    streetNames: string[];
-    /** Places and areas labelled on screen. */
-    placeNames: string[];
-    /** Colours of the annotation lines drawn on screen, one per line feature. */
-    lineColours: string[];
-    annotations: { id: string; image: string; x: number; y: number }[];
-  };
-}
-
 export interface VectorMapViewProps {
   initialCamera: MapCamera;
   /** Defaults to the style setting: Mapbox streets in production, the local cloud's offline style. */
@@ -182,32 +46,6 @@ export interface VectorMapViewProps {
   onMapError?: (error: Error) => void;
   className?: string;
   style?: CSSProperties;
-}
-
-/**
- * MapLibre does not know mapbox:// addresses: this turns them into Mapbox's HTTPS API with the
- * access token, and leaves every other address alone.
- */
-export function rewriteMapboxUrl(
-  url: string,
-  accessToken: string,
-  apiOrigin: string = MAPBOX_API_ORIGIN,
-): string {
-  if (!url.startsWith('mapbox://')) return url;
-  const token = `access_token=${encodeURIComponent(accessToken)}`;
-  const rest = url.slice('mapbox://'.length);
-  const [path, query = ''] = rest.split('?');
-  const withToken = (base: string) => `${base}?${query ? `${query}&` : ''}${token}`;
-  let m = /^styles\/([^/]+)\/([^/]+)$/.exec(path);
-  if (m) return withToken(`${apiOrigin}/styles/v1/${m[1]}/${m[2]}`);
-  m = /^sprites\/([^/]+)\/([^/@.]+)(.*)$/.exec(path);
-  if (m) return withToken(`${apiOrigin}/styles/v1/${m[1]}/${m[2]}/sprite${m[3]}`);
-  m = /^fonts\/([^/]+)\/(.+)$/.exec(path);
-  if (m) return withToken(`${apiOrigin}/fonts/v1/${m[1]}/${m[2]}`);
-  m = /^tiles\/(.+)$/.exec(path);
-  if (m) return withToken(`${apiOrigin}/v4/${m[1]}`);
-  // A source address names tilesets: mapbox://mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2
-  return withToken(`${apiOrigin}/v4/${path}.json`).replace('?', '?secure&');
 }
 
 type MapLibreModule = typeof MapLibre;
@@ -252,19 +90,6 @@ function pointFeatures(
   };
 }
 
-function metresPerPixel(lat: number, zoom: number): number {
-  return (EARTH_CIRCUMFERENCE_M * Math.cos((lat * Math.PI) / 180)) / (512 * 2 ** zoom);
-}
-
-const INDICATOR_CSS = `
-.nuvessa-location-dot { position: relative; width: 18px; height: 18px; }
-.nuvessa-location-dot .core { position: absolute; inset: 0; border-radius: 50%; background: #1E88E5; border: 3px solid #fff; box-shadow: 0 1px 4px rgba(0,0,0,.35); box-sizing: border-box; }
-.nuvessa-location-dot .pulse { position: absolute; inset: 0; border-radius: 50%; background: rgba(30,136,229,.35); animation: nuvessa-pulse 1.8s ease-out infinite; }
-.nuvessa-location-dot .ring { position: absolute; left: 50%; top: 50%; border-radius: 50%; background: rgba(30,136,229,.12); border: 1px solid rgba(30,136,229,.35); transform: translate(-50%, -50%); pointer-events: none; }
-@keyframes nuvessa-pulse { from { transform: scale(1); opacity: .9; } to { transform: scale(3.2); opacity: 0; } }
-@media (prefers-reduced-motion: reduce) { .nuvessa-location-dot .pulse { animation: none; } }
-`;
-
 /**
  * A MapLibre map filling its container. onMapReady receives the handle once the style has
  * loaded; before that nothing can be drawn. One map per mounted view, removed on unmount.
@@ -306,7 +131,7 @@ export function VectorMapView(props: VectorMapViewProps) {
     const publish = () => {
       const el = containerRef.current;
       if (!el) return;
-      const state: VectorMapState = {
+      publishMapState(el, () => ({
         ready,
         camera: map && ready ? readCamera(map) : initialCamera,
         lines: lines.map((l) => ({
@@ -335,48 +160,7 @@ export function VectorMapView(props: VectorMapViewProps) {
             : null,
         },
         rendered,
-      };
-      el.dataset.mapState = JSON.stringify(state);
-    };
-
-    /** The names on the given label layers as drawn now, at most PUBLISHED_STREET_NAMES. */
-    const labelNames = (m: MapLibre.Map, layers: readonly string[]): string[] => {
-      const names = new Set<string>();
-      const present = layers.filter((id) => m.getLayer(id));
-      if (present.length === 0) return [];
-      for (const f of m.queryRenderedFeatures({ layers: present })) {
-        const name = f.properties?.name;
-        if (typeof name === 'string' && names.size < PUBLISHED_STREET_NAMES) names.add(name);
-      }
-      return [...names];
-    };
-
-    const readRendered = (m: MapLibre.Map): VectorMapState['rendered'] => {
-      const lineColours = m.getLayer(LINES_SOURCE)
-        ? m
-            .queryRenderedFeatures({ layers: [LINES_SOURCE] })
-            .map((f) => String(f.properties?.color))
-        : [];
-      const pointLayers = [MARKERS_SOURCE, POINTS_SOURCE].filter((id) => m.getLayer(id));
-      const annotations =
-        pointLayers.length > 0
-          ? m.queryRenderedFeatures({ layers: pointLayers }).map((f) => {
-              const [lng, lat] = (f.geometry as GeoJSON.Point).coordinates;
-              const at = m.project([lng, lat]);
-              return {
-                id: String(f.properties?.id),
-                image: String(f.properties?.image),
-                x: Math.round(at.x),
-                y: Math.round(at.y),
-              };
-            })
-          : [];
-      return {
-        streetNames: labelNames(m, STREET_LABEL_LAYERS),
-        placeNames: labelNames(m, PLACE_LABEL_LAYERS),
-        lineColours,
-        annotations,
-      };
+      }));
     };
 
     const readCamera = (m: MapLibre.Map): MapCamera => {
@@ -476,19 +260,23 @@ export function VectorMapView(props: VectorMapViewProps) {
           latest.current.onMapError?.(new Error(event.error?.message ?? 'map error'));
         });
         m.on('moveend', publish);
-        // Markers glide frame by frame and the map may not settle for a while: what is drawn is
-        // also read every so often while it renders.
-        let renderedAt = 0;
-        const readDrawn = () => {
-          if (disposed) return;
-          renderedAt = performance.now();
-          rendered = readRendered(m);
-          publish();
-        };
-        m.on('idle', readDrawn);
-        m.on('render', () => {
-          if (performance.now() - renderedAt > RENDERED_READ_EVERY_MS) readDrawn();
-        });
+        if (MAP_STATE_PUBLISHED) {
+          // What is drawn is read when the map settles, and every so often while it renders.
+          let renderedAt = 0;
+          const readDrawn = () => {
+            if (disposed) return;
+            renderedAt = performance.now();
+            rendered = readRendered(m, {
+              lines: LINES_SOURCE,
+              points: [MARKERS_SOURCE, POINTS_SOURCE],
+            });
+            publish();
+          };
+          m.on('idle', readDrawn);
+          m.on('render', () => {
+            if (performance.now() - renderedAt > RENDERED_READ_EVERY_MS) readDrawn();
+          });
+        }
         m.on('zoom', () => placeIndicator(maplibre));
         m.on('load', () => {
           if (disposed) return;

@@ -52,6 +52,22 @@ function buildLightTheme(): Theme {
     },
     transitions: { duration: { standard: THEME_ANIMATION_MS } },
     components: {
+      // One h1 per screen is asked for by name (component="h1"); every other title is a
+      // section heading, and subtitles are text, not headings.
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            h1: 'h1',
+            h2: 'h2',
+            h3: 'h2',
+            h4: 'h2',
+            h5: 'h2',
+            h6: 'h2',
+            subtitle1: 'p',
+            subtitle2: 'p',
+          },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: AppColors.pageBackground } },
       },

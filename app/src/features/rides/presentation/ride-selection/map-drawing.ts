@@ -3,7 +3,7 @@
 // as PNG, the lettered pin and the captain marker with her ETA.
 
 import { debugLog } from '../../../../core/debug-log';
-import type { EdgeInsets, VectorMapHandle } from '../../../../shared/ui/map/vector-map-view';
+import type { EdgeInsets, VectorMapHandle } from '../../../../shared/ui/map/map-types';
 import type { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RouteInfo } from './ride-selection-controller';

@@ -31,6 +31,8 @@ import { withTimeLimit } from '../../../../shared/data/time-limit';
 import { showNotice, type NoticeTone } from '../../../../shared/ui/feedback/notifier';
 import { currentTranslator } from '../../../../i18n/i18n';
 import { cancelReasonText } from './booking-texts';
+import type { ScheduledRideService, ScheduleResult } from '../../data/scheduled-ride-service';
+import { scheduleWhen } from '../scheduled/schedule-texts';
 
 /** Road fares show quickly: past this the straight-line estimate is used. */
 export const ROUTE_WAIT_MS = 2_500;
@@ -79,6 +81,10 @@ export interface RideSelectionDeps {
   now?: () => number;
   /** Where the screen's notices go; the app's notifier unless a test listens. */
   notify?: typeof showNotice;
+  /** Books rides ahead; loaded on first use when not given. */
+  scheduledRides?: () => Promise<ScheduledRideService>;
+  /** After a ride is booked ahead: back to where her scheduled rides are listed. */
+  finishScheduling?: () => void;
 }
 
 export interface RideSelectionState {
@@ -99,6 +105,10 @@ export interface RideSelectionState {
   fareSettings: FareSettings;
   /** The passenger's existing active ride when booking found one. */
   activeRideSheet: RideModel | null;
+  /** Pickup time of a ride booked ahead (ms); null books for now. */
+  scheduleFor: number | null;
+  /** The ride booked ahead that this booking changes, when she came to change one. */
+  changing: RideModel | null;
 }
 
 /**
@@ -157,9 +167,11 @@ export class RideSelectionController {
     private readonly deps: RideSelectionDeps,
     givenPickup: LocationPoint,
     givenDrop: LocationPoint,
+    changing: RideModel | null = null,
   ) {
     this.now = deps.now ?? Date.now;
-    const pickup = resolvePickup(givenPickup, deps.location);
+    // A ride booked ahead keeps its pickup; only a ride for now starts where she is.
+    const pickup = changing ? givenPickup : resolvePickup(givenPickup, deps.location);
     this.live = new LiveValue<RideSelectionState>({
       pickup,
       drop: givenDrop,
@@ -177,6 +189,8 @@ export class RideSelectionController {
       routeLoading: true,
       fareSettings: EMPTY_FARE_SETTINGS,
       activeRideSheet: null,
+      scheduleFor: changing?.scheduledFor ?? null,
+      changing,
     });
   }
 
@@ -262,11 +276,12 @@ export class RideSelectionController {
   // Fares --------------------------------------------------------------------------------------
 
   private _recalculateFaresWithRoadDistance(durationMin: number, distanceKm: number): void {
-    const options = calculateRoadFares(
-      { distanceKm, durationMin },
-      this.state.fareSettings,
-      this.captains.get(),
-    );
+    // A ride booked ahead is estimated without today's surge: the surge of its dispatch applies.
+    const settings =
+      this.state.scheduleFor === null
+        ? this.state.fareSettings
+        : { ...this.state.fareSettings, surgeMultiplier: 1 };
+    const options = calculateRoadFares({ distanceKm, durationMin }, settings, this.captains.get());
     if (sameOptions(options, this.state.options)) return;
     const selectedIndex = this.state.selectedIndex < options.length ? this.state.selectedIndex : 0;
     this.set({ options, selectedIndex });
@@ -388,6 +403,7 @@ export class RideSelectionController {
    * neither a ride without its payment nor a payment without its ride is left behind.
    */
   async _handleBookRide(): Promise<void> {
+    if (this.state.scheduleFor !== null) return this._handleScheduleRide();
     if (this.closed || this.state.booking || this.state.searching) return;
     const opening = this.opening;
     this.set({ booking: true });
@@ -413,6 +429,7 @@ export class RideSelectionController {
         method,
         user?.displayName || 'Passenger',
         user?.phoneNumber || '',
+        this.discount,
       );
       if (!result.ok) {
         this._bookingFailed(result.reason);
@@ -438,6 +455,55 @@ export class RideSelectionController {
     } catch (error) {
       this._bookingFailed(errorText(error));
     }
+  }
+
+  /** "Now" (null) or a pickup time ahead; the fares follow (no surge on an estimate ahead). */
+  setSchedule(at: number | null): void {
+    this.set({ scheduleFor: at, fareBoost: 0 });
+    this._recalculateFromRememberedRoute();
+  }
+
+  /** Books the selected option for later, or changes the ride she came to change. */
+  async _handleScheduleRide(): Promise<void> {
+    const at = this.state.scheduleFor;
+    const user = this.deps.currentUser();
+    if (this.closed || this.state.booking || at === null) return;
+    const { t } = currentTranslator();
+    if (!user) {
+      this.notify(t('schedule.problem.failed', { reason: t('schedule.signIn') }), 'red');
+      return;
+    }
+    const opening = this.opening;
+    this.set({ booking: true });
+    const choice = {
+      pickup: this.state.pickup,
+      drop: this.state.drop,
+      option: this.selected.copyWith({ fare: this.payable }),
+      paymentMethod: this.state.paymentMethod.toLowerCase(),
+      scheduledFor: at,
+    };
+    let result: ScheduleResult;
+    try {
+      const service = await (this.deps.scheduledRides ?? loadScheduledRides)();
+      const changing = this.state.changing;
+      result = changing
+        ? await service.change(changing, choice)
+        : await service.schedule({ ...choice, userId: user.uid });
+    } catch (error) {
+      result = { ok: false, problem: 'failed', reason: errorText(error) };
+    }
+    if (this.stale(opening)) return;
+    this.set({ booking: false });
+    if (!result.ok) {
+      this.notify(scheduleProblemText(result, this.now()), 'red');
+      return;
+    }
+    const when = scheduleWhen(at, this.now(), currentTranslator());
+    this.notify(
+      t(this.state.changing ? 'schedule.changed' : 'schedule.booked', { when }),
+      'violet',
+    );
+    this.deps.finishScheduling?.();
   }
 
   private _bookingFailed(reason: string): void {
@@ -467,6 +533,7 @@ export class RideSelectionController {
       case 'in_progress':
         this.deps.push('/live-tracking', { ride });
         return;
+      case 'scheduled':
       case 'requested':
       case 'arrived':
       case 'completed':
@@ -588,5 +655,33 @@ export class RideSelectionController {
       'plain',
       SHORT_NOTICE_MS,
     );
+  }
+}
+
+function loadScheduledRides(): Promise<ScheduledRideService> {
+  return import('../../data/scheduled-ride-service').then((m) => new m.ScheduledRideService());
+}
+
+/** What she reads when a ride cannot be booked ahead. */
+export function scheduleProblemText(
+  result: Extract<ScheduleResult, { ok: false }>,
+  now: number,
+): string {
+  const tr = currentTranslator();
+  switch (result.problem) {
+    case 'tooSoon':
+      return tr.t('schedule.problem.tooSoon');
+    case 'tooLate':
+      return tr.t('schedule.problem.tooLate');
+    case 'notStep':
+      return tr.t('schedule.problem.notStep');
+    case 'tooMany':
+      return tr.t('schedule.problem.tooMany');
+    case 'overlap':
+      return tr.t('schedule.problem.overlap', {
+        when: scheduleWhen(result.overlapping?.scheduledFor ?? now, now, tr),
+      });
+    case 'failed':
+      return tr.t('schedule.problem.failed', { reason: result.reason ?? '' });
   }
 }

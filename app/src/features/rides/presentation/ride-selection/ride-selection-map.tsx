@@ -3,13 +3,13 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../../core/debug-log';
+import { VectorMapView } from '../../../../shared/ui/map/vector-map-view';
+import { overlayInsets } from '../../../../shared/ui/map/map-overlays';
 import {
-  VectorMapView,
-  overlayInsets,
   type EdgeInsets,
   type MapCamera,
   type VectorMapHandle,
-} from '../../../../shared/ui/map/vector-map-view';
+} from '../../../../shared/ui/map/map-types';
 import type { LocationPoint } from '../../domain/location-point';
 import type { NearbyRiderMarker } from '../../domain/nearby-rider-marker';
 import type { RouteInfo } from './ride-selection-controller';

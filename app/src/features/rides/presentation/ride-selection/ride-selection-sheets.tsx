@@ -15,12 +15,13 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../../shared/ui/theme/app-theme';
-import { offerTexts, type OfferService } from '../../../wallet';
+import { checkoutConfigured, offerTexts, type OfferService } from '../../../wallet';
 import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';
 import { useT, type MessageKey } from '../../../../i18n/i18n';
 import { CANCEL_REASONS, cancelReasonText, paymentText } from './booking-texts';
 import type { PaymentChoice } from './ride-selection-controller';
+import { shortRideId } from '../../../../shared/data/short-ride-id';
 
 // The theme's contained buttons are amber and its outlined ones violet; these sheets need others.
 const redOutline = {
@@ -52,9 +53,7 @@ function Handle() {
 }
 
 /** "Ride #" and the last six characters of the id, upper case. */
-export function shortRideId(rideId: string): string {
-  return (rideId.length <= 6 ? rideId : rideId.slice(-6)).toUpperCase();
-}
+export { shortRideId };
 
 export function ActiveRideSheet(props: {
   ride: RideModel | null;
@@ -173,29 +172,35 @@ export function PaymentSheet(props: {
       <Typography variant="h6" sx={{ mb: 1 }}>
         {t('rides.payment.title')}
       </Typography>
-      {PAYMENT_ROWS.map(({ title, detail, icon: Icon }) => (
-        <ButtonBase
-          key={title}
-          component="div"
-          aria-label={paymentText(title, t)}
-          onClick={() => props.onChoose(title)}
-          sx={{
-            display: 'flex',
-            width: '100%',
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            gap: 1.5,
-            py: 1.25,
-          }}
-        >
-          <Icon sx={{ color: AppColors.primary }} />
-          <Box sx={{ flex: 1 }}>
-            <Typography variant="subtitle1">{paymentText(title, t)}</Typography>
-            <Typography variant="body2">{detail ? t(detail) : UPI_APPS}</Typography>
-          </Box>
-          {props.current === title && <CheckIcon sx={{ color: AppColors.primary }} />}
-        </ButtonBase>
-      ))}
+      {PAYMENT_ROWS.filter((row) => row.title !== 'Wallet' || checkoutConfigured()).map(
+        ({ title, detail, icon: Icon }) => (
+          <ButtonBase
+            key={title}
+            component="div"
+            onClick={() => props.onChoose(title)}
+            sx={{
+              display: 'flex',
+              width: '100%',
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              gap: 1.5,
+              py: 1.25,
+            }}
+          >
+            <Icon sx={{ color: AppColors.primary }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography variant="subtitle1">{paymentText(title, t)}</Typography>
+              <Typography variant="body2">{detail ? t(detail) : UPI_APPS}</Typography>
+            </Box>
+            {props.current === title && <CheckIcon sx={{ color: AppColors.primary }} />}
+          </ButtonBase>
+        ),
+      )}
+      {checkoutConfigured() ? null : (
+        <Typography variant="body2" role="note" sx={{ mt: 1 }}>
+          {t('rides.payment.wallet.unavailable')}
+        </Typography>
+      )}
     </Drawer>
   );
 }
@@ -316,7 +321,7 @@ export function FareAdjustmentSheet(props: {
           <Typography variant="body2">
             {t('rides.boost.base', { fare: rupees(props.base) })}
           </Typography>
-          <Typography variant="body2" sx={{ color: '#2E7D32', fontWeight: 700 }}>
+          <Typography variant="body2" sx={{ color: '#1B5E20', fontWeight: 700 }}>
             {t('rides.boost.extra', { fare: rupees(chosen) })}
           </Typography>
         </Box>

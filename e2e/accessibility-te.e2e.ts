@@ -1,0 +1,5 @@
+// Every signed-in screen in Telugu, through axe-core.
+import { auditScreens } from './support/accessibility-audit';
+import { journeyCloud } from './support/cloud';
+
+auditScreens(await journeyCloud(), { signedOut: false, languages: ['te'] });
