@@ -189,7 +189,7 @@ describe('rides booked ahead', () => {
       const walletBefore = await read(`wallets/${passengerUid}`);
       await openRideSelection();
       await page.getByRole('button', { name: /^Cash >$/ }).click();
-      await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+      await page.getByRole('button', { name: /^Wallet\b/ }).click();
       const day = new Intl.DateTimeFormat('en-IN', {
         weekday: 'short',
         day: 'numeric',

@@ -49,6 +49,8 @@ describe('a followed trip', () => {
       expect(href.startsWith('sms:+919848022338?body=')).toBe(true);
       expect(href).toContain(encodeURIComponent(link));
       await page.waitForURL('**/ride-completed', { timeout: 180_000 });
+      // Her message had its moment: the completed screen does not carry it on.
+      await sms.waitFor({ state: 'detached' });
       await expect.poll(() => followTitle(family), { timeout: 20_000 }).toBe('Trip ended');
       await page.getByRole('button', { name: "I've arrived safely" }).click();
       await expect.poll(() => followTitle(family), { timeout: 20_000 }).toBe('Arrived safely');

@@ -59,7 +59,7 @@ describe('a followed trip', () => {
         expect(alerts[0]).toMatchObject({ reason: 'route_deviation', status: 'active' });
         await family
           .getByRole('alert')
-          .filter({ hasText: 'The trip left its route and she did not answer.' })
+          .filter({ hasText: 'She did not answer when the trip left its route.' })
           .waitFor({ timeout: 20_000 });
       } finally {
         await desk.close();

@@ -1,8 +1,8 @@
 // Costs that must stay flat as her history grows: a passenger with 5,000 past
 // rides against one with 15, measured in the same run, rounds interleaved —
-// the ride data /home downloads before "Recently Visited" shows (WebSocket
-// bytes received), the time until it shows, and the history screen's first
-// card. Needs a build.
+// the ride data /home downloads before her recent trips show (WebSocket
+// bytes received), the time until the frame that shows them, and the history
+// screen's first card. Needs a build.
 import { startTestCloud } from '../../cloud/src/testing/test-cloud';
 import { createTestAccount } from '../../cloud/src/testing/test-client';
 import { defaultVehicleSettings } from '../../fleet/src/catalogue';
@@ -78,7 +78,20 @@ try {
         // A cold load of home: her session stays, the sockets start anew.
         const started = Date.now();
         await phone.open('/home');
-        await page.getByText('Recently Visited', { exact: true }).waitFor({ timeout: 120_000 });
+        // Her trips in the real list: the drawn first screen shows the heading before any data,
+        // and is hidden from roles, so this waits for what the database sent.
+        await page
+          .getByRole('list', { name: 'Recent trips' })
+          .getByRole('listitem')
+          .first()
+          .waitFor({ timeout: 120_000 })
+          .catch(async (error: unknown) => {
+            if (process.env.NUVESSA_BENCH_SHOT)
+              await page.screenshot({ path: process.env.NUVESSA_BENCH_SHOT });
+            throw error;
+          });
+        // The frame that shows them.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
         const recentMs = Date.now() - started;
         const shownBytes = bytes;
         const opened = Date.now();
@@ -115,3 +128,8 @@ console.log(`home_recently_visited_5000_vs_15: ${(large.recent / small.recent).t
 console.log(`history_first_card_15_rides: ${small.history} ms`);
 console.log(`history_first_card_5000_rides: ${large.history} ms`);
 console.log(`history_first_card_5000_vs_15: ${(large.history / small.history).toFixed(2)} x`);
+// Home's trips come from the database: no bytes means the measure saw the drawing, not them.
+if (!(small.bytes > 0 && large.bytes > 0)) {
+  console.error('home_ride_data: no ride data was received before her trips showed');
+  process.exit(1);
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { loggingSmsGateway, type SmsGateway } from './api/sms.js';
 import { createApiApp, MAX_API_UPLOAD_BODY_BYTES } from './api/app.js';
 import { chargeFare } from './api/wallet.js';
 import { createCloudClock, type CloudClock } from './dispatch/cloud-clock.js';
@@ -265,6 +266,7 @@ export async function startCloud(opts: StartCloudOptions = {}): Promise<Cloud> {
       payments,
       merchantKeys,
       storage: objectStore,
+      sms: loggingSmsGateway(dataDir, log),
       log,
       isReady: () => ready,
       development,
@@ -340,6 +342,7 @@ function createWebApp(opts: {
   payments: PaymentGateway;
   merchantKeys: MerchantKeys;
   storage: StorageServer;
+  sms: SmsGateway;
   log: (line: string) => void;
   isReady: () => boolean;
   development: boolean;
@@ -369,6 +372,7 @@ function createWebApp(opts: {
       store: opts.storage.store,
       projectId: PROJECT_ID,
       storagePort: () => opts.storage.port,
+      sms: opts.sms,
       log: opts.log,
       now: opts.clock.now,
     }),

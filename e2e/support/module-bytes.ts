@@ -1,6 +1,6 @@
 // Which source modules a built file's bytes come from, read from its source
 // map: each mapped span of generated code belongs to the source it maps to.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TraceMap, decodedMappings } from '@jridgewell/trace-mapping';
 
@@ -10,6 +10,8 @@ export function generatedTextFrom(
   file: string,
   wanted: (source: string) => boolean,
 ): string {
+  // A file the build writes itself (the first-route script) has no map: no source is in it.
+  if (!existsSync(join(dist, `${file}.map`))) return '';
   const code = readFileSync(join(dist, file), 'utf8');
   const map = new TraceMap(readFileSync(join(dist, `${file}.map`), 'utf8'));
   const lines = code.split('\n');

@@ -224,7 +224,9 @@ describe('photo upload', () => {
     expect(res.status).toBe(200);
     const answer = (await res.json()) as { success: boolean; url: string };
     expect(answer.success).toBe(true);
-    expect(answer.url).toContain(`/o/user_profiles%2F${account.uid}.jpg?alt=media&token=`);
+    expect(answer.url).toMatch(
+      new RegExp(`/o/user_profiles%2F${account.uid}%2F[0-9a-f]{16}\\.jpg\\?alt=media&token=`),
+    );
     const photo = await fetch(answer.url);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await photo.arrayBuffer()).equals(JPEG)).toBe(true);

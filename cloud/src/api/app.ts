@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { DatabaseAdmin } from '../database/admin.js';
@@ -16,6 +17,7 @@ import {
 } from './request.js';
 import { registerAccountClosureRoutes } from './account-closure.js';
 import { registerWalletRoutes } from './wallet.js';
+import { registerSafetySmsRoutes, type SmsGateway } from './sms.js';
 
 /** Every call but the two below: a few short fields. */
 export const MAX_API_JSON_BODY_BYTES = 16 * 1024;
@@ -44,6 +46,8 @@ export interface ApiAppOptions {
   /** The payment gateway's server API, and the merchant's key secret that checks its signatures. */
   gateway: PaymentGateway;
   keySecret: string;
+  /** Where the safety texts go: the SMS gateway (the local cloud's SMS log). */
+  sms?: SmsGateway;
   log: (line: string) => void;
   now?: () => number;
 }
@@ -122,6 +126,7 @@ export function createApiApp(opts: ApiAppOptions): Hono {
   });
 
   registerAccountClosureRoutes(app, { admin, caller, now });
+  if (opts.sms) registerSafetySmsRoutes(app, { admin, caller, now, sms: opts.sms });
 
   app.post('/api/save_fcm_token.php', limitBody(JSON_BODY_BYTES), async (c) => {
     const claims = caller(c);
@@ -169,7 +174,8 @@ export function createApiApp(opts: ApiAppOptions): Hono {
     // The app labels the part application/octet-stream, so the bytes decide.
     const contentType = sniffImageType(bytes);
     if (!contentType) throw new HttpError(400, 'image must be a JPEG, PNG or WebP picture');
-    const metadata = await store.put(profilePhotoName(claims.uid), bytes, { contentType });
+    const name = profilePhotoName(claims.uid, randomBytes(8).toString('hex'));
+    const metadata = await store.put(name, bytes, { contentType });
     const origin = `http://${new URL(c.req.url).hostname}:${opts.storagePort()}`;
     return c.json({ success: true, message: 'Image uploaded', url: downloadUrl(origin, metadata) });
   });

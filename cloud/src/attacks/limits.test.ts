@@ -296,9 +296,15 @@ describe('the fixture switches answer only the app', () => {
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
 
+    // Another page on this machine, on a port that is not the app's, is a foreign page too.
     const app = 'http://127.0.0.1:5173';
+    const neighbour = await switches('/requests', { headers: { Origin: app } });
+    expect(neighbour.status).toBe(403);
+    cloud.allowAppPort(5173);
     const own = await switches('/requests', { headers: { Origin: app } });
     expect(own.status).toBe(200);
     expect(own.headers.get('access-control-allow-origin')).toBe(app);
+    const otherPort = await switches('/requests', { headers: { Origin: 'http://127.0.0.1:5174' } });
+    expect(otherPort.status).toBe(403);
   });
 });

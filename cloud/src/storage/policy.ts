@@ -4,7 +4,11 @@ import type { TokenClaims } from '../identity/tokens.js';
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 export const IMAGE_CONTENT_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 
-const PROFILE_PHOTO = /^user_profiles\/([^/]+)\.jpg$/;
+/**
+ * Each photo under a name of its own (`user_profiles/{uid}/{photo id}.jpg`), so the link to an
+ * old one never shows the newest; `user_profiles/{uid}.jpg` is where photos used to be kept.
+ */
+const PROFILE_PHOTO = /^user_profiles\/([^/]+)(?:\.jpg|\/[A-Za-z0-9_-]{8,64}\.jpg)$/;
 
 /**
  * A safety recording she attached to a ticket or an SOS: sealed on her phone (AES-GCM) before
@@ -26,8 +30,9 @@ export function objectKind(name: string): ObjectKind {
   return 'other';
 }
 
-export function profilePhotoName(uid: string): string {
-  return `user_profiles/${uid}.jpg`;
+/** A new photo's name: never one an earlier link points at. */
+export function profilePhotoName(uid: string, photoId: string): string {
+  return `user_profiles/${uid}/${photoId}.jpg`;
 }
 
 /**

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ID, STORAGE_BUCKET, type CloudInfo } from '../launcher.js';
 import { mockIdToken } from '../testing/raw-socket.js';
 import { sendUploadCommand, startResumableUpload } from '../testing/storage-requests.js';
+import { startTestStorage, type TestStorage } from '../testing/storage-server.js';
 import { createTestClient, type TestClient } from '../testing/test-client.js';
 import { isValidObjectName } from './object-store.js';
 import { MAX_OBJECT_BYTES } from './policy.js';
@@ -33,6 +34,7 @@ function createImage(kind: keyof typeof SIGNATURES, size = 2048): Buffer {
 
 const createJpeg = (size?: number) => createImage('jpeg', size);
 
+let storage: TestStorage;
 let rootDir: string;
 let server: StorageServer;
 let info: CloudInfo;
@@ -45,33 +47,13 @@ function clientFor(uid?: string, role?: string): TestClient {
 }
 
 beforeAll(async () => {
-  rootDir = await mkdtemp(path.join(os.tmpdir(), 'nuvessa-storage-'));
-  server = await startStorageServer({
-    port: 0,
-    host: '127.0.0.1',
-    rootDir,
-    bucket: STORAGE_BUCKET,
-    projectId: PROJECT_ID,
-    log: () => {},
-  });
-  // Only the storage side of the client is used here; its database never connects.
-  info = {
-    host: '127.0.0.1',
-    projectId: PROJECT_ID,
-    storageBucket: STORAGE_BUCKET,
-    dataDir: rootDir,
-    ports: { database: 1, auth: 1, storage: server.port, api: 1 },
-    databaseURL: `http://127.0.0.1:1?ns=${PROJECT_ID}`,
-    authOrigin: 'http://127.0.0.1:1',
-    storageOrigin: server.origin,
-    apiOrigin: 'http://127.0.0.1:1',
-  };
+  storage = await startTestStorage();
+  ({ rootDir, server, info } = storage);
 });
 
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
-  await server?.close();
-  await rm(rootDir, { recursive: true, force: true });
+  await storage?.close();
 });
 
 describe('object store through the Firebase Storage client', () => {

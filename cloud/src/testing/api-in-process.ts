@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createApiApp } from '../api/app.js';
+import type { SmsEntry } from '../api/sms.js';
 import { Engine } from '../database/engine.js';
 import { loadRulesFile } from '../database/rules/index.js';
 import { PROJECT_ID, REPO_ROOT } from '../launcher.js';
@@ -41,7 +42,9 @@ export function createApiInProcess() {
   });
   const store = new ObjectStore(dir, 'demo-nuvessa.appspot.com');
   const gateway = new PaymentGateway({ file: ':memory:', keyId: 'key_test', keySecret: 'secret' });
+  const texts: SmsEntry[] = [];
   const app = createApiApp({
+    sms: { send: async (entry) => void texts.push(entry) },
     admin: engine.admin,
     store,
     gateway,
@@ -52,6 +55,8 @@ export function createApiInProcess() {
   });
   return {
     app,
+    /** Every SMS the API sent, in order. */
+    texts,
     admin: engine.admin,
     store,
     close(): void {

@@ -111,4 +111,30 @@ describe('phone sign-in through the identity emulator', () => {
     });
     expect(service.currentUser).toBeNull();
   });
+
+  it('signs a phone account in afresh with a new code, then deletes it for good', async () => {
+    const phone = uniqueIndianPhone();
+    const service = signedOut();
+    await service.authStateReady();
+    const tools = identityTools(cloud);
+    const first = await requestCode(service, phone);
+    const uid = (await service.verifyOTP((await tools.getLatestSmsCode(phone))!, first))!.user.uid;
+    expect(service.signInProvider()).toBe('phone');
+
+    const again = await service.sendReauthenticationCode();
+    await expect(service.reauthenticateWithCode(again, '000000')).rejects.toMatchObject({
+      code: 'auth/invalid-verification-code',
+    });
+    expect(service.errorMessage).toBe('That code is not right. Check the SMS and try again.');
+    await service.reauthenticateWithCode(again, (await tools.getLatestSmsCode(phone))!);
+    expect(Date.now() - (await service.lastSignInAt())!).toBeLessThan(60_000);
+
+    await service.deleteIdentityAccount();
+    expect(service.currentUser).toBeNull();
+    // The number now opens a new, empty account, not hers.
+    const next = await requestCode(service, phone);
+    const fresh = await service.verifyOTP((await tools.getLatestSmsCode(phone))!, next);
+    expect(fresh!.user.uid).not.toBe(uid);
+    expect(service.isNewAccount(fresh!)).toBe(true);
+  });
 });

@@ -204,6 +204,7 @@ export const en = {
   'account.delete.doneRefund':
     'Your account has been deleted. {amount} will be refunded within 5–7 working days. 🌸',
 
+  'safety.contacts.pick': 'Choose from my contacts',
   'auth.error.userNotFound': 'No Nuvessa account found with this email.',
   'auth.error.wrongPassword': 'Incorrect password. Please try again or reset your password.',
   'auth.error.emailInUse': 'An account already exists with this email. Please log in.',
@@ -560,6 +561,7 @@ export const en = {
   'schedule.problem.tooSoon': 'Pick a time at least 30 minutes from now.',
   'schedule.problem.tooLate': 'Rides can be booked at most 7 days ahead.',
   'schedule.problem.notStep': 'Pick one of the times offered (every 5 minutes).',
+  'schedule.problem.tooMany': 'You already have 10 rides booked ahead. Cancel one to book another.',
   'schedule.problem.overlap': 'You already have a ride booked for {when}. Choose another time.',
   'schedule.problem.failed': 'Could not schedule the ride: {reason}',
   'schedule.signIn': 'sign in to book a ride ahead',
@@ -775,12 +777,19 @@ export const en = {
   'follow.notConfirmed': '{who} has not yet confirmed that she arrived safely',
   'follow.aboutMinutes': '{count, plural, one {about # minute} other {about # minutes}}',
   'follow.alert.routeDeviation':
-    'The trip left its route and she did not answer. An SOS has been raised.',
+    'She did not answer when the trip left its route. An SOS has been raised.',
   'follow.alert.longStop':
-    'The vehicle stopped for a long time and she did not answer. An SOS has been raised.',
+    'She did not answer when the vehicle stopped for a long time. An SOS has been raised.',
   'follow.alert.earlyEnd':
-    'The trip ended short of the drop and she did not answer. An SOS has been raised.',
-  'follow.alert.sos': 'She raised an SOS. Nuvessa’s safety desk has been alerted.',
+    'She did not answer when the trip ended short of the drop. An SOS has been raised.',
+  'follow.alert.help.routeDeviation':
+    'She asked for help when the trip left its route. An SOS has been raised.',
+  'follow.alert.help.longStop':
+    'She asked for help when the vehicle stopped for a long time. An SOS has been raised.',
+  'follow.alert.help.earlyEnd':
+    'She asked for help when the trip ended short of the drop. An SOS has been raised.',
+  'follow.alert.sos':
+    'She asked for help: she raised an SOS. Nuvessa’s safety desk has been alerted.',
   'follow.alert.resolved': 'SOS resolved: she called it off and says she is safe.',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,

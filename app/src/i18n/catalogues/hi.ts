@@ -201,6 +201,7 @@ export const hi: Catalogue = {
   'account.delete.doneRefund':
     'आपका खाता हटा दिया गया है। {amount} 5–7 कामकाजी दिनों में लौटा दिए जाएँगे। 🌸',
 
+  'safety.contacts.pick': 'मेरे संपर्कों में से चुनें',
   'auth.error.userNotFound': 'इस ईमेल से कोई Nuvessa खाता नहीं मिला।',
   'auth.error.wrongPassword': 'पासवर्ड गलत है। कृपया फिर से कोशिश करें या अपना पासवर्ड रीसेट करें।',
   'auth.error.emailInUse': 'इस ईमेल से पहले से एक खाता मौजूद है। कृपया लॉग इन करें।',
@@ -554,6 +555,7 @@ export const hi: Catalogue = {
   'schedule.problem.tooSoon': 'अभी से कम से कम 30 मिनट बाद का समय चुनें।',
   'schedule.problem.tooLate': 'राइड ज़्यादा से ज़्यादा 7 दिन आगे तक बुक हो सकती है।',
   'schedule.problem.notStep': 'दिए गए समयों में से एक चुनें (हर 5 मिनट)।',
+  'schedule.problem.tooMany': 'आपकी 10 राइड पहले से बुक हैं। नई बुक करने के लिए किसी एक को रद्द करें।',
   'schedule.problem.overlap': 'आपकी एक राइड {when} के लिए पहले से बुक है। कोई और समय चुनें।',
   'schedule.problem.failed': 'राइड शेड्यूल नहीं हो सकी: {reason}',
   'schedule.signIn': 'पहले से राइड बुक करने के लिए साइन इन करें',
@@ -763,10 +765,14 @@ export const hi: Catalogue = {
   'follow.cancelled': 'राइड रद्द हो गई',
   'follow.notConfirmed': '{who} ने अभी तक पुष्टि नहीं की है कि वे सुरक्षित पहुँच गई हैं',
   'follow.aboutMinutes': '{count, plural, one {लगभग # मिनट} other {लगभग # मिनट}}',
-  'follow.alert.routeDeviation': 'सफ़र अपने रूट से हट गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हो गया और उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
-  'follow.alert.sos': 'उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
+  'follow.alert.routeDeviation': 'सफ़र अपने रूट से हटा, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.longStop': 'वाहन काफ़ी देर तक रुका रहा, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हुआ, तब उन्होंने जवाब नहीं दिया। SOS भेज दिया गया है।',
+  'follow.alert.help.routeDeviation': 'सफ़र अपने रूट से हटा, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.help.longStop': 'वाहन काफ़ी देर तक रुका रहा, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.help.earlyEnd': 'सफ़र ड्रॉप से पहले ख़त्म हुआ, तब उन्होंने मदद माँगी। SOS भेज दिया गया है।',
+  'follow.alert.sos':
+    'उन्होंने मदद माँगी: उन्होंने SOS भेजा है। Nuvessa की सुरक्षा डेस्क को अलर्ट कर दिया गया है।',
   'follow.alert.resolved': 'SOS हल हुआ (resolved): उन्होंने इसे वापस ले लिया और कहा कि वे सुरक्षित हैं।',
 
   // Account: wallet, rewards and offers, notifications, support, profile, about, saved places,

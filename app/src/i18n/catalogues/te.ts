@@ -198,6 +198,7 @@ export const te: Catalogue = {
   'account.delete.done': 'మీ ఖాతా తొలగించబడింది. జాగ్రత్తగా ఉండండి! 🌸',
   'account.delete.doneRefund': 'మీ ఖాతా తొలగించబడింది. {amount} 5–7 పని దినాల్లో తిరిగి చెల్లించబడుతుంది. 🌸',
 
+  'safety.contacts.pick': 'నా కాంటాక్ట్‌ల నుండి ఎంచుకోండి',
   'auth.error.userNotFound': 'ఈ ఈమెయిల్‌తో Nuvessa ఖాతా ఏదీ కనుగొనబడలేదు.',
   'auth.error.wrongPassword': 'పాస్‌వర్డ్ తప్పు. దయచేసి మళ్లీ ప్రయత్నించండి లేదా మీ పాస్‌వర్డ్‌ను రీసెట్ చేయండి.',
   'auth.error.emailInUse': 'ఈ ఈమెయిల్‌తో ఇప్పటికే ఖాతా ఉంది. దయచేసి లాగిన్ అవ్వండి.',
@@ -549,6 +550,8 @@ export const te: Catalogue = {
   'schedule.problem.tooSoon': 'ఇప్పటి నుండి కనీసం 30 నిమిషాల తర్వాతి సమయాన్ని ఎంచుకోండి.',
   'schedule.problem.tooLate': 'రైడ్‌లను గరిష్ఠంగా 7 రోజుల ముందు వరకు బుక్ చేయవచ్చు.',
   'schedule.problem.notStep': 'ఇచ్చిన సమయాలలో ఒకదాన్ని ఎంచుకోండి (ప్రతి 5 నిమిషాలకు).',
+  'schedule.problem.tooMany':
+    'మీకు ఇప్పటికే 10 రైడ్‌లు ముందుగా బుక్ అయి ఉన్నాయి. మరొకటి బుక్ చేయడానికి ఒకదాన్ని రద్దు చేయండి.',
   'schedule.problem.overlap': 'మీకు {when}కి ఇప్పటికే ఒక రైడ్ బుక్ అయి ఉంది. వేరే సమయాన్ని ఎంచుకోండి.',
   'schedule.problem.failed': 'రైడ్ షెడ్యూల్ కాలేదు: {reason}',
   'schedule.signIn': 'ముందుగా రైడ్ బుక్ చేయడానికి సైన్ ఇన్ చేయండి',
@@ -755,10 +758,13 @@ export const te: Catalogue = {
   'follow.notConfirmed': '{who} సురక్షితంగా చేరినట్లు ఇంకా నిర్ధారించలేదు',
   // Carries the "in" of the messages that use it: Telugu joins it to the plural form.
   'follow.aboutMinutes': '{count, plural, one {సుమారు # నిమిషంలో} other {సుమారు # నిమిషాల్లో}}',
-  'follow.alert.routeDeviation': 'ట్రిప్ తన రూట్ నుంచి పక్కకు వెళ్లింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
-  'follow.alert.longStop': 'వాహనం చాలాసేపు ఆగిపోయింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
-  'follow.alert.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసింది, ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
-  'follow.alert.sos': 'ఆమె SOS పంపారు. Nuvessa భద్రతా డెస్క్‌కు అలర్ట్ వెళ్లింది.',
+  'follow.alert.routeDeviation': 'ట్రిప్ తన రూట్ నుంచి పక్కకు వెళ్లినప్పుడు ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
+  'follow.alert.longStop': 'వాహనం చాలాసేపు ఆగినప్పుడు ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
+  'follow.alert.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసినప్పుడు ఆమె జవాబు ఇవ్వలేదు. SOS పంపబడింది.',
+  'follow.alert.help.routeDeviation': 'ట్రిప్ తన రూట్ నుంచి పక్కకు వెళ్లినప్పుడు ఆమె సహాయం కోరారు. SOS పంపబడింది.',
+  'follow.alert.help.longStop': 'వాహనం చాలాసేపు ఆగినప్పుడు ఆమె సహాయం కోరారు. SOS పంపబడింది.',
+  'follow.alert.help.earlyEnd': 'ట్రిప్ డ్రాప్‌కు ముందే ముగిసినప్పుడు ఆమె సహాయం కోరారు. SOS పంపబడింది.',
+  'follow.alert.sos': 'ఆమె సహాయం కోరారు: SOS పంపారు. Nuvessa భద్రతా డెస్క్‌కు అలర్ట్ వెళ్లింది.',
   'follow.alert.resolved':
     'SOS పరిష్కరించబడింది (resolved): ఆమె దాన్ని ఉపసంహరించారు, తాను సురక్షితంగా ఉన్నానని చెప్పారు.',
 

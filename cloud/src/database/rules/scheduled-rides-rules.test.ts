@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { loadRulesFile } from './index';
-import type { RulesAuth } from './types';
+import type { RulesAuth, RulesQuery } from './types';
 import { NOW_MS, createAuth, createRead, createWrite, withValues } from './test-fixtures';
 
 const rules = loadRulesFile(
@@ -49,7 +49,7 @@ function world(): Record<string, unknown> {
     users: { pa: { uid: 'pa', isBlocked: false }, pb: { uid: 'pb', isBlocked: false } },
     settings: { vehicleTypes: { bike: { isActive: true }, auto: { isActive: true } } },
     rides: {
-      r_sch: ride('r_sch', 'pa', 'scheduled', { scheduledFor: IN_TWO_HOURS }),
+      r_sch: ride('r_sch', 'pa', 'scheduled', { scheduledFor: IN_TWO_HOURS, scheduledBy: 'pa' }),
       r_disp: ride('r_disp', 'pa', 'requested', {
         scheduledFor: slot(10),
         dispatchedAt: NOW_MS - MINUTE,
@@ -72,10 +72,10 @@ function writers(values: Record<string, unknown>, before: Record<string, unknown
   );
 }
 
-function readers(path: string): Actor[] {
+function readers(path: string, query?: RulesQuery): Actor[] {
   const tree = world();
   return (Object.keys(ACTORS) as Actor[]).filter(
-    (actor) => rules.canRead(createRead(tree, path, ACTORS[actor])).allowed,
+    (actor) => rules.canRead(createRead(tree, path, ACTORS[actor], query)).allowed,
   );
 }
 
@@ -83,6 +83,7 @@ const booked = (changes: Record<string, unknown> = {}) => ({
   'rides/r_new': ride('r_new', 'pa', 'scheduled', {
     createdAt: NOW_MS - 2_000,
     scheduledFor: IN_TWO_HOURS,
+    scheduledBy: 'pa',
     ...changes,
   }),
 });
@@ -117,9 +118,10 @@ describe('rides booked ahead', () => {
     ['book as dispatched already', booked({ dispatchedAt: NOW_MS }), ['operator']],
     ['book with a fare estimate of its own', booked({ fareEstimate: 5 }), ['operator']],
     ['book with a captain', booked({ riderId: 'cap' }), ['operator']],
+    ['book naming another passenger as its booker', booked({ scheduledBy: 'pb' }), []],
     [
       'book for another passenger',
-      { 'rides/r_new': { ...booked()['rides/r_new'], userId: 'pb' } },
+      { 'rides/r_new': { ...booked()['rides/r_new'], userId: 'pb', scheduledBy: 'pb' } },
       ['B', 'operator'],
     ],
     ['book while suspended', booked(), ['operator'], { 'users/pa/isBlocked': true }],
@@ -190,17 +192,22 @@ describe('rides booked ahead', () => {
     ],
     ['her captain moves its time', { 'rides/r_took/scheduledFor': slot(60) }, ['operator']],
     ['her captain clears its dispatch time', { 'rides/r_took/dispatchedAt': null }, ['operator']],
+    ['her captain renames its booker', { 'rides/r_took/scheduledBy': 'cap' }, []],
   ])('%s', (_name, values, expected, before) => {
     expect(writers(values, before)).toEqual(expected);
   });
 
-  it.each<[string, Actor[]]>([
+  it.each<[string, RulesQuery | undefined, Actor[]]>([
     // captains see a ride only once it is offered
-    ['rides/r_sch', ['A', 'operator']],
-    ['rides/r_disp', ['A', 'captain', 'operator']],
-    ['scheduledDispatch', ['operator']],
-    ['scheduledDispatch/r_disp', ['operator']],
-  ])('read %s', (path, expected) => {
-    expect(readers(path)).toEqual(expected);
+    ['rides/r_sch', undefined, ['A', 'operator']],
+    ['rides/r_disp', undefined, ['A', 'captain', 'operator']],
+    ['scheduledDispatch', undefined, ['operator']],
+    ['scheduledDispatch/r_disp', undefined, ['operator']],
+    // her rides booked ahead, without her whole history
+    ['rides', { orderByChild: 'scheduledBy', equalTo: 'pa', limitToLast: 20 }, ['A', 'operator']],
+    ['rides', { orderByChild: 'scheduledBy', equalTo: 'pb' }, ['B', 'operator']],
+    ['rides', { orderByChild: 'scheduledBy' }, ['operator']],
+  ])('read %s %j', (path, query, expected) => {
+    expect(readers(path, query)).toEqual(expected);
   });
 });

@@ -64,6 +64,25 @@ describe('OtpScreen digit boxes', () => {
   });
 });
 
+describe('OtpScreen when the code is spent', () => {
+  it('clears the boxes and restarts the wait after the last wrong try', async () => {
+    const { verify, box, auth } = await openOtp();
+    verify.mockImplementation(async () => {
+      auth.errorMessage = 'Too many wrong codes: this code no longer works.';
+      throw Object.assign(new Error('spent'), { code: 'auth/too-many-requests' });
+    });
+    await act(async () => {
+      fireEvent.paste(box(1), { clipboardData: { getData: () => '111111' } });
+    });
+    expect(
+      await screen.findByText('Too many wrong codes: this code no longer works.'),
+    ).toBeTruthy();
+    expect([1, 2, 3, 4, 5, 6].map((n) => box(n).value).join('')).toBe('');
+    expect(document.activeElement).toBe(box(1));
+    expect(screen.getByText('Resend code in 0:30')).toBeTruthy();
+  });
+});
+
 describe('OtpScreen with the browser reading the SMS', () => {
   afterEach(() => {
     delete (window as { OTPCredential?: unknown }).OTPCredential;

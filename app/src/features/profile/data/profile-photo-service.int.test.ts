@@ -99,7 +99,7 @@ describe('ProfilePhotoService', () => {
     });
   });
 
-  it('stores the picture at user_profiles/{uid}.jpg when the object store answers', async () => {
+  it('stores each picture under a name of its own, so an old link keeps its old photo', async () => {
     const { uid, passenger } = await passengerWithRecord();
     const service = new ProfilePhotoService({
       storage: async () => passenger.storage,
@@ -107,10 +107,15 @@ describe('ProfilePhotoService', () => {
       database: async () => passenger.db,
     });
     const address = await service.uploadProfilePhoto(uid, JPEG);
-    expect(address).toContain(encodeURIComponent(`user_profiles/${uid}.jpg`));
+    expect(address).toMatch(
+      new RegExp(`/o/${encodeURIComponent(`user_profiles/${uid}/`)}[0-9a-f]{16}\\.jpg\\?`),
+    );
     expect(await storedPhoto(uid)).toBe(address);
-    const download = await fetch(address);
-    expect(new Uint8Array(await download.arrayBuffer())).toEqual(JPEG);
+    const newer = new Uint8Array([...JPEG, 1, 2, 3]);
+    const second = await service.uploadProfilePhoto(uid, newer);
+    expect(second).not.toBe(address);
+    expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(JPEG);
+    expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(newer);
   });
 
   it("takes the web API's address when only the object store fails", async () => {

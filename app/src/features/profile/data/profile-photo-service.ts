@@ -7,6 +7,7 @@ import { debugLog } from '../../../core/debug-log';
 import { ApiService } from '../../../core/services/api-service';
 import { getDatabaseHandle, getStorageHandle } from '../../../core/services/firebase-backend';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
+import { randomHex64 } from '../../../shared/data/random-id';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 
 export const PROFILE_PHOTOS_FOLDER = 'user_profiles';
@@ -50,7 +51,8 @@ export class ProfilePhotoService {
   private async _toObjectStore(uid: string, jpeg: Uint8Array): Promise<string | null> {
     try {
       const [storage, mod] = await Promise.all([this.storage(), import('firebase/storage')]);
-      const object = mod.ref(storage, PROFILE_PHOTOS_FOLDER + '/' + uid + '.jpg');
+      // A name of its own: a link she handed out earlier keeps showing the photo it showed.
+      const object = mod.ref(storage, `${PROFILE_PHOTOS_FOLDER}/${uid}/${randomHex64()}.jpg`);
       const upload = (async () => {
         await mod.uploadBytes(object, jpeg, { contentType: 'image/jpeg' });
         return mod.getDownloadURL(object);

@@ -5,6 +5,7 @@ import {
   equalTo,
   get,
   onValue,
+  limitToLast,
   orderByChild,
   query,
   ref,
@@ -27,6 +28,15 @@ import { firstOverlap, slotProblem, type SlotProblem } from '../domain/schedule-
 import type { VehicleFareOption } from '../domain/vehicle-fare-option';
 
 export const SCHEDULED = 'scheduled';
+/**
+ * Rides booked ahead carry their passenger's uid here too, so that hers are read without her
+ * whole history: a passenger with thousands of rides must not download them to see two.
+ */
+export const SCHEDULED_BY = 'scheduledBy';
+/** At most this many rides booked ahead wait at once. */
+export const MAX_WAITING = 10;
+/** Her newest rides booked ahead that are read: more than can wait at once, and the last ended. */
+const BOOKED_AHEAD_WINDOW = 2 * MAX_WAITING;
 /** Booking writes must be acknowledged within this time, as for a ride booked now. */
 const WRITE_TIMEOUT_MS = 10_000;
 
@@ -34,7 +44,7 @@ export type ScheduleResult =
   | { ok: true; ride: RideModel }
   | {
       ok: false;
-      problem: SlotProblem | 'overlap' | 'failed';
+      problem: SlotProblem | 'overlap' | 'tooMany' | 'failed';
       overlapping?: RideModel;
       reason?: string;
     };
@@ -83,6 +93,16 @@ export interface RideChoice {
   scheduledFor: number;
 }
 
+/** Her newest rides booked ahead; ride ids begin with their booking time, so the last by key. */
+function bookedAheadBy(db: Database, userId: string) {
+  return query(
+    ref(db, RIDES_NODE),
+    orderByChild(SCHEDULED_BY),
+    equalTo(userId),
+    limitToLast(BOOKED_AHEAD_WINDOW),
+  );
+}
+
 function failed(error: unknown): ScheduleResult {
   return {
     ok: false,
@@ -112,13 +132,9 @@ export class ScheduledRideService {
 
   private async all(userId: string): Promise<unknown> {
     const db = await this.database();
-    const snapshot = await withTimeLimit(
-      get(query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId))),
-      WRITE_TIMEOUT_MS,
-      () => {
-        throw new Error('no answer from the database');
-      },
-    );
+    const snapshot = await withTimeLimit(get(bookedAheadBy(db, userId)), WRITE_TIMEOUT_MS, () => {
+      throw new Error('no answer from the database');
+    });
     return snapshot.val();
   }
 
@@ -141,7 +157,7 @@ export class ScheduledRideService {
       this.database(),
       (db, isOpen) =>
         onValue(
-          query(ref(db, RIDES_NODE), orderByChild('userId'), equalTo(userId)),
+          bookedAheadBy(db, userId),
           (snapshot) => {
             if (isOpen()) listeners.next(pick(snapshot.val()));
           },
@@ -152,10 +168,15 @@ export class ScheduledRideService {
   }
 
   /** Why `ride` cannot stand at its time among her other rides booked ahead, or null. */
-  private async refusal(db: Database, ride: RideModel): Promise<ScheduleResult | null> {
+  private async refusal(
+    db: Database,
+    ride: RideModel,
+    isNew = false,
+  ): Promise<ScheduleResult | null> {
     const problem = slotProblem(ride.scheduledFor ?? NaN, await serverNow(db, this.now));
     if (problem) return { ok: false, problem };
     const others = scheduledOf(await this.all(ride.userId));
+    if (isNew && others.length >= MAX_WAITING) return { ok: false, problem: 'tooMany' };
     const overlap = firstOverlap(planned(ride), others.map(planned));
     if (!overlap) return null;
     return {
@@ -195,9 +216,9 @@ export class ScheduledRideService {
         createdAt: now,
         scheduledFor: input.scheduledFor,
       });
-      const refused = await this.refusal(db, ride);
+      const refused = await this.refusal(db, ride, true);
       if (refused) return refused;
-      const record: Record<string, unknown> = ride.toMap();
+      const record: Record<string, unknown> = { ...ride.toMap(), [SCHEDULED_BY]: input.userId };
       delete record.otp;
       await this.written(
         (async () => {

@@ -8,7 +8,13 @@ import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { SosModel } from '../domain/sos-model';
 import { uidSuffix } from '../../../shared/data/uid-suffix';
 import { memoryOutbox } from './sos-outbox';
-import { FALLBACK_SOS_POSITION, SafetyService, type SafetyServiceOptions } from './safety-service';
+import {
+  FALLBACK_SOS_POSITION,
+  SafetyService,
+  secureContactsCopy,
+  type SafetyServiceOptions,
+} from './safety-service';
+import type { SecureStore } from '../../../core/platform/secure-store';
 
 const { cloud, client, passengerId } = cloudClients('safety');
 
@@ -107,6 +113,34 @@ describe('SafetyService contacts', () => {
         relation: 'Guardian',
       });
     watch.stop();
+  });
+
+  it('addresses her contacts after a restart with no connection, from the copy on the phone', async () => {
+    const uid = passengerId();
+    const entries = new Map<string, string>();
+    const phone: SecureStore = {
+      get: async (k) => entries.get(k) ?? null,
+      set: async (k, v) => void entries.set(k, v),
+      remove: async (k) => void entries.delete(k),
+      clear: async () => entries.clear(),
+    };
+    const online = serviceFor(uid, client(uid).db, { contactsCopy: secureContactsCopy(phone) });
+    const mum = new EmergencyContactModel('ct_200', 'Lakshmi', '+91 98480 22338', 'Mother');
+    const sister = new EmergencyContactModel('ct_201', 'Devi', '+91 90000 11111', 'Sister');
+    await online.addEmergencyContact(uid, mum);
+    await online.addEmergencyContact(uid, sister);
+    await online.deleteEmergencyContact(uid, 'ct_201');
+    SafetyService.resetLocalContacts();
+
+    // The app starts again without a connection: nothing of this run is in memory.
+    const offline = serviceFor(uid, null, { contactsCopy: secureContactsCopy(phone) });
+    expect((await offline.ownEmergencyContacts(uid)).map((c) => [c.name, c.phone])).toEqual([
+      ['Lakshmi', '+91 98480 22338'],
+    ]);
+    // Without the copy (a fresh phone, or after sign-out) there is no one to address.
+    expect(await serviceFor(uid, null, { contactsCopy: null }).ownEmergencyContacts(uid)).toEqual(
+      [],
+    );
   });
 
   it('keeps additions and removals in memory without a database, replacing a re-added id', async () => {

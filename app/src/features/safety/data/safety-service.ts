@@ -12,6 +12,7 @@ import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { randomHex64, SosModel } from '../domain/sos-model';
 import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { createSecureStore, type SecureStore } from '../../../core/platform/secure-store';
 import {
   EMERGENCY_CONTACTS_NODE,
   SOS_FAILURES_NODE,
@@ -74,6 +75,39 @@ export interface SafetyServiceOptions {
   randomHex?: () => string;
   /** Where an alert is kept until the database has it; by default the browser's IndexedDB. */
   outbox?: SosOutboxStore | null;
+  /** Her contacts kept on the phone for an offline start; by default in the secure store. */
+  contactsCopy?: ContactsCopy | null;
+}
+
+/** Her own contacts as last read or changed, sealed on the phone like the session. */
+export interface ContactsCopy {
+  load(uid: string): Promise<EmergencyContactModel[]>;
+  save(uid: string, contacts: readonly EmergencyContactModel[]): Promise<void>;
+}
+
+const CONTACTS_COPY_KEY = 'emergency_contacts_';
+
+export function secureContactsCopy(store: SecureStore = createSecureStore()): ContactsCopy {
+  return {
+    async load(uid) {
+      try {
+        const json = await store.get(CONTACTS_COPY_KEY + uid);
+        const list: unknown = json ? JSON.parse(json) : [];
+        return Array.isArray(list)
+          ? list.map((m: unknown, i) =>
+              EmergencyContactModel.fromMap(m, isMap(m) ? String(m.contactId ?? i) : String(i)),
+            )
+          : [];
+      } catch {
+        return [];
+      }
+    },
+    async save(uid, contacts) {
+      await store
+        .set(CONTACTS_COPY_KEY + uid, JSON.stringify(contacts.map((c) => c.toMap())))
+        .catch(() => undefined);
+    },
+  };
 }
 
 export interface SosRequest {
@@ -145,8 +179,16 @@ export class SafetyService {
   private readonly lookupWaitMs: number;
   private readonly outbox: SosOutboxStore | null;
   private readonly randomHex: () => string;
+  private readonly contactsCopy: ContactsCopy | null;
 
   constructor(options: SafetyServiceOptions = {}) {
+    // Only where the phone can seal it: a copy in the clear would be worse than none.
+    this.contactsCopy =
+      options.contactsCopy !== undefined
+        ? options.contactsCopy
+        : typeof indexedDB === 'undefined'
+          ? null
+          : secureContactsCopy();
     this.database = options.database ?? getDatabaseHandle;
     this.now = options.now ?? Date.now;
     this.freshPosition = options.freshPosition ?? devicePosition;
@@ -350,7 +392,14 @@ export class SafetyService {
 
   /** Her own stored contacts, without the helplines; the in-memory ones without a database. */
   async ownEmergencyContacts(uid: string): Promise<EmergencyContactModel[]> {
-    const local = () => _localContacts.filter((c) => !isBuiltInContact(c));
+    // Offline after a restart the phone still knows them: the copy, and what this run added.
+    const local = async () => {
+      const kept = (await this.contactsCopy?.load(uid)) ?? [];
+      const added = _localContacts.filter(
+        (c) => !isBuiltInContact(c) && !kept.some((k) => samePhone(k.phone, c.phone)),
+      );
+      return [...kept, ...added];
+    };
     const db = await this._db();
     if (!db) return local();
     const snapshot = await withinLimit(
@@ -365,7 +414,9 @@ export class SafetyService {
         contacts.push(EmergencyContactModel.fromMap(entry.val(), entry.key ?? ''));
       });
     }
-    return contacts.filter((c) => !isBuiltInContact(c));
+    const own = contacts.filter((c) => !isBuiltInContact(c));
+    await this.contactsCopy?.save(uid, own);
+    return own;
   }
 
   /**
@@ -387,7 +438,20 @@ export class SafetyService {
       set(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contact.contactId), contact.toMap()),
     );
     if (outcome === 'refused') _localContacts = before;
+    else
+      await this.keepCopy(uid, (list) => [
+        ...list.filter((c) => c.contactId !== contact.contactId),
+        contact,
+      ]);
     return outcome;
+  }
+
+  private async keepCopy(
+    uid: string,
+    change: (list: EmergencyContactModel[]) => EmergencyContactModel[],
+  ): Promise<void> {
+    if (!this.contactsCopy) return;
+    await this.contactsCopy.save(uid, change(await this.contactsCopy.load(uid)));
   }
 
   private async storedOr(uid: string): Promise<EmergencyContactModel[]> {
@@ -407,6 +471,7 @@ export class SafetyService {
       remove(ref(db, EMERGENCY_CONTACTS_NODE + '/' + uid + '/' + contactId)),
     );
     if (outcome === 'refused') _localContacts = before;
+    else await this.keepCopy(uid, (list) => list.filter((c) => c.contactId !== contactId));
     return outcome;
   }
 }

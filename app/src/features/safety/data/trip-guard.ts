@@ -8,7 +8,12 @@ import { LiveValue } from '../../../core/live-value';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
 import type { LocationPoint, RideModel, StoredRideStatus } from '../../rides';
 import type { EmergencyContactModel } from '../domain/emergency-contact-model';
-import { firstName, SAFE_ARRIVAL_AFTER_MS, type SharedTripMap } from '../domain/shared-trip';
+import {
+  firstName,
+  SAFE_ARRIVAL_AFTER_MS,
+  sharedAlert,
+  type SharedTripMap,
+} from '../domain/shared-trip';
 import { familySmsText, mapLink, smsLink } from '../domain/sms-link';
 import {
   DAY_THRESHOLDS,
@@ -140,6 +145,7 @@ export class TripGuard {
   private checkInTimer: ReturnType<typeof setTimeout> | null = null;
   private arrivalTimer: ReturnType<typeof setTimeout> | null = null;
   private opening: Promise<string | null> | null = null;
+  private raisedHow: 'asked' | 'no_answer' = 'asked';
 
   private constructor(
     private ride: RideModel,
@@ -339,13 +345,20 @@ export class TripGuard {
       if (ENDED.has(this.ride.status) && checkIn.reason === 'early_end') this.confirmArrival();
       return;
     }
-    void this.raiseSos(checkIn.reason);
+    void this.raiseSos(checkIn.reason, choice === 'help' ? 'asked' : 'no_answer');
   }
 
   // -- SOS -----------------------------------------------------------------------------------
 
-  /** Raises the SOS for this trip, marks the share as an alert, and reports each channel. */
-  async raiseSos(reason: WatchReason | 'manual' = 'manual'): Promise<void> {
+  /**
+   * Raises the SOS for this trip, marks the share as an alert, and reports each channel. A
+   * check-in's SOS says whether she asked for help or did not answer: her family reads which.
+   */
+  async raiseSos(
+    reason: WatchReason | 'manual' = 'manual',
+    how: 'asked' | 'no_answer' = 'asked',
+  ): Promise<void> {
+    this.raisedHow = reason === 'manual' ? 'asked' : how;
     if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
     const alert = await this.deps.safety.triggerSos({
       reason,
@@ -357,7 +370,7 @@ export class TripGuard {
     const token = this.state.share?.token;
     if (token) {
       void this.deps.shares.patch(token, {
-        alert: reason === 'manual' ? 'sos' : reason,
+        alert: sharedAlert(reason, how),
         alertResolvedAt: undefined,
       });
     }
@@ -396,7 +409,8 @@ export class TripGuard {
     // English on purpose: plain GSM text fits one SMS and reads on any handset, the contact's
     // included, where Devanagari or Telugu would split into several and may not render.
     const body =
-      `SOS from ${firstName(this.deps.passengerName()) || 'me'} on a Nuvessa ride. ` +
+      `SOS from ${firstName(this.deps.passengerName()) || 'me'} on a Nuvessa ride: ` +
+      (this.raisedHow === 'asked' ? 'I asked for help. ' : 'I did not answer a safety check. ') +
       `My last known position: ${where}` +
       (this.state.share ? ` Live trip: ${this.state.share.link}` : '') +
       ` Please call me, or ${settings.helplineNumber}.`;

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  alertText,
   followTexts,
   isShareToken,
   newShareToken,
   readSharedTrip,
+  sharedAlert,
   type SharedTripMap,
 } from './shared-trip';
 import { familySmsText, smsLink } from './sms-link';
+import type { WatchReason } from './trip-watch';
 import { Translator } from '../../../i18n/i18n';
 import { en } from '../../../i18n/catalogues/en';
 import { hi } from '../../../i18n/catalogues/hi';
@@ -129,5 +132,25 @@ describe('messages from her phone', () => {
     expect(familySmsText('Asha', createTrip(), 'https://n.example/follow/t')).toBe(
       'Asha is on a Nuvessa ride to Banjara Hills with Captain Lakshmi (Auto TS 09 AB 1234). Follow the trip live: https://n.example/follow/t',
     );
+  });
+});
+
+describe('what her family reads of an alert', () => {
+  const t = new Translator('en', en).t;
+  it.each<[WatchReason | 'manual', 'asked' | 'no_answer', RegExp]>([
+    ['manual', 'asked', /^She asked for help: she raised an SOS\./],
+    ['long_stop', 'asked', /^She asked for help when the vehicle stopped for a long time\./],
+    ['long_stop', 'no_answer', /^She did not answer when the vehicle stopped for a long time\./],
+    ['route_deviation', 'no_answer', /^She did not answer when the trip left its route\./],
+    ['early_end', 'asked', /^She asked for help when the trip ended short of the drop\./],
+  ])('%s, %s', (reason, how, text) => {
+    const stored = readSharedTrip({ ...createTrip(), alert: sharedAlert(reason, how) });
+    expect(alertText(stored?.alert, t)).toMatch(text);
+  });
+
+  it('shows nothing for an alert it does not know', () => {
+    for (const alert of ['toString', 'help_', 'hijacked']) {
+      expect(readSharedTrip({ ...createTrip(), alert })?.alert).toBeUndefined();
+    }
   });
 });

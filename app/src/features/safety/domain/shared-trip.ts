@@ -48,7 +48,8 @@ export interface SharedTripMap {
   dropLat: number;
   dropLng: number;
   status: StoredRideStatus;
-  alert?: WatchReason | 'sos';
+  /** A watch reason alone: she did not answer; `help_` before it: she asked for help. */
+  alert?: WatchReason | `help_${WatchReason}` | 'sos';
   /** She called the alert off; the alert stays, so followers see what happened. */
   alertResolvedAt?: number;
   arrivedSafely?: boolean;
@@ -90,7 +91,7 @@ export function readSharedTrip(value: unknown): SharedTripMap | null {
     dropLat: num(r.dropLat) ?? 0,
     dropLng: num(r.dropLng) ?? 0,
     status: rideStatusOf(text(r.status)),
-    ...(alert ? { alert: alert as SharedTripMap['alert'] } : {}),
+    ...(Object.hasOwn(ALERT_TEXTS, alert) ? { alert: alert as SharedTripMap['alert'] } : {}),
     ...(alert && num(r.alertResolvedAt) !== undefined
       ? { alertResolvedAt: num(r.alertResolvedAt) }
       : {}),
@@ -132,8 +133,20 @@ const ALERT_TEXTS: Record<NonNullable<SharedTripMap['alert']>, MessageKey> = {
   route_deviation: 'follow.alert.routeDeviation',
   long_stop: 'follow.alert.longStop',
   early_end: 'follow.alert.earlyEnd',
+  help_route_deviation: 'follow.alert.help.routeDeviation',
+  help_long_stop: 'follow.alert.help.longStop',
+  help_early_end: 'follow.alert.help.earlyEnd',
   sos: 'follow.alert.sos',
 };
+
+/** What her followers read: a manual SOS, or a check-in she asked help on or did not answer. */
+export function sharedAlert(
+  reason: WatchReason | 'manual',
+  how: 'asked' | 'no_answer',
+): NonNullable<SharedTripMap['alert']> {
+  if (reason === 'manual') return 'sos';
+  return how === 'asked' ? `help_${reason}` : reason;
+}
 
 export function alertText(alert: SharedTripMap['alert'], t: Translate): string | null {
   return alert ? t(ALERT_TEXTS[alert]) : null;

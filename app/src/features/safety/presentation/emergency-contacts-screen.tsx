@@ -13,12 +13,13 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
-import { ActionFab, PrimaryButton } from '../../../shared/ui/controls/buttons';
+import { ActionFab, PrimaryButton, TextButton } from '../../../shared/ui/controls/buttons';
 import { BottomSheet, SheetHeading, type FormSheetProps } from '../../../shared/ui/sheets/sheets';
 import { EmptyState, ContentCard } from '../../../shared/ui/surfaces/cards';
 import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { dialNumber } from '../../../core/platform/phone-dialer';
+import { canPickContacts, pickContact } from '../../../core/platform/contact-picker';
 import { isBuiltInContact, SafetyService, type SafetyServiceOptions } from '../data/safety-service';
 import { CONTACT_RELATIONS, EmergencyContactModel } from '../domain/emergency-contact-model';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
@@ -54,6 +55,19 @@ function AddContactSheet({ open, onClose, onSubmit }: FormSheetProps<EmergencyCo
   return (
     <BottomSheet open={open} label={t('safety.contacts.sheet')} onClose={onClose} onExited={reset}>
       <SheetHeading title={t('safety.contacts.sheet')} detail={t('safety.contacts.sheet.detail')} />
+      {canPickContacts() && (
+        <TextButton
+          onClick={() =>
+            void pickContact().then((picked) => {
+              if (!picked) return;
+              setPhone(picked.phone.slice(0, TEXT_LIMITS.phone));
+              if (picked.name !== '') setName(picked.name.slice(0, TEXT_LIMITS.name));
+            })
+          }
+        >
+          {t('safety.contacts.pick')}
+        </TextButton>
+      )}
       <TextField
         label={t('safety.contacts.name')}
         value={name}

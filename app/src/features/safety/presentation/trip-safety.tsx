@@ -16,7 +16,7 @@ import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { SafetyService } from '../data/safety-service';
-import { CHECK_IN_ANSWER_S, TripGuard, type TripGuardDeps } from '../data/trip-guard';
+import { CHECK_IN_ANSWER_S, ENDED, TripGuard, type TripGuardDeps } from '../data/trip-guard';
 import { TripShareService } from '../data/trip-share-service';
 import type { WatchReason } from '../domain/trip-watch';
 import { localAlerts } from '../../../core/platform/local-notifications';
@@ -419,9 +419,10 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
 
 function FamilySms({ guard }: { guard: TripGuard }) {
   const { t } = useT();
-  const family = guard.getSnapshot().familySms;
+  const { familySms: family, status } = guard.getSnapshot();
   const [done, setDone] = useState(false);
-  if (!family || done) return null;
+  // Once the trip is over the prompt has nothing left to tell them.
+  if (!family || done || ENDED.has(status)) return null;
   return (
     <a
       href={family.link}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { explainBeforeAsking, resetConsentForTests } from '../../../core/platform/consent';
 import type { KeyValueStore } from '../../../core/platform/key-value-store';
 import { pluginLocalAlerts } from '../../../core/platform/local-notifications';
+import { pickContact } from '../../../core/platform/contact-picker';
 import { ConsentHost } from './consent-host';
 
 function memoryStore(): KeyValueStore & { data: Map<string, string> } {
@@ -81,5 +82,32 @@ describe('why before the system prompt', () => {
     await vi.waitFor(() => expect(shown).toBe(false));
     expect(plugin.requestPermissions).not.toHaveBeenCalled();
     expect(plugin.schedule).not.toHaveBeenCalled();
+  });
+
+  it('opens the contact picker only after she goes on, and takes just the contact she picked', async () => {
+    render(<ConsentHost />);
+    const select = vi.fn(async () => [{ name: ['  Meera Verma '], tel: ['', '+91 98000 11111'] }]);
+    const nav = { contacts: { select } };
+
+    let first: unknown = 'pending';
+    await act(async () => {
+      void pickContact(nav).then((r) => (first = r));
+    });
+    const notNow = await screen.findByRole('button', { name: 'Not now' });
+    expect(screen.getByText(/Only the contact you pick is saved/)).toBeTruthy();
+    await act(async () => fireEvent.click(notNow));
+    await vi.waitFor(() => expect(first).toBeNull());
+    expect(select).not.toHaveBeenCalled();
+
+    resetConsentForTests(store);
+    let second: unknown = 'pending';
+    await act(async () => {
+      void pickContact(nav).then((r) => (second = r));
+    });
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Continue' })));
+    await vi.waitFor(() =>
+      expect(second).toEqual({ name: 'Meera Verma', phone: '+91 98000 11111' }),
+    );
+    expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: false });
   });
 });

@@ -675,6 +675,8 @@ export function scheduleProblemText(
       return tr.t('schedule.problem.tooLate');
     case 'notStep':
       return tr.t('schedule.problem.notStep');
+    case 'tooMany':
+      return tr.t('schedule.problem.tooMany');
     case 'overlap':
       return tr.t('schedule.problem.overlap', {
         when: scheduleWhen(result.overlapping?.scheduledFor ?? now, now, tr),

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApiInProcess, emulatorToken } from '../testing/api-in-process.js';
+
+const api = createApiInProcess();
+afterAll(() => api.close());
+
+const TOKEN = 'T'.repeat(22);
+const LINK = `https://nuvessa.example/follow/${TOKEN}`;
+
+function send(body: Record<string, unknown>, uid = 'night_pa') {
+  return api.app.request('/api/send_safety_sms.php', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${emulatorToken(uid)}` },
+    body: JSON.stringify(body),
+  });
+}
+
+beforeAll(async () => {
+  await api.admin.set('users/night_pa', { name: 'Asha Rao' });
+  await api.admin.set('rides/r_night', {
+    rideId: 'r_night',
+    userId: 'night_pa',
+    drop: { name: 'Banjara Hills', address: 'Road No. 12' },
+  });
+  await api.admin.set('sharedTrips/' + TOKEN, { rideId: 'r_night' });
+  await api.admin.set('safety/emergencyContacts/night_pa', {
+    ct_1: { contactId: 'ct_1', name: 'Amma', phone: '+91 98480 22338' },
+    ct_2: { contactId: 'ct_2', name: 'Devi', phone: '+91 90000 11111' },
+  });
+});
+
+describe('safety texts to her emergency contacts', () => {
+  it('sends the night ride’s follow link to each of her contacts, once per ride', async () => {
+    expect(
+      (await send({ rideId: 'r_night', kind: 'night_start', token: TOKEN, link: LINK })).status,
+    ).toBe(200);
+    expect(api.texts.map((t) => t.to)).toEqual(['+919848022338', '+919000011111']);
+    expect(api.texts[0].body).toBe(
+      `Asha is on a Nuvessa night ride to Banjara Hills. Follow the trip live: ${LINK}`,
+    );
+    await send({ rideId: 'r_night', kind: 'night_start', token: TOKEN, link: LINK });
+    expect(api.texts).toHaveLength(2);
+  });
+
+  it('tells them her last known place when she did not say she got home', async () => {
+    await send({ rideId: 'r_night', kind: 'no_answer', lat: 17.4151, lng: 78.4346 });
+    expect(api.texts.at(-1)?.body).toMatch(
+      /^Asha did not answer whether she got home safely .* Her last known place: https:\/\/www\.openstreetmap\.org\/\?mlat=17\.41510&mlon=78\.43460/,
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, string, number]>([
+    [
+      'for another passenger’s ride',
+      { rideId: 'r_night', kind: 'no_answer', lat: 1, lng: 1 },
+      'night_pb',
+      403,
+    ],
+    [
+      'with a link to another page',
+      { rideId: 'r_night', kind: 'night_start', token: TOKEN, link: 'https://evil.example/x' },
+      'night_pa',
+      400,
+    ],
+    [
+      'with a token of another ride',
+      {
+        rideId: 'r_night',
+        kind: 'night_start',
+        token: 'U'.repeat(22),
+        link: `https://nuvessa.example/follow/${'U'.repeat(22)}`,
+      },
+      'night_pa',
+      400,
+    ],
+    [
+      'of a kind it does not send',
+      { rideId: 'r_night', kind: 'anything', lat: 1, lng: 1 },
+      'night_pa',
+      400,
+    ],
+    ['without a place', { rideId: 'r_night', kind: 'no_answer' }, 'night_pa', 400],
+  ])('refuses a text %s', async (_name, body, uid, status) => {
+    const before = api.texts.length;
+    expect((await send(body, uid)).status).toBe(status);
+    expect(api.texts).toHaveLength(before);
+  });
+});
