@@ -43,6 +43,9 @@ export interface ServiceOrigins {
   api: string[];
   maps: string[];
   pictures: string[];
+  /** The payment gateway's checkout script, then the origins its checkout frames and calls. */
+  paymentScripts: string[];
+  payments: string[];
 }
 
 export class HostingSettingsError extends Error {}
@@ -118,6 +121,17 @@ export function hostedOrigins(env: Env): ServiceOrigins {
       ].map((name) => hostedOrigin(name, required(env, name))),
     ),
     pictures: unique(pictures.map((address) => hostedOrigin('a picture setting', address))),
+    // Only once a gateway is set up: until then the build offers no wallet payments at all.
+    paymentScripts: env.VITE_PAYMENT_CHECKOUT_URL?.trim()
+      ? [hostedOrigin('VITE_PAYMENT_CHECKOUT_URL', env.VITE_PAYMENT_CHECKOUT_URL.trim())]
+      : [],
+    payments: unique(
+      (env.VITE_PAYMENT_GATEWAY_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
+        .map((origin) => hostedOrigin('VITE_PAYMENT_GATEWAY_ORIGINS', origin)),
+    ),
   };
 }
 
@@ -138,11 +152,15 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
     ...origins.storage,
     ...origins.api,
     ...origins.maps,
+    ...origins.payments,
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The page's one inline script (it shows the drawn first screen), admitted by its hash.
-    ['script-src', ["'self'", firstPaintScriptSource(), ...RECAPTCHA_SCRIPTS]],
+    [
+      'script-src',
+      ["'self'", firstPaintScriptSource(), ...RECAPTCHA_SCRIPTS, ...origins.paymentScripts],
+    ],
     // MUI and the map library set styles at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     [
@@ -161,7 +179,7 @@ export function contentSecurityPolicy(origins: ServiceOrigins, authDomain: strin
     ['connect-src', ["'self'", 'data:', 'blob:', ...network]],
     // The vector map decodes its tiles in workers made from blobs.
     ['worker-src', ["'self'", 'blob:']],
-    ['frame-src', [`https://${authDomain}`, ...RECAPTCHA_FRAMES]],
+    ['frame-src', [`https://${authDomain}`, ...RECAPTCHA_FRAMES, ...origins.payments]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

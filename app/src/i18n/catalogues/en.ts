@@ -379,6 +379,8 @@ export const en = {
   'rides.active.cancelOld': 'Cancel Old Ride',
   'rides.active.track': 'Track Ride',
   'rides.payment.title': 'Choose Payment Method',
+  'rides.payment.wallet.unavailable':
+    'Wallet payments need a payment gateway, which this build has not been set up with yet. Pay by cash or UPI.',
   'rides.payment.cash': 'Cash',
   'rides.payment.cash.detail': 'Pay cash directly to Captain',
   'rides.payment.wallet': 'Wallet',
@@ -820,7 +822,8 @@ export const en = {
   'wallet.sheet.proceed': 'Proceed to Pay',
   'wallet.notice.added': '₹{amount} added successfully to Nuvessa Wallet! 💜',
   'wallet.notice.declined': 'Your bank declined the payment of {amount}. Nothing was added.',
-  'wallet.notice.unavailable': 'Adding money is not available in this version of the app yet.',
+  'wallet.notice.unavailable':
+    'Adding money is not available in this build: no payment gateway has been set up for it yet.',
   'wallet.notice.startFailed': 'Could not start the payment. Please try again.',
   'wallet.notice.cancelled': 'Payment cancelled. No money was taken.',
   'wallet.notice.unreachable': 'Could not reach the payment gateway. Please try again.',

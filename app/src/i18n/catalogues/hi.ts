@@ -375,6 +375,8 @@ export const hi: Catalogue = {
   'rides.active.cancelOld': 'पुरानी राइड कैंसिल करें',
   'rides.active.track': 'राइड ट्रैक करें',
   'rides.payment.title': 'पेमेंट का तरीका चुनें',
+  'rides.payment.wallet.unavailable':
+    'वॉलेट भुगतान के लिए पेमेंट गेटवे चाहिए, जो इस बिल्ड में अभी सेट नहीं है। नकद या UPI से भुगतान करें।',
   'rides.payment.cash': 'नकद',
   'rides.payment.cash.detail': 'कैप्टन को सीधे नकद दें',
   'rides.payment.wallet': 'वॉलेट',
@@ -803,7 +805,8 @@ export const hi: Catalogue = {
   'wallet.sheet.proceed': 'भुगतान के लिए आगे बढ़ें',
   'wallet.notice.added': '₹{amount} Nuvessa वॉलेट में सफलतापूर्वक जोड़ दिए गए! 💜',
   'wallet.notice.declined': 'आपके बैंक ने {amount} का भुगतान अस्वीकार कर दिया। कुछ नहीं जोड़ा गया।',
-  'wallet.notice.unavailable': 'ऐप के इस वर्शन में अभी पैसे जोड़ने की सुविधा नहीं है।',
+  'wallet.notice.unavailable':
+    'इस बिल्ड में पैसे जोड़ना उपलब्ध नहीं है: इसके लिए अभी कोई पेमेंट गेटवे सेट नहीं किया गया है।',
   'wallet.notice.startFailed': 'भुगतान शुरू नहीं हो सका। कृपया फिर से कोशिश करें।',
   'wallet.notice.cancelled': 'भुगतान रद्द किया गया। कोई पैसा नहीं कटा।',
   'wallet.notice.unreachable': 'पेमेंट गेटवे से संपर्क नहीं हो सका। कृपया फिर से कोशिश करें।',

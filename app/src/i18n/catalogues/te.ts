@@ -371,6 +371,8 @@ export const te: Catalogue = {
   'rides.active.cancelOld': 'పాత రైడ్ రద్దు చేయండి',
   'rides.active.track': 'రైడ్ ట్రాక్ చేయండి',
   'rides.payment.title': 'చెల్లింపు విధానాన్ని ఎంచుకోండి',
+  'rides.payment.wallet.unavailable':
+    'వాలెట్ చెల్లింపులకు పేమెంట్ గేట్‌వే కావాలి, ఇది ఈ బిల్డ్‌లో ఇంకా సెట్ చేయలేదు. నగదు లేదా UPI ద్వారా చెల్లించండి.',
   'rides.payment.cash': 'నగదు',
   'rides.payment.cash.detail': 'కెప్టెన్‌కు నేరుగా నగదు చెల్లించండి',
   'rides.payment.wallet': 'వాలెట్',
@@ -796,7 +798,7 @@ export const te: Catalogue = {
   'wallet.sheet.proceed': 'చెల్లింపుకు కొనసాగండి',
   'wallet.notice.added': '₹{amount} Nuvessa వాలెట్‌కు విజయవంతంగా జోడించబడింది! 💜',
   'wallet.notice.declined': 'మీ బ్యాంక్ {amount} చెల్లింపును తిరస్కరించింది. ఏమీ జోడించబడలేదు.',
-  'wallet.notice.unavailable': 'ఈ యాప్ వెర్షన్‌లో ఇంకా డబ్బు జోడించే సౌకర్యం లేదు.',
+  'wallet.notice.unavailable': 'ఈ బిల్డ్‌లో డబ్బు జోడించడం అందుబాటులో లేదు: దీనికి ఇంకా పేమెంట్ గేట్‌వే సెట్ చేయలేదు.',
   'wallet.notice.startFailed': 'చెల్లింపు ప్రారంభం కాలేదు. దయచేసి మళ్లీ ప్రయత్నించండి.',
   'wallet.notice.cancelled': 'చెల్లింపు రద్దయింది. డబ్బు ఏమీ తీసుకోలేదు.',
   'wallet.notice.unreachable': 'పేమెంట్ గేట్‌వేను చేరలేకపోయాం. దయచేసి మళ్లీ ప్రయత్నించండి.',
