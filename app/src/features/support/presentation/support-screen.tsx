@@ -115,6 +115,8 @@ export function statusChip(status: string): {
       return { label: 'support.status.resolved', colour: '#1B5E20', background: '#E8F5E9' };
     case 'in_progress':
       return { label: 'support.status.inProgress', colour: '#0D47A1', background: '#E3F2FD' };
+    case 'closed':
+      return { label: 'support.status.closed', colour: '#424242', background: '#EEEEEE' };
     default:
       return { label: 'support.status.open', colour: '#B26A00', background: '#FFF4D6' };
   }
@@ -319,9 +321,17 @@ function TicketSheet({
   );
 }
 
-function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
+function TicketCard({
+  ticket,
+  onClose,
+}: {
+  ticket: SupportTicketModel;
+  onClose: (ticket: SupportTicketModel) => Promise<void>;
+}) {
   const { t, date } = useT();
   const chip = statusChip(ticket.status);
+  const [closing, setClosing] = useState(false);
+  const closable = ticket.status.toLowerCase() === 'open' && !ticket.adminReply;
   return (
     <ContentCard style={{ padding: 16 }}>
       <article aria-label={ticket.subject} data-ticket-id={ticket.id}>
@@ -385,6 +395,27 @@ function TicketCard({ ticket }: { ticket: SupportTicketModel }) {
             </div>
           </div>
         ) : null}
+        {closable ? (
+          <ButtonBase
+            disabled={closing}
+            onClick={() => {
+              setClosing(true);
+              void onClose(ticket).finally(() => setClosing(false));
+            }}
+            sx={{
+              mt: 1.5,
+              minHeight: 44,
+              px: 1.5,
+              borderRadius: 2,
+              fontFamily: INTER,
+              fontSize: 13,
+              fontWeight: 800,
+              color: AppColors.primary,
+            }}
+          >
+            {t('support.ticket.close')}
+          </ButtonBase>
+        ) : null}
       </article>
     </ContentCard>
   );
@@ -394,6 +425,9 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
   const { t } = useT();
   const auth = useAuthService();
   const service = useMemo(() => new SupportService(serviceOptions), [serviceOptions]);
+  // The list follows the stored ticket; only a refusal needs saying.
+  const closeTicket = (ticket: SupportTicketModel) =>
+    service.closeTicket(ticket.id).catch(() => showNotice(t('support.notice.notClosed'), 'red'));
   const [_tabController, setTab] = useState(0);
   const [sheet, setSheet] = useState<{ key: number; category: string } | null>(null);
   const [sheetKey, setSheetKey] = useState(0);
@@ -490,7 +524,7 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
     ) : (
       <div style={{ display: 'grid', gap: 12 }}>
         {tickets.map((ticket) => (
-          <TicketCard key={ticket.id} ticket={ticket} />
+          <TicketCard key={ticket.id} ticket={ticket} onClose={closeTicket} />
         ))}
       </div>
     );
