@@ -103,7 +103,7 @@ describe('under StrictMode', () => {
       status: 'accepted',
     });
     await vi.waitFor(() => expect(view.pathname()).toBe('/rider-assigned'), { timeout: 10_000 });
-    await screen.findByText('Rider Assigned', {}, { timeout: 10_000 });
+    await screen.findByText('Captain Assigned', {}, { timeout: 10_000 });
     view.unmount();
     await update(ref(operator.db, `rides/${rideId}`), { status: 'completed' });
   });
@@ -136,7 +136,7 @@ describe('under StrictMode', () => {
       vehicleType: 'scooty',
     });
     const view = openStrict('/rider-assigned', { ride: ride.toMap() });
-    await screen.findByText('Rider Assigned', {}, { timeout: 10_000 });
+    await screen.findByText('Captain Assigned', {}, { timeout: 10_000 });
 
     await update(ref(driver.db, `rides/${rideId}`), { status: 'started' });
     await vi.waitFor(() => expect(view.pathname()).toBe('/live-tracking'), { timeout: 10_000 });
