@@ -130,6 +130,11 @@ describe('trip faults', () => {
     const secret = (await get(ref(passenger.db, `rideSecrets/${trip.rideId}/otp`))).val();
     expect(typed).toMatchObject({ pin: secret, tries: 2 });
     expect(refusal).not.toContain(String(secret));
+    // The operator can give the tries back (after five wrong ones nothing else starts a ride).
+    expect(await command('pin-reset', trip.rideId)).toMatch(/PIN tries reset \(2 used\)/);
+    expect((await get(ref(fleet.operator.session.db, `startPins/${trip.rideId}`))).exists()).toBe(
+      false,
+    );
   });
 
   it('her captain cancels before the pickup', async () => {
@@ -150,6 +155,7 @@ describe('trip faults', () => {
 
   it.each([
     [['captain-cancel', 'ride_0_1'], /No fleet captain is on her way to the pickup of ride_0_1/],
+    [['pin-reset', 'ride_0_1'], /No PIN was tried for ride ride_0_1/],
     [['detour', 'ride_0_1'], /No fleet captain is driving ride_0_1/],
     [['stall', 'ride_0_1', 'soon'], /Minutes must be a number/],
     [['stall', 'ride_0_1', '-3'], /Minutes must be between/],

@@ -24,6 +24,8 @@ import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
 import { AuthService } from '../../../core/services/auth-service';
 import { streamNode } from '../../../shared/data/live-node';
 
+/** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
+export const SOS_ACK_WAIT_MS = 3_000;
 /** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
 export const SOS_ATTEMPTS = 3;
 /**

@@ -264,7 +264,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
     : sos.delivery === 'stored'
       ? 'sent'
       : sos.delivery === 'sending'
-        ? sos.kept
+        ? sos.kept && sos.overdue
           ? 'waiting'
           : 'sending'
         : sos.kept

@@ -85,6 +85,11 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
   const { t, number } = useT();
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
   const [refused, setRefused] = useState(false);
+  const proceed = () => {
+    const value = readAmount(amount);
+    if (isTopUpAmount(value)) onSubmit(value);
+    else setRefused(true);
+  };
   return (
     <BottomSheet
       open={open}
@@ -102,36 +107,37 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
         detail={t('wallet.sheet.subtitle')}
         style={{ marginBottom: 18 }}
       />
-      <TextField
-        fullWidth
-        value={amount}
-        onChange={(event) => {
-          setAmount(event.target.value);
-          setRefused(false);
+      {/* A form, so Enter in the amount proceeds as the button does. */}
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          proceed();
         }}
-        error={refused}
-        helperText={
-          refused
-            ? t('wallet.error.amount', {
-                min: '₹' + number(TOP_UP_MIN_RUPEES),
-                max: '₹' + number(TOP_UP_MAX_RUPEES),
-              })
-            : undefined
-        }
-        slotProps={{
-          htmlInput: { inputMode: 'decimal', 'aria-label': t('wallet.sheet.amount') },
-          input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
-        }}
-      />
-      <PrimaryButton
-        label={t('wallet.sheet.proceed')}
-        onClick={() => {
-          const value = readAmount(amount);
-          if (isTopUpAmount(value)) onSubmit(value);
-          else setRefused(true);
-        }}
-        sx={{ mt: 2.5 }}
-      />
+      >
+        <TextField
+          fullWidth
+          value={amount}
+          onChange={(event) => {
+            setAmount(event.target.value);
+            setRefused(false);
+          }}
+          error={refused}
+          helperText={
+            refused
+              ? t('wallet.error.amount', {
+                  min: '₹' + number(TOP_UP_MIN_RUPEES),
+                  max: '₹' + number(TOP_UP_MAX_RUPEES),
+                })
+              : undefined
+          }
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', 'aria-label': t('wallet.sheet.amount') },
+            input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
+          }}
+        />
+        <PrimaryButton label={t('wallet.sheet.proceed')} onClick={proceed} sx={{ mt: 2.5 }} />
+      </form>
     </BottomSheet>
   );
 }

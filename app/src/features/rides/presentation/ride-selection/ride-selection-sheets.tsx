@@ -403,12 +403,15 @@ export function CancelSheet(props: {
     >
       <Box sx={{ textAlign: 'center' }}>
         <HelpOutlineIcon sx={{ color: AppColors.error, fontSize: 40 }} />
-        <Typography variant="h6">{t('rides.cancel.title')}</Typography>
+        <Typography variant="h6" id="cancel-reason-title">
+          {t('rides.cancel.title')}
+        </Typography>
         <Typography variant="body2" sx={{ mb: 1.5 }}>
           {t('rides.cancel.body')}
         </Typography>
       </Box>
-      <Box role="radiogroup">
+      {/* One name: one Tab stop for the six, the arrows move between them. */}
+      <Box role="radiogroup" aria-labelledby="cancel-reason-title">
         {CANCEL_REASONS.map((r) => (
           <Box
             key={r}
@@ -424,6 +427,9 @@ export function CancelSheet(props: {
           >
             <Radio
               checked={reason === r}
+              name="cancel-reason"
+              value={r}
+              onChange={() => setReason(r)}
               slotProps={{ input: { 'aria-label': cancelReasonText(r, t) } }}
             />
             <Typography variant="body1">{cancelReasonText(r, t)}</Typography>
