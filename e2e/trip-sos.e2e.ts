@@ -112,7 +112,7 @@ describe.each(CASES)('SOS at $width px in $code', ({ width, height, code }) => {
 
     // The panel's own SOS on the trip: the same confirmation, not the safety centre.
     await page.waitForURL('**/live-tracking', { timeout: 150_000 });
-    await page.getByRole('button', { name: tr.t('common.close') }).click();
+    await page.getByRole('button', { name: tr.t('common.close'), exact: true }).click();
     await panelSos(page).click();
     await confirmSos(page);
     expect(new URL(page.url()).pathname).toBe('/live-tracking');
