@@ -168,7 +168,7 @@ describe('trip faults', () => {
 describe('safety desk', () => {
   it('lists an SOS write the database refused, as the app reports it', async () => {
     const sosId = `sos_${Date.now()}_1234_00000000deadbeef`;
-    // With her count of the day, in the same update, as the app sends it.
+    // Counted in the same update, as the app reports it.
     await update(ref(passenger.db), {
       [`safety/sosFailures/${passenger.uid}/0123456789abcdef`]: {
         uid: passenger.uid,
