@@ -1,8 +1,9 @@
 // The states a trip passes through, audited by axe in English, Hindi and Telugu: the payment
 // picker, the captain search with its boost and cancel sheets, the captain on her way, the SOS
 // confirmation and the card that follows it, the trip, the check-in a trip that ends far from
-// its drop asks, and the completed ride with the SOS card her answer raised. A captain of the test's own drives the ride.
-import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
+// its drop asks, and the completed ride with the SOS card her answer raised (told to screen
+// readers as sent, then delivered). A captain of the test's own drives the ride.
+import { ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
@@ -10,7 +11,13 @@ import { journeyCloud } from './support/cloud';
 import { audit, chooseOnDevice, LANGUAGES, textIn, type Finding } from './support/axe';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
-import { GACHIBOWLI_TO_HITEC } from './support/trip';
+import {
+  acceptAsCaptain,
+  GACHIBOWLI_TO_HITEC,
+  moveCaptain,
+  requestedRideOf,
+  startWithPin,
+} from './support/trip';
 
 const cloud = await journeyCloud();
 
@@ -50,20 +57,6 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
     await phone?.close();
   });
 
-  const requestedRide = async (): Promise<string> => {
-    let rideId = '';
-    await expect
-      .poll(async () => {
-        const rides = ((
-          await get(query(ref(operator.db, 'rides'), orderByChild('userId'), equalTo(passengerUid)))
-        ).val() ?? {}) as Record<string, { status: string }>;
-        rideId = Object.entries(rides).find(([, r]) => r.status === 'requested')?.[0] ?? '';
-        return rideId;
-      })
-      .not.toBe('');
-    return rideId;
-  };
-
   it('has no serious or critical finding in any state', { timeout: 240_000 }, async () => {
     const findings: Finding[] = [];
     const check = async (state: string) => findings.push(...(await audit(page, state, language)));
@@ -102,28 +95,16 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
       .getByRole('dialog', { name: say('rides.cancel.title') })
       .waitFor({ state: 'detached' });
 
-    const rideId = await requestedRide();
-    const captain = createTestClient(cloud, { uid: captainUid, role: 'rider' });
+    const rideId = await requestedRideOf(operator.db, passengerUid);
+    // Far from the drop, where she will be left.
+    const captain = await acceptAsCaptain(
+      cloud,
+      operator.db,
+      { uid: captainUid, name: 'Lakshmi Reddy' },
+      rideId,
+      { lat: DEFAULT_POSITION.latitude + 0.002, lng: DEFAULT_POSITION.longitude + 0.002 },
+    );
     try {
-      // Far from the drop, where she will be left.
-      const at = {
-        lat: DEFAULT_POSITION.latitude + 0.002,
-        lng: DEFAULT_POSITION.longitude + 0.002,
-      };
-      await update(ref(captain.db, `riderLocations/${captainUid}`), {
-        isOnline: true,
-        latitude: at.lat,
-        longitude: at.lng,
-        lat: at.lat,
-        lng: at.lng,
-        vehicleType: 'scooty',
-      });
-      await update(ref(captain.db, `rides/${rideId}`), {
-        status: 'accepted',
-        riderId: captainUid,
-        acceptedAt: Date.now(),
-        riderName: 'Lakshmi Reddy',
-      });
       await page.waitForURL('**/rider-assigned');
       await page.getByTestId('captain-name').waitFor();
       await check('rider assigned');
@@ -135,15 +116,18 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
       await page.getByRole('button', { name: say('safety.cancel') }).click();
       await activate.waitFor({ state: 'detached' });
 
-      await update(ref(captain.db, `rides/${rideId}`), {
-        status: 'started',
-        startedAt: Date.now(),
-      });
+      await startWithPin(cloud, passengerUid, { uid: captainUid, client: captain }, rideId);
       await page.waitForURL('**/live-tracking');
       await page.getByTestId('trip-map').waitFor();
       await check('live tracking');
 
       // Ended a long way short of HITEC City: the phone asks whether she is all right.
+      const short = { lat: DEFAULT_POSITION.latitude + 0.003, lng: DEFAULT_POSITION.longitude };
+      await moveCaptain(captain, rideId, short);
+      await page
+        .getByTestId('trip-map')
+        .locator(`[data-map-state*="${short.lat.toFixed(4)}"]`)
+        .waitFor();
       await update(ref(captain.db, `rides/${rideId}`), {
         status: 'completed',
         completedAt: Date.now(),
@@ -151,7 +135,20 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
       const checkIn = page.getByRole('alertdialog', { name: say('safety.checkIn.title') });
       await checkIn.waitFor({ timeout: 20_000 });
       await check('check-in');
-      // Her answer raises the SOS, and the card says what became of it.
+      // Her answer raises the SOS, and the card says what became of it. Screen readers hear it
+      // sent, then delivered: online, nothing of a missing connection.
+      await page.evaluate(() => {
+        const said: string[] = [];
+        (window as unknown as { said: string[] }).said = said;
+        const regions = [...document.querySelectorAll('[data-announcer]')];
+        const before = new Set(regions.map((region) => region.textContent ?? ''));
+        new MutationObserver(() => {
+          for (const region of regions) {
+            const text = region.textContent ?? '';
+            if (text && !before.has(text) && said.at(-1) !== text) said.push(text);
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
       await checkIn.getByRole('button', { name: say('safety.checkIn.help') }).click();
       await checkIn.waitFor({ state: 'detached' });
       await page.waitForURL('**/ride-completed');
@@ -160,6 +157,9 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
         .filter({ hasText: say('safety.sos.stored') })
         .waitFor();
       await check('ride completed, SOS card');
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { said: string[] }).said))
+        .toEqual([say('announce.sos.sending'), say('announce.sos.sent')]);
     } finally {
       await captain.close();
     }

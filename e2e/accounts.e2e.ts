@@ -86,7 +86,7 @@ describe('e-mail accounts on the login screen', () => {
       localStorage.setItem('CapacitorStorage.tovanel_device_fcm_token', 'fcm_user_old');
     });
     await phone.open('/');
-    await page.getByText('Women Riders Only').waitFor();
+    await page.getByText('Women Captains Only').waitFor();
     await page.getByText('24/7 Support').waitFor();
     await page.waitForURL('**/welcome');
     const kept = await page.evaluate(() =>

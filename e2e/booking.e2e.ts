@@ -71,7 +71,11 @@ describe('booking a ride', () => {
 
   const choosePayment = async (method: 'UPI' | 'Wallet') => {
     await page.getByRole('button', { name: 'Cash >' }).click();
-    await page.getByRole('button', { name: method, exact: true }).click();
+    // A row is named by its whole text, the method first.
+    await page
+      .getByRole('dialog', { name: 'Choose Payment Method' })
+      .getByRole('button', { name: new RegExp(`^${method}\\b`) })
+      .click();
     await page.getByRole('button', { name: method + ' >' }).waitFor();
   };
 
@@ -246,11 +250,11 @@ describe('booking a ride', () => {
     for (const boost of [10, 5]) {
       await page.getByRole('button', { name: `+₹${boost}`, exact: true }).click();
       await page
-        .getByRole('button', { name: `Confirm ₹${Math.trunc(payable + boost)} & Find Partner` })
+        .getByRole('button', { name: `Confirm ₹${Math.trunc(payable + boost)} & Find Captain` })
         .click();
       await page.getByText('Boost Fare for Faster Pickup').waitFor({ state: 'detached' });
       await page
-        .getByText(`Fare increased by ₹${boost}! Restarting search for partners (45s) 🚀`)
+        .getByText(`Fare increased by ₹${boost}! Restarting search for captains (45s) 🚀`)
         .waitFor();
     }
     const boosted = await until(

@@ -230,7 +230,7 @@ describe('home', () => {
     await cards.first().click();
     await page.waitForURL('**/trip-details');
     expect(await page.getByTestId('trip-status').textContent()).toBe('CANCELLED');
-    await page.getByText('Assigned Pilot', { exact: true }).waitFor();
+    await page.getByText('Assigned Captain', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/ride-history');
   });

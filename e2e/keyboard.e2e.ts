@@ -1,6 +1,6 @@
 // Booking by keyboard alone, as a passenger without a touch screen or with a switch device does
-// it: sign in, destination, category, payment and offers sheets, Book, the captain search and
-// its cancel sheet. Tab, Shift+Tab, Enter, Space and Escape only; every stop shows its focus
+// it: sign in (Enter in the password), destination, category, payment and offers sheets, Book,
+// the captain search and its cancel sheet with its group of reasons. Tab, Shift+Tab, Enter, Space and Escape only; every stop shows its focus
 // ring, sheets hold the focus while open and give it back when they close.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -101,7 +101,7 @@ describe('booking by keyboard alone', () => {
     await page.keyboard.type(account.email);
     await tabTo(page.getByLabel('Password', { exact: true }));
     await page.keyboard.type(account.password);
-    await tabTo(page.getByRole('button', { name: 'Sign In', exact: true }));
+    // Enter in the last field signs her in, as any form does.
     await page.keyboard.press('Enter');
     await page.waitForURL('**/home');
 
@@ -172,8 +172,21 @@ describe('booking by keyboard alone', () => {
     );
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Why are you cancelling?' }).waitFor();
+    // The six reasons are one group: one Tab stop, the arrows choose among them.
+    const reasons = page.getByRole('radiogroup', { name: 'Why are you cancelling?' });
+    await tabTo(reasons.getByRole('radio').first());
+    await page.keyboard.press('ArrowDown');
+    const second = reasons.getByRole('radio').nth(1);
+    await expect.poll(() => second.isChecked()).toBe(true);
+    expect(await isFocused(second)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await inSheet(page)).toBe(true);
+    expect(await reasons.evaluate((g) => g.contains(document.activeElement))).toBe(false);
     await tabTo(page.getByRole('button', { name: 'Confirm Cancel' }));
     await page.keyboard.press('Enter');
+    await page
+      .getByText('Ride cancelled: Finding a female captain is taking too long')
+      .waitFor({ timeout: 20_000 });
     const book = page.getByRole('button', { name: /^Book Mini Car • ₹\d+$/ });
     await book.waitFor({ timeout: 20_000 });
     await expect.poll(() => isFocused(book)).toBe(true);

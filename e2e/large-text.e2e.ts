@@ -9,7 +9,7 @@ import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
-import { GACHIBOWLI_TO_HITEC } from './support/trip';
+import { GACHIBOWLI_TO_HITEC, startWithPin } from './support/trip';
 
 const cloud = await journeyCloud();
 
@@ -319,10 +319,7 @@ describe('text at 200 %', () => {
           await markerPath(DEFAULT_POSITION.latitude + 0.001, DEFAULT_POSITION.longitude + 0.001),
         ).toBeGreaterThan(2);
 
-        await update(ref(captain.db, `rides/${rideId}`), {
-          status: 'started',
-          startedAt: Date.now(),
-        });
+        await startWithPin(cloud, passengerUid, { uid: CAPTAIN.uid, client: captain }, rideId);
         await page.waitForURL('**/live-tracking');
         await page.getByText('On Trip', { exact: true }).waitFor();
         await check('live tracking');

@@ -129,7 +129,7 @@ it('shows her captain on the maps of the booking', { timeout: 300_000 }, async (
 
   await page.getByRole('button', { name: /^Book / }).click();
   await page.waitForURL('**/rider-assigned', { timeout: 60_000 });
-  await page.getByText('Rider Assigned', { exact: true }).waitFor();
+  await page.getByText('Captain Assigned', { exact: true }).waitFor();
   const assigned = page.getByTestId('trip-map').getByTestId('vector-map');
   await expectPinsClear(page, assigned, ['P']);
   await expectCaptainMoves(page, assigned, 'live-map-assigned');

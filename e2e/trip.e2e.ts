@@ -45,7 +45,7 @@ it(
     await book.click();
 
     await page.waitForURL('**/rider-assigned', { timeout: 60_000 });
-    await page.getByText('Rider Assigned', { exact: true }).waitFor();
+    await page.getByText('Captain Assigned', { exact: true }).waitFor();
     expect(await page.getByTestId('ride-pin').textContent()).toMatch(/^\d{4}$/);
     expect(await page.getByTestId('captain-name').textContent()).not.toBe('');
 

@@ -42,5 +42,8 @@ export function localOrigins(cloud: CloudInfo): ServiceOrigins {
     api: [cloud.apiOrigin],
     maps: [cloud.apiOrigin],
     pictures: [],
+    // The local gateway's checkout is the app's own stand-in: nothing to load or frame.
+    paymentScripts: [],
+    payments: [],
   };
 }

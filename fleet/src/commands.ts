@@ -177,6 +177,13 @@ export const COMMANDS: readonly Command[] = [
       (await ctx.operator()).cancelRide(rideId, reason.join(' ')),
   },
   {
+    name: 'pin-reset',
+    usage: 'pin-reset <rideId>',
+    summary: 'give the captain of a ride her five PIN tries back',
+    minArgs: 1,
+    run: async (ctx, { positional: [rideId] }) => (await ctx.operator()).resetPinTries(rideId),
+  },
+  {
     name: 'ticket-reply',
     usage: 'ticket-reply <ticketId> <open|in_progress|resolved> <text...>',
     summary: 'answer a support ticket',

@@ -1,6 +1,6 @@
 // The trip faults the operator can play, and the safety desk's live list of alerts, against a
 // private local cloud.
-import { get, ref, serverTimestamp, set } from 'firebase/database';
+import { get, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
 import { runCommand } from './commands';
@@ -130,6 +130,11 @@ describe('trip faults', () => {
     const secret = (await get(ref(passenger.db, `rideSecrets/${trip.rideId}/otp`))).val();
     expect(typed).toMatchObject({ pin: secret, tries: 2 });
     expect(refusal).not.toContain(String(secret));
+    // The operator can give the tries back (after five wrong ones nothing else starts a ride).
+    expect(await command('pin-reset', trip.rideId)).toMatch(/PIN tries reset \(2 used\)/);
+    expect((await get(ref(fleet.operator.session.db, `startPins/${trip.rideId}`))).exists()).toBe(
+      false,
+    );
   });
 
   it('her captain cancels before the pickup', async () => {
@@ -150,6 +155,7 @@ describe('trip faults', () => {
 
   it.each([
     [['captain-cancel', 'ride_0_1'], /No fleet captain is on her way to the pickup of ride_0_1/],
+    [['pin-reset', 'ride_0_1'], /No PIN was tried for ride ride_0_1/],
     [['detour', 'ride_0_1'], /No fleet captain is driving ride_0_1/],
     [['stall', 'ride_0_1', 'soon'], /Minutes must be a number/],
     [['stall', 'ride_0_1', '-3'], /Minutes must be between/],
@@ -162,15 +168,19 @@ describe('trip faults', () => {
 describe('safety desk', () => {
   it('lists an SOS write the database refused, as the app reports it', async () => {
     const sosId = `sos_${Date.now()}_1234_00000000deadbeef`;
-    await set(ref(passenger.db, `safety/sosFailures/${passenger.uid}/0123456789abcdef`), {
-      uid: passenger.uid,
-      sosId,
-      retrySosId: `sos_${Date.now()}_1234_feedface00000000`,
-      reason: 'refused',
-      attemptedAt: Date.now() - 90_000,
-      reportedAt: serverTimestamp(),
-      lat: 17.39,
-      lng: 78.48,
+    // Counted in the same update, as the app reports it.
+    await update(ref(passenger.db), {
+      [`safety/sosFailures/${passenger.uid}/0123456789abcdef`]: {
+        uid: passenger.uid,
+        sosId,
+        retrySosId: `sos_${Date.now()}_1234_feedface00000000`,
+        reason: 'refused',
+        attemptedAt: Date.now() - 90_000,
+        reportedAt: serverTimestamp(),
+        lat: 17.39,
+        lng: 78.48,
+      },
+      [`sosFailureQuota/${passenger.uid}`]: { count: 1, windowStart: serverTimestamp() },
     });
     const end = Date.now() + 10_000;
     while (!fleet.sosFailures().some((a) => a.sosId === sosId) && Date.now() < end) {

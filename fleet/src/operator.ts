@@ -18,7 +18,15 @@ import {
   defaultOffers,
   defaultVehicleSettings,
 } from './catalogue';
-import { ACTIVE_REQUESTS, otpHash, RIDE_SECRETS, RIDERS, RIDES, USER_LOCATIONS } from './rides';
+import {
+  ACTIVE_REQUESTS,
+  otpHash,
+  RIDE_SECRETS,
+  RIDERS,
+  RIDES,
+  START_PINS,
+  USER_LOCATIONS,
+} from './rides';
 import type { Session } from './session';
 import type { LatLng } from './geo';
 
@@ -314,6 +322,19 @@ export class Operator {
     }
     await remove(this.ref(`${ACTIVE_REQUESTS}/${id}`));
     return `ride ${id} cancelled: ${why}`;
+  }
+
+  /**
+   * Gives the captain of a ride her five PIN tries back, once the operator has made sure she is
+   * with the passenger (after five wrong tries the rules start the ride no other way).
+   */
+  async resetPinTries(rideId: string): Promise<string> {
+    const id = requireKey('ride id', rideId);
+    const pins = this.ref(`${START_PINS}/${id}`);
+    const tries = (await get(pins)).val() as { tries?: unknown } | null;
+    if (!tries) throw new OperatorError(`No PIN was tried for ride ${id}`);
+    await remove(pins);
+    return `ride ${id}: PIN tries reset (${String(tries.tries ?? 0)} used)`;
   }
 
   async replyTicket(ticketId: string, status: string, text: string): Promise<string> {

@@ -70,6 +70,17 @@ describe('Translator', () => {
     expect(new Translator('en', en).date(date, options)).toBe('January');
     expect(new Translator('hi', hi).date(date, options)).toBe('जनवरी');
     expect(new Translator('te', te).date(date, options)).toBe('జనవరి');
+    // 12:00 IST: the English screens give "PM" as the rest of the app does.
+    const time = {
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+      timeZone: 'Asia/Kolkata',
+    } as const;
+    expect(new Translator('en', en).date(date, time)).toMatch(/^12:00\sPM$/);
+    expect(new Translator('hi', hi).date(date, time)).toBe(
+      new Intl.DateTimeFormat('hi-IN', time).format(date),
+    );
   });
 });
 

@@ -78,8 +78,15 @@ export class Translator {
       ? new Intl.NumberFormat(this.locale, options).format(value)
       : (this.numberFormat ??= new Intl.NumberFormat(this.locale)).format(value);
 
-  date = (value: Date | number, options?: Intl.DateTimeFormatOptions): string =>
-    new Intl.DateTimeFormat(this.locale, options).format(value);
+  // Indian English writes "pm" in lower case where the rest of the app reads "PM".
+  date = (value: Date | number, options?: Intl.DateTimeFormatOptions): string => {
+    const format = new Intl.DateTimeFormat(this.locale, options);
+    if (this.language !== 'en') return format.format(value);
+    return format
+      .formatToParts(value)
+      .map((part) => (part.type === 'dayPeriod' ? part.value.toUpperCase() : part.value))
+      .join('');
+  };
 
   private format(key: MessageKey, text: string): IntlMessageFormat {
     let format = this.formats.get(key);

@@ -21,7 +21,7 @@ export interface FrameTexts {
 let applied: LanguageCode = 'en';
 let frame: FrameTexts = {
   offline: 'You are offline. Reconnecting to Nuvessa network...',
-  womenOnly: 'Women Riders Only',
+  womenOnly: 'Women Captains Only',
   verified: 'Verified & Safe',
   support: '24/7 Support',
 };

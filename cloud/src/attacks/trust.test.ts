@@ -226,10 +226,16 @@ describe('SOS squatting', () => {
       attemptedAt: now,
       reportedAt: serverTimestamp(),
     };
+    const counted = (uid: string) => ({
+      [`sosFailureQuota/${uid}`]: { count: 1, windowStart: serverTimestamp() },
+    });
     await refused(
-      set(ref(mallory, 'safety/sosFailures/victim/f1'), { ...report, uid: 'squatter' }),
+      update(ref(mallory), {
+        'safety/sosFailures/victim/f1': { ...report, uid: 'squatter' },
+        ...counted('squatter'),
+      }),
     );
-    await set(ref(victim, 'safety/sosFailures/victim/f1'), report);
+    await update(ref(victim), { 'safety/sosFailures/victim/f1': report, ...counted('victim') });
     await refused(set(ref(victim, 'safety/sosFailures/victim/f1'), null));
   });
 });
@@ -389,5 +395,63 @@ describe('ticket squatting', () => {
     const id = `ticket_${now}_${randomBytes(8).toString('hex')}`;
     await refused(set(ref(victim, `supportTickets/${id}`), ticketOf(id, 'victim2')));
     await refused(set(ref(victim, 'ticketQuota/victim2/count'), 0));
+  });
+});
+
+describe('exhaustion by SOS-failure reports', () => {
+  const report = (uid: string, n: number) => ({
+    uid,
+    sosId: `sos_${Date.now()}_${n}_0123456789abcdef`,
+    reason: 'refused',
+    attemptedAt: Date.now(),
+    reportedAt: serverTimestamp(),
+  });
+
+  it('takes thirty a day, each counted in the same update, and not one without the count', async () => {
+    const asha = signIn('pf_flood');
+    // 2,000 of these once went in within 0.4 s, each a red line on the operator's console.
+    await refused(set(ref(asha, 'safety/sosFailures/pf_flood/f_uncounted'), report('pf_flood', 0)));
+    for (let n = 1; n <= 31; n++) {
+      const write = update(ref(asha), {
+        [`safety/sosFailures/pf_flood/f_${n}`]: report('pf_flood', n),
+        ...(n === 1
+          ? { 'sosFailureQuota/pf_flood': { count: 1, windowStart: serverTimestamp() } }
+          : { 'sosFailureQuota/pf_flood/count': n }),
+      });
+      if (n <= 30) await write;
+      else await refused(write);
+    }
+    await refused(set(ref(asha, 'sosFailureQuota/pf_flood/count'), 0));
+    // Another passenger's count is no way around her own.
+    await refused(
+      update(ref(asha), {
+        'safety/sosFailures/pf_flood/f_other': report('pf_flood', 99),
+        'sosFailureQuota/pf_other': { count: 1, windowStart: serverTimestamp() },
+      }),
+    );
+  });
+});
+
+describe('her own tickets', () => {
+  it('lets her close an open ticket of hers, once, and nobody else', async () => {
+    const id = `ticket_${Date.now()}_${randomBytes(8).toString('hex')}`;
+    await server.admin.set(`supportTickets/${id}`, {
+      id,
+      uid: 'pc_close',
+      userId: 'pc_close',
+      status: 'open',
+      subject: 'Lost bag',
+      createdAt: Date.now(),
+    });
+    await refused(update(ref(signIn('pc_other'), `supportTickets/${id}`), { status: 'closed' }));
+    const asha = signIn('pc_close');
+    // Closing is all she may change: not the text, not another status.
+    await refused(
+      update(ref(asha, `supportTickets/${id}`), { status: 'closed', subject: 'Something else' }),
+    );
+    await refused(update(ref(asha, `supportTickets/${id}`), { status: 'resolved' }));
+    await update(ref(asha, `supportTickets/${id}`), { status: 'closed', updatedAt: Date.now() });
+    expect(server.admin.get(`supportTickets/${id}`)).toMatchObject({ status: 'closed' });
+    await refused(update(ref(asha, `supportTickets/${id}`), { status: 'open' }));
   });
 });

@@ -93,7 +93,7 @@ describe('the identity endpoint refuses as the hosted service does', () => {
       expect((await call('sendVerificationCode', phone)).status).toBe(200);
       clock.now += 60_000;
     }
-    const sixth = await call('sendVerificationCode', phone);
+    const sixth = await call('sendVerificationCode', { phoneNumber: '+91 98765-00001' });
     expect(sixth).toMatchObject({ status: 400 });
     // The SDK maps the part before " : " to auth/too-many-requests; the rest says how long.
     expect(sixth.error).toBe('TOO_MANY_ATTEMPTS_TRY_LATER : Try again in 55 minutes.');

@@ -113,8 +113,10 @@ export class IdentityGuard {
   }
 
   private send(body: Buffer): GuardDecision {
-    const phone = jsonObject(body)?.phoneNumber;
-    if (typeof phone !== 'string') return {};
+    const typed = jsonObject(body)?.phoneNumber;
+    if (typeof typed !== 'string') return {};
+    // One number however it is written: "+91 98765-43210" counts with "+919876543210".
+    const phone = typed.replace(/[^\d+]/g, '');
     const now = this.now();
     this.prune(now);
     const times = this.sends.get(phone) ?? [];

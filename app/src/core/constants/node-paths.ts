@@ -25,6 +25,8 @@ export const NOTIFICATIONS_NODE = 'notifications';
 export const SUPPORT_TICKETS_NODE = 'supportTickets';
 /** Her tickets of the day, counted in the update that stores each one (the rules cap them). */
 export const TICKET_QUOTA_NODE = 'ticketQuota';
+/** Her count of SOS-failure reports of the day, moved in the same update as each report. */
+export const SOS_FAILURE_QUOTA_NODE = 'sosFailureQuota';
 export const SOS_NODE = 'safety/sos';
 /** Where the app reports an SOS write the database refused, under her uid, for the operator. */
 export const SOS_FAILURES_NODE = 'safety/sosFailures';

@@ -161,6 +161,14 @@ export const settings = {
     '/assets/images/portraits/safety-portrait.png',
   ),
 
+  /**
+   * The payment gateway's standard web checkout script, and the merchant's public key id (the
+   * key secret stays on the operator's server). A hosted build without both offers no wallet
+   * payments; the local cloud's stand-in needs neither.
+   */
+  paymentCheckoutUrl: text('VITE_PAYMENT_CHECKOUT_URL', ''),
+  paymentKeyId: text('VITE_PAYMENT_KEY_ID', ''),
+
   /** Server client id of the Google account session that sign-out ends. */
   googleServerClientId: text('VITE_GOOGLE_SERVER_CLIENT_ID', ''),
 };

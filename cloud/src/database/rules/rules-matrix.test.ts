@@ -96,6 +96,8 @@ const sosFailure = (uid: string, changes: Record<string, unknown> = {}) => ({
     reportedAt: NOW_MS,
     ...changes,
   },
+  // Counted in the same update: her first report of the day.
+  [`sosFailureQuota/${uid}`]: { count: 1, windowStart: NOW_MS },
 });
 
 const REC_KEY = 'A'.repeat(43) + '=';

@@ -73,6 +73,12 @@ function ForgotPasswordBody({
   const [email, setEmail] = useState(initialEmail.trim());
   return (
     <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSend(email.trim());
+      }}
       role="dialog"
       aria-label={t('auth.reset.title')}
       sx={{ p: 3, pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}
@@ -90,7 +96,11 @@ function ForgotPasswordBody({
         name="reset-email"
       />
       <Box sx={{ mt: 3 }}>
-        <ProminentButton label={t('auth.reset.send')} onPressed={() => onSend(email.trim())} />
+        <ProminentButton
+          submits
+          label={t('auth.reset.send')}
+          onPressed={() => onSend(email.trim())}
+        />
       </Box>
     </Box>
   );

@@ -421,6 +421,7 @@ export function LoginScreen() {
           )}
           <Box sx={{ mt: 1 }}>
             <ProminentButton
+              submits
               label={isSignUp ? t('login.submit.signUp') : t('login.submit.signIn')}
               onPressed={() => void _handleEmailSubmit()}
               isLoading={auth.isLoading}

@@ -86,7 +86,7 @@ function PhoneBody({ busy, onSend }: { busy: boolean; onSend: (e164: string) => 
         maxLength={20}
       />
       <Box sx={{ mt: 3 }}>
-        <ProminentButton label={t('phone.send')} onPressed={submit} isLoading={busy} />
+        <ProminentButton submits label={t('phone.send')} onPressed={submit} isLoading={busy} />
       </Box>
     </Box>
   );

@@ -280,6 +280,7 @@ export function RegisterScreen() {
         />
         <Box sx={{ mt: 1 }}>
           <ProminentButton
+            submits
             label={t('register.submit')}
             onPressed={() => void _handleRegister()}
             isLoading={busy}

@@ -47,5 +47,12 @@ describe('SavedPlacesService', () => {
     ['Office (new)', 'work'],
     ['Homestead Café', 'other'],
     ['Network Hub', 'other'],
+    ['घर', 'home'],
+    ['घर (माँ का)', 'home'],
+    ['ఇల్లు', 'home'],
+    ['ऑफ़िस', 'work'],
+    ['ఆఫీస్', 'work'],
+    ['घरेलू सामान', 'other'],
+    ['ఇల్లుల వీధి', 'other'],
   ]);
 });

@@ -27,11 +27,20 @@ export const GEOCODE_WAIT_MS = 3_000;
 /** Where the address search looks first when the phone has no fix: central Hyderabad. */
 const SEARCH_NEAR = { lat: 17.385, lng: 78.4867 };
 
-/** "Home" is home and "Work" or "Office" is work, however she writes them. */
+// The words the shortcuts show in each language (and their common spellings): a place she
+// names "घर" or "ఇల్లు" is her home as much as one named "Home".
+const HOME_WORDS = ['home', 'घर', 'ఇల్లు', 'ఇంటి'];
+const WORK_WORDS = ['work', 'office', 'ऑफ़िस', 'ऑफिस', 'दफ़्तर', 'दफ्तर', 'ఆఫీస్', 'ఆఫీసు', 'కార్యాలయం'];
+
+function startsWithWord(title: string, words: readonly string[]): boolean {
+  return words.some((word) => title === word || title.startsWith(word + ' '));
+}
+
+/** "Home" is home and "Work" or "Office" is work, however she writes them and in any of her languages. */
 export function placeTypeOf(title: string): SavedPlaceType {
-  const t = title.trim().toLowerCase();
-  if (t === 'home' || t.startsWith('home ')) return 'home';
-  if (/^(work|office)\b/.test(t)) return 'work';
+  const t = title.normalize('NFC').trim().toLowerCase();
+  if (startsWithWord(t, HOME_WORDS)) return 'home';
+  if (startsWithWord(t, WORK_WORDS)) return 'work';
   return 'other';
 }
 

@@ -12,9 +12,11 @@ import { EmergencyContactModel } from '../domain/emergency-contact-model';
 import { randomHex64, SosModel } from '../domain/sos-model';
 import { serverNow } from '../../../shared/data/server-clock';
 import { withTimeLimit } from '../../../shared/data/time-limit';
+import { dailyQuotaMove } from '../../../shared/data/daily-quota';
 import { createSecureStore, type SecureStore } from '../../../core/platform/secure-store';
 import {
   EMERGENCY_CONTACTS_NODE,
+  SOS_FAILURE_QUOTA_NODE,
   SOS_FAILURES_NODE,
   SOS_NODE,
 } from '../../../core/constants/node-paths';
@@ -22,6 +24,8 @@ import { indexedDbOutbox, type SosOutboxStore } from './sos-outbox';
 import { AuthService } from '../../../core/services/auth-service';
 import { streamNode } from '../../../shared/data/live-node';
 
+/** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
+export const SOS_ACK_WAIT_MS = 3_000;
 /** A refused alert is tried again at once under a fresh id, up to this many writes in all. */
 export const SOS_ATTEMPTS = 3;
 /**
@@ -168,6 +172,9 @@ function knownPosition(): Coordinates | null {
   const p = LocationService.instance.lastPosition;
   return p ? { lat: p.latitude, lng: p.longitude } : null;
 }
+
+/** SOS-failure reports of one passenger a day, as the rules cap them. */
+export const SOS_FAILURES_PER_DAY = 30;
 
 export class SafetyService {
   private readonly database: () => Promise<Database>;
@@ -364,9 +371,13 @@ export class SafetyService {
     };
     if (retry) report.retrySosId = retry.sosId;
     if (failed.rideId) report.rideId = failed.rideId;
-    set(ref(db, SOS_FAILURES_NODE + '/' + failed.uid + '/' + this.randomHex()), report).catch(
-      () => undefined,
-    );
+    const at = `${SOS_FAILURES_NODE}/${failed.uid}/${this.randomHex()}`;
+    // Past the day's allowance the report is dropped; the alert itself is still retried.
+    const quotaPath = `${SOS_FAILURE_QUOTA_NODE}/${failed.uid}`;
+    void serverNow(db, this.now)
+      .then((now) => dailyQuotaMove(db, quotaPath, now, SOS_FAILURES_PER_DAY))
+      .then((quota) => (quota ? update(ref(db), { [at]: report, ...quota }) : undefined))
+      .catch(() => undefined);
   }
 
   /** The user's contacts live; the in-memory list when none are stored or without a database. */

@@ -26,7 +26,12 @@ import {
   type WatchReason,
   type WatchThresholds,
 } from '../domain/trip-watch';
-import type { SafetyService, SosAlert, SosDelivery } from './safety-service';
+import {
+  SOS_ACK_WAIT_MS,
+  type SafetyService,
+  type SosAlert,
+  type SosDelivery,
+} from './safety-service';
 import { followLink, type SharedTripFields, type TripShareService } from './trip-share-service';
 import { currentTranslator } from '../../../i18n/i18n';
 
@@ -48,6 +53,11 @@ export type SosProgress = {
   alert: SosAlert;
   delivery: SosDelivery | 'sending';
   kept: boolean;
+  /**
+   * No acknowledgement within SOS_ACK_WAIT_MS: only then is it told as waiting for a connection.
+   * An online write is acknowledged in milliseconds, and until then it is only "sending".
+   */
+  overdue: boolean;
   /** Offered when the alert has not reached the database: her contacts by SMS, no data needed. */
   smsLink: string | null;
   /** She said she is safe: the call-off on its way, stored, or not taken (the alert stands). */
@@ -447,7 +457,13 @@ export class TripGuard {
       rideId: this.ride.rideId,
       position: this.captain,
     });
-    const progress: SosProgress = { alert, delivery: 'sending', kept: false, smsLink: null };
+    const progress: SosProgress = {
+      alert,
+      delivery: 'sending',
+      kept: false,
+      overdue: false,
+      smsLink: null,
+    };
     this.set({ sos: progress });
     const token = this.state.share?.token;
     if (token) {
@@ -458,7 +474,10 @@ export class TripGuard {
     }
     void alert.kept?.then((kept) => this.updateSos(alert, { kept }));
     // Offline the write waits for a connection; her contacts can be reached by SMS meanwhile.
-    const waited = setTimeout(() => void this.offerSosSms(alert), 3_000);
+    const waited = setTimeout(() => {
+      this.updateSos(alert, { overdue: true });
+      void this.offerSosSms(alert);
+    }, SOS_ACK_WAIT_MS);
     const delivery = await alert.delivery;
     clearTimeout(waited);
     this.updateSos(alert, { delivery });

@@ -109,7 +109,7 @@ describe('Live Ride Monitoring', () => {
     act(() => captainAt(17.4601, 78.36, start + 62_000));
     const last = screen.getByTestId('monitor-last-check-in');
     expect(last.textContent).toMatch(
-      /^Last check-in at 12:01 .*\(off the route\): waiting for your answer\.$/i,
+      /^Last check-in at 12:01\s.*\(off the route\): waiting for your answer\.$/i,
     );
     act(() => guard.answer('safe'));
     expect(last.textContent).toMatch(/you answered "I'm safe"\.$/);

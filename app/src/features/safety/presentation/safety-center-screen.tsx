@@ -17,7 +17,12 @@ import { IconRow } from '../../../shared/ui/lists/rows';
 import { SubPage, useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import { ContentCard } from '../../../shared/ui/surfaces/cards';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
-import { SafetyService, type SosAlert, type SosDelivery } from '../data/safety-service';
+import {
+  SafetyService,
+  SOS_ACK_WAIT_MS,
+  type SosAlert,
+  type SosDelivery,
+} from '../data/safety-service';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { TripGuard } from '../data/trip-guard';
@@ -29,9 +34,6 @@ import {
   watchedPhase,
 } from './monitoring-views';
 import { currentTranslator, useT } from '../../../i18n/i18n';
-
-/** An acknowledged write takes milliseconds; past this the alert is treated as waiting for a connection. */
-export const SOS_ACK_WAIT_MS = 3_000;
 
 function callHelplineAction() {
   return {

@@ -173,4 +173,17 @@ describe('SupportService', () => {
     );
     expect(stored.exists()).toBe(false);
   });
+  it('closes a ticket of hers, and the list shows it closed; another passenger cannot', async () => {
+    const uid = passengerId();
+    const service = new SupportService({ database: async () => client(uid).db });
+    const outcome = await service.createTicket(ticketInput(uid, 'Found it myself'));
+    const other = new SupportService({ database: async () => client(passengerId()).db });
+    await expect(other.closeTicket(outcome.ticket.id)).rejects.toThrow();
+    const { lists, stop } = watch(service, uid);
+    await service.closeTicket(outcome.ticket.id);
+    await expect.poll(() => lists.at(-1)?.[0]?.status).toBe('closed');
+    // Closed once, for good: nothing reopens it from her side.
+    await expect(service.closeTicket(outcome.ticket.id)).rejects.toThrow();
+    stop();
+  });
 });

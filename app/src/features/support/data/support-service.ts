@@ -1,16 +1,7 @@
 // Support tickets: raised by the passenger, answered by the operator's command center on the
 // same record. A ticket is said to be raised only once the database stored it; one the SDK
 // still holds for want of a connection is listed from memory until it lands.
-import {
-  equalTo,
-  get,
-  orderByChild,
-  query,
-  ref,
-  serverTimestamp,
-  update,
-  type Database,
-} from 'firebase/database';
+import { equalTo, orderByChild, query, ref, update, type Database } from 'firebase/database';
 import { debugLog } from '../../../core/debug-log';
 import { getDatabaseHandle } from '../../../core/services/firebase-backend';
 import type { StreamListeners, Unsubscribe } from '../../../shared/data/stream';
@@ -20,13 +11,13 @@ import { serverNow } from '../../../shared/data/server-clock';
 import { SupportTicketModel } from '../domain/support-ticket-model';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { SUPPORT_TICKETS_NODE, TICKET_QUOTA_NODE } from '../../../core/constants/node-paths';
+import { dailyQuotaMove } from '../../../shared/data/daily-quota';
 import { streamNode } from '../../../shared/data/live-node';
 
 /** Offline the SDK holds the write until the connection returns; the sheet does not wait that long. */
 export const TICKET_WRITE_WAIT_MS = 5_000;
 /** As the rules have it: tickets per passenger in a day. */
 export const TICKETS_PER_DAY = 10;
-const QUOTA_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** A refused write is tried again under a fresh id this many times in all. */
 export const TICKET_WRITE_ATTEMPTS = 3;
 
@@ -167,15 +158,25 @@ export class SupportService {
     uid: string,
     at: number,
   ): Promise<Record<string, unknown>> {
-    const path = `${TICKET_QUOTA_NODE}/${uid}`;
-    const stored: unknown = (await get(ref(db, path))).val();
-    const count = isMap(stored) && typeof stored.count === 'number' ? stored.count : 0;
-    const since = isMap(stored) && typeof stored.windowStart === 'number' ? stored.windowStart : 0;
-    if (since <= at - QUOTA_WINDOW_MS) {
-      return { [path]: { count: 1, windowStart: serverTimestamp() } };
-    }
-    if (count >= TICKETS_PER_DAY) throw new TicketNotStoredError('quota');
-    return { [`${path}/count`]: count + 1 };
+    const move = await dailyQuotaMove(db, `${TICKET_QUOTA_NODE}/${uid}`, at, TICKETS_PER_DAY);
+    if (!move) throw new TicketNotStoredError('quota');
+    return move;
+  }
+
+  /**
+   * She closes a ticket of hers that needs nothing more: only its status and time change, and
+   * the rules let her do nothing else to it. Rejects when it was not stored.
+   */
+  async closeTicket(ticketId: string): Promise<void> {
+    const db = await this.database();
+    const at = await serverNow(db, this.now);
+    await withTimeLimit(
+      update(ref(db, `${SUPPORT_TICKETS_NODE}/${ticketId}`), { status: 'closed', updatedAt: at }),
+      this.writeWaitMs,
+      () => {
+        throw new Error('ticket not closed in time');
+      },
+    );
   }
 
   /** Her tickets live, newest first, with those still being sent. */

@@ -1,12 +1,13 @@
 // The local cloud's stand-in for the payment gateway's checkout: the passenger
 // plays the bank's part (approve, decline, or leave the payment pending). A
-// released build opens the gateway's own checkout instead; this sheet says so.
+// hosted build opens the gateway's own checkout instead; this sheet says so.
+import { useSyncExternalStore } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ScienceRounded from '@mui/icons-material/ScienceRounded';
 import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
 import { BottomSheet } from '../../../shared/ui/sheets/sheets';
 import { PrimaryButton } from '../../../shared/ui/controls/buttons';
-import type { CheckoutChoice } from '../data/payment-checkout';
+import { standInCheckout, type CheckoutChoice } from '../data/payment-checkout';
 import type { PaymentOrder } from '../domain/payment';
 import { rupees } from './wallet-texts';
 import { useT } from '../../../i18n/i18n';
@@ -20,6 +21,18 @@ const OUTLINE = {
   fontWeight: 700,
   fontSize: 14.5,
 };
+
+/** The stand-in checkout the local gateway's constructor opened, while it waits for her. */
+export function StandInCheckoutSheet() {
+  const request = useSyncExternalStore(standInCheckout.listen, standInCheckout.current);
+  return (
+    <GatewayCheckoutSheet
+      order={request?.order ?? null}
+      busy={request?.busy ?? false}
+      onChoice={(choice) => request?.choose(choice)}
+    />
+  );
+}
 
 export function GatewayCheckoutSheet({
   order,

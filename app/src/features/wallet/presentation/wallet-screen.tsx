@@ -24,7 +24,7 @@ import { ContentCard } from '../../../shared/ui/surfaces/cards';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 import { OfferService } from '../data/offer-service';
-import { availableCheckout, type CheckoutChoice } from '../data/payment-checkout';
+import { availableCheckout, type StandardWebCheckout } from '../data/payment-checkout';
 import { WalletService } from '../data/wallet-service';
 import type { OfferModel } from '../domain/offer-model';
 import {
@@ -34,7 +34,7 @@ import {
   type PaymentOrder,
 } from '../domain/payment';
 import type { WalletTransactionModel } from '../domain/wallet-transaction-model';
-import { GatewayCheckoutSheet } from './gateway-checkout-sheet';
+import { StandInCheckoutSheet } from './gateway-checkout-sheet';
 import {
   isIncoming,
   offerTexts,
@@ -85,6 +85,11 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
   const { t, number } = useT();
   const [amount, setAmount] = useState(DEFAULT_TOP_UP);
   const [refused, setRefused] = useState(false);
+  const proceed = () => {
+    const value = readAmount(amount);
+    if (isTopUpAmount(value)) onSubmit(value);
+    else setRefused(true);
+  };
   return (
     <BottomSheet
       open={open}
@@ -102,36 +107,37 @@ function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
         detail={t('wallet.sheet.subtitle')}
         style={{ marginBottom: 18 }}
       />
-      <TextField
-        fullWidth
-        value={amount}
-        onChange={(event) => {
-          setAmount(event.target.value);
-          setRefused(false);
+      {/* A form, so Enter in the amount proceeds as the button does. */}
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          proceed();
         }}
-        error={refused}
-        helperText={
-          refused
-            ? t('wallet.error.amount', {
-                min: '₹' + number(TOP_UP_MIN_RUPEES),
-                max: '₹' + number(TOP_UP_MAX_RUPEES),
-              })
-            : undefined
-        }
-        slotProps={{
-          htmlInput: { inputMode: 'decimal', 'aria-label': t('wallet.sheet.amount') },
-          input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
-        }}
-      />
-      <PrimaryButton
-        label={t('wallet.sheet.proceed')}
-        onClick={() => {
-          const value = readAmount(amount);
-          if (isTopUpAmount(value)) onSubmit(value);
-          else setRefused(true);
-        }}
-        sx={{ mt: 2.5 }}
-      />
+      >
+        <TextField
+          fullWidth
+          value={amount}
+          onChange={(event) => {
+            setAmount(event.target.value);
+            setRefused(false);
+          }}
+          error={refused}
+          helperText={
+            refused
+              ? t('wallet.error.amount', {
+                  min: '₹' + number(TOP_UP_MIN_RUPEES),
+                  max: '₹' + number(TOP_UP_MAX_RUPEES),
+                })
+              : undefined
+          }
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', 'aria-label': t('wallet.sheet.amount') },
+            input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
+          }}
+        />
+        <PrimaryButton label={t('wallet.sheet.proceed')} onClick={proceed} sx={{ mt: 2.5 }} />
+      </form>
     </BottomSheet>
   );
 }
@@ -255,8 +261,7 @@ export function WalletScreen() {
   useEffect(() => offerService.streamOffers({ next: setOffers }), [offerService]);
 
   const [transactions, setTransactions] = useState<readonly WalletTransactionModel[]>([]);
-  const [order, setOrder] = useState<PaymentOrder | null>(null);
-  const [paying, setPaying] = useState(false);
+  const paying = useRef(false);
   // Payments the API has not credited yet, by payment id: announced when the ledger settles them.
   const awaiting = useRef(new Map<string, number>());
   const latest = useRef<readonly WalletTransactionModel[]>([]);
@@ -297,40 +302,40 @@ export function WalletScreen() {
 
   const proceed = (amount: number) => {
     setSheetOpen(false);
-    if (!availableCheckout()) {
+    const checkout = availableCheckout();
+    if (!checkout) {
       showNotice(t('wallet.notice.unavailable'), 'red');
       return;
     }
     void walletService.createOrder(amount).then((created) => {
       if (!stillOpen()) return;
-      if (created) setOrder(created);
+      if (created) void pay(checkout, created);
       else showNotice(currentTranslator().t('wallet.notice.startFailed'), 'red');
     });
   };
 
-  const checkoutChoice = async (choice: CheckoutChoice | 'cancel') => {
-    const placed = order;
-    const checkout = availableCheckout();
-    if (!placed || !checkout || paying) return;
-    if (choice === 'cancel') {
-      setOrder(null);
-      showNotice(t('wallet.notice.cancelled'), 'plain');
-      return;
-    }
-    setPaying(true);
+  /** The gateway's checkout for the order, then her report of what it signed. */
+  const pay = async (checkout: StandardWebCheckout, placed: PaymentOrder) => {
+    if (paying.current) return;
+    paying.current = true;
     try {
-      const result = await checkout.pay(placed, choice).catch(() => null);
+      const checkedOut = await checkout.open(placed).catch(() => null);
       if (!stillOpen()) return;
-      if (!result) {
+      if (!checkedOut) {
         showNotice(currentTranslator().t('wallet.notice.unreachable'), 'red');
         return;
       }
-      if (result.status === 'failed') {
+      if (checkedOut.kind === 'dismissed') {
+        showNotice(currentTranslator().t('wallet.notice.cancelled'), 'plain');
+        return;
+      }
+      if (checkedOut.kind === 'failed') {
         const tr = currentTranslator();
-        const reason = result.errorDescription ?? tr.t('wallet.notice.failedReason');
+        const reason = checkedOut.reason ?? tr.t('wallet.notice.failedReason');
         showNotice(tr.t('wallet.notice.failed', { reason }), 'red');
         return;
       }
+      const result = checkedOut.payment;
       const uid = walletService.currentUid();
       // The report may take the API's whole time limit; she is told it is being checked rather
       // than left without a word.
@@ -372,10 +377,7 @@ export function WalletScreen() {
           throw new Error('Unknown top-up outcome ' + String(outcome satisfies never));
       }
     } finally {
-      if (stillOpen()) {
-        setPaying(false);
-        setOrder(null);
-      }
+      paying.current = false;
     }
   };
 
@@ -533,7 +535,7 @@ export function WalletScreen() {
           )}
         </ContentCard>
       </div>
-      <GatewayCheckoutSheet order={order} busy={paying} onChoice={(c) => void checkoutChoice(c)} />
+      <StandInCheckoutSheet />
       <AddMoneySheet open={sheetOpen} onClose={() => setSheetOpen(false)} onSubmit={proceed} />
     </SubPage>
   );

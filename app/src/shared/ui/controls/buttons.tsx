@@ -170,14 +170,22 @@ export interface ProminentButtonProps {
   /** Without an action the button is inactive. */
   onPressed?: () => void;
   isLoading?: boolean;
+  /** Its form's submit button: Enter in a field presses it, and the form's onSubmit acts. */
+  submits?: boolean;
 }
 
 /** The main button: full width, 56 high, amber; a progress ring while loading. */
-export function ProminentButton({ label, onPressed, isLoading = false }: ProminentButtonProps) {
+export function ProminentButton({
+  label,
+  onPressed,
+  isLoading = false,
+  submits = false,
+}: ProminentButtonProps) {
   const inactive = isLoading || !onPressed;
   return (
     <ButtonBase
-      onClick={inactive ? undefined : onPressed}
+      type={submits ? 'submit' : 'button'}
+      onClick={inactive || submits ? undefined : onPressed}
       disabled={inactive}
       aria-busy={isLoading || undefined}
       sx={{

@@ -42,7 +42,7 @@ export function splitRupees(total: number, shares: readonly number[]): number[] 
   return parts;
 }
 
-/** "05 Mar 2026, 02:30 pm" in English: the day and time of a ledger line, ticket or trip. */
+/** "05 Mar 2026, 02:30 PM" in English: the day and time of a ledger line, ticket or trip. */
 export const DAY_AND_TIME: Intl.DateTimeFormatOptions = {
   day: '2-digit',
   month: 'short',

@@ -15,7 +15,7 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../../shared/ui/theme/app-theme';
-import { offerTexts, type OfferService } from '../../../wallet';
+import { checkoutConfigured, offerTexts, type OfferService } from '../../../wallet';
 import type { OfferModel } from '../../../wallet';
 import type { RideModel } from '../../domain/ride-model';
 import { useT, type MessageKey } from '../../../../i18n/i18n';
@@ -172,28 +172,35 @@ export function PaymentSheet(props: {
       <Typography variant="h6" sx={{ mb: 1 }}>
         {t('rides.payment.title')}
       </Typography>
-      {PAYMENT_ROWS.map(({ title, detail, icon: Icon }) => (
-        <ButtonBase
-          key={title}
-          component="div"
-          onClick={() => props.onChoose(title)}
-          sx={{
-            display: 'flex',
-            width: '100%',
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            gap: 1.5,
-            py: 1.25,
-          }}
-        >
-          <Icon sx={{ color: AppColors.primary }} />
-          <Box sx={{ flex: 1 }}>
-            <Typography variant="subtitle1">{paymentText(title, t)}</Typography>
-            <Typography variant="body2">{detail ? t(detail) : UPI_APPS}</Typography>
-          </Box>
-          {props.current === title && <CheckIcon sx={{ color: AppColors.primary }} />}
-        </ButtonBase>
-      ))}
+      {PAYMENT_ROWS.filter((row) => row.title !== 'Wallet' || checkoutConfigured()).map(
+        ({ title, detail, icon: Icon }) => (
+          <ButtonBase
+            key={title}
+            component="div"
+            onClick={() => props.onChoose(title)}
+            sx={{
+              display: 'flex',
+              width: '100%',
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              gap: 1.5,
+              py: 1.25,
+            }}
+          >
+            <Icon sx={{ color: AppColors.primary }} />
+            <Box sx={{ flex: 1 }}>
+              <Typography variant="subtitle1">{paymentText(title, t)}</Typography>
+              <Typography variant="body2">{detail ? t(detail) : UPI_APPS}</Typography>
+            </Box>
+            {props.current === title && <CheckIcon sx={{ color: AppColors.primary }} />}
+          </ButtonBase>
+        ),
+      )}
+      {checkoutConfigured() ? null : (
+        <Typography variant="body2" role="note" sx={{ mt: 1 }}>
+          {t('rides.payment.wallet.unavailable')}
+        </Typography>
+      )}
     </Drawer>
   );
 }
@@ -396,12 +403,15 @@ export function CancelSheet(props: {
     >
       <Box sx={{ textAlign: 'center' }}>
         <HelpOutlineIcon sx={{ color: AppColors.error, fontSize: 40 }} />
-        <Typography variant="h6">{t('rides.cancel.title')}</Typography>
+        <Typography variant="h6" id="cancel-reason-title">
+          {t('rides.cancel.title')}
+        </Typography>
         <Typography variant="body2" sx={{ mb: 1.5 }}>
           {t('rides.cancel.body')}
         </Typography>
       </Box>
-      <Box role="radiogroup">
+      {/* One name: one Tab stop for the six, the arrows move between them. */}
+      <Box role="radiogroup" aria-labelledby="cancel-reason-title">
         {CANCEL_REASONS.map((r) => (
           <Box
             key={r}
@@ -417,6 +427,9 @@ export function CancelSheet(props: {
           >
             <Radio
               checked={reason === r}
+              name="cancel-reason"
+              value={r}
+              onChange={() => setReason(r)}
               slotProps={{ input: { 'aria-label': cancelReasonText(r, t) } }}
             />
             <Typography variant="body1">{cancelReasonText(r, t)}</Typography>
