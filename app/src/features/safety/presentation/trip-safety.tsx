@@ -417,7 +417,7 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
   );
 }
 
-function FamilySms({ guard }: { guard: TripGuard }) {
+function FamilySms({ guard, top }: { guard: TripGuard; top: number }) {
   const { t } = useT();
   const { familySms: family, status } = guard.getSnapshot();
   const [done, setDone] = useState(false);
@@ -432,7 +432,7 @@ function FamilySms({ guard }: { guard: TripGuard }) {
         position: 'fixed',
         left: 12,
         right: 80,
-        top: 70,
+        top,
         zIndex: 1200,
         background: AppColors.white,
         color: AppColors.primary,
@@ -460,7 +460,7 @@ function useRaiseSos(ride: RideModel): () => void {
 }
 
 /** The red button on every trip screen: one tap opens the SOS confirmation. */
-function SosButton({ guard }: { guard: TripGuard }) {
+function SosButton({ guard, top }: { guard: TripGuard; top: number }) {
   const { t } = useT();
   const [confirming, setConfirming] = useState(false);
   const rideId = guard.getSnapshot().rideId;
@@ -481,7 +481,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
         style={{
           position: 'fixed',
           right: 16,
-          top: 72,
+          top,
           zIndex: 1300,
           width: 56,
           height: 56,
@@ -519,15 +519,10 @@ function SharingNow({ guard }: { guard: TripGuard }) {
   return (
     <div
       role="group"
-      data-map-overlay
       aria-label={t('safety.share.group')}
       style={{
-        position: 'fixed',
-        right: 12,
-        top: 196,
-        zIndex: 1200,
-        width: 200,
         background: AppColors.white,
+        border: `1px solid ${AppColors.softBorder}`,
         borderRadius: 14,
         padding: 8,
         display: 'grid',
@@ -564,15 +559,20 @@ function SharingNow({ guard }: { guard: TripGuard }) {
   );
 }
 
-/** Everything above, for the trip screens. */
-function TripSafetyLayer({ ride }: { ride: RideModel }) {
+/** Where the shared link stands, in the screen's own flow: nothing of it covers the map. */
+function TripSharing({ ride }: { ride: RideModel }) {
+  return <SharingNow guard={useTripGuard(ride)} />;
+}
+
+/** Everything above, for the trip screens; `top` is where its floating controls start. */
+function TripSafetyLayer({ ride, top = 72 }: { ride: RideModel; top?: number }) {
   const guard = useTripGuard(ride);
   return (
     <>
-      <SosButton guard={guard} />
-      <TripRecordButton rideId={ride.rideId} />
-      <SharingNow guard={guard} />
-      <FamilySms guard={guard} />
+      <SosButton guard={guard} top={top} />
+      {/* Beside the SOS button, in the same row: nothing more reaches down over the map. */}
+      <TripRecordButton rideId={ride.rideId} top={top + 4} right={84} />
+      <FamilySms guard={guard} top={top + 64} />
       <SosStatus guard={guard} />
       <CheckInCard guard={guard} />
     </>
@@ -604,6 +604,7 @@ function SafeArrivalCard({ ride }: { ride: RideModel }) {
 
 export const tripSafetySlot = {
   Layer: TripSafetyLayer,
+  Sharing: TripSharing,
   ArrivalCard: SafeArrivalCard,
   useShareTrip,
   useRaiseSos,
