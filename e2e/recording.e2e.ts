@@ -12,6 +12,7 @@ import { bookRideTo } from './support/booking';
 import { journeyCloud } from './support/cloud';
 import { createSignedInPassenger } from './support/passenger';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
+import { signInThroughLogin } from './support/passenger';
 import { openPhone, type Phone } from './support/phone';
 
 const cloud = await journeyCloud();
@@ -136,6 +137,22 @@ describe('safety recording', () => {
 
       // A week on, the phone keeps none of them.
       await phone.context.clock.setSystemTime(Date.now() + 7 * DAY_MS + 60_000);
+      await phone.open('/safety-center');
+      await page.getByText('No recordings yet.').waitFor({ timeout: 15_000 });
+
+      // Back to today: one recorded from the safety centre, outside any trip, is gone with her
+      // session when she signs out.
+      await phone.context.clock.setSystemTime(Date.now());
+      await phone.open('/safety-center');
+      await page.getByText('Audio Recording', { exact: true }).click();
+      await indicator(page).waitFor();
+      await indicator(page).getByRole('button', { name: 'Stop recording' }).click();
+      await expect.poll(() => items.count(), { timeout: 15_000 }).toBe(1);
+      expect(await items.first().textContent()).toContain('Not during a ride');
+      await phone.open('/home');
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.waitForURL('**/welcome');
+      await signInThroughLogin(phone, journey.account);
       await phone.open('/safety-center');
       await page.getByText('No recordings yet.').waitFor({ timeout: 15_000 });
     },

@@ -111,6 +111,8 @@ export class RecordingVault {
   }
 
   private async key(): Promise<CryptoKey> {
+    // A phone's key is read each time: sign-out clears the secure store under this instance.
+    if (this.secure) this.keyPromise = null;
     this.keyPromise ??= (async () => {
       if (this.secure) {
         const stored = await this.secure.get(NATIVE_KEY_NAME);
@@ -254,14 +256,31 @@ export class RecordingVault {
   }
 }
 
-/** Everything kept on this phone, key included: she signed out. */
-export async function clearRecordingVault(secure?: SecureStore): Promise<void> {
+/**
+ * Every recording kept on this phone: she signed out. The stores are emptied in one transaction
+ * rather than the database deleted, which an open connection could hold up past her next
+ * sign-in. The browser's key stays (it seals nothing any more); a phone's goes with the secure
+ * store.
+ */
+export async function clearRecordingVault(): Promise<void> {
   if (typeof indexedDB === 'undefined') return;
-  await secure?.remove(NATIVE_KEY_NAME).catch(() => undefined);
-  await new Promise<void>((resolve) => {
-    const req = indexedDB.deleteDatabase(RECORDING_VAULT_DB);
-    req.onsuccess = () => resolve();
-    req.onerror = () => resolve();
-    req.onblocked = () => resolve();
-  });
+  try {
+    const req = indexedDB.open(RECORDING_VAULT_DB, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('key');
+      req.result.createObjectStore('recordings', { keyPath: 'id' });
+      req.result.createObjectStore('pieces');
+    };
+    const db = await request(req);
+    try {
+      const tx = db.transaction(['recordings', 'pieces'], 'readwrite');
+      tx.objectStore('recordings').clear();
+      tx.objectStore('pieces').clear();
+      await done(tx);
+    } finally {
+      db.close();
+    }
+  } catch {
+    // Nothing kept, or no storage at all: nothing to delete.
+  }
 }

@@ -63,9 +63,10 @@ export class StorageService {
 
   /** Wipes the secure store, her safety recordings, then every entry of the plain store. */
   async clearSession(): Promise<void> {
+    // Her recordings first: nothing after may stop them from going.
+    await clearRecordingVault();
     if (!this.plain) await this.init();
     await this.secure.clear();
-    await clearRecordingVault();
     await this.plain!.clear();
     this.cachedUserId = null;
   }
