@@ -59,63 +59,73 @@ function LiveTrackingView({ safety }: TripScreenProps) {
     >
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
         <TripMap mode="trip" ride={currentRide} captain={captainPosition} onRouteLeft={setLeft} />
+        {/* One column: with large text the route line moves down, never over Share Trip. */}
         <Box
-          data-map-overlay
-          sx={{
-            position: 'absolute',
-            left: 16,
-            // Clear of the floating SOS button beside it, which would hide the drop's name.
-            right: 88,
-            top: 72,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            background: AppColors.white,
-            borderRadius: '8px',
-            px: 1,
-            py: 0.5,
-            fontSize: 12,
-            fontWeight: 700,
-            boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
-          }}
-        >
-          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-            {pointLabel(currentRide.pickup, t('trip.live.pickup'))}
-          </Box>
-          <Box component="span" sx={{ color: AppColors.primary }}>
-            →
-          </Box>
-          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-            {pointLabel(currentRide.drop, t('trip.live.drop'))}
-          </Box>
-        </Box>
-        <Box
-          data-map-overlay
           sx={{
             position: 'absolute',
             top: 16,
             left: 16,
             right: 16,
             display: 'flex',
-            justifyContent: 'space-between',
+            flexDirection: 'column',
+            pointerEvents: 'none',
           }}
         >
-          {/* Opened in place of the assigned screen there is nothing below, and back does nothing. */}
-          <RoundBackButton onClick={() => navigator.pop()} />
-          <Button
-            onClick={handleShareTrip}
-            startIcon={<ShareIcon />}
+          <Box
+            data-map-overlay
             sx={{
-              background: AppColors.white,
-              color: AppColors.primary,
-              borderRadius: '20px',
-              fontWeight: 700,
-              textTransform: 'none',
-              px: 2,
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: 1,
+              '& > *': { pointerEvents: 'auto' },
             }}
           >
-            {t('trip.shareTrip')}
-          </Button>
+            {/* Opened in place of the assigned screen there is nothing below, and back does nothing. */}
+            <RoundBackButton onClick={() => navigator.pop()} />
+            <Button
+              onClick={handleShareTrip}
+              startIcon={<ShareIcon />}
+              sx={{
+                background: AppColors.white,
+                color: AppColors.primary,
+                borderRadius: '20px',
+                fontWeight: 700,
+                textTransform: 'none',
+                px: 2,
+              }}
+            >
+              {t('trip.shareTrip')}
+            </Button>
+          </Box>
+          <Box
+            data-map-overlay
+            sx={{
+              // Clear of the floating SOS button beside it, which would hide the drop's name.
+              mr: 9,
+              mt: 1.5,
+              pointerEvents: 'auto',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              background: AppColors.white,
+              borderRadius: '8px',
+              px: 1,
+              py: 0.5,
+              fontSize: 12,
+              fontWeight: 700,
+              boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
+            }}
+          >
+            <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+              {pointLabel(currentRide.pickup, t('trip.live.pickup'))}
+            </Box>
+            <Box component="span" sx={{ color: AppColors.primary }}>
+              →
+            </Box>
+            <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+              {pointLabel(currentRide.drop, t('trip.live.drop'))}
+            </Box>
+          </Box>
         </Box>
       </Box>
       <Box

@@ -7,7 +7,7 @@ import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
 import { LocationService } from '../../../core/services/location-service';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
@@ -158,7 +158,7 @@ function Countdown({ deadlineMs }: { deadlineMs: number }) {
     <p
       role="timer"
       aria-live="polite"
-      style={{ fontFamily: INTER, fontSize: 15, color: AppColors.muted, margin: 0 }}
+      style={{ fontFamily: INTER, fontSize: rem(15), color: AppColors.muted, margin: 0 }}
     >
       {t('safety.checkIn.countdown', { seconds: Math.min(left, CHECK_IN_ANSWER_S) })}
     </p>
@@ -209,10 +209,10 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
             textAlign: 'center',
           }}
         >
-          <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: 24, margin: 0 }}>
+          <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: rem(24), margin: 0 }}>
             {t('safety.checkIn.title')}
           </h2>
-          <p style={{ fontFamily: INTER, fontSize: 15, margin: 0 }}>
+          <p style={{ fontFamily: INTER, fontSize: rem(15), margin: 0 }}>
             {t(CHECK_IN_REASONS[checkIn.reason])}
           </p>
           <Countdown deadlineMs={checkIn.deadlineMs} />
@@ -300,7 +300,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
       }}
     >
-      <strong style={{ color: ALARM_COLOUR, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
+      <strong style={{ color: ALARM_COLOUR, fontSize: rem(16) }}>{t('safety.sos.raised')}</strong>
       <span data-testid="sos-desk-status">{desk}</span>
       {sos.calledOff === 'stored' ? (
         <strong role="status" style={{ color: AppColors.primary }}>
@@ -388,7 +388,7 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
         color: AppColors.primary,
         fontFamily: INTER,
         fontWeight: 800,
-        fontSize: 16,
+        fontSize: rem(16),
         padding: '10px 14px',
         cursor: 'pointer',
         touchAction: 'none',
@@ -409,7 +409,7 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
       <span style={{ position: 'relative' }}>{props.label}</span>
       <span
         id="sos-safe-hint"
-        style={{ position: 'relative', display: 'block', fontSize: 12, fontWeight: 600 }}
+        style={{ position: 'relative', display: 'block', fontSize: rem(12), fontWeight: 600 }}
       >
         {props.hint}
       </span>
@@ -440,7 +440,7 @@ function FamilySms({ guard }: { guard: TripGuard }) {
         padding: '10px 14px',
         fontFamily: INTER,
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: rem(14),
         boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
         textDecoration: 'none',
       }}
@@ -491,7 +491,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
           color: '#FFFFFF',
           fontFamily: INTER,
           fontWeight: 900,
-          fontSize: 15,
+          fontSize: rem(15),
           boxShadow: '0 4px 14px rgba(229,57,53,0.45)',
           cursor: 'pointer',
         }}
@@ -533,7 +533,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         display: 'grid',
         gap: 4,
         fontFamily: INTER,
-        fontSize: 12,
+        fontSize: rem(12),
         boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
       }}
     >
@@ -543,7 +543,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         aria-label={t('safety.share.link')}
         value={share.link}
         onFocus={(e) => e.currentTarget.select()}
-        style={{ fontSize: 11, border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
+        style={{ fontSize: rem(11), border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
       />
       <button
         type="button"

@@ -22,7 +22,7 @@ import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import { ActionFab, PrimaryButton } from '../../../shared/ui/controls/buttons';
@@ -217,7 +217,7 @@ function TicketSheet({
           margin: 0,
           textAlign: 'center',
           fontFamily: FRAUNCES,
-          fontSize: 20,
+          fontSize: rem(20),
           color: AppColors.ink,
         }}
       >
@@ -228,7 +228,7 @@ function TicketSheet({
           margin: '0 0 8px',
           textAlign: 'center',
           fontFamily: INTER,
-          fontSize: 13,
+          fontSize: rem(13),
           color: AppColors.muted,
         }}
       >
@@ -345,13 +345,13 @@ function TicketCard({
               borderRadius: 10,
               padding: '3px 9px',
               fontFamily: INTER,
-              fontSize: 11.5,
+              fontSize: rem(11.5),
               fontWeight: 800,
             }}
           >
             {t(chip.label)}
           </span>
-          <span style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle }}>
+          <span style={{ fontFamily: INTER, fontSize: rem(11.5), color: AppColors.subtle }}>
             {date(ticket.createdAt, DAY_AND_TIME)}
           </span>
         </div>
@@ -359,18 +359,25 @@ function TicketCard({
           style={{
             fontFamily: INTER,
             fontWeight: 800,
-            fontSize: 15,
+            fontSize: rem(15),
             color: AppColors.ink,
             marginTop: 10,
           }}
         >
           {ticket.subject}
         </div>
-        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
+        <div style={{ fontFamily: INTER, fontSize: rem(13), color: AppColors.muted, marginTop: 4 }}>
           {ticket.message}
         </div>
         {ticket.rideId ? (
-          <div style={{ fontFamily: MONO, fontSize: 12.5, color: AppColors.primary, marginTop: 8 }}>
+          <div
+            style={{
+              fontFamily: MONO,
+              fontSize: rem(12.5),
+              color: AppColors.primary,
+              marginTop: 8,
+            }}
+          >
             {t('support.ticket.ride', { rideId: ticket.rideId })}
           </div>
         ) : null}
@@ -382,7 +389,7 @@ function TicketCard({
                 alignItems: 'center',
                 gap: 6,
                 fontFamily: INTER,
-                fontSize: 12.5,
+                fontSize: rem(12.5),
                 fontWeight: 800,
                 color: AppColors.primary,
               }}
@@ -390,7 +397,9 @@ function TicketCard({
               <VerifiedRounded sx={{ fontSize: 16 }} />
               {t('support.ticket.reply')}
             </div>
-            <div style={{ fontFamily: INTER, fontSize: 13.5, color: AppColors.ink, marginTop: 6 }}>
+            <div
+              style={{ fontFamily: INTER, fontSize: rem(13.5), color: AppColors.ink, marginTop: 6 }}
+            >
               {ticket.adminReply}
             </div>
           </div>
@@ -468,10 +477,10 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
       >
         <PhoneInTalkRounded />
         <div style={{ flex: 1 }}>
-          <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15 }}>
+          <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: rem(15) }}>
             {t('support.commandCenter')}
           </div>
-          <div style={{ fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>
+          <div style={{ fontFamily: INTER, fontSize: rem(13), opacity: 0.92 }}>
             {t('support.helpline', { number: settings.helplineNumber })}
           </div>
         </div>
@@ -490,7 +499,9 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
           {t('support.call')}
         </ButtonBase>
       </section>
-      <h2 style={{ margin: '6px 0 0', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}>
+      <h2
+        style={{ margin: '6px 0 0', fontFamily: FRAUNCES, fontSize: rem(18), color: AppColors.ink }}
+      >
         {t('support.categories')}
       </h2>
       {TOPICS.map((topic) => (
