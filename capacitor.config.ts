@@ -2,14 +2,14 @@
 /// <reference types="@capacitor/local-notifications" />
 /// <reference types="@capacitor/push-notifications" />
 /// <reference types="@capacitor/status-bar" />
-// The phone apps wrap the same production build as the hosted PWA: `npm run cap:sync` copies
-// app/dist into both native projects.
+// The phone apps wrap the same production build as the hosted PWA, made into a folder of its
+// own: `npm run cap:sync` builds app/dist-phone and copies it into both native projects.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'in.nuvessa.passenger',
   appName: 'Nuvessa',
-  webDir: 'app/dist',
+  webDir: 'app/dist-phone',
   loggingBehavior: 'debug',
   server: {
     // The WebView's own origins (https://localhost, capacitor://localhost): secure contexts,

@@ -11,6 +11,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-hosted/**',
+      'app/dist-phone/**',
       '.cloud-data/**',
       'coverage/**',
       'android/**',

@@ -33,10 +33,10 @@ export default defineConfig({
       },
       {
         test: {
-          // The repository's own tooling: its lint rules.
+          // The repository's own tooling: its lint rules and scripts.
           name: 'tooling',
           environment: 'node',
-          include: ['eslint/**/*.test.ts'],
+          include: ['eslint/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -7,6 +7,7 @@ import { journeyCloud } from './support/cloud';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  contentSecurityPolicy,
   driftedFiles,
   hostedOrigins,
   loadHostedSettings,
@@ -60,6 +61,43 @@ describe('hosting configuration', () => {
     expect(
       connect.filter((s) => s.includes('*') || s === 'https://firebasestorage.googleapis.com'),
     ).toEqual([]);
+  });
+
+  it('names exactly the payment gateway’s origins once one is set up, and none before', () => {
+    const settings = loadHostedSettings();
+    const directives = (env: Record<string, string | undefined>) =>
+      new Map(
+        contentSecurityPolicy(hostedOrigins(env), settings.VITE_FIREBASE_AUTH_DOMAIN!)
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+      );
+    const without = directives(settings);
+    const withGateway = directives({
+      ...settings,
+      VITE_PAYMENT_CHECKOUT_URL: 'https://checkout.gateway.example/v1/checkout.js',
+      VITE_PAYMENT_GATEWAY_ORIGINS: 'https://api.gateway.example, https://events.gateway.example',
+    });
+    const added = (name: string) =>
+      withGateway.get(name)!.filter((source) => !without.get(name)!.includes(source));
+    expect(added('script-src')).toEqual(['https://checkout.gateway.example']);
+    expect(added('frame-src')).toEqual([
+      'https://api.gateway.example',
+      'https://events.gateway.example',
+    ]);
+    expect(added('connect-src')).toEqual([
+      'https://api.gateway.example',
+      'https://events.gateway.example',
+    ]);
+    for (const name of without.keys()) {
+      if (!['script-src', 'frame-src', 'connect-src'].includes(name))
+        expect(added(name)).toEqual([]);
+    }
+    expect(() =>
+      hostedOrigins({
+        ...settings,
+        VITE_PAYMENT_CHECKOUT_URL: 'http://checkout.gateway.example/x.js',
+      }),
+    ).toThrow();
   });
 
   it('names every app setting for the hosted build, so none leaks in from a local file', () => {

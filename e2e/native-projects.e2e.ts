@@ -1,13 +1,15 @@
 // The Android and iOS projects, checked without the platform SDKs (none on these machines):
-// `cap sync` copies the build in and leaves the committed project files as they are, every
+// `cap sync` copies the phone build (app/dist-phone, made here as `npm run cap:sync` makes it) in
+// and leaves the committed project files as they are, every
 // plugin is wired on both platforms, and the manifest and Info.plist declare what the app uses
 // with the texts a passenger reads, and nothing it does not use.
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { APP_LINK_PATHS, ROOT, appLinkHost, loadHostedSettings } from '../scripts/hosting';
+import { buildHosted } from './support/hosted-build';
 
 const run = promisify(execFile);
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -49,10 +51,8 @@ describe('native projects', () => {
   let before: string[];
 
   beforeAll(async () => {
-    if (!existsSync(join(ROOT, 'app/dist/index.html'))) {
-      throw new Error('No built app in app/dist: run npm run build first');
-    }
     before = SYNCED.map(read);
+    await buildHosted('dist-phone');
     await run(process.execPath, [join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
       cwd: ROOT,
       env: { ...process.env, CI: '1' },
@@ -68,7 +68,7 @@ describe('native projects', () => {
       appId: config.appId,
     });
     for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
-      expect(read(`${web}/index.html`)).toBe(read('app/dist/index.html'));
+      expect(read(`${web}/index.html`)).toBe(read('app/dist-phone/index.html'));
     }
   });
 

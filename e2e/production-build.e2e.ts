@@ -1,14 +1,12 @@
 // The hosted build, made as `npm run deploy` makes it (into a directory of its own, so the
 // journeys' app/dist stays the local build), carries nothing of the local cloud: no address of
 // it, no demonstration passenger, no emulator hook-up, no test override of its settings.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassengerFromEnv } from '../cloud/src/demo-passenger';
-import { HOSTED_MODE, ROOT } from '../scripts/hosting';
+import { buildHosted } from './support/hosted-build';
 
 const TOKEN = 'pk.eyJ1IjoibnV2ZXNzYS1jaGVjayJ9.settings-token';
 
@@ -25,26 +23,7 @@ describe('hosted production build', () => {
 
   beforeAll(async () => {
     out = mkdtempSync(join(tmpdir(), 'nuvessa-hosted-'));
-    await promisify(execFile)(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules/vite/bin/vite.js'),
-        'build',
-        'app',
-        '--mode',
-        HOSTED_MODE,
-        '--outDir',
-        out,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-      ],
-      {
-        cwd: ROOT,
-        // The runner's NODE_ENV=test would make a development build.
-        env: { ...process.env, NODE_ENV: 'production', VITE_MAPBOX_ACCESS_TOKEN: TOKEN },
-      },
-    );
+    await buildHosted(out, { VITE_MAPBOX_ACCESS_TOKEN: TOKEN });
     text = new Map(
       filesUnder(out)
         .filter((file) => /\.(js|css|html|json|webmanifest)$/.test(file))

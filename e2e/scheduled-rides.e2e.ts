@@ -2,7 +2,7 @@
 // with it): a ride for tomorrow 06:10 is listed, reminds her at 05:40, is offered to a fleet
 // captain at 05:55, runs and shows in history as booked ahead; another is moved and then
 // cancelled without the fleet ever seeing it or her wallet being touched.
-import { onChildAdded, ref, get, type Unsubscribe } from 'firebase/database';
+import { ref, get } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFleet, type RunningFleet } from '../fleet/src/index';
@@ -31,8 +31,6 @@ let page: Page;
 let fleet: RunningFleet;
 let operator: TestClient;
 let passengerUid = '';
-const offered: string[] = [];
-let stopOffers: Unsubscribe;
 
 /** Moves the cloud's clock and the phone's to `at`; database clients reconnect with it. */
 async function setTime(at: number): Promise<void> {
@@ -106,9 +104,6 @@ beforeAll(async () => {
     serves: (userId) => userId === passengerUid,
     log: () => {},
   });
-  stopOffers = onChildAdded(ref(operator.db, 'activeRequests'), (snapshot) => {
-    if (snapshot.key) offered.push(snapshot.key);
-  });
   phone = await openPhone(cloud.info);
   page = phone.page;
   await phone.context.clock.install({ time: EVENING });
@@ -118,7 +113,6 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  stopOffers?.();
   await fleet?.stop();
   await phone?.close();
   await operator?.close();
@@ -150,19 +144,23 @@ describe('rides booked ahead', () => {
         scheduledFor: RIDE_AT,
         paymentMethod: 'cash',
       });
-      expect(offered).not.toContain(stored.rideId);
+      expect(await read(`activeRequests/${String(stored.rideId)}`)).toBeNull();
 
       // 05:40: the reminder comes while the app is open.
       await setTime(RIDE_AT - 30 * MIN + 5_000);
       await page
         .getByText(/Your ride in 30 minutes: Your Scooty to .+ is booked for Today, 06:10 AM/)
         .waitFor({ timeout: 30_000 });
-      expect(offered).toEqual([]);
+      expect(await read(`rides/${String(stored.rideId)}`)).toMatchObject({ status: 'scheduled' });
+      expect(await read(`activeRequests/${String(stored.rideId)}`)).toBeNull();
 
       // 05:55: the server offers it; a fleet captain accepts and her captain's screen opens.
       await setTime(RIDE_AT - 15 * MIN);
       await page.waitForURL('**/rider-assigned', { timeout: 60_000 });
-      expect(offered).toEqual([stored.rideId]);
+      // Offered by the server (the notice it keeps) and taken by a fleet captain.
+      expect(await read(`scheduledDispatch/${String(stored.rideId)}`)).toMatchObject({
+        searching: expect.any(Number),
+      });
       expect(await read(`rides/${String(stored.rideId)}`)).toMatchObject({
         status: expect.stringMatching(/^(accepted|arrived|started|in_progress|completed)$/),
         dispatchedAt: expect.any(Number),
@@ -234,7 +232,10 @@ describe('rides booked ahead', () => {
       expect(await read(`walletTransactions/${passengerUid}`)).toBeNull();
       // Past its time now: the dispatcher never offers a cancelled ride.
       await setTime(RIDE_AT + 3 * DAY);
-      expect(offered).not.toContain(moved?.rideId);
+      const after = await read(`rides/${String(moved?.rideId)}`);
+      expect(after?.dispatchedAt).toBeUndefined();
+      expect(after?.riderId).toBeUndefined();
+      expect(await read(`scheduledDispatch/${String(moved?.rideId)}`)).toBeNull();
       expect(await read(`activeRequests/${String(moved?.rideId)}`)).toBeNull();
     },
   );

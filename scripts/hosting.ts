@@ -1,10 +1,12 @@
 // The hosted project's configuration, written from the hosted build's settings so that the
 // security policy, the link-verification files and the native projects' link domain agree with
-// what the build talks to. `write` regenerates the files; `check` fails when one has drifted.
+// what the build talks to. `write` regenerates the files; `check` fails when one has drifted;
+// `credentials` fails when nothing would let `firebase deploy` in (before a build is spent on it).
 //
 // Settings: app/.env.hosted (committed, the demonstration project's values) under
 // app/.env.hosted.local (the operator's, never committed), as `vite build --mode hosted` reads.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
@@ -21,6 +23,8 @@ import {
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const HOSTED_MODE = 'hosted';
+/** Where `npm run build:hosted` puts the hosted build, apart from the journeys' app/dist. */
+export const HOSTED_BUILD_DIR = 'app/dist-hosted';
 
 /** Paths the follow and ride links open in the installed app. */
 export const APP_LINK_PATHS = ['/follow/*', '/rider-assigned', '/live-tracking', '/ride-completed'];
@@ -245,7 +249,7 @@ function headerRules(env: Env): HeaderRule[] {
 export function firebaseJson(env: Env): unknown {
   return {
     hosting: {
-      public: 'app/dist',
+      public: HOSTED_BUILD_DIR,
       // The link-verification files live under /.well-known/, which the default ignore drops.
       ignore: ['**/node_modules/**', '**/.DS_Store'],
       // A drawn first screen's page of its own (app/first-paint-plugin.ts), the app's page else.
@@ -429,6 +433,34 @@ export function driftedFiles(env: Env, root = ROOT): string[] {
     .map(([path]) => path);
 }
 
+/**
+ * What would let `firebase deploy` in: a service account file, a CI token, or a saved
+ * `firebase login`; null when there is none. Only looked at, never read out.
+ */
+export function deployCredentials(env: Env = process.env, home = homedir()): string | null {
+  const serviceAccount = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  if (serviceAccount) {
+    return existsSync(serviceAccount) ? 'a service account (GOOGLE_APPLICATION_CREDENTIALS)' : null;
+  }
+  if (env.FIREBASE_TOKEN?.trim()) return 'a CI token (FIREBASE_TOKEN)';
+  const store = join(
+    env.XDG_CONFIG_HOME || join(home, '.config'),
+    'configstore',
+    'firebase-tools.json',
+  );
+  try {
+    const saved = JSON.parse(readFileSync(store, 'utf8')) as {
+      tokens?: { refresh_token?: unknown };
+    };
+    if (typeof saved.tokens?.refresh_token === 'string' && saved.tokens.refresh_token) {
+      return 'the saved firebase login';
+    }
+  } catch {
+    // no saved login
+  }
+  return null;
+}
+
 function main(command: string | undefined): number {
   const env = loadHostedSettings();
   if (env.VITE_MODE !== 'production') {
@@ -456,7 +488,19 @@ function main(command: string | undefined): number {
     );
     return 1;
   }
-  console.error('usage: tsx scripts/hosting.ts write|check');
+  if (command === 'credentials') {
+    const found = deployCredentials();
+    if (found) {
+      console.log(`Deploying with ${found}`);
+      return 0;
+    }
+    console.error(
+      'No Firebase credentials: run `npx firebase login` (or set GOOGLE_APPLICATION_CREDENTIALS ' +
+        'to a service account file) before npm run deploy; nothing was built.',
+    );
+    return 1;
+  }
+  console.error('usage: tsx scripts/hosting.ts write|check|credentials');
   return 2;
 }
 

@@ -113,7 +113,7 @@ try {
         super(url, protocols);
         this.addEventListener('message', (event) => {
           const text = String(event.data);
-          if (text.includes('riderLocations/')) window.__positions += 1;
+          if (text.includes('captainPresence/')) window.__positions += 1;
         });
       }
     };

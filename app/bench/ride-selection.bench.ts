@@ -127,12 +127,12 @@ try {
     const client = createTestClient(cloud.info, { uid, role: 'rider' });
     const lat = TRIP.pickup.lat + 0.002 * (i - 1.5);
     const lng = TRIP.pickup.lng + 0.003;
-    await set(ref(client.db, `riderLocations/${uid}`), {
+    // The public marker the app draws, in hundredths of a degree.
+    await set(ref(client.db, `captainPresence/${uid}`), {
       isOnline: true,
-      latitude: lat,
-      longitude: lng,
-      lat,
-      lng,
+      status: 'online',
+      lat: Math.round(lat * 100) / 100,
+      lng: Math.round(lng * 100) / 100,
       vehicleType,
     });
     await client.close();

@@ -56,16 +56,21 @@ const cloud = await startTestCloud();
 const phone = await openPhone(cloud.info);
 try {
   const captain = createTestClient(cloud.info, { uid: CAPTAIN, role: 'rider' });
-  await set(ref(captain.db, `riderLocations/${CAPTAIN}`), {
+  await set(ref(captain.db, `captainPresence/${CAPTAIN}`), {
     isOnline: true,
-    latitude: 17.4452,
-    longitude: 78.3556,
-    lat: 17.4452,
-    lng: 78.3556,
+    status: 'online',
+    lat: 17.45,
+    lng: 78.36,
     vehicleType: 'scooty',
   });
   await captain.close();
-  await createSignedInPassenger(phone, cloud.info);
+  const passenger = await createSignedInPassenger(phone, cloud.info);
+  // Her ride and her captain's view of it, which only she may read.
+  await cloud.admin.set(`rides/${RIDE.rideId}`, { ...RIDE, userId: passenger.uid });
+  await cloud.admin.set(`rideCaptains/${RIDE.rideId}`, {
+    riderId: CAPTAIN,
+    location: { lat: 17.4452, lng: 78.3556, heading: 0, updatedAt: Date.now() },
+  });
   const { page } = phone;
   await page.evaluate('globalThis.__name = (fn) => fn');
 

@@ -1,6 +1,6 @@
 // The trip faults the operator can play, and the safety desk's live list of alerts, against a
 // private local cloud.
-import { get, ref, serverTimestamp, set } from 'firebase/database';
+import { get, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../cloud/src/testing/test-cloud';
 import { runCommand } from './commands';
@@ -168,15 +168,19 @@ describe('trip faults', () => {
 describe('safety desk', () => {
   it('lists an SOS write the database refused, as the app reports it', async () => {
     const sosId = `sos_${Date.now()}_1234_00000000deadbeef`;
-    await set(ref(passenger.db, `safety/sosFailures/${passenger.uid}/0123456789abcdef`), {
-      uid: passenger.uid,
-      sosId,
-      retrySosId: `sos_${Date.now()}_1234_feedface00000000`,
-      reason: 'refused',
-      attemptedAt: Date.now() - 90_000,
-      reportedAt: serverTimestamp(),
-      lat: 17.39,
-      lng: 78.48,
+    // Counted in the same update, as the app reports it.
+    await update(ref(passenger.db), {
+      [`safety/sosFailures/${passenger.uid}/0123456789abcdef`]: {
+        uid: passenger.uid,
+        sosId,
+        retrySosId: `sos_${Date.now()}_1234_feedface00000000`,
+        reason: 'refused',
+        attemptedAt: Date.now() - 90_000,
+        reportedAt: serverTimestamp(),
+        lat: 17.39,
+        lng: 78.48,
+      },
+      [`sosFailureQuota/${passenger.uid}`]: { count: 1, windowStart: serverTimestamp() },
     });
     const end = Date.now() + 10_000;
     while (!fleet.sosFailures().some((a) => a.sosId === sosId) && Date.now() < end) {

@@ -3,7 +3,7 @@
 // against the test cloud, signed in as a real passenger.
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { get, ref, set, update } from 'firebase/database';
+import { get, ref, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 
 await vi.hoisted(() => import('../testing/cloud-settings'));
@@ -138,6 +138,20 @@ describe('under StrictMode', () => {
     const view = openStrict('/rider-assigned', { ride: ride.toMap() });
     await screen.findByText('Captain Assigned', {}, { timeout: 10_000 });
 
+    // She starts it on the PIN the passenger tells her, as the rules want.
+    await set(ref(operator.db, `rideSecrets/${rideId}`), {
+      rideId,
+      userId: passenger.uid,
+      otp: '4321',
+      otpHash: 'ab'.repeat(32),
+      createdAt: Date.now(),
+    });
+    await set(ref(driver.db, `startPins/${rideId}`), {
+      pin: '4321',
+      tries: 1,
+      riderId: captainId,
+      updatedAt: serverTimestamp(),
+    });
     await update(ref(driver.db, `rides/${rideId}`), { status: 'started' });
     await vi.waitFor(() => expect(view.pathname()).toBe('/live-tracking'), { timeout: 10_000 });
     await screen.findByText('On Trip', {}, { timeout: 10_000 });

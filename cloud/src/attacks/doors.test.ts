@@ -4,6 +4,7 @@
  */
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_RECORDING_BYTES } from '../storage/policy';
 import { startTestCloud, type TestCloud } from '../testing/test-cloud';
 
 let cloud: TestCloud;
@@ -99,7 +100,7 @@ describe('every door refuses a body over its limit before reading it', () => {
     ['a map fixture', 'api', '/mapbox/directions/v5/mapbox/driving/1,2;3,4', 64 * 1024, 413],
     ['the health check', 'api', '/health', 64 * 1024, 413],
     ['an unknown address', 'api', '/nowhere', 64 * 1024, 413],
-    ['the object store', 'storage', '/v0/b/bucket/o?name=x', 8 * MB, 413],
+    ['the object store', 'storage', '/v0/b/bucket/o?name=x', MAX_RECORDING_BYTES + MB, 413],
   ] as const)('%s', async (_door, port, path, bytes, refusal) => {
     for (const declareLength of [true, false]) {
       const status = await flood(cloud.ports[port], path, bytes, { declareLength });

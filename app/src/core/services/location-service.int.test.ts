@@ -9,13 +9,12 @@ import type {
   PositionSettings,
 } from '../platform/geolocation';
 import { PositionTimeoutError } from '../platform/geolocation';
+import { LocationService, calculateDistanceKm } from './location-service';
 import {
-  LocationService,
-  calculateDistanceKm,
   coordinateText,
   readBodyInCharset,
   type LocationServiceSettings,
-} from './location-service';
+} from './map-service-client';
 
 const fixtures = mapFixtures();
 let lines: string[];

@@ -2,7 +2,7 @@
 // booking and the made-up drop points of the shortcuts.
 import type { Translator } from '../../../i18n/i18n';
 import { rupees } from '../../../shared/ui/format/figures';
-import type { AddressInfo } from '../../../core/services/location-service';
+import type { AddressInfo } from '../../../core/services/map-service-client';
 import { LocationPoint, type StoredRideStatus } from '../../rides';
 import { isMap, isNumber, optionalText } from '../../../core/lenient-readers';
 

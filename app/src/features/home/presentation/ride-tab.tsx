@@ -13,8 +13,6 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DirectionsBusIcon from '@mui/icons-material/DirectionsBus';
-import ElectricScooterIcon from '@mui/icons-material/ElectricScooter';
-import HistoryIcon from '@mui/icons-material/History';
 import HomeIcon from '@mui/icons-material/Home';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -39,7 +37,6 @@ import { placeText, RideService, ScheduledRidesSection, showNearbyCaptains } fro
 import { LocationPoint } from '../../rides';
 import type { RideModel } from '../../rides';
 import { pictureAddress } from '../../../shared/data/picture-address';
-import { ROW_BUTTON_SX } from '../../../shared/ui/lists/rows';
 import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
 import {
   activeRideTarget,
@@ -49,7 +46,6 @@ import {
   headerTexts,
   LOCATING_TITLE,
   pickupPoint,
-  recentTripBadge,
   SHORTCUT_SEARCH_TERMS,
   SHORTCUTS,
   shortcutFallback,
@@ -58,6 +54,7 @@ import {
 import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';
 import { useT, type MessageKey } from '../../../i18n/i18n';
 import { WaitingMark, useWaitingTaps } from './waiting-taps';
+import { ActiveRideBanner, RecentTripsList, SHEET_HEIGHT } from './home-views';
 import {
   useDeviceToken,
   useHomeLocation,
@@ -70,7 +67,6 @@ import {
 // Her area with its places, landmarks and the captains near her, not only the nearest streets.
 const INITIAL_ZOOM = 14;
 const CAMERA_ZOOM = 14;
-const SHEET_HEIGHT = '48%';
 
 const SHORTCUT_LABELS: Record<(typeof SHORTCUTS)[number], MessageKey> = {
   Home: 'home.shortcut.home',
@@ -351,52 +347,7 @@ export function RideTab({ onProfile }: { onProfile: () => void }) {
         </IconButton>
       </Box>
 
-      {activeRide && (
-        <ButtonBase
-          onClick={() => onBanner(activeRide)}
-          sx={{
-            position: 'absolute',
-            left: 12,
-            right: 12,
-            bottom: `calc(${SHEET_HEIGHT} + 10px)`,
-            ...ROW_BUTTON_SX,
-            width: 'auto',
-            background: AppColors.ink,
-            color: AppColors.white,
-            borderRadius: '16px',
-            p: 1.5,
-          }}
-        >
-          <ElectricScooterIcon />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ fontWeight: 800, color: 'inherit' }}>
-                {t('home.activeRide')}
-              </Typography>
-              <Box
-                sx={{
-                  background: AppColors.primary,
-                  borderRadius: '6px',
-                  px: 0.75,
-                  fontSize: 10,
-                  fontWeight: 800,
-                }}
-              >
-                {t('rides.status', {
-                  status: activeRide.status,
-                  label: activeRide.status.toUpperCase(),
-                })}
-              </Box>
-            </Box>
-            <Typography noWrap sx={{ fontSize: 12, opacity: 0.8, color: 'inherit' }}>
-              {activeRide.drop.address}
-            </Typography>
-          </Box>
-          <Typography sx={{ fontWeight: 800, color: AppColors.secondary }}>
-            {t('home.track')}
-          </Typography>
-        </ButtonBase>
-      )}
+      {activeRide && <ActiveRideBanner ride={activeRide} onOpen={() => onBanner(activeRide)} />}
 
       <Box
         sx={{
@@ -489,58 +440,7 @@ export function RideTab({ onProfile }: { onProfile: () => void }) {
             {t('home.instantBook')}
           </Typography>
         </Box>
-        {recentTrips === null ? (
-          <Box aria-busy="true" sx={{ minHeight: 56 }} />
-        ) : recentTrips.length === 0 ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-            <HistoryIcon sx={{ color: AppColors.subtle }} />
-            <Box>
-              <Typography sx={{ fontWeight: 700 }}>{t('home.recent.empty')}</Typography>
-              <Typography variant="body2">{t('home.recent.emptyHint')}</Typography>
-            </Box>
-          </Box>
-        ) : (
-          <Box role="list" aria-label={t('home.recent.list')}>
-            {recentTrips.map((trip, index) => (
-              <ButtonBase
-                key={index}
-                role="listitem"
-                onClick={() => taps.run(`trip-${index}`, () => onRecentTrip(trip))}
-                aria-busy={taps.waiting === `trip-${index}`}
-                sx={{ ...ROW_BUTTON_SX, py: 1 }}
-              >
-                <HistoryIcon sx={{ color: AppColors.primary }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {placeText(trip.title, t)}
-                  </Typography>
-                  {trip.address !== '' && (
-                    <Typography noWrap variant="body2">
-                      {trip.address}
-                    </Typography>
-                  )}
-                </Box>
-                <Box
-                  sx={{
-                    background: AppColors.tint,
-                    color: AppColors.primary,
-                    borderRadius: '8px',
-                    px: 1,
-                    fontSize: 12,
-                    fontWeight: 800,
-                  }}
-                >
-                  {recentTripBadge(trip, t)}
-                </Box>
-                {taps.waiting === `trip-${index}` ? (
-                  <WaitingMark waitsFor="location" size={18} />
-                ) : (
-                  <ArrowForwardIcon sx={{ color: AppColors.subtle, fontSize: 18 }} />
-                )}
-              </ButtonBase>
-            ))}
-          </Box>
-        )}
+        <RecentTripsList trips={recentTrips} taps={taps} onTrip={(trip) => onRecentTrip(trip)} />
       </Box>
 
       <Dialog open={suspendedDialog} onClose={() => setSuspendedDialog(false)}>

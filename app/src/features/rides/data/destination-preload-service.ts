@@ -5,12 +5,8 @@ import { settings as appSettings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import type { KeyValueStore } from '../../../core/platform/key-value-store';
 import { AuthService } from '../../../core/services/auth-service';
-import {
-  LocationService,
-  calculateDistanceKm,
-  coordinateText,
-  readJsonBody,
-} from '../../../core/services/location-service';
+import { LocationService, calculateDistanceKm } from '../../../core/services/location-service';
+import { coordinateText, readJsonBody } from '../../../core/services/map-service-client';
 import { StorageService } from '../../../core/services/storage-service';
 import { RideHistoryService } from './ride-history-service';
 import { asMap, plainText, plainTextOr } from '../../../core/lenient-readers';

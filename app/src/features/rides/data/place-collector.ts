@@ -3,11 +3,8 @@
 // place offered once by title. Each step throws on failure; the caller logs it with its own
 // prefix and goes on with the next.
 import { parsedNumberOr, asMap, plainTextOr } from '../../../core/lenient-readers';
-import {
-  calculateDistanceKm,
-  coordinateText,
-  readJsonBody,
-} from '../../../core/services/location-service';
+import { calculateDistanceKm } from '../../../core/services/location-service';
+import { coordinateText, readJsonBody } from '../../../core/services/map-service-client';
 import type { RideModel } from '../domain/ride-model';
 
 export class DynamicPlaceItem {

@@ -5,6 +5,7 @@ import {
   calculateDefaultFares,
   calculateRoadFares,
   estimateRoadRoute,
+  fareBreakdown,
   lowestFare,
   parseSurgeMultiplier,
   VEHICLE_CATALOGUE,
@@ -107,6 +108,14 @@ describe('road table', () => {
     ],
   ])('%s: %s costs', (_label, route, settings, key, fare) => {
     expect(fareOf(calculateRoadFares(route, settings, []), key)).toBe(fare);
+    // The breakdown she can open before booking adds up to the same fare.
+    const parts = fareBreakdown(key, route, settings)!;
+    expect(parts.fare).toBe(fare);
+    const metered =
+      (parts.base + parts.distanceKm * parts.perKm + parts.durationMin * parts.perMin) *
+      parts.surgeMultiplier;
+    expect(parts.minimumApplies).toBe(parts.minimumFare > metered);
+    expect(Math.abs((parts.minimumApplies ? parts.minimumFare : metered) - fare)).toBeLessThan(1);
   });
 
   it('takes names, taglines and seats from the settings, else the road defaults', () => {

@@ -220,23 +220,66 @@ export function lowestFare(
   return computeVehicleFare(c.key, fareDefaultsOf(c), { distanceKm: 0, durationMin: 0 }, settings);
 }
 
-export function computeVehicleFare(
+/** How a fare is made: the meter's three parts, the surge on them, and the minimum. */
+export interface FareBreakdown {
+  base: number;
+  perKm: number;
+  distanceKm: number;
+  perMin: number;
+  durationMin: number;
+  surgeMultiplier: number;
+  minimumFare: number;
+  /** The minimum is charged: the meter came to less. */
+  minimumApplies: boolean;
+  fare: number;
+}
+
+function breakdownOf(
   key: string,
   defaults: FareDefaults,
   trip: RouteEstimate,
   settings: FareSettings,
-): number {
+): FareBreakdown {
   const record = settings.records[key];
   // A settings value of the wrong type is ignored, as if the key were missing: the operator
   // console is outside our control and a typo must not zero a fare.
   const base = numberOr(record?.baseFare, defaults.defaultBase);
   const perKm = numberOr(record?.perKmRate, defaults.defaultPerKm);
   const perMin = numberOr(record?.perMinuteRate, defaults.defaultPerMin);
-  const minFare = numberOr(record?.minimumFare, defaults.defaultMinFare);
+  const minimumFare = numberOr(record?.minimumFare, defaults.defaultMinFare);
   // Surge scales the meter only; the minimum is compared after scaling.
   const metered =
     (base + trip.distanceKm * perKm + trip.durationMin * perMin) * settings.surgeMultiplier;
-  return roundRupees(Math.max(minFare, metered));
+  return {
+    base,
+    perKm,
+    distanceKm: trip.distanceKm,
+    perMin,
+    durationMin: trip.durationMin,
+    surgeMultiplier: settings.surgeMultiplier,
+    minimumFare,
+    minimumApplies: minimumFare > metered,
+    fare: roundRupees(Math.max(minimumFare, metered)),
+  };
+}
+
+export function computeVehicleFare(
+  key: string,
+  defaults: FareDefaults,
+  trip: RouteEstimate,
+  settings: FareSettings,
+): number {
+  return breakdownOf(key, defaults, trip, settings).fare;
+}
+
+/** The breakdown of a category's fare for the trip, as calculateRoadFares prices it. */
+export function fareBreakdown(
+  key: string,
+  trip: RouteEstimate,
+  settings: FareSettings,
+): FareBreakdown | null {
+  const category = VEHICLE_CATALOGUE.find((c) => c.key === key);
+  return category ? breakdownOf(key, fareDefaultsOf(category), trip, settings) : null;
 }
 
 export function minEtaFor(

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
-import { LocationService, type AddressInfo } from '../../../core/services/location-service';
+import { LocationService } from '../../../core/services/location-service';
+import { type AddressInfo } from '../../../core/services/map-service-client';
 import { DynamicPlaceItem, RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
 import {
   filterNearbyPlaces,

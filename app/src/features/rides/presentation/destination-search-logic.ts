@@ -3,12 +3,12 @@
 // Wikipedia, points of interest, and made-up landmarks when all else is thin).
 import { debugLog } from '../../../core/debug-log';
 import type { KeyValueStore } from '../../../core/platform/key-value-store';
+import { calculateDistanceKm } from '../../../core/services/location-service';
 import {
-  calculateDistanceKm,
   coordinateText,
   readJsonBody,
   type AddressInfo,
-} from '../../../core/services/location-service';
+} from '../../../core/services/map-service-client';
 import { RECENT_DESTINATIONS_KEY } from '../data/destination-preload-service';
 import { DynamicPlaceItem, PlaceCollector } from '../data/place-collector';
 import type { RideModel } from '../domain/ride-model';

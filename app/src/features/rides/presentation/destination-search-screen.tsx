@@ -28,11 +28,8 @@ import { settings } from '../../../core/constants/settings';
 import { debugLog } from '../../../core/debug-log';
 import type { AuthService } from '../../../core/services/auth-service';
 import { useAuthService } from '../../../core/services/auth-service-provider';
-import {
-  calculateDistanceKm,
-  LocationService,
-  type AddressInfo,
-} from '../../../core/services/location-service';
+import { calculateDistanceKm, LocationService } from '../../../core/services/location-service';
+import { type AddressInfo } from '../../../core/services/map-service-client';
 import { StorageService } from '../../../core/services/storage-service';
 import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
 import { SCREEN_READER_ONLY } from '../../../shared/ui/a11y/screen-reader-only';

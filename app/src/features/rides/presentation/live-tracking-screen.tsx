@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { markTripInProgress } from '../../../core/platform/trip-activity';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
@@ -59,80 +58,19 @@ function LiveTrackingView({ safety }: TripScreenProps) {
     >
       <Box sx={{ position: 'relative', flex: 1, background: FIELD_COLOR, minHeight: 0 }}>
         <TripMap mode="trip" ride={currentRide} captain={captainPosition} onRouteLeft={setLeft} />
-        {/* One column: with large text the route line moves down, never over Share Trip. */}
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 16,
-            left: 16,
-            right: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            pointerEvents: 'none',
-          }}
-        >
-          <Box
-            data-map-overlay
-            sx={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: 1,
-              '& > *': { pointerEvents: 'auto' },
-            }}
-          >
-            {/* Opened in place of the assigned screen there is nothing below, and back does nothing. */}
-            <RoundBackButton onClick={() => navigator.pop()} />
-            <Button
-              onClick={handleShareTrip}
-              startIcon={<ShareIcon />}
-              sx={{
-                background: AppColors.white,
-                color: AppColors.primary,
-                borderRadius: '20px',
-                fontWeight: 700,
-                textTransform: 'none',
-                px: 2,
-              }}
-            >
-              {t('trip.shareTrip')}
-            </Button>
-          </Box>
-          <Box
-            data-map-overlay
-            sx={{
-              // Clear of the floating SOS button beside it, which would hide the drop's name.
-              mr: 9,
-              mt: 1.5,
-              pointerEvents: 'auto',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              background: AppColors.white,
-              borderRadius: '8px',
-              px: 1,
-              py: 0.5,
-              fontSize: 12,
-              fontWeight: 700,
-              boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
-            }}
-          >
-            <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-              {pointLabel(currentRide.pickup, t('trip.live.pickup'))}
-            </Box>
-            <Box component="span" sx={{ color: AppColors.primary }}>
-              →
-            </Box>
-            <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
-              {pointLabel(currentRide.drop, t('trip.live.drop'))}
-            </Box>
-          </Box>
+        {/* Only the way back is drawn over the map (and the SOS button, by the safety layer):
+            the route's names sit in the panel, where nothing of the map is under them. */}
+        <Box data-map-overlay sx={{ position: 'absolute', top: 16, left: 16 }}>
+          {/* Opened in place of the assigned screen there is nothing below, and back does nothing. */}
+          <RoundBackButton onClick={() => navigator.pop()} />
         </Box>
       </Box>
       <Box
         sx={{
           // At least its own height; with large text it grows over the map, then scrolls.
           minHeight: PANEL_HEIGHT,
-          maxHeight: '75dvh',
+          // The map keeps at least about half the screen for her captain and the pins.
+          maxHeight: '55dvh',
           overflowY: 'auto',
           flexShrink: 0,
           background: AppColors.white,
@@ -146,6 +84,26 @@ function LiveTrackingView({ safety }: TripScreenProps) {
           position: 'relative',
         }}
       >
+        <Box
+          data-testid="trip-route-names"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            fontSize: 12,
+            fontWeight: 700,
+          }}
+        >
+          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            {pointLabel(currentRide.pickup, t('trip.live.pickup'))}
+          </Box>
+          <Box component="span" sx={{ color: AppColors.primary }}>
+            →
+          </Box>
+          <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+            {pointLabel(currentRide.drop, t('trip.live.drop'))}
+          </Box>
+        </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.success }} />
           <Box sx={{ flex: 1 }}>
@@ -153,7 +111,7 @@ function LiveTrackingView({ safety }: TripScreenProps) {
               {t('trip.live.onTrip')}
             </Typography>
             {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
-            <safety.Layer ride={currentRide} />
+            <safety.Layer ride={currentRide} top={16} />
             <Typography variant="body2">
               {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>
@@ -208,6 +166,7 @@ function LiveTrackingView({ safety }: TripScreenProps) {
             onClick={handleSupport}
           />
         </Box>
+        <safety.Sharing ride={currentRide} />
         <Box
           sx={{
             display: 'flex',

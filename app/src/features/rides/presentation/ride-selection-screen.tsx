@@ -37,6 +37,8 @@ import {
   PaymentSheet,
 } from './ride-selection/ride-selection-sheets';
 import { SearchingCaptainSheet } from './ride-selection/searching-captain-sheet';
+import { FareBreakdownSheet, fareBreakdownLines } from './ride-selection/fare-breakdown-sheet';
+import { fareBreakdown } from '../domain/fare-engine';
 import { ScheduleChoice, ScheduleSheet } from './scheduled/schedule-picker';
 import { VehiclePicture } from './ride-selection/vehicle-picture';
 import { preloadScreen } from '../../../core/screen-preload';
@@ -191,7 +193,8 @@ function prefetchTripScreens(): void {
 }
 
 export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
-  const { t, number } = useT();
+  const tr = useT();
+  const { t, number } = tr;
   const args = useRouteArgs<RideSelectionArgs>();
   const navigator = useNavigator();
   const auth = useAuthService();
@@ -251,6 +254,13 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     state.selectedIndex >= 0 && state.selectedIndex < state.options.length
       ? state.options[state.selectedIndex].vehicleType
       : null;
+
+  const [fareOpen, setFareOpen] = useState(false);
+  const breakdown = fareBreakdown(
+    selected.vehicleType,
+    { distanceKm: selected.distanceKm, durationMin: selected.durationMin },
+    state.fareSettings,
+  );
 
   const bookLabel = state.booking ? (
     <CircularProgress size={22} />
@@ -423,6 +433,15 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
               </Button>
             </Box>
             <Box sx={{ px: 2, pb: 'calc(env(safe-area-inset-bottom) + 12px)' }}>
+              {breakdown && selected.isEnabled && (
+                <Button
+                  fullWidth
+                  onClick={() => setFareOpen(true)}
+                  sx={{ mb: 0.5, fontWeight: 700, textTransform: 'none' }}
+                >
+                  {t('rides.fare.open', { fare: rupees(payable) })}
+                </Button>
+              )}
               <Button
                 fullWidth
                 ref={bookButton}
@@ -441,6 +460,19 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         )}
       </Box>
 
+      {breakdown && (
+        <FareBreakdownSheet
+          open={fareOpen}
+          vehicle={vehicleText(selected.name, t)}
+          lines={fareBreakdownLines(
+            breakdown,
+            { discount: controller.discount, boost: state.fareBoost, payable },
+            tr,
+          )}
+          onClose={() => setFareOpen(false)}
+          tr={tr}
+        />
+      )}
       <ActiveRideSheet
         ride={state.activeRideSheet}
         onClose={() => controller.dismissActiveRideSheet()}

@@ -88,7 +88,8 @@ function RiderAssignedView({ safety }: TripScreenProps) {
         overflowY: 'auto',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {/* Room on the right for the SOS and record buttons, which float over this row. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 56, pr: '120px' }}>
         <RoundBackButton onClick={() => navigator.go('/home')} />
         <Box>
           <Typography variant="h6" component="h1">
@@ -97,13 +98,14 @@ function RiderAssignedView({ safety }: TripScreenProps) {
           <Typography variant="body2">{t('trip.assigned.subtitle')}</Typography>
         </Box>
       </Box>
-      {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
-      <safety.Layer ride={currentRide} />
+      {/* Right after the heading, where focus lands: the SOS is the next Tab stop. It sits in
+          the title row, clear of the map below it. */}
+      <safety.Layer ride={currentRide} top={16} />
 
       <Box
         sx={{
           position: 'relative',
-          height: 'max(220px, 34dvh)',
+          height: 'max(260px, 36dvh)',
           flexShrink: 0,
           borderRadius: '16px',
           overflow: 'hidden',
@@ -244,6 +246,7 @@ function RiderAssignedView({ safety }: TripScreenProps) {
           onClick={() => setConfirming(true)}
         />
       </Box>
+      <safety.Sharing ride={currentRide} />
 
       <Box
         sx={{

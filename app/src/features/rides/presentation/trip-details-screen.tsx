@@ -132,6 +132,7 @@ function TripDetailsView() {
         </IconButton>
       </Box>
       <Box
+        data-testid="trip-details-cards"
         sx={{
           flex: 1,
           minHeight: 0,

@@ -5,7 +5,9 @@ import type { RideModel } from '../domain/ride-model';
 
 export interface TripSafetySlot {
   /** Drawn over every trip screen: the SOS button, the check-in, what became of an SOS. */
-  Layer: ComponentType<{ ride: RideModel }>;
+  Layer: ComponentType<{ ride: RideModel; top?: number }>;
+  /** The shared link's state and its stop, placed by the screen in its own flow. */
+  Sharing: ComponentType<{ ride: RideModel }>;
   /** The completed screen's question whether she arrived safely. */
   ArrivalCard: ComponentType<{ ride: RideModel }>;
   /** A handler that hands her live trip link out and tells her how that went. */

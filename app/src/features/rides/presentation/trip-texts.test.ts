@@ -100,18 +100,20 @@ describe('captain values', () => {
       assignedRatingLine(captainView({ rating: 4.26, totalRides: 12 }, ride, 'assigned')),
     ).toBe('4.3 (12+ rides)');
     expect(captainView({ rating: '4.9' }, ride, 'tracking').rating).toBe(4.6);
-    expect(assignedRatingLine(captainView(null, createRide(), 'assigned'))).toBe('5.0 (1+ rides)');
+    // Before her record is read: no made-up ride count, and her vehicle's kind as the model.
+    expect(assignedRatingLine(captainView(null, createRide(), 'assigned'))).toBe('5.0');
+    const kind = formatVehicleType(createRide().vehicleType);
     expect(captainView(null, createRide(), 'assigned')).toMatchObject({
       name: 'Assigned Captain',
       vehicleNumber: 'Verified Vehicle',
-      vehicleModel: 'Captain Fleet',
+      vehicleModel: kind,
       photo: '',
       phone: '',
     });
     expect(captainView(null, createRide(), 'tracking')).toMatchObject({
       name: 'Captain',
       vehicleNumber: 'Verified',
-      vehicleModel: 'Fleet',
+      vehicleModel: kind,
     });
   });
 });

@@ -178,11 +178,11 @@ export function captainView(
       textOf(d.vehicleNumber) ??
       ride.vehicleNumber ??
       tr.t(assigned ? 'trip.verifiedVehicle' : 'trip.live.verified'),
-    vehicleModel:
-      textOf(d.vehicleModel) ?? tr.t(assigned ? 'trip.assigned.fleet' : 'trip.live.fleet'),
+    // Until her record is read, the ride's own vehicle kind: a true word, not a stand-in.
+    vehicleModel: textOf(d.vehicleModel) ?? formatVehicleType(ride.vehicleType, tr),
     photo: textOf(d.profileImageUrl) ?? ride.riderPhoto ?? '',
     rating: isNumber(d.rating) ? d.rating : (ride.riderRating ?? 5.0),
-    totalRides: d.totalRides === undefined || d.totalRides === null ? 1 : d.totalRides,
+    totalRides: d.totalRides === undefined ? null : d.totalRides,
   };
 }
 
@@ -191,9 +191,12 @@ export function assignedRatingLine(
   captain: CaptainView,
   tr: Translator = currentTranslator(),
 ): string {
+  const rides = captain.totalRides;
+  // No count is better than a made-up one while her record has not been read.
+  if (rides === null || rides === '' || rides === 0) return ratingText(captain.rating, tr);
   return tr.t('trip.assigned.rating', {
     rating: ratingText(captain.rating, tr),
-    rides: typeof captain.totalRides === 'number' ? captain.totalRides : String(captain.totalRides),
+    rides: typeof rides === 'number' ? rides : String(rides),
   });
 }
 

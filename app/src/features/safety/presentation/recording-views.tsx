@@ -54,7 +54,16 @@ export async function toggleRecording(uid: string, rideId: string | null): Promi
 }
 
 /** The trip screens' microphone button, beside the SOS. */
-export function TripRecordButton({ rideId }: { rideId: string }) {
+/** `top` and `right` place it beside the SOS button, in the row the trip screen leaves free. */
+export function TripRecordButton({
+  rideId,
+  top = 136,
+  right = 20,
+}: {
+  rideId: string;
+  top?: number;
+  right?: number;
+}) {
   const { t } = useT();
   const auth = useAuthService();
   const { state } = useRecorder();
@@ -71,8 +80,8 @@ export function TripRecordButton({ rideId }: { rideId: string }) {
       onClick={() => void toggleRecording(uid, rideId)}
       style={{
         position: 'fixed',
-        right: 20,
-        top: 136,
+        right,
+        top,
         zIndex: 1300,
         width: 48,
         height: 48,

@@ -7,6 +7,7 @@ import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
 import { LocationService } from '../../../core/services/location-service';
+import { ApiService } from '../../../core/services/api-service';
 import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
@@ -60,6 +61,17 @@ function useGuardDeps(): () => TripGuardDeps {
         return id ? preferences.load(id) : Promise.reject(new Error('signed out'));
       },
       passengerName: () => auth.currentUser?.displayName ?? '',
+      nightTexts: {
+        followLink: (rideId, token, link) =>
+          new ApiService().sendSafetySms({ kind: 'night_start', rideId, token, link }),
+        noAnswer: (rideId, place) =>
+          new ApiService().sendSafetySms({
+            kind: 'no_answer',
+            rideId,
+            lat: place.lat,
+            lng: place.lng,
+          }),
+      },
       recording: {
         tripStarted: (rideId) => {
           const id = uid();
@@ -417,7 +429,7 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
   );
 }
 
-function FamilySms({ guard }: { guard: TripGuard }) {
+function FamilySms({ guard, top }: { guard: TripGuard; top: number }) {
   const { t } = useT();
   const { familySms: family, status } = guard.getSnapshot();
   const [done, setDone] = useState(false);
@@ -432,7 +444,7 @@ function FamilySms({ guard }: { guard: TripGuard }) {
         position: 'fixed',
         left: 12,
         right: 80,
-        top: 70,
+        top,
         zIndex: 1200,
         background: AppColors.white,
         color: AppColors.primary,
@@ -460,7 +472,7 @@ function useRaiseSos(ride: RideModel): () => void {
 }
 
 /** The red button on every trip screen: one tap opens the SOS confirmation. */
-function SosButton({ guard }: { guard: TripGuard }) {
+function SosButton({ guard, top }: { guard: TripGuard; top: number }) {
   const { t } = useT();
   const [confirming, setConfirming] = useState(false);
   const rideId = guard.getSnapshot().rideId;
@@ -481,7 +493,7 @@ function SosButton({ guard }: { guard: TripGuard }) {
         style={{
           position: 'fixed',
           right: 16,
-          top: 72,
+          top,
           zIndex: 1300,
           width: 56,
           height: 56,
@@ -519,15 +531,10 @@ function SharingNow({ guard }: { guard: TripGuard }) {
   return (
     <div
       role="group"
-      data-map-overlay
       aria-label={t('safety.share.group')}
       style={{
-        position: 'fixed',
-        right: 12,
-        top: 196,
-        zIndex: 1200,
-        width: 200,
         background: AppColors.white,
+        border: `1px solid ${AppColors.softBorder}`,
         borderRadius: 14,
         padding: 8,
         display: 'grid',
@@ -564,18 +571,62 @@ function SharingNow({ guard }: { guard: TripGuard }) {
   );
 }
 
-/** Everything above, for the trip screens. */
-function TripSafetyLayer({ ride }: { ride: RideModel }) {
+/** Where the shared link stands, in the screen's own flow: nothing of it covers the map. */
+function TripSharing({ ride }: { ride: RideModel }) {
+  return <SharingNow guard={useTripGuard(ride)} />;
+}
+
+/** Everything above, for the trip screens; `top` is where its floating controls start. */
+function TripSafetyLayer({ ride, top = 72 }: { ride: RideModel; top?: number }) {
   const guard = useTripGuard(ride);
   return (
     <>
-      <SosButton guard={guard} />
-      <TripRecordButton rideId={ride.rideId} />
-      <SharingNow guard={guard} />
-      <FamilySms guard={guard} />
+      <SosButton guard={guard} top={top} />
+      {/* Beside the SOS button, in the same row: nothing more reaches down over the map. */}
+      <TripRecordButton rideId={ride.rideId} top={top + 4} right={84} />
+      <FamilySms guard={guard} top={top + 64} />
       <SosStatus guard={guard} />
       <CheckInCard guard={guard} />
     </>
+  );
+}
+
+/** After a night ride: "Did you get home safely?", and what became of her silence. */
+function HomeCheck({ guard }: { guard: TripGuard }) {
+  const { t } = useT();
+  const check = guard.getSnapshot().homeCheck;
+  if (!check) return null;
+  return (
+    <section
+      role="group"
+      aria-labelledby="home-check-title"
+      style={{ display: 'grid', gap: 10, fontFamily: INTER, textAlign: 'center' }}
+    >
+      <h2 id="home-check-title" style={{ margin: 0, fontSize: rem(19) }}>
+        {t('safety.home.title')}
+      </h2>
+      {check.contactsTold === null ? (
+        <p style={{ margin: 0, fontSize: rem(14), color: AppColors.muted }}>
+          {t('safety.home.detail')}
+        </p>
+      ) : (
+        <p
+          role="status"
+          style={{ margin: 0, fontSize: rem(14), fontWeight: 700, color: ALARM_COLOUR }}
+        >
+          {t(check.contactsTold === 'sent' ? 'safety.home.told' : 'safety.home.notTold')}
+        </p>
+      )}
+      <Button
+        variant="contained"
+        onClick={() => guard.answerHome()}
+        disabled={check.contactsTold !== null}
+        sx={{ background: AppColors.primary, fontWeight: 800, py: 1.2, borderRadius: '14px' }}
+      >
+        {/* The same words as by day: "I've arrived safely" answers both questions. */}
+        {t('safety.arrival.confirm')}
+      </Button>
+    </section>
   );
 }
 
@@ -583,7 +634,8 @@ function TripSafetyLayer({ ride }: { ride: RideModel }) {
 function SafeArrivalCard({ ride }: { ride: RideModel }) {
   const { t } = useT();
   const guard = useTripGuard(ride);
-  const { arrival, share } = guard.getSnapshot();
+  const { arrival, share, homeCheck } = guard.getSnapshot();
+  if (homeCheck && !homeCheck.answer) return <HomeCheck guard={guard} />;
   if (arrival === 'confirmed') {
     return (
       <p role="status" style={{ fontFamily: INTER, fontWeight: 700, color: AppColors.primary }}>
@@ -604,6 +656,7 @@ function SafeArrivalCard({ ride }: { ride: RideModel }) {
 
 export const tripSafetySlot = {
   Layer: TripSafetyLayer,
+  Sharing: TripSharing,
   ArrivalCard: SafeArrivalCard,
   useShareTrip,
   useRaiseSos,
