@@ -80,6 +80,9 @@ export const hi: Catalogue = {
   'settings.push.detail': 'सफ़र की ताज़ा जानकारी और कैप्टन के पहुँचने के अलर्ट',
   'settings.sms': 'परिवार को इमरजेंसी SMS अलर्ट',
   'settings.sms.detail': 'सफ़र शुरू होते ही लाइव GPS लिंक के साथ अपने-आप SMS भेजें',
+  'settings.nightSms': 'रात की राइड: मेरा ट्रिप लिंक भेजें',
+  'settings.nightSms.detail':
+    '22:00 से 06:00 के बीच ट्रिप शुरू होते ही आपके संपर्कों को SMS से लाइव ट्रिप लिंक मिलेगा',
   'settings.save': 'पसंद सेव करें',
   'settings.saved': 'सेटिंग्स सेव हो गईं! 🌸',
   'settings.savedQueued': 'सेटिंग्स सेव हो गईं! 🌸 ऑनलाइन होते ही ये आपके खाते में पहुँच जाएँगी।',
@@ -686,6 +689,12 @@ export const hi: Catalogue = {
   'safety.center.verified.detail': 'बैकग्राउंड जाँच और प्रशिक्षण के बाद',
   'safety.center.verified.notice': 'Nuvessa की 100% कैप्टन का पुलिस सत्यापन और सुरक्षा प्रशिक्षण होता है।',
   'safety.center.audio': 'ऑडियो रिकॉर्डिंग',
+  'safety.home.title': 'क्या आप सुरक्षित घर पहुँच गईं?',
+  'safety.home.detail':
+    'यह रात की राइड थी। अगर आपने 10 मिनट में जवाब नहीं दिया, तो आपके इमरजेंसी संपर्कों को SMS से आपकी आख़िरी जगह भेजी जाएगी।',
+  'safety.home.told': 'आपने जवाब नहीं दिया, इसलिए आपके इमरजेंसी संपर्कों को SMS से आपकी आख़िरी जगह भेज दी गई।',
+  'safety.home.notTold':
+    'आपने जवाब नहीं दिया, और इमरजेंसी संपर्कों को SMS नहीं भेजा जा सका। किसी भरोसेमंद व्यक्ति को कॉल करें।',
   'safety.center.audio.idle': 'अपने आसपास की आवाज़ रिकॉर्ड करने के लिए टैप करें',
   'safety.center.audio.running': 'रिकॉर्डिंग चल रही है: रोकने के लिए टैप करें',
   'safety.audio.indicator': 'रिकॉर्डिंग',

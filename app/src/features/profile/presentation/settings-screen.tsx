@@ -120,6 +120,7 @@ export function SettingsScreen() {
   const emergencySms = prefs.emergencySmsAlerts;
   const setPushNotifications = change('pushNotifications');
   const setEmergencySms = change('emergencySmsAlerts');
+  const setNightFollowSms = change('nightFollowSms');
   const setFemaleCaptainPriority = change('femaleCaptainPriority');
   const setSilentRide = change('silentRide');
   const setAcPreferred = change('acPreferred');
@@ -212,6 +213,12 @@ export function SettingsScreen() {
             subtitle={t('settings.sms.detail')}
             checked={emergencySms}
             onChange={setEmergencySms}
+          />
+          <SwitchRow
+            title={t('settings.nightSms')}
+            subtitle={t('settings.nightSms.detail')}
+            checked={prefs.nightFollowSms}
+            onChange={setNightFollowSms}
           />
         </ContentCard>
         <Heading text={t('settings.section.data')} />

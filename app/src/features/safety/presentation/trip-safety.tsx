@@ -7,6 +7,7 @@ import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
 import { LocationService } from '../../../core/services/location-service';
+import { ApiService } from '../../../core/services/api-service';
 import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
@@ -60,6 +61,17 @@ function useGuardDeps(): () => TripGuardDeps {
         return id ? preferences.load(id) : Promise.reject(new Error('signed out'));
       },
       passengerName: () => auth.currentUser?.displayName ?? '',
+      nightTexts: {
+        followLink: (rideId, token, link) =>
+          new ApiService().sendSafetySms({ kind: 'night_start', rideId, token, link }),
+        noAnswer: (rideId, place) =>
+          new ApiService().sendSafetySms({
+            kind: 'no_answer',
+            rideId,
+            lat: place.lat,
+            lng: place.lng,
+          }),
+      },
       recording: {
         tripStarted: (rideId) => {
           const id = uid();
@@ -579,11 +591,46 @@ function TripSafetyLayer({ ride, top = 72 }: { ride: RideModel; top?: number }) 
   );
 }
 
+/** After a night ride: "Did you get home safely?", and what became of her silence. */
+function HomeCheck({ guard }: { guard: TripGuard }) {
+  const { t } = useT();
+  const check = guard.getSnapshot().homeCheck;
+  if (!check) return null;
+  return (
+    <section
+      role="group"
+      aria-labelledby="home-check-title"
+      style={{ display: 'grid', gap: 10, fontFamily: INTER, textAlign: 'center' }}
+    >
+      <h2 id="home-check-title" style={{ margin: 0, fontSize: 19 }}>
+        {t('safety.home.title')}
+      </h2>
+      {check.contactsTold === null ? (
+        <p style={{ margin: 0, fontSize: 14, color: AppColors.muted }}>{t('safety.home.detail')}</p>
+      ) : (
+        <p role="status" style={{ margin: 0, fontSize: 14, fontWeight: 700, color: ALARM_COLOUR }}>
+          {t(check.contactsTold === 'sent' ? 'safety.home.told' : 'safety.home.notTold')}
+        </p>
+      )}
+      <Button
+        variant="contained"
+        onClick={() => guard.answerHome()}
+        disabled={check.contactsTold !== null}
+        sx={{ background: AppColors.primary, fontWeight: 800, py: 1.2, borderRadius: '14px' }}
+      >
+        {/* The same words as by day: "I've arrived safely" answers both questions. */}
+        {t('safety.arrival.confirm')}
+      </Button>
+    </section>
+  );
+}
+
 /** The completed screen's question to her; followers see "Arrived safely" once answered. */
 function SafeArrivalCard({ ride }: { ride: RideModel }) {
   const { t } = useT();
   const guard = useTripGuard(ride);
-  const { arrival, share } = guard.getSnapshot();
+  const { arrival, share, homeCheck } = guard.getSnapshot();
+  if (homeCheck && !homeCheck.answer) return <HomeCheck guard={guard} />;
   if (arrival === 'confirmed') {
     return (
       <p role="status" style={{ fontFamily: INTER, fontWeight: 700, color: AppColors.primary }}>
