@@ -168,6 +168,22 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
         .filter({ hasText: say('safety.sos.stored') })
         .waitFor();
       await check('ride completed, SOS card');
+      // The card floats over the screen's foot; the screen scrolls past it, so what lies under
+      // it can still be tapped.
+      const submit = page.getByRole('button', { name: say('trip.completed.submit') });
+      // Scrolled as far as the screen goes, as she would to reach its end.
+      await submit.evaluate((el) => {
+        for (let at: Element | null = el; at; at = at.parentElement) at.scrollTop = at.scrollHeight;
+        window.scrollTo(0, document.documentElement.scrollHeight);
+      });
+      expect(
+        await submit.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && el.contains(top);
+        }),
+        'Submit Rating uncovered by the SOS card',
+      ).toBe(true);
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { said: string[] }).said))
         .toEqual([say('announce.sos.sending'), say('announce.sos.sent')]);

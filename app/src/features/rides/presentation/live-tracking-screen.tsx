@@ -31,6 +31,7 @@ import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
 import { withRide } from './no-ride';
+import { OVERLAY_ROOM } from '../../../shared/ui/layout/overlay-room';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -76,6 +77,7 @@ function LiveTrackingView({ safety }: TripScreenProps) {
           background: AppColors.white,
           borderRadius: '24px 24px 0 0',
           p: 2,
+          pb: `calc(16px + ${OVERLAY_ROOM})`,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',

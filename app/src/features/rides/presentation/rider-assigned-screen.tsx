@@ -36,6 +36,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
 import { withRide } from './no-ride';
+import { OVERLAY_ROOM } from '../../../shared/ui/layout/overlay-room';
 
 function RiderAssignedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
@@ -81,6 +82,7 @@ function RiderAssignedView({ safety }: TripScreenProps) {
         minHeight: '100dvh',
         background: SUB_PAGE_BACKGROUND,
         p: 2,
+        pb: `calc(16px + ${OVERLAY_ROOM})`,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',

@@ -11,6 +11,7 @@ import { ApiService } from '../../../core/services/api-service';
 import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
+import { useOverlayRoom } from '../../../shared/ui/layout/overlay-room';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { SosConfirmDialog } from './sos-confirm-dialog';
 import { PreferencesService } from '../../profile';
@@ -280,6 +281,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
   const sos = guard.getSnapshot().sos;
   const [smsOpened, setSmsOpened] = useState(false);
   const [hidden, setHidden] = useState<object | null>(null);
+  const keepRoom = useOverlayRoom();
   const outcome: SosOutcome | null = !sos
     ? null
     : sos.delivery === 'stored'
@@ -302,6 +304,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
   const helpline = telLink(settings.helplineNumber);
   return (
     <section
+      ref={keepRoom}
       role="status"
       data-map-overlay
       aria-label={t('safety.sos.status')}
