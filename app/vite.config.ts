@@ -24,6 +24,14 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1200,
   },
+  // The dev server pre-bundles every dependency of every screen before it serves the first
+  // page: one found only when a screen first loads it is bundled again mid-session, and a page
+  // that already holds the first bundles would then run two copies of React.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**'],
+    holdUntilCrawlEnd: true,
+  },
+  resolve: { dedupe: ['react', 'react-dom'] },
   server: { port: 5173, strictPort: false, host: '127.0.0.1' },
   preview: { port: 4173, host: '127.0.0.1' },
 });

@@ -71,7 +71,11 @@ describe('booking a ride', () => {
 
   const choosePayment = async (method: 'UPI' | 'Wallet') => {
     await page.getByRole('button', { name: 'Cash >' }).click();
-    await page.getByRole('button', { name: method, exact: true }).click();
+    // A row is named by its whole text, the method first.
+    await page
+      .getByRole('dialog', { name: 'Choose Payment Method' })
+      .getByRole('button', { name: new RegExp(`^${method}\\b`) })
+      .click();
     await page.getByRole('button', { name: method + ' >' }).waitFor();
   };
 

@@ -1,6 +1,8 @@
 // The README's "Trying it out", literally: `npm start` (the dev server, where StrictMode replays
 // every effect, the local cloud and the fleet) on free ports with its own data, then the
-// demonstration passenger books a ride that a fleet captain accepts, drives and completes.
+// demonstration passenger books a ride that a fleet captain accepts, drives and completes; then
+// every screen, twice over in the same session: the dev server found every dependency at start,
+// so none is bundled again under a page that already holds the first copy.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -8,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { REPO_ROOT } from '../cloud/src/launcher';
+import { SIGNED_IN_SCREENS } from './support/accessibility-audit';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 
 const START_LIMIT_MS = 120_000;
@@ -116,6 +119,8 @@ beforeAll(async () => {
     ...env,
     ...Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, String(port)])),
     NUVESSA_DATA_DIR: dataDir,
+    // No dependency bundled by an earlier run: what is found late shows, as on a fresh clone.
+    NUVESSA_VITE_CACHE_DIR: path.join(dataDir, 'vite-cache'),
     // Two captains (scooty, the first category, among them) at a fast clock: every idle step of
     // a captain redraws the vehicle list, which the dev build does slowly.
     NUVESSA_FLEET_CAPTAINS: '2',
@@ -172,5 +177,43 @@ it(
     await page.waitForURL('**/ride-completed', { timeout: 150_000 });
     await page.getByText('Ride Completed!', { exact: true }).waitFor();
     await page.getByText('Paid via CASH', { exact: true }).waitFor();
+  },
+);
+
+/** Each pre-bundled dependency the page loaded, with every version of it (`?v=`) it loaded. */
+function bundledVersions(page: Phone['page']): Promise<Record<string, string[]>> {
+  return page.evaluate(() => {
+    const versions: Record<string, string[]> = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      const url = new URL(entry.name);
+      if (!url.pathname.includes('/.vite/deps/')) continue;
+      const seen = (versions[url.pathname] ??= []);
+      const version = url.searchParams.get('v') ?? '';
+      if (!seen.includes(version)) seen.push(version);
+    }
+    return versions;
+  });
+}
+
+it(
+  'opens every screen twice in one session, one copy of each dependency',
+  { timeout: 300_000 },
+  async () => {
+    const { page } = phone!;
+    const startedWith = started!.output.join('').length;
+    for (const round of [1, 2]) {
+      for (const path of SIGNED_IN_SCREENS) {
+        await phone!.open(path);
+        await page.locator('#root button, #root input').first().waitFor({ timeout: 30_000 });
+        expect(
+          await page.getByText('Something went wrong on this screen.').count(),
+          `${path}, round ${round}`,
+        ).toBe(0);
+        const twice = Object.entries(await bundledVersions(page)).filter(([, v]) => v.length > 1);
+        expect(twice, `${path}, round ${round}`).toEqual([]);
+      }
+    }
+    // Nothing was found late and bundled again mid-session.
+    expect(started!.output.join('').slice(startedWith)).not.toMatch(/optimized|reloading/i);
   },
 );

@@ -87,6 +87,13 @@ it(
     const VIOLET = [0x7f, 0x00, 0xfd] as const;
     const PICKUP_GREEN = [0x2e, 0x7d, 0x32] as const;
     await expect.poll(() => colourShare(map, VIOLET), { timeout: 20_000 }).toBeGreaterThan(0.003);
+    // The line's middle is the middle of the two points, which the map frames at the centre of
+    // its padded area (52 px kept above for the pins, 20 below).
+    const box = (await map.boundingBox())!;
+    const middle = { x: box.width / 2 - 6, y: (box.height + 32) / 2 - 6, width: 12, height: 12 };
+    await expect
+      .poll(() => colourShare(map, VIOLET, { region: middle }), { timeout: 20_000 })
+      .toBeGreaterThan(0.1);
     await expect
       .poll(() => colourShare(map, PICKUP_GREEN), { timeout: 20_000 })
       .toBeGreaterThan(0.001);

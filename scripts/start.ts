@@ -58,6 +58,11 @@ async function main(): Promise<void> {
     vite = await createServer({
       root: 'app',
       configFile: 'app/vite.config.ts',
+      // NUVESSA_VITE_CACHE_DIR: the pre-bundled dependencies elsewhere (a journey starts cold,
+      // as a fresh clone does).
+      ...(process.env.NUVESSA_VITE_CACHE_DIR
+        ? { cacheDir: process.env.NUVESSA_VITE_CACHE_DIR }
+        : {}),
       server: { port: appPort, strictPort: true, host: '127.0.0.1' },
     });
     await vite.listen();

@@ -15,7 +15,8 @@ import {
 } from './axe';
 
 const SIGNED_OUT = ['/welcome', '/login', '/register'];
-const SIGNED_IN = [
+/** Every screen of a signed-in passenger. */
+export const SIGNED_IN_SCREENS = [
   '/home',
   '/services',
   '/travel',
@@ -113,7 +114,8 @@ export function auditScreens(
         }
         await chooseOnDevice(phone.page, language.code);
         const findings: Finding[] = [];
-        for (const path of SIGNED_IN) findings.push(...(await auditScreen(phone, path, language)));
+        for (const path of SIGNED_IN_SCREENS)
+          findings.push(...(await auditScreen(phone, path, language)));
         expect(findings).toEqual([]);
       },
       300_000,

@@ -39,11 +39,8 @@ export async function chooseOnDevice(page: Page, code: string): Promise<void> {
   await page.evaluate((c) => localStorage.setItem('nuvessa.language', c), code);
 }
 
-/** Audits the page as it stands, in `language` (the page must already show it). */
-export async function audit(page: Page, state: string, language: Language): Promise<Finding[]> {
-  await page.waitForFunction((want) => document.documentElement.lang === want, language.locale);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // Sheets and dialogs slide in: colours read mid-way are blends of the page below.
+/** Every animation and transition that ends has ended (a spinner's never does). */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -52,6 +49,14 @@ export async function audit(page: Page, state: string, language: Language): Prom
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Audits the page as it stands, in `language` (the page must already show it). */
+export async function audit(page: Page, state: string, language: Language): Promise<Finding[]> {
+  await page.waitForFunction((want) => document.documentElement.lang === want, language.locale);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Sheets and dialogs slide in: colours read mid-way are blends of the page below.
+  await animationsDone(page);
   await page.waitForFunction(
     () =>
       [

@@ -2,13 +2,33 @@
 // not by what it says it drew.
 import type { Locator } from 'playwright-core';
 
-/** The share of the element's pixels within `tolerance` of the colour (per channel, 0–255). */
+/** A box inside an element, in CSS pixels from its top left corner. */
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The share of the element's pixels (or of a region of it) within `tolerance` of the colour,
+ * per channel on 0–255.
+ */
 export async function colourShare(
   element: Locator,
   [r, g, b]: readonly [number, number, number],
-  tolerance = 24,
+  { tolerance = 24, region }: { tolerance?: number; region?: Region } = {},
 ): Promise<number> {
-  const png = (await element.screenshot({ animations: 'disabled' })).toString('base64');
+  let shot: Buffer;
+  if (region) {
+    const box = await element.boundingBox();
+    if (!box) throw new Error('the element is not on screen');
+    shot = await element.page().screenshot({
+      animations: 'disabled',
+      clip: { ...region, x: box.x + region.x, y: box.y + region.y },
+    });
+  } else shot = await element.screenshot({ animations: 'disabled' });
+  const png = shot.toString('base64');
   return element.page().evaluate(
     async ({ png, r, g, b, tolerance }) => {
       const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));

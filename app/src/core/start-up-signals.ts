@@ -59,6 +59,15 @@ export function nextFrameDrawn(): Promise<void> {
   );
 }
 
+/**
+ * Once the frame being prepared is painted: a frame callback, then a task after it. Heavy work
+ * (a WebGL map built or torn down) waits for this so the screen that needs it shows first.
+ */
+export function afterFramePainted(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((settle) => requestAnimationFrame(() => setTimeout(settle, 0)));
+}
+
 let firstPaint: Promise<void> | null = null;
 
 /**

@@ -1,5 +1,6 @@
 // Where focus goes when one screen replaces another: to the new screen's heading, so a screen
 // reader reads where she is and the next Tab starts there, not at the top of an empty page.
+import { afterFramePainted } from '../core/start-up-signals';
 
 /** How long a screen may take to draw its heading (a lazy part, a record still loading). */
 const HEADING_WAIT_MS = 3_000;
@@ -25,6 +26,19 @@ function focusHeading(heading: HTMLElement): void {
 
 /** Moves focus to the screen's h1 once it shows, unless something else took it; answers the stop. */
 export function focusScreenHeading(): () => void {
+  let stopped = false;
+  let stopWatching = () => undefined as void;
+  // Focusing lays the new screen out there and then: her first sight of it is painted first.
+  void afterFramePainted().then(() => {
+    if (!stopped) stopWatching = focusWhenShown();
+  });
+  return () => {
+    stopped = true;
+    stopWatching();
+  };
+}
+
+function focusWhenShown(): () => void {
   const now = screenHeading();
   if (now) {
     if (focusLost()) focusHeading(now);

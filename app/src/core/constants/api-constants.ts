@@ -10,6 +10,7 @@ export const ApiConstants = {
   deductFarePath: '/api/deduct_fare.php',
   saveFcmTokenPath: '/api/save_fcm_token.php',
   uploadImagePath: '/api/upload_image.php',
+  safetySmsPath: '/api/send_safety_sms.php',
   closeWalletPath: '/api/close_wallet.php',
 } as const;
 

@@ -129,6 +129,9 @@ function identityCurrentUserToken(): Promise<string | null> {
   return AuthService.shared.idToken();
 }
 
+/** A safety text must not wait long: she is told if it did not go. */
+const SAFETY_SMS_TIMEOUT_MS = 15_000;
+
 export class ApiService {
   private readonly fetchImpl: typeof fetch;
   private readonly baseUrl: string | undefined;
@@ -259,6 +262,32 @@ export class ApiService {
       throw new Error('The wallet could not be closed (' + response.status + ')');
     }
     return typeof decoded.refundedAmount === 'number' ? decoded.refundedAmount : 0;
+  }
+
+  /**
+   * Asks the service to text her emergency contacts for this ride (the follow link of a night
+   * ride, or her last place when she did not answer). True once the server has sent them.
+   */
+  async sendSafetySms(
+    request:
+      | { kind: 'night_start'; rideId: string; token: string; link: string }
+      | { kind: 'no_answer'; rideId: string; lat: number; lng: number },
+  ): Promise<boolean> {
+    try {
+      const idToken = await this._optionalToken();
+      const response = await this._postJson(
+        ApiConstants.safetySmsPath,
+        encodeJson(request),
+        idToken ? { Authorization: 'Bearer ' + idToken } : {},
+        SAFETY_SMS_TIMEOUT_MS,
+      );
+      const text = await readBodyText(response);
+      debugLog('send_safety_sms API response [' + response.status + ']: ' + bodyForLog(text));
+      return response.status === 200;
+    } catch (error) {
+      debugLog('send_safety_sms notice: ', messageOf(error));
+      return false;
+    }
   }
 
   /** Uploads a profile photo; its web address, or null on any other answer or failure. */

@@ -8,6 +8,7 @@ export const en = {
   'language.menu': 'Choose language',
   'language.failed': 'Could not load the language. Check your connection and try again.',
 
+  'brand.tagline': 'Women Ride Together',
   'frame.offline': 'You are offline. Reconnecting to Nuvessa network...',
   'notFound.title': 'Page not found',
   'notFound.body': 'There is no page at {path}.',
@@ -79,6 +80,9 @@ export const en = {
   'settings.push.detail': 'Real-time trip updates and captain arrival alerts',
   'settings.sms': 'Emergency SMS Alerts to Family',
   'settings.sms.detail': 'Auto-send SMS with live GPS link on trip start',
+  'settings.nightSms': 'Night rides: send my trip link',
+  'settings.nightSms.detail':
+    'Between 22:00 and 06:00 your contacts get your live trip link by SMS when the trip starts',
   'settings.save': 'Save Preferences',
   'settings.saved': 'Settings saved! 🌸',
   'settings.savedQueued': 'Settings saved! 🌸 They reach your account once you are back online.',
@@ -696,6 +700,13 @@ export const en = {
   'safety.center.verified.notice':
     '100% of Nuvessa captains undergo police verification & safety training.',
   'safety.center.audio': 'Audio Recording',
+  'safety.home.title': 'Did you get home safely?',
+  'safety.home.detail':
+    'It was a night ride. If you do not answer within 10 minutes, your emergency contacts are sent your last known place by SMS.',
+  'safety.home.told':
+    'You did not answer, so your emergency contacts were sent your last known place by SMS.',
+  'safety.home.notTold':
+    'You did not answer, and the SMS to your emergency contacts could not be sent. Call someone you trust.',
   'safety.center.audio.idle': 'Tap to record what happens around you',
   'safety.center.audio.running': 'Recording now: tap to stop',
   'safety.audio.indicator': 'Recording',
@@ -1056,7 +1067,7 @@ export const en = {
   'travel.past.none.detail': 'Your completed rides and receipts with Nuvessa will be listed here.',
   'travel.cancelled': 'Cancelled',
   'travel.captain': 'Captain {name}',
-  'travel.captain.unnamed': 'Captain',
+  'travel.captain.unnamed': 'Your captain',
   'travel.details': 'Trip Details',
   'wallet.error.amount': 'Enter an amount from {min} to {max}',
 } as const;

@@ -9,6 +9,7 @@ export const hi: Catalogue = {
   'language.menu': 'भाषा चुनें',
   'language.failed': 'भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 
+  'brand.tagline': 'महिलाएँ साथ सफ़र करें',
   'frame.offline': 'आप ऑफ़लाइन हैं। Nuvessa नेटवर्क से दोबारा जुड़ रहे हैं...',
   'notFound.title': 'पेज नहीं मिला',
   'notFound.body': '{path} पर कोई पेज नहीं है।',
@@ -80,6 +81,9 @@ export const hi: Catalogue = {
   'settings.push.detail': 'सफ़र की ताज़ा जानकारी और कैप्टन के पहुँचने के अलर्ट',
   'settings.sms': 'परिवार को इमरजेंसी SMS अलर्ट',
   'settings.sms.detail': 'सफ़र शुरू होते ही लाइव GPS लिंक के साथ अपने-आप SMS भेजें',
+  'settings.nightSms': 'रात की राइड: मेरा ट्रिप लिंक भेजें',
+  'settings.nightSms.detail':
+    '22:00 से 06:00 के बीच ट्रिप शुरू होते ही आपके संपर्कों को SMS से लाइव ट्रिप लिंक मिलेगा',
   'settings.save': 'पसंद सेव करें',
   'settings.saved': 'सेटिंग्स सेव हो गईं! 🌸',
   'settings.savedQueued': 'सेटिंग्स सेव हो गईं! 🌸 ऑनलाइन होते ही ये आपके खाते में पहुँच जाएँगी।',
@@ -686,6 +690,12 @@ export const hi: Catalogue = {
   'safety.center.verified.detail': 'बैकग्राउंड जाँच और प्रशिक्षण के बाद',
   'safety.center.verified.notice': 'Nuvessa की 100% कैप्टन का पुलिस सत्यापन और सुरक्षा प्रशिक्षण होता है।',
   'safety.center.audio': 'ऑडियो रिकॉर्डिंग',
+  'safety.home.title': 'क्या आप सुरक्षित घर पहुँच गईं?',
+  'safety.home.detail':
+    'यह रात की राइड थी। अगर आपने 10 मिनट में जवाब नहीं दिया, तो आपके इमरजेंसी संपर्कों को SMS से आपकी आख़िरी जगह भेजी जाएगी।',
+  'safety.home.told': 'आपने जवाब नहीं दिया, इसलिए आपके इमरजेंसी संपर्कों को SMS से आपकी आख़िरी जगह भेज दी गई।',
+  'safety.home.notTold':
+    'आपने जवाब नहीं दिया, और इमरजेंसी संपर्कों को SMS नहीं भेजा जा सका। किसी भरोसेमंद व्यक्ति को कॉल करें।',
   'safety.center.audio.idle': 'अपने आसपास की आवाज़ रिकॉर्ड करने के लिए टैप करें',
   'safety.center.audio.running': 'रिकॉर्डिंग चल रही है: रोकने के लिए टैप करें',
   'safety.audio.indicator': 'रिकॉर्डिंग',
@@ -1039,7 +1049,7 @@ export const hi: Catalogue = {
   'travel.past.none.detail': 'Nuvessa के साथ आपकी पूरी हुई राइड और रसीदें यहाँ दिखेंगी।',
   'travel.cancelled': 'रद्द',
   'travel.captain': 'कैप्टन {name}',
-  'travel.captain.unnamed': 'कैप्टन',
+  'travel.captain.unnamed': 'आपकी कैप्टन',
   'travel.details': 'ट्रिप का विवरण',
   'wallet.error.amount': '{min} से {max} तक की राशि डालें',
 };

@@ -9,6 +9,7 @@ export const te: Catalogue = {
   'language.menu': 'భాషను ఎంచుకోండి',
   'language.failed': 'భాషను లోడ్ చేయలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
+  'brand.tagline': 'మహిళలు కలిసి ప్రయాణిద్దాం',
   'frame.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. Nuvessa నెట్‌వర్క్‌కు మళ్లీ కనెక్ట్ అవుతోంది...',
   'notFound.title': 'పేజీ కనబడలేదు',
   'notFound.body': '{path} వద్ద ఏ పేజీ లేదు.',
@@ -79,6 +80,9 @@ export const te: Catalogue = {
   'settings.push.detail': 'ప్రయాణ తాజా సమాచారం, కెప్టెన్ చేరుకునే అలర్ట్‌లు',
   'settings.sms': 'కుటుంబానికి ఎమర్జెన్సీ SMS అలర్ట్‌లు',
   'settings.sms.detail': 'ప్రయాణం మొదలవగానే లైవ్ GPS లింక్‌తో SMS ఆటోమేటిక్‌గా పంపండి',
+  'settings.nightSms': 'రాత్రి రైడ్‌లు: నా ట్రిప్ లింక్ పంపండి',
+  'settings.nightSms.detail':
+    '22:00 నుండి 06:00 మధ్య ట్రిప్ ప్రారంభమైనప్పుడు మీ కాంటాక్ట్‌లకు లైవ్ ట్రిప్ లింక్ SMS ద్వారా వెళ్తుంది',
   'settings.save': 'ప్రాధాన్యతలను సేవ్ చేయండి',
   'settings.saved': 'సెట్టింగ్‌లు సేవ్ అయ్యాయి! 🌸',
   'settings.savedQueued': 'సెట్టింగ్‌లు సేవ్ అయ్యాయి! 🌸 మీరు ఆన్‌లైన్‌కి రాగానే ఇవి మీ ఖాతాకు చేరతాయి.',
@@ -679,6 +683,12 @@ export const te: Catalogue = {
   'safety.center.verified.detail': 'బ్యాక్‌గ్రౌండ్ తనిఖీ & శిక్షణ పొందినవారు',
   'safety.center.verified.notice': 'Nuvessa కెప్టెన్లందరికీ 100% పోలీస్ వెరిఫికేషన్ & భద్రతా శిక్షణ ఉంటుంది.',
   'safety.center.audio': 'ఆడియో రికార్డింగ్',
+  'safety.home.title': 'మీరు సురక్షితంగా ఇంటికి చేరుకున్నారా?',
+  'safety.home.detail':
+    'ఇది రాత్రి రైడ్. మీరు 10 నిమిషాల్లో జవాబు ఇవ్వకపోతే, మీ అత్యవసర కాంటాక్ట్‌లకు మీ చివరి స్థానం SMS ద్వారా పంపబడుతుంది.',
+  'safety.home.told': 'మీరు జవాబు ఇవ్వలేదు, అందుకే మీ అత్యవసర కాంటాక్ట్‌లకు మీ చివరి స్థానం SMS ద్వారా పంపబడింది.',
+  'safety.home.notTold':
+    'మీరు జవాబు ఇవ్వలేదు, మీ అత్యవసర కాంటాక్ట్‌లకు SMS పంపడం సాధ్యం కాలేదు. దయచేసి మీరు నమ్మే ఎవరికైనా కాల్ చేయండి.',
   'safety.center.audio.idle': 'మీ చుట్టూ జరిగేది రికార్డ్ చేయడానికి నొక్కండి',
   'safety.center.audio.running': 'రికార్డింగ్ జరుగుతోంది: ఆపడానికి నొక్కండి',
   'safety.audio.indicator': 'రికార్డింగ్',
@@ -1027,7 +1037,7 @@ export const te: Catalogue = {
   'travel.past.none.detail': 'Nuvessaతో మీరు పూర్తి చేసిన రైడ్‌లు, రసీదులు ఇక్కడ కనిపిస్తాయి.',
   'travel.cancelled': 'రద్దయింది',
   'travel.captain': 'కెప్టెన్ {name}',
-  'travel.captain.unnamed': 'కెప్టెన్',
+  'travel.captain.unnamed': 'మీ కెప్టెన్',
   'travel.details': 'ట్రిప్ వివరాలు',
   'wallet.error.amount': '{min} నుండి {max} వరకు మొత్తాన్ని నమోదు చేయండి',
 };

@@ -1302,6 +1302,16 @@ describe('writes', () => {
         ],
         ['store it as a text', { 'preferences/pa/autoRecordAudio': 'yes' }, []],
         [
+          'turn off the night ride’s link',
+          { 'preferences/pa/nightFollowSms': false },
+          ['A', 'operator'],
+        ],
+        [
+          'turn it off for somebody else',
+          { 'preferences/pb/nightFollowSms': false },
+          ['B', 'operator'],
+        ],
+        [
           'attach one with a key of her own',
           recordingShare('pa', undefined, { note: 'x' }),
           ['operator'],

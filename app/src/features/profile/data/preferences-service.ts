@@ -23,6 +23,8 @@ export interface Preferences {
   acPreferred: boolean;
   /** "Record every trip": her safety recording starts with each trip. */
   autoRecordAudio: boolean;
+  /** Night rides: her contacts are sent the follow link by SMS when the trip starts. */
+  nightFollowSms: boolean;
 }
 
 /** The settings screen's switches as they start before she changes any. */
@@ -34,6 +36,7 @@ export const DEFAULT_PREFERENCES: Preferences = {
   silentRide: false,
   acPreferred: true,
   autoRecordAudio: false,
+  nightFollowSms: true,
 };
 
 export function readPreferences(value: unknown): Preferences {
@@ -50,6 +53,7 @@ export function readPreferences(value: unknown): Preferences {
     silentRide: flag('silentRide'),
     acPreferred: flag('acPreferred'),
     autoRecordAudio: flag('autoRecordAudio'),
+    nightFollowSms: flag('nightFollowSms'),
   };
 }
 

@@ -33,7 +33,9 @@ export function useFollowedRide(ride: RideModel, screen: TripScreen): FollowedRi
     const stopRide = rideService.streamRide(ride.rideId, {
       next: (next) => {
         if (closed || !next) return;
-        setCurrentRide(next);
+        // The first answer is usually the ride she came with, from the cache: drawing the
+        // screen again for it would hold up the frame that shows her captain.
+        setCurrentRide((shown) => (sameRide(shown, next) ? shown : next));
         const exit = tripExit(screen, next.status);
         if (exit === null) return;
         closed = true;
@@ -62,4 +64,8 @@ export function useFollowedRide(ride: RideModel, screen: TripScreen): FollowedRi
   }, [ride.rideId, ride.riderId, rideService, navigator, screen]);
 
   return { rideService, currentRide, captainPosition };
+}
+
+function sameRide(a: RideModel, b: RideModel): boolean {
+  return a === b || JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
 }

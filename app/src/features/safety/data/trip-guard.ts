@@ -35,6 +35,8 @@ import {
 import { followLink, type SharedTripFields, type TripShareService } from './trip-share-service';
 import { currentTranslator } from '../../../i18n/i18n';
 
+/** After a night ride she has this long to say she got home before her contacts are told. */
+export const HOME_ANSWER_MS = 10 * 60_000;
 /** She has this long to answer the check-in before the SOS goes out for her. */
 export const CHECK_IN_ANSWER_S = 30;
 /** The watch looks at the clock this often, so a stop ripens without new positions. */
@@ -74,6 +76,17 @@ export interface TripGuardState {
   arrival: 'pending' | 'confirmed' | null;
   /** The trip watch once the trip is under way: by night or day, with or without a route. */
   watch: { night: boolean; thresholds: WatchThresholds; routeKnown: boolean } | null;
+  /** A night ride: whether her contacts were sent the link at the start. */
+  nightLink: 'sent' | 'failed' | 'off' | null;
+  /**
+   * After a night ride: "Did you get home safely?", her answer, or, with none in 10 minutes,
+   * whether her contacts were told her last known place.
+   */
+  homeCheck: {
+    deadlineMs: number;
+    answer: 'home' | null;
+    contactsTold: 'sent' | 'failed' | null;
+  } | null;
   /** The last "Is everything okay?" of this trip and her answer (null while it is asked). */
   lastCheckIn: {
     reason: WatchReason;
@@ -93,7 +106,16 @@ export interface TripGuardDeps {
   safety: SafetyService;
   /** Her own contacts (not the built-in helplines). */
   contacts(): Promise<EmergencyContactModel[]>;
-  preferences(): Promise<{ emergencySmsAlerts: boolean; pushNotifications: boolean }>;
+  preferences(): Promise<{
+    emergencySmsAlerts: boolean;
+    pushNotifications: boolean;
+    nightFollowSms?: boolean;
+  }>;
+  /** Texts the service sends her contacts for her (a night ride's link, her last place). */
+  nightTexts?: {
+    followLink(rideId: string, token: string, link: string): Promise<boolean>;
+    noAnswer(rideId: string, place: WatchPoint): Promise<boolean>;
+  };
   passengerName(): string;
   /** Her safety recording: started with the trip when she chose so, stopped when it ends. */
   recording?: { tripStarted(rideId: string): void; tripEnded(rideId: string): void };
@@ -157,6 +179,8 @@ export class TripGuard {
   private arrivalTimer: ReturnType<typeof setTimeout> | null = null;
   private opening: Promise<string | null> | null = null;
   private raisedHow: 'asked' | 'no_answer' = 'asked';
+  private night = false;
+  private homeTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private ride: RideModel,
@@ -175,6 +199,8 @@ export class TripGuard {
       arrival: null,
       watch: null,
       lastCheckIn: null,
+      nightLink: null,
+      homeCheck: null,
     });
   }
 
@@ -228,6 +254,7 @@ export class TripGuard {
     for (const c of this.cleanups.splice(0)) c();
     if (this.checkInTimer) clearTimeout(this.checkInTimer);
     if (this.arrivalTimer) clearTimeout(this.arrivalTimer);
+    if (this.homeTimer) clearTimeout(this.homeTimer);
     if (TripGuard.current === this) TripGuard.current = null;
   }
 
@@ -254,7 +281,9 @@ export class TripGuard {
     const ride = this.ride;
     // Judged once, on her phone's clock when the trip starts: a ride at 21:50 stays a day ride.
     const night = isNight(new Date(this.now()));
+    this.night = night;
     const thresholds = night ? NIGHT_THRESHOLDS : DAY_THRESHOLDS;
+    if (night) void this.sendNightLink();
     const start = (route: WatchPoint[]) => {
       if (this.stopped) return;
       this.watch = new TripWatch({
@@ -305,12 +334,65 @@ export class TripGuard {
     if (early) {
       this.askCheckIn('early_end');
       this.set({ arrival: 'pending' });
+      if (this.night) this.askHome();
       return;
     }
     this.set({ arrival: 'pending' });
+    // At night a calm end is not taken for arrival: she is asked.
+    if (this.night) {
+      this.askHome();
+      return;
+    }
     this.arrivalTimer = setTimeout(() => {
       if (!this.sosStanding() && !this.state.checkIn) this.confirmArrival();
     }, SAFE_ARRIVAL_AFTER_MS);
+  }
+
+  // -- night rides ---------------------------------------------------------------------------
+
+  /** Her contacts get the follow link when a night ride starts, unless she turned it off. */
+  private async sendNightLink(): Promise<void> {
+    const texts = this.deps.nightTexts;
+    if (!texts) return;
+    const preferences = await this.deps.preferences().catch(() => null);
+    if (preferences?.nightFollowSms === false) {
+      this.set({ nightLink: 'off' });
+      return;
+    }
+    const contacts = await this.deps.contacts().catch(() => []);
+    if (contacts.length === 0 || this.stopped) return;
+    const share = await this.ensureShare();
+    const sent = share ? await texts.followLink(this.ride.rideId, share.token, share.link) : false;
+    if (!this.stopped) this.set({ nightLink: sent ? 'sent' : 'failed' });
+  }
+
+  /** "Did you get home safely?"; no answer in 10 minutes tells her contacts where she was. */
+  private askHome(): void {
+    if (this.state.homeCheck) return;
+    this.set({
+      homeCheck: { deadlineMs: this.now() + HOME_ANSWER_MS, answer: null, contactsTold: null },
+    });
+    this.homeTimer = setTimeout(() => void this.tellContactsNoAnswer(), HOME_ANSWER_MS);
+  }
+
+  /** She is home: her followers are told she arrived, and nothing goes to her contacts. */
+  answerHome(): void {
+    const check = this.state.homeCheck;
+    if (!check || check.answer || check.contactsTold) return;
+    if (this.homeTimer) clearTimeout(this.homeTimer);
+    this.homeTimer = null;
+    this.set({ homeCheck: { ...check, answer: 'home' } });
+    this.confirmArrival();
+  }
+
+  private async tellContactsNoAnswer(): Promise<void> {
+    this.homeTimer = null;
+    const check = this.state.homeCheck;
+    if (!check || check.answer) return;
+    const place = this.captain ?? { lat: this.ride.drop.lat, lng: this.ride.drop.lng };
+    const sent = (await this.deps.nightTexts?.noAnswer(this.ride.rideId, place)) ?? false;
+    const latest = this.state.homeCheck;
+    if (latest) this.set({ homeCheck: { ...latest, contactsTold: sent ? 'sent' : 'failed' } });
   }
 
   private sosStanding(): boolean {

@@ -11,7 +11,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { ActionFab, PrimaryButton, TextButton } from '../../../shared/ui/controls/buttons';
 import { BottomSheet, SheetHeading, type FormSheetProps } from '../../../shared/ui/sheets/sheets';
@@ -221,11 +221,16 @@ export function EmergencyContactsScreen({
               </span>
               <div style={{ flex: 1 }} data-testid="contact-card">
                 <div
-                  style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: AppColors.ink }}
+                  style={{
+                    fontFamily: INTER,
+                    fontWeight: 800,
+                    fontSize: rem(15),
+                    color: AppColors.ink,
+                  }}
                 >
                   {contactName(contact, tr)}
                 </div>
-                <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+                <div style={{ fontFamily: INTER, fontSize: rem(13), color: AppColors.muted }}>
                   {t('safety.contacts.relation', { relation: contact.relation }) +
                     ' • ' +
                     contact.phone}

@@ -2,12 +2,12 @@
 // moving on the map, the trip's state and ETA in words, the plate, and how it ended.
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'wouter';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import type { VectorMapHandle } from '../../../shared/ui/map/map-types';
 import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { LanguageSwitch } from '../../../shared/ui/controls/language-switch';
-import { useT } from '../../../i18n/i18n';
+import { useLanguageLoading, useT } from '../../../i18n/i18n';
 import {
   _createMapPinImage,
   _createVehicleMapMarkerImage,
@@ -170,6 +170,7 @@ export function FollowTripScreen() {
   const now = useNow();
   // The language this device chose, else English; the corner switch lets the family pick theirs.
   const { t } = useT();
+  const languageLoading = useLanguageLoading();
   const phase = followPhase(trip, now);
   const { title, detail } = followTexts(trip, now, t);
   const alert = phase === 'expired' ? null : alertText(trip?.alert, t);
@@ -196,8 +197,8 @@ export function FollowTripScreen() {
         }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800 }}>Nuvessa</div>
-          <div style={{ fontSize: 13, opacity: 0.9 }}>
+          <div style={{ fontFamily: FRAUNCES, fontSize: rem(20), fontWeight: 800 }}>Nuvessa</div>
+          <div style={{ fontSize: rem(13), opacity: 0.9 }}>
             {trip?.passengerFirstName
               ? t('follow.following', { name: trip.passengerFirstName })
               : t('follow.shared')}
@@ -239,11 +240,12 @@ export function FollowTripScreen() {
       )}
       <section style={{ padding: 18, display: 'grid', gap: 8 }} aria-live="polite">
         {!loaded ? (
-          <p>{t('follow.loading')}</p>
+          // Her family's phone may be set to Hindi or Telugu: no English while that loads.
+          <p>{languageLoading ? '\u00a0' : t('follow.loading')}</p>
         ) : (
           <>
             <h1
-              style={{ fontSize: 22, margin: 0, color: AppColors.ink }}
+              style={{ fontSize: rem(22), margin: 0, color: AppColors.ink }}
               data-testid="follow-title"
             >
               {title}

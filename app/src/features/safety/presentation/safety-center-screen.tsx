@@ -8,7 +8,7 @@ import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfied
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { settings } from '../../../core/constants/settings';
-import { ALARM_COLOUR, AppColors, FRAUNCES } from '../../../shared/ui/theme/app-theme';
+import { ALARM_COLOUR, AppColors, FRAUNCES, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
@@ -214,7 +214,7 @@ export function SafetyCenterScreen() {
             <div
               style={{
                 fontFamily: FRAUNCES,
-                fontSize: 20,
+                fontSize: rem(20),
                 fontWeight: 800,
                 color: AppColors.primary,
               }}
@@ -222,7 +222,12 @@ export function SafetyCenterScreen() {
               {t('safety.center.stronger')}
             </div>
             <div
-              style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.ink }}
+              style={{
+                fontFamily: FRAUNCES,
+                fontSize: rem(20),
+                fontWeight: 800,
+                color: AppColors.ink,
+              }}
             >
               {t('safety.center.safer')}
             </div>

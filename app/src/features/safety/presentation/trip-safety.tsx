@@ -7,7 +7,8 @@ import { settings } from '../../../core/constants/settings';
 import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
 import { LocationService } from '../../../core/services/location-service';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { ApiService } from '../../../core/services/api-service';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
@@ -60,6 +61,17 @@ function useGuardDeps(): () => TripGuardDeps {
         return id ? preferences.load(id) : Promise.reject(new Error('signed out'));
       },
       passengerName: () => auth.currentUser?.displayName ?? '',
+      nightTexts: {
+        followLink: (rideId, token, link) =>
+          new ApiService().sendSafetySms({ kind: 'night_start', rideId, token, link }),
+        noAnswer: (rideId, place) =>
+          new ApiService().sendSafetySms({
+            kind: 'no_answer',
+            rideId,
+            lat: place.lat,
+            lng: place.lng,
+          }),
+      },
       recording: {
         tripStarted: (rideId) => {
           const id = uid();
@@ -158,7 +170,7 @@ function Countdown({ deadlineMs }: { deadlineMs: number }) {
     <p
       role="timer"
       aria-live="polite"
-      style={{ fontFamily: INTER, fontSize: 15, color: AppColors.muted, margin: 0 }}
+      style={{ fontFamily: INTER, fontSize: rem(15), color: AppColors.muted, margin: 0 }}
     >
       {t('safety.checkIn.countdown', { seconds: Math.min(left, CHECK_IN_ANSWER_S) })}
     </p>
@@ -209,10 +221,10 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
             textAlign: 'center',
           }}
         >
-          <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: 24, margin: 0 }}>
+          <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: rem(24), margin: 0 }}>
             {t('safety.checkIn.title')}
           </h2>
-          <p style={{ fontFamily: INTER, fontSize: 15, margin: 0 }}>
+          <p style={{ fontFamily: INTER, fontSize: rem(15), margin: 0 }}>
             {t(CHECK_IN_REASONS[checkIn.reason])}
           </p>
           <Countdown deadlineMs={checkIn.deadlineMs} />
@@ -300,7 +312,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
       }}
     >
-      <strong style={{ color: ALARM_COLOUR, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
+      <strong style={{ color: ALARM_COLOUR, fontSize: rem(16) }}>{t('safety.sos.raised')}</strong>
       <span data-testid="sos-desk-status">{desk}</span>
       {sos.calledOff === 'stored' ? (
         <strong role="status" style={{ color: AppColors.primary }}>
@@ -388,7 +400,7 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
         color: AppColors.primary,
         fontFamily: INTER,
         fontWeight: 800,
-        fontSize: 16,
+        fontSize: rem(16),
         padding: '10px 14px',
         cursor: 'pointer',
         touchAction: 'none',
@@ -409,7 +421,7 @@ function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld:
       <span style={{ position: 'relative' }}>{props.label}</span>
       <span
         id="sos-safe-hint"
-        style={{ position: 'relative', display: 'block', fontSize: 12, fontWeight: 600 }}
+        style={{ position: 'relative', display: 'block', fontSize: rem(12), fontWeight: 600 }}
       >
         {props.hint}
       </span>
@@ -440,7 +452,7 @@ function FamilySms({ guard, top }: { guard: TripGuard; top: number }) {
         padding: '10px 14px',
         fontFamily: INTER,
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: rem(14),
         boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
         textDecoration: 'none',
       }}
@@ -491,7 +503,7 @@ function SosButton({ guard, top }: { guard: TripGuard; top: number }) {
           color: '#FFFFFF',
           fontFamily: INTER,
           fontWeight: 900,
-          fontSize: 15,
+          fontSize: rem(15),
           boxShadow: '0 4px 14px rgba(229,57,53,0.45)',
           cursor: 'pointer',
         }}
@@ -528,7 +540,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         display: 'grid',
         gap: 4,
         fontFamily: INTER,
-        fontSize: 12,
+        fontSize: rem(12),
         boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
       }}
     >
@@ -538,7 +550,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         aria-label={t('safety.share.link')}
         value={share.link}
         onFocus={(e) => e.currentTarget.select()}
-        style={{ fontSize: 11, border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
+        style={{ fontSize: rem(11), border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
       />
       <button
         type="button"
@@ -588,11 +600,51 @@ function TripSafetyLayer({
   );
 }
 
+/** After a night ride: "Did you get home safely?", and what became of her silence. */
+function HomeCheck({ guard }: { guard: TripGuard }) {
+  const { t } = useT();
+  const check = guard.getSnapshot().homeCheck;
+  if (!check) return null;
+  return (
+    <section
+      role="group"
+      aria-labelledby="home-check-title"
+      style={{ display: 'grid', gap: 10, fontFamily: INTER, textAlign: 'center' }}
+    >
+      <h2 id="home-check-title" style={{ margin: 0, fontSize: rem(19) }}>
+        {t('safety.home.title')}
+      </h2>
+      {check.contactsTold === null ? (
+        <p style={{ margin: 0, fontSize: rem(14), color: AppColors.muted }}>
+          {t('safety.home.detail')}
+        </p>
+      ) : (
+        <p
+          role="status"
+          style={{ margin: 0, fontSize: rem(14), fontWeight: 700, color: ALARM_COLOUR }}
+        >
+          {t(check.contactsTold === 'sent' ? 'safety.home.told' : 'safety.home.notTold')}
+        </p>
+      )}
+      <Button
+        variant="contained"
+        onClick={() => guard.answerHome()}
+        disabled={check.contactsTold !== null}
+        sx={{ background: AppColors.primary, fontWeight: 800, py: 1.2, borderRadius: '14px' }}
+      >
+        {/* The same words as by day: "I've arrived safely" answers both questions. */}
+        {t('safety.arrival.confirm')}
+      </Button>
+    </section>
+  );
+}
+
 /** The completed screen's question to her; followers see "Arrived safely" once answered. */
 function SafeArrivalCard({ ride }: { ride: RideModel }) {
   const { t } = useT();
   const guard = useTripGuard(ride);
-  const { arrival, share } = guard.getSnapshot();
+  const { arrival, share, homeCheck } = guard.getSnapshot();
+  if (homeCheck && !homeCheck.answer) return <HomeCheck guard={guard} />;
   if (arrival === 'confirmed') {
     return (
       <p role="status" style={{ fontFamily: INTER, fontWeight: 700, color: AppColors.primary }}>

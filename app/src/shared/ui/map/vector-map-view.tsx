@@ -3,6 +3,7 @@
 // like the map SDKs they were designed around: a camera, the device-location indicator, and
 // managers of line and point annotations (points carry PNG images).
 import { debugLog } from '../../../core/debug-log';
+import { afterFramePainted } from '../../../core/start-up-signals';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type * as MapLibre from 'maplibre-gl';
 // MapLibre looks for its worker beside its own module, which bundling renames away; the
@@ -232,8 +233,10 @@ export function VectorMapView(props: VectorMapViewProps) {
     };
 
     publish();
-    void loadMapLibre()
-      .then((maplibre) => {
+    // Building the WebGL map takes tens of milliseconds: the screen around it (her captain's
+    // name the moment one accepts) is painted first.
+    void Promise.all([loadMapLibre(), afterFramePainted()])
+      .then(([maplibre]) => {
         if (disposed || !containerRef.current) return;
         if (!document.getElementById('nuvessa-location-dot-style')) {
           const css = document.createElement('style');
@@ -492,7 +495,7 @@ export function VectorMapView(props: VectorMapViewProps) {
       // Tearing the WebGL map down takes a while: the screen that replaces it is drawn first.
       const closing = map;
       map = null;
-      if (closing) setTimeout(() => closing.remove(), 0);
+      if (closing) void afterFramePainted().then(() => closing.remove());
     };
   }, []);
 
