@@ -8,7 +8,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { journeyCloud } from './support/cloud';
-import { audit, chooseOnDevice, LANGUAGES, textIn, type Finding } from './support/axe';
+import {
+  audit,
+  chooseOnDevice,
+  LANGUAGES,
+  smallTargets,
+  textIn,
+  type Finding,
+} from './support/axe';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 import {
@@ -59,7 +66,11 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
 
   it('has no serious or critical finding in any state', { timeout: 240_000 }, async () => {
     const findings: Finding[] = [];
-    const check = async (state: string) => findings.push(...(await audit(page, state, language)));
+    const small: string[] = [];
+    const check = async (state: string) => {
+      findings.push(...(await audit(page, state, language)));
+      small.push(...(await smallTargets(page)).map((what) => `${state}: ${what}`));
+    };
 
     await page.evaluate(
       (extra) => history.replaceState({ nuvessa: { extra, depth: 1 } }, '', '/ride-selection'),
@@ -164,5 +175,6 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
       await captain.close();
     }
     expect(findings).toEqual([]);
+    expect(small, 'controls under 44 × 44 px').toEqual([]);
   });
 });

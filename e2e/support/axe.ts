@@ -51,6 +51,35 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Controls she can reach that are smaller than a fingertip's 44 × 44 px, in the open dialog when
+ * there is one, else on the page.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')];
+    const scope = dialogs.at(-1) ?? document.body;
+    const controls = scope.querySelectorAll<HTMLElement>(
+      // A slider's input sits in its thumb, whose hit area is drawn around it, not measurable here.
+      'button, a[href], input:not([type="hidden"]):not([type="range"]), [role="button"], [role="radio"], [role="tab"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (!control.checkVisibility() || control.closest('[aria-hidden="true"]')) continue;
+      // A radio's input is covered by its label's row, which is the target.
+      const box = (control.closest('label') ?? control).getBoundingClientRect();
+      if (box.width < 1) continue;
+      if (box.height < 43.5 || box.width < 43.5) {
+        const label = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        small.push(
+          `${control.tagName.toLowerCase()} "${label.trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
 /** Audits the page as it stands, in `language` (the page must already show it). */
 export async function audit(page: Page, state: string, language: Language): Promise<Finding[]> {
   await page.waitForFunction((want) => document.documentElement.lang === want, language.locale);

@@ -187,6 +187,15 @@ const answerButton = (colour: string) => ({
   '&:hover': { background: colour, filter: 'brightness(0.9)' },
 });
 
+// Links as tall as a fingertip: the helpline is what she reaches for when all else fails.
+const SOS_CARD_LINK = {
+  color: AppColors.primary,
+  fontWeight: 700,
+  display: 'inline-flex',
+  alignItems: 'center',
+  minHeight: 44,
+} as const;
+
 function CheckInCard({ guard }: { guard: TripGuard }) {
   const { t } = useT();
   const checkIn = guard.getSnapshot().checkIn;
@@ -334,16 +343,12 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         </>
       )}
       {helpline && (
-        <a href={helpline} style={{ color: AppColors.primary, fontWeight: 700 }}>
+        <a href={helpline} style={SOS_CARD_LINK}>
           {t('safety.sos.helpline', { number: settings.helplineNumber })}
         </a>
       )}
       {sos.smsLink && (
-        <a
-          href={sos.smsLink}
-          onClick={() => setSmsOpened(true)}
-          style={{ color: AppColors.primary, fontWeight: 700 }}
-        >
+        <a href={sos.smsLink} onClick={() => setSmsOpened(true)} style={SOS_CARD_LINK}>
           {smsOpened ? t('safety.sos.smsOpened') : t('safety.sos.sms')}
         </a>
       )}
@@ -577,8 +582,17 @@ function TripSharing({ ride }: { ride: RideModel }) {
 }
 
 /** Everything above, for the trip screens; `top` is where its floating controls start. */
-function TripSafetyLayer({ ride, top = 72 }: { ride: RideModel; top?: number }) {
+function TripSafetyLayer({
+  ride,
+  top = 72,
+  etaMin = null,
+}: {
+  ride: RideModel;
+  top?: number;
+  etaMin?: number | null;
+}) {
   const guard = useTripGuard(ride);
+  useEffect(() => guard.setShownEta(etaMin), [guard, etaMin]);
   return (
     <>
       <SosButton guard={guard} top={top} />

@@ -438,6 +438,7 @@ export function WalletScreen() {
           <ButtonBase
             onClick={_showAddMoneyDialog}
             sx={{
+              minHeight: 44,
               background: '#FFFFFF',
               color: AppColors.primary,
               borderRadius: '12px',

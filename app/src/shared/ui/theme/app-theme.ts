@@ -104,12 +104,14 @@ function buildLightTheme(): Theme {
       },
       MuiButton: {
         styleOverrides: {
+          // A fingertip's 44 px, however small the label.
           root: {
             borderRadius: 30,
             fontFamily: INTER,
             fontSize: rem(16),
             fontWeight: 700,
             textTransform: 'none',
+            minHeight: 44,
           },
           contained: {
             backgroundColor: AppColors.secondary,
@@ -128,15 +130,18 @@ function buildLightTheme(): Theme {
           },
         },
       },
+      // Chips she taps are 44 px tall, as every other control.
+      MuiChip: {
+        styleOverrides: { clickable: { minHeight: 44, borderRadius: 22 } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
             backgroundColor: AppColors.white,
             borderRadius: 16,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: alpha(AppColors.primary, 0.12) },
-            '&:hover .MuiOutlinedInput-notchedOutline': {
-              borderColor: alpha(AppColors.primary, 0.3),
-            },
+            // A field's edge is seen against the white at 3:1 or more.
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.subtle },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.ink },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: AppColors.primary,
               borderWidth: 2,
