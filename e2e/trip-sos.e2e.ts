@@ -7,11 +7,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { journeyCloud } from './support/cloud';
 import { createTestClient } from '../cloud/src/testing/test-client';
 import { startFleetJourney, type FleetJourney } from './support/fleet';
-import { translatorFor, useLanguage, type LanguageCode } from './support/on-screen';
+import {
+  drawnImages,
+  expectRouteDrawn,
+  translatorFor,
+  useLanguage,
+  type LanguageCode,
+} from './support/on-screen';
 import { openPhone, type Phone } from './support/phone';
 
 const cloud = await journeyCloud();
 const english = translatorFor('en');
+/** The route, as every map of the trip colours it. */
+const ROUTE_COLOUR = '#7F00FD';
 
 const CASES: { width: number; height: number; code: LanguageCode }[] = [
   { width: 390, height: 844, code: 'en' },
@@ -100,6 +108,25 @@ describe.each(CASES)('SOS at $width px in $code', ({ width, height, code }) => {
     const link = await page.getByLabel(tr.t('safety.share.link')).inputValue();
     await family.open(new URL(link).pathname);
     await family.page.getByTestId('follow-title').waitFor();
+    // Her family sees where she is picked up and dropped, her route, and her own ETA.
+    const familyMap = family.page.getByTestId('follow-map').getByTestId('vector-map');
+    await expectRouteDrawn(familyMap, ROUTE_COLOUR);
+    await expect
+      .poll(() => drawnImages(familyMap), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining(['pin-P', 'pin-D']));
+    // Her figure stands alone in her language; the family's page reads "… in about N minutes".
+    const minutes = (text: string | null) => /(\d+) min/.exec(text ?? '')?.[1] ?? '?';
+    const hersAlone = (text: string | null) => /\d+/.exec(text ?? '')?.[0] ?? '?';
+    await expect
+      .poll(
+        async () => {
+          const theirs = minutes(await family.page.getByTestId('follow-detail').textContent());
+          const hers = hersAlone(await page.getByTestId('arriving-in').textContent());
+          return theirs !== '?' && theirs === hers;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
 
     // The floating button, while she waits for her captain.
     await page.locator('button[data-map-overlay][aria-label="SOS"]').click();

@@ -770,6 +770,7 @@ export const en = {
   'safety.contacts.removeQueued': '{name} will be removed once you are back online.',
   'safety.contacts.removed': '{name} removed.',
   'safety.contacts.helpline': 'National Women Helpline',
+  'safety.contacts.womenHelpline': 'Women Helpline',
   'safety.contacts.desk': 'Nuvessa 24/7 Safety Desk',
 
   'follow.following': "Following {name}'s trip",

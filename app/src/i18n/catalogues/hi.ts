@@ -757,6 +757,7 @@ export const hi: Catalogue = {
   'safety.contacts.removeQueued': 'ऑनलाइन होते ही {name} हटा दिया जाएगा।',
   'safety.contacts.removed': '{name} हटा दिया गया।',
   'safety.contacts.helpline': 'राष्ट्रीय महिला हेल्पलाइन',
+  'safety.contacts.womenHelpline': 'महिला हेल्पलाइन',
   'safety.contacts.desk': 'Nuvessa 24/7 सुरक्षा डेस्क',
 
   'follow.following': '{name} का सफ़र फ़ॉलो कर रहे हैं',

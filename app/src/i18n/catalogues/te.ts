@@ -749,6 +749,7 @@ export const te: Catalogue = {
   'safety.contacts.removeQueued': 'మీరు మళ్లీ ఆన్‌లైన్‌కు రాగానే {name} తొలగించబడతారు.',
   'safety.contacts.removed': '{name} తొలగించబడ్డారు.',
   'safety.contacts.helpline': 'జాతీయ మహిళా హెల్ప్‌లైన్',
+  'safety.contacts.womenHelpline': 'మహిళా హెల్ప్‌లైన్',
   'safety.contacts.desk': 'Nuvessa 24/7 భద్రతా డెస్క్',
 
   'follow.following': '{name} ట్రిప్‌ను ఫాలో అవుతున్నారు',

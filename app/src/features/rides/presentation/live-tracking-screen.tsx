@@ -20,6 +20,7 @@ import {
   tripDistanceText,
   tripEtaText,
   type RouteLeft,
+  shownEtaMinutes,
 } from './trip-texts';
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
@@ -113,7 +114,11 @@ function LiveTrackingView({ safety }: TripScreenProps) {
               {t('trip.live.onTrip')}
             </Typography>
             {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
-            <safety.Layer ride={currentRide} top={16} />
+            <safety.Layer
+              ride={currentRide}
+              top={16}
+              etaMin={shownEtaMinutes(currentRide, captainPosition, left, 'tracking')}
+            />
             <Typography variant="body2">
               {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>

@@ -21,7 +21,13 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { approachEtaText, assignedRatingLine, captainView, type RouteLeft } from './trip-texts';
+import {
+  approachEtaText,
+  assignedRatingLine,
+  captainView,
+  shownEtaMinutes,
+  type RouteLeft,
+} from './trip-texts';
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
@@ -102,7 +108,11 @@ function RiderAssignedView({ safety }: TripScreenProps) {
       </Box>
       {/* Right after the heading, where focus lands: the SOS is the next Tab stop. It sits in
           the title row, clear of the map below it. */}
-      <safety.Layer ride={currentRide} top={16} />
+      <safety.Layer
+        ride={currentRide}
+        top={16}
+        etaMin={shownEtaMinutes(currentRide, captainPosition, left, 'assigned')}
+      />
 
       <Box
         sx={{

@@ -28,6 +28,7 @@ import { currentTranslator, useT, type MessageKey, type Translator } from '../..
 /** The built-in helplines' names in her language; her own contacts keep theirs as written. */
 const BUILT_IN_NAMES: Record<string, MessageKey> = {
   ct_1: 'safety.contacts.helpline',
+  ct_3: 'safety.contacts.womenHelpline',
   ct_2: 'safety.contacts.desk',
 };
 

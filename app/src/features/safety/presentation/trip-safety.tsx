@@ -585,8 +585,17 @@ function TripSharing({ ride }: { ride: RideModel }) {
 }
 
 /** Everything above, for the trip screens; `top` is where its floating controls start. */
-function TripSafetyLayer({ ride, top = 72 }: { ride: RideModel; top?: number }) {
+function TripSafetyLayer({
+  ride,
+  top = 72,
+  etaMin = null,
+}: {
+  ride: RideModel;
+  top?: number;
+  etaMin?: number | null;
+}) {
   const guard = useTripGuard(ride);
+  useEffect(() => guard.setShownEta(etaMin), [guard, etaMin]);
   return (
     <>
       <SosButton guard={guard} top={top} />
