@@ -1,6 +1,6 @@
 // What every trip screen carries for her safety: a one-tap SOS, the check-in card, what became
 // of an SOS on each channel, the family's prepared SMS and the shared link's state.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Modal from '@mui/material/Modal';
 import { settings } from '../../../core/constants/settings';
@@ -14,6 +14,7 @@ import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import { useOverlayRoom } from '../../../shared/ui/layout/overlay-room';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { SosConfirmDialog } from './sos-confirm-dialog';
+import { HoldButton } from './hold-button';
 import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
@@ -359,81 +360,6 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         {t('common.close')}
       </Button>
     </section>
-  );
-}
-
-/** How long "I'm safe now" is held: a tap by someone else taking her phone does not do it. */
-const SAFE_HOLD_MS = 3000;
-
-/** A button that acts only after it is held down (pointer, Space or Enter) for SAFE_HOLD_MS. */
-function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld: () => void }) {
-  const [since, setSince] = useState<number | null>(null);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  useEffect(() => {
-    if (since === null) return;
-    const timer = setTimeout(() => {
-      setSince(null);
-      latest.current.onHeld();
-    }, SAFE_HOLD_MS);
-    return () => clearTimeout(timer);
-  }, [since]);
-  const start = () => {
-    if (!props.busy) setSince((current) => current ?? Date.now());
-  };
-  const stop = () => setSince(null);
-  return (
-    <button
-      type="button"
-      aria-describedby="sos-safe-hint"
-      disabled={props.busy}
-      onPointerDown={start}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onKeyDown={(e) => {
-        if ((e.key === ' ' || e.key === 'Enter') && !e.repeat) start();
-      }}
-      onKeyUp={stop}
-      onBlur={stop}
-      onContextMenu={(e) => e.preventDefault()}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        border: `2px solid ${AppColors.primary}`,
-        borderRadius: 14,
-        background: AppColors.white,
-        color: AppColors.primary,
-        fontFamily: INTER,
-        fontWeight: 800,
-        fontSize: rem(16),
-        padding: '10px 14px',
-        cursor: 'pointer',
-        touchAction: 'none',
-        userSelect: 'none',
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: AppColors.tint,
-          transformOrigin: 'left',
-          transform: since === null ? 'scaleX(0)' : 'scaleX(1)',
-          transition: since === null ? 'none' : `transform ${SAFE_HOLD_MS}ms linear`,
-        }}
-      />
-      <span style={{ position: 'relative' }}>{props.label}</span>
-      <span
-        id="sos-safe-hint"
-        style={{ position: 'relative', display: 'block', fontSize: rem(12), fontWeight: 600 }}
-      >
-        {props.hint}
-      </span>
-    </button>
   );
 }
 
