@@ -105,8 +105,9 @@ describe.skipIf(!loginScreenReady)('signed-in passenger', () => {
 
   it('sees the full location of a path that is not in the table, and leaves onboarding for home', async () => {
     await phone.open('/no-such-page?from=qr#top');
+    await phone.page.getByRole('heading', { name: 'Page not found', level: 1 }).waitFor();
     await phone.page
-      .getByText('Page not found: /no-such-page?from=qr#top', { exact: true })
+      .getByText('There is no page at /no-such-page?from=qr#top.', { exact: true })
       .waitFor();
     await phone.open('/login');
     await phone.page.waitForURL('**/home');
