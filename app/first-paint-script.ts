@@ -3,23 +3,23 @@
 // puts the drawings in the page). It is inline because a file would cost a round trip before
 // the first paint; the hosting's policy admits it by its hash (scripts/hosting.ts).
 import { createHash } from 'node:crypto';
-import { FIRST_PAINT_ID } from './src/core/first-paint-names';
+import { FIRST_PAINT_ID, KEPT_USER_ID_KEY } from './src/core/first-paint-names';
 
-// The browser's stores as the app writes them: Capacitor Preferences keeps her user id under
-// its group's prefix from sign-in to sign-out, and i18n.ts the language last chosen.
-const KEPT_USER_ID = 'CapacitorStorage.user_id';
+// The language i18n.ts keeps as last chosen.
 const DEVICE_LANGUAGE = 'nuvessa.language';
 
 // The splash and the sign-in screen draw before her sign-in is known, home only for a kept
-// session (the route table's rules): a drawing never shows a screen the app would not.
+// session (the route table's rules): a drawing never shows a screen the app would not, and a
+// kept session never sees the sign-in form, which the app sends her away from at once.
 export const FIRST_PAINT_SCRIPT = `(function () {
   try {
     var path = location.pathname;
     var store = window.localStorage;
     var chosen = store.getItem(${JSON.stringify(DEVICE_LANGUAGE)});
     var language = chosen === 'hi' || chosen === 'te' ? chosen : 'en';
-    var screen = path === '/' ? 'splash' : path === '/login' ? 'login'
-      : path === '/home' && store.getItem(${JSON.stringify(KEPT_USER_ID)}) !== null ? 'home' : '';
+    var kept = store.getItem(${JSON.stringify(KEPT_USER_ID_KEY)}) !== null;
+    var screen = path === '/' ? 'splash' : path === '/login' ? (kept ? '' : 'login')
+      : path === '/home' && kept ? 'home' : '';
     // The ids of firstPaintStyleId() and firstPaintTemplateId().
     var style = screen && document.getElementById(${JSON.stringify(FIRST_PAINT_ID)} + '-' + screen);
     var template = style && document.getElementById(style.id + '-' + language);

@@ -8,7 +8,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { journeyCloud } from './support/cloud';
-import { audit, chooseOnDevice, LANGUAGES, textIn, type Finding } from './support/axe';
+import {
+  audit,
+  chooseOnDevice,
+  LANGUAGES,
+  smallTargets,
+  textIn,
+  type Finding,
+} from './support/axe';
 import { createSignedInPassenger } from './support/passenger';
 import { DEFAULT_POSITION, openPhone, type Phone } from './support/phone';
 import {
@@ -59,7 +66,11 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
 
   it('has no serious or critical finding in any state', { timeout: 240_000 }, async () => {
     const findings: Finding[] = [];
-    const check = async (state: string) => findings.push(...(await audit(page, state, language)));
+    const small: string[] = [];
+    const check = async (state: string) => {
+      findings.push(...(await audit(page, state, language)));
+      small.push(...(await smallTargets(page)).map((what) => `${state}: ${what}`));
+    };
 
     await page.evaluate(
       (extra) => history.replaceState({ nuvessa: { extra, depth: 1 } }, '', '/ride-selection'),
@@ -157,6 +168,22 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
         .filter({ hasText: say('safety.sos.stored') })
         .waitFor();
       await check('ride completed, SOS card');
+      // The card floats over the screen's foot; the screen scrolls past it, so what lies under
+      // it can still be tapped.
+      const submit = page.getByRole('button', { name: say('trip.completed.submit') });
+      // Scrolled as far as the screen goes, as she would to reach its end.
+      await submit.evaluate((el) => {
+        for (let at: Element | null = el; at; at = at.parentElement) at.scrollTop = at.scrollHeight;
+        window.scrollTo(0, document.documentElement.scrollHeight);
+      });
+      expect(
+        await submit.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && el.contains(top);
+        }),
+        'Submit Rating uncovered by the SOS card',
+      ).toBe(true);
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { said: string[] }).said))
         .toEqual([say('announce.sos.sending'), say('announce.sos.sent')]);
@@ -164,5 +191,6 @@ describe.each(LANGUAGES)('a trip in $code, every state through axe', (language) 
       await captain.close();
     }
     expect(findings).toEqual([]);
+    expect(small, 'controls under 44 × 44 px').toEqual([]);
   });
 });

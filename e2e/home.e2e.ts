@@ -215,8 +215,8 @@ describe('home', () => {
     await travel.getByText('STATUS: REQUESTED', { exact: true }).waitFor();
     expect(await travel.getByText(/^START OTP: /).count()).toBe(0);
     await travel.getByRole('tab', { name: 'Past Trips' }).click();
-    await travel.getByText('Captain Pilot', { exact: true }).first().waitFor();
-    expect(await travel.getByText('Captain Pilot', { exact: true }).count()).toBe(2);
+    await travel.getByText('Your captain', { exact: true }).first().waitFor();
+    expect(await travel.getByText('Your captain', { exact: true }).count()).toBe(2);
 
     // History: the tabs filter the finished rides; a card opens its details.
     await phone.open('/ride-history');

@@ -1,10 +1,12 @@
-// The booking, trip, SOS and wallet screens with text twice its size: once with the root font
-// size doubled (the browser's text-size setting) and once at 200 % page zoom (the phone's CSS
-// width halved). No text may be cut by its box, run off the screen or lie over other text; what
-// was found is printed per screen and mode. On the way, the trip map under "reduce motion".
+// The sign-in, booking, trip, SOS and wallet screens with text twice its size: once with the root
+// font size doubled (the browser's text-size setting) and once at 200 % page zoom (the phone's CSS
+// width halved). Every text grows with the root font (1.8 times at least), and no text may be cut
+// by its box, run off the screen or lie over other text or a control; what was found is printed
+// per screen and mode. On the way, the trip map under "reduce motion".
 import { equalTo, get, orderByChild, query, ref, remove, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationsDone } from './support/axe';
 import { journeyCloud } from './support/cloud';
 import { createTestClient, type TestClient } from '../cloud/src/testing/test-client';
 import { createSignedInPassenger } from './support/passenger';
@@ -29,7 +31,7 @@ const MODES: Mode[] = ['text 200 %', 'zoom 200 %'];
 const PHONE = { width: 390, height: 844 };
 
 interface Problem {
-  kind: 'cut' | 'off screen' | 'over other text';
+  kind: 'cut' | 'off screen' | 'over other text' | 'over a control';
   what: string;
 }
 
@@ -121,7 +123,88 @@ function layoutProblems(): Problem[] {
       problems.push({ kind: 'over other text', what });
     }
   }
+  // Text over a control it is not part of (the route chip over Back), or a control under
+  // another: where they meet, one of them is not the one she would see or tap.
+  // Each measured where it can be seen: a box that scrolls or clips hides what lies outside it
+  // (a card scrolled under the list's top is not over the button above the list).
+  const seenPart = (el: Element, r: DOMRect) => {
+    let box = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    for (let at = el.parentElement; at && at !== document.body; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = at.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, clip.left),
+        right: Math.min(box.right, clip.right),
+        top: Math.max(box.top, clip.top),
+        bottom: Math.min(box.bottom, clip.bottom),
+      };
+    }
+    return box;
+  };
+  const controls = [
+    ...document.querySelectorAll<HTMLElement>('button, a[href], input, [role="button"]'),
+  ].filter((c) => c.checkVisibility() && c.getBoundingClientRect().width > 1);
+  for (const control of controls) {
+    const box = seenPart(control, control.getBoundingClientRect());
+    for (const { el, rect: line } of lines) {
+      const rect = seenPart(el, line);
+      if (control.contains(el) || el.contains(control)) continue;
+      if (floating(el) !== floating(control)) continue;
+      const left = Math.max(box.left, rect.left);
+      const right = Math.min(box.right, rect.right);
+      const top = Math.max(box.top, rect.top);
+      const bottom = Math.min(box.bottom, rect.bottom);
+      if (right - left < 2 || bottom - top < 2) continue;
+      const x = (left + right) / 2;
+      const y = (top + bottom) / 2;
+      if (!painted(el, x, y) && !painted(control, x, y)) continue;
+      // Text scrolled under a bar is not drawn where it lies; neither is a covered control.
+      if (!painted(el, line.left + line.width / 2, line.top + line.height / 2)) continue;
+      const own = control.getBoundingClientRect();
+      if (!painted(control, own.left + own.width / 2, own.top + own.height / 2)) continue;
+      const what = `${name(el)} and ${name(control)}`;
+      if (seen.has(what)) continue;
+      seen.add(what);
+      problems.push({ kind: 'over a control', what });
+    }
+  }
   return problems;
+}
+
+/** Every text's font size in pixels, as laid out now; `tag` numbers the elements first. */
+function textSizes(tag: boolean): { id: string; what: string; px: number }[] {
+  const sizes: { id: string; what: string; px: number }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  let next = 0;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || (node.textContent ?? '').trim() === '') continue;
+    if (el.closest('script, style, svg, .maplibregl-ctrl-attrib, [data-announcer]')) continue;
+    const box = el.getBoundingClientRect();
+    if (!el.checkVisibility() || box.width <= 1 || box.height <= 1) continue;
+    if (tag && !el.dataset.sizeProbe) el.dataset.sizeProbe = String(next++);
+    if (!el.dataset.sizeProbe) continue;
+    sizes.push({
+      id: el.dataset.sizeProbe,
+      what: `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`,
+      px: parseFloat(getComputedStyle(el).fontSize),
+    });
+  }
+  return sizes;
+}
+
+/** The texts that did not grow to `factor` times their size when the root font doubled. */
+async function textsNotGrown(page: Page, factor: number): Promise<string[]> {
+  await enlarge(page, null);
+  const before = new Map((await page.evaluate(textSizes, true)).map((t) => [t.id, t]));
+  await enlarge(page, 'text 200 %');
+  const after = await page.evaluate(textSizes, false);
+  await enlarge(page, null);
+  expect(after.length, 'texts measured at twice the root font').toBeGreaterThan(0);
+  return after
+    .filter((t) => before.has(t.id) && t.px < before.get(t.id)!.px * factor)
+    .map((t) => `${t.what}: ${before.get(t.id)!.px} px → ${t.px} px`);
 }
 
 async function enlarge(page: Page, mode: Mode | null): Promise<void> {
@@ -129,8 +212,10 @@ async function enlarge(page: Page, mode: Mode | null): Promise<void> {
   await page.evaluate((big) => {
     document.documentElement.style.fontSize = big ? '200%' : '';
   }, mode === 'text 200 %');
-  // Laid out again and painted with the fonts it needs.
+  // Laid out again and painted with the fonts it needs, once sizes that ease to their new
+  // value (the tab bar's labels) have got there.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await animationsDone(page);
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
@@ -142,6 +227,14 @@ describe('text at 200 %', () => {
   let operator: TestClient;
   let passengerUid = '';
   const found: Record<string, number> = {};
+
+  /** Every text on the screen grows with the root font: 1.8 times at twice the size. */
+  const grows = async (screen: string) => {
+    const flat = await textsNotGrown(page, 1.8);
+    process.stdout.write(`large text: ${screen}: ${flat.length} texts did not grow\n`);
+    for (const what of flat) process.stdout.write(`  ${what}\n`);
+    expect(flat).toEqual([]);
+  };
 
   /** Checks the screen in both modes, prints what was found and expects nothing. */
   const check = async (screen: string) => {
@@ -189,7 +282,6 @@ describe('text at 200 %', () => {
     });
     phone = await openPhone(cloud);
     page = phone.page;
-    passengerUid = (await createSignedInPassenger(phone, cloud)).uid;
   });
 
   afterAll(async () => {
@@ -207,16 +299,31 @@ describe('text at 200 %', () => {
     await phone?.close();
   });
 
+  it('login, then signed in', async () => {
+    await phone.open('/login');
+    await page.getByLabel('Email Address').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    try {
+      await grows('login');
+      await check('login');
+    } finally {
+      // The screens after it need her signed in, whatever login showed.
+      passengerUid = (await createSignedInPassenger(phone, cloud)).uid;
+    }
+  });
+
   it('home', async () => {
     await phone.open('/home');
     const title = page.getByTestId('location-title');
     await expect.poll(() => title.textContent(), { timeout: 20_000 }).not.toBe('Locating you...');
+    await grows('home');
     await check('home');
   });
 
   it('wallet', async () => {
     await phone.open('/wallet');
     await page.getByTestId('wallet-balance').filter({ hasText: '₹0' }).waitFor();
+    await grows('wallet');
     await check('wallet');
   });
 
@@ -233,6 +340,7 @@ describe('text at 200 %', () => {
         .getByTestId('route-chip')
         .filter({ hasText: ' km • ' })
         .waitFor({ timeout: 20_000 });
+      await grows('ride selection');
       await check('ride selection');
 
       await page.getByTestId('book-button').click();
@@ -322,6 +430,7 @@ describe('text at 200 %', () => {
         await startWithPin(cloud, passengerUid, { uid: CAPTAIN.uid, client: captain }, rideId);
         await page.waitForURL('**/live-tracking');
         await page.getByText('On Trip', { exact: true }).waitFor();
+        await grows('live tracking');
         await check('live tracking');
       } finally {
         await captain.close();

@@ -83,6 +83,19 @@ describe('safety and support', () => {
     await setNetwork(phone.context, true);
     await page.getByRole('status').filter({ hasText: ACTIVATED }).waitFor({ timeout: 20_000 });
     expect(await alertsOf(account.uid)).toHaveLength(2);
+
+    // She calls the last one off by holding "I'm safe now"; the record keeps it, resolved.
+    await page.getByRole('button', { name: /^I'm safe now/ }).hover();
+    await page.mouse.down();
+    await page
+      .getByText('SOS called off. The safety desk and your followers see it resolved.', {
+        exact: true,
+      })
+      .waitFor();
+    await page.mouse.up();
+    const alerts = await alertsOf(account.uid);
+    expect(alerts).toHaveLength(2);
+    expect(alerts.map((a) => a.status).sort()).toEqual(['active', 'resolved']);
   });
 
   it("shows the command center's reply on the open ticket list", async () => {

@@ -105,14 +105,46 @@ describe.skipIf(!loginScreenReady)('signed-in passenger', () => {
 
   it('sees the full location of a path that is not in the table, and leaves onboarding for home', async () => {
     await phone.open('/no-such-page?from=qr#top');
+    await phone.page.getByRole('heading', { name: 'Page not found', level: 1 }).waitFor();
     await phone.page
-      .getByText('Page not found: /no-such-page?from=qr#top', { exact: true })
+      .getByText('There is no page at /no-such-page?from=qr#top.', { exact: true })
       .waitFor();
     await phone.open('/login');
     await phone.page.waitForURL('**/home');
     await phone.open('/register');
     await phone.page.waitForLoadState('networkidle');
     expect(new URL(phone.page.url()).pathname).toBe('/register');
+  });
+
+  it('goes home from / and /login without a frame of the sign-in form', async () => {
+    // Every frame from the page's first one: is any part of the sign-in form, drawn or real,
+    // inside the viewport?
+    await phone.page.addInitScript(`
+      window.__signInSeen = false;
+      const inView = (element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      };
+      const look = () => {
+        const body = document.body;
+        if (body && !window.__signInSeen) {
+          const fields = [...document.querySelectorAll('input[type="password"], input[type="email"]')];
+          const texts = body.innerText.includes('Passenger Credentials') ||
+            body.innerText.includes('Forgot Password?');
+          if (texts || fields.some(inView)) window.__signInSeen = location.pathname + ' ' + (texts ? 'texts' : 'fields');
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    `);
+    for (const path of ['/login', '/']) {
+      await phone.open(path);
+      await phone.page.waitForURL('**/home');
+      await phone.page.getByText('Where are you going?', { exact: true }).waitFor();
+      expect(
+        await phone.page.evaluate(() => (window as { __signInSeen?: unknown }).__signInSeen),
+      ).toBe(false);
+    }
   });
 
   it('keeps no ID or refresh token readable in browser storage', async () => {

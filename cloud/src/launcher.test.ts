@@ -32,10 +32,17 @@ const lookup = (authOrigin: string, idToken: string) =>
   });
 
 /** Every file under `dir` with its size and modification time. */
+/**
+ * The running cloud goes on writing its own SQLite files (its write-ahead log grows and is folded
+ * back at its own pace) and its emulator its debug log, so those are left out: everything else a
+ * second start could touch is in.
+ */
+const RUNNING_CLOUDS_OWN = /\.sqlite(-wal|-shm|-journal)?$|^firebase-debug\.log$/;
+
 async function folderState(dir: string): Promise<Record<string, string>> {
   const state: Record<string, string> = {};
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
+    if (!entry.isFile() || RUNNING_CLOUDS_OWN.test(entry.name)) continue;
     const file = path.join(entry.parentPath, entry.name);
     const info = await stat(file);
     state[path.relative(dir, file)] = `${info.size}@${info.mtimeMs}`;

@@ -39,11 +39,8 @@ export async function chooseOnDevice(page: Page, code: string): Promise<void> {
   await page.evaluate((c) => localStorage.setItem('nuvessa.language', c), code);
 }
 
-/** Audits the page as it stands, in `language` (the page must already show it). */
-export async function audit(page: Page, state: string, language: Language): Promise<Finding[]> {
-  await page.waitForFunction((want) => document.documentElement.lang === want, language.locale);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // Sheets and dialogs slide in: colours read mid-way are blends of the page below.
+/** Every animation and transition that ends has ended (a spinner's never does). */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -52,6 +49,43 @@ export async function audit(page: Page, state: string, language: Language): Prom
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * Controls she can reach that are smaller than a fingertip's 44 × 44 px, in the open dialog when
+ * there is one, else on the page.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')];
+    const scope = dialogs.at(-1) ?? document.body;
+    const controls = scope.querySelectorAll<HTMLElement>(
+      // A slider's input sits in its thumb, whose hit area is drawn around it, not measurable here.
+      'button, a[href], input:not([type="hidden"]):not([type="range"]), [role="button"], [role="radio"], [role="tab"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (!control.checkVisibility() || control.closest('[aria-hidden="true"]')) continue;
+      // A radio's input is covered by its label's row, which is the target.
+      const box = (control.closest('label') ?? control).getBoundingClientRect();
+      if (box.width < 1) continue;
+      if (box.height < 43.5 || box.width < 43.5) {
+        const label = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        small.push(
+          `${control.tagName.toLowerCase()} "${label.trim().slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+/** Audits the page as it stands, in `language` (the page must already show it). */
+export async function audit(page: Page, state: string, language: Language): Promise<Finding[]> {
+  await page.waitForFunction((want) => document.documentElement.lang === want, language.locale);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Sheets and dialogs slide in: colours read mid-way are blends of the page below.
+  await animationsDone(page);
   await page.waitForFunction(
     () =>
       [

@@ -67,6 +67,11 @@ export async function expectRouteDrawn(map: Locator, colour: string): Promise<vo
     .toContain(colour.toUpperCase());
 }
 
+/** The pictures of the points MapLibre drew on screen ("pin-P", "heading-…"). */
+export async function drawnImages(map: Locator): Promise<string[]> {
+  return (await rendered(map)).annotations.map((a) => a.image);
+}
+
 /** Half the drawn size of her captain's marker, and a pin's width and height above its point. */
 const MARKER_HALF = 20;
 const PIN_HALF_WIDTH = 16;

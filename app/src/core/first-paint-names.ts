@@ -23,3 +23,9 @@ export const firstPaintTemplateId = (screen: FirstPaintScreen, language: string)
 
 /** A screen's styles, the same in every language. */
 export const firstPaintStyleId = (screen: FirstPaintScreen) => `${FIRST_PAINT_ID}-${screen}`;
+
+/**
+ * Where a browser keeps her user id from sign-in to sign-out (Capacitor Preferences' web store,
+ * under its group's prefix): read before any script file has arrived.
+ */
+export const KEPT_USER_ID_KEY = 'CapacitorStorage.user_id';

@@ -126,8 +126,19 @@ export async function chooseLanguage(code: LanguageCode): Promise<boolean> {
     }
     return true;
   } catch {
+    // What loaded stays, in the language she had: nothing more is coming.
+    if (pending === code) pending = null;
     return false;
   }
+}
+
+/**
+ * Whether the language she chose is still loading: a screen that would otherwise flash its
+ * first words in English shows none until then.
+ */
+export function useLanguageLoading(): boolean {
+  const shown = useLanguage();
+  return pending !== null && pending !== shown;
 }
 
 export function currentTranslator(): Translator {

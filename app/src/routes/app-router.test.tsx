@@ -98,6 +98,39 @@ describe('pages shown before the sign-in state is known', () => {
     },
   );
 
+  // Home sends a signed-out passenger to the welcome screen itself, before or after the
+  // navigator has heard from the identity client.
+  it.each([
+    ['/login', true, false, '/home'],
+    ['/login', false, false, '/login'],
+    ['/login', false, true, '/login'],
+    ['/', true, false, '/home'],
+    ['/', false, true, '/'],
+  ])(
+    '%s with a session the browser kept, signed in=%s, home leaving early=%s: home at once, ends on %s',
+    async (path, signedIn, homeLeaves, final) => {
+      window.history.replaceState(null, '', path);
+      const { identity, settle } = settleLater(signedIn);
+      const navigator = new Navigator(
+        { ...identity, keptAtOnce: () => true },
+        redirectFor,
+        window,
+        OPEN_PATHS,
+        ['/home'],
+      );
+      const early = navigator.getSnapshot();
+      expect(early?.path).toBe('/home');
+      expect(window.location.pathname).toBe('/home');
+      if (homeLeaves) navigator.go('/welcome');
+      settle();
+      await waitFor(() => expect(navigator.isReady).toBe(true));
+      await waitFor(() => expect(navigator.getSnapshot()?.path).toBe(final));
+      expect(window.location.pathname).toBe(final);
+      if (final === '/home') expect(navigator.getSnapshot()?.key).toBe(early?.key);
+      navigator.dispose();
+    },
+  );
+
   it('keeps a signed-in page back until the identity client answers', () => {
     window.history.replaceState(null, '', '/wallet');
     const navigator = new Navigator(settleLater(true).identity, redirectFor, window, OPEN_PATHS);

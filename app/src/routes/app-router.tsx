@@ -11,6 +11,7 @@ import { LaunchSurface } from '../shared/ui/feedback/launch-surface';
 import { BANNER_SOURCES, WELCOME_PICTURE } from '../shared/ui/brand/brand-pictures';
 import { markFirstScreenShown, whenPlatformReady } from '../core/start-up-signals';
 import { setScreenPreloader } from '../core/screen-preload';
+import { KEPT_USER_ID_KEY } from '../core/first-paint-names';
 import { StorageService } from '../core/services/storage-service';
 import { NavigatorContext, RouteArgsContext } from './navigation';
 import { focusScreenHeading } from './screen-focus';
@@ -360,6 +361,13 @@ export const firebaseIdentity: IdentitySource = {
       () => StorageService.instance.getUserId() !== null,
       () => false,
     ),
+  keptAtOnce: () => {
+    try {
+      return window.localStorage.getItem(KEPT_USER_ID_KEY) !== null;
+    } catch {
+      return false;
+    }
+  },
 };
 
 /** Screens drawn before the identity client answers when her session was kept: home waits for

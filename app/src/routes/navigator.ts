@@ -25,6 +25,11 @@ export interface IdentitySource {
    * answers: true when she was signed in on the last run. Never rejects.
    */
   wasSignedIn?(): Promise<boolean>;
+  /**
+   * The same, answered at once where the device can (a browser's own store); false where it
+   * cannot tell without waiting.
+   */
+  keptAtOnce?(): boolean;
 }
 
 export type RedirectRule = (path: string, signedIn: boolean) => string | null;
@@ -70,6 +75,8 @@ export class Navigator {
   private entry: NavEntry;
   private ready = false;
   private presumedSignedIn = false;
+  /** The early page she opened, sent to a presumed one by her kept session; null otherwise. */
+  private presumedFrom: string | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
 
@@ -88,6 +95,7 @@ export class Navigator {
     private readonly presumedPaths: readonly string[] = [],
   ) {
     this.entry = this.readCurrent();
+    this.presumeKeptSession();
     this.win.addEventListener('popstate', this.onPopState);
     void this.identity.whenReady().then(() => {
       this.ready = true;
@@ -100,6 +108,27 @@ export class Navigator {
         if (this.shownEarly(this.entry.path)) this.notify();
       });
     }
+  }
+
+  /**
+   * An early page a signed-in passenger is sent away from (the sign-in form, the splash) is
+   * never drawn for a session the device kept: she goes to the presumed page at once, and back
+   * to the one she opened if the identity client then finds nobody signed in.
+   */
+  private presumeKeptSession(): void {
+    const { path, uri } = this.entry;
+    if (!this.earlyPaths.includes(path) || !this.identity.keptAtOnce?.()) return;
+    const target = this.redirect(path, true);
+    if (!target || !this.presumedPaths.includes(splitUri(target).path)) return;
+    this.presumedSignedIn = true;
+    this.presumedFrom = uri;
+    this.replaceEntry(splitUri(target));
+  }
+
+  private replaceEntry(final: { path: string; uri: string }): void {
+    const state: HistoryState = { nuvessa: { extra: null, depth: this.entry.depth } };
+    this.win.history.replaceState(state, '', final.uri);
+    this.setEntry({ ...final, extra: null, depth: this.entry.depth });
   }
 
   private shownEarly(path: string): boolean {
@@ -155,7 +184,15 @@ export class Navigator {
   }
 
   private navigate(uri: string, extra: RouteExtra | null, mode: 'go' | 'push'): void {
-    const target = splitUri(uri);
+    let target = splitUri(uri);
+    if (this.presumedFrom !== null && target.path === this.redirect(this.entry.path, false)) {
+      // The presumed page sends her away for want of a session: to the page she opened instead.
+      uri = this.presumedFrom;
+      extra = null;
+      target = splitUri(uri);
+    } else {
+      this.presumedFrom = null;
+    }
     if (!this.ready) {
       // The redirect needs the sign-in state; the navigation waits for it.
       void this.identity.whenReady().then(() => this.navigate(uri, extra, mode));
@@ -172,17 +209,22 @@ export class Navigator {
   }
 
   private onPopState = (): void => {
+    this.presumedFrom = null;
     this.entry = this.readCurrent();
     if (this.ready) this.applyRedirect('replace');
   };
 
   private applyRedirect(mode: 'replace'): void {
-    const redirected = this.redirect(this.entry.path, this.identity.isSignedIn());
+    const signedIn = this.identity.isSignedIn();
+    const openedFirst = this.presumedFrom;
+    this.presumedFrom = null;
+    if (openedFirst !== null && !signedIn) {
+      this.replaceEntry(splitUri(openedFirst));
+      return;
+    }
+    const redirected = this.redirect(this.entry.path, signedIn);
     if (redirected && mode === 'replace') {
-      const final = splitUri(redirected);
-      const state: HistoryState = { nuvessa: { extra: null, depth: this.entry.depth } };
-      this.win.history.replaceState(state, '', final.uri);
-      this.setEntry({ ...final, extra: null, depth: this.entry.depth });
+      this.replaceEntry(splitUri(redirected));
       return;
     }
     // A page already on the glass keeps its key, so it is not drawn afresh.

@@ -8,6 +8,7 @@ export const en = {
   'language.menu': 'Choose language',
   'language.failed': 'Could not load the language. Check your connection and try again.',
 
+  'brand.tagline': 'Women Ride Together',
   'frame.offline': 'You are offline. Reconnecting to Nuvessa network...',
   'notFound.title': 'Page not found',
   'notFound.body': 'There is no page at {path}.',
@@ -769,6 +770,7 @@ export const en = {
   'safety.contacts.removeQueued': '{name} will be removed once you are back online.',
   'safety.contacts.removed': '{name} removed.',
   'safety.contacts.helpline': 'National Women Helpline',
+  'safety.contacts.womenHelpline': 'Women Helpline',
   'safety.contacts.desk': 'Nuvessa 24/7 Safety Desk',
 
   'follow.following': "Following {name}'s trip",
@@ -1065,7 +1067,7 @@ export const en = {
   'travel.past.none.detail': 'Your completed rides and receipts with Nuvessa will be listed here.',
   'travel.cancelled': 'Cancelled',
   'travel.captain': 'Captain {name}',
-  'travel.captain.unnamed': 'Captain',
+  'travel.captain.unnamed': 'Your captain',
   'travel.details': 'Trip Details',
   'wallet.error.amount': 'Enter an amount from {min} to {max}',
 } as const;

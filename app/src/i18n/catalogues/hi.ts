@@ -9,6 +9,7 @@ export const hi: Catalogue = {
   'language.menu': 'भाषा चुनें',
   'language.failed': 'भाषा लोड नहीं हो सकी। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
 
+  'brand.tagline': 'महिलाएँ साथ सफ़र करें',
   'frame.offline': 'आप ऑफ़लाइन हैं। Nuvessa नेटवर्क से दोबारा जुड़ रहे हैं...',
   'notFound.title': 'पेज नहीं मिला',
   'notFound.body': '{path} पर कोई पेज नहीं है।',
@@ -756,6 +757,7 @@ export const hi: Catalogue = {
   'safety.contacts.removeQueued': 'ऑनलाइन होते ही {name} हटा दिया जाएगा।',
   'safety.contacts.removed': '{name} हटा दिया गया।',
   'safety.contacts.helpline': 'राष्ट्रीय महिला हेल्पलाइन',
+  'safety.contacts.womenHelpline': 'महिला हेल्पलाइन',
   'safety.contacts.desk': 'Nuvessa 24/7 सुरक्षा डेस्क',
 
   'follow.following': '{name} का सफ़र फ़ॉलो कर रहे हैं',
@@ -1047,7 +1049,7 @@ export const hi: Catalogue = {
   'travel.past.none.detail': 'Nuvessa के साथ आपकी पूरी हुई राइड और रसीदें यहाँ दिखेंगी।',
   'travel.cancelled': 'रद्द',
   'travel.captain': 'कैप्टन {name}',
-  'travel.captain.unnamed': 'कैप्टन',
+  'travel.captain.unnamed': 'आपकी कैप्टन',
   'travel.details': 'ट्रिप का विवरण',
   'wallet.error.amount': '{min} से {max} तक की राशि डालें',
 };

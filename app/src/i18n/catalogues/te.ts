@@ -9,6 +9,7 @@ export const te: Catalogue = {
   'language.menu': 'భాషను ఎంచుకోండి',
   'language.failed': 'భాషను లోడ్ చేయలేకపోయాం. మీ ఇంటర్నెట్ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
 
+  'brand.tagline': 'మహిళలు కలిసి ప్రయాణిద్దాం',
   'frame.offline': 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు. Nuvessa నెట్‌వర్క్‌కు మళ్లీ కనెక్ట్ అవుతోంది...',
   'notFound.title': 'పేజీ కనబడలేదు',
   'notFound.body': '{path} వద్ద ఏ పేజీ లేదు.',
@@ -748,6 +749,7 @@ export const te: Catalogue = {
   'safety.contacts.removeQueued': 'మీరు మళ్లీ ఆన్‌లైన్‌కు రాగానే {name} తొలగించబడతారు.',
   'safety.contacts.removed': '{name} తొలగించబడ్డారు.',
   'safety.contacts.helpline': 'జాతీయ మహిళా హెల్ప్‌లైన్',
+  'safety.contacts.womenHelpline': 'మహిళా హెల్ప్‌లైన్',
   'safety.contacts.desk': 'Nuvessa 24/7 భద్రతా డెస్క్',
 
   'follow.following': '{name} ట్రిప్‌ను ఫాలో అవుతున్నారు',
@@ -1035,7 +1037,7 @@ export const te: Catalogue = {
   'travel.past.none.detail': 'Nuvessaతో మీరు పూర్తి చేసిన రైడ్‌లు, రసీదులు ఇక్కడ కనిపిస్తాయి.',
   'travel.cancelled': 'రద్దయింది',
   'travel.captain': 'కెప్టెన్ {name}',
-  'travel.captain.unnamed': 'కెప్టెన్',
+  'travel.captain.unnamed': 'మీ కెప్టెన్',
   'travel.details': 'ట్రిప్ వివరాలు',
   'wallet.error.amount': '{min} నుండి {max} వరకు మొత్తాన్ని నమోదు చేయండి',
 };

@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, AppTextStyles, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, AppTextStyles, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { ProminentButton } from '../../../shared/ui/controls/buttons';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
@@ -262,7 +262,7 @@ export function OtpScreen() {
                 boxSizing: 'border-box',
                 textAlign: 'center',
                 fontFamily: FRAUNCES,
-                fontSize: 24,
+                fontSize: rem(24),
                 fontWeight: 700,
                 color: AppColors.ink,
                 backgroundColor: '#FFFFFF',

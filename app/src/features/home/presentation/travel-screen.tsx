@@ -229,12 +229,9 @@ export function TravelScreen() {
               <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
                 <StarIcon sx={{ fontSize: 16, color: '#FFB300' }} />
                 <Typography variant="body2" sx={{ flex: 1, ml: 0.5 }}>
-                  {t('travel.captain', {
-                    name:
-                      ride.riderName !== undefined && ride.riderName !== ''
-                        ? ride.riderName
-                        : t('travel.captain.unnamed'),
-                  })}
+                  {ride.riderName !== undefined && ride.riderName !== ''
+                    ? t('travel.captain', { name: ride.riderName })
+                    : t('travel.captain.unnamed')}
                 </Typography>
                 <Typography variant="body2" sx={{ color: AppColors.primary, fontWeight: 700 }}>
                   {t('travel.details')}

@@ -6,7 +6,7 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { EmptyState } from '../../../shared/ui/surfaces/cards';
 import { SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
@@ -78,7 +78,7 @@ function NotificationCard({ item }: { item: NotificationModel }) {
             style={{
               flex: 1,
               fontFamily: INTER,
-              fontSize: 14.5,
+              fontSize: rem(14.5),
               fontWeight: item.isRead ? 600 : 800,
               color: AppColors.ink,
             }}
@@ -94,10 +94,12 @@ function NotificationCard({ item }: { item: NotificationModel }) {
             />
           )}
         </div>
-        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, marginTop: 3 }}>
+        <div style={{ fontFamily: INTER, fontSize: rem(13), color: AppColors.muted, marginTop: 3 }}>
           {item.body}
         </div>
-        <div style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle, marginTop: 6 }}>
+        <div
+          style={{ fontFamily: INTER, fontSize: rem(11.5), color: AppColors.subtle, marginTop: 6 }}
+        >
           {date(item.createdAt, DAY_AND_TIME)}
         </div>
       </div>

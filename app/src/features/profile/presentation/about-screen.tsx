@@ -11,7 +11,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CodeRounded from '@mui/icons-material/CodeRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { ImageWithFallbacks } from '../../../shared/ui/pictures/image-fallback';
 import licences from '../data/open-source-licenses.json';
 import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
@@ -34,7 +34,9 @@ function LicencePage({ open, onClose }: { open: boolean; onClose: () => void }) 
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="licences-title">
       <DialogTitle id="licences-title" sx={{ fontFamily: FRAUNCES, fontWeight: 800 }}>
         {APP_NAME}
-        <div style={{ fontFamily: INTER, fontSize: 13, fontWeight: 500, color: AppColors.muted }}>
+        <div
+          style={{ fontFamily: INTER, fontSize: rem(13), fontWeight: 500, color: AppColors.muted }}
+        >
           {APP_VERSION}
         </div>
       </DialogTitle>
@@ -45,10 +47,10 @@ function LicencePage({ open, onClose }: { open: boolean; onClose: () => void }) 
               key={entry.name + '@' + entry.version}
               style={{ padding: '8px 0', borderBottom: '1px solid #F1ECF9', fontFamily: INTER }}
             >
-              <div style={{ fontSize: 14, fontWeight: 700, color: AppColors.ink }}>
+              <div style={{ fontSize: rem(14), fontWeight: 700, color: AppColors.ink }}>
                 {entry.name + ' ' + entry.version}
               </div>
-              <div style={{ fontSize: 12.5, color: AppColors.muted }}>{entry.license}</div>
+              <div style={{ fontSize: rem(12.5), color: AppColors.muted }}>{entry.license}</div>
             </li>
           ))}
         </ul>
@@ -98,20 +100,35 @@ export function AboutScreen() {
           style={{ height: 38, display: 'block' }}
           fallback={
             <span
-              style={{ fontFamily: INTER, fontSize: 30, fontWeight: 900, color: AppColors.ink }}
+              style={{
+                fontFamily: INTER,
+                fontSize: rem(30),
+                fontWeight: 900,
+                color: AppColors.ink,
+              }}
             >
               Nuvessa
             </span>
           }
         />
         <div
-          style={{ fontFamily: INTER, fontSize: 13.5, fontWeight: 700, color: AppColors.primary }}
+          style={{
+            fontFamily: INTER,
+            fontSize: rem(13.5),
+            fontWeight: 700,
+            color: AppColors.primary,
+          }}
         >
           {t('about.version', { version: APP_VERSION })}
         </div>
         <ContentCard style={{ padding: 18, width: '100%', boxSizing: 'border-box' }}>
           <h2
-            style={{ margin: '0 0 8px', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}
+            style={{
+              margin: '0 0 8px',
+              fontFamily: FRAUNCES,
+              fontSize: rem(18),
+              color: AppColors.ink,
+            }}
           >
             {t('about.mission')}
           </h2>
@@ -119,7 +136,7 @@ export function AboutScreen() {
             style={{
               margin: 0,
               fontFamily: INTER,
-              fontSize: 13.5,
+              fontSize: rem(13.5),
               lineHeight: 1.55,
               color: AppColors.muted,
             }}
@@ -140,7 +157,7 @@ export function AboutScreen() {
                     flex: 1,
                     textAlign: 'left',
                     fontFamily: INTER,
-                    fontSize: 14.5,
+                    fontSize: rem(14.5),
                     fontWeight: 600,
                     color: AppColors.ink,
                   }}
@@ -152,7 +169,7 @@ export function AboutScreen() {
             </div>
           ))}
         </ContentCard>
-        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+        <div style={{ fontFamily: INTER, fontSize: rem(13), color: AppColors.muted }}>
           {t('about.madeWith')}
         </div>
       </div>

@@ -2,7 +2,7 @@
 // confirmation, a fresh sign-in when hers is old, then the removal itself.
 import { useEffect, useMemo, useState } from 'react';
 import TextField from '@mui/material/TextField';
-import { AppColors, INTER, ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, ACCOUNT_PAGE_BACKGROUND, rem } from '../../../shared/ui/theme/app-theme';
 import { PrimaryButton, TextButton } from '../../../shared/ui/controls/buttons';
 import { ContentCard } from '../../../shared/ui/surfaces/cards';
 import { TopBar, useCloseOrHome, useStillOpen } from '../../../shared/ui/layout/screen-frames';
@@ -31,13 +31,13 @@ function Section({ title, body }: { title: string; body: string }) {
   return (
     <ContentCard>
       <div style={{ padding: '14px 16px', fontFamily: INTER }}>
-        <h2 style={{ margin: '0 0 8px', fontSize: 15, fontWeight: 800, color: AppColors.ink }}>
+        <h2 style={{ margin: '0 0 8px', fontSize: rem(15), fontWeight: 800, color: AppColors.ink }}>
           {title}
         </h2>
         <p
           style={{
             margin: 0,
-            fontSize: 14,
+            fontSize: rem(14),
             lineHeight: 1.55,
             color: AppColors.muted,
             whiteSpace: 'pre-line',
@@ -141,7 +141,14 @@ export function DeleteAccountScreen() {
     <main style={{ minHeight: '100dvh', background: ACCOUNT_PAGE_BACKGROUND, paddingBottom: 32 }}>
       <TopBar title={t('account.delete.title')} onBack={back} />
       <div style={{ padding: 16, display: 'grid', gap: 12 }}>
-        <p style={{ margin: '4px 4px 0', fontFamily: INTER, fontSize: 14, color: AppColors.ink }}>
+        <p
+          style={{
+            margin: '4px 4px 0',
+            fontFamily: INTER,
+            fontSize: rem(14),
+            color: AppColors.ink,
+          }}
+        >
           {t('account.delete.intro')}
         </p>
         <Section title={t('account.delete.goes')} body={t('account.delete.goes.list')} />
@@ -155,12 +162,12 @@ export function DeleteAccountScreen() {
         {step === 'reauth' ? (
           <ContentCard>
             <div style={{ padding: 16, display: 'grid', gap: 12, fontFamily: INTER }}>
-              <h2 style={{ margin: 0, fontSize: 15, fontWeight: 800 }}>
+              <h2 style={{ margin: 0, fontSize: rem(15), fontWeight: 800 }}>
                 {t('account.delete.reauth.title')}
               </h2>
               {provider === 'phone' ? (
                 <>
-                  <p style={{ margin: 0, fontSize: 14, color: AppColors.muted }}>
+                  <p style={{ margin: 0, fontSize: rem(14), color: AppColors.muted }}>
                     {t('account.delete.reauth.phone', {
                       phone: auth.currentUser?.phoneNumber ?? '',
                     })}
@@ -182,7 +189,7 @@ export function DeleteAccountScreen() {
                 </>
               ) : (
                 <>
-                  <p style={{ margin: 0, fontSize: 14, color: AppColors.muted }}>
+                  <p style={{ margin: 0, fontSize: rem(14), color: AppColors.muted }}>
                     {t('account.delete.reauth.password')}
                   </p>
                   <TextField

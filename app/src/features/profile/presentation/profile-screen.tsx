@@ -18,7 +18,7 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import { settings } from '../../../core/constants/settings';
 import { RealtimeDbService } from '../../../core/services/realtime-db-service';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import type { UserModel } from '../../../core/models/user-model';
@@ -81,7 +81,7 @@ function MenuRow({
         style={{
           flex: 1,
           fontFamily: INTER,
-          fontSize: 14.5,
+          fontSize: rem(14.5),
           fontWeight: 600,
           color: danger ? AppColors.error : AppColors.ink,
         }}
@@ -96,7 +96,7 @@ function MenuRow({
             borderRadius: 10,
             padding: '2px 8px',
             fontFamily: INTER,
-            fontSize: 11.5,
+            fontSize: rem(11.5),
             fontWeight: 800,
           }}
         >
@@ -173,7 +173,7 @@ export function ProfileScreen() {
             flex: 1,
             margin: 0,
             fontFamily: FRAUNCES,
-            fontSize: 26,
+            fontSize: rem(26),
             fontWeight: 800,
             color: AppColors.ink,
           }}
@@ -238,7 +238,7 @@ export function ProfileScreen() {
                 style={{
                   display: 'block',
                   fontFamily: FRAUNCES,
-                  fontSize: 19,
+                  fontSize: rem(19),
                   fontWeight: 800,
                   color: AppColors.ink,
                 }}
@@ -250,7 +250,7 @@ export function ProfileScreen() {
                 style={{
                   display: 'block',
                   fontFamily: INTER,
-                  fontSize: 13,
+                  fontSize: rem(13),
                   color: AppColors.muted,
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

@@ -8,7 +8,7 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import PercentRounded from '@mui/icons-material/PercentRounded';
 import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { OfferService, offerTexts } from '../../wallet';
 import type { OfferModel } from '../../wallet';
@@ -84,7 +84,7 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <RedeemRounded />
-        <span style={{ flex: 1, fontFamily: FRAUNCES, fontSize: 19, fontWeight: 800 }}>
+        <span style={{ flex: 1, fontFamily: FRAUNCES, fontSize: rem(19), fontWeight: 800 }}>
           {t('rewards.referral.title', { amount: String(settings.referrerReward) })}
         </span>
         <span
@@ -94,17 +94,17 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
             borderRadius: 10,
             padding: '3px 9px',
             fontFamily: INTER,
-            fontSize: 11.5,
+            fontSize: rem(11.5),
             fontWeight: 800,
           }}
         >
           {t('rewards.referral.instant')}
         </span>
       </div>
-      <h2 style={{ margin: '12px 0 4px', fontFamily: INTER, fontSize: 16, fontWeight: 800 }}>
+      <h2 style={{ margin: '12px 0 4px', fontFamily: INTER, fontSize: rem(16), fontWeight: 800 }}>
         {texts.headline}
       </h2>
-      <p style={{ margin: 0, fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>
+      <p style={{ margin: 0, fontFamily: INTER, fontSize: rem(13), opacity: 0.92 }}>
         {texts.description}
       </p>
       <div
@@ -122,7 +122,7 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
           <div
             style={{
               fontFamily: INTER,
-              fontSize: 11,
+              fontSize: rem(11),
               fontWeight: 700,
               letterSpacing: 1,
               color: AppColors.muted,
@@ -134,7 +134,7 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
             data-testid="referral-code"
             style={{
               fontFamily: 'ui-monospace, monospace',
-              fontSize: 20,
+              fontSize: rem(20),
               fontWeight: 800,
               color: AppColors.primary,
             }}
@@ -175,7 +175,7 @@ function ReferralCard({ settings, code }: { settings: ReferralSettings; code: st
               borderRadius: 12,
               padding: '10px 12px',
               fontFamily: INTER,
-              fontSize: 13,
+              fontSize: rem(13),
               fontWeight: 700,
             }}
           >
@@ -199,7 +199,7 @@ function CouponCard({ offer }: { offer: OfferModel }) {
             flex: 1,
             fontFamily: 'ui-monospace, monospace',
             fontWeight: 800,
-            fontSize: 16,
+            fontSize: rem(16),
             color: AppColors.ink,
           }}
         >
@@ -212,17 +212,24 @@ function CouponCard({ offer }: { offer: OfferModel }) {
             borderRadius: 10,
             padding: '3px 9px',
             fontFamily: INTER,
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 800,
           }}
         >
           {couponBadge(offer, tr)}
         </span>
       </div>
-      <p style={{ margin: '8px 0 4px', fontFamily: INTER, fontSize: 13.5, color: AppColors.ink }}>
+      <p
+        style={{
+          margin: '8px 0 4px',
+          fontFamily: INTER,
+          fontSize: rem(13.5),
+          color: AppColors.ink,
+        }}
+      >
         {texts.description !== '' ? texts.description : texts.title}
       </p>
-      <div style={{ fontFamily: INTER, fontSize: 12, color: AppColors.subtle }}>
+      <div style={{ fontFamily: INTER, fontSize: rem(12), color: AppColors.subtle }}>
         {couponValidity(offer, tr)}
       </div>
       <ButtonBase
@@ -276,7 +283,13 @@ export function RewardsScreen() {
         ) : null}
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <h2
-            style={{ flex: 1, margin: 0, fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}
+            style={{
+              flex: 1,
+              margin: 0,
+              fontFamily: FRAUNCES,
+              fontSize: rem(19),
+              color: AppColors.ink,
+            }}
           >
             {t('rewards.coupons')}
           </h2>
@@ -286,7 +299,7 @@ export function RewardsScreen() {
               alignItems: 'center',
               gap: 4,
               fontFamily: INTER,
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 700,
               color: '#1B7F3B',
             }}
@@ -305,7 +318,7 @@ export function RewardsScreen() {
             <div style={{ fontWeight: 700, color: AppColors.ink, marginTop: 8 }}>
               {t('rewards.none')}
             </div>
-            <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
+            <div style={{ fontSize: rem(13), color: AppColors.muted, marginTop: 4 }}>
               {t('rewards.none.detail')}
             </div>
           </div>

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import Radio from '@mui/material/Radio';
 import Switch from '@mui/material/Switch';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { ACCOUNT_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
 import { RowTexts } from '../../../shared/ui/lists/rows';
 import { PrimaryButton } from '../../../shared/ui/controls/buttons';
@@ -71,7 +71,7 @@ function Heading({ text }: { text: string }) {
       style={{
         margin: '8px 4px 0',
         fontFamily: INTER,
-        fontSize: 13,
+        fontSize: rem(13),
         fontWeight: 700,
         color: AppColors.muted,
       }}
@@ -164,7 +164,7 @@ export function SettingsScreen() {
                   padding: '4px 8px',
                   cursor: 'pointer',
                   fontFamily: INTER,
-                  fontSize: 14.5,
+                  fontSize: rem(14.5),
                   color: AppColors.ink,
                 }}
               >

@@ -450,6 +450,7 @@ export function DestinationSearchScreen() {
           <InputBase
             autoFocus
             fullWidth
+            sx={{ minHeight: 44 }}
             placeholder={t('search.placeholder')}
             value={text}
             onChange={(event) => onText(event.target.value)}

@@ -20,6 +20,7 @@ import {
   tripDistanceText,
   tripEtaText,
   type RouteLeft,
+  shownEtaMinutes,
 } from './trip-texts';
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
@@ -31,6 +32,7 @@ import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
 import { withRide } from './no-ride';
+import { OVERLAY_ROOM } from '../../../shared/ui/layout/overlay-room';
 
 const PANEL_HEIGHT = 270;
 const FIELD_COLOR = '#EBF2EE';
@@ -76,6 +78,7 @@ function LiveTrackingView({ safety }: TripScreenProps) {
           background: AppColors.white,
           borderRadius: '24px 24px 0 0',
           p: 2,
+          pb: `calc(16px + ${OVERLAY_ROOM})`,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
@@ -111,7 +114,11 @@ function LiveTrackingView({ safety }: TripScreenProps) {
               {t('trip.live.onTrip')}
             </Typography>
             {/* Right after the heading, where focus lands: the SOS is the next Tab stop. */}
-            <safety.Layer ride={currentRide} top={16} />
+            <safety.Layer
+              ride={currentRide}
+              top={16}
+              etaMin={shownEtaMinutes(currentRide, captainPosition, left, 'tracking')}
+            />
             <Typography variant="body2">
               {captainPosition ? t('trip.live.tracking') : t('trip.live.waiting')}
             </Typography>

@@ -20,6 +20,7 @@ function NoRide() {
     >
       <EmptyState
         icon={<DirectionsCarRounded sx={{ fontSize: 48, color: AppColors.primary }} />}
+        screenTitle
         title={t('trip.noRide.title')}
         text={t('trip.noRide.text')}
       />

@@ -26,6 +26,7 @@ import type { TripScreenProps } from './trip-safety-slot';
 import { TEXT_LIMITS } from '../../../core/constants/text-limits';
 import { currentTranslator, useT } from '../../../i18n/i18n';
 import { withRide } from './no-ride';
+import { OVERLAY_ROOM } from '../../../shared/ui/layout/overlay-room';
 
 const GOLD = '#FFB300';
 
@@ -85,6 +86,7 @@ function RideCompletedView({ safety }: TripScreenProps) {
         minHeight: '100dvh',
         background: AppColors.white,
         p: 3,
+        pb: `calc(24px + ${OVERLAY_ROOM})`,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',

@@ -21,7 +21,13 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { AppColors } from '../../../shared/ui/theme/app-theme';
 import { useNavigator, useRouteArgs } from '../../../routes/navigation';
 import type { RideArgs } from './route-args';
-import { approachEtaText, assignedRatingLine, captainView, type RouteLeft } from './trip-texts';
+import {
+  approachEtaText,
+  assignedRatingLine,
+  captainView,
+  shownEtaMinutes,
+  type RouteLeft,
+} from './trip-texts';
 import { TripMap } from './trip-map';
 import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
@@ -36,6 +42,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
 import { withRide } from './no-ride';
+import { OVERLAY_ROOM } from '../../../shared/ui/layout/overlay-room';
 
 function RiderAssignedView({ safety }: TripScreenProps) {
   const { ride } = useRouteArgs<RideArgs>();
@@ -81,6 +88,7 @@ function RiderAssignedView({ safety }: TripScreenProps) {
         minHeight: '100dvh',
         background: SUB_PAGE_BACKGROUND,
         p: 2,
+        pb: `calc(16px + ${OVERLAY_ROOM})`,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -100,7 +108,11 @@ function RiderAssignedView({ safety }: TripScreenProps) {
       </Box>
       {/* Right after the heading, where focus lands: the SOS is the next Tab stop. It sits in
           the title row, clear of the map below it. */}
-      <safety.Layer ride={currentRide} top={16} />
+      <safety.Layer
+        ride={currentRide}
+        top={16}
+        etaMin={shownEtaMinutes(currentRide, captainPosition, left, 'assigned')}
+      />
 
       <Box
         sx={{

@@ -5,7 +5,7 @@ import type { RideModel } from '../domain/ride-model';
 
 export interface TripSafetySlot {
   /** Drawn over every trip screen: the SOS button, the check-in, what became of an SOS. */
-  Layer: ComponentType<{ ride: RideModel; top?: number }>;
+  Layer: ComponentType<{ ride: RideModel; top?: number; etaMin?: number | null }>;
   /** The shared link's state and its stop, placed by the screen in its own flow. */
   Sharing: ComponentType<{ ride: RideModel }>;
   /** The completed screen's question whether she arrived safely. */

@@ -21,6 +21,19 @@ function straightKm(from: LocationPoint, to: LocationPoint): number {
   return calculateDistanceKm(from.lat, from.lng, to.lat, to.lng);
 }
 
+function minutesLeft(
+  ride: RideModel,
+  captain: LocationPoint,
+  to: LocationPoint,
+  route: RouteLeft | null | undefined,
+): number {
+  return etaMinutes({
+    routeDurationS: route?.durationS,
+    distanceKm: straightKm(captain, to),
+    vehicleType: ride.vehicleType,
+  });
+}
+
 function minutesText(
   ride: RideModel,
   captain: LocationPoint,
@@ -28,12 +41,21 @@ function minutesText(
   route: RouteLeft | null | undefined,
   tr: Translator,
 ): string {
-  const count = etaMinutes({
-    routeDurationS: route?.durationS,
-    distanceKm: straightKm(captain, to),
-    vehicleType: ride.vehicleType,
-  });
-  return tr.t('trip.minutes', { count });
+  return tr.t('trip.minutes', { count: minutesLeft(ride, captain, to, route) });
+}
+
+/**
+ * The minutes her screen shows (to the pickup while approaching, else to the drop), for those
+ * following her to see the same figure; null before the captain's position is known.
+ */
+export function shownEtaMinutes(
+  ride: RideModel,
+  captain: LocationPoint | null,
+  route: RouteLeft | null | undefined,
+  screen: 'assigned' | 'tracking',
+): number | null {
+  if (!captain) return null;
+  return minutesLeft(ride, captain, screen === 'assigned' ? ride.pickup : ride.drop, route);
 }
 
 function kmFigure(km: number, tr: Translator, shortest: boolean): string {

@@ -42,7 +42,9 @@ describe('SafetyService contacts', () => {
     const uid = passengerId();
     const service = serviceFor(uid, client(uid).db);
     const watch = contactsOf(service, uid);
-    await expect.poll(watch.names).toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk']);
+    await expect
+      .poll(watch.names)
+      .toEqual(['National Women Helpline', 'Women Helpline', 'Nuvessa 24/7 Safety Desk']);
 
     expect(
       await service.addEmergencyContact(
@@ -52,7 +54,12 @@ describe('SafetyService contacts', () => {
     ).toBe('saved');
     await expect
       .poll(watch.names)
-      .toEqual(['National Women Helpline', 'Nuvessa 24/7 Safety Desk', 'Lakshmi']);
+      .toEqual([
+        'National Women Helpline',
+        'Women Helpline',
+        'Nuvessa 24/7 Safety Desk',
+        'Lakshmi',
+      ]);
     // The same number written another way is the same person; a helpline's number too.
     expect(
       await service.addEmergencyContact(
@@ -155,7 +162,9 @@ describe('SafetyService contacts', () => {
       new EmergencyContactModel('ct_9', 'Meera R', '2', 'Sister'),
     );
     const watch = contactsOf(service, 'guest_user');
-    await expect.poll(watch.names).toEqual(['Nuvessa 24/7 Safety Desk', 'Meera R']);
+    await expect
+      .poll(watch.names)
+      .toEqual(['Women Helpline', 'Nuvessa 24/7 Safety Desk', 'Meera R']);
   });
 });
 

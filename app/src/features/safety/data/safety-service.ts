@@ -137,6 +137,7 @@ async function contactWrite(write: Promise<void>): Promise<'saved' | 'queued' | 
 
 const BUILT_IN_CONTACTS: readonly EmergencyContactModel[] = [
   new EmergencyContactModel('ct_1', 'National Women Helpline', '1091', 'Helpline'),
+  new EmergencyContactModel('ct_3', 'Women Helpline', '181', 'Helpline'),
   new EmergencyContactModel('ct_2', 'Nuvessa 24/7 Safety Desk', '1800-NUVESSA-108', 'Support'),
 ];
 

@@ -171,6 +171,7 @@ export class TripGuard {
   private routeAsked = false;
   private captain: WatchPoint | null = null;
   private lastSharedAt = 0;
+  private shownEta: number | null = null;
   private familyPrepared = false;
   private stopped = false;
   private readonly cleanups: Array<() => void> = [];
@@ -520,6 +521,16 @@ export class TripGuard {
 
   // -- sharing -------------------------------------------------------------------------------
 
+  /**
+   * The minutes her trip screen shows (from the route it follows): her followers see the same
+   * figure, told to them as it changes.
+   */
+  setShownEta(minutes: number | null): void {
+    if (minutes === this.shownEta) return;
+    this.shownEta = minutes;
+    if (minutes !== null) this.pushShare(false);
+  }
+
   private fields(): SharedTripFields {
     const ride = this.ride;
     const to = ride.status === 'accepted' ? ride.pickup : ride.drop;
@@ -530,6 +541,8 @@ export class TripGuard {
       vehicle: vehicleLabel(ride.vehicleType),
       plate: (ride.vehicleNumber ?? '').slice(0, 20),
       pickupName: placeName(ride.pickup),
+      pickupLat: ride.pickup.lat,
+      pickupLng: ride.pickup.lng,
       dropName: placeName(ride.drop),
       dropLat: ride.drop.lat,
       dropLng: ride.drop.lng,
@@ -537,7 +550,7 @@ export class TripGuard {
       ...(this.captain
         ? {
             captain: { ...this.captain, heading: 0, updatedAt: this.now() },
-            etaMin: etaMinutes(this.captain, to),
+            etaMin: this.shownEta ?? etaMinutes(this.captain, to),
           }
         : {}),
     };

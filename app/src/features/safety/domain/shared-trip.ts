@@ -45,6 +45,9 @@ export interface SharedTripMap {
   plate: string;
   pickupName: string;
   dropName: string;
+  /** Absent from links shared before the pickup was kept; the page then shows the drop only. */
+  pickupLat?: number;
+  pickupLng?: number;
   dropLat: number;
   dropLng: number;
   status: StoredRideStatus;
@@ -88,6 +91,9 @@ export function readSharedTrip(value: unknown): SharedTripMap | null {
     plate: text(r.plate),
     pickupName: text(r.pickupName),
     dropName: text(r.dropName),
+    ...(num(r.pickupLat) !== undefined && num(r.pickupLng) !== undefined
+      ? { pickupLat: num(r.pickupLat), pickupLng: num(r.pickupLng) }
+      : {}),
     dropLat: num(r.dropLat) ?? 0,
     dropLng: num(r.dropLng) ?? 0,
     status: rideStatusOf(text(r.status)),

@@ -11,7 +11,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { ActionFab, PrimaryButton, TextButton } from '../../../shared/ui/controls/buttons';
 import { BottomSheet, SheetHeading, type FormSheetProps } from '../../../shared/ui/sheets/sheets';
@@ -28,6 +28,7 @@ import { currentTranslator, useT, type MessageKey, type Translator } from '../..
 /** The built-in helplines' names in her language; her own contacts keep theirs as written. */
 const BUILT_IN_NAMES: Record<string, MessageKey> = {
   ct_1: 'safety.contacts.helpline',
+  ct_3: 'safety.contacts.womenHelpline',
   ct_2: 'safety.contacts.desk',
 };
 
@@ -220,11 +221,16 @@ export function EmergencyContactsScreen({
               </span>
               <div style={{ flex: 1 }} data-testid="contact-card">
                 <div
-                  style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: AppColors.ink }}
+                  style={{
+                    fontFamily: INTER,
+                    fontWeight: 800,
+                    fontSize: rem(15),
+                    color: AppColors.ink,
+                  }}
                 >
                   {contactName(contact, tr)}
                 </div>
-                <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+                <div style={{ fontFamily: INTER, fontSize: rem(13), color: AppColors.muted }}>
                   {t('safety.contacts.relation', { relation: contact.relation }) +
                     ' • ' +
                     contact.phone}

@@ -2,12 +2,12 @@
 // moving on the map, the trip's state and ETA in words, the plate, and how it ended.
 import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'wouter';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import type { VectorMapHandle } from '../../../shared/ui/map/map-types';
 import { LazyVectorMapView } from '../../../shared/ui/map/lazy-vector-map-view';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { LanguageSwitch } from '../../../shared/ui/controls/language-switch';
-import { useT } from '../../../i18n/i18n';
+import { useLanguageLoading, useT } from '../../../i18n/i18n';
 import {
   _createMapPinImage,
   _createVehicleMapMarkerImage,
@@ -15,6 +15,8 @@ import {
   vehicleText,
 } from '../../rides';
 import { TripShareService } from '../data/trip-share-service';
+import { LocationService } from '../../../core/services/location-service';
+import { debugLog } from '../../../core/debug-log';
 import {
   alertText,
   followPhase,
@@ -24,6 +26,7 @@ import {
 } from '../domain/shared-trip';
 
 const FOLLOW_ZOOM = 14;
+const PICKUP_COLOR = '#2E7D32';
 /** The page re-reads the clock this often, so an expiry shows without a new record. */
 const EXPIRY_CHECK_MS = 15_000;
 
@@ -66,24 +69,68 @@ function FollowMap({ trip }: { trip: SharedTripMap }) {
   }));
   const lat = trip.captain?.lat;
   const lng = trip.captain?.lng;
+  const { pickupLat, pickupLng, dropLat, dropLng } = trip;
+
+  // Her route from the pickup to the drop, as her own trip map draws it; asked once per link.
+  const [route, setRoute] = useState<(readonly [number, number])[] | null>(null);
+  useEffect(() => {
+    if (pickupLat === undefined || pickupLng === undefined) return;
+    let current = true;
+    void LocationService.instance
+      .getDrivingRoute(pickupLat, pickupLng, dropLat, dropLng)
+      .then((found) => {
+        if (current && found.coordinates.length >= 2)
+          setRoute(found.coordinates.map(([x, y]) => [x, y] as const));
+      })
+      .catch((error: unknown) => debugLog('Follow map route notice: ', error));
+    return () => {
+      current = false;
+    };
+  }, [pickupLat, pickupLng, dropLat, dropLng]);
+
   useEffect(() => {
     const map = handle.current;
     if (!map || !ready) return;
     let current = true;
+    const hasPickup = pickupLat !== undefined && pickupLng !== undefined;
     void Promise.all([
+      _createMapPinImage('P', PICKUP_COLOR),
       _createMapPinImage('D', PRIMARY_COLOR),
       _createVehicleMapMarkerImage(trip.etaMin ?? 0, true, trip.vehicle.toLowerCase()),
-    ]).then(async ([dropPin, captainPin]) => {
+    ]).then(async ([pickupPin, dropPin, captainPin]) => {
       if (!current) return;
       map.pointAnnotations.deleteAll();
+      map.lineAnnotations.deleteAll();
+      if (route) {
+        await map.lineAnnotations.create({
+          coordinates: route,
+          color: PRIMARY_COLOR,
+          width: 5,
+          join: 'round',
+        });
+      }
+      const framed = [{ lat: dropLat, lng: dropLng }];
+      if (hasPickup) {
+        framed.push({ lat: pickupLat, lng: pickupLng });
+        await map.pointAnnotations.create({
+          lat: pickupLat,
+          lng: pickupLng,
+          image: pickupPin,
+          imageKey: 'pin-P',
+          anchor: 'bottom',
+          scale: 0.5,
+        });
+      }
       await map.pointAnnotations.create({
-        lat: trip.dropLat,
-        lng: trip.dropLng,
+        lat: dropLat,
+        lng: dropLng,
         image: dropPin,
+        imageKey: 'pin-D',
         anchor: 'bottom',
         scale: 0.5,
       });
       if (lat !== undefined && lng !== undefined) {
+        framed.push({ lat, lng });
         await map.pointAnnotations.create({
           lat,
           lng,
@@ -91,13 +138,17 @@ function FollowMap({ trip }: { trip: SharedTripMap }) {
           anchor: 'center',
           scale: 0.6,
         });
-        map.setCamera({ center: { lat, lng } });
       }
+      // Her captain and both pins in view, a pin's height clear of the edges.
+      map.fitPoints(framed, {
+        padding: { top: 56, bottom: 32, left: 32, right: 32 },
+        maxZoom: FOLLOW_ZOOM + 1.5,
+      });
     });
     return () => {
       current = false;
     };
-  }, [ready, lat, lng, trip.dropLat, trip.dropLng, trip.vehicle, trip.etaMin]);
+  }, [ready, lat, lng, pickupLat, pickupLng, dropLat, dropLng, route, trip.vehicle, trip.etaMin]);
   return (
     <Suspense fallback={<div style={{ height: '100%', background: '#E8EAF0' }} />}>
       <LazyVectorMapView
@@ -119,6 +170,7 @@ export function FollowTripScreen() {
   const now = useNow();
   // The language this device chose, else English; the corner switch lets the family pick theirs.
   const { t } = useT();
+  const languageLoading = useLanguageLoading();
   const phase = followPhase(trip, now);
   const { title, detail } = followTexts(trip, now, t);
   const alert = phase === 'expired' ? null : alertText(trip?.alert, t);
@@ -145,8 +197,8 @@ export function FollowTripScreen() {
         }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800 }}>Nuvessa</div>
-          <div style={{ fontSize: 13, opacity: 0.9 }}>
+          <div style={{ fontFamily: FRAUNCES, fontSize: rem(20), fontWeight: 800 }}>Nuvessa</div>
+          <div style={{ fontSize: rem(13), opacity: 0.9 }}>
             {trip?.passengerFirstName
               ? t('follow.following', { name: trip.passengerFirstName })
               : t('follow.shared')}
@@ -188,11 +240,12 @@ export function FollowTripScreen() {
       )}
       <section style={{ padding: 18, display: 'grid', gap: 8 }} aria-live="polite">
         {!loaded ? (
-          <p>{t('follow.loading')}</p>
+          // Her family's phone may be set to Hindi or Telugu: no English while that loads.
+          <p>{languageLoading ? '\u00a0' : t('follow.loading')}</p>
         ) : (
           <>
             <h1
-              style={{ fontSize: 22, margin: 0, color: AppColors.ink }}
+              style={{ fontSize: rem(22), margin: 0, color: AppColors.ink }}
               data-testid="follow-title"
             >
               {title}

@@ -9,7 +9,7 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import type { CaptureRefusal } from '../../../core/platform/audio-capture';
 import type { RecordingMeta } from '../../../core/platform/recording-vault';
 import { minutesAndSeconds } from '../../../core/platform/recording-status';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { currentTranslator, useT, type MessageKey } from '../../../i18n/i18n';
 import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
@@ -259,7 +259,7 @@ function AutoRecordSwitch({ uid }: { uid: string }) {
       {why && (
         <p
           role="alert"
-          style={{ margin: '6px 0 0', color: ALARM_COLOUR, fontFamily: INTER, fontSize: 13 }}
+          style={{ margin: '6px 0 0', color: ALARM_COLOUR, fontFamily: INTER, fontSize: rem(13) }}
         >
           {why}
         </p>
@@ -291,7 +291,7 @@ export function RecordingsSection() {
           padding: '12px 16px 4px',
           borderTop: '1px solid #F1ECF9',
           fontFamily: INTER,
-          fontSize: 15,
+          fontSize: rem(15),
           fontWeight: 800,
         }}
       >
@@ -302,14 +302,14 @@ export function RecordingsSection() {
           margin: 0,
           padding: '0 16px 8px',
           fontFamily: INTER,
-          fontSize: 12.5,
+          fontSize: rem(12.5),
           color: AppColors.muted,
         }}
       >
         {t('safety.audio.list.kept')}
       </p>
       {list && list.length === 0 && (
-        <p style={{ margin: 0, padding: '0 16px 14px', fontFamily: INTER, fontSize: 14 }}>
+        <p style={{ margin: 0, padding: '0 16px 14px', fontFamily: INTER, fontSize: rem(14) }}>
           {t('safety.audio.list.empty')}
         </p>
       )}

@@ -8,7 +8,7 @@ import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfied
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { settings } from '../../../core/constants/settings';
-import { ALARM_COLOUR, AppColors, FRAUNCES } from '../../../shared/ui/theme/app-theme';
+import { ALARM_COLOUR, AppColors, FRAUNCES, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useNavigator } from '../../../routes/navigation';
 import { dialNumber } from '../../../core/platform/phone-dialer';
@@ -24,6 +24,7 @@ import {
   type SosDelivery,
 } from '../data/safety-service';
 import { SosConfirmDialog } from './sos-confirm-dialog';
+import { HoldButton } from './hold-button';
 import { withTimeLimit } from '../../../shared/data/time-limit';
 import { TripGuard } from '../data/trip-guard';
 import { RecordingsSection, toggleRecording, useRecorder } from './recording-views';
@@ -125,7 +126,21 @@ export function SafetyCenterScreen() {
     // Finding her position can take seconds; she sees at once that the alert is on its way,
     // and hears how it ended even if she has left this page meanwhile.
     showNotice(t('safety.sos.sending'), 'red', { durationMs: null });
-    void service.triggerSos().then((alert) => reportSosDelivery(alert));
+    void service.triggerSos().then((alert) => {
+      if (stillOpen()) setRaised({ alert, calledOff: null });
+      return reportSosDelivery(alert);
+    });
+  };
+
+  // The alert raised here, until she calls it off by holding "I'm safe now".
+  const [raised, setRaised] = useState<{
+    alert: SosAlert;
+    calledOff: 'sending' | 'stored' | 'failed' | null;
+  } | null>(null);
+  const callOff = async (alert: SosAlert) => {
+    setRaised({ alert, calledOff: 'sending' });
+    const stored = await service.resolveSos(alert);
+    if (stillOpen()) setRaised({ alert, calledOff: stored ? 'stored' : 'failed' });
   };
 
   const violet = AppColors.primary;
@@ -214,7 +229,7 @@ export function SafetyCenterScreen() {
             <div
               style={{
                 fontFamily: FRAUNCES,
-                fontSize: 20,
+                fontSize: rem(20),
                 fontWeight: 800,
                 color: AppColors.primary,
               }}
@@ -222,7 +237,12 @@ export function SafetyCenterScreen() {
               {t('safety.center.stronger')}
             </div>
             <div
-              style={{ fontFamily: FRAUNCES, fontSize: 20, fontWeight: 800, color: AppColors.ink }}
+              style={{
+                fontFamily: FRAUNCES,
+                fontSize: rem(20),
+                fontWeight: 800,
+                color: AppColors.ink,
+              }}
             >
               {t('safety.center.safer')}
             </div>
@@ -234,6 +254,29 @@ export function SafetyCenterScreen() {
           />
         </section>
       </div>
+      {raised && (
+        <section
+          role="status"
+          aria-label={t('safety.sos.status')}
+          style={{ display: 'grid', gap: 8, margin: '0 16px 16px' }}
+        >
+          {raised.calledOff === 'stored' ? (
+            <strong style={{ color: AppColors.primary }}>{t('safety.sos.calledOff')}</strong>
+          ) : (
+            <HoldButton
+              label={t('safety.sos.safeNow')}
+              hint={t('safety.sos.safeHold')}
+              busy={raised.calledOff === 'sending'}
+              onHeld={() => void callOff(raised.alert)}
+            />
+          )}
+          {raised.calledOff === 'failed' && (
+            <span role="alert" style={{ color: ALARM_COLOUR }}>
+              {t('safety.sos.callOffFailed')}
+            </span>
+          )}
+        </section>
+      )}
       <MonitoringDialog open={monitoring} onClose={() => setMonitoring(false)} />
       <SosConfirmDialog open={confirming} red={ALARM_COLOUR} onAnswer={answer}>
         {/* Her contacts are not reached by this alert itself (they get a message she sends,

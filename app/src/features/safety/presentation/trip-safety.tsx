@@ -1,6 +1,6 @@
 // What every trip screen carries for her safety: a one-tap SOS, the check-in card, what became
 // of an SOS on each channel, the family's prepared SMS and the shared link's state.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Modal from '@mui/material/Modal';
 import { settings } from '../../../core/constants/settings';
@@ -8,11 +8,13 @@ import { telLink } from '../../../core/platform/phone-dialer';
 import { createShareSheet, type ShareOutcome } from '../../../core/platform/share-sheet';
 import { LocationService } from '../../../core/services/location-service';
 import { ApiService } from '../../../core/services/api-service';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
+import { useOverlayRoom } from '../../../shared/ui/layout/overlay-room';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
 import { SosConfirmDialog } from './sos-confirm-dialog';
+import { HoldButton } from './hold-button';
 import { PreferencesService } from '../../profile';
 import { RideService, type RideModel, type TripSafetySlot } from '../../rides';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
@@ -170,7 +172,7 @@ function Countdown({ deadlineMs }: { deadlineMs: number }) {
     <p
       role="timer"
       aria-live="polite"
-      style={{ fontFamily: INTER, fontSize: 15, color: AppColors.muted, margin: 0 }}
+      style={{ fontFamily: INTER, fontSize: rem(15), color: AppColors.muted, margin: 0 }}
     >
       {t('safety.checkIn.countdown', { seconds: Math.min(left, CHECK_IN_ANSWER_S) })}
     </p>
@@ -186,6 +188,15 @@ const answerButton = (colour: string) => ({
   borderRadius: '14px',
   '&:hover': { background: colour, filter: 'brightness(0.9)' },
 });
+
+// Links as tall as a fingertip: the helpline is what she reaches for when all else fails.
+const SOS_CARD_LINK = {
+  color: AppColors.primary,
+  fontWeight: 700,
+  display: 'inline-flex',
+  alignItems: 'center',
+  minHeight: 44,
+} as const;
 
 function CheckInCard({ guard }: { guard: TripGuard }) {
   const { t } = useT();
@@ -221,10 +232,10 @@ function CheckInCard({ guard }: { guard: TripGuard }) {
             textAlign: 'center',
           }}
         >
-          <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: 24, margin: 0 }}>
+          <h2 id="check-in-title" style={{ fontFamily: INTER, fontSize: rem(24), margin: 0 }}>
             {t('safety.checkIn.title')}
           </h2>
-          <p style={{ fontFamily: INTER, fontSize: 15, margin: 0 }}>
+          <p style={{ fontFamily: INTER, fontSize: rem(15), margin: 0 }}>
             {t(CHECK_IN_REASONS[checkIn.reason])}
           </p>
           <Countdown deadlineMs={checkIn.deadlineMs} />
@@ -271,6 +282,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
   const sos = guard.getSnapshot().sos;
   const [smsOpened, setSmsOpened] = useState(false);
   const [hidden, setHidden] = useState<object | null>(null);
+  const keepRoom = useOverlayRoom();
   const outcome: SosOutcome | null = !sos
     ? null
     : sos.delivery === 'stored'
@@ -293,6 +305,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
   const helpline = telLink(settings.helplineNumber);
   return (
     <section
+      ref={keepRoom}
       role="status"
       data-map-overlay
       aria-label={t('safety.sos.status')}
@@ -312,7 +325,7 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
       }}
     >
-      <strong style={{ color: ALARM_COLOUR, fontSize: 16 }}>{t('safety.sos.raised')}</strong>
+      <strong style={{ color: ALARM_COLOUR, fontSize: rem(16) }}>{t('safety.sos.raised')}</strong>
       <span data-testid="sos-desk-status">{desk}</span>
       {sos.calledOff === 'stored' ? (
         <strong role="status" style={{ color: AppColors.primary }}>
@@ -334,16 +347,12 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         </>
       )}
       {helpline && (
-        <a href={helpline} style={{ color: AppColors.primary, fontWeight: 700 }}>
+        <a href={helpline} style={SOS_CARD_LINK}>
           {t('safety.sos.helpline', { number: settings.helplineNumber })}
         </a>
       )}
       {sos.smsLink && (
-        <a
-          href={sos.smsLink}
-          onClick={() => setSmsOpened(true)}
-          style={{ color: AppColors.primary, fontWeight: 700 }}
-        >
+        <a href={sos.smsLink} onClick={() => setSmsOpened(true)} style={SOS_CARD_LINK}>
           {smsOpened ? t('safety.sos.smsOpened') : t('safety.sos.sms')}
         </a>
       )}
@@ -351,81 +360,6 @@ function SosStatus({ guard }: { guard: TripGuard }) {
         {t('common.close')}
       </Button>
     </section>
-  );
-}
-
-/** How long "I'm safe now" is held: a tap by someone else taking her phone does not do it. */
-const SAFE_HOLD_MS = 3000;
-
-/** A button that acts only after it is held down (pointer, Space or Enter) for SAFE_HOLD_MS. */
-function HoldButton(props: { label: string; hint: string; busy: boolean; onHeld: () => void }) {
-  const [since, setSince] = useState<number | null>(null);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  useEffect(() => {
-    if (since === null) return;
-    const timer = setTimeout(() => {
-      setSince(null);
-      latest.current.onHeld();
-    }, SAFE_HOLD_MS);
-    return () => clearTimeout(timer);
-  }, [since]);
-  const start = () => {
-    if (!props.busy) setSince((current) => current ?? Date.now());
-  };
-  const stop = () => setSince(null);
-  return (
-    <button
-      type="button"
-      aria-describedby="sos-safe-hint"
-      disabled={props.busy}
-      onPointerDown={start}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-      onKeyDown={(e) => {
-        if ((e.key === ' ' || e.key === 'Enter') && !e.repeat) start();
-      }}
-      onKeyUp={stop}
-      onBlur={stop}
-      onContextMenu={(e) => e.preventDefault()}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        border: `2px solid ${AppColors.primary}`,
-        borderRadius: 14,
-        background: AppColors.white,
-        color: AppColors.primary,
-        fontFamily: INTER,
-        fontWeight: 800,
-        fontSize: 16,
-        padding: '10px 14px',
-        cursor: 'pointer',
-        touchAction: 'none',
-        userSelect: 'none',
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: AppColors.tint,
-          transformOrigin: 'left',
-          transform: since === null ? 'scaleX(0)' : 'scaleX(1)',
-          transition: since === null ? 'none' : `transform ${SAFE_HOLD_MS}ms linear`,
-        }}
-      />
-      <span style={{ position: 'relative' }}>{props.label}</span>
-      <span
-        id="sos-safe-hint"
-        style={{ position: 'relative', display: 'block', fontSize: 12, fontWeight: 600 }}
-      >
-        {props.hint}
-      </span>
-    </button>
   );
 }
 
@@ -452,7 +386,7 @@ function FamilySms({ guard, top }: { guard: TripGuard; top: number }) {
         padding: '10px 14px',
         fontFamily: INTER,
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: rem(14),
         boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
         textDecoration: 'none',
       }}
@@ -503,7 +437,7 @@ function SosButton({ guard, top }: { guard: TripGuard; top: number }) {
           color: '#FFFFFF',
           fontFamily: INTER,
           fontWeight: 900,
-          fontSize: 15,
+          fontSize: rem(15),
           boxShadow: '0 4px 14px rgba(229,57,53,0.45)',
           cursor: 'pointer',
         }}
@@ -540,7 +474,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         display: 'grid',
         gap: 4,
         fontFamily: INTER,
-        fontSize: 12,
+        fontSize: rem(12),
         boxShadow: '0 2px 10px rgba(0,0,0,0.15)',
       }}
     >
@@ -550,7 +484,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
         aria-label={t('safety.share.link')}
         value={share.link}
         onFocus={(e) => e.currentTarget.select()}
-        style={{ fontSize: 11, border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
+        style={{ fontSize: rem(11), border: '1px solid #ddd', borderRadius: 6, padding: 3 }}
       />
       <button
         type="button"
@@ -577,8 +511,17 @@ function TripSharing({ ride }: { ride: RideModel }) {
 }
 
 /** Everything above, for the trip screens; `top` is where its floating controls start. */
-function TripSafetyLayer({ ride, top = 72 }: { ride: RideModel; top?: number }) {
+function TripSafetyLayer({
+  ride,
+  top = 72,
+  etaMin = null,
+}: {
+  ride: RideModel;
+  top?: number;
+  etaMin?: number | null;
+}) {
   const guard = useTripGuard(ride);
+  useEffect(() => guard.setShownEta(etaMin), [guard, etaMin]);
   return (
     <>
       <SosButton guard={guard} top={top} />
@@ -602,13 +545,18 @@ function HomeCheck({ guard }: { guard: TripGuard }) {
       aria-labelledby="home-check-title"
       style={{ display: 'grid', gap: 10, fontFamily: INTER, textAlign: 'center' }}
     >
-      <h2 id="home-check-title" style={{ margin: 0, fontSize: 19 }}>
+      <h2 id="home-check-title" style={{ margin: 0, fontSize: rem(19) }}>
         {t('safety.home.title')}
       </h2>
       {check.contactsTold === null ? (
-        <p style={{ margin: 0, fontSize: 14, color: AppColors.muted }}>{t('safety.home.detail')}</p>
+        <p style={{ margin: 0, fontSize: rem(14), color: AppColors.muted }}>
+          {t('safety.home.detail')}
+        </p>
       ) : (
-        <p role="status" style={{ margin: 0, fontSize: 14, fontWeight: 700, color: ALARM_COLOUR }}>
+        <p
+          role="status"
+          style={{ margin: 0, fontSize: rem(14), fontWeight: 700, color: ALARM_COLOUR }}
+        >
           {t(check.contactsTold === 'sent' ? 'safety.home.told' : 'safety.home.notTold')}
         </p>
       )}

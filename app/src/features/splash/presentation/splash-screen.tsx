@@ -5,7 +5,6 @@ import './splash-screen.css';
 import { continueFirstPaintAnimations } from '../../../core/first-paint';
 import { ASYNC_EXCEPTION_PREFIX } from '../../../core/process-handlers';
 import { preloadScreen } from '../../../core/screen-preload';
-import { whenFirstScreenPainted } from '../../../core/start-up-signals';
 import { debugLog } from '../../../core/debug-log';
 import type { AuthService } from '../../../core/services/auth-service';
 import { StorageService } from '../../../core/services/storage-service';
@@ -95,10 +94,8 @@ export function SplashScreen() {
   useEffect(() => {
     let open = true;
     // Who sees the splash is signed out and goes on to the welcome screen: its code and pictures
-    // come during the wait, once the splash itself is drawn.
-    void whenFirstScreenPainted().then(() => {
-      if (open) preloadScreen('/welcome');
-    });
+    // come from the start of the wait (the page's drawing already shows the splash).
+    preloadScreen('/welcome');
     const timer = setTimeout(() => {
       void _checkAuthState({
         auth,

@@ -12,7 +12,7 @@ import InboxRounded from '@mui/icons-material/InboxRounded';
 import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
 import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded';
 import { settings } from '../../../core/constants/settings';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { dialNumber } from '../../../core/platform/phone-dialer';
 import { ActionFab } from '../../../shared/ui/controls/buttons';
@@ -74,10 +74,10 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
       >
         <PhoneInTalkRounded />
         <div style={{ flex: 1 }}>
-          <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15 }}>
+          <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: rem(15) }}>
             {t('support.commandCenter')}
           </div>
-          <div style={{ fontFamily: INTER, fontSize: 13, opacity: 0.92 }}>
+          <div style={{ fontFamily: INTER, fontSize: rem(13), opacity: 0.92 }}>
             {t('support.helpline', { number: settings.helplineNumber })}
           </div>
         </div>
@@ -96,7 +96,9 @@ export function SupportScreen({ serviceOptions }: { serviceOptions?: SupportServ
           {t('support.call')}
         </ButtonBase>
       </section>
-      <h2 style={{ margin: '6px 0 0', fontFamily: FRAUNCES, fontSize: 18, color: AppColors.ink }}>
+      <h2
+        style={{ margin: '6px 0 0', fontFamily: FRAUNCES, fontSize: rem(18), color: AppColors.ink }}
+      >
         {t('support.categories')}
       </h2>
       {TOPICS.map((topic) => (

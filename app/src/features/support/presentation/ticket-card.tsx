@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { AppColors, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { ContentCard } from '../../../shared/ui/surfaces/cards';
 import type { SupportTicketModel } from '../domain/support-ticket-model';
 import { DAY_AND_TIME } from '../../../shared/ui/format/figures';
@@ -33,13 +33,13 @@ export function TicketCard({
               borderRadius: 10,
               padding: '3px 9px',
               fontFamily: INTER,
-              fontSize: 11.5,
+              fontSize: rem(11.5),
               fontWeight: 800,
             }}
           >
             {t(chip.label)}
           </span>
-          <span style={{ fontFamily: INTER, fontSize: 11.5, color: AppColors.subtle }}>
+          <span style={{ fontFamily: INTER, fontSize: rem(11.5), color: AppColors.subtle }}>
             {date(ticket.createdAt, DAY_AND_TIME)}
           </span>
         </div>
@@ -47,18 +47,25 @@ export function TicketCard({
           style={{
             fontFamily: INTER,
             fontWeight: 800,
-            fontSize: 15,
+            fontSize: rem(15),
             color: AppColors.ink,
             marginTop: 10,
           }}
         >
           {ticket.subject}
         </div>
-        <div style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, marginTop: 4 }}>
+        <div style={{ fontFamily: INTER, fontSize: rem(13), color: AppColors.muted, marginTop: 4 }}>
           {ticket.message}
         </div>
         {ticket.rideId ? (
-          <div style={{ fontFamily: MONO, fontSize: 12.5, color: AppColors.primary, marginTop: 8 }}>
+          <div
+            style={{
+              fontFamily: MONO,
+              fontSize: rem(12.5),
+              color: AppColors.primary,
+              marginTop: 8,
+            }}
+          >
             {t('support.ticket.ride', { rideId: ticket.rideId })}
           </div>
         ) : null}
@@ -70,7 +77,7 @@ export function TicketCard({
                 alignItems: 'center',
                 gap: 6,
                 fontFamily: INTER,
-                fontSize: 12.5,
+                fontSize: rem(12.5),
                 fontWeight: 800,
                 color: AppColors.primary,
               }}
@@ -78,7 +85,9 @@ export function TicketCard({
               <VerifiedRounded sx={{ fontSize: 16 }} />
               {t('support.ticket.reply')}
             </div>
-            <div style={{ fontFamily: INTER, fontSize: 13.5, color: AppColors.ink, marginTop: 6 }}>
+            <div
+              style={{ fontFamily: INTER, fontSize: rem(13.5), color: AppColors.ink, marginTop: 6 }}
+            >
               {ticket.adminReply}
             </div>
           </div>

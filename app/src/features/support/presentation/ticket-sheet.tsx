@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { PrimaryButton } from '../../../shared/ui/controls/buttons';
 import { BottomSheet } from '../../../shared/ui/sheets/sheets';
 import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
@@ -114,7 +114,7 @@ export function TicketSheet({
           margin: 0,
           textAlign: 'center',
           fontFamily: FRAUNCES,
-          fontSize: 20,
+          fontSize: rem(20),
           color: AppColors.ink,
         }}
       >
@@ -125,7 +125,7 @@ export function TicketSheet({
           margin: '0 0 8px',
           textAlign: 'center',
           fontFamily: INTER,
-          fontSize: 13,
+          fontSize: rem(13),
           color: AppColors.muted,
         }}
       >

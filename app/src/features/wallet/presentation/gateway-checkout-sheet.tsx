@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ScienceRounded from '@mui/icons-material/ScienceRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { BottomSheet } from '../../../shared/ui/sheets/sheets';
 import { PrimaryButton } from '../../../shared/ui/controls/buttons';
 import { standInCheckout, type CheckoutChoice } from '../data/payment-checkout';
@@ -67,7 +67,7 @@ export function GatewayCheckoutSheet({
           background: '#FFF6DF',
           border: '1px dashed #C78A00',
           fontFamily: INTER,
-          fontSize: 12.5,
+          fontSize: rem(12.5),
           color: '#5A4300',
         }}
       >
@@ -76,10 +76,12 @@ export function GatewayCheckoutSheet({
           <strong>{t('wallet.gateway.noteTitle')}</strong> {t('wallet.gateway.note')}
         </span>
       </div>
-      <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+      <h2
+        style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: rem(20), color: AppColors.ink }}
+      >
         {t('wallet.gateway.pay', { amount })}
       </h2>
-      <p style={{ margin: 0, fontFamily: INTER, fontSize: 12.5, color: AppColors.muted }}>
+      <p style={{ margin: 0, fontFamily: INTER, fontSize: rem(12.5), color: AppColors.muted }}>
         {t('wallet.gateway.to', { orderId: order?.orderId ?? '' })}
       </p>
       <PrimaryButton

@@ -13,7 +13,7 @@ import RedeemRounded from '@mui/icons-material/RedeemRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import RepeatRounded from '@mui/icons-material/RepeatRounded';
-import { AppColors, FRAUNCES, INTER } from '../../../shared/ui/theme/app-theme';
+import { AppColors, FRAUNCES, INTER, rem } from '../../../shared/ui/theme/app-theme';
 import { useAuthService } from '../../../core/services/auth-service-provider';
 import { copyText } from '../../../core/platform/clipboard';
 import { BottomSheet, SheetHeading, type FormSheetProps } from '../../../shared/ui/sheets/sheets';
@@ -80,6 +80,13 @@ const METHODS: ReadonlyArray<{
     colour: AppColors.primary,
   },
 ];
+
+const SECTION_HEADING = {
+  margin: '4px 0 0',
+  fontFamily: FRAUNCES,
+  fontSize: rem(19),
+  color: AppColors.ink,
+} as const;
 
 function AddMoneySheet({ open, onClose, onSubmit }: FormSheetProps<number>) {
   const { t, number } = useT();
@@ -160,16 +167,28 @@ function FeaturedOffer({ offer }: { offer: OfferModel }) {
       }}
     >
       <div>
-        <div style={{ fontFamily: INTER, fontWeight: 800, fontSize: 16, color: AppColors.ink }}>
+        <div
+          style={{ fontFamily: INTER, fontWeight: 800, fontSize: rem(16), color: AppColors.ink }}
+        >
           {texts.title}
         </div>
         <div
-          style={{ fontFamily: INTER, fontSize: 13, color: AppColors.muted, margin: '4px 0 8px' }}
+          style={{
+            fontFamily: INTER,
+            fontSize: rem(13),
+            color: AppColors.muted,
+            margin: '4px 0 8px',
+          }}
         >
           {texts.description}
         </div>
         <div
-          style={{ fontFamily: INTER, fontWeight: 700, fontSize: 13.5, color: AppColors.primary }}
+          style={{
+            fontFamily: INTER,
+            fontWeight: 700,
+            fontSize: rem(13.5),
+            color: AppColors.primary,
+          }}
         >
           {tr.t('wallet.offer.useCode', { code: offer.code })}
         </div>
@@ -211,14 +230,16 @@ function TransactionRow({ entry }: { entry: WalletTransactionModel }) {
         {credit ? <ArrowDownwardRounded /> : <LocalTaxiRounded />}
       </span>
       <span style={{ flex: 1, minWidth: 0, fontFamily: INTER }}>
-        <span style={{ display: 'block', fontWeight: 700, fontSize: 14.5, color: AppColors.ink }}>
+        <span
+          style={{ display: 'block', fontWeight: 700, fontSize: rem(14.5), color: AppColors.ink }}
+        >
           {transactionTitle(entry, tr)}
         </span>
-        <span style={{ display: 'block', fontSize: 12.5, color: AppColors.muted }}>
+        <span style={{ display: 'block', fontSize: rem(12.5), color: AppColors.muted }}>
           {transactionSubtitle(entry, tr)}
         </span>
       </span>
-      <span style={{ fontFamily: INTER, fontWeight: 800, fontSize: 15, color: colour }}>
+      <span style={{ fontFamily: INTER, fontWeight: 800, fontSize: rem(15), color: colour }}>
         {transactionAmount(entry)}
       </span>
     </li>
@@ -399,17 +420,17 @@ export function WalletScreen() {
         >
           <div
             data-testid="wallet-balance"
-            style={{ fontFamily: INTER, fontSize: 38, fontWeight: 900 }}
+            style={{ fontFamily: INTER, fontSize: rem(38), fontWeight: 900 }}
           >
             {'₹' + Math.trunc(balance)}
           </div>
-          <div style={{ fontFamily: INTER, fontSize: 13.5, opacity: 0.9, marginBottom: 16 }}>
+          <div style={{ fontFamily: INTER, fontSize: rem(13.5), opacity: 0.9, marginBottom: 16 }}>
             {t('wallet.balance')}
           </div>
           {pendingTotal > 0 ? (
             <div
               role="status"
-              style={{ fontFamily: INTER, fontSize: 13, marginTop: -10, marginBottom: 14 }}
+              style={{ fontFamily: INTER, fontSize: rem(13), marginTop: -10, marginBottom: 14 }}
             >
               {t('wallet.pending', { amount: rupees(pendingTotal) })}
             </div>
@@ -417,6 +438,7 @@ export function WalletScreen() {
           <ButtonBase
             onClick={_showAddMoneyDialog}
             sx={{
+              minHeight: 44,
               background: '#FFFFFF',
               color: AppColors.primary,
               borderRadius: '12px',
@@ -465,7 +487,12 @@ export function WalletScreen() {
                 {method.icon}
               </span>
               <span
-                style={{ fontFamily: INTER, fontSize: 12.5, fontWeight: 600, color: AppColors.ink }}
+                style={{
+                  fontFamily: INTER,
+                  fontSize: rem(12.5),
+                  fontWeight: 600,
+                  color: AppColors.ink,
+                }}
               >
                 {method.label ? t(method.label) : 'UPI'}
               </span>
@@ -473,9 +500,7 @@ export function WalletScreen() {
           ))}
         </ContentCard>
 
-        <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
-          {t('wallet.offers')}
-        </h2>
+        <h2 style={SECTION_HEADING}>{t('wallet.offers')}</h2>
         {offers === null || offers.length === 0 ? (
           <ContentCard
             style={{ padding: 20, textAlign: 'center', fontFamily: INTER, color: AppColors.muted }}
@@ -491,7 +516,7 @@ export function WalletScreen() {
                   style={{
                     margin: '2px 0 0',
                     fontFamily: INTER,
-                    fontSize: 15,
+                    fontSize: rem(15),
                     fontWeight: 700,
                     color: AppColors.ink,
                   }}
@@ -508,9 +533,7 @@ export function WalletScreen() {
           </>
         )}
 
-        <h2 style={{ margin: '4px 0 0', fontFamily: FRAUNCES, fontSize: 19, color: AppColors.ink }}>
-          {t('wallet.transactions')}
-        </h2>
+        <h2 style={SECTION_HEADING}>{t('wallet.transactions')}</h2>
         <ContentCard>
           {transactions.length === 0 ? (
             <div

@@ -1,5 +1,7 @@
 import { AppColors, INTER } from '../theme/app-colors';
 import { ImageWithFallbacks } from '../pictures/image-fallback';
+import { rem } from '../theme/app-colors';
+import { useT } from '../../../i18n/i18n';
 
 export const LOGO_SOURCES = [
   '/assets/images/final-logo1-1.jpeg',
@@ -21,6 +23,7 @@ export function BrandLogo({
   size?: number;
   showTagline?: boolean;
 }) {
+  const { t } = useT();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div
@@ -45,23 +48,23 @@ export function BrandLogo({
               marginTop: 12,
               color: AppColors.muted,
               fontFamily: INTER,
-              fontSize: 13,
+              fontSize: rem(13),
               fontWeight: 700,
               letterSpacing: '0.3px',
             }}
           >
-            Women Ride Together
+            {t('brand.tagline')}
           </div>
           <div
             style={{
               marginTop: 4,
               color: 'rgba(92, 0, 188, 0.85)',
               fontFamily: INTER,
-              fontSize: 10.5,
+              fontSize: rem(10.5),
               fontWeight: 600,
             }}
           >
-            Safe Rides • Stronger Women • Brighter Cities
+            {t('welcome.tagline')}
           </div>
         </>
       )}

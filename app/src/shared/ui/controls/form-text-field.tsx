@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { AppColors, INTER } from '../theme/app-theme';
+import { rem } from '../theme/app-colors';
 
 export type KeyboardKind = 'text' | 'email' | 'tel' | 'numeric' | 'url' | 'search';
 
@@ -50,7 +51,7 @@ export function FormTextField({
           display: 'block',
           marginBottom: 6,
           fontFamily: INTER,
-          fontSize: 13.5,
+          fontSize: rem(13.5),
           fontWeight: 600,
           color: AppColors.ink,
         }}

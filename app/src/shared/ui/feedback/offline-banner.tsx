@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { NetworkService } from '../../../core/services/network-service';
 import { noticeLayer } from './notice-layer';
 import { frameTexts, useLanguage } from '../../../i18n/language';
+import { INTER, rem } from '../theme/app-colors';
 
 function WifiOffIcon() {
   // Material "wifi_off", inlined so the banner needs no icon chunk.
@@ -62,9 +63,9 @@ function Strip({ text }: { text: string }) {
       <span
         style={{
           color: '#FFFFFF',
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 600,
-          fontFamily: 'Inter, system-ui, sans-serif',
+          fontFamily: INTER,
         }}
       >
         {text}

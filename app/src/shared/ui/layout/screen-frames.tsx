@@ -7,6 +7,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppColors, FRAUNCES, INTER, SUB_PAGE_BACKGROUND } from '../theme/app-theme';
 import { useNavigator } from '../../../routes/navigation';
 import { useT } from '../../../i18n/i18n';
+import { rem } from '../theme/app-colors';
 
 /** Whether the calling screen is still shown; for answers that arrive after it closed. */
 export function useStillOpen(): () => boolean {
@@ -71,7 +72,7 @@ export function RoundHeader({
           style={{
             margin: 0,
             fontFamily: FRAUNCES,
-            fontSize: 22,
+            fontSize: rem(22),
             fontWeight: 800,
             color: AppColors.ink,
           }}
@@ -79,7 +80,14 @@ export function RoundHeader({
           {title}
         </h1>
         {subtitle ? (
-          <p style={{ margin: '2px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+          <p
+            style={{
+              margin: '2px 0 0',
+              fontFamily: INTER,
+              fontSize: rem(13),
+              color: AppColors.muted,
+            }}
+          >
             {subtitle}
           </p>
         ) : null}
@@ -164,7 +172,7 @@ export function TopBar({
           textAlign: centred ? 'center' : 'left',
           marginRight: centred ? 48 : 0,
           fontFamily: FRAUNCES,
-          fontSize: 19,
+          fontSize: rem(19),
           fontWeight: 700,
           color: AppColors.ink,
         }}

@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppColors, INTER } from '../theme/app-theme';
+import { rem } from '../theme/app-colors';
 
 /** The layout of every tappable row: icon, texts taking the room, trailing marks, text left. */
 export const ROW_BUTTON_SX = {
@@ -60,13 +61,15 @@ export function RowTexts({
           display: 'block',
           fontFamily: INTER,
           fontWeight: 700,
-          fontSize: 14.5,
+          fontSize: rem(14.5),
           color: AppColors.ink,
         }}
       >
         {title}
       </span>
-      <span style={{ display: 'block', fontFamily: INTER, fontSize: 12.5, color: subtitleColour }}>
+      <span
+        style={{ display: 'block', fontFamily: INTER, fontSize: rem(12.5), color: subtitleColour }}
+      >
         {subtitle}
       </span>
     </span>

@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import { AppColors, FRAUNCES, INTER } from '../theme/app-theme';
+import { rem } from '../theme/app-colors';
 
 /** What a screen gives the sheet of one of its forms: shown or not, dismissed, and filled in. */
 export interface FormSheetProps<T> {
@@ -78,11 +79,18 @@ export function SheetHeading({
 }) {
   return (
     <div style={style}>
-      <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: 20, color: AppColors.ink }}>
+      <h2 style={{ margin: 0, fontFamily: FRAUNCES, fontSize: rem(20), color: AppColors.ink }}>
         {title}
       </h2>
       {detail !== undefined ? (
-        <p style={{ margin: '6px 0 0', fontFamily: INTER, fontSize: 13, color: AppColors.muted }}>
+        <p
+          style={{
+            margin: '6px 0 0',
+            fontFamily: INTER,
+            fontSize: rem(13),
+            color: AppColors.muted,
+          }}
+        >
           {detail}
         </p>
       ) : null}

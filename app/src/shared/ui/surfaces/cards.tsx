@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { AppColors, INTER } from '../theme/app-theme';
+import { rem } from '../theme/app-colors';
 
 /** A white rounded card. */
 export function ContentCard({
@@ -75,18 +76,29 @@ export function EmptyState({
   icon,
   title,
   text,
+  screenTitle = false,
 }: {
   icon: ReactNode;
   title: string;
   text: ReactNode;
+  /** The whole screen is this empty state: its title is the screen's h1. */
+  screenTitle?: boolean;
 }) {
+  const Title = screenTitle ? 'h1' : 'div';
   return (
     <div style={{ textAlign: 'center', padding: '48px 16px', fontFamily: INTER }}>
       {icon}
-      <div style={{ fontWeight: 800, fontSize: 17, color: AppColors.ink, marginTop: 8 }}>
+      <Title
+        style={{
+          fontWeight: 800,
+          fontSize: rem(17),
+          color: AppColors.ink,
+          margin: '8px 0 0',
+        }}
+      >
         {title}
-      </div>
-      <div style={{ fontSize: 13, color: AppColors.muted, marginTop: 4 }}>{text}</div>
+      </Title>
+      <div style={{ fontSize: rem(13), color: AppColors.muted, marginTop: 4 }}>{text}</div>
     </div>
   );
 }

@@ -22,32 +22,45 @@ const INDIC = '"Noto Sans Devanagari Variable", "Noto Sans Telugu Variable"';
 export const FRAUNCES = `"Fraunces", ${INDIC}, Georgia, "Times New Roman", serif`;
 export const INTER = `"Inter", ${INDIC}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
 
+/**
+ * A size given in CSS pixels at the browser's default text size, as rem: it grows with the text
+ * size she chose in the browser or the phone.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** Text styles by their own names, for sx props and plain elements. */
 export const AppTextStyles = {
   displayLarge: {
     fontFamily: FRAUNCES,
-    fontSize: 32,
+    fontSize: rem(32),
     fontWeight: 800,
     lineHeight: 1.15,
     color: AppColors.ink,
   },
   displayMedium: {
     fontFamily: FRAUNCES,
-    fontSize: 26,
+    fontSize: rem(26),
     fontWeight: 700,
     lineHeight: 1.2,
     color: AppColors.ink,
   },
-  displaySmall: { fontFamily: FRAUNCES, fontSize: 22, fontWeight: 700, color: AppColors.ink },
-  headlineLarge: { fontFamily: FRAUNCES, fontSize: 24, fontWeight: 700, color: AppColors.ink },
-  headlineMedium: { fontFamily: FRAUNCES, fontSize: 20, fontWeight: 700, color: AppColors.ink },
-  titleLarge: { fontFamily: FRAUNCES, fontSize: 18, fontWeight: 700, color: AppColors.ink },
-  titleMedium: { fontFamily: INTER, fontSize: 16, fontWeight: 600, color: AppColors.ink },
-  titleSmall: { fontFamily: INTER, fontSize: 14, fontWeight: 600, color: AppColors.ink },
-  bodyLarge: { fontFamily: INTER, fontSize: 15, fontWeight: 500, color: AppColors.ink },
-  bodyMedium: { fontFamily: INTER, fontSize: 13, fontWeight: 400, color: AppColors.muted },
-  bodySmall: { fontFamily: INTER, fontSize: 12, fontWeight: 400, color: AppColors.subtle },
-  labelLarge: { fontFamily: INTER, fontSize: 15, fontWeight: 700, color: AppColors.ink },
+  displaySmall: { fontFamily: FRAUNCES, fontSize: rem(22), fontWeight: 700, color: AppColors.ink },
+  headlineLarge: { fontFamily: FRAUNCES, fontSize: rem(24), fontWeight: 700, color: AppColors.ink },
+  headlineMedium: {
+    fontFamily: FRAUNCES,
+    fontSize: rem(20),
+    fontWeight: 700,
+    color: AppColors.ink,
+  },
+  titleLarge: { fontFamily: FRAUNCES, fontSize: rem(18), fontWeight: 700, color: AppColors.ink },
+  titleMedium: { fontFamily: INTER, fontSize: rem(16), fontWeight: 600, color: AppColors.ink },
+  titleSmall: { fontFamily: INTER, fontSize: rem(14), fontWeight: 600, color: AppColors.ink },
+  bodyLarge: { fontFamily: INTER, fontSize: rem(15), fontWeight: 500, color: AppColors.ink },
+  bodyMedium: { fontFamily: INTER, fontSize: rem(13), fontWeight: 400, color: AppColors.muted },
+  bodySmall: { fontFamily: INTER, fontSize: rem(12), fontWeight: 400, color: AppColors.subtle },
+  labelLarge: { fontFamily: INTER, fontSize: rem(15), fontWeight: 700, color: AppColors.ink },
 } as const;
 
 /** Theme changes animate over this long. */

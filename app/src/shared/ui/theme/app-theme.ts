@@ -5,9 +5,10 @@
 //   subtitle2 title small · body1 body large · body2 body medium
 //   caption body small · button label large
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { AppColors, AppTextStyles, FRAUNCES, INTER, THEME_ANIMATION_MS } from './app-colors';
+import { AppColors, AppTextStyles, FRAUNCES, INTER, rem, THEME_ANIMATION_MS } from './app-colors';
 
 export {
+  rem,
   ALARM_COLOUR,
   AppColors,
   AppTextStyles,
@@ -35,8 +36,18 @@ function buildLightTheme(): Theme {
       text: { primary: AppColors.ink, secondary: AppColors.muted, disabled: AppColors.subtle },
     },
     shape: { borderRadius: 16 },
+    // Numbers in sx font sizes mean pixels at the default text size, drawn as rem.
+    unstable_sxConfig: {
+      fontSize: {
+        themeKey: 'typography',
+        transform: (value: unknown) =>
+          typeof value === 'number' ? rem(value) : (value as string | number),
+      },
+    },
     typography: {
       fontFamily: INTER,
+      // MUI's own sizes (the base its components are drawn from) are in rem already.
+      htmlFontSize: 16,
       h1: t.displayLarge,
       h2: t.displayMedium,
       h3: t.displaySmall,
@@ -69,7 +80,11 @@ function buildLightTheme(): Theme {
         },
       },
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: AppColors.pageBackground } },
+        styleOverrides: {
+          body: { backgroundColor: AppColors.pageBackground },
+          // The browser's own button text (13⅓ px) is fixed in pixels; this one grows with hers.
+          button: { fontSize: rem(40 / 3) },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
@@ -79,7 +94,7 @@ function buildLightTheme(): Theme {
             color: AppColors.ink,
             '& .MuiToolbar-root .MuiTypography-root': {
               fontFamily: FRAUNCES,
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 700,
               flex: 1,
               textAlign: 'center',
@@ -89,12 +104,14 @@ function buildLightTheme(): Theme {
       },
       MuiButton: {
         styleOverrides: {
+          // A fingertip's 44 px, however small the label.
           root: {
             borderRadius: 30,
             fontFamily: INTER,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 700,
             textTransform: 'none',
+            minHeight: 44,
           },
           contained: {
             backgroundColor: AppColors.secondary,
@@ -113,15 +130,18 @@ function buildLightTheme(): Theme {
           },
         },
       },
+      // Chips she taps are 44 px tall, as every other control.
+      MuiChip: {
+        styleOverrides: { clickable: { minHeight: 44, borderRadius: 22 } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
             backgroundColor: AppColors.white,
             borderRadius: 16,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: alpha(AppColors.primary, 0.12) },
-            '&:hover .MuiOutlinedInput-notchedOutline': {
-              borderColor: alpha(AppColors.primary, 0.3),
-            },
+            // A field's edge is seen against the white at 3:1 or more.
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.subtle },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.ink },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderColor: AppColors.primary,
               borderWidth: 2,
@@ -135,12 +155,12 @@ function buildLightTheme(): Theme {
           },
           input: {
             fontFamily: INTER,
-            fontSize: 15,
+            fontSize: rem(15),
             fontWeight: 500,
             color: AppColors.ink,
             '&::placeholder': {
               fontFamily: INTER,
-              fontSize: 14,
+              fontSize: rem(14),
               color: AppColors.subtle,
               opacity: 1,
             },
@@ -148,7 +168,7 @@ function buildLightTheme(): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { fontFamily: INTER, fontSize: 14, color: AppColors.muted } },
+        styleOverrides: { root: { fontFamily: INTER, fontSize: rem(14), color: AppColors.muted } },
       },
       MuiCard: {
         defaultProps: { elevation: 2 },

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { rupees } from '../../../../shared/ui/format/figures';
-import { AppColors } from '../../../../shared/ui/theme/app-theme';
+import { AppColors, rem } from '../../../../shared/ui/theme/app-theme';
 import type { FareBreakdown } from '../../domain/fare-engine';
 import type { Translator } from '../../../../i18n/i18n';
 
@@ -81,7 +81,7 @@ export function FareBreakdownSheet(props: {
             </div>
           ))}
         </dl>
-        <p style={{ color: AppColors.muted, fontSize: 13, marginBottom: 0 }}>
+        <p style={{ color: AppColors.muted, fontSize: rem(13), marginBottom: 0 }}>
           {t('rides.fare.note')}
         </p>
       </DialogContent>

@@ -352,6 +352,8 @@ export function FareAdjustmentSheet(props: {
         </Typography>
         <Slider
           aria-label={t('rides.boost.slider')}
+          // The thumb is drawn 20 px, and taken within a 44 px circle around it.
+          sx={{ '& .MuiSlider-thumb::after': { width: 44, height: 44 } }}
           value={chosen}
           min={0}
           max={BOOST_MAX}
@@ -413,9 +415,10 @@ export function CancelSheet(props: {
       {/* One name: one Tab stop for the six, the arrows move between them. */}
       <Box role="radiogroup" aria-labelledby="cancel-reason-title">
         {CANCEL_REASONS.map((r) => (
+          // The whole row is the radio's label: a target the width of the sheet.
           <Box
             key={r}
-            onClick={() => setReason(r)}
+            component="label"
             sx={{
               display: 'flex',
               alignItems: 'center',
