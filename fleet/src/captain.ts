@@ -371,8 +371,18 @@ export class Captain {
       });
       if (!result.committed) return null;
       claimed = true;
+      const taken = result.snapshot.val() as RideRecord;
+      // Booked for someone else: the rider at the kerb is not the account holder.
+      const rider = taken.bookedForName;
+      if (typeof rider === 'string' && rider.trim() !== '') {
+        const shown = rider
+          .replace(/[\p{Cc}\p{Cf}]/gu, '')
+          .trim()
+          .slice(0, 60);
+        this.deps.log(`${this.profile.name} greets ${shown} for ${rideId}`);
+      }
       await this.showRide(rideId);
-      return result.snapshot.val() as RideRecord;
+      return taken;
     } catch (error) {
       // Another client's captain got there first: the rules refuse a second taker.
       if (String(error).includes('permission_denied')) return null;

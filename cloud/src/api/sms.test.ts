@@ -86,3 +86,59 @@ describe('safety texts to her emergency contacts', () => {
     expect(api.texts).toHaveLength(before);
   });
 });
+
+describe('the text to the person she booked a ride for', () => {
+  const RT = 'R'.repeat(22);
+  const RLINK = `https://nuvessa.example/follow/${RT}`;
+  const forRide = (id: string, extra: Record<string, unknown>) =>
+    api.admin.set(`rides/${id}`, {
+      rideId: id,
+      userId: 'night_pa',
+      drop: { name: 'Charminar' },
+      bookedForName: 'Amma',
+      bookedForPhone: '+919848022338',
+      riderId: 'cap',
+      status: 'accepted',
+      ...extra,
+    });
+
+  beforeAll(async () => {
+    await forRide('r_for', {});
+    await forRide('r_for_waiting', { riderId: null, status: 'requested' });
+    await forRide('r_self', { bookedForName: null, bookedForPhone: null });
+    await api.admin.set('rideSecrets/r_for', { rideId: 'r_for', userId: 'night_pa', otp: '4821' });
+    await api.admin.set('sharedTrips/' + RT, { rideId: 'r_for' });
+  });
+
+  it('sends the rider her PIN and the follow link, to the ride’s own number, once', async () => {
+    const before = api.texts.length;
+    const body = { rideId: 'r_for', kind: 'rider', token: RT, link: RLINK, to: '+919000000000' };
+    expect((await send(body)).status).toBe(200);
+    expect(api.texts.slice(before)).toEqual([
+      expect.objectContaining({
+        to: '+919848022338',
+        kind: 'rider',
+        body: `Asha booked a Nuvessa ride for you to Charminar. Tell your captain the PIN 4821 to start. Follow the trip: ${RLINK}`,
+      }),
+    ]);
+    expect((await send(body)).status).toBe(200);
+    expect(api.texts).toHaveLength(before + 1);
+  });
+
+  it.each<[string, Record<string, unknown>, string, number]>([
+    ['by another passenger', { rideId: 'r_for' }, 'night_pb', 403],
+    ['for her own ride', { rideId: 'r_self' }, 'night_pa', 400],
+    ['before a captain took the ride', { rideId: 'r_for_waiting' }, 'night_pa', 409],
+    [
+      'with a link to another page',
+      { rideId: 'r_for', link: 'https://nuvessa.example/pay/' + RT },
+      'night_pa',
+      400,
+    ],
+  ])('refuses it %s', async (_name, changes, uid, status) => {
+    const before = api.texts.length;
+    const body = { kind: 'rider', token: RT, link: RLINK, ...changes };
+    expect((await send(body, uid)).status).toBe(status);
+    expect(api.texts).toHaveLength(before);
+  });
+});

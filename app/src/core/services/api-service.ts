@@ -266,11 +266,12 @@ export class ApiService {
 
   /**
    * Asks the service to text her emergency contacts for this ride (the follow link of a night
-   * ride, or her last place when she did not answer). True once the server has sent them.
+   * ride, or her last place when she did not answer), or the person she booked the ride for
+   * (its follow link and PIN). True once the server has sent them.
    */
   async sendSafetySms(
     request:
-      | { kind: 'night_start'; rideId: string; token: string; link: string }
+      | { kind: 'night_start' | 'rider'; rideId: string; token: string; link: string }
       | { kind: 'no_answer'; rideId: string; lat: number; lng: number },
   ): Promise<boolean> {
     try {

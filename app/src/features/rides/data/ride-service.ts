@@ -159,6 +159,8 @@ export class RideService {
     userPhone: string,
     /** What an offer took off the tariff: the rules let the fare fall below it by this much. */
     discount = 0,
+    /** Someone else rides: her name and +91 number go to the captain with the request. */
+    bookedFor?: { name: string; phone: string },
   ): Promise<CreateRideResult> {
     // On the server's clock when a handle is at hand: the rules refuse a ride dated more than a
     // minute off it, which a phone's own clock can be.
@@ -176,6 +178,8 @@ export class RideService {
       status: 'requested',
       paymentMethod,
       createdAt: now,
+      bookedForName: bookedFor?.name,
+      bookedForPhone: bookedFor?.phone,
     });
     const request = {
       rideId: ride.rideId,
@@ -196,6 +200,7 @@ export class RideService {
       durationMin: option.durationMin,
       paymentMethod,
       createdAt: serverTimestamp(),
+      ...(bookedFor ? { bookedForName: bookedFor.name, bookedForPhone: bookedFor.phone } : {}),
     };
 
     let timedOut = false;

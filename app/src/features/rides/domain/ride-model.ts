@@ -46,6 +46,9 @@ interface RideFields {
   riderRating?: number;
   /** A ride booked ahead: when she is to be picked up (ms); kept once it is dispatched. */
   scheduledFor?: number;
+  /** Booked for someone else: who rides (`riderName`/`riderPhone` are the captain's). */
+  bookedForName?: string;
+  bookedForPhone?: string;
 }
 
 export type RideModelInit = FieldsInit<RideFields, 'status' | 'createdAt' | 'paymentMethod'>;
@@ -76,6 +79,8 @@ const RIDE_FIELDS = FieldList.of<RideFields>()(
   'vehicleNumber',
   'riderRating',
   'scheduledFor',
+  'bookedForName',
+  'bookedForPhone',
 );
 
 const num = numberOr;
@@ -127,6 +132,8 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
       vehicleNumber: optStr(map.vehicleNumber),
       riderRating: optNum(map.riderRating),
       scheduledFor: optInt(map.scheduledFor),
+      bookedForName: optStr(map.bookedForName),
+      bookedForPhone: optStr(map.bookedForPhone),
     });
   }
 
@@ -158,6 +165,8 @@ export class RideModel extends modelOf(RIDE_FIELDS) {
     if (this.vehicleNumber !== undefined) map.vehicleNumber = this.vehicleNumber;
     if (this.riderRating !== undefined) map.riderRating = this.riderRating;
     if (this.scheduledFor !== undefined) map.scheduledFor = this.scheduledFor;
+    if (this.bookedForName !== undefined) map.bookedForName = this.bookedForName;
+    if (this.bookedForPhone !== undefined) map.bookedForPhone = this.bookedForPhone;
     return map;
   }
 }

@@ -27,7 +27,7 @@ import { useCaptainDetails } from './use-captain-details';
 import { useFollowedRide } from './use-followed-ride';
 import { ActionPill, RoundBackButton } from '../../../shared/ui/controls/buttons';
 import { ALARM_COLOUR } from '../../../shared/ui/theme/app-theme';
-import { CaptainPhoto } from './trip-widgets';
+import { CaptainPhoto, RidingFor } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import type { TripScreenProps } from './trip-safety-slot';
 import { useT } from '../../../i18n/i18n';
@@ -87,6 +87,7 @@ function LiveTrackingView({ safety }: TripScreenProps) {
           position: 'relative',
         }}
       >
+        <RidingFor name={currentRide.bookedForName} />
         <Box
           data-testid="trip-route-names"
           sx={{

@@ -11,6 +11,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import { RiderSheet } from './ride-selection/rider-sheet';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
@@ -243,7 +244,9 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
     if (wasSearching.current && !state.searching) refocusIfLost(bookButton.current);
     wasSearching.current = state.searching;
   }, [state.searching]);
-  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | 'schedule' | null>(null);
+  const [sheet, setSheet] = useState<'payment' | 'offers' | 'cancel' | 'schedule' | 'rider' | null>(
+    null,
+  );
   // Read when the schedule sheet opens: the times it offers start from then.
   const [scheduleNow, setScheduleNow] = useState(() => Date.now());
   const [boostSheet, setBoostSheet] = useState<number | null>(null);
@@ -416,6 +419,20 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
                 setSheet('schedule');
               }}
             />
+            {state.scheduleFor === null ? (
+              <Box sx={{ px: 2 }}>
+                <Button
+                  startIcon={<PersonIcon />}
+                  data-testid="rider-button"
+                  onClick={() => setSheet('rider')}
+                  sx={{ color: state.bookedFor ? AppColors.primary : AppColors.ink }}
+                >
+                  {state.bookedFor
+                    ? t('rides.rider.button', { name: state.bookedFor.name })
+                    : t('rides.rider.buttonMe')}
+                </Button>
+              </Box>
+            ) : null}
             <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1 }}>
               <Button
                 startIcon={<PaymentsIcon />}
@@ -485,6 +502,15 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
         onClose={() => setSheet(null)}
         onChoose={(method) => {
           controller.setPaymentMethod(method);
+          setSheet(null);
+        }}
+      />
+      <RiderSheet
+        open={sheet === 'rider'}
+        current={state.bookedFor}
+        onClose={() => setSheet(null)}
+        onChoose={(rider) => {
+          controller.setBookedFor(rider);
           setSheet(null);
         }}
       />

@@ -35,7 +35,7 @@ import { ActionPill, RoundBackButton } from '../../../shared/ui/controls/buttons
 import { ALARM_COLOUR, SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
 import { Badge, ContentCard } from '../../../shared/ui/surfaces/cards';
 import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
-import { CaptainPhoto, VehicleBadge } from './trip-widgets';
+import { CaptainPhoto, RidingFor, VehicleBadge } from './trip-widgets';
 import { showNotice } from '../../../shared/ui/feedback/notifier';
 import { useAnnouncement } from '../../../shared/ui/a11y/announcer';
 import ShareIcon from '@mui/icons-material/Share';
@@ -210,6 +210,7 @@ function RiderAssignedView({ safety }: TripScreenProps) {
         </Typography>
       </Box>
 
+      <RidingFor name={currentRide.bookedForName} />
       {currentRide.otp !== '' && (
         <Box
           sx={{

@@ -14,7 +14,7 @@ import { rupees } from '../../../shared/ui/format/figures';
 import { useFollowedRide } from './use-followed-ride';
 import { ALARM_COLOUR, SUB_PAGE_BACKGROUND } from '../../../shared/ui/theme/app-theme';
 import { useStillOpen } from '../../../shared/ui/layout/screen-frames';
-import { VehicleBadge } from './trip-widgets';
+import { RidingFor, VehicleBadge } from './trip-widgets';
 import { useT } from '../../../i18n/i18n';
 import { withRide } from './no-ride';
 
@@ -92,6 +92,7 @@ function SearchingRiderView() {
       <Typography variant="body2" sx={{ mt: 1 }}>
         {t('trip.searching.near', { place: ride.pickup.address })}
       </Typography>
+      <RidingFor name={ride.bookedForName} />
       <Box
         sx={{
           mt: 3,

@@ -58,3 +58,17 @@ export function CaptainPhoto({
   const { t } = useT();
   return <CirclePicture address={address} size={radius * 2} alt={t('trip.captain')} ring={ring} />;
 }
+
+/** "Riding: {name}" on a ride she booked for someone else; nothing on her own. */
+export function RidingFor({ name }: { name: string | undefined }) {
+  const { t } = useT();
+  if (!name) return null;
+  return (
+    <Box
+      data-testid="riding-for"
+      sx={{ fontWeight: 700, color: AppColors.primary, overflowWrap: 'anywhere' }}
+    >
+      {t('trip.ridingFor', { name })}
+    </Box>
+  );
+}

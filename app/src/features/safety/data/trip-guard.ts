@@ -78,6 +78,8 @@ export interface TripGuardState {
   watch: { night: boolean; thresholds: WatchThresholds; routeKnown: boolean } | null;
   /** A night ride: whether her contacts were sent the link at the start. */
   nightLink: 'sent' | 'failed' | 'off' | null;
+  /** A ride booked for someone else: whether she was texted the link and PIN. */
+  riderText: 'sent' | 'failed' | null;
   /**
    * After a night ride: "Did you get home safely?", her answer, or, with none in 10 minutes,
    * whether her contacts were told her last known place.
@@ -115,6 +117,8 @@ export interface TripGuardDeps {
   nightTexts?: {
     followLink(rideId: string, token: string, link: string): Promise<boolean>;
     noAnswer(rideId: string, place: WatchPoint): Promise<boolean>;
+    /** A ride booked for someone else: her follow link and PIN, once a captain has it. */
+    rider?(rideId: string, token: string, link: string): Promise<boolean>;
   };
   passengerName(): string;
   /** Her safety recording: started with the trip when she chose so, stopped when it ends. */
@@ -180,6 +184,7 @@ export class TripGuard {
   private opening: Promise<string | null> | null = null;
   private raisedHow: 'asked' | 'no_answer' = 'asked';
   private night = false;
+  private riderTold = false;
   private homeTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
@@ -200,6 +205,7 @@ export class TripGuard {
       watch: null,
       lastCheckIn: null,
       nightLink: null,
+      riderText: null,
       homeCheck: null,
     });
   }
@@ -263,6 +269,10 @@ export class TripGuard {
     this.ride = ride;
     this.followCaptain(ride.riderId);
     if (ride.status !== before) this.set({ status: ride.status });
+    if (ride.bookedForPhone && ride.riderId && !ENDED.has(ride.status) && !this.riderTold) {
+      this.riderTold = true;
+      void this.sendRiderText();
+    }
     if (ON_TRIP.has(ride.status)) {
       this.ensureWatch();
       if (!this.familyPrepared) {
@@ -364,6 +374,16 @@ export class TripGuard {
     const share = await this.ensureShare();
     const sent = share ? await texts.followLink(this.ride.rideId, share.token, share.link) : false;
     if (!this.stopped) this.set({ nightLink: sent ? 'sent' : 'failed' });
+  }
+
+  /** The person she booked for learns the PIN and can follow the trip herself. */
+  private async sendRiderText(): Promise<void> {
+    const send = this.deps.nightTexts?.rider;
+    if (!send) return;
+    const share = await this.ensureShare();
+    const sent = share ? await send(this.ride.rideId, share.token, share.link) : false;
+    if (!sent) this.riderTold = false;
+    if (!this.stopped) this.set({ riderText: sent ? 'sent' : 'failed' });
   }
 
   /** "Did you get home safely?"; no answer in 10 minutes tells her contacts where she was. */

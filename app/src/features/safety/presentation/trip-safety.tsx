@@ -66,6 +66,8 @@ function useGuardDeps(): () => TripGuardDeps {
       nightTexts: {
         followLink: (rideId, token, link) =>
           new ApiService().sendSafetySms({ kind: 'night_start', rideId, token, link }),
+        rider: (rideId, token, link) =>
+          new ApiService().sendSafetySms({ kind: 'rider', rideId, token, link }),
         noAnswer: (rideId, place) =>
           new ApiService().sendSafetySms({
             kind: 'no_answer',

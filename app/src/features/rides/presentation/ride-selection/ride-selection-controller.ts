@@ -5,6 +5,7 @@
 // may close and open the same controller again (React's StrictMode replays
 // effects in development), and an answer for an earlier opening is dropped.
 
+import type { BookedFor } from '../../domain/rider-choice';
 import { debugLog } from '../../../../core/debug-log';
 import type { RideService } from '../../data/ride-service';
 import type { Unsubscribe } from '../../../../shared/data/stream';
@@ -109,6 +110,8 @@ export interface RideSelectionState {
   scheduleFor: number | null;
   /** The ride booked ahead that this booking changes, when she came to change one. */
   changing: RideModel | null;
+  /** Someone else rides (a ride for now only); null: she does. */
+  bookedFor: BookedFor | null;
 }
 
 /**
@@ -191,6 +194,7 @@ export class RideSelectionController {
       activeRideSheet: null,
       scheduleFor: changing?.scheduledFor ?? null,
       changing,
+      bookedFor: null,
     });
   }
 
@@ -374,6 +378,10 @@ export class RideSelectionController {
     this.set({ selectedIndex: index });
   }
 
+  setBookedFor(rider: BookedFor | null): void {
+    this.set({ bookedFor: rider });
+  }
+
   setPaymentMethod(method: PaymentChoice): void {
     this.set({ paymentMethod: method });
   }
@@ -430,6 +438,7 @@ export class RideSelectionController {
         user?.displayName || 'Passenger',
         user?.phoneNumber || '',
         this.discount,
+        this.state.bookedFor ?? undefined,
       );
       if (!result.ok) {
         this._bookingFailed(result.reason);

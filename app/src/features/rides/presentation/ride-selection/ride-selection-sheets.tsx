@@ -42,11 +42,11 @@ function filled(color: string) {
 const sheetPaper = { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 2.5, pb: 3 };
 
 /** A sheet's paper, announced as the dialog it is and named by its title. */
-function dialogPaper(label: string, sx: Record<string, unknown> = sheetPaper) {
+export function dialogPaper(label: string, sx: Record<string, unknown> = sheetPaper) {
   return { sx, role: 'dialog', 'aria-modal': true, 'aria-label': label };
 }
 
-function Handle() {
+export function Handle() {
   return (
     <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D9D6E4', mx: 'auto', mb: 2 }} />
   );
