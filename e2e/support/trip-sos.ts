@@ -146,7 +146,8 @@ export function tripSos(cloud: CloudInfo, { width, height, code }: SosCase): voi
       expect(await raisedBanner().count()).toBe(0);
 
       // The panel's own SOS on the trip: the same confirmation, not the safety centre.
-      await page.waitForURL('**/live-tracking', { timeout: 150_000 });
+      // The captain's drive at a quarter of real time: slower still while the suite runs in full.
+      await page.waitForURL('**/live-tracking', { timeout: 230_000 });
       await page.getByRole('button', { name: tr.t('common.close'), exact: true }).click();
       await panelSos(page).click();
       await confirmSos(page);

@@ -449,6 +449,9 @@ export class AuthService {
   async signOut(): Promise<void> {
     this.setLoading(true);
     try {
+      // What this phone keeps of her (recordings, contacts, tokens) goes before the session
+      // does: the screens react to the signed-out state at once, and must find nothing left.
+      await this.storage.clearSession();
       if (this.firebaseAuth && this.authModule) await this.authModule.signOut(this.firebaseAuth);
       try {
         await this.googleSignIn.signOut();
@@ -457,7 +460,6 @@ export class AuthService {
       }
       this.cachedUser = null;
       this.verificationId = null;
-      await this.storage.clearSession();
       this._end();
     } catch (error) {
       this._end(errorText(error));
