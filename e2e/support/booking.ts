@@ -8,6 +8,8 @@ export async function bookRideTo(
   phone: Phone,
   fleet: RunningFleet,
   destination = 'Secunderabad',
+  /** Choices she makes on ride selection before "Book". */
+  beforeBook?: () => Promise<void>,
 ): Promise<string> {
   const { page } = phone;
   await phone.open('/home');
@@ -16,6 +18,7 @@ export async function bookRideTo(
   await page.getByText('Where are you going?', { exact: true }).click();
   await page.getByLabel('Search destination or railway station...').fill(destination);
   await page.getByRole('listitem').first().click({ timeout: 15_000 });
+  await beforeBook?.();
   await page.getByRole('button', { name: /^Book / }).click({ timeout: 20_000 });
   await page.waitForURL('**/rider-assigned', { timeout: 60_000 });
   let rideId = '';
