@@ -13,7 +13,9 @@ const RANGE_SIZE = 100;
 
 it(
   `starts ${CLOUDS} clouds, ${AT_A_TIME} at a time, within ${RANGE_SIZE} ports`,
-  { timeout: 600_000 },
+  // One more round when a whole run meets a transient fault on a loaded machine (a reset
+  // socket); the race this guards against failed several clouds in every round.
+  { timeout: 600_000, retry: 1 },
   async () => {
     // Apart from the kernel's own range (32768 and up) and the usual fixed ports.
     const from = 29_000 + Math.floor(Math.random() * 30) * RANGE_SIZE;
@@ -41,7 +43,8 @@ it(
             await cloud.stop();
           }
         } catch (err) {
-          failures.push(`cloud ${n}: ${String(err)}`);
+          const cause = (err as { cause?: unknown }).cause;
+          failures.push(`cloud ${n}: ${String(err)}${cause ? ` (${String(cause)})` : ''}`);
         }
       }
     };

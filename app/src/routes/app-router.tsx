@@ -84,6 +84,13 @@ function tripScreen<M>(
   );
 }
 
+/** Her emergency contacts, for booking a ride for one of them: safety's, loaded on first use. */
+async function loadRiderContacts(uid: string): Promise<{ name: string; phone: string }[]> {
+  const { SafetyService } = await import('../features/safety');
+  const list = await new SafetyService({ currentUserId: () => uid }).ownEmergencyContacts(uid);
+  return list.map((c) => ({ name: c.name, phone: c.phone }));
+}
+
 function settled<T>(value: T): PromiseLike<T> {
   return {
     then: <R1 = T, R2 = never>(onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null) =>
@@ -213,7 +220,10 @@ export const routeTable: readonly RouteDefinition[] = [
     path: '/ride-selection',
     screen: screen(
       () => import('../features/rides/presentation/ride-selection-screen'),
-      (m) => m.RideSelectionScreen,
+      (m) =>
+        function RideSelectionWithContacts() {
+          return <m.RideSelectionScreen loadRiderContacts={loadRiderContacts} />;
+        },
     ),
     args: readRideSelectionArgs,
   },

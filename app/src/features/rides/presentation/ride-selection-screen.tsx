@@ -11,7 +11,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { RiderSheet } from './ride-selection/rider-sheet';
+import { RiderSheet, type RiderContactsLoader } from './ride-selection/rider-sheet';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
@@ -186,6 +186,8 @@ function VehicleCard(props: { option: VehicleFareOption; selected: boolean; onTa
 export interface RideSelectionScreenProps {
   /** Tests hand in their own location source; the app uses the shared location service. */
   location?: RouteSource;
+  /** Her emergency contacts for "Who is riding?", handed in by the route table. */
+  loadRiderContacts?: RiderContactsLoader;
 }
 
 function prefetchTripScreens(): void {
@@ -193,7 +195,10 @@ function prefetchTripScreens(): void {
   preloadScreen('/live-tracking');
 }
 
-export function RideSelectionScreen({ location }: RideSelectionScreenProps = {}) {
+export function RideSelectionScreen({
+  location,
+  loadRiderContacts,
+}: RideSelectionScreenProps = {}) {
   const tr = useT();
   const { t, number } = tr;
   const args = useRouteArgs<RideSelectionArgs>();
@@ -507,6 +512,7 @@ export function RideSelectionScreen({ location }: RideSelectionScreenProps = {})
       />
       <RiderSheet
         open={sheet === 'rider'}
+        loadContacts={loadRiderContacts}
         current={state.bookedFor}
         onClose={() => setSheet(null)}
         onChoose={(rider) => {

@@ -11,12 +11,11 @@ import { dialogPaper, Handle } from './ride-selection-sheets';
 
 type Contacts = { name: string; phone: string; usable: string | null }[] | 'failed' | null;
 
-/** Her own contacts, through the safety centre's service (loaded late: it depends on rides). */
-async function loadContacts(uid: string): Promise<{ name: string; phone: string }[]> {
-  const { SafetyService } = await import('../../../safety');
-  const list = await new SafetyService({ currentUserId: () => uid }).ownEmergencyContacts(uid);
-  return list.map((c) => ({ name: c.name, phone: c.phone }));
-}
+/**
+ * Her own contacts. They are the safety feature's, which depends on rides, so the route table
+ * hands the loader in rather than rides importing safety back.
+ */
+export type RiderContactsLoader = (uid: string) => Promise<{ name: string; phone: string }[]>;
 
 function Row(props: { title: string; detail?: string; chosen: boolean; onTap?: () => void }) {
   return (
@@ -41,6 +40,7 @@ export function RiderSheet(props: {
   current: BookedFor | null;
   onClose(): void;
   onChoose(rider: BookedFor | null): void;
+  loadContacts?: RiderContactsLoader;
 }) {
   const { t } = useT();
   const auth = useAuthService();
@@ -50,7 +50,8 @@ export function RiderSheet(props: {
   const [error, setError] = useState<'name' | 'phone' | null>(null);
   const uid = auth.currentUser?.uid ?? null;
   useEffect(() => {
-    if (!props.open || !uid) return;
+    const loadContacts = props.loadContacts;
+    if (!props.open || !uid || !loadContacts) return;
     let live = true;
     loadContacts(uid).then(
       (list) => {
@@ -63,7 +64,7 @@ export function RiderSheet(props: {
     return () => {
       live = false;
     };
-  }, [props.open, uid]);
+  }, [props.open, uid, props.loadContacts]);
 
   const confirm = () => {
     const result = riderOf(name, phone);
