@@ -3,9 +3,11 @@
 // Phones: the audio-recorder plugin, which hands the whole recording over when it stops.
 import { Capacitor } from '@capacitor/core';
 import { loadedPlugin } from './loaded-plugin';
+import { explainBeforeAsking } from './consent';
 
 /** Why the microphone could not be opened, in words the screens translate. */
-export type CaptureRefusal = 'denied' | 'no_microphone' | 'unsupported' | 'busy' | 'failed';
+export type CaptureRefusal =
+  'denied' | 'declined' | 'no_microphone' | 'unsupported' | 'busy' | 'failed';
 
 export class CaptureRefusedError extends Error {
   constructor(readonly reason: CaptureRefusal) {
@@ -44,6 +46,16 @@ function refusalOf(error: unknown): CaptureRefusal {
   return 'failed';
 }
 
+/** The browser's word on the microphone, without asking; unknown where it cannot tell. */
+async function browserMicrophoneState(): Promise<PermissionState | 'unknown'> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    return status.state;
+  } catch {
+    return 'unknown';
+  }
+}
+
 export function webAudioCapture(): AudioCapture {
   return {
     async start(sink) {
@@ -53,6 +65,13 @@ export function webAudioCapture(): AudioCapture {
         !navigator.mediaDevices?.getUserMedia
       ) {
         throw new CaptureRefusedError('unsupported');
+      }
+      // The first time, she hears why before the browser asks; "Not now" records nothing.
+      if (
+        (await browserMicrophoneState()) === 'prompt' &&
+        !(await explainBeforeAsking('microphone'))
+      ) {
+        throw new CaptureRefusedError('declined');
       }
       let stream: MediaStream;
       try {
@@ -108,6 +127,10 @@ export function pluginAudioCapture(
   return {
     async start(sink) {
       const recorder = await load();
+      const asked = await recorder.checkPermissions().catch(() => null);
+      if (asked?.recordAudio !== 'granted' && asked?.recordAudio !== 'denied') {
+        if (!(await explainBeforeAsking('microphone'))) throw new CaptureRefusedError('declined');
+      }
       const permission = await recorder.requestPermissions().catch(() => null);
       if (permission?.recordAudio !== 'granted') throw new CaptureRefusedError('denied');
       try {

@@ -736,6 +736,8 @@ export const en = {
   'safety.audio.stopped': 'Recording stopped and kept on this phone.',
   'safety.audio.refused.denied':
     'Nothing is being recorded: microphone access is blocked. Allow the microphone for Nuvessa in your browser or phone settings.',
+  'safety.audio.refused.declined':
+    'Nothing is being recorded: you chose not to allow the microphone for now.',
   'safety.audio.refused.noMicrophone': 'Nothing is being recorded: this device has no microphone.',
   'safety.audio.refused.unsupported':
     'Nothing is being recorded: this browser cannot record audio.',

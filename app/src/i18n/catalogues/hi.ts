@@ -724,6 +724,7 @@ export const hi: Catalogue = {
   'safety.audio.stopped': 'रिकॉर्डिंग रुक गई और इस फ़ोन पर रख ली गई।',
   'safety.audio.refused.denied':
     'कुछ भी रिकॉर्ड नहीं हो रहा: माइक्रोफ़ोन की अनुमति बंद है। ब्राउज़र या फ़ोन की सेटिंग में Nuvessa को माइक्रोफ़ोन की अनुमति दें।',
+  'safety.audio.refused.declined': 'कुछ भी रिकॉर्ड नहीं हो रहा: आपने अभी माइक्रोफ़ोन की अनुमति न देना चुना।',
   'safety.audio.refused.noMicrophone': 'कुछ भी रिकॉर्ड नहीं हो रहा: इस डिवाइस में माइक्रोफ़ोन नहीं है।',
   'safety.audio.refused.unsupported':
     'कुछ भी रिकॉर्ड नहीं हो रहा: यह ब्राउज़र ऑडियो रिकॉर्ड नहीं कर सकता।',

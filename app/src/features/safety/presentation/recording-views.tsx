@@ -24,6 +24,7 @@ import { SafetyRecorder } from '../data/safety-recorder';
 
 const REFUSALS: Record<CaptureRefusal, MessageKey> = {
   denied: 'safety.audio.refused.denied',
+  declined: 'safety.audio.refused.declined',
   no_microphone: 'safety.audio.refused.noMicrophone',
   unsupported: 'safety.audio.refused.unsupported',
   busy: 'safety.audio.refused.busy',
