@@ -70,6 +70,13 @@ describe('a ride booked for her mother', () => {
     const rideId = await bookRideTo(phone, fleet, 'Secunderabad', async () => {
       await page.getByRole('button', { name: 'Riding: me >' }).click();
       const sheet = page.getByRole('dialog', { name: 'Who is riding?' });
+      // A number no Indian mobile has is refused on the spot.
+      await sheet.getByLabel('Rider’s name').fill('Lakshmi');
+      await sheet.getByLabel('Rider’s mobile number').fill('5848022338');
+      await sheet.getByRole('button', { name: 'Book for her' }).click();
+      await sheet
+        .getByText('Enter a 10-digit Indian mobile number starting with 6, 7, 8 or 9.')
+        .waitFor();
       await sheet.getByText('Amma', { exact: true }).click();
       await page.getByRole('button', { name: 'Riding: Amma >' }).waitFor();
     });
@@ -92,6 +99,7 @@ describe('a ride booked for her mother', () => {
     const pin = (await page.getByTestId('ride-pin').textContent())?.trim() ?? '';
     expect(pin).toMatch(/^\d{4}$/);
     await expect.poll(async () => (await textsTo(AMMA)).length, { timeout: 30_000 }).toBe(1);
+    await page.getByText('Amma was sent the trip link and PIN by SMS.').waitFor();
     const [sms] = await textsTo(AMMA);
     expect(sms.rideId).toBe(rideId);
     expect(sms.body).toContain(`PIN ${pin} `);

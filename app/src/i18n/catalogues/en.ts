@@ -673,6 +673,9 @@ export const en = {
     'The trip link could not be created. Check your connection and try again.',
   'safety.share.familySms': 'Send your live trip link to {names} by SMS',
   'safety.share.group': 'Live trip sharing',
+  'safety.rider.sent': '{name} was sent the trip link and PIN by SMS.',
+  'safety.rider.failed':
+    'The SMS to {name} could not be sent. Tell her the PIN and the trip link yourself.',
   'safety.share.live': 'Sharing your trip live',
   'safety.share.link': 'Trip link',
   'safety.share.stop': 'Stop sharing',

@@ -665,6 +665,8 @@ export const hi: Catalogue = {
   'safety.share.unavailable': 'सफ़र का लिंक नहीं बन सका। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
   'safety.share.familySms': 'अपना लाइव सफ़र लिंक {names} को SMS से भेजें',
   'safety.share.group': 'लाइव सफ़र शेयरिंग',
+  'safety.rider.sent': '{name} को ट्रिप लिंक और PIN SMS से भेज दिया गया है।',
+  'safety.rider.failed': '{name} को SMS नहीं भेजा जा सका। उन्हें PIN और ट्रिप लिंक खुद बता दें।',
   'safety.share.live': 'आपका सफ़र लाइव शेयर हो रहा है',
   'safety.share.link': 'सफ़र का लिंक',
   'safety.share.stop': 'शेयर करना बंद करें',

@@ -659,6 +659,8 @@ export const te: Catalogue = {
   'safety.share.unavailable': 'ట్రిప్ లింక్ తయారు కాలేదు. మీ కనెక్షన్ చూసి మళ్లీ ప్రయత్నించండి.',
   'safety.share.familySms': 'మీ లైవ్ ట్రిప్ లింక్‌ను {names}కు SMS ద్వారా పంపండి',
   'safety.share.group': 'లైవ్ ట్రిప్ షేరింగ్',
+  'safety.rider.sent': '{name}కు ట్రిప్ లింక్, PIN SMS ద్వారా పంపబడ్డాయి.',
+  'safety.rider.failed': '{name}కు SMS పంపలేకపోయాం. దయచేసి PIN, ట్రిప్ లింక్‌ను మీరే ఆమెకు తెలియజేయండి.',
   'safety.share.live': 'మీ ట్రిప్ లైవ్‌లో షేర్ అవుతోంది',
   'safety.share.link': 'ట్రిప్ లింక్',
   'safety.share.stop': 'షేరింగ్ ఆపండి',

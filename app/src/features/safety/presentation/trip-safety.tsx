@@ -460,9 +460,9 @@ function SosButton({ guard, top }: { guard: TripGuard; top: number }) {
   );
 }
 
-function SharingNow({ guard }: { guard: TripGuard }) {
+function SharingNow({ guard, rider }: { guard: TripGuard; rider?: string }) {
   const { t } = useT();
-  const { share, status } = guard.getSnapshot();
+  const { share, status, riderText } = guard.getSnapshot();
   if (!share || status === 'completed' || status === 'cancelled') return null;
   return (
     <div
@@ -481,6 +481,11 @@ function SharingNow({ guard }: { guard: TripGuard }) {
       }}
     >
       <strong style={{ color: AppColors.primary }}>{t('safety.share.live')}</strong>
+      {rider && riderText ? (
+        <span role="status" style={riderText === 'failed' ? { color: ALARM_COLOUR } : undefined}>
+          {t(riderText === 'sent' ? 'safety.rider.sent' : 'safety.rider.failed', { name: rider })}
+        </span>
+      ) : null}
       <input
         readOnly
         aria-label={t('safety.share.link')}
@@ -509,7 +514,7 @@ function SharingNow({ guard }: { guard: TripGuard }) {
 
 /** Where the shared link stands, in the screen's own flow: nothing of it covers the map. */
 function TripSharing({ ride }: { ride: RideModel }) {
-  return <SharingNow guard={useTripGuard(ride)} />;
+  return <SharingNow guard={useTripGuard(ride)} rider={ride.bookedForName} />;
 }
 
 /** Everything above, for the trip screens; `top` is where its floating controls start. */
