@@ -15,7 +15,9 @@ const APP_INTEGRATION_TESTS = ['app/src/**/*.int.test.{ts,tsx}'];
 export function journeyWorkers(): number {
   const configured = Number(process.env.NUVESSA_E2E_WORKERS);
   if (Number.isInteger(configured) && configured > 0) return configured;
-  return Math.max(2, Math.floor(os.availableParallelism() / 2));
+  // A journey is a browser drawing maps in software plus a cloud with its Java emulator: at half
+  // the cores they starved each other (a map harness took over 30 s to load in one full run).
+  return Math.max(2, Math.round(os.availableParallelism() / 3));
 }
 
 // One runner for every kind of test; each project keeps its own environment.
