@@ -571,7 +571,15 @@ function HomeCheck({ guard }: { guard: TripGuard }) {
         variant="contained"
         onClick={() => guard.answerHome()}
         disabled={check.contactsTold !== null}
-        sx={{ background: AppColors.primary, fontWeight: 800, py: 1.2, borderRadius: '14px' }}
+        // White on violet: the theme's contained text is the dark ink of its amber buttons.
+        sx={{
+          background: AppColors.primary,
+          color: '#FFFFFF',
+          '&:hover': { background: AppColors.primary },
+          fontWeight: 800,
+          py: 1.2,
+          borderRadius: '14px',
+        }}
       >
         {/* The same words as by day: "I've arrived safely" answers both questions. */}
         {t('safety.arrival.confirm')}
